@@ -1,0 +1,211 @@
+/**
+ * The cloud document database as the app sees it: a Firestore-shaped store with a full
+ * local cache. Two adapters implement it (`local/` over the embedded local cloud and
+ * `firebase/` over Cloud Firestore); both pass the contract suite in `contract/`.
+ *
+ * Write semantics shared by every adapter: a write resolves once it is applied to the
+ * local cache and durably queued, never only when the server answers, so nothing hangs
+ * offline. A refusal that arrives later from the server reverts the local view and is
+ * passed to every listener registered with `onWriteError`.
+ */
+
+/** A point in time with nanosecond precision, stored by the database as its timestamp type. */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw new RangeError(`Invalid timestamp: ${seconds}s ${nanoseconds}ns`);
+    }
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    const seconds = Math.floor(millis / 1000);
+    return new Timestamp(seconds, Math.round((millis - seconds * 1000) * 1e6));
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+}
+
+/**
+ * A stored value. Numbers are JavaScript numbers: whole numbers are the database's
+ * integers, the rest its floating-point numbers (the Firestore JS SDK draws the same line).
+ * `null` is stored as null and is distinct from an absent key.
+ */
+export type FieldValue = null | boolean | number | string | Timestamp | FieldValue[] | { [key: string]: FieldValue };
+
+/** A document's fields: top-level keys to values. */
+export type DocumentData = { [key: string]: FieldValue };
+
+/** The collections the app uses; the server refuses any other. */
+export type CollectionName = 'notes' | 'user_app_data' | 'global_settings' | 'notification';
+
+/** Where a read is answered from. */
+export type ReadSource =
+  /** The server when it answers within a bounded wait, otherwise the local cache. */
+  | 'default'
+  /** The local cache only; never touches the network. */
+  | 'cache';
+
+/** Error codes that callers may inspect (`DocumentsError.code`). */
+export type DocumentsErrorCode =
+  | 'not-found'
+  | 'permission-denied'
+  | 'unavailable'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'internal';
+
+export class DocumentsError extends Error {
+  constructor(
+    readonly code: DocumentsErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentsError';
+  }
+}
+
+export interface SnapshotMetadata {
+  /** True when the data came from the local cache and the server has not confirmed it yet. */
+  readonly fromCache: boolean;
+  /** True when the data includes local writes that the server has not acknowledged yet. */
+  readonly hasPendingWrites: boolean;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. A fresh copy on every call. */
+  data(): DocumentData | undefined;
+  readonly metadata: SnapshotMetadata;
+}
+
+export interface QuerySnapshot {
+  /** The matching documents, in query order. */
+  readonly docs: readonly DocumentSnapshot[];
+  readonly metadata: SnapshotMetadata;
+}
+
+/** An equality filter on one top-level field. */
+export interface EqualityFilter {
+  readonly field: string;
+  readonly value: FieldValue;
+}
+
+/** A query over one collection: equality filters and at most one descending order. */
+export interface Query {
+  readonly collection: CollectionName;
+  readonly where?: readonly EqualityFilter[];
+  /** Documents without the field are left out, as Firestore does for an ordered query. */
+  readonly orderByDesc?: string;
+}
+
+export interface DocumentRef {
+  readonly collection: CollectionName;
+  readonly id: string;
+}
+
+export interface PersistenceSettings {
+  /** Keep a local cache that survives restarts. */
+  readonly persistence: boolean;
+  /** Cache size in bytes, or -1 for unlimited. */
+  readonly cacheSizeBytes: number;
+}
+
+export type Unsubscribe = () => void;
+
+export interface QueryListener {
+  next(snapshot: QuerySnapshot): void;
+  error?(error: DocumentsError): void;
+}
+
+export interface DocumentListener {
+  next(snapshot: DocumentSnapshot): void;
+  error?(error: DocumentsError): void;
+}
+
+/** A server refusal of a write that had already resolved locally. */
+export interface WriteError {
+  readonly ref: DocumentRef;
+  readonly operation: 'set' | 'update' | 'delete';
+  readonly error: DocumentsError;
+}
+
+export interface DocumentsPort {
+  /**
+   * Applies the persistence settings. Must be called once before the first read or write;
+   * later calls are ignored.
+   */
+  configure(settings: PersistenceSettings): Promise<void>;
+
+  /** A new document id, made on the client: 20 characters of [A-Za-z0-9]. */
+  newId(collection: CollectionName): string;
+
+  /**
+   * Reads one document. A document that is neither reachable nor cached fails with
+   * `unavailable`; a cache-only read of an uncached document fails with `unavailable` too
+   * (as Firestore's `getDocFromCache` does). A missing document resolves with `exists` false.
+   */
+  get(ref: DocumentRef, source?: ReadSource): Promise<DocumentSnapshot>;
+
+  /** Runs a query once. With the default source it falls back to the cache when offline. */
+  getQuery(query: Query, source?: ReadSource): Promise<QuerySnapshot>;
+
+  /** Replaces the document's whole content (creating it when missing). */
+  set(ref: DocumentRef, data: DocumentData): Promise<void>;
+
+  /**
+   * Changes only the given top-level keys. Fails at once with `not-found` when the cache
+   * knows the document is missing; otherwise a missing document is refused later by the
+   * server and reported to the write-error listeners.
+   */
+  update(ref: DocumentRef, data: DocumentData): Promise<void>;
+
+  /** Deletes the document; deleting a missing document succeeds. */
+  delete(ref: DocumentRef): Promise<void>;
+
+  /** Sets a new document with an id made on the client and returns that id. */
+  add(collection: CollectionName, data: DocumentData): Promise<string>;
+
+  /**
+   * Listens to a query. The first snapshot comes from the cache at once (`fromCache` true),
+   * a server-confirmed one follows after sync; every local write to a matching document is
+   * delivered before the next frame with `hasPendingWrites` true, and again when acknowledged.
+   */
+  onQuery(query: Query, listener: QueryListener): Unsubscribe;
+
+  /** Listens to one document, with the same delivery rules as `onQuery`. */
+  onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe;
+
+  /** Turns network use on: reconnects and sends the queued writes once, in order. */
+  enableNetwork(): Promise<void>;
+
+  /** Turns network use off: reads come from the cache and writes are queued. */
+  disableNetwork(): Promise<void>;
+
+  /** Registers a listener for refusals of writes that had already resolved locally. */
+  onWriteError(listener: (error: WriteError) => void): Unsubscribe;
+}

@@ -1,0 +1,81 @@
+/** The smaller device services the screens use, each behind its own narrow port. */
+
+export interface ShareSheetPort {
+  /** Opens the system share sheet (or the app's own sheet where there is none). */
+  share(content: { text: string; subject?: string }): Promise<void>;
+}
+
+export interface InAppReviewPort {
+  /** Whether the platform has an in-app review service at all. */
+  readonly available: boolean;
+  requestReview(): Promise<void>;
+}
+
+export interface StoreListing {
+  readonly version: string;
+  readonly releaseNotes: string;
+  readonly url: string;
+}
+
+export interface AppUpdatePort {
+  /** Forgets when the prompt last showed and which version the user put off. */
+  clearSavedState(): Promise<void>;
+  /** The store's listing when it is newer than the installed version, otherwise null. */
+  checkForUpdate(): Promise<StoreListing | null>;
+  /** Opens the store (or the listing's link) to update now. */
+  openUpdate(listing: StoreListing): Promise<void>;
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  /** Handed back to the tap listener unchanged. */
+  readonly payload: string;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface LocalNotificationsPort {
+  initialize(options: { defaultIcon: string }): Promise<void>;
+  /** Creates the channel if it does not exist yet. */
+  ensureChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Called with the payload of a notification the user tapped. */
+  onTap(listener: (payload: string | undefined) => void): () => void;
+}
+
+export interface PickedImage {
+  readonly data: Blob;
+  /** Lower-case file extension without the dot, for example `png`. */
+  readonly extension: string;
+  readonly contentType: string;
+}
+
+export interface ImagePickerPort {
+  /** Lets the user choose one picture from the gallery; null when they cancel. */
+  pickFromGallery(): Promise<PickedImage | null>;
+}
+
+export interface ImageDownloadProgress {
+  readonly received: number;
+  /** Undefined when the server did not say. */
+  readonly total?: number;
+}
+
+export interface ImageCachePort {
+  /** An object URL for the image, from the cache or downloaded into it, with progress. */
+  load(url: string, onProgress?: (progress: ImageDownloadProgress) => void): Promise<string>;
+  evict(url: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface BackButtonPort {
+  /** The device's back button or the browser's back; returns an unsubscribe function. */
+  onBack(listener: () => void): () => void;
+}

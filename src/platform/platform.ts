@@ -1,0 +1,63 @@
+/**
+ * The adapters chosen at start-up. `src/main.tsx` builds them and calls `installPlatform`
+ * once; services and screens reach the platform only through `platform()`, so nothing
+ * else constructs an adapter and every screen runs unchanged on every backend.
+ */
+import type { AppConfig } from '../config';
+import type { AdsPort } from './ads/ads';
+import type { AccountsPort } from './cloud/accounts';
+import type { DocumentsPort } from './cloud/documents';
+import type { FilesPort } from './cloud/files';
+import type { GoogleSignInPort } from './cloud/google_sign_in';
+import type { MessagingPort } from './cloud/messaging';
+import type { ConnectivityPort, HostLookupPort } from './device/connectivity';
+import type {
+  AppUpdatePort,
+  BackButtonPort,
+  ImageCachePort,
+  ImagePickerPort,
+  InAppReviewPort,
+  LocalNotificationsPort,
+  ShareSheetPort,
+} from './device/device_services';
+import type { FlagStore, PreferenceStore } from './device/key_value_stores';
+
+export interface CloudPorts {
+  readonly accounts: AccountsPort;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly documents: DocumentsPort;
+  readonly files: FilesPort;
+  readonly messaging: MessagingPort;
+}
+
+export interface DevicePorts {
+  readonly flagStore: FlagStore;
+  readonly preferences: PreferenceStore;
+  readonly connectivity: ConnectivityPort;
+  readonly hostLookup: HostLookupPort;
+  readonly shareSheet: ShareSheetPort;
+  readonly inAppReview: InAppReviewPort;
+  readonly appUpdate: AppUpdatePort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly imageCache: ImageCachePort;
+  readonly backButton: BackButtonPort;
+}
+
+export interface Platform {
+  readonly config: AppConfig;
+  readonly cloud: CloudPorts;
+  readonly device: DevicePorts;
+  readonly ads: AdsPort;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('The platform is used before start-up installed it');
+  return installed;
+}

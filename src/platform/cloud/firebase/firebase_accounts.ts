@@ -1,0 +1,114 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type User as FirebaseUser,
+} from 'firebase/auth';
+import { type AccountsPort, AccountsError, type AuthStateListener, type User } from '../accounts';
+
+function toUser(user: FirebaseUser | null): User | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    emailVerified: user.emailVerified,
+  };
+}
+
+function toAccountsError(error: unknown): AccountsError {
+  const code = (error as { code?: unknown }).code;
+  return new AccountsError(typeof code === 'string' ? code : 'auth/internal-error', error instanceof Error ? error.message : String(error));
+}
+
+async function mapErrors<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toAccountsError(error);
+  }
+}
+
+/** Firebase Authentication behind the accounts port; the session is kept in IndexedDB. */
+export class FirebaseAccounts implements AccountsPort {
+  private readonly auth: Auth;
+
+  constructor(app: FirebaseApp) {
+    this.auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  }
+
+  /** Resolves once the session stored on the device has been restored. */
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  currentUser(): User | null {
+    return toUser(this.auth.currentUser);
+  }
+
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(toUser(user)));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<User> {
+    return mapErrors(async () => toUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!);
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<User> {
+    return mapErrors(async () => toUser((await createUserWithEmailAndPassword(this.auth, email, password)).user)!);
+  }
+
+  sendEmailVerification(): Promise<void> {
+    return mapErrors(() => sendEmailVerification(this.signedIn()));
+  }
+
+  reload(): Promise<void> {
+    return mapErrors(() => reload(this.signedIn()));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return mapErrors(() => sendPasswordResetEmail(this.auth, email));
+  }
+
+  signInWithGoogleCredential(idToken: string, accessToken: string): Promise<User> {
+    return mapErrors(async () => {
+      const credential = GoogleAuthProvider.credential(idToken, accessToken);
+      return toUser((await signInWithCredential(this.auth, credential)).user)!;
+    });
+  }
+
+  updateDisplayName(displayName: string): Promise<void> {
+    return mapErrors(() => updateProfile(this.signedIn(), { displayName }));
+  }
+
+  updatePhotoURL(photoURL: string): Promise<void> {
+    return mapErrors(() => updateProfile(this.signedIn(), { photoURL }));
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.auth.currentUser ? mapErrors(() => this.auth.currentUser!.getIdToken()) : null;
+  }
+
+  signOut(): Promise<void> {
+    return mapErrors(() => signOut(this.auth));
+  }
+
+  private signedIn(): FirebaseUser {
+    const user = this.auth.currentUser;
+    if (!user) throw new AccountsError('auth/no-current-user', 'Nobody is signed in');
+    return user;
+  }
+}

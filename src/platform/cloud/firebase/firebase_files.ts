@@ -1,0 +1,38 @@
+import type { FirebaseApp } from 'firebase/app';
+import { type FirebaseStorage, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { FilesError, type FilesPort } from '../files';
+
+function toFilesError(error: unknown): FilesError {
+  const code = String((error as { code?: unknown }).code ?? '');
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'storage/unauthenticated') return new FilesError('unauthenticated', message);
+  if (code === 'storage/unauthorized') return new FilesError('permission-denied', message);
+  if (code === 'storage/invalid-argument' || code === 'storage/invalid-format') return new FilesError('invalid-argument', message);
+  if (code === 'storage/retry-limit-exceeded' || code === 'storage/canceled') return new FilesError('unavailable', message);
+  return new FilesError('internal', message);
+}
+
+/** Cloud Storage behind the files port. */
+export class FirebaseFiles implements FilesPort {
+  private readonly storage: FirebaseStorage;
+
+  constructor(app: FirebaseApp) {
+    this.storage = getStorage(app);
+  }
+
+  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+    try {
+      await uploadBytes(ref(this.storage, path), data, { contentType });
+    } catch (error) {
+      throw toFilesError(error);
+    }
+  }
+
+  async getDownloadURL(path: string): Promise<string> {
+    try {
+      return await getDownloadURL(ref(this.storage, path));
+    } catch (error) {
+      throw toFilesError(error);
+    }
+  }
+}

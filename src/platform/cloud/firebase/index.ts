@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import { initializeApp } from 'firebase/app';
+import type { AppConfig } from '../../../config';
+import type { CloudPorts } from '../../platform';
+import { FirebaseAccounts } from './firebase_accounts';
+import { FirebaseDocuments } from './firebase_documents';
+import { FirebaseFiles } from './firebase_files';
+import { NativeMessaging } from './firebase_messaging_native';
+import { WebMessaging } from './firebase_messaging_web';
+import { NativeGoogleSignIn } from './google_sign_in_native';
+import { WebGoogleSignIn } from './google_sign_in_web';
+
+/**
+ * The production cloud: Firebase Authentication, Cloud Firestore, Cloud Storage and Cloud
+ * Messaging. Start-up loads this module with a dynamic import only in a Firebase build, so
+ * the local build ships none of the Firebase SDK.
+ */
+export async function createFirebaseCloud(config: AppConfig): Promise<CloudPorts> {
+  if (!config.firebase) throw new Error('The Firebase backend needs the Firebase project settings');
+  const app = initializeApp(config.firebase);
+  const accounts = new FirebaseAccounts(app);
+  await accounts.ready();
+  const native = Capacitor.isNativePlatform();
+  return {
+    accounts,
+    googleSignIn: native ? new NativeGoogleSignIn() : new WebGoogleSignIn(),
+    documents: new FirebaseDocuments(app),
+    files: new FirebaseFiles(app),
+    messaging: native ? new NativeMessaging() : new WebMessaging(app, config.firebase.vapidKey),
+  };
+}

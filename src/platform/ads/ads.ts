@@ -1,7 +1,11 @@
 /**
  * The mobile advertising service. Adapters: `admob/` on Android and `test/` on the web and
- * the local cloud, whose test ads load asynchronously and fail on the unit id `test-fail`
- * so that every callback path runs here.
+ * the local cloud, whose test ads load asynchronously and fail on unit ids that begin with
+ * `test-fail` (and on an empty unit id) so that every callback path runs here.
+ *
+ * Every request is the service's standard request: no targeting, no extra parameters.
+ * A load reports exactly one of `onLoaded` / `onFailedToLoad`, always asynchronously and
+ * never after the ad has been disposed.
  */
 
 export interface AdLoadError {
@@ -9,36 +13,86 @@ export interface AdLoadError {
   readonly message: string;
 }
 
-export interface AdCallbacks {
-  onAdLoaded?(): void;
-  onAdFailedToLoad?(error: AdLoadError): void;
-  onAdShowed?(): void;
-  onAdDismissed?(): void;
-  onAdFailedToShow?(error: AdLoadError): void;
-  onAdClicked?(): void;
-  onAdImpression?(): void;
+/** How a failed load or show reads in the console lines ("…: Ad failed to load: " + error). */
+export function describeAdError(error: AdLoadError): string {
+  return `AdError(code: ${error.code}, message: ${error.message})`;
 }
 
+export interface AdLoadListener<TAd> {
+  onLoaded(ad: TAd): void;
+  onFailedToLoad(error: AdLoadError): void;
+}
+
+/** What happens once a full-screen ad has been asked to show. */
+export interface FullScreenCallbacks {
+  onShowed?(): void;
+  /** The user closed the ad. */
+  onDismissed?(): void;
+  /** The ad could not be shown (already shown once, disposed, or the service refused). */
+  onFailedToShow?(error: AdLoadError): void;
+}
+
+/** A loaded interstitial: shown at most once, then useless. */
 export interface InterstitialAd {
-  show(): Promise<void>;
+  readonly unitId: string;
+  /** Replaces the full-screen callbacks; set them before `show()`. */
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
+  /** Starts showing; the outcome arrives through the full-screen callbacks, never as a rejection. */
+  show(): void;
+  /** Releases the ad; an ad on screen is taken down without calling `onDismissed`. */
   dispose(): void;
 }
 
+/** A banner whose loading has started. */
 export interface BannerAd {
-  /** Mounts the banner in the given element (or the native banner slot on Android). */
+  readonly unitId: string;
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Shows the loaded banner in the given element. On Android the banner is a native view
+   * docked at the bottom of the screen over the element's place; the element only reserves it.
+   */
   attach(container: HTMLElement): void;
   dispose(): void;
 }
 
+/** Colours and sizes of the medium native template's text parts. */
+export interface NativeTextStyle {
+  readonly textColor: string;
+  readonly backgroundColor?: string;
+  readonly bold: boolean;
+  readonly size: number;
+}
+
+export interface NativeTemplateStyle {
+  readonly mainBackgroundColor: string;
+  readonly cornerRadius: number;
+  readonly callToAction: NativeTextStyle;
+  readonly primaryText: NativeTextStyle;
+  readonly secondaryText: NativeTextStyle;
+  readonly tertiaryText: NativeTextStyle;
+}
+
+/** A native ad whose loading has started, drawn in the medium template. */
 export interface NativeAd {
-  /** Renders the ad in the medium template style into the given element. */
+  readonly unitId: string;
+  /** Draws the loaded ad into the given element, filling it. */
   attach(container: HTMLElement): void;
   dispose(): void;
+}
+
+export interface BannerSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface AdsPort {
+  /** Starts the service; failures are the caller's to ignore. */
   initialize(): Promise<void>;
-  loadInterstitial(unitId: string, callbacks: AdCallbacks): Promise<InterstitialAd>;
-  loadBanner(unitId: string, callbacks: AdCallbacks): Promise<BannerAd>;
-  loadNative(unitId: string, callbacks: AdCallbacks): Promise<NativeAd>;
+  /** Requests an interstitial; the listener gets the loaded ad or the error. */
+  loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void;
+  /** Creates a banner and starts loading it; the ad object is returned before it has loaded. */
+  loadBanner(unitId: string, size: BannerSize, listener: AdLoadListener<BannerAd>): BannerAd;
+  /** Creates a native ad in the medium template and starts loading it. */
+  loadNative(unitId: string, style: NativeTemplateStyle, listener: AdLoadListener<NativeAd>): NativeAd;
 }

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { computeHomeList, noteMatchesSearch, type ListedNote } from './note_list';
+
+const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
+const ids = (view: ReturnType<typeof computeHomeList<ListedNote>>) =>
+  view.panel === 'list' ? view.entries.map((e) => (e.kind === 'note' ? e.note.id : e.key)) : view.panel;
+
+describe('noteMatchesSearch', () => {
+  it.each([
+    ['empty query matches everything', note('a'), '', true],
+    ['title substring', note('a', { title: 'Shopping list' }), 'opping', true],
+    ['title is compared lower-cased', note('a', { title: 'Shopping' }), 'shop', true],
+    ['trailing space is part of the query', note('a', { title: 'buy milk' }), 'milk ', false],
+    ['inner space matches', note('a', { title: 'buy milk' }), 'y m', true],
+    ['body in stored Delta form', note('a', { description: '[{"insert":"Hello\\n"}]' }), 'hello', true],
+    ['markup of the stored body matches too', note('a', { description: '[{"insert":"x\\n"}]' }), 'insert', true],
+    ['no title and no body', note('a'), 'x', false],
+  ])('%s', (_name, subject, query, expected) => {
+    expect(noteMatchesSearch(subject, query)).toBe(expected);
+  });
+});
+
+describe('computeHomeList', () => {
+  it('lists pinned notes by position above newer unpinned notes', () => {
+    const visible = [
+      note('new'),
+      note('p3', { isPinned: true, pinPosition: 3 }),
+      note('p1', { isPinned: true, pinPosition: 1 }),
+      note('old'),
+      note('p2', { isPinned: true, pinPosition: 2 }),
+    ];
+    expect(ids(computeHomeList(visible, visible, '', false))).toEqual(['p1', 'p2', 'p3', 'new', 'old']);
+  });
+
+  it('keeps both notes at a duplicate position in visible order and reports it once', () => {
+    const visible = [
+      note('newer', { isPinned: true, pinPosition: 2, title: 'N' }),
+      note('one', { isPinned: true, pinPosition: 1 }),
+      note('older', { isPinned: true, pinPosition: 2 }),
+    ];
+    const view = computeHomeList(visible, visible, '', false);
+    expect(ids(view)).toEqual(['one', 'newer', 'older']);
+    expect(view.diagnostics).toEqual([
+      '============== Pinned Notes List ==============',
+      'Note ID: one  Title:   Position: 1\n',
+      'Note ID: newer  Title: N  Position: 2\n',
+      '⚠️ Duplicate position: 2',
+      'Note ID: older  Title:   Position: 2\n',
+    ]);
+  });
+
+  it('leaves out a note flagged pinned without a position', () => {
+    const visible = [note('lost', { isPinned: true }), note('plain', { isPinned: false })];
+    expect(ids(computeHomeList(visible, visible, '', false))).toEqual(['plain']);
+  });
+
+  it('writes diagnostics over the pinned group before the search filter', () => {
+    const visible = [note('p', { isPinned: true, pinPosition: 4, title: 'alpha' })];
+    const view = computeHomeList(visible, visible, 'zzz', false);
+    expect(view.panel).toBe('no-match');
+    expect(view.diagnostics).toHaveLength(2);
+  });
+
+  it.each([
+    ['no notes at all, even while searching', [], [], 'x', 'first-note'],
+    ['all hidden, no search: the list without cards', [note('h')], [], '', 'list'],
+    ['all hidden, searching', [note('h')], [], 'x', 'no-match'],
+    ['nothing matches', [note('a', { title: 'abc' })], [note('a', { title: 'abc' })], 'ABD', 'no-match'],
+  ])('panel: %s', (_name, all, visible, search, panel) => {
+    expect(computeHomeList(all, visible, search, true).panel).toBe(panel);
+  });
+
+  it('counts the shown cards for the header and follows the search text', () => {
+    const visible = [
+      note('a', { title: 'Groceries' }),
+      note('b', { title: 'grocery run', isPinned: true, pinPosition: 1 }),
+      note('c', { title: 'Taxes' }),
+    ];
+    const count = (search: string) => {
+      const view = computeHomeList(visible, visible, search, false);
+      return view.panel === 'list' ? view.count : 0;
+    };
+    expect(count('')).toBe(3);
+    expect(count('GROCER')).toBe(2);
+    const none = computeHomeList(visible, [], '', false);
+    expect(none.panel === 'list' && none.count).toBe(0);
+  });
+
+  it.each([
+    [1, ['native_ad_0']],
+    [10, ['native_ad_0', 'native_ad_9']],
+    [25, ['native_ad_0', 'native_ad_9', 'native_ad_19']],
+  ])('with %i notes places ad slots %j, each right after its card', (n, expected) => {
+    const visible = Array.from({ length: n }, (_, i) => note(`n${i}`));
+    const view = computeHomeList(visible, visible, '', true);
+    if (view.panel !== 'list') throw new Error('expected the list');
+    const keys = view.entries.map((e) => e.key);
+    expect(keys.filter((k) => k.startsWith('native_ad_'))).toEqual(expected);
+    for (const key of expected) {
+      const card = Number(key.slice('native_ad_'.length));
+      expect(keys[keys.indexOf(key) - 1]).toBe(`n${card}`);
+    }
+    expect(ids(computeHomeList(visible, visible, '', false))).not.toContainEqual(expect.stringMatching(/^native_ad_/));
+  });
+});

@@ -1,0 +1,187 @@
+/**
+ * AdMob on Android through @capacitor-community/admob. The plugin keeps one banner and one
+ * interstitial at a time and reports their events globally, so this adapter routes each event
+ * to the ad object that is current and treats an ad replaced by a newer request as gone.
+ *
+ * The plugin has no native ads. Native slots therefore get an honest load failure and keep
+ * their placeholder; a native template needs a plugin of our own.
+ */
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  type AdMobError,
+  type AdMobPlugin,
+} from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  AdLoadError,
+  AdLoadListener,
+  AdsPort,
+  BannerAd,
+  BannerSize,
+  FullScreenCallbacks,
+  InterstitialAd,
+  NativeAd,
+} from '../ads';
+
+export const NATIVE_ADS_UNAVAILABLE: AdLoadError = {
+  code: -1,
+  message: 'Native ads are not available in this build',
+};
+
+const ERROR_SUPERSEDED = -2;
+
+function toAdError(raw: unknown): AdLoadError {
+  const value = (raw ?? {}) as Partial<AdMobError> & { code?: unknown; message?: unknown };
+  const code = typeof value.code === 'number' ? value.code : Number(value.code);
+  const message = typeof value.message === 'string' ? value.message : String(raw);
+  return { code: Number.isFinite(code) ? code : -1, message };
+}
+
+/** Listener handles that are removed together. */
+class Listeners {
+  private handles: Promise<PluginListenerHandle>[] = [];
+
+  add(handle: Promise<PluginListenerHandle>): void {
+    this.handles.push(handle);
+  }
+
+  removeAll(): void {
+    for (const handle of this.handles) void handle.then((h) => h.remove()).catch(() => undefined);
+    this.handles = [];
+  }
+}
+
+export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsPort {
+  let interstitialGeneration = 0;
+  let currentBanner: AdmobBanner | undefined;
+
+  class AdmobInterstitial implements InterstitialAd {
+    private callbacks: FullScreenCallbacks = {};
+    private readonly listeners = new Listeners();
+    private used = false;
+    private disposed = false;
+
+    constructor(
+      readonly unitId: string,
+      private readonly generation: number,
+    ) {}
+
+    setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+      this.callbacks = callbacks;
+    }
+
+    show(): void {
+      const refusal = this.disposed
+        ? 'The ad was released'
+        : this.used
+          ? 'The ad has already been shown'
+          : this.generation !== interstitialGeneration
+            ? 'A newer interstitial replaced this one'
+            : undefined;
+      if (refusal) {
+        queueMicrotask(() => this.callbacks.onFailedToShow?.({ code: ERROR_SUPERSEDED, message: refusal }));
+        return;
+      }
+      this.used = true;
+      this.listeners.add(plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.callbacks.onShowed?.()));
+      this.listeners.add(
+        plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+          this.listeners.removeAll();
+          if (!this.disposed) this.callbacks.onDismissed?.();
+        }),
+      );
+      this.listeners.add(plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => this.failToShow(error)));
+      plugin.showInterstitial().catch((error: unknown) => this.failToShow(error));
+    }
+
+    dispose(): void {
+      this.disposed = true;
+      this.listeners.removeAll();
+    }
+
+    private failToShow(error: unknown): void {
+      this.listeners.removeAll();
+      if (!this.disposed) this.callbacks.onFailedToShow?.(toAdError(error));
+    }
+  }
+
+  class AdmobBanner implements BannerAd {
+    private readonly listeners = new Listeners();
+    private settled = false;
+    private disposed = false;
+
+    constructor(
+      readonly unitId: string,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+
+    start(listener: AdLoadListener<BannerAd>): void {
+      const settle = (report: () => void) => {
+        if (this.settled || this.disposed || currentBanner !== this) return;
+        this.settled = true;
+        report();
+      };
+      this.listeners.add(plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
+      this.listeners.add(
+        plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
+      );
+      // The plugin loads and shows in one call; the banner appears docked at the bottom once loaded.
+      plugin
+        .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 })
+        .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));
+    }
+
+    /** The native banner view is docked by the plugin; the element only reserves its place. */
+    attach(): void {}
+
+    dispose(): void {
+      if (this.disposed) return;
+      this.disposed = true;
+      this.listeners.removeAll();
+      if (currentBanner === this) {
+        currentBanner = undefined;
+        plugin.removeBanner().catch(() => undefined);
+      }
+    }
+  }
+
+  return {
+    initialize: () => plugin.initialize(),
+
+    loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void {
+      const generation = ++interstitialGeneration;
+      plugin.prepareInterstitial({ adId: unitId }).then(
+        () => listener.onLoaded(new AdmobInterstitial(unitId, generation)),
+        (error: unknown) => listener.onFailedToLoad(toAdError(error)),
+      );
+    },
+
+    loadBanner(unitId: string, size: BannerSize, listener: AdLoadListener<BannerAd>): BannerAd {
+      currentBanner?.dispose();
+      const banner = new AdmobBanner(unitId, size.width, size.height);
+      currentBanner = banner;
+      banner.start(listener);
+      return banner;
+    },
+
+    loadNative(unitId: string, _style, listener: AdLoadListener<NativeAd>): NativeAd {
+      let disposed = false;
+      const ad: NativeAd = {
+        unitId,
+        attach() {},
+        dispose() {
+          disposed = true;
+        },
+      };
+      queueMicrotask(() => {
+        if (!disposed) listener.onFailedToLoad(NATIVE_ADS_UNAVAILABLE);
+      });
+      return ad;
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { createTestAds, FAILING_UNIT_PREFIX, type TestAdsOptions } from './test_ads';

@@ -1,0 +1,85 @@
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { pushBackLayer, type BackLayer } from '../logic/back_stack';
+import './dialog_host.css';
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog closes it (with no value). Off by default. */
+  dismissible?: boolean;
+  /** Whether the host dims the screen behind; off for dialogs that draw their own barrier. */
+  barrier?: boolean;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly options: DialogOptions;
+  readonly close: (value?: unknown) => void;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function setDialogs(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Opens a modal above every screen. `render` receives the function that closes it; the
+ * promise resolves with the value given to it, or undefined when the dialog is closed by
+ * back, by a tap outside (dismissible dialogs only) or by a restart of the app.
+ */
+export function openDialog<T>(
+  render: (close: (value?: T) => void) => ReactElement,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close = (value?: unknown, byBack = false) => {
+      if (closed) return;
+      closed = true;
+      if (!byBack) layer.release();
+      setDialogs(dialogs.filter((d) => d.id !== id));
+      resolve(value as T | undefined);
+    };
+    const layer: BackLayer = pushBackLayer(() => close(undefined, true));
+    const element = render((value) => close(value));
+    setDialogs([...dialogs, { id, element, options, close: (value) => close(value) }]);
+  });
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+/** Draws the open dialogs; mounted once above the screens. Unmounting it closes them all. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  useEffect(
+    () => () => {
+      for (const dialog of dialogs) dialog.close();
+    },
+    [],
+  );
+  return (
+    <>
+      {open.map((dialog) => (
+        <div
+          key={dialog.id}
+          className={`dialog-layer${dialog.options.barrier === false ? '' : ' dialog-barrier'}`}
+          role="presentation"
+          onClick={(event) => {
+            if (event.target === event.currentTarget && dialog.options.dismissible) dialog.close();
+          }}
+        >
+          {dialog.element}
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,11 @@
+import './or_section.css';
+
+export function OrSection() {
+  return (
+    <div className="or-section">
+      <hr />
+      <span>or Continue with Email</span>
+      <hr />
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import './text_field_heading.css';
+
+/** The label above a form field. */
+export function TextFieldHeading(props: { text: string }) {
+  return <div className="text-field-heading">{props.text}</div>;
+}

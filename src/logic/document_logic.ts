@@ -1,0 +1,57 @@
+/**
+ * Note bodies: stored as the JSON text of a Delta (insert operations with optional
+ * attributes), opened in the editor as a Delta and previewed, shared and listed in the trash
+ * as plain text. Bodies that are not Delta JSON (older plain-text notes) never fail: they
+ * open and preview as the text they hold.
+ */
+import Delta from 'quill-delta';
+
+/** The character that stands for an embedded object (an image, a divider) in plain text. */
+export const EMBED_CHARACTER = '\uFFFC';
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads decoded JSON as a document: an array of insert operations. The result always ends
+ * in a newline, as an editor document does; an empty array is the empty document.
+ */
+function readDocument(json: unknown): Delta {
+  if (!Array.isArray(json)) throw new TypeError('A document is an array of operations');
+  const document = new Delta();
+  for (const op of json) {
+    if (!isPlainObject(op) || Object.keys(op).some((key) => key !== 'insert' && key !== 'attributes')) {
+      throw new TypeError('A document holds insert operations only');
+    }
+    const { insert, attributes } = op;
+    const validInsert = typeof insert === 'string' || (isPlainObject(insert) && Object.keys(insert).length > 0);
+    if (!validInsert || (attributes != null && !isPlainObject(attributes))) {
+      throw new TypeError('Malformed insert operation');
+    }
+    document.insert(insert, attributes as Record<string, unknown> | undefined);
+  }
+  const last = document.ops[document.ops.length - 1];
+  if (!(typeof last?.insert === 'string' && last.insert.endsWith('\n'))) document.insert('\n');
+  return document;
+}
+
+function decodeDocument(text: string): Delta | undefined {
+  try {
+    return readDocument(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The editor document of a stored body; text that is not Delta JSON becomes a plain-text document. */
+export function documentFromJson(text: string): Delta {
+  return decodeDocument(text) ?? new Delta().insert(text).insert('\n');
+}
+
+/** Plain text of a stored body: every line followed by a newline, embeds as U+FFFC. */
+export function documentStringToPlainText(text?: string | null): string {
+  if (text == null) return '';
+  const document = decodeDocument(text);
+  if (!document) return text;
+  return document.ops.map((op) => (typeof op.insert === 'string' ? op.insert : EMBED_CHARACTER)).join('');
+}

@@ -1,0 +1,102 @@
+import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
+import { platform } from '../platform/platform';
+import { FieldReader, FieldWriter, type RecordFields, RecordFormatError } from './document_fields';
+import { formatLocalIsoDateTime } from './iso_date_time';
+
+/** One note of one user: a plain value owned by whoever holds it. */
+export class Note {
+  id?: string;
+  title?: string;
+  /** The body as Delta JSON text; plain text is tolerated by the document readers. */
+  description?: string;
+  pin?: string;
+  editLock?: boolean;
+  isPinned?: boolean;
+  /** 1 (top) to 10 among the pinned notes. */
+  pinPosition?: number;
+  created?: Date;
+  updated?: Date;
+
+  constructor(fields: RecordFields<Note> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromFirestore(doc: DocumentSnapshot): Note {
+    const read = new FieldReader(doc.data(), doc.path);
+    read.text('uid');
+    return new Note({
+      id: doc.id,
+      title: read.text('title'),
+      description: read.text('description'),
+      pin: read.text('pin'),
+      editLock: read.bool('editLock'),
+      isPinned: read.bool('isPinned') ?? false,
+      pinPosition: read.integer('pinPosition'),
+      created: read.lenientDateTime('created'),
+      updated: read.lenientDateTime('updated'),
+    });
+  }
+
+  /**
+   * The document form. With `saveUid` the signed-in account's id is stored as the owner;
+   * updates leave it out so the owner never changes.
+   */
+  toFirestore(saveUid = false): DocumentData {
+    const uid = saveUid ? requireSignedInUid() : undefined;
+    return new FieldWriter()
+      .put('title', this.title)
+      .put('description', this.description)
+      .put('pin', this.pin)
+      .put('uid', uid)
+      .put('editLock', this.editLock)
+      .put('isPinned', this.isPinned)
+      .put('pinPosition', this.pinPosition)
+      .put('created', this.created)
+      .put('updated', this.updated).data;
+  }
+
+  /** The device-local text form kept by the trash; it names the account signed in now. */
+  toJson(): string {
+    const json: Record<string, string> = {};
+    const put = (key: string, value: string | undefined) => {
+      if (value !== undefined) json[key] = value;
+    };
+    put('id', this.id);
+    put('title', this.title);
+    put('description', this.description);
+    put('pin', this.pin);
+    put('uid', platform().cloud.accounts.currentUser()?.uid);
+    put('created', this.created && formatLocalIsoDateTime(this.created));
+    put('updated', this.updated && formatLocalIsoDateTime(this.updated));
+    return JSON.stringify(json);
+  }
+
+  /** Reads the text form; lock, pinned flag and position are not part of it. */
+  static fromJson(text: string): Note {
+    const read = new FieldReader(parseJsonObject(text), 'a note text');
+    read.text('uid');
+    return new Note({
+      id: read.text('id'),
+      title: read.text('title'),
+      description: read.text('description'),
+      pin: read.text('pin'),
+      created: read.isoText('created'),
+      updated: read.isoText('updated'),
+    });
+  }
+}
+
+/** Decodes text that must hold one JSON object (a trash entry). */
+export function parseJsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RecordFormatError('A note text is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function requireSignedInUid(): string {
+  const user = platform().cloud.accounts.currentUser();
+  if (!user) throw new Error('No user is signed in');
+  return user.uid;
+}

@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Note } from '../model/note';
+import { installSignedInPlatform, type TestSession } from '../model/test_support';
+import { createPreferenceStore } from '../platform/device/key_value';
+import { StoredValueTypeError } from '../platform/device/key_value_stores';
+import { HIDDEN_NOTES_KEY, HiddenNotesService } from './hidden_notes_service';
+import { TRASH_KEY, TrashService } from './trash_service';
+
+const prefs = createPreferenceStore();
+let session: TestSession;
+beforeEach(() => {
+  localStorage.clear();
+  session = installSignedInPlatform('alice', prefs);
+});
+
+describe('HiddenNotesService', () => {
+  const notes = [new Note({ id: 'a' }), new Note({ title: 'unsaved' }), new Note({ id: 'b' }), new Note({ id: 'c' })];
+
+  it('hides each id once, in hiding order, and unhides the first occurrence', async () => {
+    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual([]);
+    await HiddenNotesService.hideNote('c');
+    await HiddenNotesService.hideNote('a');
+    await HiddenNotesService.hideNote('c');
+    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual(['c', 'a']);
+    await HiddenNotesService.showNote('c');
+    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual(['a']);
+  });
+
+  it('writes the list back unchanged when showing an id that is not hidden', async () => {
+    await HiddenNotesService.showNote('zzz');
+    expect(await prefs.getStringList(HIDDEN_NOTES_KEY)).toEqual([]);
+  });
+
+  it('splits notes into visible and hidden in the given order; a note without id is visible', async () => {
+    expect(await HiddenNotesService.getVisibleNotes(notes)).toEqual(notes);
+    await HiddenNotesService.hideNote('c');
+    await HiddenNotesService.hideNote('a');
+    expect((await HiddenNotesService.getHiddenNotes(notes)).map((n) => n.id)).toEqual(['a', 'c']);
+    expect(await HiddenNotesService.getVisibleNotes(notes)).toEqual([notes[1], notes[2]]);
+  });
+
+  it('fails on a stored value of another type', async () => {
+    localStorage.setItem(`CapacitorStorage.${HIDDEN_NOTES_KEY}`, '42');
+    await expect(HiddenNotesService.getVisibleNotes(notes)).rejects.toBeInstanceOf(StoredValueTypeError);
+  });
+});
+
+describe('TrashService', () => {
+  const created = new Date(2024, 0, 1, 9, 0, 0, 0);
+  const note = (id: string) => new Note({ id, title: `t-${id}`, description: 'body', pin: '1234', editLock: true, isPinned: true, pinPosition: 2, created });
+  const ids = (list: Note[]) => list.map((n) => n.id);
+
+  it('keeps deleted notes oldest first without their lock and pin state', async () => {
+    await TrashService.append(note('n1'));
+    await TrashService.append(note('n2'));
+    const trash = await TrashService.load();
+    expect(ids(trash)).toEqual(['n1', 'n2']);
+    expect(trash[0]).toEqual(new Note({ id: 'n1', title: 't-n1', description: 'body', pin: '1234', created }));
+  });
+
+  it('restoring the first of two leaves one entry', async () => {
+    await TrashService.append(note('n1'));
+    await TrashService.append(note('n2'));
+    const [, second] = await TrashService.load();
+    await TrashService.rewrite([second!]);
+    expect(await prefs.getStringList(TRASH_KEY)).toHaveLength(1);
+    expect(ids(await TrashService.load())).toEqual(['n2']);
+  });
+
+  it("shows each account only its own entries and keeps others' unchanged and in place", async () => {
+    await TrashService.append(note('a1'));
+    session.signIn('bob');
+    await TrashService.append(note('b1'));
+    session.signIn('alice');
+    await TrashService.append(note('a2'));
+    session.signIn('bob');
+    await TrashService.append(note('b2'));
+    const before = (await prefs.getStringList(TRASH_KEY))!;
+
+    session.signIn('carol');
+    expect(await TrashService.load()).toEqual([]);
+    await TrashService.rewrite([]);
+    expect(await prefs.getStringList(TRASH_KEY)).toEqual(before);
+
+    session.signIn('alice');
+    const [, a2] = await TrashService.load();
+    await TrashService.rewrite([a2!]);
+    expect(await prefs.getStringList(TRASH_KEY)).toEqual([before[1], before[2], before[3]]);
+
+    session.signIn('bob');
+    await TrashService.rewrite([]);
+    expect(await prefs.getStringList(TRASH_KEY)).toEqual([before[2]]);
+    session.signIn('alice');
+    expect(ids(await TrashService.load())).toEqual(['a2']);
+  });
+
+  it('appends a remaining note that matches no entry rather than losing it', async () => {
+    await TrashService.append(note('a1'));
+    await TrashService.rewrite([note('x')]);
+    expect(ids(await TrashService.load())).toEqual(['x']);
+  });
+
+  it('gives nobody signed in an empty trash', async () => {
+    await TrashService.append(note('a1'));
+    session.signOut();
+    expect(await TrashService.load()).toEqual([]);
+  });
+
+  it('fails to load over an entry that is not a JSON object', async () => {
+    await prefs.setStringList(TRASH_KEY, ['[1]']);
+    await expect(TrashService.load()).rejects.toThrow('not a JSON object');
+  });
+});

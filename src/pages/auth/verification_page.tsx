@@ -1,4 +1,82 @@
-// Stand-in until the verification screen lands: names the screen it stands for.
+import { useEffect, useState } from 'react';
+import { CommonButton } from '../../components/common_button';
+import { CommonPageContainer } from '../../components/common_page_container';
+import { ShowSnackBar } from '../../components/show_snak_bar';
+import { useMounted } from '../../logic/use_mounted';
+import { platform } from '../../platform/platform';
+import { showTitleOnlyAlert } from '../../services/google_auth_service';
+import { HomePage } from '../home_page/home_page';
+import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
+
+export const VERIFICATION_POLL_MS = 3000;
+
+/**
+ * Holds a signed-in user until the address is verified: mails a link when it is created and
+ * checks every 3 seconds, then shows the note list in its own place.
+ */
 export function VerificationPage() {
-  return <p data-standin="VerificationPage">Verification page (VerificationPage) is being built.</p>;
+  const mounted = useMounted();
+  const [verified, setVerified] = useState(() => platform().cloud.accounts.currentUser()?.emailVerified ?? false);
+
+  useEffect(() => {
+    const accounts = platform().cloud.accounts;
+    if (accounts.currentUser()?.emailVerified) return;
+    let alive = true;
+    accounts.sendEmailVerification().catch(() => {
+      if (alive) void showTitleOnlyAlert('Failed to create account', () => alive);
+    });
+    // Ticks are not awaited by the timer: each only reloads and writes the one flag, so a
+    // slow reload overlapping the next tick is harmless.
+    const timer = setInterval(() => {
+      if (!accounts.currentUser()) return;
+      accounts.reload().then(
+        () => {
+          if (!alive) return;
+          const nowVerified = accounts.currentUser()?.emailVerified ?? false;
+          setVerified(nowVerified);
+          if (nowVerified) clearInterval(timer);
+        },
+        () => undefined,
+      );
+    }, VERIFICATION_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  if (verified) return <HomePage />;
+
+  const resend = async () => {
+    try {
+      await platform().cloud.accounts.sendEmailVerification();
+      if (mounted()) ShowSnackBar.showSnackBar('Verification email sent again!');
+    } catch {
+      // A refused resend (too many requests, say) shows nothing; the page keeps waiting.
+    }
+  };
+
+  const cancel = async () => {
+    try {
+      await platform().cloud.accounts.signOut();
+    } catch (error) {
+      console.log(`VerificationPage: sign-out failed: ${String(error)}`);
+      return;
+    }
+    ShowSnackBar.showSnackBar('Verification email unsuccessful');
+  };
+
+  return (
+    <CommonPageContainer>
+      <AuthColumn>
+        <h1 className="auth-verify-title">Please verify your email</h1>
+        <CheckSpamHint />
+        <p className="auth-centred auth-verify-text">
+          A verification link has been sent to your email. Please check your email and click the verification link to proceed.
+        </p>
+        <CommonButton label="Resend Verification Email" onClick={() => void resend()} />
+        <OutlinedPillButton label="cancel" onClick={() => void cancel()} />
+      </AuthColumn>
+    </CommonPageContainer>
+  );
 }

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { CommonButton } from '../../components/common_button';
+import { CommonPageContainer } from '../../components/common_page_container';
+import { OrSection } from '../../components/or_section';
+import { SocialLoginButton } from '../../components/social_icon_button';
+import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { useMounted } from '../../logic/use_mounted';
+import { platform } from '../../platform/platform';
+import { GoogleAuthService } from '../../services/google_auth_service';
+import { failureText, hasErrors, unexpectedErrorText, validateEmail, validateFields, validatePassword } from './auth_form_rules';
+import { AuthForm, EmailField, PasswordField } from './auth_fields';
+import { AuthColumn, AuthLogo, TextLink } from './auth_widgets';
+import { ForgotPassword } from './forgot_password';
+import { requireInternet, useNoInternetWatch } from './no_internet';
+import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
+import { useExclusive } from './use_exclusive';
+import { useGoogleSignIn } from './use_google_sign_in';
+
+type LoginErrors = Partial<Record<'email' | 'password', string>>;
+
+/** E-mail and Google sign-in. Success shows only through the authentication-state stream. */
+export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const exclusive = useExclusive();
+  const { googleBusy, signInWithGoogle } = useGoogleSignIn();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [loginBusy, setLoginBusy] = useState(false);
+  useNoInternetWatch(true);
+
+  const login = () =>
+    exclusive(async () => {
+      if (!(await requireInternet())) return;
+      const found = validateFields({
+        email: { text: email, rule: validateEmail },
+        password: { text: password, rule: validatePassword },
+      });
+      if (!mounted()) return;
+      setErrors(found);
+      if (hasErrors(found)) return;
+      setLoginBusy(true);
+      try {
+        await platform().cloud.accounts.signInWithEmailAndPassword(email.trim(), password.trim());
+      } catch (error) {
+        await new GoogleAuthService().showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Failed to login');
+      }
+      if (mounted()) setLoginBusy(false);
+    });
+
+  const openForgotPassword = () =>
+    exclusive(async () => {
+      if (!(await requireInternet())) return;
+      if (mounted()) void NavigationExt.push(navigator, <ForgotPassword />);
+    });
+
+  return (
+    <CommonPageContainer>
+      <AuthColumn>
+        <AuthLogo />
+        <h1 className="auth-title">Login to Penmora</h1>
+        <SocialLoginButton onClick={signInWithGoogle} busy={googleBusy} />
+        <OrSection />
+        <AuthForm onSubmit={login} busy={loginBusy}>
+          <EmailField autoComplete="username" value={email} onChange={setEmail} error={errors.email} />
+          <PasswordField autoComplete="current-password" value={password} onChange={setPassword} error={errors.password} />
+          <div className="auth-row auth-row--end">
+            <TextLink className="auth-link--underlined" onClick={openForgotPassword}>
+              Forgot Password?
+            </TextLink>
+          </div>
+          <CommonButton label={loginBusy ? 'Loading...' : 'Login'} onClick={login} disabled={loginBusy} />
+        </AuthForm>
+        <div className="auth-row">
+          <span>Don&apos;t have an account?</span>
+          <TextLink onClick={() => changePage(OpenAuthPageEnum.register)}>SignUp</TextLink>
+        </div>
+      </AuthColumn>
+    </CommonPageContainer>
+  );
+}

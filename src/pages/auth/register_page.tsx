@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { CommonButton } from '../../components/common_button';
+import { CommonPageContainer } from '../../components/common_page_container';
+import { OrSection } from '../../components/or_section';
+import { ShowSnackBar } from '../../components/show_snak_bar';
+import { SocialLoginButton } from '../../components/social_icon_button';
+import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { useMounted } from '../../logic/use_mounted';
+import { platform } from '../../platform/platform';
+import { GoogleAuthService } from '../../services/google_auth_service';
+import { PrivacyPolicy } from '../privacy_policy';
+import { TermsAndConditions } from '../terms_and_conditions';
+import {
+  failureText,
+  hasErrors,
+  unexpectedErrorText,
+  validateEmail,
+  validateFields,
+  validateName,
+  validatePassword,
+} from './auth_form_rules';
+import { AuthForm, AuthTextField, EmailField, PasswordField } from './auth_fields';
+import { AuthColumn, AuthLogo, TextLink } from './auth_widgets';
+import { requireInternet, useNoInternetWatch } from './no_internet';
+import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
+import { useExclusive } from './use_exclusive';
+import { useGoogleSignIn } from './use_google_sign_in';
+
+type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
+
+/**
+ * Creates an e-mail and password account and names it after the name field. Creating the
+ * account signs it in, so success needs no navigation.
+ */
+export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const exclusive = useExclusive();
+  const { googleBusy, signInWithGoogle } = useGoogleSignIn();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [registerBusy, setRegisterBusy] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  useNoInternetWatch(false);
+
+  const register = () =>
+    exclusive(async () => {
+      if (!(await requireInternet())) return;
+      const found = validateFields({
+        name: { text: name, rule: validateName },
+        email: { text: email, rule: validateEmail },
+        password: { text: password, rule: validatePassword },
+      });
+      if (!mounted()) return;
+      setErrors(found);
+      if (hasErrors(found)) return;
+      if (!termsAccepted) {
+        ShowSnackBar.showSnackBar('Accept Privacy Policy');
+        return;
+      }
+      setRegisterBusy(true);
+      const accounts = platform().cloud.accounts;
+      try {
+        await accounts.createUserWithEmailAndPassword(email.trim(), password.trim());
+      } catch (error) {
+        await new GoogleAuthService().showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Failed to Create Account');
+        if (mounted()) setRegisterBusy(false);
+        return;
+      }
+      // The account exists and is signed in by now; a name that cannot be saved must not
+      // turn that into a failed registration (the profile screen can set it later).
+      await accounts.updateDisplayName(name.trim()).catch((error: unknown) => {
+        console.log(`RegisterPage: display name not saved: ${failureText(error)}`);
+      });
+      if (mounted()) setRegisterBusy(false);
+    });
+
+  return (
+    <CommonPageContainer>
+      <AuthColumn>
+        <AuthLogo />
+        <p className="auth-small-text auth-preline">{'Join Penmora for free, Create and share \n800 notes with your friends'}</p>
+        <h1 className="auth-title">Sign up to Penmora</h1>
+        <SocialLoginButton onClick={signInWithGoogle} busy={googleBusy} />
+        <OrSection />
+        <AuthForm onSubmit={register} busy={registerBusy}>
+          <AuthTextField heading="Name" name="name" autoComplete="name" placeholder="your Name" value={name} onChange={setName} error={errors.name} />
+          <EmailField autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
+          <PasswordField autoComplete="new-password" value={password} onChange={setPassword} error={errors.password} />
+          <div className="auth-consent">
+            <input
+              type="checkbox"
+              name="terms"
+              aria-label="I agree with the Terms and Condition and Privacy Policy"
+              checked={termsAccepted}
+              onChange={(event) => setTermsAccepted(event.target.checked)}
+            />
+            <span>
+              I agree with the{' '}
+              <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <TermsAndConditions />)}>
+                Terms and Condition
+              </TextLink>{' '}
+              and{' '}
+              <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <PrivacyPolicy />)}>
+                Privacy Policy
+              </TextLink>
+            </span>
+          </div>
+          <CommonButton label={registerBusy ? 'Loading...' : 'Create Account'} onClick={register} disabled={registerBusy} />
+        </AuthForm>
+        <div className="auth-row">
+          <span>Already have an account?</span>
+          <TextLink onClick={() => changePage(OpenAuthPageEnum.login)}>Login</TextLink>
+        </div>
+      </AuthColumn>
+    </CommonPageContainer>
+  );
+}

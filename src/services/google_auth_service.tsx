@@ -1,0 +1,73 @@
+import { openDialog } from '../components/dialog_host';
+import { failureText, unexpectedErrorText } from '../pages/auth/auth_form_rules';
+import { platform } from '../platform/platform';
+import type { GoogleAccount } from '../platform/cloud/google_sign_in';
+import './google_auth_service.css';
+
+const GOOGLE_SCOPES = ['email', 'profile'] as const;
+
+/**
+ * The Google sign-in flow and the one-button alert shared by the account screens. A caller
+ * makes a fresh instance for one sign-in or one alert; it keeps only the two handles.
+ */
+export class GoogleAuthService {
+  private readonly accounts = platform().cloud.accounts;
+  private readonly googleSignIn = platform().cloud.googleSignIn;
+
+  /**
+   * Runs the account chooser and signs in with the Google credential. Success shows only
+   * through the authentication-state stream; every failure ends in an alert. Never raises.
+   */
+  async signInWithGoogle(mounted: () => boolean): Promise<void> {
+    try {
+      await this.googleSignIn.initialize({ serverClientId: platform().config.googleServerClientId });
+      const { account, idToken } = await this.googleSignIn.authenticate();
+      const accessToken = (await this.authorize(account)) ?? (await this.authorize(account));
+      if (!accessToken) {
+        await this.showDialogBox('Unable to retrieve access token. Please try again.', mounted, 'Authorization Failed');
+        return;
+      }
+      await this.accounts.signInWithGoogleCredential(idToken, accessToken);
+    } catch (error) {
+      console.log(`Google sign-in error: ${String(error)}`);
+      await this.showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Sign-In Error').catch(() => undefined);
+    }
+  }
+
+  /** A modal alert with one "OK" action; resolves once it is closed. Does nothing when unmounted. */
+  async showDialogBox(message: string, mounted: () => boolean, title: string): Promise<void> {
+    if (!mounted()) return;
+    await openDialog<void>((close) => (
+      <div className="penmora-alert" role="alertdialog" aria-label={title}>
+        <h2 className="penmora-alert__title">{title}</h2>
+        <p className="penmora-alert__message">{message}</p>
+        <div className="penmora-alert__actions">
+          <button type="button" className="penmora-alert__action" onClick={() => close()}>
+            OK
+          </button>
+        </div>
+      </div>
+    ));
+  }
+
+  private async authorize(account: GoogleAccount): Promise<string | null> {
+    const token = await this.googleSignIn.authorizeScopes(account, GOOGLE_SCOPES);
+    return token ? token : null;
+  }
+}
+
+/**
+ * An alert that holds only its title, without actions: tapping outside closes it. Used where
+ * a failure needs no explanation beyond its name ("Failed to reset").
+ */
+export async function showTitleOnlyAlert(title: string, mounted: () => boolean): Promise<void> {
+  if (!mounted()) return;
+  await openDialog<void>(
+    () => (
+      <div className="penmora-alert" role="alertdialog" aria-label={title}>
+        <h2 className="penmora-alert__title penmora-alert__title--alone">{title}</h2>
+      </div>
+    ),
+    { dismissible: true },
+  );
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BannerAd } from '../platform/ads/ads';
+import { AdsServices } from '../services/ads_services';
+import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import './banner_ad_slot.css';
+
+/**
+ * The reading screen's banner: a light grey box at the bottom of the page. It reads the unit
+ * identifiers when it mounts, requests one banner, shows "ads" until that banner has loaded,
+ * and releases it when it goes away. Without a banner unit, or when the banner fails, "ads" stays.
+ */
+export function BannerAdSlot() {
+  const [loaded, setLoaded] = useState(false);
+  const banner = useRef<BannerAd | undefined>(undefined);
+  const adBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let open = true;
+    new FirebaseFirestoreDatabase().getAdmobIds().then(
+      (ids) => {
+        if (!open) return;
+        banner.current = AdsServices.loadBannerAd(ids, () => {
+          if (open) setLoaded(true);
+        });
+      },
+      (error: unknown) => console.log(`BannerAdSlot: Could not read the ad unit identifiers: ${String(error)}`),
+    );
+    return () => {
+      open = false;
+      banner.current?.dispose();
+      banner.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (loaded && adBox.current) banner.current?.attach(adBox.current);
+  }, [loaded]);
+
+  return (
+    <div className="banner-ad-slot" data-testid="banner-ad-slot">
+      {loaded && banner.current ? <div ref={adBox} className="banner-ad-slot__ad" /> : 'ads'}
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { CustomAppBar } from '../components/custom_appbar';
+import { useMounted } from '../logic/use_mounted';
+import { AdmobIds } from '../model/admob_ids';
+import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import './admob_settings.css';
+
+type UnitField = 'admobBannerId' | 'admobInterstitialId' | 'admobNativeId' | 'admobOpenAppId';
+type UnitTexts = Record<UnitField, string>;
+
+const FIELDS: readonly { key: UnitField; label: string }[] = [
+  { key: 'admobBannerId', label: 'Admob Banner ID' },
+  { key: 'admobInterstitialId', label: 'Admob Interstital ID' },
+  { key: 'admobNativeId', label: 'Admob Native ID' },
+  { key: 'admobOpenAppId', label: 'Admob OpenApp ID' },
+];
+
+const EMPTY: UnitTexts = { admobBannerId: '', admobInterstitialId: '', admobNativeId: '', admobOpenAppId: '' };
+
+function UnitIdField(props: { label: string; value: string; onChange: (text: string) => void }) {
+  const id = useId();
+  return (
+    <div className="admob-field">
+      <input
+        id={id}
+        className="admob-field__input"
+        value={props.value}
+        placeholder=" "
+        autoCapitalize="off"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+      <label htmlFor={id} className="admob-field__label">
+        {props.label}
+      </label>
+    </div>
+  );
+}
+
+/**
+ * The administrators' editor of the shared ad unit identifiers. The texts are saved as typed:
+ * an emptied field stores an empty identifier, which switches that kind of ad off everywhere.
+ * The store writes only for administrators; a failed save leaves the button disabled until the
+ * page is left.
+ */
+export function AdmobSettings() {
+  const database = useRef(new FirebaseFirestoreDatabase()).current;
+  const mounted = useMounted();
+  const [texts, setTexts] = useState<UnitTexts>(EMPTY);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    database.getAdmobIds().then(
+      (ids) => {
+        if (!ids || !mounted()) return;
+        setTexts({
+          admobBannerId: ids.admobBannerId ?? '',
+          admobInterstitialId: ids.admobInterstitialId ?? '',
+          admobNativeId: ids.admobNativeId ?? '',
+          admobOpenAppId: ids.admobOpenAppId ?? '',
+        });
+      },
+      (error: unknown) => console.log(`AdmobSettings: Could not read the ad unit identifiers: ${String(error)}`),
+    );
+  }, [database, mounted]);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await database.updateAdmobIds(new AdmobIds({ ...texts }));
+    } catch (error) {
+      console.log(`AdmobSettings: Could not save the ad unit identifiers: ${String(error)}`);
+      return;
+    }
+    if (mounted()) setSaving(false);
+  };
+
+  return (
+    <div className="admob-settings">
+      <CustomAppBar title="Admob Settings" backButton />
+      <form
+        className="admob-settings__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        {FIELDS.map((field) => (
+          <UnitIdField
+            key={field.key}
+            label={field.label}
+            value={texts[field.key]}
+            onChange={(text) => setTexts((current) => ({ ...current, [field.key]: text }))}
+          />
+        ))}
+        <button type="submit" className="admob-settings__save" disabled={saving}>
+          Save Changes
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+/**
+ * The loaders for banner and interstitial ads. They hold nothing: every caller reads the unit
+ * identifiers itself (`getAdmobIds()`) at the moment it needs them and passes the record in.
+ * An absent record, an absent identifier and an empty identifier all mean "request nothing".
+ *
+ * Typical uses:
+ *   // reading screen: keep the banner, release it on close
+ *   const banner = AdsServices.loadBannerAd(ids, () => setBannerLoaded(true));
+ *   // after a save, or on "Read More": show as soon as it has loaded
+ *   AdsServices.loadInterstitialAdd(ids, () => {}, (ad) => ad.show());
+ */
+import type { AdmobIds } from '../model/admob_ids';
+import type { AdLoadError, BannerAd, InterstitialAd } from '../platform/ads/ads';
+import { platform } from '../platform/platform';
+
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
+
+function unitOf(id: string | undefined): string | undefined {
+  return id === undefined || id === '' ? undefined : id;
+}
+
+export const AdsServices = {
+  /**
+   * Creates a standard 320 × 50 banner for the banner unit and starts loading it; returns it at
+   * once, before it has loaded, or undefined when there is no banner unit. `onLoaded(true)`
+   * runs once it has loaded; a banner that fails is released and `onLoaded` never runs.
+   */
+  loadBannerAd(ids: AdmobIds | null | undefined, onLoaded: (loaded: boolean) => void): BannerAd | undefined {
+    const unitId = unitOf(ids?.admobBannerId);
+    if (unitId === undefined) return undefined;
+    // Loads settle asynchronously, so `banner` is bound before its listener can run.
+    const banner = platform().ads.loadBanner(unitId, BANNER_SIZE, {
+      onLoaded: () => onLoaded(true),
+      onFailedToLoad: () => banner.dispose(),
+    });
+    return banner;
+  },
+
+  /**
+   * Requests an interstitial for the interstitial unit; without one nothing is requested and no
+   * callback ever runs. The loaded ad releases itself when it is dismissed (then
+   * `onFullScreenDismiss` runs) or when it fails to show; showing it is the caller's move.
+   */
+  loadInterstitialAdd(
+    ids: AdmobIds | null | undefined,
+    onFailed: (error: AdLoadError) => void,
+    onLoaded: (ad: InterstitialAd) => void,
+    onFullScreenDismiss?: () => void,
+  ): void {
+    const unitId = unitOf(ids?.admobInterstitialId);
+    if (unitId === undefined) return;
+    platform().ads.loadInterstitial(unitId, {
+      onLoaded: (ad) => {
+        ad.setFullScreenCallbacks({
+          onDismissed: () => {
+            ad.dispose();
+            onFullScreenDismiss?.();
+          },
+          onFailedToShow: () => ad.dispose(),
+        });
+        onLoaded(ad);
+      },
+      onFailedToLoad: onFailed,
+    });
+  },
+};

@@ -54,7 +54,7 @@ export class EmailService {
       const request = buildPinMailRequest(platform().config.mail, address, name, code);
       const response = await fetch(request.url, {
         method: 'POST',
-        headers: request.headers.map(([key, value]) => [key, value]),
+        headers: request.headers.map(([key, value]): [string, string] => [key, value]),
         body: request.body,
         signal: AbortSignal.timeout(MAIL_TIMEOUT_MS),
       });

@@ -1,0 +1,96 @@
+/**
+ * The notes hidden on this device, newest first (pinned notes are not moved up here), each
+ * on the same card as at home with an unhide action in place of hide.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { eyeOff } from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CommonPageContainer } from '../../components/common_page_container';
+import { CustomAppBar } from '../../components/custom_appbar';
+import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { useMounted } from '../../logic/use_mounted';
+import type { Note } from '../../model/note';
+import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { HiddenNotesService } from '../../services/hidden_notes_service';
+import { RefreshService } from '../../services/refresh_service';
+import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
+import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
+import { WindowedList, type WindowedRow } from '../home_page/windowed_list';
+import { NoteDetailsView } from '../note_details_view/note_details_view';
+import { NoteView } from '../note_view/note_view';
+import './hidden_notes.css';
+
+const CARD_GAP = 14;
+const hiddenNotesOf = (notes: readonly Note[]) => HiddenNotesService.getHiddenNotes(notes);
+
+export function HiddenNotes() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  // Bumped after an unhide, so the hidden list is read anew and the note leaves this list.
+  const [generation, setGeneration] = useState(0);
+  const query = useNoteQuery(database, 0);
+  const hidden = useHiddenListFilter(query, hiddenNotesOf, generation);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const _navigateToNoteDetails = useCallback((note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />), [navigator]);
+
+  const _noteTap = useCallback(
+    (note: Note) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.editLock ?? false} />),
+    [navigator],
+  );
+
+  const _showNote = useCallback(
+    async (note: Note) => {
+      if (note.id === undefined) return;
+      await HiddenNotesService.showNote(note.id);
+      if (mounted()) setGeneration((g) => g + 1);
+      RefreshService.instance.triggerRefresh();
+    },
+    [mounted],
+  );
+  const onUnhide = useCallback((note: Note) => void _showNote(note), [_showNote]);
+
+  const notes = hidden?.notes;
+  const rows = useMemo<WindowedRow[]>(
+    () => (notes ?? []).map((note, index) => ({ key: note.id ?? `note_${index}`, height: NOTE_CARD_HEIGHT + CARD_GAP })),
+    [notes],
+  );
+
+  const _buildNoteCard = useCallback(
+    (index: number) => {
+      const note = notes![index]!;
+      return <NoteItem note={note} onReadMore={_navigateToNoteDetails} onEdit={_noteTap} onHide={onUnhide} isHiddenList />;
+    },
+    [notes, _navigateToNoteDetails, _noteTap, onUnhide],
+  );
+
+  let area: ReactNode;
+  if (query.status === 'error') {
+    area = <p className="hidden-notes__centred">Error loading notes</p>;
+  } else if (!notes) {
+    area = (
+      <div className="hidden-notes__centred">
+        <IonSpinner name="crescent" aria-label="Loading notes" />
+      </div>
+    );
+  } else if (notes.length === 0) {
+    area = (
+      <div className="hidden-notes__centred hidden-notes__empty">
+        <IonIcon icon={eyeOff} aria-hidden="true" />
+        <strong>No hidden notes</strong>
+        <span>Hidden notes will appear here</span>
+      </div>
+    );
+  } else {
+    area = <WindowedList rows={rows} renderRow={_buildNoteCard} scroller={scroller} />;
+  }
+
+  return (
+    <CommonPageContainer appBar={<CustomAppBar backButton backgroundColor="transparent" title={<h1 className="hidden-notes__title">Hidden Notes</h1>} />}>
+      <div ref={scroller} className="hidden-notes__scroll" data-testid="hidden-note-list">
+        {area}
+      </div>
+    </CommonPageContainer>
+  );
+}

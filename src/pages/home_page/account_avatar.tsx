@@ -1,0 +1,54 @@
+/**
+ * The signed-in account's picture in a small circle, as the note list and its cards show it:
+ * a spinner while the image loads, a grey person icon when there is no address or the image
+ * fails.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { platform } from '../../platform/platform';
+
+// One download per address for the whole list, however many cards show the picture.
+const loads = new Map<string, Promise<string>>();
+
+function loadImage(url: string): Promise<string> {
+  let load = loads.get(url);
+  if (!load) {
+    load = platform().device.imageCache.load(url);
+    loads.set(url, load);
+    load.catch(() => loads.delete(url));
+  }
+  return load;
+}
+
+type AvatarState = { kind: 'loading' } | { kind: 'image'; src: string } | { kind: 'none' };
+
+export function AccountAvatar(props: { size?: number }) {
+  const size = props.size ?? 32;
+  const photoURL = platform().cloud.accounts.currentUser()?.photoURL ?? '';
+  const [state, setState] = useState<AvatarState>(photoURL === '' ? { kind: 'none' } : { kind: 'loading' });
+
+  useEffect(() => {
+    if (photoURL === '') {
+      setState({ kind: 'none' });
+      return;
+    }
+    let current = true;
+    setState({ kind: 'loading' });
+    loadImage(photoURL).then(
+      (src) => current && setState({ kind: 'image', src }),
+      () => current && setState({ kind: 'none' }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [photoURL]);
+
+  return (
+    <span className="account-avatar" style={{ width: size, height: size }} aria-label="Account picture" role="img">
+      {state.kind === 'image' && <img src={state.src} alt="" onError={() => setState({ kind: 'none' })} />}
+      {state.kind === 'loading' && <IonSpinner name="crescent" className="account-avatar__spinner" />}
+      {state.kind === 'none' && <IonIcon icon={person} className="account-avatar__person" aria-hidden="true" />}
+    </span>
+  );
+}

@@ -1,0 +1,233 @@
+/**
+ * The note card of the home and hidden lists. A locked note (one with a non-empty PIN) is
+ * drawn behind a cover and opens only after its PIN; its body never reaches the page before
+ * that: the cover blurs placeholder lines, not the preview. The card does not navigate by
+ * itself: the list passes the actions in.
+ */
+import { IonIcon } from '@ionic/react';
+import { closeOutline, create, eye, eyeOff, lockClosed, pin as pinIcon } from 'ionicons/icons';
+import { memo, useEffect, useState, type FormEvent } from 'react';
+import { showConfirmationDialog } from '../../components/confirmation_dialog';
+import { openDialog } from '../../components/dialog_host';
+import { PinField } from '../../components/pin_dialog';
+import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { documentStringToPlainText } from '../../logic/document_logic';
+import { useMounted } from '../../logic/use_mounted';
+import type { Note } from '../../model/note';
+import { platform } from '../../platform/platform';
+import { EmailService } from '../../services/email';
+import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { ReadMoreAdService } from '../../services/readmore_ad_service';
+import { AccountAvatar } from './account_avatar';
+import { formatNoteDate, formatNoteTime } from './note_dates';
+import { generateRandomPin } from './random_pin';
+import './note_item.css';
+
+export interface NoteItemProps {
+  note: Note;
+  onReadMore: (note: Note) => void;
+  onEdit: (note: Note) => void;
+  onHide: (note: Note) => void;
+  isHiddenList: boolean;
+}
+
+/** Every card has the same height, so long lists can be windowed by arithmetic. */
+export const NOTE_CARD_HEIGHT = 214;
+
+const WRONG_PIN = 'PIN is not correct. Please try again!!!';
+
+/** A note is locked when it has a PIN that is not the empty text. */
+export function isLocked(note: Pick<Note, 'pin'>): boolean {
+  return note.pin != null && note.pin !== '';
+}
+
+export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
+  const { note, onReadMore, onEdit, onHide, isHiddenList } = props;
+  const mounted = useMounted();
+  const pinned = note.isPinned === true;
+  const locked = isLocked(note);
+
+  const _resetPin = async (cardPin: string) => {
+    const send = await openDialog<boolean>((close) => <SendCodeQuestion close={close} />, { dismissible: true });
+    if (send !== true) return;
+    let stored: Note | null | undefined;
+    try {
+      stored = note.id ? await new FirebaseFirestoreDatabase().getNoteById(note.id) : undefined;
+    } catch {
+      // Neither reachable nor cached: nothing is sent and nothing is said.
+      return;
+    }
+    let code = stored?.pin ?? cardPin;
+    if (code === '') code = generateRandomPin();
+    const user = platform().cloud.accounts.currentUser();
+    const result = await new EmailService().sendEmail(user?.email ?? '', user?.displayName || 'No Name', code);
+    console.log(`result: ${result}`);
+    if (mounted()) ShowSnackBar.showSnackBar(result ? 'Code sent to email' : 'Failed to send code');
+  };
+
+  const _askPin = (cardPin: string) =>
+    openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void _resetPin(cardPin)} />, { dismissible: true });
+
+  const _showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
+
+  const _handlePinOrNavigate = async () => {
+    if (note.pin != null && note.pin !== '') {
+      console.log('Note has PIN, showing PIN dialog');
+      const entered = await _askPin(note.pin);
+      if (entered === note.pin) {
+        console.log('PIN correct, navigating');
+        onReadMore(note);
+      } else if (entered !== undefined) {
+        _showError();
+      }
+    } else {
+      console.log('Note has no PIN, navigating directly');
+      onReadMore(note);
+    }
+  };
+
+  const _handleNoteTap = () => void _handlePinOrNavigate();
+
+  const _performHideUnhide = () => onHide(note);
+
+  const _handleHideUnhide = () => {
+    _performHideUnhide();
+    console.log('User confirmed hide/unhide action');
+  };
+
+  const _onHideNoteTap = async () => {
+    const result: unknown = await showConfirmationDialog(
+      isHiddenList
+        ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: _handleHideUnhide }
+        : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: _handleHideUnhide },
+    );
+    console.log(`Confirmation dialog result: ${String(result ?? null)}`);
+  };
+
+  const _readMore = async () => {
+    await ReadMoreAdService.handleReadMoreClick();
+    onReadMore(note);
+  };
+
+  const created = note.created;
+  return (
+    <article className={`note-card${locked ? ' note-card--locked' : ''}`} style={{ height: NOTE_CARD_HEIGHT }} data-note-id={note.id}>
+      <header className="note-card__header">
+        <AccountAvatar size={34} />
+        <div className="note-card__when">
+          <span className="note-card__date">{created ? formatNoteDate(created) : 'No Date'}</span>
+          {created && <span className="note-card__time">{formatNoteTime(created)}</span>}
+        </div>
+        <div className="note-card__badges">
+          {pinned && (
+            <span className="note-badge note-badge--pin" role="img" aria-label="Pinned">
+              <IonIcon icon={pinIcon} aria-hidden="true" />
+            </span>
+          )}
+          {locked && (
+            <span className="note-badge note-badge--lock" role="img" aria-label="Locked">
+              <IonIcon icon={lockClosed} aria-hidden="true" />
+            </span>
+          )}
+          <button
+            type="button"
+            className={`note-badge ${locked ? 'note-badge--disabled' : 'note-badge--edit'}`}
+            aria-label="Edit note"
+            aria-disabled={locked}
+            onClick={locked ? undefined : () => onEdit(note)}
+          >
+            <IonIcon icon={create} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={`note-badge ${isHiddenList ? 'note-badge--unhide' : 'note-badge--hide'}`}
+            aria-label={isHiddenList ? 'Unhide note' : 'Hide note'}
+            onClick={() => void _onHideNoteTap()}
+          >
+            <IonIcon icon={isHiddenList ? eye : eyeOff} aria-hidden="true" />
+          </button>
+        </div>
+      </header>
+      <div className="note-card__body">
+        <h3 className="note-card__title">{note.title || 'No Title'}</h3>
+        {locked ? (
+          <div className="note-card__preview note-card__preview--placeholder" aria-hidden="true">
+            <span />
+            <span />
+            <span />
+          </div>
+        ) : (
+          <p className="note-card__preview">{documentStringToPlainText(note.description)}</p>
+        )}
+        <button type="button" className="note-card__read-more" onClick={() => void _readMore()}>
+          Read More
+        </button>
+      </div>
+      {locked && (
+        <button type="button" className="note-card__cover" onClick={_handleNoteTap} aria-label="Read more to unlock">
+          <span className="note-card__cover-lock" aria-hidden="true">
+            <IonIcon icon={lockClosed} />
+          </span>
+          <span className="note-card__cover-text" aria-hidden="true">
+            Read more to unlock
+          </span>
+        </button>
+      )}
+    </article>
+  );
+});
+
+/** The prompt before a locked note opens: closes with the entry, or without one. */
+function PinPrompt(props: { close: (entered?: string) => void; onForgot: () => void }) {
+  const [entry, setEntry] = useState('');
+  useEffect(() => console.log('Building PIN dialog'), []);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.close(entry);
+  };
+  return (
+    <form className="pin-dialog" role="dialog" aria-label="Give the pin to access the note" onSubmit={submit}>
+      <div className="pin-dialog__header">
+        <h2 className="pin-dialog__title">{'Give the pin to access\nthe note'}</h2>
+        <button type="button" className="pin-dialog__close" aria-label="Close" onClick={() => props.close()}>
+          <IonIcon icon={closeOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="pin-dialog__mode-icon" aria-hidden="true">
+        <IonIcon icon={lockClosed} />
+      </div>
+      <PinField value={entry} onChange={setEntry} />
+      <div className="pin-dialog__buttons">
+        <button
+          type="button"
+          className="pin-dialog__button pin-dialog__button--outlined"
+          onClick={() => {
+            console.log('Forgot Pin pressed');
+            props.onForgot();
+          }}
+        >
+          Forgot Pin?
+        </button>
+        <button type="submit" className="pin-dialog__button pin-dialog__button--filled">
+          OK
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function SendCodeQuestion(props: { close: (send?: boolean) => void }) {
+  return (
+    <div className="pin-question" role="alertdialog" aria-label="We will send a code to your email?">
+      <h2 className="pin-question__title">We will send a code to your email?</h2>
+      <div className="pin-question__buttons">
+        <button type="button" onClick={() => props.close(true)}>
+          Send Code
+        </button>
+        <button type="button" onClick={() => props.close(false)}>
+          No
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+/**
+ * The live note query and its hidden-list filter as hooks, shared by the home and
+ * hidden-notes screens. Both are read anew on every refresh generation; the previous
+ * answer stays on screen until the new one is there.
+ */
+import { useEffect, useState } from 'react';
+import type { Note } from '../../model/note';
+import type { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+
+export type NoteQueryState =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'error' }
+  | { readonly status: 'ready'; readonly notes: readonly Note[] };
+
+export function useNoteQuery(database: FirebaseFirestoreDatabase, generation: number): NoteQueryState {
+  const [state, setState] = useState<NoteQueryState>({ status: 'waiting' });
+  useEffect(() => {
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = database.getNotesAsStream().subscribe(
+        (notes) => setState({ status: 'ready', notes }),
+        (error) => {
+          console.log(String(error));
+          setState({ status: 'error' });
+        },
+      );
+    } catch (error) {
+      console.log(String(error));
+      setState({ status: 'error' });
+    }
+    return () => unsubscribe?.();
+  }, [database, generation]);
+  return state;
+}
+
+/**
+ * The delivered notes narrowed by the device's hidden list (`HiddenNotesService.getVisibleNotes`
+ * or `getHiddenNotes`), together with the delivery they were computed from. Undefined until
+ * the first result is there, and for good when the hidden list cannot be read.
+ */
+export function useHiddenListFilter(
+  query: NoteQueryState,
+  select: (notes: readonly Note[]) => Promise<Note[]>,
+  generation: number,
+): { readonly all: readonly Note[]; readonly notes: readonly Note[] } | undefined {
+  const [result, setResult] = useState<{ all: readonly Note[]; notes: readonly Note[] }>();
+  const all = query.status === 'ready' ? query.notes : undefined;
+  useEffect(() => {
+    if (!all) return;
+    let current = true;
+    select(all).then(
+      (notes) => current && setResult({ all, notes }),
+      (error: unknown) => console.log(String(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [all, select, generation]);
+  return result;
+}

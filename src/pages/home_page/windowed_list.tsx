@@ -1,0 +1,101 @@
+/**
+ * A list of fixed-height rows that draws only the rows near the viewport of its scroll
+ * container, so a list of thousands of notes costs what a screenful costs. Rows stay in list
+ * order in the DOM and keep their keys. Rows marked `retain` stay drawn once they have been
+ * drawn (an ad slot keeps the ad it loaded however far the list scrolls).
+ */
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+export interface WindowedRow {
+  readonly key: string;
+  /** Height in pixels, including the gap after the row. */
+  readonly height: number;
+}
+
+/** Rows drawn beyond each edge of the viewport, in pixels. */
+const OVERSCAN_PX = 600;
+/** The viewport assumed before layout has measured one (and where layout never runs). */
+const FALLBACK_VIEWPORT_PX = 900;
+
+/** Offsets of each row's top edge; the last element is the total height. */
+export function rowOffsets(rows: readonly WindowedRow[]): number[] {
+  const offsets = new Array<number>(rows.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i]! + rows[i]!.height;
+  return offsets;
+}
+
+/** The first row whose bottom edge is below `y`. */
+function firstRowEndingAfter(offsets: readonly number[], y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1]! <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The half-open range of rows that intersect [top, bottom). */
+export function visibleRange(offsets: readonly number[], top: number, bottom: number): [number, number] {
+  const count = offsets.length - 1;
+  if (count <= 0) return [0, 0];
+  const start = firstRowEndingAfter(offsets, Math.max(0, top));
+  let end = start;
+  while (end < count && offsets[end]! < bottom) end++;
+  return [start, end];
+}
+
+export function WindowedList(props: {
+  rows: readonly WindowedRow[];
+  renderRow: (index: number) => ReactNode;
+  /** The scrolling element this list lies in; it must be the list's offset parent. */
+  scroller: RefObject<HTMLElement | null>;
+  retain?: (index: number) => boolean;
+}) {
+  const { rows, renderRow, scroller, retain } = props;
+  const retained = useRef(new Set<string>());
+  const offsets = useMemo(() => rowOffsets(rows), [rows]);
+  const list = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<[number, number]>(() => visibleRange(offsets, 0, FALLBACK_VIEWPORT_PX + OVERSCAN_PX));
+
+  const measure = useCallback(() => {
+    const scrollElement = scroller.current;
+    const top = (scrollElement?.scrollTop ?? 0) - (list.current?.offsetTop ?? 0);
+    const viewport = scrollElement && scrollElement.clientHeight > 0 ? scrollElement.clientHeight : FALLBACK_VIEWPORT_PX;
+    const [start, end] = visibleRange(offsets, top - OVERSCAN_PX, top + viewport + OVERSCAN_PX);
+    setRange((current) => (current[0] === start && current[1] === end ? current : [start, end]));
+  }, [offsets, scroller]);
+
+  useLayoutEffect(() => {
+    measure();
+    const scrollElement = scroller.current;
+    if (!scrollElement) return;
+    scrollElement.addEventListener('scroll', measure, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    resize?.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', measure);
+      resize?.disconnect();
+    };
+  }, [measure, scroller]);
+
+  const drawn: ReactNode[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const inRange = i >= range[0] && i < range[1];
+    if (inRange && retain?.(i)) retained.current.add(row.key);
+    if (!inRange && !retained.current.has(row.key)) continue;
+    drawn.push(
+      <div key={row.key} className="windowed-list__row" style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: row.height }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={list} className="windowed-list" style={{ position: 'relative', height: offsets[rows.length] }}>
+      {drawn}
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+/**
+ * One note read-only, as plain text, with a font size of its own and a banner at the bottom
+ * (requested when the screen opens, released when it closes).
+ * It shows the record it was opened with and does not follow later changes; only sharing
+ * reads the stored note afresh.
+ */
+import { IonIcon, IonPopover } from '@ionic/react';
+import { calendarOutline, create, ellipsisVertical, eyeOff, lockClosed, lockOpenOutline, pin, shareSocial, timeOutline } from 'ionicons/icons';
+import { useId, useMemo, useState } from 'react';
+import { BannerAdSlot } from '../../components/banner_ad_slot';
+import { showConfirmationDialog } from '../../components/confirmation_dialog';
+import { CustomAppBar } from '../../components/custom_appbar';
+import { showMessageBar } from '../../components/show_snak_bar';
+import { documentStringToPlainText } from '../../logic/document_logic';
+import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { useMounted } from '../../logic/use_mounted';
+import type { Note } from '../../model/note';
+import { platform } from '../../platform/platform';
+import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { HiddenNotesService } from '../../services/hidden_notes_service';
+import { RefreshService } from '../../services/refresh_service';
+import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
+import { NoteView } from '../note_view/note_view';
+import './note_details_view.css';
+
+export const MIN_READING_FONT_SIZE = 12;
+export const MAX_READING_FONT_SIZE = 24;
+const FONT_SIZE_STEP = 2;
+
+export function NoteDetailsView(props: { note: Note }) {
+  const { note } = props;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  const [_readingFontSize, setReadingFontSize] = useState(16);
+  const menuTrigger = `note-details-menu-${useId().replace(/:/g, '')}`;
+
+  const _hideNote = async () => {
+    const id = note.id;
+    if (id === undefined) return;
+    await showConfirmationDialog({
+      title: 'Hide Note',
+      message: 'Do you want to hide this note?',
+      confirmLabel: 'Hide',
+      icon: eyeOff,
+      color: '#fb8c00',
+      onConfirm: () => {
+        void (async () => {
+          await HiddenNotesService.hideNote(id);
+          RefreshService.instance.triggerRefresh();
+          if (mounted()) showMessageBar({ text: 'Note hidden successfully', durationMs: 2000 });
+          console.log('User confirmed hide action');
+        })().catch(() => {});
+      },
+    });
+  };
+
+  const _shareNote = async () => {
+    if (note.id === undefined) return;
+    const stored = await database.getNoteById(note.id).catch(() => undefined);
+    if (!stored || !mounted()) return;
+    await platform()
+      .device.shareSheet.share({ text: documentStringToPlainText(stored.description ?? ''), subject: stored.title ?? 'Shared Note' })
+      .catch(() => {});
+  };
+
+  const _edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
+
+  const created = note.created;
+  const body = note.description ? documentStringToPlainText(note.description) : 'No content available';
+  return (
+    <div className="note-details">
+      <CustomAppBar
+        backButton
+        backgroundColor="#fff"
+        title={<h1 className="note-details__app-title">Note Details</h1>}
+        actions={[
+          <button key="menu" id={menuTrigger} type="button" className="note-details__icon-button" aria-label="Note menu">
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          </button>,
+        ]}
+      />
+      <IonPopover trigger={menuTrigger} dismissOnSelect side="bottom" alignment="end" className="note-details__menu">
+        <div role="menu">
+          <button type="button" role="menuitem" data-value="edit" onClick={_edit}>
+            <IonIcon icon={create} style={{ color: '#1e88e5' }} aria-hidden="true" /> Edit
+          </button>
+          <button type="button" role="menuitem" data-value="hide" onClick={() => void _hideNote()}>
+            <IonIcon icon={eyeOff} style={{ color: '#000' }} aria-hidden="true" /> Hide
+          </button>
+          <button type="button" role="menuitem" data-value="share" onClick={() => void _shareNote()}>
+            <IonIcon icon={shareSocial} style={{ color: '#43a047' }} aria-hidden="true" /> Share
+          </button>
+        </div>
+      </IonPopover>
+      <div className="note-details__scroll">
+        <article className="note-details__card">
+          <div className="note-details__header">
+            <div className="note-details__when">
+              <span>
+                <IonIcon icon={calendarOutline} aria-hidden="true" /> {created ? formatNoteDate(created) : 'No Date'}
+              </span>
+              <span>
+                <IonIcon icon={timeOutline} aria-hidden="true" /> {created ? formatNoteTime(created) : 'No Time'}
+              </span>
+            </div>
+            <div className="note-details__badges">
+              <FontSizeControl size={_readingFontSize} onChange={setReadingFontSize} />
+              {note.isPinned === true && <IonIcon icon={pin} className="note-details__pin" role="img" aria-label="Pinned" />}
+              {note.editLock === true ? (
+                <IonIcon icon={lockClosed} className="note-details__lock note-details__lock--on" role="img" aria-label="Edit locked" />
+              ) : (
+                <IonIcon icon={lockOpenOutline} className="note-details__lock" role="img" aria-label="Not locked" />
+              )}
+            </div>
+          </div>
+          <h2 className="note-details__title">{note.title || 'No Title'}</h2>
+          <p className="note-details__body" style={{ fontSize: _readingFontSize, lineHeight: 1.5 }}>
+            {body}
+          </p>
+        </article>
+      </div>
+      <BannerAdSlot />
+    </div>
+  );
+}
+
+/** fontSizeHandler: 12 to 24 in steps of 2; each button is greyed out at its end. */
+function FontSizeControl(props: { size: number; onChange: (size: number) => void }) {
+  const { size, onChange } = props;
+  return (
+    <div className="font-size-control">
+      <button
+        type="button"
+        title="Decrease font size"
+        aria-label="Decrease font size"
+        disabled={size <= MIN_READING_FONT_SIZE}
+        onClick={() => onChange(Math.max(MIN_READING_FONT_SIZE, size - FONT_SIZE_STEP))}
+      >
+        <TextSizeIcon larger={false} />
+      </button>
+      <span className="font-size-control__value" aria-label="Font size">
+        {Math.round(size)}
+      </span>
+      <button
+        type="button"
+        title="Increase font size"
+        aria-label="Increase font size"
+        disabled={size >= MAX_READING_FONT_SIZE}
+        onClick={() => onChange(Math.min(MAX_READING_FONT_SIZE, size + FONT_SIZE_STEP))}
+      >
+        <TextSizeIcon larger />
+      </button>
+    </div>
+  );
+}
+
+/** A letter with a small minus or plus: the smaller-text and larger-text symbols. */
+function TextSizeIcon(props: { larger: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" fill="currentColor">
+      <path d="M2 19 7.2 5h2.1l5.2 14h-2.2l-1.3-3.7H5.5L4.2 19H2zm4.1-5.6h4.3L8.3 7.6h-.1l-2.1 5.8z" />
+      <path d={props.larger ? 'M18 7h2v3h3v2h-3v3h-2v-3h-3v-2h3V7z' : 'M15 10h8v2h-8z'} />
+    </svg>
+  );
+}

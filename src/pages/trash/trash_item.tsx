@@ -1,0 +1,62 @@
+/**
+ * One row of the trash: a date badge, the title with restore and delete-forever actions, and
+ * the body's first lines. A note with a PIN shows a lock instead of its body.
+ */
+import { IonIcon } from '@ionic/react';
+import { lockClosed, refreshOutline, trashOutline } from 'ionicons/icons';
+import { format } from 'date-fns';
+import { documentStringToPlainText } from '../../logic/document_logic';
+import type { Note } from '../../model/note';
+import { formatNoteTime } from '../home_page/note_dates';
+import './trash.css';
+
+export interface TrashItemProps {
+  note: Note;
+  onPreview: (note: Note) => void;
+  onRestore: () => void;
+  onDelete: () => void;
+}
+
+export function TrashItem(props: TrashItemProps) {
+  const { note, onPreview, onRestore, onDelete } = props;
+  const created = note.created;
+  const hasPin = note.pin != null;
+  return (
+    <div className="trash-item" role="button" tabIndex={0} onClick={() => onPreview(note)} onKeyDown={(event) => event.key === 'Enter' && onPreview(note)}>
+      <div className="trash-item__date" aria-label="Created">
+        <span>{created ? format(created, 'dd MMM').toUpperCase() : '???'}</span>
+        <span>{created ? format(created, 'yyyy') : '???'}</span>
+        <span>{created ? formatNoteTime(created) : '???'}</span>
+      </div>
+      <div className="trash-item__text">
+        <div className="trash-item__title-row">
+          <span className="trash-item__title">{note.title || 'No Title'}</span>
+          <button
+            type="button"
+            className="trash-item__action trash-item__action--restore"
+            aria-label="Restore note"
+            onClick={(event) => {
+              event.stopPropagation();
+              onRestore();
+            }}
+          >
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="trash-item__action trash-item__action--delete"
+            aria-label="Delete forever"
+            onClick={(event) => {
+              event.stopPropagation();
+              onDelete();
+            }}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+          </button>
+        </div>
+        {!hasPin && <p className="trash-item__body">{documentStringToPlainText(note.description)}</p>}
+      </div>
+      {hasPin && <IonIcon icon={lockClosed} className="trash-item__lock" role="img" aria-label="Has PIN" />}
+    </div>
+  );
+}

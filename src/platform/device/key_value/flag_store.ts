@@ -1,12 +1,10 @@
 import { StoredValueTypeError, type FlagStore } from '../key_value_stores';
 import { readStoredJson, writeStoredJson } from './preference_store';
+import { FLAG_STORE_KEY } from './storage_keys';
 
-/**
- * All flags live in one JSON object under one shared-preferences key (one file on Android,
- * one localStorage entry on the web). Capacitor's preference groups are global to the
- * plugin, so a separate group would move the preference store's keys as well.
- */
-const FLAG_STORE_KEY = 'penmora_flag_store';
+// All flags live in one JSON object under one shared-preferences key (one file on Android,
+// one localStorage entry on the web). Capacitor's preference groups are global to the
+// plugin, so a group of their own would move the preference store's keys as well.
 
 type Flags = Record<string, unknown>;
 

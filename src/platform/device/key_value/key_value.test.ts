@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StoredValueTypeError } from '../key_value_stores';
 import { createPreferenceStore, openFlagStore } from './index';
+import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from './storage_keys';
 
 beforeEach(() => localStorage.clear());
 
@@ -36,7 +37,7 @@ describe('flag store', () => {
   });
 
   it.each(['not json', '[1,2]', '7'])('starts empty over unreadable stored flags %j', async (raw) => {
-    localStorage.setItem('CapacitorStorage.penmora_flag_store', raw);
+    localStorage.setItem(WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY, raw);
     expect((await openFlagStore()).getBool('isFirstTime')).toBeUndefined();
   });
 });
@@ -61,7 +62,7 @@ describe('preference store', () => {
     ['a list under an integer key', 'readmore_click_count', '["1"]', 'int'],
     ['a fraction under an integer key', 'readmore_click_count', '1.5', 'int'],
   ])('fails on %s', async (_name, key, raw, kind) => {
-    localStorage.setItem(`CapacitorStorage.${key}`, raw);
+    localStorage.setItem(WEB_PREFERENCES_PREFIX + key, raw);
     const read = kind === 'list' ? prefs.getStringList(key) : prefs.getInt(key);
     await expect(read).rejects.toBeInstanceOf(StoredValueTypeError);
   });

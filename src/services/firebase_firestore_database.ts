@@ -1,0 +1,237 @@
+/**
+ * The one way in which screens and services read and write the cloud document store: the
+ * collection names, the fixed document ids, every query and every write. An instance holds
+ * only handles, so any screen may make its own. Store failures reach the caller (only
+ * `updateNote` wraps them); absence is undefined, or false for `isAdmin`.
+ */
+import { AdmobIds } from '../model/admob_ids';
+import { Note } from '../model/note';
+import { Notification } from '../model/notifications';
+import { UserAppData } from '../model/user_app_data';
+import type { AccountsPort } from '../platform/cloud/accounts';
+import {
+  Timestamp,
+  type CollectionName,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentsPort,
+  type Query,
+  type ReadSource,
+} from '../platform/cloud/documents';
+import { platform } from '../platform/platform';
+
+/** A live list: each `onNext` carries the full result, local writes included. */
+export interface LiveList<T> {
+  subscribe(onNext: (items: T[]) => void, onError?: (error: Error) => void): () => void;
+}
+
+/** One collection bound to its record's reader and writer. */
+class RecordCollection<T> {
+  constructor(
+    private readonly documents: DocumentsPort,
+    readonly name: CollectionName,
+    private readonly read: (doc: DocumentSnapshot) => T,
+    readonly write: (record: T) => DocumentData,
+  ) {}
+
+  ref(id: string): DocumentRef {
+    return { collection: this.name, id };
+  }
+
+  async get(id: string, source?: ReadSource): Promise<T | undefined> {
+    const doc = await this.documents.get(this.ref(id), source);
+    return doc.exists ? this.read(doc) : undefined;
+  }
+
+  /** Each delivered document with the record read from it. */
+  async queryDocs(query: Omit<Query, 'collection'>, source?: ReadSource): Promise<{ doc: DocumentSnapshot; record: T }[]> {
+    const snapshot = await this.documents.getQuery({ ...query, collection: this.name }, source);
+    return snapshot.docs.map((doc) => ({ doc, record: this.read(doc) }));
+  }
+
+  async query(query: Omit<Query, 'collection'>, source?: ReadSource): Promise<T[]> {
+    return (await this.queryDocs(query, source)).map(({ record }) => record);
+  }
+
+  live(query: Omit<Query, 'collection'>): LiveList<T> {
+    return {
+      subscribe: (onNext, onError) =>
+        this.documents.onQuery(
+          { ...query, collection: this.name },
+          {
+            next: (snapshot) => {
+              let records: T[];
+              try {
+                records = snapshot.docs.map(this.read);
+              } catch (error) {
+                onError?.(asError(error));
+                return;
+              }
+              onNext(records);
+            },
+            error: (error) => onError?.(error),
+          },
+        ),
+    };
+  }
+
+  set(id: string, record: T): Promise<void> {
+    return this.documents.set(this.ref(id), this.write(record));
+  }
+
+  update(id: string, data: DocumentData): Promise<void> {
+    return this.documents.update(this.ref(id), data);
+  }
+
+  add(record: T): Promise<string> {
+    return this.documents.add(this.name, this.write(record));
+  }
+
+  delete(id: string): Promise<void> {
+    return this.documents.delete(this.ref(id));
+  }
+}
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+const byPinPosition = (a: Note, b: Note) => (a.pinPosition ?? 0) - (b.pinPosition ?? 0);
+
+export const ADMOB_SETTINGS_ID = 'admob_settings';
+
+export class FirebaseFirestoreDatabase {
+  private readonly accounts: AccountsPort;
+  private readonly notes: RecordCollection<Note>;
+  private readonly userAppData: RecordCollection<UserAppData>;
+  private readonly globalSettings: RecordCollection<AdmobIds>;
+  private readonly notifications: RecordCollection<Notification>;
+
+  constructor() {
+    const { documents, accounts } = platform().cloud;
+    this.accounts = accounts;
+    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => note.toFirestore(true));
+    this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromFirestore, (data) => data.toFirestore());
+    this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromFirestore, (ids) => ids.toFirestore());
+    this.notifications = new RecordCollection(documents, 'notification', Notification.fromFirestore, (n) => n.toFirestore());
+  }
+
+  private requireUid(): string {
+    const user = this.accounts.currentUser();
+    if (!user) throw new Error('No user is signed in');
+    return user.uid;
+  }
+
+  /** The signed-in user's notes, newest first. Throws at once when nobody is signed in. */
+  getNotesAsStream(): LiveList<Note> {
+    return this.notes.live({ where: [{ field: 'uid', value: this.requireUid() }], orderByDesc: 'created' });
+  }
+
+  async getNoteById(id: string): Promise<Note | undefined> {
+    console.log(`Reading note with ID: ${id}`);
+    const note = await this.notes.get(id);
+    console.log(note ? `Successfully read note with ID: ${id}` : `Note not found with ID: ${id}`);
+    return note;
+  }
+
+  /** Adds the note owned by the signed-in user and returns its new id. */
+  async addNote(note: Note): Promise<string> {
+    console.log(`Adding new note with title: ${note.title ?? ''}`);
+    const id = await this.notes.add(note);
+    console.log(`Successfully added note with ID: ${id}`);
+    return id;
+  }
+
+  /** Changes only the keys the note holds; never its owner. */
+  async updateNote(id: string, note: Note): Promise<string> {
+    try {
+      console.log(`Updating note with ID: ${id}`);
+      await this.notes.update(id, note.toFirestore(false));
+      console.log(`Successfully updated note with ID: ${id}`);
+      return id;
+    } catch (error) {
+      throw new Error(`Failed to update note: ${asError(error).message}`, { cause: error });
+    }
+  }
+
+  removeNote(id: string): Promise<void> {
+    return this.notes.delete(id);
+  }
+
+  async pinNote(id: string, position: number): Promise<void> {
+    if (!Number.isInteger(position) || position < 1 || position > 10) {
+      throw new RangeError(`A pin position is a whole number from 1 to 10, not ${position}`);
+    }
+    await this.notes.update(id, { isPinned: true, pinPosition: position });
+  }
+
+  unpinNote(id: string): Promise<void> {
+    return this.notes.update(id, { isPinned: false, pinPosition: null });
+  }
+
+  /**
+   * The signed-in user's pinned notes by position (no position first). Answers from the
+   * device cache when it holds any, so a pin made a moment ago shows at once, offline too.
+   */
+  async getPinnedNotes(): Promise<Note[]> {
+    const query = { where: [{ field: 'uid', value: this.requireUid() }, { field: 'isPinned', value: true }] };
+    const cached = await this.notes.query(query, 'cache');
+    const pinned = cached.length > 0 ? cached : await this.notes.query(query);
+    return pinned.sort(byPinPosition);
+  }
+
+  updateNotePin(id: string, pin: string): Promise<void> {
+    return this.notes.update(id, { pin, editLock: true, updated: Timestamp.now() });
+  }
+
+  removePin(id: string): Promise<void> {
+    return this.notes.update(id, { pin: null, editLock: false, updated: Timestamp.now() });
+  }
+
+  async getUserAppData(): Promise<UserAppData | undefined> {
+    const user = this.accounts.currentUser();
+    return user ? this.userAppData.get(user.uid) : undefined;
+  }
+
+  /** Creates the settings document with the keys `data` holds, or changes just those keys. */
+  async updateUserAppData(data: UserAppData): Promise<void> {
+    const uid = this.requireUid();
+    const existing = await this.userAppData.get(uid);
+    if (existing) await this.userAppData.update(uid, this.userAppData.write(data));
+    else await this.userAppData.set(uid, data);
+  }
+
+  async isAdmin(): Promise<boolean> {
+    return (await this.getUserAppData())?.isAdmin === true;
+  }
+
+  async getAdmobIds(): Promise<AdmobIds | undefined> {
+    const ids = await this.globalSettings.get(ADMOB_SETTINGS_ID);
+    if (ids) console.log('FirebaseFirestoreDatabase.getAdmobIds');
+    return ids;
+  }
+
+  /** Administrators only; anybody else's call writes nothing. */
+  async updateAdmobIds(ids: AdmobIds): Promise<void> {
+    if (!(await this.isAdmin())) return;
+    const existing = await this.globalSettings.get(ADMOB_SETTINGS_ID);
+    if (existing) {
+      ids.updatedNow();
+      await this.globalSettings.update(ADMOB_SETTINGS_ID, this.globalSettings.write(ids));
+    } else {
+      ids.createdNow();
+      await this.globalSettings.set(ADMOB_SETTINGS_ID, ids);
+    }
+  }
+
+  /** Every broadcast, newest first, each carrying its document id. */
+  async getNotifications(): Promise<Notification[]> {
+    const found = await this.notifications.queryDocs({ orderByDesc: 'created' });
+    return found.map(({ doc, record }) => record.copyWith(doc.id));
+  }
+
+  /** Administrators only: returns the new broadcast's id, or undefined without writing. */
+  async createNotification(notification: Notification): Promise<string | undefined> {
+    if (!(await this.isAdmin())) return undefined;
+    return this.notifications.add(notification);
+  }
+}

@@ -46,3 +46,131 @@ export interface AppConfig {
   readonly reachabilityHost: string;
   readonly publisher: PublisherSettings;
 }
+
+/** Raised when the deployment settings are missing or malformed; start-up stops on it. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function text(source: Json, key: string, fallback?: string): string {
+  const value = source[key];
+  if (value === undefined || value === null) {
+    if (fallback === undefined) throw new ConfigError(`Setting "${key}" is missing`);
+    return fallback;
+  }
+  if (typeof value !== 'string') throw new ConfigError(`Setting "${key}" is not a text`);
+  return value;
+}
+
+function section(source: Json, key: string): Json {
+  const value = source[key];
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new ConfigError(`Setting "${key}" is not an object`);
+  return value as Json;
+}
+
+/**
+ * Reads settings from their JSON form (the runtime `/config.json`, or an object made from a
+ * build's environment). Missing optional settings take the local cloud's defaults.
+ */
+export function parseConfig(raw: unknown, appVersion: string, pageHost: string): AppConfig {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ConfigError('The settings are not an object');
+  const source = raw as Json;
+  const backend = text(source, 'backend', 'local');
+  if (backend !== 'local' && backend !== 'firebase') throw new ConfigError(`Unknown backend "${backend}"`);
+  const cloudUrl = text(source, 'cloudUrl', '');
+  const mail = section(source, 'mail');
+  const publisher = section(source, 'publisher');
+  let firebase: FirebaseSettings | undefined;
+  if (backend === 'firebase') {
+    const f = section(source, 'firebase');
+    const vapidKey = text(f, 'vapidKey', '');
+    firebase = {
+      apiKey: text(f, 'apiKey'),
+      authDomain: text(f, 'authDomain'),
+      projectId: text(f, 'projectId'),
+      storageBucket: text(f, 'storageBucket'),
+      messagingSenderId: text(f, 'messagingSenderId'),
+      appId: text(f, 'appId'),
+      ...(vapidKey ? { vapidKey } : {}),
+    };
+  }
+  const cloudHost = cloudUrl ? new URL(cloudUrl).host : pageHost;
+  return {
+    backend,
+    appTitle: text(source, 'appTitle', 'Penmora'),
+    appVersion,
+    cloudUrl,
+    ...(firebase ? { firebase } : {}),
+    googleServerClientId: text(source, 'googleServerClientId', ''),
+    mail: {
+      host: text(mail, 'host', cloudUrl),
+      apiKey: text(mail, 'apiKey', ''),
+      senderName: text(mail, 'senderName', 'Penmora'),
+      senderEmail: text(mail, 'senderEmail', 'no-reply@penmora.app'),
+    },
+    storeLink: text(source, 'storeLink', ''),
+    reachabilityHost: text(source, 'reachabilityHost', backend === 'local' ? cloudHost : 'www.google.com'),
+    publisher: {
+      name: text(publisher, 'name', 'Penmora'),
+      email: text(publisher, 'email', ''),
+      website: text(publisher, 'website', ''),
+      address: text(publisher, 'address', ''),
+    },
+  };
+}
+
+/** The settings of a Firebase build, fixed at build time from `VITE_*` variables. */
+function configFromEnv(env: Record<string, string | undefined>): Json {
+  const pick = (key: string) => env[key] || undefined;
+  return {
+    backend: 'firebase',
+    appTitle: pick('VITE_APP_TITLE'),
+    firebase: {
+      apiKey: pick('VITE_FIREBASE_API_KEY'),
+      authDomain: pick('VITE_FIREBASE_AUTH_DOMAIN'),
+      projectId: pick('VITE_FIREBASE_PROJECT_ID'),
+      storageBucket: pick('VITE_FIREBASE_STORAGE_BUCKET'),
+      messagingSenderId: pick('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      appId: pick('VITE_FIREBASE_APP_ID'),
+      vapidKey: pick('VITE_FIREBASE_VAPID_KEY'),
+    },
+    googleServerClientId: pick('VITE_GOOGLE_SERVER_CLIENT_ID'),
+    mail: {
+      host: pick('VITE_MAIL_HOST'),
+      apiKey: pick('VITE_MAIL_API_KEY'),
+      senderName: pick('VITE_MAIL_SENDER_NAME'),
+      senderEmail: pick('VITE_MAIL_SENDER_EMAIL'),
+    },
+    storeLink: pick('VITE_STORE_LINK'),
+    reachabilityHost: pick('VITE_REACHABILITY_HOST'),
+    publisher: {
+      name: pick('VITE_PUBLISHER_NAME'),
+      email: pick('VITE_PUBLISHER_EMAIL'),
+      website: pick('VITE_PUBLISHER_WEBSITE'),
+      address: pick('VITE_PUBLISHER_ADDRESS'),
+    },
+  };
+}
+
+/**
+ * The deployment settings: a Firebase build carries them from its build environment
+ * (`VITE_BACKEND=firebase`); otherwise the local cloud serves them as `/config.json`.
+ */
+export async function loadConfig(
+  options: { env?: Record<string, string | undefined>; fetch?: typeof fetch; appVersion?: string; pageHost?: string } = {},
+): Promise<AppConfig> {
+  const env = options.env ?? (import.meta.env as Record<string, string | undefined>);
+  const appVersion = options.appVersion ?? __APP_VERSION__;
+  const pageHost = options.pageHost ?? location.host;
+  if (env.VITE_BACKEND === 'firebase') return parseConfig(configFromEnv(env), appVersion, pageHost);
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const response = await doFetch(env.VITE_CONFIG_URL || '/config.json', { cache: 'no-store' });
+  if (!response.ok) throw new ConfigError(`The settings could not be read (HTTP ${response.status})`);
+  return parseConfig(await response.json(), appVersion, pageHost);
+}

@@ -20,8 +20,13 @@ export interface StoreListing {
 export interface AppUpdatePort {
   /** Forgets when the prompt last showed and which version the user put off. */
   clearSavedState(): Promise<void>;
-  /** The store's listing when it is newer than the installed version, otherwise null. */
+  /**
+   * The store's listing when it is newer than the installed version and the user has not
+   * put that version off since the saved state was last cleared; otherwise null.
+   */
   checkForUpdate(): Promise<StoreListing | null>;
+  /** Records that the user chose to update later: the listing's version is not offered again until cleared. */
+  postpone(listing: StoreListing): Promise<void>;
   /** Opens the store (or the listing's link) to update now. */
   openUpdate(listing: StoreListing): Promise<void>;
 }

@@ -1,0 +1,6 @@
+import { InAppReview } from '@capacitor-community/in-app-review';
+import type { InAppReviewPort } from '../device_services';
+
+export function createCapacitorInAppReview(): InAppReviewPort {
+  return { available: true, requestReview: () => InAppReview.requestReview() };
+}

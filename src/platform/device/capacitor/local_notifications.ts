@@ -1,0 +1,42 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { LocalNotificationsPort } from '../device_services';
+
+/** Android notifications through @capacitor/local-notifications; the payload travels in `extra`. */
+export function createCapacitorLocalNotifications(): LocalNotificationsPort {
+  let defaultIcon: string | undefined;
+  return {
+    async initialize(options) {
+      defaultIcon = options.defaultIcon;
+    },
+    async ensureChannel(channel) {
+      const { channels } = await LocalNotifications.listChannels();
+      if (channels.some((c) => c.id === channel.id)) return;
+      await LocalNotifications.createChannel({ id: channel.id, name: channel.name, description: channel.description });
+    },
+    async show(notification) {
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id: notification.id,
+            title: notification.title,
+            body: notification.body,
+            channelId: notification.channelId,
+            extra: { payload: notification.payload },
+            // Android resource names, without the "@mipmap/" or "@drawable/" prefix.
+            ...(defaultIcon ? { smallIcon: defaultIcon.replace(/^@\w+\//, '') } : {}),
+          },
+        ],
+      });
+    },
+    onTap(listener) {
+      const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        const extra: unknown = action.notification.extra;
+        const payload = extra && typeof extra === 'object' && 'payload' in extra ? extra.payload : undefined;
+        listener(typeof payload === 'string' ? payload : undefined);
+      });
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import type { InAppReviewPort } from '../device_services';
+
+/** Browsers have no in-app review service. */
+export function createNoInAppReview(): InAppReviewPort {
+  return { available: false, requestReview: async () => undefined };
+}

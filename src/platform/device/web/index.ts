@@ -1,0 +1,47 @@
+import type { AppConfig } from '../../../config';
+import type { DevicePorts } from '../../platform';
+import type { FlagStore, PreferenceStore } from '../key_value_stores';
+import { createListingAppUpdate } from './app_update';
+import { createBrowserBackButton } from './back_button';
+import { createBrowserConnectivity } from './connectivity';
+import { createFetchHostLookup } from './host_lookup';
+import { createCacheStorageImageCache } from './image_cache';
+import { createBrowserImagePicker } from './image_picker';
+import { createNoInAppReview } from './in_app_review';
+import { createBrowserLocalNotifications } from './local_notifications';
+import { createBrowserShareSheet } from './share_sheet';
+
+/** The cloud's origin: the configured one, or the page's own when it serves the app. */
+export function cloudOrigin(config: AppConfig): string {
+  return (config.cloudUrl || location.origin).replace(/\/+$/, '');
+}
+
+/**
+ * The browser's device services. On the local cloud the reachability test pings the
+ * configured host and the update prompt reads the cloud's store listing; a Firebase web
+ * build asks the public host and has no listing.
+ */
+export function createWebDevicePorts(options: { config: AppConfig; flagStore: FlagStore; preferences: PreferenceStore }): DevicePorts {
+  const { config } = options;
+  const local = config.backend === 'local';
+  const scheme = new URL(cloudOrigin(config)).protocol;
+  return {
+    flagStore: options.flagStore,
+    preferences: options.preferences,
+    connectivity: createBrowserConnectivity(),
+    hostLookup: local
+      ? createFetchHostLookup({ urlFor: (host) => `${scheme}//${host}/api/ping` })
+      : createFetchHostLookup({ urlFor: (host) => `https://${host}/`, mode: 'no-cors' }),
+    shareSheet: createBrowserShareSheet(),
+    inAppReview: createNoInAppReview(),
+    appUpdate: createListingAppUpdate({
+      installedVersion: config.appVersion,
+      listingUrl: local ? `${cloudOrigin(config)}/api/store-listing` : null,
+      preferences: options.preferences,
+    }),
+    localNotifications: createBrowserLocalNotifications(),
+    imagePicker: createBrowserImagePicker(),
+    imageCache: createCacheStorageImageCache(),
+    backButton: createBrowserBackButton(),
+  };
+}

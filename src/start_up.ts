@@ -1,0 +1,48 @@
+/**
+ * The start-up sequence over the chosen adapters. Steps that the first frame needs are
+ * awaited (cloud, flag store, store settings, the update prompt's state); the rest are
+ * started and left running. A failure of an awaited step rejects, and no root is shown.
+ */
+import type { AppConfig } from './config';
+import { followConnectivity, _setNetwork, tryConnect } from './connectivity';
+import type { AdsPort } from './platform/ads/ads';
+import { installPlatform, type CloudPorts, type DevicePorts } from './platform/platform';
+import type { FlagStore } from './platform/device/key_value_stores';
+import { FirebaseMessagingApi } from './services/firebase_message_api';
+
+export interface StartUpAdapters {
+  readonly config: AppConfig;
+  /** Binds the interface toolkit to the platform. */
+  bindToolkit(): void;
+  /** Brings up the cloud project (accounts, documents, files, messaging). */
+  initCloud(): Promise<CloudPorts>;
+  /** Opens the flag store and loads it completely. */
+  openFlagStore(): Promise<FlagStore>;
+  createDevice(flagStore: FlagStore): Promise<DevicePorts>;
+  createAds(): AdsPort;
+  /** Hands the root to the toolkit. */
+  showRoot(): void;
+  /** Where diagnostics of the tasks started without waiting go. */
+  log?(line: string, error?: unknown): void;
+}
+
+export async function startApp(adapters: StartUpAdapters): Promise<void> {
+  const log = adapters.log ?? ((line: string, error?: unknown) => console.log(line, ...(error === undefined ? [] : [error])));
+  adapters.bindToolkit();
+  const cloud = await adapters.initCloud();
+  const flagStore = await adapters.openFlagStore();
+  const device = await adapters.createDevice(flagStore);
+  const ads = adapters.createAds();
+  installPlatform({ config: adapters.config, cloud, device, ads });
+
+  await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
+  _setNetwork().catch(() => undefined);
+  followConnectivity();
+  await device.appUpdate.clearSavedState();
+  tryConnect((reachable) => {
+    if (!reachable) return;
+    new FirebaseMessagingApi().initNotifications().catch((error: unknown) => log('FirebaseMessagingApi: set-up failed', error));
+  }).catch((error: unknown) => log('tryConnect: lookup failed', error));
+  ads.initialize().catch(() => undefined);
+  adapters.showRoot();
+}

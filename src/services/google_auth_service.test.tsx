@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DialogHost } from '../components/dialog_host';
 import { installAuthTestPlatform } from '../pages/auth/auth_test_platform';
 import { AccountsError, type User } from '../platform/cloud/accounts';
@@ -35,11 +35,11 @@ async function signInAndReadAlert(mounted = () => true) {
 }
 
 describe('GoogleAuthService.signInWithGoogle', () => {
-  let signInWithGoogleCredential: ReturnType<typeof vi.fn>;
+  let signInWithGoogleCredential: Mock<(idToken: string, accessToken: string) => Promise<User>>;
 
   beforeEach(() => {
     render(<DialogHost />);
-    signInWithGoogleCredential = vi.fn(async () => user);
+    signInWithGoogleCredential = vi.fn(async (_idToken: string, _accessToken: string) => user);
   });
   afterEach(() => {
     cleanup();

@@ -94,7 +94,7 @@ describe('VerifyPassword', () => {
     vi.restoreAllMocks();
   });
 
-  async function openConfirmation(sendPasswordResetEmail: ReturnType<typeof vi.fn>, extra: Parameters<typeof installAuthTestPlatform>[0] = {}) {
+  async function openConfirmation(sendPasswordResetEmail: (email: string) => Promise<void>, extra: Parameters<typeof installAuthTestPlatform>[0] = {}) {
     installAuthTestPlatform({ ...extra, accounts: { sendPasswordResetEmail, ...extra.accounts } });
     renderScreen(<ChangePassword />);
     typeAddress('ada@example.test');

@@ -102,7 +102,7 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
       if (hasAd || timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
-        if (mounted) load();
+        if (mounted && !hasAd) load();
       }, nativeAdStartDelayMs(nativeAdSlotKey(index)));
     };
     const stopWaiting = () => {

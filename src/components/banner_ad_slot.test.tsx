@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdmobIds } from '../model/admob_ids';
+import type { AdsPort } from '../platform/ads/ads';
+import { createTestAds } from '../platform/ads/test';
+import { installPlatform, type Platform } from '../platform/platform';
+import { BannerAdSlot } from './banner_ad_slot';
+
+const database = vi.hoisted(() => ({ getAdmobIds: vi.fn() }));
+vi.mock('../services/firebase_firestore_database', () => ({
+  FirebaseFirestoreDatabase: class {
+    getAdmobIds = database.getAdmobIds;
+  },
+}));
+
+const LOAD_MS = 300;
+let ads: AdsPort;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  database.getAdmobIds.mockReset();
+  const real = createTestAds({ loadDelayMs: LOAD_MS });
+  ads = { ...real, loadBanner: vi.fn(real.loadBanner) };
+  installPlatform({ ads } as unknown as Platform);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const slot = () => screen.getByTestId('banner-ad-slot');
+
+describe('BannerAdSlot', () => {
+  it('shows "ads" until its banner has loaded, then the banner; releases it when closed', async () => {
+    database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: 'banner-unit' }));
+    const view = render(<BannerAdSlot />);
+    await settle();
+    expect(slot().textContent).toBe('ads');
+    expect(ads.loadBanner).toHaveBeenCalledTimes(1);
+    await settle(LOAD_MS);
+    expect(slot().querySelector('[data-test-ad="banner"]')).not.toBeNull();
+    const banner = vi.mocked(ads.loadBanner).mock.results[0]!.value as { dispose(): void };
+    const dispose = vi.spyOn(banner, 'dispose');
+    view.unmount();
+    expect(dispose).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no settings document', () => database.getAdmobIds.mockResolvedValue(undefined)],
+    ['an empty banner unit', () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: '' }))],
+    ['a failing banner', () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: 'test-fail' }))],
+    ['unreadable settings', () => database.getAdmobIds.mockRejectedValue(new Error('offline'))],
+  ])('keeps showing "ads" with %s', async (_case, arrange) => {
+    arrange();
+    render(<BannerAdSlot />);
+    await settle(LOAD_MS * 2);
+    expect(slot().textContent).toBe('ads');
+  });
+
+  it('a screen closed before the identifiers arrive requests no banner', async () => {
+    let answer!: (ids: AdmobIds) => void;
+    database.getAdmobIds.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<BannerAdSlot />).unmount();
+    answer(new AdmobIds({ admobBannerId: 'banner-unit' }));
+    await settle(LOAD_MS);
+    expect(ads.loadBanner).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { parseBody, requestOrigin, requireCaller } from '../request_context';
+import type { Accounts } from './accounts';
+import type { GoogleProvider } from './google_provider';
+
+const text = (max: number) => z.string().max(max);
+const credentials = z.object({ email: text(320), password: text(4096) });
+const refreshBody = z.object({ refreshToken: text(512) });
+const profileBody = z.object({
+  displayName: text(256).nullable().optional(),
+  photoURL: z
+    .string()
+    .max(2048)
+    .refine((value) => /^https?:\/\//i.test(value), 'must be an http(s) address')
+    .nullable()
+    .optional(),
+});
+const emailBody = z.object({ email: text(320) });
+const googleCredential = z.object({ idToken: text(8192), accessToken: text(8192) });
+const googleTokenBody = z.object({ clientId: text(512), email: text(320), name: text(256).nullable().optional() });
+const googleAuthorizeBody = z.object({ idToken: text(8192), scopes: z.array(text(64)).max(10) });
+
+/** `/api/accounts/*` and the local Google identity provider `/api/google/*`. */
+export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, google: GoogleProvider): void {
+  app.post('/api/accounts/signUp', async (request) => {
+    const { email, password } = parseBody(credentials, request.body);
+    return accounts.signUp(email, password, request.ip);
+  });
+  app.post('/api/accounts/signIn', async (request) => {
+    const { email, password } = parseBody(credentials, request.body);
+    return accounts.signIn(email, password, request.ip);
+  });
+  app.post('/api/accounts/refresh', async (request) => accounts.refresh(parseBody(refreshBody, request.body).refreshToken));
+  app.post('/api/accounts/signOut', async (request) => {
+    accounts.signOut(parseBody(refreshBody, request.body).refreshToken);
+    return {};
+  });
+  app.get('/api/accounts/me', async (request) => ({ user: accounts.user(requireCaller(accounts, request).uid) }));
+  app.post('/api/accounts/update', async (request) => {
+    const caller = requireCaller(accounts, request);
+    return { user: accounts.updateProfile(caller.uid, parseBody(profileBody, request.body)) };
+  });
+  app.post('/api/accounts/sendVerification', async (request) => {
+    accounts.sendVerification(requireCaller(accounts, request).uid, requestOrigin(request));
+    return {};
+  });
+  app.post('/api/accounts/sendPasswordReset', async (request) => {
+    accounts.sendPasswordReset(parseBody(emailBody, request.body).email, requestOrigin(request), request.ip);
+    return {};
+  });
+  app.post('/api/accounts/google', async (request) => {
+    const { idToken, accessToken } = parseBody(googleCredential, request.body);
+    return accounts.signInWithGoogle(google.verifyCredential(idToken, accessToken));
+  });
+
+  app.post('/api/google/token', async (request) => ({ idToken: google.issueIdToken(parseBody(googleTokenBody, request.body)) }));
+  app.post('/api/google/authorize', async (request) => {
+    const { idToken, scopes } = parseBody(googleAuthorizeBody, request.body);
+    return { accessToken: google.authorize(idToken, scopes) };
+  });
+}

@@ -1,0 +1,173 @@
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AppConfig } from '../src/config';
+import { Accounts, type AuthRateLimits } from './accounts/accounts';
+import { GoogleProvider } from './accounts/google_provider';
+import { registerLinkPages } from './accounts/link_pages';
+import { registerAccountRoutes } from './accounts/routes';
+import { registerConsoleRoutes } from './console/routes';
+import { Documents } from './documents/documents';
+import { MAX_FRAME_BYTES, SyncHub } from './documents/sync';
+import { installErrorHandler } from './errors';
+import { registerFileRoutes } from './files/routes';
+import { Files } from './files/files';
+import { page, PAGE_HEADERS } from './html';
+import { Outbox } from './mail/outbox';
+import { registerMailRoutes } from './mail/routes';
+import { PushHub } from './push/push_hub';
+import { registerPushRoutes } from './push/routes';
+import { requestOrigin } from './request_context';
+import { persistentSecret } from './secrets';
+import { PACKAGE_VERSION, resolveSettings, type CloudSettings } from './settings';
+import { openStorage } from './storage/database';
+
+export interface CloudOptions {
+  readonly dataDir: string;
+  /** 8080 by default; 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The built app to serve; `dist/` by default. */
+  readonly appDir?: string;
+  /** Made once and kept in the data folder when not given. */
+  readonly consoleToken?: string;
+  /** Made once and kept in the data folder when not given. */
+  readonly mailApiKey?: string;
+  readonly enumerationProtection?: boolean;
+  /** No request lines on the standard output. */
+  readonly quiet?: boolean;
+  readonly googleClientId?: string;
+  readonly rateLimits?: AuthRateLimits;
+  /** Everything else that is configurable (titles, links, publisher, store listing). */
+  readonly settings?: Partial<CloudSettings>;
+}
+
+export interface RunningCloud {
+  /** `http://127.0.0.1:<port>` */
+  readonly url: string;
+  readonly consoleToken: string;
+  readonly mailApiKey: string;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+const API_BODY_LIMIT = 64 * 1024;
+const FORM_BODY_LIMIT = 16 * 1024;
+
+/** Starts the embedded local cloud and resolves once it listens. */
+export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+  const dataDir = resolve(options.dataDir);
+  const settings = resolveSettings({
+    ...options.settings,
+    ...(options.googleClientId !== undefined ? { googleClientId: options.googleClientId } : {}),
+    ...(options.enumerationProtection !== undefined ? { enumerationProtection: options.enumerationProtection } : {}),
+    ...(options.rateLimits !== undefined ? { rateLimits: options.rateLimits } : {}),
+  });
+  const storage = openStorage(dataDir);
+  const consoleToken = options.consoleToken ?? persistentSecret(dataDir, 'console.token');
+  const mailApiKey = options.mailApiKey ?? persistentSecret(dataDir, 'mail.key');
+  const signingSecret = persistentSecret(dataDir, 'signing.key', 48);
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+
+  const outbox = new Outbox(storage);
+  const accounts = new Accounts(storage, outbox, signingSecret, {
+    appTitle: settings.appTitle,
+    sender: { email: settings.mailSenderEmail, name: settings.mailSenderName },
+    enumerationProtection: settings.enumerationProtection,
+    rateLimits: settings.rateLimits,
+  });
+  const google = new GoogleProvider(signingSecret, settings.googleClientId);
+  const documents = new Documents(storage);
+  const sync = new SyncHub(accounts, documents);
+  const push = new PushHub(storage);
+  const files = new Files(storage, dataDir);
+
+  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
+  installErrorHandler(app, log);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  // Request lines carry the path only: query strings hold link and download tokens.
+  app.addHook('onResponse', async (request, reply) => log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`));
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
+  registerAccountRoutes(app, accounts, google);
+  registerLinkPages(app, accounts);
+  registerMailRoutes(app, outbox, mailApiKey);
+  registerFileRoutes(app, files, accounts);
+  registerPushRoutes(app, { push, accounts, documents, consoleToken });
+  registerConsoleRoutes(app, { accounts, documents, outbox, consoleToken });
+  app.get('/api/ping', async () => ({ ok: true }));
+  app.get('/api/store-listing', async () => settings.storeListing);
+  app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings, mailApiKey)));
+  await serveApp(app, resolve(options.appDir ?? 'dist'));
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    consoleToken,
+    mailApiKey,
+    dataDir,
+    close: () => {
+      closing ??= (async () => {
+        sync.closeAll();
+        push.closeAll();
+        await app.close();
+        storage.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** The app's runtime settings: the mail service and everything else is this cloud. */
+function appConfig(request: FastifyRequest, settings: CloudSettings, mailApiKey: string): AppConfig {
+  const origin = requestOrigin(request);
+  return {
+    backend: 'local',
+    appTitle: settings.appTitle,
+    appVersion: PACKAGE_VERSION,
+    cloudUrl: '',
+    googleServerClientId: settings.googleClientId,
+    mail: { host: origin, apiKey: mailApiKey, senderName: settings.mailSenderName, senderEmail: settings.mailSenderEmail },
+    storeLink: settings.storeLink,
+    reachabilityHost: settings.reachabilityHost || request.hostname,
+    publisher: settings.publisher,
+  };
+}
+
+const NOT_BUILT = page(
+  'Penmora is not built',
+  '<h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds when needed), then reload this page.</p><p>The <a href="/mailbox">mailbox</a> and the <a href="/console">console</a> work already.</p>',
+);
+
+/** The built app, with every other page address answered by its index.html. */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const index = join(appDir, 'index.html');
+  if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, index: false, wildcard: true, serveDotFiles: false });
+  const sendIndex = async (_request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    if (!existsSync(index)) return reply.status(503).headers(PAGE_HEADERS).send(NOT_BUILT);
+    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(index));
+  };
+  app.get('/', sendIndex);
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isPage = request.method === 'GET' && !/^\/(api|files|auth|v3)(\/|$)/.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    if (isPage) return sendIndex(request, reply);
+    return reply.status(404).send({ code: 'not-found', message: 'There is nothing at this address.' });
+  });
+}

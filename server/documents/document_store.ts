@@ -1,0 +1,102 @@
+import { metaValue, setMetaValue, type Storage } from '../storage/database';
+import { PUBLIC_COLLECTIONS, type Collection } from './paths';
+import type { WireData } from './values';
+
+export interface StoredChange {
+  readonly path: string;
+  readonly collection: Collection;
+  readonly owner: string | null;
+  /** Null for a deletion (a tombstone). */
+  readonly data: WireData | null;
+  readonly seq: number;
+}
+
+interface Row {
+  path: string;
+  collection: Collection;
+  owner: string | null;
+  data: string | null;
+  seq: number;
+}
+
+const TOMBSTONE_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+const toChange = (row: Row): StoredChange => ({ ...row, data: row.data === null ? null : (JSON.parse(row.data) as WireData) });
+
+/**
+ * One row per document path with the sequence number of its last write. A deletion keeps a
+ * tombstone (data null) so that clients catching up learn of it; tombstones older than the
+ * horizon are dropped and clients behind it resync in full.
+ */
+export class DocumentStore {
+  constructor(private readonly storage: Storage) {}
+
+  currentSeq(): number {
+    return Number(metaValue(this.storage, 'seq') ?? '0');
+  }
+
+  /** Clients holding a sequence number below this one may have missed a deletion. */
+  horizon(): number {
+    return Number(metaValue(this.storage, 'tombstone_horizon') ?? '0');
+  }
+
+  get(path: string): StoredChange | undefined {
+    const row = this.storage.db.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE path = ?').get(path) as Row | undefined;
+    return row && toChange(row);
+  }
+
+  /** Writes the document (null deletes it) under the next sequence number; run inside a transaction. */
+  put(path: string, collection: Collection, owner: string | null, data: WireData | null): StoredChange {
+    const seq = this.currentSeq() + 1;
+    setMetaValue(this.storage, 'seq', String(seq));
+    this.storage.db
+      .prepare(
+        `INSERT INTO documents (path, collection, owner, data, seq, changed_ms) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET owner = excluded.owner, data = excluded.data, seq = excluded.seq, changed_ms = excluded.changed_ms`,
+      )
+      .run(path, collection, owner, data === null ? null : JSON.stringify(data), seq, Date.now());
+    return { path, collection, owner, data, seq };
+  }
+
+  /** Changes readable by `uid` after `afterSeq`, oldest first, at most `limit`. */
+  changesSince(uid: string, afterSeq: number, limit: number): StoredChange[] {
+    return (
+      this.storage.db
+        .prepare(
+          `SELECT path, collection, owner, data, seq FROM documents
+           WHERE seq > ? AND (collection IN (${PUBLIC_COLLECTIONS.map(() => '?').join(', ')}) OR owner = ?) ORDER BY seq LIMIT ?`,
+        )
+        .all(afterSeq, ...PUBLIC_COLLECTIONS, uid, limit) as Row[]
+    ).map(toChange);
+  }
+
+  /** Live documents of one collection, optionally only those of one owner. */
+  collection(collection: Collection, owner?: string): StoredChange[] {
+    const rows =
+      owner === undefined
+        ? this.storage.db.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND data IS NOT NULL').all(collection)
+        : this.storage.db.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND owner = ? AND data IS NOT NULL').all(collection, owner);
+    return (rows as Row[]).map(toChange);
+  }
+
+  answerFor(uid: string, mid: string): string | undefined {
+    const row = this.storage.db.prepare('SELECT answer FROM mutations WHERE uid = ? AND mid = ?').get(uid, mid) as { answer: string } | undefined;
+    return row?.answer;
+  }
+
+  recordAnswer(uid: string, mid: string, answer: string): void {
+    this.storage.db.prepare('INSERT INTO mutations (uid, mid, answer, created_ms) VALUES (?, ?, ?, ?)').run(uid, mid, answer, Date.now());
+  }
+
+  /** Drops tombstones and remembered answers older than the horizon age; run at start. */
+  compact(nowMs = Date.now()): void {
+    this.storage.transaction(() => {
+      const cutoff = nowMs - TOMBSTONE_LIFETIME_MS;
+      const newest = this.storage.db.prepare('SELECT MAX(seq) AS seq FROM documents WHERE data IS NULL AND changed_ms < ?').get(cutoff) as { seq: number | null };
+      if (newest.seq !== null) {
+        this.storage.db.prepare('DELETE FROM documents WHERE data IS NULL AND changed_ms < ?').run(cutoff);
+        setMetaValue(this.storage, 'tombstone_horizon', String(Math.max(this.horizon(), newest.seq)));
+      }
+      this.storage.db.prepare('DELETE FROM mutations WHERE created_ms < ?').run(cutoff);
+    });
+  }
+}

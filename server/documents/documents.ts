@@ -1,0 +1,181 @@
+import type { Storage } from '../storage/database';
+import { DocumentStore, type StoredChange } from './document_store';
+import { fieldProblem } from './fields';
+import { isCollection, parseDocumentPath, type Collection, type DocumentPath } from './paths';
+import { canRead, queryRefusal, writeRefusal, type RuleCaller } from './rules';
+import { compareValues, encodedSize, isPlainObject, MAX_DOCUMENT_BYTES, valueProblem, valuesEqual, type WireData, type WireValue } from './values';
+
+export type WriteOp = 'set' | 'update' | 'delete';
+
+export type DocumentsCode = 'permission-denied' | 'not-found' | 'invalid-argument' | 'resource-exhausted';
+
+export class DocumentsRefusal extends Error {
+  constructor(
+    readonly code: DocumentsCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentsRefusal';
+  }
+}
+
+export interface WriteRequest {
+  readonly op: WriteOp;
+  readonly path: unknown;
+  readonly data?: unknown;
+}
+
+export interface QueryRequest {
+  readonly collection: unknown;
+  readonly where: readonly { field: string; value: unknown }[];
+  readonly orderByDesc?: string | undefined;
+}
+
+/** `origin` is the socket that caused the change, so it hears of it first. */
+export type ChangeListener = (change: StoredChange, origin?: unknown) => void;
+
+const MAX_FILTERS = 10;
+
+/**
+ * The document database: validation, the access rules and the store behind them. Every
+ * method is synchronous; a write and the answer remembered for its mutation id commit in
+ * one transaction, so a crash leaves either both or neither.
+ */
+export class Documents {
+  readonly store: DocumentStore;
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor(private readonly storage: Storage) {
+    this.store = new DocumentStore(storage);
+    this.store.compact();
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  isAdmin(uid: string): boolean {
+    return this.store.get(`user_app_data/${uid}`)?.data?.isAdmin === true;
+  }
+
+  caller(uid: string): RuleCaller {
+    return { uid, isAdmin: this.isAdmin(uid) };
+  }
+
+  /**
+   * Applies a client's write once per mutation id: a replayed id gets its first answer again.
+   * Returns the answer frame fields (`seq` of an ack, or a refusal).
+   */
+  applyClientWrite(uid: string, mid: string, request: WriteRequest, origin?: unknown): { seq: number } | DocumentsRefusal {
+    const previous = this.store.answerFor(uid, mid);
+    if (previous !== undefined) {
+      const answer = JSON.parse(previous) as { seq: number } | { code: DocumentsCode; message: string };
+      return 'seq' in answer ? answer : new DocumentsRefusal(answer.code, answer.message);
+    }
+    let change: StoredChange | undefined;
+    const outcome = this.storage.transaction(() => {
+      let answer: { seq: number } | DocumentsRefusal;
+      try {
+        const planned = this.plan(this.caller(uid), request);
+        change = planned.write ? this.store.put(planned.doc.path, planned.doc.collection, planned.owner, planned.after) : undefined;
+        answer = { seq: change?.seq ?? this.store.currentSeq() };
+      } catch (error) {
+        if (!(error instanceof DocumentsRefusal)) throw error;
+        answer = error;
+      }
+      this.store.recordAnswer(uid, mid, JSON.stringify(answer instanceof DocumentsRefusal ? { code: answer.code, message: answer.message } : answer));
+      return answer;
+    });
+    if (change) this.emit(change, origin);
+    return outcome;
+  }
+
+  /** A write outside the rules (console, CLI). Fields are still checked. */
+  applyTrustedWrite(path: string, data: WireData | null): StoredChange {
+    const doc = parseDocumentPath(path);
+    if (!doc) throw new DocumentsRefusal('invalid-argument', 'Unknown collection or malformed document id.');
+    if (data !== null) checkData(doc.collection, data);
+    const change = this.storage.transaction(() => this.store.put(doc.path, doc.collection, ownerOf(doc, data), data));
+    this.emit(change);
+    return change;
+  }
+
+  get(uid: string, path: unknown): { data: WireData | null; seq: number } {
+    const doc = requirePath(path);
+    const stored = this.store.get(doc.path)?.data ?? null;
+    if (!canRead(this.caller(uid), doc, stored)) throw new DocumentsRefusal('permission-denied', 'You cannot read this document.');
+    return { data: stored, seq: this.store.currentSeq() };
+  }
+
+  query(uid: string, request: QueryRequest): { docs: { path: string; data: WireData }[]; seq: number } {
+    if (!isCollection(request.collection)) throw new DocumentsRefusal('invalid-argument', 'Unknown collection.');
+    const collection = request.collection;
+    if (request.where.length > MAX_FILTERS) throw new DocumentsRefusal('invalid-argument', `A query takes at most ${MAX_FILTERS} filters.`);
+    for (const filter of request.where) {
+      const problem = valueProblem(filter.value);
+      if (problem) throw new DocumentsRefusal('invalid-argument', `Filter on "${filter.field}": ${problem}.`);
+    }
+    const where = request.where as { field: string; value: WireValue }[];
+    const refusal = queryRefusal(this.caller(uid), collection, where);
+    if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
+    const candidates = this.store.collection(collection, collection === 'notes' ? uid : undefined);
+    let docs = candidates.filter((doc) => where.every((filter) => valuesEqual(doc.data![filter.field], filter.value)));
+    const order = request.orderByDesc;
+    if (order !== undefined) {
+      docs = docs
+        .filter((doc) => Object.hasOwn(doc.data!, order))
+        .sort((a, b) => compareValues(b.data![order]!, a.data![order]!) || (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
+    } else {
+      docs.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    }
+    return { docs: docs.map((doc) => ({ path: doc.path, data: doc.data! })), seq: this.store.currentSeq() };
+  }
+
+  private plan(caller: RuleCaller, request: WriteRequest): { doc: DocumentPath; owner: string | null; after: WireData | null; write: boolean } {
+    const doc = requirePath(request.path);
+    const before = this.store.get(doc.path)?.data ?? null;
+    let after: WireData | null;
+    if (request.op === 'delete') {
+      if (request.data !== undefined) throw new DocumentsRefusal('invalid-argument', 'A delete carries no data.');
+      after = null;
+    } else {
+      if (!isPlainObject(request.data)) throw new DocumentsRefusal('invalid-argument', 'The data must be an object of fields.');
+      const data = request.data as WireData;
+      if (request.op === 'update') {
+        if (before === null) throw new DocumentsRefusal('not-found', `No document to update: ${doc.path}`);
+        after = { ...before, ...data };
+      } else {
+        after = data;
+      }
+      checkData(doc.collection, data);
+      if (encodedSize(after) > MAX_DOCUMENT_BYTES) throw new DocumentsRefusal('resource-exhausted', 'A document is at most 1 MiB.');
+    }
+    const refusal = writeRefusal(caller, doc, before, after);
+    if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
+    // Deleting a missing document succeeds without a change.
+    return { doc, owner: ownerOf(doc, after ?? before), after, write: !(before === null && after === null) };
+  }
+
+  private emit(change: StoredChange, origin?: unknown): void {
+    for (const listener of this.listeners) listener(change, origin);
+  }
+}
+
+function requirePath(path: unknown): DocumentPath {
+  const doc = parseDocumentPath(path);
+  if (!doc) throw new DocumentsRefusal('invalid-argument', 'Unknown collection or malformed document path.');
+  return doc;
+}
+
+function checkData(collection: Collection, data: WireData): void {
+  const problem = valueProblem(data) ?? fieldProblem(collection, data);
+  if (problem) throw new DocumentsRefusal('invalid-argument', problem.charAt(0).toUpperCase() + problem.slice(1) + '.');
+}
+
+/** The account a document's changes belong to; null for the collections everyone reads. */
+function ownerOf(doc: DocumentPath, data: WireData | null): string | null {
+  if (doc.collection === 'notes') return typeof data?.uid === 'string' ? data.uid : null;
+  if (doc.collection === 'user_app_data') return doc.id;
+  return null;
+}

@@ -1,0 +1,78 @@
+import type { Collection } from './paths';
+import { isTimestamp, type WireData, type WireValue } from './values';
+
+type Check = (value: WireValue) => boolean;
+
+const text: Check = (v) => typeof v === 'string';
+const boolean: Check = (v) => typeof v === 'boolean';
+const number: Check = (v) => typeof v === 'number';
+const timestamp: Check = (v) => isTimestamp(v);
+// Note readers parse text dates as well as timestamps.
+const timestampOrText: Check = (v) => isTimestamp(v) || typeof v === 'string';
+const pinPosition: Check = (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 10;
+const argb: Check = (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffffffff;
+
+interface FieldRule {
+  readonly check: Check;
+  readonly type: string;
+  /** Null is stored and read as absent; only an owner key may never be null. */
+  readonly nullable: boolean;
+}
+
+const field = (check: Check, type: string, nullable = true): FieldRule => ({ check, type, nullable });
+
+/**
+ * The keys each collection's documents may hold, with their types, so that no client can
+ * store a document the app's readers would fail on.
+ */
+const FIELDS: Record<Collection, Record<string, FieldRule>> = {
+  notes: {
+    title: field(text, 'text'),
+    description: field(text, 'text'),
+    pin: field(text, 'text'),
+    uid: field(text, 'text', false),
+    editLock: field(boolean, 'boolean'),
+    isPinned: field(boolean, 'boolean'),
+    pinPosition: field(pinPosition, 'an integer from 1 to 10'),
+    created: field(timestampOrText, 'a timestamp'),
+    updated: field(timestampOrText, 'a timestamp'),
+  },
+  user_app_data: {
+    fontSize: field(number, 'a number'),
+    noteUnderline: field(boolean, 'boolean'),
+    isAdmin: field(boolean, 'boolean'),
+    themeColor: field(argb, 'a 32-bit ARGB integer'),
+    fcmToken: field(text, 'text'),
+    created: field(timestamp, 'a timestamp'),
+    updated: field(timestamp, 'a timestamp'),
+  },
+  global_settings: {
+    admobBannerId: field(text, 'text'),
+    admobInterstitialId: field(text, 'text'),
+    admobOpenAppId: field(text, 'text'),
+    admobNativeId: field(text, 'text'),
+    created: field(timestamp, 'a timestamp'),
+    updated: field(timestamp, 'a timestamp'),
+  },
+  notification: {
+    title: field(text, 'text'),
+    body: field(text, 'text'),
+    id: field(text, 'text'),
+    created: field(timestamp, 'a timestamp'),
+  },
+};
+
+/** Undefined when every key is known to the collection and holds its type. */
+export function fieldProblem(collection: Collection, data: WireData): string | undefined {
+  const rules = FIELDS[collection];
+  for (const [key, value] of Object.entries(data)) {
+    const rule = Object.hasOwn(rules, key) ? rules[key] : undefined;
+    if (!rule) return `"${key}" is not a field of ${collection} documents`;
+    if (value === null) {
+      if (!rule.nullable) return `"${key}" cannot be null`;
+      continue;
+    }
+    if (!rule.check(value)) return `"${key}" must be ${rule.type}`;
+  }
+  return undefined;
+}

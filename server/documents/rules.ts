@@ -1,0 +1,71 @@
+import { PUBLIC_COLLECTIONS, type Collection, type DocumentPath } from './paths';
+import { valuesEqual, type WireData, type WireValue } from './values';
+
+/**
+ * The access rules, in one place (`firestore.rules` states the same for Firebase):
+ * - a note is read and written only by the account in its "uid", created only with "uid"
+ *   equal to the caller, and its "uid" never changes;
+ * - `user_app_data/<uid>` is read and written only by that user, who can never create, set,
+ *   change or remove "isAdmin";
+ * - `global_settings` and `notification` are read by every signed-in user and written only by
+ *   administrators.
+ * The console acts outside these rules.
+ */
+export interface RuleCaller {
+  readonly uid: string;
+  readonly isAdmin: boolean;
+}
+
+export type Refusal = { readonly code: 'permission-denied' | 'invalid-argument'; readonly message: string };
+
+const denied = (message: string): Refusal => ({ code: 'permission-denied', message });
+
+export function canRead(caller: RuleCaller, doc: DocumentPath, data: WireData | null): boolean {
+  switch (doc.collection) {
+    case 'notes':
+      return data === null || data.uid === caller.uid;
+    case 'user_app_data':
+      return doc.id === caller.uid;
+    default:
+      return true;
+  }
+}
+
+/** Whether a stored change with this owner reaches the caller's change feed. */
+export function feedReaches(uid: string, collection: Collection, owner: string | null): boolean {
+  return PUBLIC_COLLECTIONS.includes(collection) || owner === uid;
+}
+
+/** `before` and `after` are the document's content before and after the write (null: absent). */
+export function writeRefusal(caller: RuleCaller, doc: DocumentPath, before: WireData | null, after: WireData | null): Refusal | undefined {
+  switch (doc.collection) {
+    case 'notes':
+      if (before !== null && before.uid !== caller.uid) return denied('This note belongs to another account.');
+      if (after !== null && after.uid !== caller.uid) {
+        return denied(before === null ? 'A note must be created with "uid" equal to your account id.' : 'The "uid" of a note never changes.');
+      }
+      return undefined;
+    case 'user_app_data':
+      if (doc.id !== caller.uid) return denied('Only the owner writes these settings.');
+      if (!valuesEqual(adminFlag(before), adminFlag(after))) return denied('"isAdmin" is granted only through the console.');
+      return undefined;
+    default:
+      return caller.isAdmin ? undefined : denied('Only administrators write this collection.');
+  }
+}
+
+/** Queries must be provably limited to readable documents, as Firestore requires. */
+export function queryRefusal(caller: RuleCaller, collection: Collection, where: readonly { field: string; value: WireValue }[]): Refusal | undefined {
+  switch (collection) {
+    case 'notes':
+      return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid) ? undefined : denied('A notes query must filter on "uid" equal to your account id.');
+    case 'user_app_data':
+      return denied('Settings are read one document at a time.');
+    default:
+      return undefined;
+  }
+}
+
+function adminFlag(data: WireData | null): WireValue | undefined {
+  return data === null ? undefined : data.isAdmin;
+}

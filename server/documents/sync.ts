@@ -1,0 +1,187 @@
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import type { Accounts, Caller } from '../accounts/accounts';
+import { CloudError, describeZodError } from '../errors';
+import type { StoredChange } from './document_store';
+import { DocumentsRefusal, type Documents } from './documents';
+import { feedReaches } from './rules';
+import { COLLECTIONS } from './paths';
+
+/** Close codes: the token expired or was revoked (refresh and reconnect); another account's token. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_WRONG_ACCOUNT = 4403;
+/** The largest frame a socket accepts: a 1 MiB document with room for its envelope. */
+export const MAX_FRAME_BYTES = 1536 * 1024;
+const CHANGES_PER_FRAME = 500;
+
+const requestId = z.union([z.string().max(128), z.number().int()]);
+const frame = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('hello'), idToken: z.string().max(8192), lastSeq: z.number().int().min(0) }),
+  z.object({ t: z.literal('auth'), idToken: z.string().max(8192) }),
+  z.object({ t: z.literal('write'), mid: z.string().min(1).max(128), op: z.enum(['set', 'update', 'delete']), path: z.string().max(512), data: z.unknown().optional() }),
+  z.object({ t: z.literal('get'), rid: requestId, path: z.string().max(512) }),
+  z.object({
+    t: z.literal('query'),
+    rid: requestId,
+    collection: z.string().max(64),
+    where: z.array(z.object({ field: z.string().min(1).max(1500), value: z.unknown() })).max(10).default([]),
+    orderByDesc: z.string().min(1).max(1500).optional(),
+  }),
+]);
+type Frame = z.infer<typeof frame>;
+
+interface Connection {
+  caller?: Caller;
+  expiry?: ReturnType<typeof setTimeout>;
+}
+
+function wireChange(change: StoredChange): { path: string; data: StoredChange['data']; seq: number } {
+  return { path: change.path, data: change.data, seq: change.seq };
+}
+
+/**
+ * The sync socket: one per installation. After `hello` the client has every readable change
+ * up to `ready.seq`; later changes are pushed as they commit (the writer's socket first,
+ * before its ack). All handling is synchronous, so frames of one socket are answered in order
+ * and no change slips between the catch-up and the live feed.
+ */
+export class SyncHub {
+  private readonly connections = new Map<WebSocket, Connection>();
+
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly documents: Documents,
+  ) {
+    documents.onChange((change, origin) => this.broadcast(change, origin));
+    accounts.onSessionsRevoked((sids) => {
+      for (const [socket, connection] of this.connections) {
+        if (connection.caller && sids.includes(connection.caller.sid)) socket.close(CLOSE_UNAUTHENTICATED, 'session revoked');
+      }
+    });
+  }
+
+  accept(socket: WebSocket): void {
+    const connection: Connection = {};
+    this.connections.set(socket, connection);
+    socket.on('message', (raw, isBinary) => this.receive(socket, connection, raw, isBinary));
+    socket.on('close', () => {
+      clearTimeout(connection.expiry);
+      this.connections.delete(socket);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  closeAll(): void {
+    for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
+  }
+
+  private receive(socket: WebSocket, connection: Connection, raw: unknown, isBinary: boolean): void {
+    let parsed: Frame;
+    try {
+      if (isBinary) throw new Error('binary');
+      parsed = frame.parse(JSON.parse(String(raw)));
+    } catch (error) {
+      const message = error instanceof z.ZodError ? describeZodError(error) : 'Frames are JSON text objects.';
+      send(socket, { t: 'error', code: 'invalid-argument', message });
+      return;
+    }
+    try {
+      this.handle(socket, connection, parsed);
+    } catch (error) {
+      if (error instanceof CloudError || error instanceof DocumentsRefusal) {
+        const rid = 'rid' in parsed ? { rid: parsed.rid } : {};
+        send(socket, { t: 'error', ...rid, code: error.code, message: error.message });
+        if (error instanceof CloudError && (parsed.t === 'hello' || parsed.t === 'auth')) socket.close(CLOSE_UNAUTHENTICATED, error.code);
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private handle(socket: WebSocket, connection: Connection, message: Frame): void {
+    if (message.t === 'hello') {
+      if (connection.caller) throw new DocumentsRefusal('invalid-argument', 'This socket has already said hello.');
+      this.authenticate(socket, connection, this.accounts.verifyIdToken(message.idToken));
+      this.catchUp(socket, connection.caller!, message.lastSeq);
+      return;
+    }
+    const caller = connection.caller;
+    if (!caller) {
+      send(socket, { t: 'error', ...('rid' in message ? { rid: message.rid } : {}), code: 'unauthenticated', message: 'Send hello with an ID token first.' });
+      return;
+    }
+    switch (message.t) {
+      case 'auth': {
+        const next = this.accounts.verifyIdToken(message.idToken);
+        if (next.uid !== caller.uid) {
+          send(socket, { t: 'error', code: 'permission-denied', message: 'A socket stays with one account.' });
+          socket.close(CLOSE_WRONG_ACCOUNT, 'wrong account');
+          return;
+        }
+        this.authenticate(socket, connection, next);
+        return;
+      }
+      case 'write': {
+        const outcome = this.documents.applyClientWrite(caller.uid, message.mid, message, socket);
+        if (outcome instanceof DocumentsRefusal) send(socket, { t: 'reject', mid: message.mid, code: outcome.code, message: outcome.message });
+        else send(socket, { t: 'ack', mid: message.mid, seq: outcome.seq });
+        return;
+      }
+      case 'get': {
+        const { data, seq } = this.documents.get(caller.uid, message.path);
+        send(socket, { t: 'doc', rid: message.rid, path: message.path, data, seq });
+        return;
+      }
+      case 'query': {
+        const { docs, seq } = this.documents.query(caller.uid, message);
+        send(socket, { t: 'docs', rid: message.rid, docs, seq });
+        return;
+      }
+    }
+  }
+
+  private authenticate(socket: WebSocket, connection: Connection, caller: Caller): void {
+    connection.caller = caller;
+    clearTimeout(connection.expiry);
+    const remainingMs = Math.max(0, caller.exp * 1000 - Date.now());
+    connection.expiry = setTimeout(() => socket.close(CLOSE_UNAUTHENTICATED, 'token expired'), remainingMs);
+    connection.expiry.unref?.();
+  }
+
+  private catchUp(socket: WebSocket, caller: Caller, lastSeq: number): void {
+    const store = this.documents.store;
+    const current = store.currentSeq();
+    const resync = lastSeq === 0 || lastSeq < store.horizon() || lastSeq > current;
+    if (resync) {
+      const state = COLLECTIONS.flatMap((collection) => store.collection(collection, collection === 'notes' || collection === 'user_app_data' ? caller.uid : undefined));
+      state.sort((a, b) => a.seq - b.seq);
+      for (let i = 0; i < state.length; i += CHANGES_PER_FRAME) {
+        const chunk = state.slice(i, i + CHANGES_PER_FRAME);
+        send(socket, { t: 'changes', changes: chunk.map(wireChange), seq: chunk[chunk.length - 1]!.seq });
+      }
+    } else {
+      for (let after = lastSeq; ; ) {
+        const chunk = store.changesSince(caller.uid, after, CHANGES_PER_FRAME);
+        if (chunk.length === 0) break;
+        after = chunk[chunk.length - 1]!.seq;
+        send(socket, { t: 'changes', changes: chunk.map(wireChange), seq: after });
+      }
+    }
+    send(socket, { t: 'ready', seq: current, resync });
+  }
+
+  private broadcast(change: StoredChange, origin?: unknown): void {
+    const frameText = JSON.stringify({ t: 'changes', changes: [wireChange(change)], seq: change.seq });
+    const reaches = (connection: Connection) =>
+      connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
+    const first = this.connections.get(origin as WebSocket);
+    if (first && reaches(first)) (origin as WebSocket).send(frameText);
+    for (const [socket, connection] of this.connections) {
+      if (socket !== origin && reaches(connection) && socket.readyState === socket.OPEN) socket.send(frameText);
+    }
+  }
+}
+
+function send(socket: WebSocket, message: object): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}

@@ -1,0 +1,101 @@
+/**
+ * Document values as they travel and as they are stored: plain JSON, with a timestamp as
+ * `{"$ts": [seconds, nanoseconds]}`. Whole numbers are the database's integers.
+ */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireData = { [key: string]: WireValue };
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DEPTH = 20;
+const MAX_KEY_LENGTH = 1500;
+// 0001-01-01T00:00:00Z to 9999-12-31T23:59:59Z, the range Firestore's timestamps allow.
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+export function isTimestamp(value: unknown): value is { $ts: [number, number] } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 1 || keys[0] !== '$ts') return false;
+  const ts = (value as { $ts: unknown }).$ts;
+  if (!Array.isArray(ts) || ts.length !== 2) return false;
+  const [seconds, nanos] = ts as unknown[];
+  return (
+    Number.isInteger(seconds) &&
+    Number.isInteger(nanos) &&
+    (seconds as number) >= MIN_SECONDS &&
+    (seconds as number) <= MAX_SECONDS &&
+    (nanos as number) >= 0 &&
+    (nanos as number) < 1e9
+  );
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Undefined when `value` is a well-formed stored value, otherwise what is wrong with it. */
+export function valueProblem(value: unknown, depth = 0): string | undefined {
+  if (depth > MAX_DEPTH) return 'values are nested too deeply';
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : 'numbers must be finite';
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const problem = valueProblem(item, depth + 1);
+      if (problem) return problem;
+    }
+    return undefined;
+  }
+  if (isPlainObject(value)) {
+    if ('$ts' in value) return isTimestamp(value) ? undefined : 'a timestamp is {"$ts": [seconds, nanoseconds]} within years 1 to 9999';
+    for (const [key, item] of Object.entries(value)) {
+      if (key.length === 0 || key.length > MAX_KEY_LENGTH) return 'field names must have 1 to 1500 characters';
+      const problem = valueProblem(item, depth + 1);
+      if (problem) return problem;
+    }
+    return undefined;
+  }
+  return 'unsupported value type';
+}
+
+export function encodedSize(data: WireData): number {
+  return Buffer.byteLength(JSON.stringify(data), 'utf8');
+}
+
+/** Firestore's order of types: null, booleans, numbers, timestamps, strings, arrays, maps. */
+function typeRank(value: WireValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (isTimestamp(value)) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+export function compareValues(a: WireValue, b: WireValue): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b as boolean | number);
+  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (isTimestamp(a) && isTimestamp(b)) return a.$ts[0] - b.$ts[0] || a.$ts[1] - b.$ts[1];
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const order = compareValues(a[i]!, b[i]!);
+      if (order !== 0) return order;
+    }
+    return a.length - b.length;
+  }
+  const left = JSON.stringify(a);
+  const right = JSON.stringify(b);
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+export function valuesEqual(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (typeRank(a) !== typeRank(b)) return false;
+  if (isPlainObject(a) && isPlainObject(b) && !isTimestamp(a)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => valuesEqual(a[key], (b as WireData)[key]));
+  }
+  return compareValues(a, b) === 0;
+}

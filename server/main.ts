@@ -1,0 +1,44 @@
+// The cloud as a process: settings from the environment, a start-up banner for the operator,
+// and a graceful stop on SIGINT and SIGTERM.
+import { startCloud } from './app';
+import { settingsFromEnvironment } from './settings';
+
+const env = process.env;
+const port = env.PORT === undefined ? 8080 : Number(env.PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(2);
+}
+
+const cloud = await startCloud({
+  dataDir: env.DATA_DIR ?? './.penmora-data',
+  port,
+  host: env.HOST ?? '127.0.0.1',
+  appDir: env.PENMORA_APP_DIR ?? 'dist',
+  ...(env.CONSOLE_TOKEN ? { consoleToken: env.CONSOLE_TOKEN } : {}),
+  ...(env.MAIL_API_KEY ? { mailApiKey: env.MAIL_API_KEY } : {}),
+  quiet: env.QUIET === '1',
+  settings: settingsFromEnvironment(env),
+});
+
+// The one place the console token is shown: the operator's own terminal at start.
+console.log(`Penmora local cloud: ${cloud.url}`);
+console.log(`Mailbox: ${cloud.url}/mailbox`);
+console.log(`Console: ${cloud.url}/console`);
+console.log(`Console token: ${cloud.consoleToken}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`stop failed: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './accounts/accounts';
+
+export const DEFAULT_GOOGLE_CLIENT_ID = 'penmora-local-web-client';
+
+/** The package version: the app's version and the default store-listing version. */
+export const PACKAGE_VERSION: string = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json'), 'utf8')) as { version: string })
+  .version;
+
+/** What the deployment can configure beyond the secrets; every field has a default. */
+export interface CloudSettings {
+  readonly appTitle: string;
+  readonly googleClientId: string;
+  readonly mailSenderName: string;
+  readonly mailSenderEmail: string;
+  readonly storeLink: string;
+  /** Empty: the host the app reached the cloud at. */
+  readonly reachabilityHost: string;
+  readonly publisher: { readonly name: string; readonly email: string; readonly website: string; readonly address: string };
+  readonly storeListing: { readonly version: string; readonly releaseNotes: string; readonly url: string };
+  readonly enumerationProtection: boolean;
+  readonly rateLimits: AuthRateLimits;
+}
+
+export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSettings {
+  const storeLink = overrides.storeLink ?? 'https://play.google.com/store/apps/details?id=app.penmora.notes';
+  return {
+    appTitle: 'Penmora',
+    googleClientId: DEFAULT_GOOGLE_CLIENT_ID,
+    mailSenderName: 'Penmora App',
+    mailSenderEmail: 'no-reply@penmora.local',
+    reachabilityHost: '',
+    publisher: { name: 'Penmora', email: 'support@penmora.local', website: 'https://penmora.local', address: 'Penmora, 1 Example Street, 10115 Berlin, Germany' },
+    storeListing: { version: PACKAGE_VERSION, releaseNotes: '', url: storeLink },
+    enumerationProtection: true,
+    rateLimits: DEFAULT_AUTH_RATE_LIMITS,
+    ...overrides,
+    storeLink,
+  };
+}
+
+const flag = (value: string | undefined): boolean | undefined => (value === undefined ? undefined : !/^(off|false|0|no)$/i.test(value.trim()));
+
+/** Settings from the environment (see server/README.md); unset variables keep the defaults. */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CloudSettings> {
+  const defaults = resolveSettings(env.STORE_URL ? { storeLink: env.STORE_URL } : {});
+  const pick = <K extends keyof CloudSettings>(key: K, value: CloudSettings[K] | undefined): Partial<CloudSettings> => (value === undefined ? {} : { [key]: value });
+  return {
+    ...pick('appTitle', env.APP_TITLE),
+    ...pick('googleClientId', env.GOOGLE_CLIENT_ID),
+    ...pick('mailSenderName', env.MAIL_SENDER_NAME),
+    ...pick('mailSenderEmail', env.MAIL_SENDER_EMAIL),
+    ...pick('storeLink', env.STORE_LINK ?? env.STORE_URL),
+    ...pick('reachabilityHost', env.REACHABILITY_HOST),
+    ...pick('enumerationProtection', flag(env.ENUMERATION_PROTECTION)),
+    publisher: {
+      name: env.PUBLISHER_NAME ?? defaults.publisher.name,
+      email: env.PUBLISHER_EMAIL ?? defaults.publisher.email,
+      website: env.PUBLISHER_WEBSITE ?? defaults.publisher.website,
+      address: env.PUBLISHER_ADDRESS ?? defaults.publisher.address,
+    },
+    storeListing: {
+      version: env.STORE_VERSION ?? defaults.storeListing.version,
+      releaseNotes: env.STORE_RELEASE_NOTES ?? defaults.storeListing.releaseNotes,
+      url: env.STORE_URL ?? defaults.storeListing.url,
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The cloud's one SQLite database. Every module keeps its own tables and prepared statements
+ * on this handle; a multi-table change runs inside `transaction`, which is synchronous, so no
+ * other request can interleave with it.
+ */
+export interface Storage {
+  readonly db: Database.Database;
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  google_sub TEXT UNIQUE,
+  display_name TEXT,
+  photo_url TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  sid TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES users(uid),
+  refresh_hash TEXT NOT NULL UNIQUE,
+  created_ms INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS links (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES users(uid),
+  kind TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  owner TEXT,
+  data TEXT,
+  seq INTEGER NOT NULL,
+  changed_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_seq ON documents(seq);
+CREATE INDEX IF NOT EXISTS documents_collection ON documents(collection, owner);
+CREATE TABLE IF NOT EXISTS mutations (
+  uid TEXT NOT NULL,
+  mid TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (uid, mid)
+);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  token TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mail (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE,
+  sender_name TEXT,
+  sender_email TEXT NOT NULL,
+  recipients TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  html TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  token TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  PRIMARY KEY (token, topic)
+);
+`;
+
+export function openStorage(dataDir: string): Storage {
+  // The folder holds password hashes and the signing key: owner-only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'cloud.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // An acknowledged write must survive a crash of the machine, not only of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return {
+    db,
+    // IMMEDIATE: a second process (the CLI) never upgrades a read into a conflicting write.
+    transaction: (work) => db.transaction(work).immediate(),
+    close: () => db.close(),
+  };
+}
+
+/** A small persistent key-value table for the cloud's own bookkeeping. */
+export function metaValue(storage: Storage, key: string): string | undefined {
+  const row = storage.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMetaValue(storage: Storage, key: string, value: string): void {
+  storage.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}

@@ -18,6 +18,16 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** The outer element of a test ad, marked with its kind and unit for tests and assistive tech. */
+function adRoot(doc: Document, kind: string, unitId: string, role: string, label: string, style: Styles): HTMLDivElement {
+  const root = element(doc, 'div', style);
+  root.dataset.testAd = kind;
+  root.dataset.unitId = unitId;
+  root.setAttribute('role', role);
+  root.setAttribute('aria-label', label);
+  return root;
+}
+
 function textStyle(style: NativeTextStyle): Styles {
   return {
     color: style.textColor,
@@ -44,7 +54,7 @@ const AD_BADGE: Styles = {
 
 export function renderTestBanner(container: HTMLElement, unitId: string): HTMLElement {
   const doc = container.ownerDocument;
-  const root = element(doc, 'div', {
+  const root = adRoot(doc, 'banner', unitId, 'img', 'Test banner ad', {
     width: '100%',
     height: '100%',
     display: 'flex',
@@ -56,10 +66,6 @@ export function renderTestBanner(container: HTMLElement, unitId: string): HTMLEl
     fontSize: '14px',
     boxSizing: 'border-box',
   });
-  root.dataset.testAd = 'banner';
-  root.dataset.unitId = unitId;
-  root.setAttribute('role', 'img');
-  root.setAttribute('aria-label', 'Test banner ad');
   root.append(element(doc, 'span', AD_BADGE, 'Ad'), element(doc, 'span', { fontWeight: '700' }, 'Test banner · 320 × 50'));
   container.replaceChildren(root);
   return root;
@@ -68,7 +74,7 @@ export function renderTestBanner(container: HTMLElement, unitId: string): HTMLEl
 /** The medium template, compressed to the slot's height: headline row, body line, call to action. */
 export function renderTestNative(container: HTMLElement, unitId: string, style: NativeTemplateStyle): HTMLElement {
   const doc = container.ownerDocument;
-  const root = element(doc, 'div', {
+  const root = adRoot(doc, 'native', unitId, 'group', 'Test native ad', {
     width: '100%',
     height: '100%',
     boxSizing: 'border-box',
@@ -80,10 +86,6 @@ export function renderTestNative(container: HTMLElement, unitId: string, style: 
     borderRadius: `${style.cornerRadius}px`,
     overflow: 'hidden',
   });
-  root.dataset.testAd = 'native';
-  root.dataset.unitId = unitId;
-  root.setAttribute('role', 'group');
-  root.setAttribute('aria-label', 'Test native ad');
 
   const header = element(doc, 'div', { display: 'flex', alignItems: 'center', gap: '8px', minWidth: '0' });
   const icon = element(doc, 'div', {
@@ -117,7 +119,7 @@ export function renderTestNative(container: HTMLElement, unitId: string, style: 
 
 /** The full-screen layer of a test interstitial; `onClose` runs when its close control is used. */
 export function renderTestInterstitial(doc: Document, unitId: string, onClose: () => void): HTMLElement {
-  const layer = element(doc, 'div', {
+  const layer = adRoot(doc, 'interstitial', unitId, 'dialog', 'Test interstitial ad', {
     position: 'fixed',
     inset: '0',
     zIndex: '2147483000',
@@ -130,11 +132,7 @@ export function renderTestInterstitial(doc: Document, unitId: string, onClose: (
     color: '#FFFFFF',
     fontFamily: 'sans-serif',
   });
-  layer.dataset.testAd = 'interstitial';
-  layer.dataset.unitId = unitId;
-  layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
-  layer.setAttribute('aria-label', 'Test interstitial ad');
 
   const close = element(doc, 'button', {
     position: 'absolute',

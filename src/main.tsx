@@ -1,3 +1,71 @@
+/**
+ * The composition root: reads the deployment settings, picks the adapters for the backend
+ * and the device, runs the start-up sequence and shows the root. Nothing else constructs
+ * an adapter.
+ */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@fontsource/numans/400.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import './theme/global.css';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { loadConfig, type AppConfig } from './config';
+import { createAdmobAds } from './platform/ads/admob/index';
+import { createTestAds } from './platform/ads/test/index';
+import { createLocalCloud } from './platform/cloud/local/index';
+import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device/index';
+import type { CloudPorts } from './platform/platform';
+import { RestartWidget } from './pages/restart_widget';
+import { FirebaseFirestoreDatabase } from './services/firebase_firestore_database';
+import { SearchTextProvider } from './services/search_text_provider';
+import { startApp } from './start_up';
+import { DEFAULT_THEME_COLOR } from './theme/color_themes';
+import { ThemeColorProvider } from './theme/theme_provider';
 
-createRoot(document.getElementById('root')!).render(<p>Penmora</p>);
+async function initCloud(config: AppConfig): Promise<CloudPorts> {
+  if (config.backend === 'firebase') {
+    // Loaded only by Firebase builds, so the local build carries none of the Firebase SDK.
+    const { createFirebaseCloud } = await import('./platform/cloud/firebase/index');
+    return createFirebaseCloud(config);
+  }
+  return createLocalCloud({ cloudUrl: config.cloudUrl, googleClientId: config.googleServerClientId });
+}
+
+async function loadThemeColor(): Promise<number | null> {
+  const settings = await new FirebaseFirestoreDatabase().getUserAppData();
+  return settings ? (settings.themeColor ?? DEFAULT_THEME_COLOR) : null;
+}
+
+function Root() {
+  return (
+    <StrictMode>
+      <ThemeColorProvider load={loadThemeColor}>
+        <SearchTextProvider>
+          <RestartWidget>
+            <MyApp />
+          </RestartWidget>
+        </SearchTextProvider>
+      </ThemeColorProvider>
+    </StrictMode>
+  );
+}
+
+async function main(): Promise<void> {
+  const config = await loadConfig();
+  await startApp({
+    config,
+    bindToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
+    initCloud: () => initCloud(config),
+    openFlagStore,
+    createDevice: (flagStore) => createDevicePorts({ config, flagStore }),
+    createAds: () => (isNativeApp() ? createAdmobAds() : createTestAds()),
+    showRoot: () => createRoot(document.getElementById('root')!).render(<Root />),
+  });
+}
+
+main().catch((error: unknown) => console.log('Start-up failed:', error));

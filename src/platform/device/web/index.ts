@@ -24,13 +24,16 @@ export function cloudOrigin(config: AppConfig): string {
 export function createWebDevicePorts(options: { config: AppConfig; flagStore: FlagStore; preferences: PreferenceStore }): DevicePorts {
   const { config } = options;
   const local = config.backend === 'local';
-  const scheme = new URL(cloudOrigin(config)).protocol;
+  const cloud = new URL(cloudOrigin(config));
+  // The cloud may name itself without its port; a ping of its own name goes to its origin.
+  const pingUrl = (host: string) =>
+    host === cloud.host || host === cloud.hostname ? `${cloud.origin}/api/ping` : `${cloud.protocol}//${host}/api/ping`;
   return {
     flagStore: options.flagStore,
     preferences: options.preferences,
     connectivity: createBrowserConnectivity(),
     hostLookup: local
-      ? createFetchHostLookup({ urlFor: (host) => `${scheme}//${host}/api/ping` })
+      ? createFetchHostLookup({ urlFor: pingUrl })
       : createFetchHostLookup({ urlFor: (host) => `https://${host}/`, mode: 'no-cors' }),
     shareSheet: createBrowserShareSheet(),
     inAppReview: createNoInAppReview(),

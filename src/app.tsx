@@ -1,0 +1,51 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { AppUpdatePrompt } from './components/app_update_prompt';
+import { DialogHost } from './components/dialog_host';
+import { SnackBarHost } from './components/show_snak_bar';
+import { NavigationStack } from './logic/navigation_ext';
+import { platform } from './platform/platform';
+import { AuthGate } from './services/auth_gate';
+import { useThemeColor } from './theme/theme_provider';
+import { useColorScheme } from './theme/use_color_scheme';
+
+export const supportedLocales = ['en', 'bn'] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+/** The first of the user's languages that the app supports, English otherwise. */
+export function resolveLocale(languages: readonly string[]): SupportedLocale {
+  for (const language of languages) {
+    const base = language.toLowerCase().split('-')[0];
+    const match = supportedLocales.find((locale) => locale === base);
+    if (match) return match;
+  }
+  return 'en';
+}
+
+/** The one route: the update prompt around the authentication switch. */
+const routes = { '/': () => <AppUpdatePrompt><AuthGate /></AppUpdatePrompt> } as const;
+const initialRoute = '/';
+
+/** The application frame: title, locale, the colour scheme of the theme colour, and the route. */
+export function MyApp() {
+  const { color } = useThemeColor();
+  useColorScheme(color);
+  useEffect(() => {
+    document.title = platform().config.appTitle;
+    document.documentElement.lang = resolveLocale(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+  }, []);
+  return (
+    <IonApp>
+      <NavigationStack
+        overlays={
+          <>
+            <DialogHost />
+            <SnackBarHost />
+          </>
+        }
+      >
+        {routes[initialRoute]()}
+      </NavigationStack>
+    </IonApp>
+  );
+}

@@ -1,0 +1,22 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { platform } from '../platform/platform';
+import type { User } from '../platform/cloud/accounts';
+
+// Loaded on demand: the first frame needs only one of the two.
+const AuthPage = lazy(() => import('../pages/auth/auth_page').then((m) => ({ default: m.AuthPage })));
+const VerificationPage = lazy(() => import('../pages/auth/verification_page').then((m) => ({ default: m.VerificationPage })));
+
+/**
+ * The content of the root route: the authentication pages until a user is signed in, then
+ * the verification check (which leads on to the note list). Every sign-in and sign-out
+ * replaces only this content; screens pushed above the root stay where they are.
+ */
+export function AuthGate() {
+  const [user, setUser] = useState<User | null>(null);
+  useEffect(() => platform().cloud.accounts.onAuthStateChanged(setUser), []);
+  return (
+    <div className="ion-page auth-gate">
+      <Suspense fallback={null}>{user ? <VerificationPage key={user.uid} /> : <AuthPage />}</Suspense>
+    </div>
+  );
+}

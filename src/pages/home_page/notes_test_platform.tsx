@@ -1,0 +1,77 @@
+/**
+ * Test support for the note screens in jsdom: the real preference store (Capacitor's web
+ * part over jsdom's localStorage), a signed-in account, a documents port that serves reads
+ * from a map and records adds, and the app's navigation stack with the dialog host. Any other
+ * port use fails loudly.
+ */
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { DialogHost } from '../../components/dialog_host';
+import type { AppConfig } from '../../config';
+import { NavigationStack } from '../../logic/navigation_ext';
+import { snapshotOf } from '../../model/test_support';
+import type { User } from '../../platform/cloud/accounts';
+import { DocumentsError, type CollectionName, type DocumentData, type DocumentRef, type DocumentsPort } from '../../platform/cloud/documents';
+import { createPreferenceStore } from '../../platform/device/key_value';
+import { installPlatform, type Platform } from '../../platform/platform';
+
+export interface NotesTestPlatform {
+  /** Stored documents by path ("notes/abc"); reads of other paths answer "missing". */
+  readonly documents: Map<string, DocumentData>;
+  /** Every add, in order. */
+  readonly added: { collection: CollectionName; data: DocumentData }[];
+  /** Makes every read fail as an unreachable, uncached document does. */
+  offline: boolean;
+  user: User | null;
+}
+
+function only<T extends object>(name: string, given: Partial<T>): T {
+  return new Proxy(given, {
+    get: (target, key) => {
+      if (key in target) return target[key as keyof typeof target];
+      if (key === 'then') return undefined;
+      throw new Error(`${name}.${String(key)} is not part of this test`);
+    },
+  }) as T;
+}
+
+export function installNotesTestPlatform(options: { mailHost?: string; user?: Partial<User> } = {}): NotesTestPlatform {
+  localStorage.clear();
+  const state: NotesTestPlatform = {
+    documents: new Map(),
+    added: [],
+    offline: false,
+    user: { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...options.user },
+  };
+  let nextId = 0;
+  const documents: Partial<DocumentsPort> = {
+    get: async (ref: DocumentRef) => {
+      if (state.offline) throw new DocumentsError('unavailable', 'The document is neither reachable nor cached');
+      const path = `${ref.collection}/${ref.id}`;
+      return snapshotOf(path, state.documents.get(path));
+    },
+    add: async (collection, data) => {
+      state.added.push({ collection, data });
+      const id = `added${nextId++}`;
+      state.documents.set(`${collection}/${id}`, data);
+      return id;
+    },
+  };
+  const config: Partial<AppConfig> = {
+    mail: { host: options.mailHost ?? 'http://127.0.0.1:9', apiKey: 'test-key', senderName: 'Penmora App', senderEmail: 'pins@example.test' },
+  };
+  installPlatform({
+    config: config as AppConfig,
+    cloud: {
+      accounts: only('accounts', { currentUser: () => state.user }),
+      documents: only('documents', documents),
+    },
+    device: only('device', { preferences: createPreferenceStore() }),
+  } as unknown as Platform);
+  return state;
+}
+
+/** Renders a screen as the root of a navigation stack, dialogs above it. */
+export function renderScreen(screen: ReactElement) {
+  return render(<NavigationStack overlays={<DialogHost />}>{screen}</NavigationStack>);
+}

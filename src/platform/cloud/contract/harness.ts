@@ -1,0 +1,48 @@
+/**
+ * What a contract suite needs from a backend. The local cloud's harness runs the real server
+ * on 127.0.0.1; a Firebase harness would run against the emulator. Optional members are
+ * capabilities a backend may lack; tests that need them are skipped there.
+ */
+import type { AccountsPort } from '../accounts';
+import type { DocumentsPort } from '../documents';
+import type { FilesPort } from '../files';
+import type { GoogleSignInPort } from '../google_sign_in';
+import type { MessagingPort } from '../messaging';
+
+export interface ContractAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly uid: string;
+}
+
+export interface ContractClient {
+  readonly accounts: AccountsPort;
+  readonly documents: DocumentsPort;
+  readonly files: FilesPort;
+  readonly messaging: MessagingPort;
+  readonly googleSignIn: GoogleSignInPort;
+  /** Ends the client as a closed app ends, keeping what its device stored. */
+  close(): Promise<void>;
+}
+
+export interface CloudHarness {
+  /** A fresh account with a verified address. */
+  newAccount(): Promise<ContractAccount>;
+  /**
+   * A client (an app start) on the named device. Clients of one device share its storage:
+   * opening one after closing another is a restart, two open at once are two tabs.
+   */
+  openClient(device: string): Promise<ContractClient>;
+  /** Stops the server, keeping its data and address. */
+  stopServer?(): Promise<void>;
+  startServer?(): Promise<void>;
+  /** Moves the clients' clock forward (token expiry). */
+  advanceClock?(ms: number): void;
+  /** Sends a push message to a topic. */
+  sendPush?(topic: string, notification: { title: string; body: string }): Promise<void>;
+  /** Makes the account an administrator. */
+  grantAdmin?(email: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type HarnessFactory = () => Promise<CloudHarness>;

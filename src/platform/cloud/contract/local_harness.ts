@@ -1,0 +1,124 @@
+/**
+ * The contract harness of the local adapters: the real server on 127.0.0.1 with a temporary
+ * data folder, and clients in Node with `fake-indexeddb`, `ws` and a memory key-value store
+ * per device. Node's BroadcastChannel links the tabs of one device and no others.
+ */
+import { IDBFactory } from 'fake-indexeddb';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startCloud, type RunningCloud } from '../../../../server/app';
+import { consoleClient, createAccount } from '../../../../server/testing';
+import { createLocalCloud, type LocalCloudOptions } from '../local';
+import type { AccountChooser } from '../local/google_account_chooser';
+import { MemoryKeyValueStorage } from '../local/key_value';
+import type { CloudHarness, ContractAccount, ContractClient } from './harness';
+
+export const LOCAL_GOOGLE_CLIENT_ID = 'penmora-contract-client';
+
+interface Device {
+  readonly storage: MemoryKeyValueStorage;
+  readonly indexedDB: IDBFactory;
+  readonly channel: new (name: string) => BroadcastChannel;
+}
+
+export interface LocalHarness extends CloudHarness {
+  readonly url: string;
+  /** The account chooser the next Google sign-in on any device uses. */
+  chooseGoogleAccount: AccountChooser;
+  openClient(device: string, options?: Partial<LocalCloudOptions>): Promise<ContractClient>;
+}
+
+let accountCounter = 0;
+
+export async function startLocalHarness(): Promise<LocalHarness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'penmora-contract-'));
+  const start = (port: number) => startCloud({ dataDir, port, quiet: true, appDir: dataDir, googleClientId: LOCAL_GOOGLE_CLIENT_ID });
+  let cloud: RunningCloud | undefined = await start(0);
+  const url = cloud.url;
+  const port = Number(new URL(url).port);
+  const { consoleToken } = cloud;
+  const devices = new Map<string, Device>();
+  const clients = new Set<ContractClient>();
+  let clockOffset = 0;
+
+  const device = (name: string): Device => {
+    let found = devices.get(name);
+    if (!found) {
+      const prefix = `${name}:${Math.random()}:`;
+      found = {
+        storage: new MemoryKeyValueStorage(),
+        indexedDB: new IDBFactory(),
+        channel: class extends BroadcastChannel {
+          constructor(channelName: string) {
+            super(prefix + channelName);
+          }
+        },
+      };
+      devices.set(name, found);
+    }
+    return found;
+  };
+
+  const harness: LocalHarness = {
+    url,
+    chooseGoogleAccount: async () => null,
+    async newAccount(): Promise<ContractAccount> {
+      const email = `contract${++accountCounter}.${Date.now()}@example.com`;
+      const password = 'correct horse 42';
+      const session = await createAccount({ url, consoleToken }, { email, password, verified: true });
+      return { email, password, uid: session.user.uid };
+    },
+    async openClient(name, options = {}) {
+      const { storage, indexedDB, channel } = device(name);
+      const local = createLocalCloud({
+        cloudUrl: url,
+        googleClientId: LOCAL_GOOGLE_CLIENT_ID,
+        indexedDB,
+        WebSocket: WebSocket as unknown as LocalCloudOptions['WebSocket'],
+        storage,
+        BroadcastChannel: channel,
+        readTimeoutMs: 1000,
+        now: () => Date.now() + clockOffset,
+        chooseGoogleAccount: (remembered) => harness.chooseGoogleAccount(remembered),
+        ...options,
+      });
+      const client: ContractClient = {
+        accounts: local.accounts,
+        documents: local.documents,
+        files: local.files,
+        messaging: local.messaging,
+        googleSignIn: local.googleSignIn,
+        close: async () => {
+          clients.delete(client);
+          local.shutdown();
+        },
+      };
+      clients.add(client);
+      return client;
+    },
+    async stopServer() {
+      await cloud?.close();
+      cloud = undefined;
+    },
+    async startServer() {
+      cloud ??= await start(port);
+    },
+    advanceClock(ms) {
+      clockOffset += ms;
+    },
+    async sendPush(topic, notification) {
+      await consoleClient({ url, consoleToken }).sendPush({ topic, notification });
+    },
+    async grantAdmin(email) {
+      await consoleClient({ url, consoleToken }).grantAdmin(email);
+    },
+    async close() {
+      for (const client of [...clients]) await client.close();
+      await cloud?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,126 @@
+/**
+ * The local store in IndexedDB: one database per account (`penmora-cloud-<uid>`), so a
+ * second account on the device never opens the first one's documents or queue. The tabs
+ * of one browser share the database.
+ */
+import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
+import type { WireChange } from './wire';
+
+const DOCUMENTS = 'documents';
+const MUTATIONS = 'mutations';
+const META = 'meta';
+
+interface QueuedMutation extends StoredMutation {
+  readonly batchId?: number;
+}
+
+interface Meta {
+  readonly lastSeq: number;
+  readonly synced: boolean;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export function databaseName(uid: string): string {
+  return `penmora-cloud-${uid}`;
+}
+
+export class IndexedDbLocalStore implements LocalStore {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static async open(factory: IDBFactory, uid: string): Promise<IndexedDbLocalStore> {
+    const open = factory.open(databaseName(uid), 1);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
+      db.createObjectStore(MUTATIONS, { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true });
+      db.createObjectStore(META);
+    };
+    const db = await request(open);
+    // Another tab upgrading the schema must not be blocked by this one.
+    db.onversionchange = () => db.close();
+    return new IndexedDbLocalStore(db);
+  }
+
+  async load(): Promise<LocalState> {
+    const tx = this.db.transaction([DOCUMENTS, MUTATIONS, META], 'readonly');
+    const [documents, mutations, meta] = await Promise.all([
+      request(tx.objectStore(DOCUMENTS).getAll() as IDBRequest<StoredDocument[]>),
+      request(tx.objectStore(MUTATIONS).getAll() as IDBRequest<QueuedMutation[]>),
+      request(tx.objectStore(META).get('sync') as IDBRequest<Meta | undefined>),
+    ]);
+    return { documents, mutations: mutations.map(strip), lastSeq: meta?.lastSeq ?? 0, synced: meta?.synced ?? false };
+  }
+
+  async loadMutations(): Promise<StoredMutation[]> {
+    const tx = this.db.transaction(MUTATIONS, 'readonly');
+    return (await request(tx.objectStore(MUTATIONS).getAll() as IDBRequest<QueuedMutation[]>)).map(strip);
+  }
+
+  async addMutation(mutation: StoredMutation): Promise<void> {
+    const tx = this.db.transaction(MUTATIONS, 'readwrite');
+    tx.objectStore(MUTATIONS).add({ ...mutation });
+    await completion(tx);
+  }
+
+  async removeMutation(mid: string): Promise<void> {
+    const tx = this.db.transaction(MUTATIONS, 'readwrite');
+    const store = tx.objectStore(MUTATIONS);
+    const key = store.index('mid').getKey(mid);
+    key.onsuccess = () => {
+      if (key.result !== undefined) store.delete(key.result);
+    };
+    await completion(tx);
+  }
+
+  async applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+    const tx = this.db.transaction([DOCUMENTS, META], 'readwrite');
+    const documents = tx.objectStore(DOCUMENTS);
+    const meta = tx.objectStore(META);
+    for (const change of changes) {
+      const known = documents.get(change.path) as IDBRequest<StoredDocument | undefined>;
+      known.onsuccess = () => {
+        if (!known.result || known.result.seq < change.seq) documents.put({ path: change.path, data: change.data, seq: change.seq });
+      };
+    }
+    if (sync?.resync) {
+      const named = new Set(changes.map((c) => c.path));
+      const cursor = documents.openCursor();
+      cursor.onsuccess = () => {
+        const current = cursor.result;
+        if (!current) return;
+        const doc = current.value as StoredDocument;
+        if (doc.seq <= lastSeq && !named.has(doc.path)) current.delete();
+        current.continue();
+      };
+    }
+    const stored = meta.get('sync') as IDBRequest<Meta | undefined>;
+    stored.onsuccess = () => {
+      const previous = stored.result;
+      meta.put({ lastSeq: Math.max(previous?.lastSeq ?? 0, lastSeq), synced: (previous?.synced ?? false) || sync !== undefined }, 'sync');
+    };
+    await completion(tx);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function strip(mutation: QueuedMutation): StoredMutation {
+  const { batchId: _batchId, ...rest } = mutation;
+  return rest;
+}

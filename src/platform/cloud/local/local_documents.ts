@@ -1,0 +1,281 @@
+/**
+ * The documents port over the local cloud. It runs one sync engine for the signed-in
+ * account (its own database on the device) and moves every listener to the next account's
+ * engine at a user switch; while nobody is signed in, listeners wait and calls fail with
+ * `unauthenticated`. Network on and off is kept here, so it survives the switch.
+ */
+import {
+  DocumentsError,
+  type CollectionName,
+  type DocumentData,
+  type DocumentListener,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentsPort,
+  type PersistenceSettings,
+  type Query,
+  type QueryListener,
+  type QuerySnapshot,
+  type ReadSource,
+  type Unsubscribe,
+  type WriteError,
+} from '../documents';
+import type { SocketFactory } from './backoff';
+import { IndexedDbLocalStore } from './indexeddb_local_store';
+import { MemoryLocalStore, type LocalStore } from './local_store';
+import { SyncEngine, randomId, type BroadcastChannelLike } from './sync_engine';
+import { DocumentView, QueryView } from './views';
+import { checkSize, encodeData, encodeFieldValue, type WireData, type WriteOp } from './wire';
+
+export interface SessionSource {
+  /** Synchronous: every change of the signed-in account, sign-out included. */
+  onUserChange(listener: (uid: string | null) => void): () => void;
+  currentUid(): string | null;
+  /** Every new ID token after a refresh. */
+  onTokenRefreshed(listener: (idToken: string) => void): () => void;
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+export interface LocalDocumentsOptions {
+  readonly session: SessionSource;
+  readonly syncUrl: string;
+  readonly connect: SocketFactory;
+  readonly indexedDB?: IDBFactory;
+  readonly broadcastChannel?: (name: string) => BroadcastChannelLike;
+  /** How long a default-source read waits for the server before it answers from the cache. */
+  readonly readTimeoutMs?: number;
+}
+
+const COLLECTIONS: ReadonlySet<string> = new Set<CollectionName>(['notes', 'user_app_data', 'global_settings', 'notification']);
+
+interface Target {
+  attach(engine: SyncEngine): Unsubscribe;
+  detach?: Unsubscribe;
+}
+
+function checkCollection(collection: string): void {
+  if (!COLLECTIONS.has(collection)) throw new DocumentsError('invalid-argument', `Unknown collection "${collection}"`);
+}
+
+function pathOf(ref: DocumentRef): string {
+  checkCollection(ref.collection);
+  const id = ref.id;
+  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id) || id.length > 1500) {
+    throw new DocumentsError('invalid-argument', `Invalid document id "${String(id)}"`);
+  }
+  return `${ref.collection}/${id}`;
+}
+
+function checkQuery(query: Query): void {
+  checkCollection(query.collection);
+  for (const filter of query.where ?? []) {
+    if (typeof filter.field !== 'string' || filter.field === '') throw new DocumentsError('invalid-argument', 'A filter needs a field name');
+    encodeFieldValue(filter.value);
+  }
+  if (query.orderByDesc !== undefined && (typeof query.orderByDesc !== 'string' || query.orderByDesc === '')) {
+    throw new DocumentsError('invalid-argument', 'The order needs a field name');
+  }
+}
+
+function signedOut(): DocumentsError {
+  return new DocumentsError('unauthenticated', 'Nobody is signed in');
+}
+
+export class LocalDocuments implements DocumentsPort {
+  private settings: PersistenceSettings = { persistence: true, cacheSizeBytes: -1 };
+  private configured = false;
+  private engine: SyncEngine | undefined;
+  private opening: Promise<SyncEngine | undefined> = Promise.resolve(undefined);
+  private networkEnabled = true;
+  private networkSwitch: Promise<void> = Promise.resolve();
+  private readonly targets = new Set<Target>();
+  private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
+  private readonly tab = randomId(12);
+
+  constructor(private readonly options: LocalDocumentsOptions) {
+    options.session.onUserChange((uid) => this.switchAccount(uid));
+    options.session.onTokenRefreshed((idToken) => this.engine?.remote.sendToken(idToken));
+    this.switchAccount(options.session.currentUid());
+  }
+
+  async configure(settings: PersistenceSettings): Promise<void> {
+    if (this.configured) return;
+    this.configured = true;
+    if (settings.persistence !== this.settings.persistence) {
+      this.settings = settings;
+      this.switchAccount(this.options.session.currentUid());
+    }
+    await this.opening;
+  }
+
+  newId(collection: CollectionName): string {
+    checkCollection(collection);
+    return randomId(20);
+  }
+
+  async get(ref: DocumentRef, source: ReadSource = 'default'): Promise<DocumentSnapshot> {
+    const path = pathOf(ref);
+    const engine = await this.requireEngine();
+    if (source === 'default' && engine.remote.isEnabled) {
+      try {
+        return await engine.serverDocument(path);
+      } catch (error) {
+        if (!(error instanceof DocumentsError) || error.code !== 'unavailable') throw error;
+      }
+    }
+    const cached = engine.cachedDocument(path);
+    if (!cached) throw new DocumentsError('unavailable', `${path} is neither reachable nor cached`);
+    return cached;
+  }
+
+  async getQuery(query: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
+    checkQuery(query);
+    const engine = await this.requireEngine();
+    if (source === 'default' && engine.remote.isEnabled) {
+      try {
+        const docs = await engine.serverQuery(query);
+        return { docs, metadata: { fromCache: false, hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites) } };
+      } catch (error) {
+        if (!(error instanceof DocumentsError) || error.code !== 'unavailable') throw error;
+      }
+    }
+    const docs = engine.cachedQuery(query);
+    return { docs, metadata: { fromCache: true, hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites) } };
+  }
+
+  set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return this.write('set', ref, data);
+  }
+
+  update(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return this.write('update', ref, data);
+  }
+
+  delete(ref: DocumentRef): Promise<void> {
+    return this.write('delete', ref, undefined);
+  }
+
+  async add(collection: CollectionName, data: DocumentData): Promise<string> {
+    const id = this.newId(collection);
+    await this.write('set', { collection, id }, data);
+    return id;
+  }
+
+  onQuery(query: Query, listener: QueryListener): Unsubscribe {
+    checkQuery(query);
+    return this.listen({ attach: (engine) => engine.listenQuery(new QueryView(query, listener)) });
+  }
+
+  onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe {
+    const path = pathOf(ref);
+    return this.listen({ attach: (engine) => engine.listenDocument(new DocumentView(path, listener)) });
+  }
+
+  enableNetwork(): Promise<void> {
+    return this.switchNetwork(true);
+  }
+
+  disableNetwork(): Promise<void> {
+    return this.switchNetwork(false);
+  }
+
+  onWriteError(listener: (error: WriteError) => void): Unsubscribe {
+    this.writeErrorListeners.add(listener);
+    return () => this.writeErrorListeners.delete(listener);
+  }
+
+  /** Closes the engine (tests and the end of the page). */
+  shutdown(): void {
+    this.engine?.close();
+    this.engine = undefined;
+  }
+
+  private write(op: WriteOp, ref: DocumentRef, data: DocumentData | undefined): Promise<void> {
+    let path: string;
+    let wire: WireData | undefined;
+    try {
+      path = pathOf(ref);
+      if (data !== undefined) {
+        wire = encodeData(data);
+        checkSize(JSON.stringify(wire));
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // Written from the engine at hand without waiting, so the write is in the views before this call returns.
+    const apply = (engine: SyncEngine | undefined): Promise<void> => {
+      if (!engine) return Promise.reject(signedOut());
+      if (op === 'update' && engine.knownMissing(path)) {
+        return Promise.reject(new DocumentsError('not-found', `No document to update: ${path}`));
+      }
+      return engine.write(op, path, wire);
+    };
+    return this.engine ? apply(this.engine) : this.opening.then(apply);
+  }
+
+  private listen(target: Target): Unsubscribe {
+    this.targets.add(target);
+    if (this.engine) target.detach = target.attach(this.engine);
+    return () => {
+      this.targets.delete(target);
+      target.detach?.();
+      target.detach = undefined;
+    };
+  }
+
+  private async requireEngine(): Promise<SyncEngine> {
+    const engine = this.engine ?? (await this.opening);
+    if (!engine) throw signedOut();
+    return engine;
+  }
+
+  private switchNetwork(enabled: boolean): Promise<void> {
+    // Switches apply in call order, so overlapping calls end in the state of the last one.
+    this.networkSwitch = this.networkSwitch.then(async () => {
+      this.networkEnabled = enabled;
+      const engine = this.engine ?? (await this.opening);
+      engine?.remote.setEnabled(this.networkEnabled);
+    });
+    return this.networkSwitch;
+  }
+
+  private switchAccount(uid: string | null): void {
+    for (const target of this.targets) {
+      target.detach?.();
+      target.detach = undefined;
+    }
+    this.engine?.close();
+    this.engine = undefined;
+    const previous = this.opening;
+    this.opening = (async () => {
+      await previous.catch(() => undefined);
+      if (uid === null || uid !== this.options.session.currentUid()) return undefined;
+      const engine = await SyncEngine.open({
+        store: await this.openStore(uid),
+        syncUrl: this.options.syncUrl,
+        connect: this.options.connect,
+        getIdToken: (force) => this.options.session.getIdToken(force),
+        channel: this.settings.persistence ? this.options.broadcastChannel?.(`penmora-sync-${uid}`) : undefined,
+        tab: this.tab,
+        readTimeoutMs: this.options.readTimeoutMs ?? 3000,
+        onWriteError: (error) => {
+          for (const listener of this.writeErrorListeners) listener(error);
+        },
+      });
+      if (uid !== this.options.session.currentUid() || this.engine) {
+        engine.close();
+        return this.engine;
+      }
+      this.engine = engine;
+      for (const target of this.targets) target.detach = target.attach(engine);
+      engine.remote.setEnabled(this.networkEnabled);
+      return engine;
+    })();
+    this.opening.catch((error: unknown) => console.log(`Documents: the device cache could not be opened: ${String(error)}`));
+  }
+
+  private openStore(uid: string): Promise<LocalStore> {
+    if (!this.settings.persistence || !this.options.indexedDB) return Promise.resolve(new MemoryLocalStore());
+    return IndexedDbLocalStore.open(this.options.indexedDB, uid);
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * The local store: what a device keeps for one account between runs — the server's
+ * documents (with the sequence number each was last changed at, tombstones included), the
+ * queue of writes the server has not answered yet, and the last sequence number received.
+ * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory.
+ */
+import type { WireChange, WireData, WriteOp } from './wire';
+
+export interface StoredMutation {
+  readonly mid: string;
+  readonly op: WriteOp;
+  readonly path: string;
+  readonly data?: WireData;
+  /** The tab that made the write: only it reports a refusal to the app. */
+  readonly tab: string;
+}
+
+export interface StoredDocument {
+  readonly path: string;
+  /** null is a tombstone: the server said the document does not exist. */
+  readonly data: WireData | null;
+  readonly seq: number;
+}
+
+export interface LocalState {
+  readonly documents: StoredDocument[];
+  readonly mutations: StoredMutation[];
+  readonly lastSeq: number;
+  /** True once a full sync finished: from then on a document missing here is known missing. */
+  readonly synced: boolean;
+}
+
+export interface LocalStore {
+  load(): Promise<LocalState>;
+  /** The queue in write order (other tabs append to it). */
+  loadMutations(): Promise<StoredMutation[]>;
+  addMutation(mutation: StoredMutation): Promise<void>;
+  removeMutation(mid: string): Promise<void>;
+  /**
+   * Applies server changes. A document is replaced only by a change with a higher sequence
+   * number, so a tab that lags behind never overwrites a newer copy. `sync` is given for the
+   * batch that completes a sync (it marks the store synced); with `resync` every document
+   * at or below `lastSeq` that `changes` does not name is dropped.
+   */
+  applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void>;
+  close(): void;
+}
+
+export class MemoryLocalStore implements LocalStore {
+  private readonly documents = new Map<string, StoredDocument>();
+  private readonly mutations: StoredMutation[] = [];
+  private lastSeq = 0;
+  private synced = false;
+
+  async load(): Promise<LocalState> {
+    return { documents: [...this.documents.values()], mutations: [...this.mutations], lastSeq: this.lastSeq, synced: this.synced };
+  }
+
+  async loadMutations(): Promise<StoredMutation[]> {
+    return [...this.mutations];
+  }
+
+  async addMutation(mutation: StoredMutation): Promise<void> {
+    this.mutations.push(mutation);
+  }
+
+  async removeMutation(mid: string): Promise<void> {
+    const index = this.mutations.findIndex((m) => m.mid === mid);
+    if (index >= 0) this.mutations.splice(index, 1);
+  }
+
+  async applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+    for (const change of changes) {
+      const known = this.documents.get(change.path);
+      if (!known || known.seq < change.seq) this.documents.set(change.path, { ...change });
+    }
+    if (sync?.resync) {
+      const named = new Set(changes.map((c) => c.path));
+      for (const [path, doc] of this.documents) if (doc.seq <= lastSeq && !named.has(path)) this.documents.delete(path);
+    }
+    if (sync) this.synced = true;
+    this.lastSeq = Math.max(this.lastSeq, lastSeq);
+  }
+
+  close(): void {}
+}

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { WebSocket } from 'ws';
 import type { Session } from './accounts/accounts';
 import { startCloud, type CloudOptions, type RunningCloud } from './app';
 import type { MailSummary, StoredMail } from './mail/outbox';
@@ -82,4 +83,110 @@ export function createAccount(
   account: { email: string; password: string; displayName?: string; verified?: boolean },
 ): Promise<Session> {
   return callCloud<Session>(cloud, '/api/console/users', { token: cloud.consoleToken, body: account });
+}
+
+export type SyncFrame = { t: string } & Record<string, unknown>;
+
+/**
+ * A raw sync-socket client speaking the wire protocol, for tests and benchmarks. Frames are
+ * collected in `frames`; `next` waits for the first unread frame that matches.
+ */
+export class SyncTestClient {
+  readonly frames: SyncFrame[] = [];
+  private readonly waiters = new Set<() => void>();
+  private cursor = 0;
+  private counter = 0;
+  closed?: { code: number; reason: string };
+
+  private constructor(readonly socket: WebSocket) {
+    socket.addEventListener('message', (event) => {
+      this.frames.push(JSON.parse(String(event.data)) as SyncFrame);
+      for (const wake of this.waiters) wake();
+    });
+    socket.addEventListener('close', (event) => {
+      this.closed = { code: event.code, reason: event.reason };
+      for (const wake of this.waiters) wake();
+    });
+  }
+
+  /** Opens `/sync` (or another socket path) without saying hello. */
+  static async open(cloud: Pick<RunningCloud, 'url'>, path = '/sync'): Promise<SyncTestClient> {
+    const socket = new WebSocket(cloud.url.replace(/^http/, 'ws') + path);
+    await new Promise<void>((resolve, reject) => {
+      socket.addEventListener('open', () => resolve(), { once: true });
+      socket.addEventListener('error', () => reject(new Error('socket failed to open')), { once: true });
+    });
+    return new SyncTestClient(socket);
+  }
+
+  /** Opens, says hello and waits for `ready`. */
+  static async connect(cloud: Pick<RunningCloud, 'url'>, idToken: string, lastSeq = 0): Promise<SyncTestClient> {
+    const client = await SyncTestClient.open(cloud);
+    client.send({ t: 'hello', idToken, lastSeq });
+    await client.next((frame) => frame.t === 'ready' || frame.t === 'error');
+    return client;
+  }
+
+  send(frame: object | string): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** Waits for the next unread frame that matches; frames before it are marked read. */
+  async next(match: (frame: SyncFrame) => boolean = () => true, timeoutMs = 5000): Promise<SyncFrame> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (let i = this.cursor; i < this.frames.length; i++) {
+        if (match(this.frames[i]!)) {
+          this.cursor = i + 1;
+          return this.frames[i]!;
+        }
+      }
+      if (this.closed) throw new Error(`socket closed (${this.closed.code} ${this.closed.reason}) while waiting`);
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) throw new Error(`no matching frame within ${timeoutMs} ms; got ${JSON.stringify(this.frames.slice(this.cursor))}`);
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          this.waiters.delete(wake);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(wake, remaining);
+        this.waiters.add(wake);
+      });
+    }
+  }
+
+  /** Sends a write and resolves with its `ack` or `reject` frame. */
+  async write(op: 'set' | 'update' | 'delete', path: string, data?: unknown, mid = `m${++this.counter}-${Math.random().toString(36).slice(2)}`): Promise<SyncFrame> {
+    this.send({ t: 'write', mid, op, path, ...(data === undefined ? {} : { data }) });
+    return this.next((frame) => (frame.t === 'ack' || frame.t === 'reject') && frame.mid === mid);
+  }
+
+  async get(path: string): Promise<SyncFrame> {
+    const rid = ++this.counter;
+    this.send({ t: 'get', rid, path });
+    return this.next((frame) => frame.rid === rid);
+  }
+
+  async query(collection: string, where: { field: string; value: unknown }[] = [], orderByDesc?: string): Promise<SyncFrame> {
+    const rid = ++this.counter;
+    this.send({ t: 'query', rid, collection, where, ...(orderByDesc ? { orderByDesc } : {}) });
+    return this.next((frame) => frame.rid === rid);
+  }
+
+  /** Every change delivered so far, in order. */
+  changes(): { path: string; data: unknown; seq: number }[] {
+    return this.frames.filter((frame) => frame.t === 'changes').flatMap((frame) => frame.changes as { path: string; data: unknown; seq: number }[]);
+  }
+
+  async waitClosed(timeoutMs = 5000): Promise<{ code: number; reason: string }> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.closed && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    if (!this.closed) throw new Error('socket still open');
+    return this.closed;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
 }

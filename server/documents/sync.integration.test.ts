@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TokenSigner } from '../accounts/signed_tokens';
+import type { RunningCloud } from '../app';
+import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing';
+import type { Session } from '../accounts/accounts';
+
+const ts = (seconds: number, nanos = 0) => ({ $ts: [seconds, nanos] });
+
+let cloud: RunningCloud;
+let alice: Session;
+let bob: Session;
+let ids = 0;
+const noteId = () => `note${++ids}`;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  alice = await createAccount(cloud, { email: 'alice@example.com', password: 'secret1', verified: true });
+  bob = await createAccount(cloud, { email: 'bob@example.com', password: 'secret1', verified: true });
+});
+afterAll(() => cloud.close());
+
+describe('catch-up and live changes', () => {
+  it('a new socket gets a full resync; a returning one only what changed since its sequence number, tombstones included', async () => {
+    const first = await SyncTestClient.connect(cloud, alice.idToken);
+    const kept = noteId();
+    const dropped = noteId();
+    await first.write('set', `notes/${kept}`, { uid: alice.user.uid, title: 'kept', created: ts(10) });
+    const ack = await first.write('set', `notes/${dropped}`, { uid: alice.user.uid, title: 'dropped' });
+    first.close();
+
+    const full = await SyncTestClient.connect(cloud, alice.idToken, 0);
+    expect(full.frames.at(-1)).toMatchObject({ t: 'ready', resync: true });
+    expect(full.changes().map((c) => c.path)).toEqual(expect.arrayContaining([`notes/${kept}`, `notes/${dropped}`]));
+    const ready = full.frames.at(-1)!;
+    await full.write('delete', `notes/${dropped}`);
+    await full.write('update', `notes/${kept}`, { title: 'kept 2' });
+    full.close();
+
+    const returning = await SyncTestClient.connect(cloud, alice.idToken, ready.seq as number);
+    expect(returning.frames.at(-1)).toMatchObject({ t: 'ready', resync: false });
+    expect(returning.changes()).toEqual([
+      { path: `notes/${dropped}`, data: null, seq: expect.any(Number) },
+      { path: `notes/${kept}`, data: { uid: alice.user.uid, title: 'kept 2', created: ts(10) }, seq: expect.any(Number) },
+    ]);
+    expect(ack.seq).toBeLessThan(returning.changes()[0]!.seq);
+    returning.close();
+  });
+
+  it('a sequence number ahead of the server (a reset data folder) resyncs', async () => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken, 10_000_000);
+    expect(client.frames.at(-1)).toMatchObject({ t: 'ready', resync: true });
+    client.close();
+  });
+
+  it('the writer hears of its change before its ack, and other sockets of the account hear of it too', async () => {
+    const writer = await SyncTestClient.connect(cloud, alice.idToken);
+    const otherTab = await SyncTestClient.connect(cloud, alice.idToken);
+    const id = noteId();
+    const ack = await writer.write('set', `notes/${id}`, { uid: alice.user.uid, title: 'live' });
+    const changeIndex = writer.frames.findIndex((f) => f.t === 'changes' && JSON.stringify(f.changes).includes(`notes/${id}`));
+    expect(changeIndex).toBeGreaterThan(-1);
+    expect(changeIndex).toBeLessThan(writer.frames.indexOf(ack));
+    const seen = await otherTab.next((f) => f.t === 'changes');
+    expect(seen.changes).toEqual([{ path: `notes/${id}`, data: { uid: alice.user.uid, title: 'live' }, seq: ack.seq }]);
+    writer.close();
+    otherTab.close();
+  });
+
+  it('a replayed mutation id is applied once and answered as the first time', async () => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken);
+    const id = noteId();
+    const first = await client.write('set', `notes/${id}`, { uid: alice.user.uid, title: 'once' }, 'replay-1');
+    await client.write('update', `notes/${id}`, { title: 'later' });
+    const replay = await client.write('set', `notes/${id}`, { uid: alice.user.uid, title: 'once' }, 'replay-1');
+    expect(replay).toEqual(first);
+    expect(await client.get(`notes/${id}`)).toMatchObject({ data: { title: 'later' } });
+    const refused = await client.write('update', `notes/${noteId()}`, { title: 'x' }, 'replay-2');
+    expect(await client.write('update', `notes/${noteId()}`, { title: 'x' }, 'replay-2')).toEqual(refused);
+    client.close();
+  });
+
+  it('queries filter by equality and order descending, leaving out documents without the field', async () => {
+    const client = await SyncTestClient.connect(cloud, bob.idToken);
+    const uid = bob.user.uid;
+    await client.write('set', 'notes/q1', { uid, created: ts(100), isPinned: true });
+    await client.write('set', 'notes/q2', { uid, created: ts(300) });
+    await client.write('set', 'notes/q3', { uid, created: ts(200, 5), isPinned: true });
+    await client.write('set', 'notes/q4', { uid, title: 'no date' });
+    const ordered = await client.query('notes', [{ field: 'uid', value: uid }], 'created');
+    expect((ordered.docs as { path: string }[]).map((d) => d.path)).toEqual(['notes/q2', 'notes/q3', 'notes/q1']);
+    const pinned = await client.query('notes', [{ field: 'uid', value: uid }, { field: 'isPinned', value: true }]);
+    expect((pinned.docs as { path: string }[]).map((d) => d.path).sort()).toEqual(['notes/q1', 'notes/q3']);
+    client.close();
+  });
+});
+
+describe('bad input is refused and changes nothing', () => {
+  it.each([
+    ['unknown collection', 'set', 'users/x', { uid: 'me' }, 'invalid-argument'],
+    ['nested path', 'set', 'notes/a/b', { uid: 'me' }, 'invalid-argument'],
+    ['wrong field type', 'set', 'notes/typed', { uid: 'me', isPinned: 'yes' }, 'invalid-argument'],
+    ['pin position out of range', 'set', 'notes/typed', { uid: 'me', pinPosition: 11 }, 'invalid-argument'],
+    ['fractional pin position', 'set', 'notes/typed', { uid: 'me', pinPosition: 1.5 }, 'invalid-argument'],
+    ['unknown key', 'set', 'notes/typed', { uid: 'me', colour: 'red' }, 'invalid-argument'],
+    ['malformed timestamp', 'set', 'notes/typed', { uid: 'me', created: { $ts: [1, 2e9] } }, 'invalid-argument'],
+    ['text date in settings', 'set', 'user_app_data/me', { created: '2024-01-01T00:00:00.000' }, 'invalid-argument'],
+    ['theme colour beyond 32 bits', 'set', 'user_app_data/me', { themeColor: 0x1ffffffff }, 'invalid-argument'],
+    ['data that is not an object', 'set', 'notes/typed', [1, 2], 'invalid-argument'],
+    ['oversize document', 'set', 'notes/typed', { uid: 'me', description: 'x'.repeat(1024 * 1024) }, 'resource-exhausted'],
+  ])('%s', async (_name, op, rawPath, data, code) => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken);
+    const fill = (value: unknown): unknown => JSON.parse(JSON.stringify(value).replaceAll('"me"', JSON.stringify(alice.user.uid)));
+    const path = rawPath.replace('/me', `/${alice.user.uid}`);
+    const before = await client.get(path);
+    expect(await client.write(op as 'set', path, fill(data))).toMatchObject({ t: 'reject', code });
+    const after = await client.get(path);
+    expect([after.t, after.data]).toEqual([before.t, before.data]);
+    client.close();
+  });
+
+  it('ISO text dates and nulls are accepted in notes, as the note readers take them', async () => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken);
+    const path = `notes/${noteId()}`;
+    expect(await client.write('set', path, { uid: alice.user.uid, created: '2024-05-01T10:00:00.000', pin: null })).toMatchObject({ t: 'ack' });
+    expect(await client.write('update', path, { pinPosition: null, isPinned: false })).toMatchObject({ t: 'ack' });
+    expect(await client.get(path)).toMatchObject({ data: { uid: alice.user.uid, created: '2024-05-01T10:00:00.000', pin: null, pinPosition: null, isPinned: false } });
+    client.close();
+  });
+
+  it('malformed frames get an error and the socket stays usable', async () => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken);
+    for (const frame of ['not json', '[]', '{"t":"write","mid":"x","op":"merge","path":"notes/a"}', '{"t":"query","rid":1}', '{"t":"nope"}']) {
+      client.send(frame);
+      expect(await client.next()).toMatchObject({ t: 'error', code: 'invalid-argument' });
+    }
+    expect(await client.get('global_settings/admob_settings')).toMatchObject({ t: 'doc' });
+    client.close();
+  });
+
+  it('a frame beyond the frame limit closes the socket with 1009', async () => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken);
+    client.send({ t: 'write', mid: 'huge', op: 'set', path: 'notes/huge', data: { uid: alice.user.uid, description: 'x'.repeat(2 * 1024 * 1024) } });
+    expect((await client.waitClosed()).code).toBe(1009);
+    const check = await SyncTestClient.connect(cloud, alice.idToken);
+    expect(await check.get('notes/huge')).toMatchObject({ data: null });
+    check.close();
+  });
+});
+
+describe('tokens', () => {
+  const signWith = (claims: Record<string, unknown>) => {
+    const secret = readFileSync(join(cloud.dataDir, 'signing.key'), 'utf8').trim();
+    const payload = JSON.parse(Buffer.from(alice.idToken.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+    return new TokenSigner(secret, 'id-token').sign({ ...payload, ...claims } as never);
+  };
+
+  it.each([
+    ['forged signature', () => alice.idToken.slice(0, -3) + (alice.idToken.endsWith('AAA') ? 'BBB' : 'AAA'), 'auth/invalid-id-token'],
+    ['another key', () => new TokenSigner('not the key', 'id-token').sign({ iss: 'penmora-local', aud: 'penmora', sub: alice.user.uid, iat: 1, exp: 9e9 }), 'auth/invalid-id-token'],
+    ['expired', () => signWith({ iat: 1000, exp: 2000 }), 'auth/id-token-expired'],
+    ['garbage', () => 'abc', 'auth/invalid-id-token'],
+  ])('a %s token is refused at hello and the socket closes with 4401', async (_name, token, code) => {
+    const client = await SyncTestClient.open(cloud);
+    client.send({ t: 'hello', idToken: token(), lastSeq: 0 });
+    expect(await client.next()).toMatchObject({ t: 'error', code });
+    expect((await client.waitClosed()).code).toBe(4401);
+  });
+
+  it('signing out revokes the session: open sockets close with 4401 and its token is refused', async () => {
+    const session = await createAccount(cloud, { email: 'revoked@example.com', password: 'secret1' });
+    const client = await SyncTestClient.connect(cloud, session.idToken);
+    await callCloud(cloud, '/api/accounts/signOut', { body: { refreshToken: session.refreshToken } });
+    expect((await client.waitClosed()).code).toBe(4401);
+    const again = await SyncTestClient.open(cloud);
+    again.send({ t: 'hello', idToken: session.idToken, lastSeq: 0 });
+    expect(await again.next()).toMatchObject({ t: 'error', code: 'auth/id-token-revoked' });
+  });
+
+  it('re-authentication takes a refreshed token of the same account only', async () => {
+    const client = await SyncTestClient.connect(cloud, alice.idToken);
+    client.send({ t: 'auth', idToken: bob.idToken });
+    expect(await client.next()).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect((await client.waitClosed()).code).toBe(4403);
+
+    const same = await SyncTestClient.connect(cloud, alice.idToken);
+    const refreshed = await callCloud<Session>(cloud, '/api/accounts/refresh', { body: { refreshToken: alice.refreshToken } });
+    alice = { ...alice, ...refreshed };
+    same.send({ t: 'auth', idToken: refreshed.idToken });
+    expect(await same.get('global_settings/admob_settings')).toMatchObject({ t: 'doc' });
+    same.close();
+  });
+});

@@ -32,7 +32,9 @@ export function AuthTextField({ heading, name, value, onChange, placeholder, err
           id={id}
           name={name}
           className="auth-field__input"
-          type={type}
+          // An e-mail field is a text input with the e-mail keyboard: type="email" would strip
+          // outer spaces itself, before the rules see the text as typed.
+          type={type === 'email' ? 'text' : type}
           inputMode={type === 'email' ? 'email' : undefined}
           autoCapitalize={type === 'text' ? 'words' : 'off'}
           autoCorrect="off"

@@ -1,0 +1,60 @@
+import { createVerifiedAccount, expect, readMailbox, skipOnboarding, test, uniqueEmail, waitForMail } from '../support/fixtures';
+import { ForgotPasswordPage, VerifyPasswordPage } from '../pages/forgot_password_page';
+import { LoginPage } from '../pages/login_page';
+
+const RESET_SUBJECT = /^Reset your password/;
+
+test.beforeEach(async ({ page }) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+});
+
+test('"Forgot Password" mails a link to the trimmed address; "Resend Email" mails again; "Done" lands on the login page', async ({ page, cloud }) => {
+  const email = uniqueEmail('forgot');
+  await createVerifiedAccount(cloud, { email, password: 'old-password' });
+  const login = new LoginPage(page);
+  await login.forgotPassword.click();
+  const forgot = new ForgotPasswordPage(page);
+  await forgot.expectShown();
+
+  await forgot.submit.click();
+  await expect(forgot.fieldMessage('Please enter your mail')).toBeVisible();
+
+  await forgot.email.fill(`  ${email}  `);
+  await forgot.submit.click();
+  await forgot.expectMessageBar('Reset password email sent !');
+  const confirmation = new VerifyPasswordPage(page);
+  await confirmation.expectShown();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+  await waitForMail(cloud, email, RESET_SUBJECT);
+
+  await confirmation.resend.click();
+  await expect.poll(async () => (await readMailbox(cloud, email)).filter((m) => RESET_SUBJECT.test(m.subject)).length).toBe(2);
+
+  // Back returns to the request with the address still typed.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(forgot.email).toHaveValue(`  ${email}  `);
+  await forgot.submit.click();
+  await confirmation.expectShown();
+
+  await confirmation.done.click();
+  await login.expectShown();
+  await expect(confirmation.root).toHaveCount(0);
+  await expect(forgot.root).toHaveCount(0);
+});
+
+test('an unknown address takes the success path (the service does not reveal accounts); a malformed one alerts "Error"', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.forgotPassword.click();
+  const forgot = new ForgotPasswordPage(page);
+
+  await forgot.email.fill('not-an-address');
+  await forgot.submit.click();
+  await forgot.expectAlert('Error', 'An unexpected error occurred:\nPlease enter a valid email address');
+  await forgot.closeAlert('Error');
+  await expect(forgot.submit).toHaveText('Reset Password');
+
+  await forgot.email.fill(uniqueEmail('nobody'));
+  await forgot.submit.click();
+  await new VerifyPasswordPage(page).expectShown();
+});

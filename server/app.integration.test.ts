@@ -1,0 +1,177 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningCloud } from './app';
+import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud, SyncTestClient } from './testing';
+import type { Session } from './accounts/accounts';
+
+let cloud: RunningCloud;
+let appDir: string;
+let user: Session;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'penmora-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  cloud = await startTestCloud({ appDir, mailApiKey: 'mail-key', consoleToken: 'console-token' });
+  user = await createAccount(cloud, { email: 'user@example.com', password: 'secret1', verified: true });
+});
+afterAll(async () => {
+  await cloud.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('serving the app', () => {
+  it('serves files, falls back to index.html for page addresses, and answers JSON 404s elsewhere', async () => {
+    expect(await (await fetch(`${cloud.url}/assets/main.js`)).text()).toBe('console.log(1)');
+    expect(await (await fetch(`${cloud.url}/notes/some/screen`)).text()).toContain('<title>app</title>');
+    const missing = await fetch(`${cloud.url}/api/nothing`);
+    expect([missing.status, await missing.json()]).toEqual([404, { code: 'not-found', message: expect.any(String) }]);
+    expect((await fetch(`${cloud.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('says plainly when the app is not built', async () => {
+    const bare = await startTestCloud({ appDir: join(appDir, 'nowhere') });
+    try {
+      const answer = await fetch(bare.url + '/');
+      expect(answer.status).toBe(503);
+      expect(await answer.text()).toContain('not built');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('/config.json points the app at this cloud and its mail endpoint', async () => {
+    const config = await callCloud<Record<string, unknown>>(cloud, '/config.json');
+    expect(config).toMatchObject({ backend: 'local', cloudUrl: '', appTitle: 'Penmora', googleServerClientId: 'penmora-local-web-client', mail: { host: cloud.url, apiKey: 'mail-key' }, reachabilityHost: '127.0.0.1' });
+    expect(await callCloud(cloud, '/api/store-listing')).toMatchObject({ version: '1.0.0' });
+  });
+
+  it('bodies beyond the limit and malformed JSON get a JSON error without internals', async () => {
+    const big = await fetch(`${cloud.url}/api/accounts/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'x'.repeat(100_000) }) });
+    expect([big.status, (await big.json()).code]).toEqual([413, 'payload-too-large']);
+    const bad = await fetch(`${cloud.url}/api/accounts/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
+    const text = await bad.text();
+    expect(bad.status).toBe(400);
+    expect(text).not.toMatch(/at |node_modules|stack/);
+  });
+});
+
+describe('mail', () => {
+  const pinMail = {
+    sender: { name: 'Penmora App', email: 'no-reply@penmora.local' },
+    to: [{ email: 'user@example.com', name: '<b>User</b>' }],
+    subject: 'Your Pin',
+    htmlContent: '<html><head></head><body><p>Hello <b>User</b>,</p><p>Your pin is 1234.</p><script>alert(1)</script></body></html>',
+  };
+  const send = (body: string, key = 'mail-key') =>
+    fetch(`${cloud.url}/v3/smtp/email`, { method: 'POST', headers: { accept: 'application/json', 'api-key': key, 'content-type': 'application/json; charset=utf-8' }, body });
+
+  it('accepts the PIN mail request byte for byte with 201 and files it in the outbox', async () => {
+    const answer = await send(JSON.stringify(pinMail));
+    expect(answer.status).toBe(201);
+    const { messageId } = (await answer.json()) as { messageId: string };
+    const [summary] = await consoleClient(cloud).listMail('user@example.com');
+    expect(summary).toMatchObject({ messageId, subject: 'Your Pin', to: [{ email: 'user@example.com', name: '<b>User</b>' }] });
+    expect((await consoleClient(cloud).readMail(summary!.id)).html).toBe(pinMail.htmlContent);
+  });
+
+  it.each([
+    ['a wrong key', JSON.stringify(pinMail), 'wrong', 401],
+    ['a malformed body', '{"sender":', 'mail-key', 400],
+    ['no recipient', JSON.stringify({ ...pinMail, to: [] }), 'mail-key', 400],
+  ])('refuses %s', async (_name, body, key, status) => {
+    const before = (await consoleClient(cloud).listMail()).length;
+    expect((await send(body, key)).status).toBe(status);
+    expect((await consoleClient(cloud).listMail()).length).toBe(before);
+  });
+
+  it('the mailbox page asks for the token and frames mail with scripts off', async () => {
+    const page = await fetch(`${cloud.url}/mailbox`);
+    const html = await page.text();
+    expect(html).toContain('Console token');
+    expect(html).toMatch(/<iframe id="mail-frame" sandbox title/);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const script = await (await fetch(`${cloud.url}/console/console.js`)).text();
+    expect(script).toContain('.srcdoc = mail.html');
+    expect(script).not.toContain('innerHTML');
+  });
+});
+
+describe('console', () => {
+  it('refuses calls without the token', async () => {
+    const attempt = await callCloud(cloud, '/api/console/users', { token: 'guess' }).catch((e: CloudCallError) => e);
+    expect(attempt).toMatchObject({ status: 401, code: 'console/unauthorized' });
+  });
+
+  it('grant makes an administrator who can write the shared documents; revoke undoes it', async () => {
+    const admin = await createAccount(cloud, { email: 'boss@example.com', password: 'secret1' });
+    const socket = await SyncTestClient.connect(cloud, admin.idToken);
+    const write = () => socket.write('set', 'notification/n1', { title: 't', body: 'b', created: { $ts: [1, 0] } });
+    expect(await write()).toMatchObject({ t: 'reject', code: 'permission-denied' });
+    await consoleClient(cloud).grantAdmin('boss@example.com');
+    expect(await socket.next((f) => f.t === 'changes')).toMatchObject({ changes: [{ path: `user_app_data/${admin.user.uid}`, data: { isAdmin: true } }] });
+    expect(await write()).toMatchObject({ t: 'ack' });
+    expect((await consoleClient(cloud).users()).find((u) => u.email === 'boss@example.com')?.isAdmin).toBe(true);
+    await consoleClient(cloud).revokeAdmin('boss@example.com');
+    expect(await write()).toMatchObject({ t: 'reject', code: 'permission-denied' });
+    socket.close();
+  });
+});
+
+describe('push', () => {
+  it('delivers a topic message to subscribed installations only, from the console or an administrator', async () => {
+    const subscribed = await SyncTestClient.open(cloud, '/push');
+    subscribed.send({ t: 'hello', token: 'install-1' });
+    subscribed.send({ t: 'subscribe', topic: 'all' });
+    const other = await SyncTestClient.open(cloud, '/push');
+    other.send({ t: 'hello', token: 'install-2' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const sent = await consoleClient(cloud).sendPush({ topic: 'all', notification: { title: 'Hi', body: 'There' }, data: { k: 'v' } });
+    expect(sent.delivered).toBe(1);
+    expect(await subscribed.next()).toMatchObject({ t: 'message', message: { messageId: sent.messageId, from: '/topics/all', notification: { title: 'Hi', body: 'There' }, data: { k: 'v' } } });
+    expect(other.frames).toEqual([]);
+
+    const refused = await callCloud(cloud, '/api/push/send', { token: user.idToken, body: { topic: 'all', notification: { title: 'x', body: 'y' } } }).catch((e: CloudCallError) => e);
+    expect(refused).toMatchObject({ status: 403, code: 'permission-denied' });
+    subscribed.close();
+    other.close();
+  });
+});
+
+describe('files', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const upload = (path: string, token: string, type = 'image/png', body: Buffer = png) =>
+    fetch(`${cloud.url}/api/files/${path}`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body: new Uint8Array(body) });
+
+  it('the owner uploads a profile picture; the address carries a token; a new upload replaces object and token', async () => {
+    const path = `profile_images/${user.user.uid}.png`;
+    const first = (await (await upload(path, user.idToken)).json()) as { downloadURL: string };
+    expect(first.downloadURL).toMatch(new RegExp(`^${cloud.url}/files/${path}\\?token=.{20,}`));
+    const got = await fetch(first.downloadURL);
+    expect([got.status, got.headers.get('content-type'), Buffer.from(await got.arrayBuffer()).equals(png)]).toEqual([200, 'image/png', true]);
+    expect((await fetch(first.downloadURL.replace(/token=.*/, 'token=guess'))).status).toBe(404);
+
+    const second = (await (await upload(path, user.idToken, 'image/png', Buffer.concat([png, png]))).json()) as { downloadURL: string };
+    expect(second.downloadURL).not.toBe(first.downloadURL);
+    expect((await fetch(first.downloadURL)).status).toBe(404);
+    expect((await callCloud<{ downloadURL: string }>(cloud, `/api/files/url?path=${encodeURIComponent(path)}`, { token: user.idToken })).downloadURL).toBe(second.downloadURL);
+  });
+
+  it.each([
+    ['another user\'s name', (uid: string) => `profile_images/${uid}x.png`, 'image/png', 403],
+    ['a path outside profile_images', (uid: string) => `other/${uid}.png`, 'image/png', 400],
+    ['a path that climbs out', () => `profile_images/..%2F..%2Fcloud.sqlite`, 'image/png', 400],
+    ['an SVG', (uid: string) => `profile_images/${uid}.svg`, 'image/svg+xml', 415],
+  ])('refuses %s', async (_name, path, type, status) => {
+    expect((await upload(path(user.user.uid), user.idToken, type)).status).toBe(status);
+  });
+
+  it('refuses uploads without a session and beyond 5 MiB', async () => {
+    expect((await upload(`profile_images/${user.user.uid}.png`, 'nope')).status).toBe(401);
+    expect((await upload(`profile_images/${user.user.uid}.jpg`, user.idToken, 'image/jpeg', Buffer.alloc(5 * 1024 * 1024 + 1))).status).toBe(413);
+  });
+});

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useRef } from 'react';
 import { openDialog } from './dialog_host';
 import './confirmation_dialog.css';
 
@@ -28,6 +29,8 @@ export const ELASTIC_OUT_EASING = `linear(${Array.from({ length: 61 }, (_, i) =>
 
 export function ConfirmationDialog(props: ConfirmationDialogOptions & { onClose: () => void }) {
   const { title, message, confirmLabel, icon, color, onConfirm, onClose } = props;
+  // A second tap before the dialog leaves the screen must not run the action again.
+  const done = useRef(false);
   return (
     <div className="confirmation-dialog" style={{ ['--dialog-color' as string]: color, ['--scale-easing' as string]: ELASTIC_OUT_EASING }}>
       <div className="confirmation-dialog__dim" />
@@ -47,6 +50,8 @@ export function ConfirmationDialog(props: ConfirmationDialogOptions & { onClose:
             type="button"
             className="confirmation-dialog__confirm"
             onClick={() => {
+              if (done.current) return;
+              done.current = true;
               onClose();
               onConfirm();
             }}

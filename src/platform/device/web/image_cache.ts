@@ -24,7 +24,13 @@ async function download(url: string, onProgress?: (progress: ImageDownloadProgre
     received += value.byteLength;
     onProgress?.({ received, total });
   }
-  return new Response(new Blob(chunks, { type: contentType }), { headers: { 'content-type': contentType } });
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new Response(body, { headers: { 'content-type': contentType } });
 }
 
 /**

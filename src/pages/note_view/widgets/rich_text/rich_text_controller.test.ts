@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { Delta } from 'quill/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cssColorToArgb } from './argb_attributors';
+import { createTestEditor, disposeTestEditors } from './test_editor';
+
+const editor = () => createTestEditor();
+
+afterEach(disposeTestEditors);
+
+describe('RichTextController documents', () => {
+  it('keeps bold and both #AARRGGBB colours exactly through the editor, drawn as CSS', () => {
+    const c = editor();
+    const ops = [
+      { insert: 'red ', attributes: { color: '#FFFF0000' } },
+      { insert: 'half', attributes: { bold: true, color: '#8012AB34', background: '#4DFFEB3B' } },
+      { insert: ' clear', attributes: { background: '#00000000' } },
+      { insert: '\n' },
+    ];
+    c.load(new Delta(ops));
+    expect(c.document.ops).toEqual(ops);
+    expect(JSON.parse(c.toJson())).toEqual(ops);
+
+    const spans = [...c.quill.root.querySelectorAll('span')];
+    expect(spans[0]!.style.color).toMatch(/^(rgb\(255, 0, 0\)|#ff0000ff)$/i);
+    expect(spans[1]!.style.fontWeight).toBe('700');
+  });
+
+  it('stores colours in upper case and drops formats and values it does not know', () => {
+    const c = editor();
+    c.load(new Delta([{ insert: 'a', attributes: { color: '#ff00ff00', italic: true, background: 'red' } }, { insert: '\n' }]));
+    expect(c.document.ops).toEqual([{ insert: 'a', attributes: { color: '#FF00FF00' } }, { insert: '\n' }]);
+  });
+
+  it('formats and clears the selection; "no colour" removes the attribute', () => {
+    const c = editor();
+    c.load(new Delta().insert('hello world\n'));
+    c.quill.setSelection(0, 5, 'silent');
+    c.format('bold', true);
+    c.format('color', '#FF2196F3');
+    expect(c.document.ops[0]).toEqual({ insert: 'hello', attributes: { bold: true, color: '#FF2196F3' } });
+    c.format('color', false);
+    c.format('bold', false);
+    expect(c.document.ops).toEqual([{ insert: 'hello world\n' }]);
+  });
+
+  it('an empty document is one insert of a single newline', () => {
+    expect(editor().toJson()).toBe('[{"insert":"\\n"}]');
+  });
+
+  it('undoes and redoes edits made through the controller', () => {
+    const c = editor();
+    c.load(new Delta().insert('ab\n'));
+    c.insertText(2, 'c');
+    expect(c.text(0, 3)).toBe('abc');
+    c.undo();
+    expect(c.text(0, 3)).toBe('ab\n');
+    c.redo();
+    expect(c.text(0, 3)).toBe('abc');
+  });
+});
+
+describe('cssColorToArgb', () => {
+  it.each([
+    ['rgb(255, 0, 0)', '#FFFF0000'],
+    ['rgba(18, 171, 52, 0.5)', '#8012AB34'],
+    ['rgb(18 171 52 / 30%)', '#4D12AB34'],
+    ['#12ab34', '#FF12AB34'],
+    ['#12ab3480', '#8012AB34'],
+    ['red', undefined],
+  ])('%s → %s', (css, argb) => {
+    expect(cssColorToArgb(css)).toBe(argb);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The body editor's controller over Quill 2: a Delta document restricted to the three note
+ * formats, edits at a UTF-16 index, the selection (kept while the editor has no focus, so
+ * the emoji keyboard can insert where the cursor was), formatting, undo and redo, a
+ * read-only flag and a stream of document changes.
+ */
+import Quill, { Delta, Parchment } from 'quill/core';
+import Block from 'quill/blots/block';
+import Break from 'quill/blots/break';
+import Container from 'quill/blots/container';
+import Cursor from 'quill/blots/cursor';
+import Inline from 'quill/blots/inline';
+import Scroll from 'quill/blots/scroll';
+import TextBlot from 'quill/blots/text';
+import { backgroundAttributor, boldAttributor, colorAttributor, cssColorToArgb, normalizeArgb, NOTE_FORMATS, type NoteFormat } from './argb_attributors';
+
+export interface TextRange {
+  readonly index: number;
+  readonly length: number;
+}
+
+function createNoteRegistry(): Parchment.Registry {
+  const registry = new Parchment.Registry();
+  registry.register(Scroll, Container, Block, Break, Cursor, Inline, TextBlot);
+  registry.register(boldAttributor, colorAttributor, backgroundAttributor);
+  return registry;
+}
+
+/**
+ * Pasted mark-up carries colours in whatever form its source wrote them; keep the ones that
+ * read as a colour, in the stored form, and drop the rest.
+ */
+function normalizePastedFormats(_node: Node, delta: Delta): Delta {
+  return new Delta(
+    delta.ops.map((op) => {
+      if (!op.attributes) return op;
+      const attributes: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(op.attributes)) {
+        if (key === 'bold') attributes.bold = value === true ? true : undefined;
+        else if (key === 'color' || key === 'background') {
+          attributes[key] = normalizeArgb(value) ?? (typeof value === 'string' ? cssColorToArgb(value) : undefined);
+        }
+      }
+      const kept = Object.fromEntries(Object.entries(attributes).filter(([, v]) => v !== undefined));
+      return Object.keys(kept).length > 0 ? { ...op, attributes: kept } : { insert: op.insert! };
+    }),
+  );
+}
+
+export class RichTextController {
+  readonly quill: Quill;
+  private lastRange: TextRange = { index: 0, length: 0 };
+  private readonly changeListeners = new Set<() => void>();
+  private readOnly = false;
+
+  constructor(container: HTMLElement, options: { placeholder: string }) {
+    this.quill = new Quill(container, {
+      registry: createNoteRegistry(),
+      formats: [...NOTE_FORMATS],
+      placeholder: options.placeholder,
+      modules: { history: { delay: 1000, maxStack: 200, userOnly: false } },
+    });
+    this.quill.clipboard.addMatcher(Node.ELEMENT_NODE, normalizePastedFormats);
+    this.quill.on('selection-change', (range: TextRange | null) => {
+      if (range) this.lastRange = { index: range.index, length: range.length };
+    });
+    this.quill.on('text-change', (_delta, _old, source) => {
+      const range = this.quill.getSelection(false);
+      if (range) this.lastRange = range;
+      else if (source !== 'api') this.clampSelection();
+      for (const listener of [...this.changeListeners]) listener();
+    });
+  }
+
+  /** Calls `listener` after every change of the document that is not a silent load. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  get document(): Delta {
+    return this.quill.getContents();
+  }
+
+  /** The stored form of the body: the JSON text of the document's Delta operations. */
+  toJson(): string {
+    return JSON.stringify(this.quill.getContents().ops);
+  }
+
+  /** Replaces the document without a change event and starts a fresh history. */
+  load(document: Delta): void {
+    this.quill.setContents(document, 'silent');
+    this.quill.history.clear();
+    this.collapse(this.length - 1);
+  }
+
+  /** The document length in UTF-16 code units, the final newline included. */
+  get length(): number {
+    return this.quill.getLength();
+  }
+
+  /** The plain text from `index` on, `length` units long. */
+  text(index: number, length: number): string {
+    return this.quill.getText(index, length);
+  }
+
+  /** The current selection, or the last one while the editor has no focus. */
+  get selection(): TextRange {
+    return this.quill.getSelection(false) ?? this.lastRange;
+  }
+
+  collapse(index: number): void {
+    const clamped = Math.max(0, Math.min(index, this.length - 1));
+    this.lastRange = { index: clamped, length: 0 };
+    if (this.quill.hasFocus()) this.quill.setSelection(clamped, 0, 'user');
+  }
+
+  insertText(index: number, text: string): void {
+    this.quill.insertText(index, text, 'user');
+  }
+
+  deleteText(index: number, length: number): void {
+    this.quill.deleteText(index, length, 'user');
+  }
+
+  /** The formats shared by the whole current selection. */
+  formats(): Partial<Record<NoteFormat, unknown>> {
+    const { index, length } = this.selection;
+    return this.quill.getFormat(index, length) as Partial<Record<NoteFormat, unknown>>;
+  }
+
+  /** Sets (or, with false, removes) a format on the current selection, or at the cursor for what is typed next. */
+  format(name: NoteFormat, value: string | boolean | false): void {
+    const { index, length } = this.selection;
+    if (length > 0) this.quill.formatText(index, length, name, value, 'user');
+    else if (this.quill.hasFocus()) this.quill.format(name, value, 'user');
+    else {
+      this.quill.setSelection(index, 0, 'silent');
+      this.quill.format(name, value, 'user');
+    }
+  }
+
+  undo(): void {
+    this.quill.history.undo();
+  }
+
+  redo(): void {
+    this.quill.history.redo();
+  }
+
+  get isReadOnly(): boolean {
+    return this.readOnly;
+  }
+
+  setReadOnly(readOnly: boolean): void {
+    this.readOnly = readOnly;
+    this.quill.enable(!readOnly);
+  }
+
+  focus(): void {
+    if (this.readOnly) return;
+    this.quill.focus({ preventScroll: true });
+    this.quill.setSelection(this.lastRange.index, this.lastRange.length, 'silent');
+  }
+
+  blur(): void {
+    this.quill.blur();
+  }
+
+  private clampSelection(): void {
+    const end = this.length - 1;
+    if (this.lastRange.index > end) this.lastRange = { index: end, length: 0 };
+  }
+
+  dispose(): void {
+    this.changeListeners.clear();
+    this.quill.off('selection-change');
+    this.quill.off('text-change');
+  }
+}

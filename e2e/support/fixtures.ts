@@ -3,7 +3,7 @@
  * own temporary data folder, serving the built app (`PENMORA_APP_DIR`, `dist/` by default).
  * Tests of one file share that cloud, so each test uses its own accounts.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -66,9 +66,3 @@ export const test = base.extend<{ cloud: RunningCloud }, { cloudPool: CloudPool 
     await provide(cloud.url);
   },
 });
-
-/** Opens the app at its one route and waits until the first screen is drawn. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#root')).not.toBeEmpty();
-}

@@ -7,7 +7,7 @@ describe('Debouncer', () => {
 
   it('calls the action once, with the last value, a full delay after the last setting', () => {
     const action = vi.fn();
-    const debouncer = new Debouncer(500, action, 16);
+    const debouncer = new Debouncer<number>(500, action, 16);
     debouncer.value = 20;
     vi.advanceTimersByTime(200);
     debouncer.value = 26;
@@ -24,7 +24,7 @@ describe('Debouncer', () => {
 
   it('holds its initial value until set and never calls the action unprompted', () => {
     const action = vi.fn();
-    const debouncer = new Debouncer(500, action, 16);
+    const debouncer = new Debouncer<number>(500, action, 16);
     vi.advanceTimersByTime(5000);
     expect(debouncer.value).toBe(16);
     expect(action).not.toHaveBeenCalled();

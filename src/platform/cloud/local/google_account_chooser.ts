@@ -82,6 +82,8 @@ export function domAccountChooser(doc: Document): AccountChooser {
       const showForm = () => {
         body.replaceChildren();
         const form = element(doc, 'form', '');
+        // Our own message explains a bad address the same way in every browser.
+        form.noValidate = true;
         const emailLabel = element(doc, 'label', 'font-size:13px;color:#5f6368', 'Email');
         const email = element(doc, 'input', INPUT);
         email.type = 'email';

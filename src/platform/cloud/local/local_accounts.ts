@@ -84,6 +84,7 @@ function accountsError(error: unknown): AccountsError {
 export class LocalAccounts implements AccountsPort, SessionSource {
   private session: Session | undefined;
   private readonly authListeners = new Set<AuthStateListener>();
+  private readonly awaitingFirstAnswer = new Set<AuthStateListener>();
   private readonly userListeners = new Set<(uid: string | null) => void>();
   private readonly tokenListeners = new Set<(idToken: string) => void>();
   private refreshing: Promise<Session | undefined> | undefined;
@@ -109,10 +110,15 @@ export class LocalAccounts implements AccountsPort, SessionSource {
 
   onAuthStateChanged(listener: AuthStateListener): () => void {
     this.authListeners.add(listener);
+    this.awaitingFirstAnswer.add(listener);
     queueMicrotask(() => {
-      if (this.authListeners.has(listener)) listener(this.currentUser());
+      // A sign-in or sign-out in between has already given this listener the current state.
+      if (this.authListeners.has(listener) && this.awaitingFirstAnswer.delete(listener)) listener(this.currentUser());
     });
-    return () => this.authListeners.delete(listener);
+    return () => {
+      this.authListeners.delete(listener);
+      this.awaitingFirstAnswer.delete(listener);
+    };
   }
 
   onUserChange(listener: (uid: string | null) => void): () => void {
@@ -239,6 +245,7 @@ export class LocalAccounts implements AccountsPort, SessionSource {
 
   private notifyAuth(): void {
     const user = this.currentUser();
+    this.awaitingFirstAnswer.clear();
     for (const listener of [...this.authListeners]) listener(user);
   }
 

@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QuerySnapshot } from '../documents';
+import { LocalDocuments, type SessionSource } from './local_documents';
+import { ScriptedServer } from './scripted_socket';
+
+function session(tokens = ['token-1', 'token-2', 'token-3']): SessionSource & { refreshed(token: string): void } {
+  const tokenListeners: ((t: string) => void)[] = [];
+  let current = 0;
+  return {
+    onUserChange: () => () => {},
+    currentUid: () => 'u1',
+    onTokenRefreshed: (listener) => (tokenListeners.push(listener), () => {}),
+    getIdToken: async (force) => tokens[force ? ++current : current] ?? null,
+    refreshed: (token) => tokenListeners.forEach((l) => l(token)),
+  };
+}
+
+async function setUp(source = session()) {
+  const server = new ScriptedServer();
+  const documents = new LocalDocuments({ session: source, syncUrl: 'ws://cloud/sync', connect: server.connect, readTimeoutMs: 50 });
+  await documents.configure({ persistence: false, cacheSizeBytes: -1 });
+  await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
+  return { server, documents, source };
+}
+
+const note = (title: string, created: number) => ({ uid: 'u1', title, created });
+const query = { collection: 'notes', where: [{ field: 'uid', value: 'u1' }], orderByDesc: 'created' } as const;
+
+function titles(snapshot: QuerySnapshot | undefined): unknown[] {
+  return snapshot?.docs.map((d) => d.data()?.title) ?? [];
+}
+
+describe('sync engine against a scripted server', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('delivers a local write within the same task, and applies catch-up changes only at ready', async () => {
+    const { server, documents } = await setUp();
+    const socket = server.latest();
+    socket.open();
+    expect(socket.sent[0]).toEqual({ t: 'hello', idToken: 'token-1', lastSeq: 0 });
+    const snapshots: QuerySnapshot[] = [];
+    documents.onQuery(query, { next: (s) => snapshots.push(s) });
+
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('from server', 1), seq: 4 }], seq: 4 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snapshots.map((s) => [titles(s), s.metadata.fromCache])).toEqual([[[], true]]);
+
+    socket.answer({ t: 'ready', seq: 4, resync: true });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.fromCache).toBe(false));
+    expect(titles(snapshots.at(-1))).toEqual(['from server']);
+
+    let deliveredBeforeNextTask = false;
+    void documents.set({ collection: 'notes', id: 'b' }, note('mine', 2));
+    setTimeout(() => (deliveredBeforeNextTask = titles(snapshots.at(-1)).includes('mine')), 0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(deliveredBeforeNextTask).toBe(true);
+    expect(snapshots.at(-1)?.metadata).toEqual({ fromCache: false, hasPendingWrites: true });
+    expect(titles(snapshots.at(-1))).toEqual(['mine', 'from server']);
+
+    const write = socket.writes()[0]!;
+    expect(write).toMatchObject({ op: 'set', path: 'notes/b', data: note('mine', 2) });
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/b', data: note('mine', 2), seq: 5 }], seq: 5 });
+    socket.answer({ t: 'ack', mid: write.mid, seq: 5 });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.hasPendingWrites).toBe(false));
+  });
+
+  it('drops documents a resync leaves out, keeps them after an incremental catch-up, and says hello with the last sequence number', async () => {
+    const { server, documents } = await setUp();
+    let socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('a', 1), seq: 1 }, { path: 'notes/b', data: note('b', 2), seq: 2 }], seq: 2 });
+    socket.answer({ t: 'ready', seq: 2, resync: true });
+    vi.useFakeTimers();
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(300);
+    socket = server.latest();
+    socket.open();
+    expect(socket.sent[0]).toMatchObject({ t: 'hello', lastSeq: 2 });
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/c', data: note('c', 3), seq: 9 }], seq: 9 });
+    socket.answer({ t: 'ready', seq: 9, resync: true });
+    vi.useRealTimers();
+    expect(titles(await documents.getQuery(query, 'cache'))).toEqual(['c']);
+  });
+
+  it('reconnects with a fresh token after a 4401 close and sends the queue again, in order', async () => {
+    const { server, documents } = await setUp();
+    let socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'ready', seq: 0, resync: true });
+    await documents.set({ collection: 'notes', id: 'x' }, note('one', 1));
+    await documents.update({ collection: 'notes', id: 'x' }, { title: 'two' });
+    const first = socket.writes().map((w) => w.mid);
+    expect(first).toHaveLength(2);
+
+    socket.drop(4401);
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(2));
+    socket = server.latest();
+    socket.open();
+    expect(socket.sent[0]).toMatchObject({ t: 'hello', idToken: 'token-2' });
+    expect(socket.writes()).toEqual([]);
+    socket.answer({ t: 'ready', seq: 0, resync: false });
+    expect(socket.writes().map((w) => w.mid)).toEqual(first);
+  });
+
+  it('backs off after failures and stays closed while the network is off', async () => {
+    vi.useFakeTimers();
+    const { server, documents } = await setUp();
+    // Delays double from 250 ms, with up to half of each taken off at random.
+    server.latest().drop();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(server.sockets).toHaveLength(2);
+    server.latest().drop();
+    await vi.advanceTimersByTimeAsync(240);
+    expect(server.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(260);
+    expect(server.sockets).toHaveLength(3);
+
+    await documents.disableNetwork();
+    expect(server.latest().closedWith).toBe(1000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.sockets).toHaveLength(3);
+    await documents.enableNetwork();
+    expect(server.sockets).toHaveLength(4);
+  });
+
+  it('re-authenticates an open socket when the session refreshes its token', async () => {
+    const { server, source } = await setUp();
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'ready', seq: 0, resync: true });
+    source.refreshed('token-9');
+    expect(socket.sent.at(-1)).toEqual({ t: 'auth', idToken: 'token-9' });
+  });
+
+  it('answers a default read from the cache when the server does not answer in time', async () => {
+    const { server, documents } = await setUp();
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('cached', 1), seq: 1 }], seq: 1 });
+    socket.answer({ t: 'ready', seq: 1, resync: true });
+    const read = await documents.get({ collection: 'notes', id: 'a' });
+    expect(socket.sent.at(-1)).toMatchObject({ t: 'get', path: 'notes/a' });
+    expect(read.metadata.fromCache).toBe(true);
+    expect(read.data()?.title).toBe('cached');
+  });
+});

@@ -3,10 +3,11 @@
  * a spinner while the image loads, a grey person icon when there is no address or the image
  * fails.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
+import { CardIcon } from './card_icon';
 
 // One download per address for the whole list, however many cards show the picture.
 const loads = new Map<string, Promise<string>>();
@@ -30,7 +31,7 @@ export function AccountAvatar(props: { size?: number }) {
 
   useEffect(() => {
     if (photoURL === '') {
-      setState({ kind: 'none' });
+      setState((current) => (current.kind === 'none' ? current : { kind: 'none' }));
       return;
     }
     let current = true;
@@ -48,7 +49,7 @@ export function AccountAvatar(props: { size?: number }) {
     <span className="account-avatar" style={{ width: size, height: size }} aria-label="Account picture" role="img">
       {state.kind === 'image' && <img src={state.src} alt="" onError={() => setState({ kind: 'none' })} />}
       {state.kind === 'loading' && <IonSpinner name="crescent" className="account-avatar__spinner" />}
-      {state.kind === 'none' && <IonIcon icon={person} className="account-avatar__person" aria-hidden="true" />}
+      {state.kind === 'none' && <CardIcon icon={person} className="account-avatar__person" />}
     </span>
   );
 }

@@ -136,7 +136,8 @@ export function HomePage() {
   );
 
   useEffect(() => {
-    if (view) for (const line of view.diagnostics) console.log(line);
+    // One write for the whole block: the list rebuilds on every keystroke of a search.
+    if (view) console.log(view.diagnostics.join('\n'));
   }, [view]);
 
   const onPullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {

@@ -19,6 +19,7 @@ import { EmailService } from '../../services/email';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
 import { ReadMoreAdService } from '../../services/readmore_ad_service';
 import { AccountAvatar } from './account_avatar';
+import { CardIcon } from './card_icon';
 import { formatNoteDate, formatNoteTime } from './note_dates';
 import { generateRandomPin } from './random_pin';
 import './note_item.css';
@@ -121,12 +122,12 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
         <div className="note-card__badges">
           {pinned && (
             <span className="note-badge note-badge--pin" role="img" aria-label="Pinned">
-              <IonIcon icon={pinIcon} aria-hidden="true" />
+              <CardIcon icon={pinIcon} />
             </span>
           )}
           {locked && (
             <span className="note-badge note-badge--lock" role="img" aria-label="Locked">
-              <IonIcon icon={lockClosed} aria-hidden="true" />
+              <CardIcon icon={lockClosed} />
             </span>
           )}
           <button
@@ -136,7 +137,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
             aria-disabled={locked}
             onClick={locked ? undefined : () => onEdit(note)}
           >
-            <IonIcon icon={create} aria-hidden="true" />
+            <CardIcon icon={create} />
           </button>
           <button
             type="button"
@@ -144,7 +145,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
             aria-label={isHiddenList ? 'Unhide note' : 'Hide note'}
             onClick={() => void _onHideNoteTap()}
           >
-            <IonIcon icon={isHiddenList ? eye : eyeOff} aria-hidden="true" />
+            <CardIcon icon={isHiddenList ? eye : eyeOff} />
           </button>
         </div>
       </header>
@@ -166,7 +167,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
       {locked && (
         <button type="button" className="note-card__cover" onClick={_handleNoteTap} aria-label="Read more to unlock">
           <span className="note-card__cover-lock" aria-hidden="true">
-            <IonIcon icon={lockClosed} />
+            <CardIcon icon={lockClosed} />
           </span>
           <span className="note-card__cover-text" aria-hidden="true">
             Read more to unlock

@@ -13,7 +13,7 @@ export interface WindowedRow {
 }
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 400;
 /** The viewport assumed before layout has measured one (and where layout never runs). */
 const FALLBACK_VIEWPORT_PX = 900;
 

@@ -1,0 +1,92 @@
+import { createVerifiedAccount, expect, signInAs, test, uniqueEmail, waitForMail, type TestAccount } from '../support/fixtures';
+import { HomePage } from '../pages/home_page';
+import { NoteDetailsPage } from '../pages/note_details_page';
+import { NoteWriter } from './note_writer';
+
+let account: TestAccount;
+let writer: NoteWriter;
+
+test.beforeEach(async ({ page, cloud }) => {
+  account = await createVerifiedAccount(cloud, { email: uniqueEmail('home'), password: 'secret-pass-1', displayName: 'Ann <Lee>' });
+  writer = await NoteWriter.connect(cloud, account);
+  await signInAs(page, cloud, account);
+});
+
+test.afterEach(() => writer.close());
+
+test('notes written on another device appear live, pinned first by position, and search filters them', async ({ page }) => {
+  const home = new HomePage(page);
+  await expect(page.getByText('Create Your First Note')).toBeVisible();
+
+  await writer.add({ title: 'Pinned third', isPinned: true, pinPosition: 3 });
+  await writer.add({ title: 'Pinned first', isPinned: true, pinPosition: 1 });
+  await writer.add({ title: 'Older plain', text: 'groceries and milk' });
+  await writer.add({ title: 'Pinned second', isPinned: true, pinPosition: 2 });
+  await writer.add({ title: 'Newest plain' });
+
+  await expect.poll(() => home.titles()).toEqual(['Pinned first', 'Pinned second', 'Pinned third', 'Newest plain', 'Older plain']);
+  await expect(home.headerCount).toHaveText('( 5 )');
+  await expect(home.card('Pinned first').badge('Pinned')).toBeVisible();
+
+  await home.search('MILK');
+  await expect.poll(() => home.titles()).toEqual(['Older plain']);
+  await expect(home.headerCount).toHaveText('( 1 )');
+  await home.search('plain ');
+  await expect(page.getByText('No matching notes found')).toBeVisible();
+  await home.closeSearch();
+  await expect(home.headerCount).toHaveText('( 5 )');
+});
+
+test('hiding from the card removes the note at once, without a message', async ({ page }) => {
+  const home = new HomePage(page);
+  await writer.add({ title: 'Keep me' });
+  await writer.add({ title: 'Hide me' });
+  await expect.poll(() => home.titles()).toEqual(['Hide me', 'Keep me']);
+  await home.card('Hide me').toggleHidden();
+  await expect.poll(() => home.titles()).toEqual(['Keep me']);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a locked card keeps its body out of the page until the right PIN opens the reading screen', async ({ page }) => {
+  const home = new HomePage(page);
+  await writer.add({ title: 'Diary', text: 'the body nobody may read', pin: '2468' });
+  const card = home.card('Diary');
+  await expect(card.badge('Locked')).toBeVisible();
+  expect(await page.content()).not.toContain('the body nobody may read');
+  await expect(page.getByText('the body nobody may read')).toHaveCount(0);
+
+  await card.openPinPrompt();
+  await card.enterPin('2469');
+  await home.expectMessageBar('PIN is not correct. Please try again!!!');
+  await card.openPinPrompt();
+  await card.enterPin('2468');
+  const details = new NoteDetailsPage(page);
+  await expect(details.body).toHaveText(/the body nobody may read/);
+});
+
+test('a forgotten PIN is mailed to the account, the name escaped in the mail', async ({ page, cloud }) => {
+  const home = new HomePage(page);
+  await writer.add({ title: 'Vault', text: 'x', pin: '8642' });
+  const card = home.card('Vault');
+  await card.openPinPrompt();
+  await card.requestForgottenPin();
+  await home.expectMessageBar('Code sent to email');
+  const mail = await waitForMail(cloud, account.email, /^Your Pin$/);
+  expect(mail.to[0]?.name).toBe('Ann <Lee>');
+  expect(mail.html).toContain('Hello Ann &lt;Lee&gt;,');
+  expect(mail.html).toContain('Your pin is 8642.');
+  await expect(card.pinPrompt).toBeVisible();
+});
+
+test('the scroll-to-top button appears past 480 px and takes the list back to the top', async ({ page }) => {
+  const home = new HomePage(page);
+  for (let i = 0; i < 12; i++) await writer.add({ title: `Note ${i}` });
+  await expect(home.cards.first()).toBeVisible();
+  await home.scrollTo(480);
+  await home.expectScrollToTopShown(false);
+  await home.scrollTo(481);
+  await home.expectScrollToTopShown(true);
+  await home.scrollToTopButton.click();
+  await expect.poll(() => home.scrollOffset()).toBe(0);
+  await home.expectScrollToTopShown(false);
+});

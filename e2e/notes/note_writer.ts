@@ -1,0 +1,60 @@
+/**
+ * A second device of the same account: writes notes straight through the sync socket, so a
+ * test can watch them arrive live in the app.
+ */
+import type { RunningCloud } from '../../server/app';
+import { callCloud, SyncTestClient } from '../../server/testing';
+import type { TestAccount } from '../support/fixtures';
+
+export interface SeedNote {
+  title?: string;
+  /** Plain text; stored as a one-line Delta body. */
+  text?: string;
+  pin?: string;
+  isPinned?: boolean;
+  pinPosition?: number;
+  created?: Date;
+}
+
+const timestamp = (date: Date) => ({ $ts: [Math.floor(date.getTime() / 1000), (date.getTime() % 1000) * 1e6] });
+
+export class NoteWriter {
+  private count = 0;
+
+  private constructor(
+    private readonly client: SyncTestClient,
+    private readonly uid: string,
+  ) {}
+
+  static async connect(cloud: RunningCloud, account: TestAccount): Promise<NoteWriter> {
+    const session = await callCloud<{ idToken: string; user: { uid: string } }>(cloud, '/api/accounts/signIn', {
+      method: 'POST',
+      body: { email: account.email, password: account.password },
+    });
+    return new NoteWriter(await SyncTestClient.connect(cloud, session.idToken), session.user.uid);
+  }
+
+  /** Writes one note and returns its id; later notes are newer unless `created` says otherwise. */
+  async add(note: SeedNote): Promise<string> {
+    this.count += 1;
+    const id = `seed${this.count}${Math.random().toString(36).slice(2, 8)}`;
+    const created = note.created ?? new Date(Date.UTC(2025, 2, 5, 12, 0, this.count));
+    const data: Record<string, unknown> = { uid: this.uid, created: timestamp(created), updated: timestamp(created) };
+    if (note.title !== undefined) data.title = note.title;
+    if (note.text !== undefined) data.description = JSON.stringify([{ insert: `${note.text}\n` }]);
+    if (note.pin !== undefined) data.pin = note.pin;
+    if (note.isPinned !== undefined) data.isPinned = note.isPinned;
+    if (note.pinPosition !== undefined) data.pinPosition = note.pinPosition;
+    const answer = await this.client.write('set', `notes/${id}`, data);
+    if (answer.t !== 'ack') throw new Error(`The note write was refused: ${JSON.stringify(answer)}`);
+    return id;
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.client.write('delete', `notes/${id}`);
+  }
+
+  close(): void {
+    this.client.close();
+  }
+}

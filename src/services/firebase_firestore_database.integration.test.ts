@@ -143,6 +143,20 @@ describe('notes', () => {
     await expect(database.pinNote(id, 1)).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  it('restores a note from its trash text as a new, unpinned, unlocked note that keeps its PIN', async () => {
+    const me = await signedInDevice();
+    const database = me.database();
+    const id = await database.addNote(new Note({ title: 'doomed', pin: '0007', editLock: true, isPinned: true, pinPosition: 1, created: at(4) }));
+    const trashText = (await database.getNoteById(id))!.toJson();
+    await database.removeNote(id);
+
+    const restoredId = await database.addNote(Note.fromJson(trashText));
+    expect(restoredId).not.toBe(id);
+    expect(await database.getNoteById(restoredId)).toEqual(
+      new Note({ id: restoredId, title: 'doomed', pin: '0007', isPinned: false, created: at(4) }),
+    );
+  });
+
   it('sets and removes a PIN together with the lock and the change time', async () => {
     const me = await signedInDevice();
     const database = me.database();

@@ -26,9 +26,8 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
       const phone = freshDevice();
       const client = await harness.openClient(phone);
       const states: (User | null)[] = [];
-      let answeredInside = false;
       client.accounts.onAuthStateChanged((user) => states.push(user));
-      answeredInside = states.length > 0;
+      const answeredInside = states.length > 0;
       await eventually(() => states.length === 1, 'the first answer');
       expect(answeredInside).toBe(false);
       expect(states[0]).toBeNull();

@@ -75,6 +75,15 @@ describe('AdmobSettings', () => {
     expect(saveButton().disabled).toBe(false);
   });
 
+  it('keeps what was typed before the stored identifiers arrived', async () => {
+    let answer!: (ids: AdmobIds) => void;
+    database.getAdmobIds.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    open();
+    fireEvent.change(field('Admob Native ID'), { target: { value: 'typed' } });
+    await act(async () => answer(new AdmobIds({ admobBannerId: 'stored', admobNativeId: 'stored' })));
+    expect(LABELS.map((label) => field(label).value)).toEqual(['', '', 'typed', '']);
+  });
+
   it('stays disabled after a failed save', async () => {
     database.getAdmobIds.mockResolvedValue(undefined);
     database.updateAdmobIds.mockRejectedValue(new Error('permission-denied'));

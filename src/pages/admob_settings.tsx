@@ -50,11 +50,13 @@ export function AdmobSettings() {
   const mounted = useMounted();
   const [texts, setTexts] = useState<UnitTexts>(EMPTY);
   const [saving, setSaving] = useState(false);
+  // What the administrator typed before the stored identifiers arrived is kept.
+  const edited = useRef(false);
 
   useEffect(() => {
     database.getAdmobIds().then(
       (ids) => {
-        if (!ids || !mounted()) return;
+        if (!ids || !mounted() || edited.current) return;
         setTexts({
           admobBannerId: ids.admobBannerId ?? '',
           admobInterstitialId: ids.admobInterstitialId ?? '',
@@ -92,7 +94,10 @@ export function AdmobSettings() {
             key={field.key}
             label={field.label}
             value={texts[field.key]}
-            onChange={(text) => setTexts((current) => ({ ...current, [field.key]: text }))}
+            onChange={(text) => {
+              edited.current = true;
+              setTexts((current) => ({ ...current, [field.key]: text }));
+            }}
           />
         ))}
         <button type="submit" className="admob-settings__save" disabled={saving}>

@@ -33,6 +33,7 @@ export const NATIVE_ADS_UNAVAILABLE: AdLoadError = {
 };
 
 const ERROR_SUPERSEDED = -2;
+const BANNER_BOTTOM_MARGIN = 13;
 
 function toAdError(raw: unknown): AdLoadError {
   const value = (raw ?? {}) as Partial<AdMobError> & { code?: unknown; message?: unknown };
@@ -130,9 +131,10 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsPort {
       this.listeners.add(
         plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
       );
-      // The plugin loads and shows in one call; the banner appears docked at the bottom once loaded.
+      // The plugin loads and shows in one call; the banner appears docked at the bottom once
+      // loaded, lifted to sit in the reading screen's slot (60 px high, 8 px above the edge).
       plugin
-        .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 })
+        .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN })
         .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));
     }
 

@@ -80,7 +80,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   });
   const google = new GoogleProvider(signingSecret, settings.googleClientId);
   const documents = new Documents(storage);
-  const sync = new SyncHub(accounts, documents);
+  const sync = new SyncHub(accounts, documents, log);
   const push = new PushHub(storage);
   const files = new Files(storage, dataDir);
 

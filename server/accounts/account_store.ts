@@ -58,19 +58,19 @@ export class AccountStore {
   constructor(readonly storage: Storage) {}
 
   byUid(uid: string): UserRecord | undefined {
-    return toUser(this.storage.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined);
+    return toUser(this.storage.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined);
   }
 
   byEmail(email: string): UserRecord | undefined {
-    return toUser(this.storage.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined);
+    return toUser(this.storage.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined);
   }
 
   byGoogleSub(sub: string): UserRecord | undefined {
-    return toUser(this.storage.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined);
+    return toUser(this.storage.prepare('SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined);
   }
 
   all(): UserRecord[] {
-    return (this.storage.db.prepare('SELECT * FROM users ORDER BY created_ms').all() as UserRow[]).map((row) => toUser(row)!);
+    return (this.storage.prepare('SELECT * FROM users ORDER BY created_ms').all() as UserRow[]).map((row) => toUser(row)!);
   }
 
   insert(user: UserRecord): void {
@@ -82,66 +82,66 @@ export class AccountStore {
   }
 
   updateProfile(uid: string, profile: { displayName?: string | null; photoURL?: string | null }): void {
-    if (profile.displayName !== undefined) this.storage.db.prepare('UPDATE users SET display_name = ? WHERE uid = ?').run(profile.displayName, uid);
-    if (profile.photoURL !== undefined) this.storage.db.prepare('UPDATE users SET photo_url = ? WHERE uid = ?').run(profile.photoURL, uid);
+    if (profile.displayName !== undefined) this.storage.prepare('UPDATE users SET display_name = ? WHERE uid = ?').run(profile.displayName, uid);
+    if (profile.photoURL !== undefined) this.storage.prepare('UPDATE users SET photo_url = ? WHERE uid = ?').run(profile.photoURL, uid);
   }
 
   setVerified(uid: string): void {
-    this.storage.db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?').run(uid);
+    this.storage.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?').run(uid);
   }
 
   setPasswordHash(uid: string, hash: string): void {
-    this.storage.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
+    this.storage.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
   }
 
   setDisabled(uid: string, disabled: boolean): void {
-    this.storage.db.prepare('UPDATE users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    this.storage.prepare('UPDATE users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
   }
 
   insertSession(sid: string, uid: string, refreshToken: string): void {
-    this.storage.db.prepare('INSERT INTO sessions (sid, uid, refresh_hash, created_ms) VALUES (?, ?, ?, ?)').run(sid, uid, hashSecret(refreshToken), Date.now());
+    this.storage.prepare('INSERT INTO sessions (sid, uid, refresh_hash, created_ms) VALUES (?, ?, ?, ?)').run(sid, uid, hashSecret(refreshToken), Date.now());
   }
 
   sessionByRefreshToken(refreshToken: string): SessionRecord | undefined {
-    const row = this.storage.db.prepare('SELECT sid, uid, revoked FROM sessions WHERE refresh_hash = ?').get(hashSecret(refreshToken)) as
+    const row = this.storage.prepare('SELECT sid, uid, revoked FROM sessions WHERE refresh_hash = ?').get(hashSecret(refreshToken)) as
       | { sid: string; uid: string; revoked: number }
       | undefined;
     return row && { sid: row.sid, uid: row.uid, revoked: row.revoked === 1 };
   }
 
   session(sid: string): SessionRecord | undefined {
-    const row = this.storage.db.prepare('SELECT sid, uid, revoked FROM sessions WHERE sid = ?').get(sid) as { sid: string; uid: string; revoked: number } | undefined;
+    const row = this.storage.prepare('SELECT sid, uid, revoked FROM sessions WHERE sid = ?').get(sid) as { sid: string; uid: string; revoked: number } | undefined;
     return row && { sid: row.sid, uid: row.uid, revoked: row.revoked === 1 };
   }
 
   rotateRefreshToken(sid: string, refreshToken: string): void {
-    this.storage.db.prepare('UPDATE sessions SET refresh_hash = ? WHERE sid = ?').run(hashSecret(refreshToken), sid);
+    this.storage.prepare('UPDATE sessions SET refresh_hash = ? WHERE sid = ?').run(hashSecret(refreshToken), sid);
   }
 
   revokeSession(sid: string): void {
-    this.storage.db.prepare('UPDATE sessions SET revoked = 1 WHERE sid = ?').run(sid);
+    this.storage.prepare('UPDATE sessions SET revoked = 1 WHERE sid = ?').run(sid);
   }
 
   /** Returns the ids of the sessions that were still live. */
   revokeAllSessions(uid: string): string[] {
-    const live = (this.storage.db.prepare('SELECT sid FROM sessions WHERE uid = ? AND revoked = 0').all(uid) as { sid: string }[]).map((r) => r.sid);
-    this.storage.db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(uid);
+    const live = (this.storage.prepare('SELECT sid FROM sessions WHERE uid = ? AND revoked = 0').all(uid) as { sid: string }[]).map((r) => r.sid);
+    this.storage.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(uid);
     return live;
   }
 
   insertLink(token: string, uid: string, kind: LinkKind, expiresMs: number): void {
-    this.storage.db.prepare('INSERT INTO links (hash, uid, kind, expires_ms) VALUES (?, ?, ?, ?)').run(hashSecret(token), uid, kind, expiresMs);
+    this.storage.prepare('INSERT INTO links (hash, uid, kind, expires_ms) VALUES (?, ?, ?, ?)').run(hashSecret(token), uid, kind, expiresMs);
   }
 
   /** The link's account when the link is of that kind, unused and unexpired. */
   liveLink(token: string, kind: LinkKind, nowMs = Date.now()): string | undefined {
-    const row = this.storage.db.prepare('SELECT uid FROM links WHERE hash = ? AND kind = ? AND used = 0 AND expires_ms > ?').get(hashSecret(token), kind, nowMs) as
+    const row = this.storage.prepare('SELECT uid FROM links WHERE hash = ? AND kind = ? AND used = 0 AND expires_ms > ?').get(hashSecret(token), kind, nowMs) as
       | { uid: string }
       | undefined;
     return row?.uid;
   }
 
   useLink(token: string): void {
-    this.storage.db.prepare('UPDATE links SET used = 1 WHERE hash = ?').run(hashSecret(token));
+    this.storage.prepare('UPDATE links SET used = 1 WHERE hash = ?').run(hashSecret(token));
   }
 }

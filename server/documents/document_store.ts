@@ -40,7 +40,7 @@ export class DocumentStore {
   }
 
   get(path: string): StoredChange | undefined {
-    const row = this.storage.db.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE path = ?').get(path) as Row | undefined;
+    const row = this.storage.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE path = ?').get(path) as Row | undefined;
     return row && toChange(row);
   }
 
@@ -73,30 +73,30 @@ export class DocumentStore {
   collection(collection: Collection, owner?: string): StoredChange[] {
     const rows =
       owner === undefined
-        ? this.storage.db.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND data IS NOT NULL').all(collection)
-        : this.storage.db.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND owner = ? AND data IS NOT NULL').all(collection, owner);
+        ? this.storage.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND data IS NOT NULL').all(collection)
+        : this.storage.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND owner = ? AND data IS NOT NULL').all(collection, owner);
     return (rows as Row[]).map(toChange);
   }
 
   answerFor(uid: string, mid: string): string | undefined {
-    const row = this.storage.db.prepare('SELECT answer FROM mutations WHERE uid = ? AND mid = ?').get(uid, mid) as { answer: string } | undefined;
+    const row = this.storage.prepare('SELECT answer FROM mutations WHERE uid = ? AND mid = ?').get(uid, mid) as { answer: string } | undefined;
     return row?.answer;
   }
 
   recordAnswer(uid: string, mid: string, answer: string): void {
-    this.storage.db.prepare('INSERT INTO mutations (uid, mid, answer, created_ms) VALUES (?, ?, ?, ?)').run(uid, mid, answer, Date.now());
+    this.storage.prepare('INSERT INTO mutations (uid, mid, answer, created_ms) VALUES (?, ?, ?, ?)').run(uid, mid, answer, Date.now());
   }
 
   /** Drops tombstones and remembered answers older than the horizon age; run at start. */
   compact(nowMs = Date.now()): void {
     this.storage.transaction(() => {
       const cutoff = nowMs - TOMBSTONE_LIFETIME_MS;
-      const newest = this.storage.db.prepare('SELECT MAX(seq) AS seq FROM documents WHERE data IS NULL AND changed_ms < ?').get(cutoff) as { seq: number | null };
+      const newest = this.storage.prepare('SELECT MAX(seq) AS seq FROM documents WHERE data IS NULL AND changed_ms < ?').get(cutoff) as { seq: number | null };
       if (newest.seq !== null) {
-        this.storage.db.prepare('DELETE FROM documents WHERE data IS NULL AND changed_ms < ?').run(cutoff);
+        this.storage.prepare('DELETE FROM documents WHERE data IS NULL AND changed_ms < ?').run(cutoff);
         setMetaValue(this.storage, 'tombstone_horizon', String(Math.max(this.horizon(), newest.seq)));
       }
-      this.storage.db.prepare('DELETE FROM mutations WHERE created_ms < ?').run(cutoff);
+      this.storage.prepare('DELETE FROM mutations WHERE created_ms < ?').run(cutoff);
     });
   }
 }

@@ -31,6 +31,17 @@ export interface QueryRequest {
   readonly orderByDesc?: string | undefined;
 }
 
+export interface ClientWrite {
+  readonly uid: string;
+  readonly mid: string;
+  readonly request: WriteRequest;
+  /** The socket the write came from, passed on to the change listeners. */
+  readonly origin?: unknown;
+}
+
+/** The sequence number of an applied write, or why it was refused. */
+export type WriteOutcome = { seq: number } | DocumentsRefusal;
+
 /** `origin` is the socket that caused the change, so it hears of it first. */
 export type ChangeListener = (change: StoredChange, origin?: unknown) => void;
 
@@ -64,31 +75,35 @@ export class Documents {
   }
 
   /**
-   * Applies a client's write once per mutation id: a replayed id gets its first answer again.
-   * Returns the answer frame fields (`seq` of an ack, or a refusal).
+   * Applies clients' writes in order, in one transaction (one commit to disk for the lot), each
+   * once per mutation id: a replayed id gets its first answer again. Changes are announced
+   * after the commit, before the caller sends the answers.
    */
-  applyClientWrite(uid: string, mid: string, request: WriteRequest, origin?: unknown): { seq: number } | DocumentsRefusal {
-    const previous = this.store.answerFor(uid, mid);
+  applyClientWrites(writes: readonly ClientWrite[]): WriteOutcome[] {
+    const changes: { change: StoredChange; origin: unknown }[] = [];
+    const outcomes = this.storage.transaction(() => writes.map((write) => this.applyOnce(write, changes)));
+    for (const { change, origin } of changes) this.emit(change, origin);
+    return outcomes;
+  }
+
+  private applyOnce(write: ClientWrite, changes: { change: StoredChange; origin: unknown }[]): WriteOutcome {
+    const previous = this.store.answerFor(write.uid, write.mid);
     if (previous !== undefined) {
       const answer = JSON.parse(previous) as { seq: number } | { code: DocumentsCode; message: string };
       return 'seq' in answer ? answer : new DocumentsRefusal(answer.code, answer.message);
     }
-    let change: StoredChange | undefined;
-    const outcome = this.storage.transaction(() => {
-      let answer: { seq: number } | DocumentsRefusal;
-      try {
-        const planned = this.plan(this.caller(uid), request);
-        change = planned.write ? this.store.put(planned.doc.path, planned.doc.collection, planned.owner, planned.after) : undefined;
-        answer = { seq: change?.seq ?? this.store.currentSeq() };
-      } catch (error) {
-        if (!(error instanceof DocumentsRefusal)) throw error;
-        answer = error;
-      }
-      this.store.recordAnswer(uid, mid, JSON.stringify(answer instanceof DocumentsRefusal ? { code: answer.code, message: answer.message } : answer));
-      return answer;
-    });
-    if (change) this.emit(change, origin);
-    return outcome;
+    let answer: WriteOutcome;
+    try {
+      const planned = this.plan(this.caller(write.uid), write.request);
+      const change = planned.write ? this.store.put(planned.doc.path, planned.doc.collection, planned.owner, planned.after) : undefined;
+      if (change) changes.push({ change, origin: write.origin });
+      answer = { seq: change?.seq ?? this.store.currentSeq() };
+    } catch (error) {
+      if (!(error instanceof DocumentsRefusal)) throw error;
+      answer = error;
+    }
+    this.store.recordAnswer(write.uid, write.mid, JSON.stringify(answer instanceof DocumentsRefusal ? { code: answer.code, message: answer.message } : answer));
+    return answer;
   }
 
   /** A write outside the rules (console, CLI). Fields are still checked. */

@@ -29,10 +29,18 @@ const frame = z.discriminatedUnion('t', [
   }),
 ]);
 type Frame = z.infer<typeof frame>;
+type WriteFrame = Extract<Frame, { t: 'write' }>;
 
 interface Connection {
   caller?: Caller;
   expiry?: ReturnType<typeof setTimeout>;
+}
+
+interface Incoming {
+  readonly socket: WebSocket;
+  readonly connection: Connection;
+  readonly raw: unknown;
+  readonly isBinary: boolean;
 }
 
 function wireChange(change: StoredChange): { path: string; data: StoredChange['data']; seq: number } {
@@ -47,10 +55,12 @@ function wireChange(change: StoredChange): { path: string; data: StoredChange['d
  */
 export class SyncHub {
   private readonly connections = new Map<WebSocket, Connection>();
+  private readonly queue: Incoming[] = [];
 
   constructor(
     private readonly accounts: Accounts,
     private readonly documents: Documents,
+    private readonly log: (line: string) => void,
   ) {
     documents.onChange((change, origin) => this.broadcast(change, origin));
     accounts.onSessionsRevoked((sids) => {
@@ -63,7 +73,7 @@ export class SyncHub {
   accept(socket: WebSocket): void {
     const connection: Connection = {};
     this.connections.set(socket, connection);
-    socket.on('message', (raw, isBinary) => this.receive(socket, connection, raw, isBinary));
+    socket.on('message', (raw, isBinary) => this.enqueue({ socket, connection, raw, isBinary }));
     socket.on('close', () => {
       clearTimeout(connection.expiry);
       this.connections.delete(socket);
@@ -75,26 +85,77 @@ export class SyncHub {
     for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
   }
 
-  private receive(socket: WebSocket, connection: Connection, raw: unknown, isBinary: boolean): void {
-    let parsed: Frame;
+  /**
+   * Frames wait for the next turn of the event loop and are then handled in arrival order;
+   * a run of writes shares one transaction, so a burst from many sockets costs one commit.
+   */
+  private enqueue(item: Incoming): void {
+    this.queue.push(item);
+    if (this.queue.length === 1) setImmediate(() => this.drain());
+  }
+
+  private drain(): void {
+    const items = this.queue.splice(0);
+    let writes: { item: Incoming; frame: WriteFrame }[] = [];
+    const flush = () => {
+      if (writes.length > 0) this.applyWrites(writes);
+      writes = [];
+    };
+    for (const item of items) {
+      const frame = this.parse(item);
+      if (!frame) continue;
+      if (frame.t === 'write' && item.connection.caller) {
+        writes.push({ item, frame });
+        continue;
+      }
+      flush();
+      this.run(item, frame);
+    }
+    flush();
+  }
+
+  private parse({ socket, raw, isBinary }: Incoming): Frame | undefined {
     try {
       if (isBinary) throw new Error('binary');
-      parsed = frame.parse(JSON.parse(String(raw)));
+      return frame.parse(JSON.parse(String(raw)));
     } catch (error) {
       const message = error instanceof z.ZodError ? describeZodError(error) : 'Frames are JSON text objects.';
       send(socket, { t: 'error', code: 'invalid-argument', message });
+      return undefined;
+    }
+  }
+
+  private applyWrites(writes: { item: Incoming; frame: WriteFrame }[]): void {
+    let outcomes;
+    try {
+      outcomes = this.documents.applyClientWrites(
+        writes.map(({ item, frame }) => ({ uid: item.connection.caller!.uid, mid: frame.mid, request: frame, origin: item.socket })),
+      );
+    } catch (error) {
+      // Nothing of the batch was committed: the clients reconnect and resend their queues.
+      this.log(`sync: writes failed: ${(error as Error).message}`);
+      for (const { item } of writes) item.socket.close(1011, 'internal error');
       return;
     }
+    writes.forEach(({ item, frame }, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome instanceof DocumentsRefusal) send(item.socket, { t: 'reject', mid: frame.mid, code: outcome.code, message: outcome.message });
+      else send(item.socket, { t: 'ack', mid: frame.mid, seq: outcome.seq });
+    });
+  }
+
+  private run({ socket, connection }: Incoming, parsed: Frame): void {
     try {
       this.handle(socket, connection, parsed);
     } catch (error) {
+      const rid = 'rid' in parsed ? { rid: parsed.rid } : {};
       if (error instanceof CloudError || error instanceof DocumentsRefusal) {
-        const rid = 'rid' in parsed ? { rid: parsed.rid } : {};
         send(socket, { t: 'error', ...rid, code: error.code, message: error.message });
         if (error instanceof CloudError && (parsed.t === 'hello' || parsed.t === 'auth')) socket.close(CLOSE_UNAUTHENTICATED, error.code);
         return;
       }
-      throw error;
+      this.log(`sync: ${parsed.t} failed: ${(error as Error).message}`);
+      send(socket, { t: 'error', ...rid, code: 'internal', message: 'The cloud could not answer this frame.' });
     }
   }
 
@@ -121,12 +182,9 @@ export class SyncHub {
         this.authenticate(socket, connection, next);
         return;
       }
-      case 'write': {
-        const outcome = this.documents.applyClientWrite(caller.uid, message.mid, message, socket);
-        if (outcome instanceof DocumentsRefusal) send(socket, { t: 'reject', mid: message.mid, code: outcome.code, message: outcome.message });
-        else send(socket, { t: 'ack', mid: message.mid, seq: outcome.seq });
+      case 'write':
+        // Writes of signed-in sockets are batched in `drain`.
         return;
-      }
       case 'get': {
         const { data, seq } = this.documents.get(caller.uid, message.path);
         send(socket, { t: 'doc', rid: message.rid, path: message.path, data, seq });

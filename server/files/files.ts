@@ -61,7 +61,7 @@ export class Files {
     const owner = profileImageOwner(path);
     if (!owner) throw new CloudError(400, 'invalid-argument', 'Objects are named profile_images/<uid>.<ext>.');
     if (owner !== uid) throw new CloudError(403, 'permission-denied', 'Only the owner reads this address.');
-    const row = this.storage.db.prepare('SELECT token FROM files WHERE path = ?').get(path) as { token: string } | undefined;
+    const row = this.storage.prepare('SELECT token FROM files WHERE path = ?').get(path) as { token: string } | undefined;
     if (!row) throw new CloudError(404, 'not-found', 'There is no object of this name.');
     return row.token;
   }
@@ -69,7 +69,7 @@ export class Files {
   /** The object when `token` is its current download token. */
   read(path: string, token: string): StoredFile | undefined {
     if (!profileImageOwner(path)) return undefined;
-    const row = this.storage.db.prepare('SELECT token, content_type FROM files WHERE path = ?').get(path) as { token: string; content_type: string } | undefined;
+    const row = this.storage.prepare('SELECT token, content_type FROM files WHERE path = ?').get(path) as { token: string; content_type: string } | undefined;
     if (!row || !sameSecret(token, row.token)) return undefined;
     return { path, contentType: row.content_type, body: readFileSync(join(this.root, path)) };
   }

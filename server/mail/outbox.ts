@@ -55,7 +55,7 @@ export class Outbox {
     const limit = options.limit ?? 500;
     const rows = (
       options.to === undefined
-        ? this.storage.db.prepare('SELECT * FROM mail ORDER BY id DESC LIMIT ?').all(limit)
+        ? this.storage.prepare('SELECT * FROM mail ORDER BY id DESC LIMIT ?').all(limit)
         : this.storage.db
             .prepare(
               `SELECT * FROM mail WHERE EXISTS (SELECT 1 FROM json_each(mail.recipients) WHERE lower(json_extract(value, '$.email')) = lower(?))
@@ -70,7 +70,7 @@ export class Outbox {
   }
 
   get(id: number): StoredMail | undefined {
-    const row = this.storage.db.prepare('SELECT * FROM mail WHERE id = ?').get(id) as MailRow | undefined;
+    const row = this.storage.prepare('SELECT * FROM mail WHERE id = ?').get(id) as MailRow | undefined;
     return row && toStored(row);
   }
 }

@@ -52,7 +52,7 @@ export class PushHub {
         message.t === 'subscribe'
           ? 'INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)'
           : 'DELETE FROM push_subscriptions WHERE token = ? AND topic = ?';
-      this.storage.db.prepare(statement).run(state.token, message.topic);
+      this.storage.prepare(statement).run(state.token, message.topic);
     });
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.terminate());
@@ -61,7 +61,7 @@ export class PushHub {
   /** Sends to every connected installation on the topic; answers how many it reached. */
   send(request: PushRequest): { messageId: string; delivered: number } {
     const subscribers = new Set(
-      (this.storage.db.prepare('SELECT token FROM push_subscriptions WHERE topic = ?').all(request.topic) as { token: string }[]).map((row) => row.token),
+      (this.storage.prepare('SELECT token FROM push_subscriptions WHERE topic = ?').all(request.topic) as { token: string }[]).map((row) => row.token),
     );
     const messageId = `0:${Date.now()}%${randomId(16)}`;
     const message = {

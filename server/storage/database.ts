@@ -9,6 +9,8 @@ import { join } from 'node:path';
  */
 export interface Storage {
   readonly db: Database.Database;
+  /** A prepared statement, compiled once per text and reused. */
+  prepare(sql: string): Database.Statement;
   transaction<T>(work: () => T): T;
   close(): void;
 }
@@ -93,8 +95,17 @@ export function openStorage(dataDir: string): Storage {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  const statements = new Map<string, Database.Statement>();
   return {
     db,
+    prepare: (sql) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
     // IMMEDIATE: a second process (the CLI) never upgrades a read into a conflicting write.
     transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
@@ -103,10 +114,10 @@ export function openStorage(dataDir: string): Storage {
 
 /** A small persistent key-value table for the cloud's own bookkeeping. */
 export function metaValue(storage: Storage, key: string): string | undefined {
-  const row = storage.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = storage.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
 
 export function setMetaValue(storage: Storage, key: string, value: string): void {
-  storage.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  storage.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

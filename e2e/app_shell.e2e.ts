@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { HomePage } from './pages/home_page';
+import { createVerifiedAccount, expect, signInAs, skipOnboarding, test, uniqueEmail } from './support/fixtures';
+
+interface SocketLog {
+  /** Paths of the sockets opened: `/sync` (the document store) and `/push` (push messaging). */
+  readonly opened: string[];
+  /** How many of them are still open. */
+  open(path: string): number;
+}
+
+function watchSockets(page: Page): SocketLog {
+  const opened: string[] = [];
+  const live = new Map<string, number>();
+  page.on('websocket', (socket) => {
+    const path = new URL(socket.url()).pathname;
+    opened.push(path);
+    live.set(path, (live.get(path) ?? 0) + 1);
+    socket.on('close', () => live.set(path, (live.get(path) ?? 1) - 1));
+  });
+  return { opened, open: (path) => live.get(path) ?? 0 };
+}
+
+/**
+ * A device without connectivity: the browser says it is offline and the reachability ping
+ * cannot get out, while the page itself still loads from the cloud. `setOnline` flips it.
+ */
+async function startWithoutNetwork(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let online = false;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    (window as unknown as { setOnline(value: boolean): void }).setOnline = (value) => {
+      online = value;
+      window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+    };
+  });
+  await page.route('**/api/ping', (route) => route.abort('internetdisconnected'));
+}
+
+test('a signed-out start shows the onboarding pager on a new device and the login form afterwards', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /get started/i }).first()).toBeVisible();
+  await expect(page).toHaveTitle('Penmora');
+
+  await skipOnboarding(page);
+  await page.reload();
+  await expect(page.locator('input[name="password"]')).toBeVisible();
+});
+
+test('a verified user reaches the note list, and a reachable start sets up push', async ({ page, cloud }) => {
+  const sockets = watchSockets(page);
+  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('shell'), password: 'secret-pass-1' });
+  await signInAs(page, cloud, account);
+  await new HomePage(page).expectShown();
+  await expect.poll(() => sockets.opened).toContain('/push');
+
+  await page.reload();
+  await new HomePage(page).expectShown();
+});
+
+test('a start with no network still shows the first screen and sets up no push, even when the network returns', async ({ page, cloud }) => {
+  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('offline'), password: 'secret-pass-1' });
+  await signInAs(page, cloud, account);
+  await new HomePage(page).expectShown();
+
+  const offline = await page.context().newPage();
+  const sockets = watchSockets(offline);
+  await startWithoutNetwork(offline);
+  await page.close();
+  await offline.goto('/');
+  await new HomePage(offline).expectShown();
+  // The store starts with its network on and switches it off as soon as it hears the device.
+  await expect.poll(() => sockets.open('/sync')).toBe(0);
+
+  await offline.evaluate(() => (window as unknown as { setOnline(value: boolean): void }).setOnline(true));
+  await expect.poll(() => sockets.open('/sync')).toBe(1);
+  await offline.waitForTimeout(500);
+  expect(sockets.opened).not.toContain('/push');
+});

@@ -69,7 +69,8 @@ test('offline, "Login", "Sign in with Google" and "Forgot Password?" show only t
     await control.click();
     await login.expectMessageBar(NO_INTERNET);
   }
-  await expect(login.messageBar(NO_INTERNET).locator('ion-icon, [part="icon"]').first()).toBeAttached();
+  // The Wi-Fi-off glyph is drawn (an icon that fails its checks renders empty).
+  await expect(login.messageBar(NO_INTERNET).locator('ion-icon svg path').first()).toBeAttached();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(login.googleChooser).toHaveCount(0);

@@ -6,4 +6,5 @@ const SVG =
   '<path stroke="currentColor" stroke-linecap="round" stroke-width="32" d="M72 56l368 400"/>' +
   '</svg>';
 
-export const wifiOffIcon = `data:image/svg+xml;utf8,${encodeURIComponent(SVG)}`;
+// Raw, as ionicons' own exports are: the icon parses the text after ";utf8," as markup.
+export const wifiOffIcon = `data:image/svg+xml;utf8,${SVG}`;

@@ -1,0 +1,25 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.penmora.notes',
+  appName: 'Penmora',
+  webDir: 'dist',
+  android: {
+    // The app talks only HTTPS to its cloud; no cleartext traffic from the WebView.
+    allowMixedContent: false,
+  },
+  plugins: {
+    FirebaseAuthentication: {
+      skipNativeAuth: false,
+      providers: ['google.com'],
+    },
+    FirebaseMessaging: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+    LocalNotifications: {
+      smallIcon: 'ic_launcher',
+    },
+  },
+};
+
+export default config;

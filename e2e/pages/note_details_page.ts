@@ -19,7 +19,7 @@ export class NoteDetailsPage extends BasePage {
   }
 
   get fontSize(): Locator {
-    return this.root.getByLabel('Font size');
+    return this.root.getByLabel('Font size', { exact: true });
   }
 
   async menu(entry: 'Edit' | 'Hide' | 'Share'): Promise<void> {

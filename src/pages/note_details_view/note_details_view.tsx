@@ -6,7 +6,7 @@
  */
 import { IonIcon, IonPopover } from '@ionic/react';
 import { calendarOutline, create, ellipsisVertical, eyeOff, lockClosed, lockOpenOutline, pin, shareSocial, timeOutline } from 'ionicons/icons';
-import { useId, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { BannerAdSlot } from '../../components/banner_ad_slot';
 import { showConfirmationDialog } from '../../components/confirmation_dialog';
 import { CustomAppBar } from '../../components/custom_appbar';
@@ -33,7 +33,8 @@ export function NoteDetailsView(props: { note: Note }) {
   const mounted = useMounted();
   const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
   const [_readingFontSize, setReadingFontSize] = useState(16);
-  const menuTrigger = `note-details-menu-${useId().replace(/:/g, '')}`;
+  // The click that opened the menu, which the menu is anchored to; undefined while closed.
+  const [menuEvent, setMenuEvent] = useState<MouseEvent>();
 
   const _hideNote = async () => {
     const id = note.id;
@@ -75,12 +76,20 @@ export function NoteDetailsView(props: { note: Note }) {
         backgroundColor="#fff"
         title={<h1 className="note-details__app-title">Note Details</h1>}
         actions={[
-          <button key="menu" id={menuTrigger} type="button" className="note-details__icon-button" aria-label="Note menu">
+          <button key="menu" type="button" className="note-details__icon-button" aria-label="Note menu" onClick={(event) => setMenuEvent(event.nativeEvent)}>
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>,
         ]}
       />
-      <IonPopover trigger={menuTrigger} dismissOnSelect side="bottom" alignment="end" className="note-details__menu">
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+        dismissOnSelect
+        side="bottom"
+        alignment="end"
+        className="note-details__menu"
+      >
         <div role="menu">
           <button type="button" role="menuitem" data-value="edit" onClick={_edit}>
             <IonIcon icon={create} style={{ color: '#1e88e5' }} aria-hidden="true" /> Edit

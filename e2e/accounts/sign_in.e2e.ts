@@ -34,13 +34,16 @@ test('the login form is checked only on "Login": empty and short fields get thei
   expect(requests).toEqual([]);
 });
 
-test('an address and password typed with outer spaces sign in without them; six characters pass', async ({ page, cloud }) => {
+test('an address and password typed with outer spaces sign in without them; six characters pass; enter sends', async ({ page, cloud }) => {
   const email = uniqueEmail('trim');
   await createVerifiedAccount(cloud, { email, password: 'abcdef' });
   const login = new LoginPage(page);
 
-  // Seven characters as typed (so the length rule passes), six once trimmed.
-  await login.login(`  ${email} `, ' abcdef');
+  // Seven characters as typed (so the length rule passes), six once trimmed; sent by the
+  // keyboard's enter key.
+  await login.email.fill(`  ${email} `);
+  await login.password.fill(' abcdef');
+  await login.password.press('Enter');
   await expect(new VerificationPage(page).noteList).toBeVisible();
 });
 

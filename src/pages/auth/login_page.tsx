@@ -22,7 +22,8 @@ type LoginErrors = Partial<Record<'email' | 'password', string>>;
 export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const exclusive = useExclusive();
+  const exclusiveLogin = useExclusive();
+  const exclusiveForgot = useExclusive();
   const { googleBusy, signInWithGoogle } = useGoogleSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -31,7 +32,7 @@ export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
   useNoInternetWatch(true);
 
   const login = () =>
-    exclusive(async () => {
+    exclusiveLogin(async () => {
       if (!(await requireInternet())) return;
       const found = validateFields({
         email: { text: email, rule: validateEmail },
@@ -50,7 +51,7 @@ export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
     });
 
   const openForgotPassword = () =>
-    exclusive(async () => {
+    exclusiveForgot(async () => {
       if (!(await requireInternet())) return;
       if (mounted()) void NavigationExt.push(navigator, <ForgotPassword />);
     });

@@ -1,0 +1,134 @@
+/**
+ * The browser side of `bench/sync.bench.ts`: the local adapter and, for comparison, the raw
+ * Firestore SDK with its persistent cache and the network disabled, each timing a write
+ * until a live query over `size` notes shows it.
+ */
+// eslint-disable-next-line no-restricted-imports -- the bench measures the raw SDK against our adapter
+import { initializeApp } from 'firebase/app';
+import {
+  CACHE_SIZE_UNLIMITED,
+  collection,
+  disableNetwork,
+  doc,
+  initializeFirestore,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  Timestamp as FirestoreTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  // eslint-disable-next-line no-restricted-imports -- as above
+} from 'firebase/firestore';
+import { Timestamp } from '../../../src/platform/cloud/documents';
+import { createLocalCloud } from '../../../src/platform/cloud/local';
+
+export interface BenchPage {
+  local(options: { email: string; password: string; size: number; samples: number }): Promise<number[]>;
+  firebase(options: { size: number; samples: number }): Promise<number[]>;
+}
+
+const UID = 'bench-user';
+
+/** Resolves with the time from `write()` until `seen()` holds in a snapshot. */
+function timeUntil(write: () => void, subscribe: (check: () => void) => void, seen: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    let start = 0;
+    subscribe(() => {
+      if (start && seen()) {
+        const elapsed = performance.now() - start;
+        start = 0;
+        resolve(elapsed);
+      }
+    });
+    start = performance.now();
+    write();
+  });
+}
+
+const page: BenchPage = {
+  async local({ email, password, size, samples }) {
+    const cloud = createLocalCloud({ cloudUrl: '', googleClientId: 'bench' });
+    await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
+    const user = await cloud.accounts.signInWithEmailAndPassword(email, password);
+    let latest: { id: string; title: unknown }[] = [];
+    let onChange: () => void = () => {};
+    let synced!: () => void;
+    const ready = new Promise<void>((resolve) => (synced = resolve));
+    cloud.documents.onQuery(
+      { collection: 'notes', where: [{ field: 'uid', value: user.uid }], orderByDesc: 'created' },
+      {
+        next: (snapshot) => {
+          latest = snapshot.docs.map((d) => ({ id: d.id, title: d.data()?.title }));
+          if (!snapshot.metadata.fromCache && latest.length >= size) synced();
+          onChange();
+        },
+      },
+    );
+    await ready;
+    const durations: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const target = latest[i % latest.length]!.id;
+      const title = `local ${i}`;
+      let written: Promise<void> = Promise.resolve();
+      durations.push(
+        await timeUntil(
+          () => (written = cloud.documents.update({ collection: 'notes', id: target }, { title, updated: Timestamp.now() })),
+          (check) => (onChange = check),
+          () => latest.some((d) => d.id === target && d.title === title),
+        ),
+      );
+      await written;
+    }
+    cloud.shutdown();
+    return durations;
+  },
+
+  async firebase({ size, samples }) {
+    const app = initializeApp({ apiKey: 'bench', projectId: `bench-${size}-${Date.now()}`, appId: 'bench' }, `bench-${size}`);
+    const db = initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+    });
+    await disableNetwork(db);
+    const notes = collection(db, 'notes');
+    const ids: string[] = [];
+    for (let start = 0; start < size; start += 500) {
+      const batch = writeBatch(db);
+      for (let i = start; i < Math.min(size, start + 500); i++) {
+        const ref = doc(notes);
+        ids.push(ref.id);
+        batch.set(ref, { uid: UID, title: `note ${i}`, description: '[]', created: FirestoreTimestamp.fromMillis(i * 1000) });
+      }
+      // Offline, a commit resolves only when the server answers; the cache has it at once.
+      void batch.commit();
+    }
+    let latest = new Map<string, unknown>();
+    let onChange: () => void = () => {};
+    let seeded!: () => void;
+    const ready = new Promise<void>((resolve) => (seeded = resolve));
+    onSnapshot(query(notes, where('uid', '==', UID), orderBy('created', 'desc')), { includeMetadataChanges: true }, (snapshot) => {
+      latest = new Map(snapshot.docs.map((d) => [d.id, d.get('title')]));
+      if (latest.size >= size) seeded();
+      onChange();
+    });
+    await ready;
+    const durations: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const target = ids[i % ids.length]!;
+      const title = `firebase ${i}`;
+      durations.push(
+        await timeUntil(
+          () => void updateDoc(doc(notes, target), { title, updated: FirestoreTimestamp.now() }),
+          (check) => (onChange = check),
+          () => latest.get(target) === title,
+        ),
+      );
+    }
+    return durations;
+  },
+};
+
+(window as unknown as { penmoraBench: BenchPage }).penmoraBench = page;
+document.title = 'bench ready';

@@ -5,6 +5,7 @@
  */
 // eslint-disable-next-line no-restricted-imports -- the bench measures the raw SDK against our adapter
 import { initializeApp } from 'firebase/app';
+// eslint-disable-next-line no-restricted-imports -- as above
 import {
   CACHE_SIZE_UNLIMITED,
   collection,
@@ -20,7 +21,6 @@ import {
   updateDoc,
   where,
   writeBatch,
-  // eslint-disable-next-line no-restricted-imports -- as above
 } from 'firebase/firestore';
 import { Timestamp } from '../../../src/platform/cloud/documents';
 import { createLocalCloud } from '../../../src/platform/cloud/local';

@@ -47,6 +47,7 @@ test('test units: a native ad follows the first card, "Read More" shows an inter
 
   // The second tap on this device shows no ad.
   await details.back();
+  await expect(details.root).toHaveCount(0);
   await home.card('Note 1').readMore();
   await expect(details.title).toHaveText('Note 1');
   await expect.poll(() => logs).toContain('ReadMoreAdService: No ad needed (click #2)');

@@ -130,7 +130,6 @@ export function renderTestInterstitial(doc: Document, unitId: string, onClose: (
     gap: '16px',
     background: 'linear-gradient(160deg, #2B0A3D, #7C1F5E)',
     color: '#FFFFFF',
-    fontFamily: 'sans-serif',
   });
   layer.setAttribute('aria-modal', 'true');
 

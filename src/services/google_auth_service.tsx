@@ -1,10 +1,20 @@
 import { openDialog } from '../components/dialog_host';
-import { failureText, unexpectedErrorText } from '../pages/auth/auth_form_rules';
 import { platform } from '../platform/platform';
 import type { GoogleAccount } from '../platform/cloud/google_sign_in';
 import './google_auth_service.css';
 
 const GOOGLE_SCOPES = ['email', 'profile'] as const;
+
+/** The alert text of a failed account request: the fixed lead followed by the failure's own text. */
+export function unexpectedErrorText(detail: string): string {
+  return `An unexpected error occurred:\n${detail}`;
+}
+
+/** The failure's text as the account service reports it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
 
 /**
  * The Google sign-in flow and the one-button alert shared by the account screens. A caller

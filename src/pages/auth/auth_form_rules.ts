@@ -33,14 +33,3 @@ export function validateFields<K extends string>(
 export function hasErrors(errors: Partial<Record<string, string>>): boolean {
   return Object.keys(errors).length > 0;
 }
-
-/** The alert text of a failed account request: the fixed lead followed by the failure's own text. */
-export function unexpectedErrorText(detail: string): string {
-  return `An unexpected error occurred:\n${detail}`;
-}
-
-/** The failure's text as the account service reports it. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}

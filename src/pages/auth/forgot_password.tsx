@@ -1,6 +1,6 @@
 import { AccountsError } from '../../platform/cloud/accounts';
-import { GoogleAuthService } from '../../services/google_auth_service';
-import { unexpectedErrorText } from './auth_form_rules';
+import { GoogleAuthService, unexpectedErrorText } from '../../services/google_auth_service';
+
 import { ResetRequestScreen } from './reset_request_screen';
 
 /** What the forgotten-password alert says about a failed reset request. */

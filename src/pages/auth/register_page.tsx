@@ -7,18 +7,10 @@ import { SocialLoginButton } from '../../components/social_icon_button';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import { platform } from '../../platform/platform';
-import { GoogleAuthService } from '../../services/google_auth_service';
+import { GoogleAuthService, failureText, unexpectedErrorText } from '../../services/google_auth_service';
 import { PrivacyPolicy } from '../privacy_policy';
 import { TermsAndConditions } from '../terms_and_conditions';
-import {
-  failureText,
-  hasErrors,
-  unexpectedErrorText,
-  validateEmail,
-  validateFields,
-  validateName,
-  validatePassword,
-} from './auth_form_rules';
+import { hasErrors, validateEmail, validateFields, validateName, validatePassword } from './auth_form_rules';
 import { AuthForm, AuthTextField, EmailField, PasswordField } from './auth_fields';
 import { AuthColumn, AuthLogo, TextLink } from './auth_widgets';
 import { requireInternet, useNoInternetWatch } from './no_internet';

@@ -2,6 +2,8 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   type Auth,
   browserLocalPersistence,
+  connectAuthEmulator,
+  inMemoryPersistence,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
@@ -46,8 +48,12 @@ async function mapErrors<T>(run: () => Promise<T>): Promise<T> {
 export class FirebaseAccounts implements AccountsPort {
   private readonly auth: Auth;
 
-  constructor(app: FirebaseApp) {
-    this.auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  /** `emulatorUrl` points the service at a local Auth emulator, for the contract suites (sessions then live in memory). */
+  constructor(app: FirebaseApp, emulatorUrl?: string) {
+    this.auth = initializeAuth(app, {
+      persistence: emulatorUrl ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+    if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
   }
 
   /** Resolves once the session stored on the device has been restored. */

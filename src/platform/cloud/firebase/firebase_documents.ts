@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   CACHE_SIZE_UNLIMITED,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   disableNetwork,
   doc,
@@ -73,7 +74,11 @@ export class FirebaseDocuments implements DocumentsPort {
   private firestore: Firestore | undefined;
   private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
 
-  constructor(private readonly app: FirebaseApp) {}
+  /** `emulator` points the store at a local Firestore emulator (`host:port`), for the contract suites. */
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly emulator?: { host: string; port: number },
+  ) {}
 
   async configure(settings: PersistenceSettings): Promise<void> {
     if (this.firestore) return;
@@ -83,6 +88,7 @@ export class FirebaseDocuments implements DocumentsPort {
         ? persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes })
         : memoryLocalCache(),
     });
+    if (this.emulator) connectFirestoreEmulator(this.firestore, this.emulator.host, this.emulator.port);
   }
 
   private db(): Firestore {

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { type FirebaseStorage, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { connectStorageEmulator, type FirebaseStorage, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { FilesError, type FilesPort } from '../files';
 
 function toFilesError(error: unknown): FilesError {
@@ -16,8 +16,10 @@ function toFilesError(error: unknown): FilesError {
 export class FirebaseFiles implements FilesPort {
   private readonly storage: FirebaseStorage;
 
-  constructor(app: FirebaseApp) {
+  /** `emulator` points the service at a local Storage emulator, for the contract suites. */
+  constructor(app: FirebaseApp, emulator?: { host: string; port: number }) {
     this.storage = getStorage(app);
+    if (emulator) connectStorageEmulator(this.storage, emulator.host, emulator.port);
   }
 
   async upload(path: string, data: Blob, contentType: string): Promise<void> {

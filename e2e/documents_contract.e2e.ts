@@ -1,0 +1,173 @@
+/**
+ * The documents contract once in Chromium: real IndexedDB, WebSocket, BroadcastChannel and
+ * Web Locks, reloads and tabs. The page is the small harness in
+ * `src/platform/cloud/contract/browser/`, built into a temporary folder and served by a
+ * fresh local cloud.
+ */
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { RunningCloud } from '../server/app';
+import { createAccount, startTestCloud } from '../server/testing';
+import type { ContractPage } from '../src/platform/cloud/contract/browser/harness_page';
+
+interface Account {
+  readonly email: string;
+  readonly password: string;
+  readonly uid: string;
+}
+
+const test = base.extend<object, { harnessCloud: RunningCloud }>({
+  harnessCloud: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'client-contract-'));
+      await build({ root: resolve('src/platform/cloud/contract/browser'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      const cloud = await startTestCloud({ appDir: outDir });
+      await provide(cloud);
+      await cloud.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+let counter = 0;
+async function newAccount(cloud: RunningCloud): Promise<Account> {
+  const email = `browser${++counter}.${Date.now()}@example.com`;
+  const password = 'browser pass 1';
+  const session = await createAccount(cloud, { email, password, verified: true });
+  return { email, password, uid: session.user.uid };
+}
+
+async function openHarness(context: BrowserContext, cloud: RunningCloud): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(cloud.url);
+  await expect(page).toHaveTitle('contract ready');
+  return page;
+}
+
+function contract<T>(page: Page, run: (c: ContractPage, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(({ source, arg }) => new Function('c', 'arg', `return (${source})(c, arg)`)((window as unknown as { contract: ContractPage }).contract, arg), {
+    source: run.toString(),
+    arg,
+  }) as Promise<T>;
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await contract(page, (c, a) => c.cloud.accounts.signInWithEmailAndPassword((a as Account).email, (a as Account).password), account);
+}
+
+async function latest(page: Page) {
+  return contract(page, (c) => c.snapshots.at(-1));
+}
+
+/** A note's title as the server has it, read by a fresh device. */
+async function serverTitle(browser: Browser, cloud: RunningCloud, account: Account, id: string): Promise<unknown> {
+  const context = await browser.newContext();
+  try {
+    const page = await openHarness(context, cloud);
+    await signIn(page, account);
+    return await contract(page, async (c, id) => {
+      const snapshot = await c.documents.get({ collection: 'notes', id: id as string });
+      return snapshot.metadata.fromCache ? 'not from the server' : (snapshot.data()?.title ?? null);
+    }, id);
+  } finally {
+    await context.close();
+  }
+}
+
+test('a local write reaches the listener before the next frame, pending, then confirmed', async ({ page, harnessCloud }) => {
+  const account = await newAccount(harnessCloud);
+  await page.goto(harnessCloud.url);
+  await expect(page).toHaveTitle('contract ready');
+  await signIn(page, account);
+  await contract(page, (c) => c.record());
+  await expect.poll(async () => (await latest(page))?.fromCache).toBe(false);
+  expect(await contract(page, (c) => c.writeBeforeFrame('frameNote', 'in time'))).toBe(true);
+  expect(await contract(page, (c) => c.snapshots.find((s) => s.titles.includes('in time'))?.hasPendingWrites)).toBe(true);
+  await expect.poll(async () => (await latest(page))?.hasPendingWrites).toBe(false);
+});
+
+test('offline writes survive a reload and reach the server once, in order', async ({ page, browser, harnessCloud }) => {
+  const account = await newAccount(harnessCloud);
+  await page.goto(harnessCloud.url);
+  await expect(page).toHaveTitle('contract ready');
+  await signIn(page, account);
+  await contract(page, async (c, uid) => {
+    await c.documents.disableNetwork();
+    const ref = { collection: 'notes' as const, id: 'reloaded' };
+    await c.documents.set(ref, { uid: uid as string, title: 'v1' });
+    await c.documents.set({ collection: 'notes', id: 'dropped' }, { uid: uid as string, title: 'gone' });
+    await c.documents.update(ref, { title: 'v2' });
+    await c.documents.delete({ collection: 'notes', id: 'dropped' });
+    await c.documents.update(ref, { title: 'v3' });
+  }, account.uid);
+  expect(await serverTitle(browser, harnessCloud, account, 'reloaded')).toBeNull();
+
+  await page.reload();
+  await expect(page).toHaveTitle('contract ready');
+  expect(await contract(page, (c) => c.cloud.accounts.currentUser()?.uid)).toBe(account.uid);
+  await expect.poll(() => serverTitle(browser, harnessCloud, account, 'reloaded')).toBe('v3');
+  expect(await serverTitle(browser, harnessCloud, account, 'dropped')).toBeNull();
+});
+
+test('two tabs share one queue: a closed tab’s offline writes are sent by the other', async ({ context, harnessCloud, browser }) => {
+  const account = await newAccount(harnessCloud);
+  const tabA = await openHarness(context, harnessCloud);
+  await signIn(tabA, account);
+  const tabB = await openHarness(context, harnessCloud);
+  expect(await contract(tabB, (c) => c.cloud.accounts.currentUser()?.uid)).toBe(account.uid);
+  await contract(tabA, (c) => c.record());
+  await expect.poll(async () => (await latest(tabA))?.fromCache).toBe(false);
+
+  await contract(tabB, async (c, uid) => {
+    await c.documents.disableNetwork();
+    await c.documents.set({ collection: 'notes', id: 'fromB' }, { uid: uid as string, title: 'b1' });
+    await c.documents.update({ collection: 'notes', id: 'fromB' }, { title: 'b2' });
+  }, account.uid);
+  await tabB.close();
+  await expect.poll(async () => (await latest(tabA))?.hasPendingWrites === false && (await serverTitle(browser, harnessCloud, account, 'fromB'))).toBe('b2');
+});
+
+test('switching the network off closes the socket even when the browser leaves it half open', async ({ context, page, browser, harnessCloud }) => {
+  const account = await newAccount(harnessCloud);
+  await page.goto(harnessCloud.url);
+  await expect(page).toHaveTitle('contract ready');
+  await signIn(page, account);
+  await contract(page, (c) => c.record());
+  await expect.poll(async () => (await latest(page))?.fromCache).toBe(false);
+
+  await context.setOffline(true);
+  await contract(page, (c) => c.documents.disableNetwork());
+  await expect.poll(async () => (await latest(page))?.fromCache).toBe(true);
+  await contract(page, (c, uid) => c.documents.set({ collection: 'notes', id: 'whileOffline' }, { uid: uid as string, title: 'queued' }), account.uid);
+  await context.setOffline(false);
+  expect(await serverTitle(browser, harnessCloud, account, 'whileOffline')).toBeNull();
+  await contract(page, (c) => c.documents.enableNetwork());
+  await expect.poll(() => serverTitle(browser, harnessCloud, account, 'whileOffline')).toBe('queued');
+});
+
+test('a second account on the device gets its own database and never sees the first one’s notes', async ({ page, harnessCloud }) => {
+  const first = await newAccount(harnessCloud);
+  const second = await newAccount(harnessCloud);
+  await page.goto(harnessCloud.url);
+  await expect(page).toHaveTitle('contract ready');
+  await signIn(page, first);
+  await contract(page, async (c, uid) => {
+    await c.documents.disableNetwork();
+    await c.documents.set({ collection: 'notes', id: 'firsts' }, { uid: uid as string, title: 'private' });
+    await c.cloud.accounts.signOut();
+    await c.documents.enableNetwork();
+  }, first.uid);
+  await signIn(page, second);
+  const seen = await contract(page, async (c, firstUid) => {
+    const mine = await c.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: firstUid as string }] }, 'cache');
+    const cached = await c.documents.get({ collection: 'notes', id: 'firsts' }, 'cache').then((s) => s.exists, () => false);
+    const databases = (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('penmora-cloud-'));
+    return { count: mine.docs.length, cached, databases: databases.length };
+  }, first.uid);
+  expect(seen).toEqual({ count: 0, cached: false, databases: 2 });
+});

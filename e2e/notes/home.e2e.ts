@@ -1,4 +1,4 @@
-import { createVerifiedAccount, expect, signInAs, test, uniqueEmail, waitForMail, type TestAccount } from '../support/fixtures';
+import { createVerifiedAccount, expect, grantAdmin, signInAs, test, uniqueEmail, waitForMail, type TestAccount } from '../support/fixtures';
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
 import { NoteWriter } from './note_writer';
@@ -89,4 +89,15 @@ test('the scroll-to-top button appears past 480 px and takes the list back to th
   await home.scrollToTopButton.click();
   await expect.poll(() => home.scrollOffset()).toBe(0);
   await home.expectScrollToTopShown(false);
+});
+
+test('with a native unit configured, ad slots follow the 1st and the 10th card', async ({ page, cloud }) => {
+  const home = new HomePage(page);
+  await grantAdmin(cloud, account.email);
+  await writer.setAdmobIds({ admobNativeId: 'test-native-unit' });
+  for (let i = 11; i >= 0; i--) await writer.add({ title: `Card ${i}`, created: new Date(Date.UTC(2025, 0, 1, 12, 0, 60 - i)) });
+  await page.reload();
+  await expect(home.cards.first()).toBeVisible();
+  const order = await home.listOrder();
+  expect(order).toEqual(['Card 0', 'ad', 'Card 1', 'Card 2', 'Card 3', 'Card 4', 'Card 5', 'Card 6', 'Card 7', 'Card 8', 'Card 9', 'ad', 'Card 10', 'Card 11']);
 });

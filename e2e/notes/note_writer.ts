@@ -50,6 +50,12 @@ export class NoteWriter {
     return id;
   }
 
+  /** Writes the shared ad unit identifiers; the account must be an administrator. */
+  async setAdmobIds(ids: Record<string, string>): Promise<void> {
+    const answer = await this.client.write('set', 'global_settings/admob_settings', ids);
+    if (answer.t !== 'ack') throw new Error(`The ad settings write was refused: ${JSON.stringify(answer)}`);
+  }
+
   async remove(id: string): Promise<void> {
     await this.client.write('delete', `notes/${id}`);
   }

@@ -29,6 +29,27 @@ export class HomePage extends BasePage {
     return this.cards.locator('h3').allInnerTexts();
   }
 
+  /**
+   * Every entry of the list in order, card titles and "ad" for ad slots, scrolling through
+   * it: only the entries near the viewport are drawn at a time.
+   */
+  async listOrder(): Promise<string[]> {
+    const byTop = new Map<number, string>();
+    const height = await this.list.evaluate((element) => element.scrollHeight);
+    for (let offset = 0; offset <= height; offset += 300) {
+      await this.scrollTo(offset);
+      const drawn = await this.list.locator('.windowed-list > div').evaluateAll((rows) =>
+        rows.map((row) => ({
+          top: parseFloat((row as HTMLElement).style.top),
+          label: row.querySelector('article.note-card h3')?.textContent ?? (row.querySelector('.home-ad-slot') ? 'ad' : '?'),
+        })),
+      );
+      for (const row of drawn) byTop.set(row.top, row.label);
+    }
+    await this.scrollTo(0);
+    return [...byTop.entries()].sort((a, b) => a[0] - b[0]).map(([, label]) => label);
+  }
+
   get headerCount(): Locator {
     return this.list.locator('.home-header span').last();
   }

@@ -106,6 +106,13 @@ describe('NoteItem', () => {
       expect(bars).toEqual([]);
     });
 
+    it('is also what the covered "Read More" button leads to', async () => {
+      const actions = renderCard(new Note({ id: 'n1', pin: '1234' }));
+      fireEvent.click(screen.getByText('Read More'));
+      expect(await screen.findByLabelText('Enter PIN')).toBeTruthy();
+      expect(actions.onReadMore).not.toHaveBeenCalled();
+    });
+
     it('never writes the PIN or the entry to the console', async () => {
       renderCard(new Note({ id: 'n1', pin: 'zq81' }));
       fireEvent.click(screen.getByRole('button', { name: 'Read more to unlock' }));

@@ -160,7 +160,14 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
         ) : (
           <p className="note-card__preview">{documentStringToPlainText(note.description)}</p>
         )}
-        <button type="button" className="note-card__read-more" onClick={() => void _readMore()}>
+        {/* Under the cover of a locked card: no way past the PIN, by touch or by keyboard. */}
+        <button
+          type="button"
+          className="note-card__read-more"
+          onClick={locked ? _handleNoteTap : () => void _readMore()}
+          tabIndex={locked ? -1 : undefined}
+          aria-hidden={locked || undefined}
+        >
           Read More
         </button>
       </div>

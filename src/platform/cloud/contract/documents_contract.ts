@@ -128,7 +128,12 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       const account = await harness.newAccount();
       const synced = await signedIn(harness, freshDevice(), account);
       await settled(synced.documents, notesQuery(account.uid));
-      await expectCode(synced.documents.update({ collection: 'notes', id: 'neverWritten' }, { title: 'x' }), 'not-found');
+      const deleted: DocumentRef = { collection: 'notes', id: 'deleted' + Date.now() };
+      await synced.documents.set(deleted, noteData(account.uid, 'short-lived', 1));
+      await synced.documents.delete(deleted);
+      await expectCode(synced.documents.update(deleted, { title: 'x' }), 'not-found');
+      await settled(synced.documents, notesQuery(account.uid));
+      await expectCode(synced.documents.update(deleted, { title: 'x' }), 'not-found');
 
       // A device that never synced cannot know; the server refuses and the listener hears it.
       const cold = await harness.openClient(freshDevice());
@@ -163,7 +168,8 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       doc.stop();
     });
 
-    it('keeps offline writes through a restart and delivers them once and in order', async () => {
+    it('keeps offline writes through a restart and delivers them once and in order', async (context) => {
+      if (!harness.devicesPersist) return context.skip();
       const account = await harness.newAccount();
       const phone = freshDevice();
       const ref: DocumentRef = { collection: 'notes', id: 'ordered' + Date.now() };
@@ -216,11 +222,11 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       const query = await client.documents.getQuery(notesQuery(account.uid));
       expect(query.metadata.fromCache).toBe(true);
       expect(ids(query)).toEqual([ref.id]);
-      expect((await client.documents.get({ collection: 'notes', id: 'neverWritten' }, 'cache')).exists).toBe(false);
       await client.documents.enableNetwork();
     });
 
-    it('keeps two accounts on one device apart, and sends each queue only as its owner', async () => {
+    it('keeps two accounts on one device apart, and sends each queue only as its owner', async (context) => {
+      if (!harness.devicesPersist) return context.skip();
       const first = await harness.newAccount();
       const second = await harness.newAccount();
       const phone = freshDevice();
@@ -247,7 +253,8 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       await eventually(async () => (await elsewhere.documents.get(ref)).data()?.title === 'only mine', "the first account's queued write");
     });
 
-    it('lets two tabs share one queue without losing or doubling a write', async () => {
+    it('lets two tabs share one queue without losing or doubling a write', async (context) => {
+      if (!harness.devicesPersist) return context.skip();
       const account = await harness.newAccount();
       const laptop = freshDevice();
       const tabA = await signedIn(harness, laptop, account);

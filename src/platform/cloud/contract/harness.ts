@@ -26,6 +26,11 @@ export interface ContractClient {
 }
 
 export interface CloudHarness {
+  /**
+   * True when the clients of one device share a persistent cache (restarts, tabs, several
+   * accounts on one device); the cases about those are skipped otherwise.
+   */
+  readonly devicesPersist?: boolean;
   /** A fresh account with a verified address. */
   newAccount(): Promise<ContractAccount>;
   /**

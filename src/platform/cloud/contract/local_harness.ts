@@ -63,6 +63,7 @@ export async function startLocalHarness(): Promise<LocalHarness> {
 
   const harness: LocalHarness = {
     url,
+    devicesPersist: true,
     chooseGoogleAccount: async () => null,
     async newAccount(): Promise<ContractAccount> {
       const email = `contract${++accountCounter}.${Date.now()}@example.com`;

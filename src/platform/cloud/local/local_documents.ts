@@ -91,6 +91,7 @@ export class LocalDocuments implements DocumentsPort {
   private readonly targets = new Set<Target>();
   private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
   private readonly tab = randomId(12);
+  private stopped = false;
 
   constructor(private readonly options: LocalDocumentsOptions) {
     options.session.onUserChange((uid) => this.switchAccount(uid));
@@ -184,8 +185,9 @@ export class LocalDocuments implements DocumentsPort {
     return () => this.writeErrorListeners.delete(listener);
   }
 
-  /** Closes the engine (tests and the end of the page). */
+  /** Closes the engine for good (tests and the end of the page); the device state stays. */
   shutdown(): void {
+    this.stopped = true;
     this.engine?.close();
     this.engine = undefined;
   }
@@ -249,7 +251,7 @@ export class LocalDocuments implements DocumentsPort {
     const previous = this.opening;
     this.opening = (async () => {
       await previous.catch(() => undefined);
-      if (uid === null || uid !== this.options.session.currentUid()) return undefined;
+      if (this.stopped || uid === null || uid !== this.options.session.currentUid()) return undefined;
       const engine = await SyncEngine.open({
         store: await this.openStore(uid),
         syncUrl: this.options.syncUrl,
@@ -262,7 +264,7 @@ export class LocalDocuments implements DocumentsPort {
           for (const listener of this.writeErrorListeners) listener(error);
         },
       });
-      if (uid !== this.options.session.currentUid() || this.engine) {
+      if (this.stopped || uid !== this.options.session.currentUid() || this.engine) {
         engine.close();
         return this.engine;
       }

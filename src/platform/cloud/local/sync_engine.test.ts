@@ -135,6 +135,8 @@ describe('sync engine against a scripted server', () => {
   it('answers a default read from the cache when the server does not answer in time', async () => {
     const { server, documents } = await setUp();
     const socket = server.latest();
+    const unknown = { collection: 'notes', id: 'unknown' } as const;
+    await expect(documents.get(unknown, 'cache')).rejects.toMatchObject({ code: 'unavailable' });
     socket.open();
     socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('cached', 1), seq: 1 }], seq: 1 });
     socket.answer({ t: 'ready', seq: 1, resync: true });
@@ -142,5 +144,7 @@ describe('sync engine against a scripted server', () => {
     expect(socket.sent.at(-1)).toMatchObject({ t: 'get', path: 'notes/a' });
     expect(read.metadata.fromCache).toBe(true);
     expect(read.data()?.title).toBe('cached');
+    // The feed carries every readable document, so after a sync absence is known.
+    expect((await documents.get(unknown, 'cache')).exists).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { createAccount, SyncTestClient } from '../server/testing';
 import { HomePage } from './pages/home_page';
-import { createVerifiedAccount, expect, signInAs, skipOnboarding, test, uniqueEmail } from './support/fixtures';
+import { createVerifiedAccount, expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from './support/fixtures';
 
 interface SocketLog {
   /** Paths of the sockets opened: `/sync` (the document store) and `/push` (push messaging). */
@@ -76,4 +78,37 @@ test('a start with no network still shows the first screen and sets up no push, 
   await expect.poll(() => sockets.open('/sync')).toBe(1);
   await offline.waitForTimeout(500);
   expect(sockets.opened).not.toContain('/push');
+});
+
+/** Writes the account's settings document the way another device of the user would. */
+async function storeSettings(cloud: RunningCloud, idToken: string, uid: string, data: Record<string, unknown>): Promise<void> {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  const client = await SyncTestClient.connect(cloud, idToken);
+  const answer = await client.write('set', `user_app_data/${uid}`, data);
+  client.close();
+  expect(answer.t).toBe('ack');
+}
+
+/** Which of red and blue leads in the scheme's primary colour on the page. */
+async function primaryLeans(page: Page): Promise<'red' | 'blue' | 'unset'> {
+  const value = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+  const match = /^#([0-9a-f]{2})[0-9a-f]{2}([0-9a-f]{2})$/i.exec(value);
+  if (!match) return 'unset';
+  return parseInt(match[1]!, 16) > parseInt(match[2]!, 16) ? 'red' : 'blue';
+}
+
+test('the theme colour comes from the settings read at start, and the whole scheme follows it', async ({ page, cloud }) => {
+  const email = uniqueEmail('theme');
+  const session = await createAccount(cloud, { email, password: 'secret-pass-1', verified: true });
+  const blue = 0xff2196f3;
+  await storeSettings(cloud, session.idToken, session.user.uid, { themeColor: blue });
+
+  // Signed out at start: nothing to read, so the default deep orange stays after signing in.
+  await signInAs(page, cloud, { email, password: 'secret-pass-1' });
+  await new HomePage(page).expectShown();
+  await expect.poll(() => primaryLeans(page)).toBe('red');
+
+  await page.reload();
+  await new HomePage(page).expectShown();
+  await expect.poll(() => primaryLeans(page)).toBe('blue');
 });

@@ -13,7 +13,7 @@ export function page(title: string, body: string, options: { script?: string } =
 body{font-family:system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:1rem;color:#222}
 h1{font-size:1.4rem}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #ddd;padding:.4rem;text-align:left}
 input,textarea,button{font:inherit;padding:.4rem;margin:.2rem 0}iframe{width:100%;height:24rem;border:1px solid #ccc}
-.error{color:#b00020}.ok{color:#1b5e20}.hidden{display:none}tr.mail{cursor:pointer}tr.mail:hover{background:#f4f4f4}
+.scroll{overflow-x:auto}td{overflow-wrap:anywhere}.error{color:#b00020}.ok{color:#1b5e20}.hidden{display:none}tr.mail{cursor:pointer}tr.mail:hover{background:#f4f4f4}
 </style>${script}</head><body>${body}</body></html>`;
 }
 

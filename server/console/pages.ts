@@ -6,7 +6,7 @@ const LOGIN = `<section id="login" class="hidden"><form id="token-form">
 <p>The token is printed by the cloud when it starts.</p></section>`;
 
 const MAIL = `<section id="mail-section"><h2>Mailbox</h2><button id="mail-refresh" type="button">Refresh</button>
-<table><thead><tr><th>To</th><th>Subject</th><th>Time</th></tr></thead><tbody id="mail-list"></tbody></table>
+<div class="scroll"><table><thead><tr><th>To</th><th>Subject</th><th>Time</th></tr></thead><tbody id="mail-list"></tbody></table></div>
 <h3 id="mail-subject"></h3><iframe id="mail-frame" sandbox title="Mail content"></iframe></section>`;
 
 const PUSH = `<section id="push-section"><h2>Send a push message</h2><form id="push-form">
@@ -16,7 +16,7 @@ const PUSH = `<section id="push-section"><h2>Send a push message</h2><form id="p
 <button type="submit">Send</button></form><p id="push-result" role="status"></p></section>`;
 
 const USERS = `<section id="users-section"><h2>Users</h2><button id="users-refresh" type="button">Refresh</button>
-<table><thead><tr><th>Email</th><th>Name</th><th>Verified</th><th>Administrator</th><th></th></tr></thead><tbody id="user-list"></tbody></table>
+<div class="scroll"><table><thead><tr><th>Email</th><th>Name</th><th>Verified</th><th>Administrator</th><th></th></tr></thead><tbody id="user-list"></tbody></table></div>
 <p id="users-result" role="status"></p></section>`;
 
 export const MAILBOX_PAGE = page('Penmora mailbox', `<h1>Mailbox</h1>${LOGIN}<main id="main" class="hidden">${MAIL}</main>`, { script: '/console/console.js' });
@@ -114,13 +114,15 @@ export const CONSOLE_SCRIPT = String.raw`(() => {
   }
 
   async function open() {
+    byId('login-error').textContent = '';
     try {
       await loadMail();
       await loadUsers();
       byId('login').classList.add('hidden');
       byId('main').classList.remove('hidden');
     } catch (error) {
-      showLogin(error.message);
+      // A refused token has already been reported by call().
+      if (!byId('login-error').textContent) showLogin(error.message);
     }
   }
 

@@ -1,7 +1,8 @@
 /**
  * Test support for the note screens in jsdom: the real preference store (Capacitor's web
- * part over jsdom's localStorage), a signed-in account, a documents port that serves reads
- * from a map and records adds, and the app's navigation stack with the dialog host. Any other
+ * part over jsdom's localStorage), a signed-in account, a documents port that serves reads and
+ * one-shot queries (in insertion order) from a map and records adds, and the app's navigation
+ * stack with the dialog host. Any other
  * port use fails loudly.
  */
 import { render } from '@testing-library/react';
@@ -49,6 +50,14 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
       if (state.offline) throw new DocumentsError('unavailable', 'The document is neither reachable nor cached');
       const path = `${ref.collection}/${ref.id}`;
       return snapshotOf(path, state.documents.get(path));
+    },
+    // A live query over the stored documents of its collection, delivered once.
+    onQuery: (query, listener) => {
+      const docs = [...state.documents]
+        .filter(([path]) => path.startsWith(`${query.collection}/`))
+        .map(([path, data]) => snapshotOf(path, data));
+      queueMicrotask(() => listener.next({ docs, metadata: { fromCache: true, hasPendingWrites: false } }));
+      return () => {};
     },
     add: async (collection, data) => {
       state.added.push({ collection, data });

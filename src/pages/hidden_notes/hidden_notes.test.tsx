@@ -36,7 +36,7 @@ describe('HiddenNotes', () => {
     const unsubscribe = RefreshService.instance.refreshStream.subscribe(refreshed);
     renderScreen(<HiddenNotes />);
     fireEvent.click(await screen.findByRole('button', { name: 'Unhide note' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Unhide', exact: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Unhide' }));
     expect(await screen.findByText('No hidden notes')).toBeTruthy();
     expect(screen.getByText('Hidden notes will appear here')).toBeTruthy();
     expect(await HiddenNotesService.getHiddenNoteIds()).toEqual([]);

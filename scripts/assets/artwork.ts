@@ -33,11 +33,6 @@ export function markSvg(size = 96): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${defs}${markBody}</svg>`;
 }
 
-/** An inline mark for the HTML pages that draw the wordmark beside it. */
-export function markInline(size: number): string {
-  return `<svg width="${size}" height="${size}" viewBox="0 0 96 96">${defs}${markBody}</svg>`;
-}
-
 export function wordmarkHtml(options: { height: number; layout: 'row' | 'column'; fontBase64: string }): string {
   const { height, layout, fontBase64 } = options;
   const markSize = layout === 'row' ? height : height * 0.62;
@@ -48,7 +43,7 @@ export function wordmarkHtml(options: { height: number; layout: 'row' | 'column'
   #art { display: inline-flex; flex-direction: ${layout}; align-items: center; gap: ${height * 0.14}px; height: ${height}px; padding: 0 2px;
     font-family: Numans; font-size: ${fontSize}px; color: ${PLUM}; letter-spacing: 0.02em; line-height: 1; }
   #art b { font-weight: 400; color: ${PINK}; }
-  </style></head><body><div id="art">${markInline(markSize)}<span>Pen<b>mora</b></span></div></body></html>`;
+  </style></head><body><div id="art">${markSvg(markSize)}<span>Pen<b>mora</b></span></div></body></html>`;
 }
 
 /** A decorative corner: overlapping translucent circles cut by the image's edges. */

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { pushBackLayer, type BackLayer } from '../logic/back_stack';
+import { ObservableValue } from '../logic/observable_value';
 import './dialog_host.css';
 
 export interface DialogOptions {
@@ -16,14 +17,8 @@ interface OpenDialog {
   readonly close: (value?: unknown) => void;
 }
 
-let dialogs: readonly OpenDialog[] = [];
+const dialogs = new ObservableValue<readonly OpenDialog[]>([]);
 let nextId = 0;
-const listeners = new Set<() => void>();
-
-function setDialogs(next: readonly OpenDialog[]): void {
-  dialogs = next;
-  for (const listener of [...listeners]) listener();
-}
 
 /**
  * Opens a modal above every screen. `render` receives the function that closes it; the
@@ -41,28 +36,21 @@ export function openDialog<T>(
       if (closed) return;
       closed = true;
       if (!byBack) layer.release();
-      setDialogs(dialogs.filter((d) => d.id !== id));
+      dialogs.value = dialogs.value.filter((d) => d.id !== id);
       resolve(value as T | undefined);
     };
     const layer: BackLayer = pushBackLayer(() => close(undefined, true));
     const element = render((value) => close(value));
-    setDialogs([...dialogs, { id, element, options, close: (value) => close(value) }]);
+    dialogs.value = [...dialogs.value, { id, element, options, close: (value) => close(value) }];
   });
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-
 /** Draws the open dialogs; mounted once above the screens. Unmounting it closes them all. */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).value;
   useEffect(
     () => () => {
-      for (const dialog of dialogs) dialog.close();
+      for (const dialog of dialogs.value) dialog.close();
     },
     [],
   );

@@ -1,5 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { ObservableValue } from '../logic/observable_value';
 
 export type MessageBarColor = 'error' | 'success' | 'warning' | 'dark';
 
@@ -19,18 +20,12 @@ interface QueuedBar extends MessageBarOptions {
   readonly id: number;
 }
 
-let queue: readonly QueuedBar[] = [];
+const queue = new ObservableValue<readonly QueuedBar[]>([]);
 let nextId = 0;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly QueuedBar[]): void {
-  queue = next;
-  for (const listener of [...listeners]) listener();
-}
 
 /** Queues a message bar; bars are shown one after another at the bottom of the page. */
 export function showMessageBar(options: MessageBarOptions): void {
-  setQueue([...queue, { ...options, id: nextId++ }]);
+  queue.value = [...queue.value, { ...options, id: nextId++ }];
 }
 
 export const ShowSnackBar = {
@@ -40,17 +35,9 @@ export const ShowSnackBar = {
   },
 };
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-
 /** Draws the current message bar; mounted once above the screens. */
 export function SnackBarHost() {
-  const bars = useSyncExternalStore(subscribe, () => queue);
-  const bar = bars[0];
+  const bar = useSyncExternalStore(queue.subscribe, queue.getSnapshot).value[0];
   if (!bar) return null;
   return (
     <IonToast
@@ -62,7 +49,9 @@ export function SnackBarHost() {
       color={bar.color}
       icon={bar.icon}
       className="message-bar"
-      onDidDismiss={() => setQueue(queue.filter((b) => b.id !== bar.id))}
+      onDidDismiss={() => {
+        queue.value = queue.value.filter((b) => b.id !== bar.id);
+      }}
     />
   );
 }

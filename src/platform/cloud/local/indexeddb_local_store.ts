@@ -90,27 +90,18 @@ export class IndexedDbLocalStore implements LocalStore {
     const tx = this.db.transaction([DOCUMENTS, META], 'readwrite');
     const documents = tx.objectStore(DOCUMENTS);
     const meta = tx.objectStore(META);
+    if (sync?.resync) documents.clear();
     for (const change of changes) {
       const known = documents.get(change.path) as IDBRequest<StoredDocument | undefined>;
       known.onsuccess = () => {
         if (!known.result || known.result.seq < change.seq) documents.put({ path: change.path, data: change.data, seq: change.seq });
       };
     }
-    if (sync?.resync) {
-      const named = new Set(changes.map((c) => c.path));
-      const cursor = documents.openCursor();
-      cursor.onsuccess = () => {
-        const current = cursor.result;
-        if (!current) return;
-        const doc = current.value as StoredDocument;
-        if (doc.seq <= lastSeq && !named.has(doc.path)) current.delete();
-        current.continue();
-      };
-    }
     const stored = meta.get('sync') as IDBRequest<Meta | undefined>;
     stored.onsuccess = () => {
       const previous = stored.result;
-      meta.put({ lastSeq: Math.max(previous?.lastSeq ?? 0, lastSeq), synced: (previous?.synced ?? false) || sync !== undefined }, 'sync');
+      const seq = sync?.resync ? lastSeq : Math.max(previous?.lastSeq ?? 0, lastSeq);
+      meta.put({ lastSeq: seq, synced: (previous?.synced ?? false) || sync !== undefined }, 'sync');
     };
     await completion(tx);
   }

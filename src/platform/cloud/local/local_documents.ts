@@ -276,8 +276,14 @@ export class LocalDocuments implements DocumentsPort {
     this.opening.catch((error: unknown) => console.log(`Documents: the device cache could not be opened: ${String(error)}`));
   }
 
-  private openStore(uid: string): Promise<LocalStore> {
-    if (!this.settings.persistence || !this.options.indexedDB) return Promise.resolve(new MemoryLocalStore());
-    return IndexedDbLocalStore.open(this.options.indexedDB, uid);
+  private async openStore(uid: string): Promise<LocalStore> {
+    if (!this.settings.persistence || !this.options.indexedDB) return new MemoryLocalStore();
+    try {
+      return await IndexedDbLocalStore.open(this.options.indexedDB, uid);
+    } catch (error) {
+      // Some browsers refuse IndexedDB (private windows); the app still works, without surviving a restart.
+      console.log(`Documents: the device cache is unavailable, keeping documents in memory: ${String(error)}`);
+      return new MemoryLocalStore();
+    }
   }
 }

@@ -39,8 +39,8 @@ export interface LocalStore {
   /**
    * Applies server changes. A document is replaced only by a change with a higher sequence
    * number, so a tab that lags behind never overwrites a newer copy. `sync` is given for the
-   * batch that completes a sync (it marks the store synced); with `resync` every document
-   * at or below `lastSeq` that `changes` does not name is dropped.
+   * batch that completes a sync (it marks the store synced); with `resync` the changes are
+   * the server's whole state: everything else is dropped and `lastSeq` is taken as it is.
    */
   applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void>;
   close(): void;
@@ -70,16 +70,13 @@ export class MemoryLocalStore implements LocalStore {
   }
 
   async applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+    if (sync?.resync) this.documents.clear();
     for (const change of changes) {
       const known = this.documents.get(change.path);
       if (!known || known.seq < change.seq) this.documents.set(change.path, { ...change });
     }
-    if (sync?.resync) {
-      const named = new Set(changes.map((c) => c.path));
-      for (const [path, doc] of this.documents) if (doc.seq <= lastSeq && !named.has(path)) this.documents.delete(path);
-    }
     if (sync) this.synced = true;
-    this.lastSeq = Math.max(this.lastSeq, lastSeq);
+    this.lastSeq = sync?.resync ? lastSeq : Math.max(this.lastSeq, lastSeq);
   }
 
   close(): void {}

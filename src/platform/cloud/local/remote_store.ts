@@ -138,7 +138,6 @@ export class RemoteStore {
       this.scheduleReconnect();
       return;
     }
-    this.forceRefresh = false;
     const socket = this.connect(this.url);
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ t: 'hello', idToken, lastSeq: this.handler.lastSeq() }));
@@ -148,9 +147,12 @@ export class RemoteStore {
     socket.onerror = () => {};
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
-      this.forceRefresh = event.code === TOKEN_EXPIRED;
+      const expired = event.code === TOKEN_EXPIRED;
+      // One refused token is an expiry: reconnect at once with a fresh one. Refusals in a row back off.
+      const immediately = expired && !this.forceRefresh;
+      this.forceRefresh = expired;
       this.disconnected();
-      if (this.forceRefresh) void this.open();
+      if (immediately) void this.open();
       else this.scheduleReconnect();
     };
   }
@@ -158,12 +160,22 @@ export class RemoteStore {
   private receive(text: string): void {
     const frame = parseServerFrame(text);
     if (!frame) return;
+    try {
+      this.dispatch(frame);
+    } catch (error) {
+      // A frame the client cannot use must not stop the ones after it.
+      console.log(`RemoteStore: a ${frame.t} frame could not be applied: ${String(error)}`);
+    }
+  }
+
+  private dispatch(frame: ServerFrame): void {
     switch (frame.t) {
       case 'changes':
         this.handler.onChanges(frame.changes, frame.seq);
         break;
       case 'ready': {
         this.ready = true;
+        this.forceRefresh = false;
         this.backoff.reset();
         this.handler.onReady(frame.seq, frame.resync);
         const waiting = this.readyWaiters;

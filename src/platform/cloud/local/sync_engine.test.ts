@@ -64,7 +64,7 @@ describe('sync engine against a scripted server', () => {
     await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.hasPendingWrites).toBe(false));
   });
 
-  it('drops documents a resync leaves out, keeps them after an incremental catch-up, and says hello with the last sequence number', async () => {
+  it('drops documents a resync leaves out and says hello with the last sequence number, also after a server reset', async () => {
     const { server, documents } = await setUp();
     let socket = server.latest();
     socket.open();
@@ -76,8 +76,13 @@ describe('sync engine against a scripted server', () => {
     socket = server.latest();
     socket.open();
     expect(socket.sent[0]).toMatchObject({ t: 'hello', lastSeq: 2 });
-    socket.answer({ t: 'changes', changes: [{ path: 'notes/c', data: note('c', 3), seq: 9 }], seq: 9 });
-    socket.answer({ t: 'ready', seq: 9, resync: true });
+    // A server that lost its data starts its numbering again and resyncs everyone.
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/c', data: note('c', 3), seq: 1 }], seq: 1 });
+    socket.answer({ t: 'ready', seq: 1, resync: true });
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(300);
+    server.latest().open();
+    expect(server.latest().sent[0]).toMatchObject({ t: 'hello', lastSeq: 1 });
     vi.useRealTimers();
     expect(titles(await documents.getQuery(query, 'cache'))).toEqual(['c']);
   });
@@ -100,6 +105,21 @@ describe('sync engine against a scripted server', () => {
     expect(socket.writes()).toEqual([]);
     socket.answer({ t: 'ready', seq: 0, resync: false });
     expect(socket.writes().map((w) => w.mid)).toEqual(first);
+  });
+
+  it('backs off when the server refuses fresh tokens too, instead of reconnecting in a loop', async () => {
+    vi.useFakeTimers();
+    const { server } = await setUp();
+    server.latest().open();
+    server.latest().drop(4401);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sockets).toHaveLength(2);
+    server.latest().open();
+    server.latest().drop(4401);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(server.sockets).toHaveLength(3);
   });
 
   it('backs off after failures and stays closed while the network is off', async () => {

@@ -176,6 +176,7 @@ export class SyncEngine {
   private receiveAnnouncement(message: ChannelMessage): void {
     if (this.closed || message?.type !== 'mutation') return;
     const { mutation } = message;
+    if (typeof mutation?.mid !== 'string' || typeof mutation.path !== 'string' || !['set', 'update', 'delete'].includes(mutation.op)) return;
     if (this.answered.has(mutation.mid) || this.queue.some((m) => m.mid === mutation.mid)) return;
     this.enqueue(mutation);
   }
@@ -196,7 +197,8 @@ export class SyncEngine {
     const changes = this.catchUp;
     this.catchUp = [];
     this.applyRemote(changes, resync);
-    this.lastSeq = Math.max(this.lastSeq, seq);
+    // After a resync the server's numbering is the truth, even when it went back (a reset server).
+    this.lastSeq = resync ? seq : Math.max(this.lastSeq, seq);
     this.synced = true;
     this.live = true;
     void this.options.store.applyChanges(changes, seq, { resync }).catch(logStoreFailure);

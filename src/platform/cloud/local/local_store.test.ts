@@ -1,0 +1,48 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { IndexedDbLocalStore } from './indexeddb_local_store';
+import { MemoryLocalStore, type LocalStore } from './local_store';
+
+const stores: [string, () => Promise<LocalStore>][] = [
+  ['memory', async () => new MemoryLocalStore()],
+  ['IndexedDB', () => IndexedDbLocalStore.open(new IDBFactory(), 'u1')],
+];
+
+describe.each(stores)('%s local store', (_name, open) => {
+  it('never lets an older change overwrite a newer copy, and keeps the highest sequence number', async () => {
+    const store = await open();
+    await store.applyChanges([{ path: 'notes/a', data: { title: 'new' }, seq: 7 }], 7);
+    await store.applyChanges([{ path: 'notes/a', data: { title: 'old' }, seq: 5 }, { path: 'notes/b', data: null, seq: 6 }], 6);
+    const state = await store.load();
+    expect(state.documents.sort((x, y) => x.path.localeCompare(y.path))).toEqual([
+      { path: 'notes/a', data: { title: 'new' }, seq: 7 },
+      { path: 'notes/b', data: null, seq: 6 },
+    ]);
+    expect(state).toMatchObject({ lastSeq: 7, synced: false });
+  });
+
+  it('replaces everything on a resync, even when the server numbering went back', async () => {
+    const store = await open();
+    await store.applyChanges([{ path: 'notes/a', data: { title: 'a' }, seq: 40 }], 40, { resync: false });
+    await store.applyChanges([{ path: 'notes/c', data: { title: 'c' }, seq: 3 }], 3, { resync: true });
+    expect(await store.load()).toMatchObject({ documents: [{ path: 'notes/c', seq: 3 }], lastSeq: 3, synced: true });
+  });
+
+  it('keeps the queue in write order and removes answered writes by id', async () => {
+    const store = await open();
+    for (const mid of ['m1', 'm2', 'm3']) await store.addMutation({ mid, op: 'delete', path: `notes/${mid}`, tab: 't' });
+    await store.removeMutation('m2');
+    await store.removeMutation('unknown');
+    expect((await store.loadMutations()).map((m) => m.mid)).toEqual(['m1', 'm3']);
+  });
+});
+
+it('gives each account its own IndexedDB database', async () => {
+  const factory = new IDBFactory();
+  const first = await IndexedDbLocalStore.open(factory, 'first');
+  await first.addMutation({ mid: 'm1', op: 'delete', path: 'notes/x', tab: 't' });
+  const second = await IndexedDbLocalStore.open(factory, 'second');
+  expect((await second.load()).mutations).toEqual([]);
+  first.close();
+  expect((await (await IndexedDbLocalStore.open(factory, 'first')).loadMutations()).map((m) => m.mid)).toEqual(['m1']);
+});

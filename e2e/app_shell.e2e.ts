@@ -112,3 +112,33 @@ test('the theme colour comes from the settings read at start, and the whole sche
   await new HomePage(page).expectShown();
   await expect.poll(() => primaryLeans(page)).toBe('blue');
 });
+
+test('a newer store version is offered at every start, in a prompt only its buttons close', async ({ page }) => {
+  await page.route('**/api/store-listing', (route) =>
+    route.fulfill({ json: { version: '99.0.0', releaseNotes: 'Pinned notes stay on top.', url: 'https://store.example/penmora' } }),
+  );
+  await page.goto('/');
+  const prompt = page.getByRole('alertdialog', { name: 'Update Penmora?' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText('Pinned notes stay on top.');
+  await expect(prompt).toContainText('Version 99.0.0');
+
+  await page.mouse.click(10, 10);
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Later' }).click();
+  await expect(prompt).toBeHidden();
+
+  await page.reload();
+  await expect(prompt).toBeVisible();
+  await page.context().route('https://store.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+  const store = page.waitForEvent('popup');
+  await prompt.getByRole('button', { name: 'Update now' }).click();
+  expect((await store).url()).toBe('https://store.example/penmora');
+});
+
+test('the installed version is not offered as an update', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /get started/i }).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog', { name: 'Update Penmora?' })).toHaveCount(0);
+});

@@ -302,6 +302,22 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     describe('with the server stopped', () => {
+      it('loses and doubles nothing when the server dies while writes are in flight', async (context) => {
+        if (!harness.stopServer || !harness.startServer) return context.skip();
+        const account = await harness.newAccount();
+        const client = await signedIn(harness, freshDevice(), account);
+        const query = notesQuery(account.uid);
+        await settled(client.documents, query);
+        const written = await Promise.all(Array.from({ length: 300 }, (_, i) => client.documents.add('notes', noteData(account.uid, `n${i}`, i + 1))));
+        await harness.stopServer();
+        await harness.startServer();
+        await settled(client.documents, query);
+        const other = await signedIn(harness, freshDevice(), account);
+        const onServer = await other.documents.getQuery(query);
+        expect(onServer.metadata.fromCache).toBe(false);
+        expect(ids(onServer).sort()).toEqual([...written].sort());
+      });
+
       it('serves the cache, queues writes, and syncs after the server returns', async (context) => {
         if (!harness.stopServer || !harness.startServer) return context.skip();
         const account = await harness.newAccount();

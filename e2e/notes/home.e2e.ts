@@ -1,20 +1,9 @@
-import { createVerifiedAccount, expect, grantAdmin, signInAs, test, uniqueEmail, waitForMail, type TestAccount } from '../support/fixtures';
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
-import { NoteWriter } from './note_writer';
+import { grantAdmin, waitForMail } from '../support/fixtures';
+import { expect, test } from './notes_fixture';
 
-let account: TestAccount;
-let writer: NoteWriter;
-
-test.beforeEach(async ({ page, cloud }) => {
-  account = await createVerifiedAccount(cloud, { email: uniqueEmail('home'), password: 'secret-pass-1', displayName: 'Ann <Lee>' });
-  writer = await NoteWriter.connect(cloud, account);
-  await signInAs(page, cloud, account);
-});
-
-test.afterEach(() => writer.close());
-
-test('notes written on another device appear live, pinned first by position, and search filters them', async ({ page }) => {
+test('notes written on another device appear live, pinned first by position, and search filters them', async ({ page, writer }) => {
   const home = new HomePage(page);
   await expect(page.getByText('Create Your First Note')).toBeVisible();
 
@@ -37,7 +26,7 @@ test('notes written on another device appear live, pinned first by position, and
   await expect(home.headerCount).toHaveText('( 5 )');
 });
 
-test('hiding from the card removes the note at once, without a message', async ({ page }) => {
+test('hiding from the card removes the note at once, without a message', async ({ page, writer }) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Keep me' });
   await writer.add({ title: 'Hide me' });
@@ -47,7 +36,7 @@ test('hiding from the card removes the note at once, without a message', async (
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-test('a locked card keeps its body out of the page until the right PIN opens the reading screen', async ({ page }) => {
+test('a locked card keeps its body out of the page until the right PIN opens the reading screen', async ({ page, writer }) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Diary', text: 'the body nobody may read', pin: '2468' });
   const card = home.card('Diary');
@@ -64,7 +53,7 @@ test('a locked card keeps its body out of the page until the right PIN opens the
   await expect(details.body).toHaveText(/the body nobody may read/);
 });
 
-test('a forgotten PIN is mailed to the account, the name escaped in the mail', async ({ page, cloud }) => {
+test('a forgotten PIN is mailed to the account, the name escaped in the mail', async ({ page, cloud, account, writer }) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Vault', text: 'x', pin: '8642' });
   const card = home.card('Vault');
@@ -78,7 +67,7 @@ test('a forgotten PIN is mailed to the account, the name escaped in the mail', a
   await expect(card.pinPrompt).toBeVisible();
 });
 
-test('the scroll-to-top button appears past 480 px and takes the list back to the top', async ({ page }) => {
+test('the scroll-to-top button appears past 480 px and takes the list back to the top', async ({ page, writer }) => {
   const home = new HomePage(page);
   for (let i = 0; i < 12; i++) await writer.add({ title: `Note ${i}` });
   await expect(home.cards.first()).toBeVisible();
@@ -91,7 +80,7 @@ test('the scroll-to-top button appears past 480 px and takes the list back to th
   await home.expectScrollToTopShown(false);
 });
 
-test('with a native unit configured, ad slots follow the 1st and the 10th card', async ({ page, cloud }) => {
+test('with a native unit configured, ad slots follow the 1st and the 10th card', async ({ page, cloud, account, writer }) => {
   const home = new HomePage(page);
   await grantAdmin(cloud, account.email);
   await writer.setAdmobIds({ admobNativeId: 'test-native-unit' });

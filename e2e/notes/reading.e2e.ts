@@ -1,20 +1,8 @@
-import { createVerifiedAccount, expect, signInAs, test, uniqueEmail, type TestAccount } from '../support/fixtures';
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
-import { NoteWriter } from './note_writer';
+import { expect, test } from './notes_fixture';
 
-let account: TestAccount;
-let writer: NoteWriter;
-
-test.beforeEach(async ({ page, cloud }) => {
-  account = await createVerifiedAccount(cloud, { email: uniqueEmail('reading'), password: 'secret-pass-1' });
-  writer = await NoteWriter.connect(cloud, account);
-  await signInAs(page, cloud, account);
-});
-
-test.afterEach(() => writer.close());
-
-test('the reading screen shows the note as text with its own font size, and hiding from its menu drops it from the list', async ({ page }) => {
+test('the reading screen shows the note as text with its own font size, and hiding from its menu drops it from the list', async ({ page, writer }) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Other' });
   await writer.add({ title: 'Recipe', text: 'Two eggs, one cup of flour', isPinned: true, pinPosition: 1 });
@@ -39,7 +27,7 @@ test('the reading screen shows the note as text with its own font size, and hidi
   await expect.poll(() => home.titles()).toEqual(['Other']);
 });
 
-test('cancelling the hide question leaves the note listed', async ({ page }) => {
+test('cancelling the hide question leaves the note listed', async ({ page, writer }) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Stays' });
   await home.card('Stays').readMore();

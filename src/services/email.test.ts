@@ -26,7 +26,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function useMailHost(host: string) {
-  const mail: MailSettings = { host, apiKey: 'k-secret-123', senderName: 'Penmora App', senderEmail: 'no-reply@penmora.test' };
+  const mail: MailSettings = { host, apiKey: 'k-secret-123', senderName: 'Other Sender', senderEmail: 'no-reply@penmora.test' };
   installPlatform({ config: { mail } } as unknown as Platform);
 }
 

@@ -25,10 +25,13 @@ function endpoint(host: string): string {
   return `${base.replace(/\/+$/, '')}/v3/smtp/email`;
 }
 
+/** The PIN mail's sender name is part of the mail, not a deployment setting. */
+const SENDER_NAME = 'Penmora App';
+
 export function buildPinMailRequest(settings: MailSettings, address: string, name: string, code: string): MailRequest {
   // Key order is part of the request: sender, to, subject, htmlContent.
   const body = JSON.stringify({
-    sender: { name: settings.senderName, email: settings.senderEmail },
+    sender: { name: SENDER_NAME, email: settings.senderEmail },
     to: [{ email: address, name }],
     subject: 'Your Pin',
     htmlContent: `<html><head></head><body><p>Hello ${escapeHtml(name)},</p><p>Your pin is ${escapeHtml(code)}.</p></body></html>`,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationExt, NavigationStack, SCREEN_EXIT_MS, useNavigator, type Navigator } from './navigation_ext';
 
@@ -27,9 +27,11 @@ function renderStack(): { root: () => Navigator } {
     return <Screen name="root" />;
   }
   render(
-    <NavigationStack>
-      <Root />
-    </NavigationStack>,
+    <StrictMode>
+      <NavigationStack>
+        <Root />
+      </NavigationStack>
+    </StrictMode>,
   );
   return { root: () => root! };
 }

@@ -61,6 +61,11 @@ class ScreenStack {
     });
   }
 
+  /** Takes pushes (again: React's strict mode unmounts and mounts every tree once more). */
+  activate(): void {
+    this.disposed = false;
+  }
+
   /** Closes every screen at once, without transitions (the tree below is going away). */
   dispose(): void {
     this.disposed = true;
@@ -101,7 +106,10 @@ export function NavigationStack(props: { children: ReactNode; overlays?: ReactNo
   const current = stack.current;
   const entries = useSyncExternalStore(current.subscribe, current.getSnapshot);
 
-  useEffect(() => () => current.dispose(), [current]);
+  useEffect(() => {
+    current.activate();
+    return () => current.dispose();
+  }, [current]);
 
   const topIndex = entries.findLastIndex((e) => !e.leaving);
   return (

@@ -12,7 +12,9 @@ const VerificationPage = lazy(() => import('../pages/auth/verification_page').th
  * replaces only this content; screens pushed above the root stay where they are.
  */
 export function AuthGate() {
-  const [user, setUser] = useState<User | null>(null);
+  // The stream's first answer is the user restored on the device, readable at once: starting
+  // from it spares a signed-in user a glimpse of the sign-in pages.
+  const [user, setUser] = useState<User | null>(() => platform().cloud.accounts.currentUser());
   useEffect(() => platform().cloud.accounts.onAuthStateChanged(setUser), []);
   return (
     <div className="ion-page auth-gate">

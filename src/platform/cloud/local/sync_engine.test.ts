@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QuerySnapshot } from '../documents';
 import { LocalDocuments, type SessionSource } from './local_documents';
+import { MemoryLocalStore } from './local_store';
 import { ScriptedServer } from './scripted_socket';
+import { SyncEngine } from './sync_engine';
+import { QueryView } from './views';
 
 function session(tokens = ['token-1', 'token-2', 'token-3']): SessionSource & { refreshed(token: string): void } {
   const tokenListeners: ((t: string) => void)[] = [];
@@ -150,6 +153,24 @@ describe('sync engine against a scripted server', () => {
     socket.answer({ t: 'ready', seq: 0, resync: true });
     source.refreshed('token-9');
     expect(socket.sent.at(-1)).toEqual({ t: 'auth', idToken: 'token-9' });
+  });
+
+  it('takes back a write the device failed to store, and never sends it', async () => {
+    const server = new ScriptedServer();
+    const store = new MemoryLocalStore();
+    store.addMutation = () => Promise.reject(new Error('quota exceeded'));
+    const engine = await SyncEngine.open({ store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
+    engine.remote.setEnabled(true);
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
+    server.latest().open();
+    server.latest().answer({ t: 'ready', seq: 0, resync: true });
+    const snapshots: QuerySnapshot[] = [];
+    engine.listenQuery(new QueryView(query, { next: (s) => snapshots.push(s) }));
+    await expect(engine.write('set', 'notes/a', note('lost', 1))).rejects.toMatchObject({ code: 'internal' });
+    await vi.waitFor(() => expect(titles(snapshots.at(-1))).toEqual([]));
+    expect(snapshots.some((s) => titles(s).includes('lost'))).toBe(true);
+    expect(server.latest().writes()).toEqual([]);
+    engine.close();
   });
 
   it('answers a default read from the cache when the server does not answer in time', async () => {

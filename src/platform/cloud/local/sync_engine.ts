@@ -20,6 +20,8 @@ import { decodeData, encodeFieldValue, type WireChange, type WireData, type Writ
 
 interface Mutation extends StoredMutation {
   readonly decoded?: DocumentData;
+  /** Sent only once stored on the device, so a write that failed to store never reaches the server. */
+  durable: boolean;
 }
 
 interface RemoteDocument {
@@ -103,7 +105,7 @@ export class SyncEngine {
     for (const doc of state.documents) engine.remoteCollection(collectionOf(doc.path)).set(doc.path, { data: doc.data && decodeData(doc.data), seq: doc.seq });
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
-    for (const mutation of state.mutations) engine.enqueue(mutation);
+    for (const mutation of state.mutations) engine.enqueue(mutation, true);
     return engine;
   }
 
@@ -122,9 +124,13 @@ export class SyncEngine {
   write(op: WriteOp, path: string, data: WireData | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new DocumentsError('unauthenticated', 'The account was signed out'));
     const stored: StoredMutation = { mid: randomMutationId(), op, path, tab: this.options.tab, ...(data ? { data } : {}) };
-    const mutation = this.enqueue(stored);
+    const mutation = this.enqueue(stored, false);
     return this.options.store.addMutation(stored).then(
-      () => this.options.channel?.postMessage({ type: 'mutation', mutation: stored } satisfies ChannelMessage),
+      () => {
+        mutation.durable = true;
+        this.sendMutation(mutation);
+        this.options.channel?.postMessage({ type: 'mutation', mutation: stored } satisfies ChannelMessage);
+      },
       (error: unknown) => {
         // Not queued durably: take it back so the view does not show a write that may vanish.
         this.dequeue(mutation.mid);
@@ -133,8 +139,8 @@ export class SyncEngine {
     );
   }
 
-  private enqueue(mutation: StoredMutation): Mutation {
-    const full: Mutation = mutation.data ? { ...mutation, decoded: decodeData(mutation.data) } : mutation;
+  private enqueue(mutation: StoredMutation, durable: boolean): Mutation {
+    const full: Mutation = { ...mutation, durable, ...(mutation.data ? { decoded: decodeData(mutation.data) } : {}) };
     this.queue.push(full);
     const forPath = this.pendingByPath.get(full.path);
     if (forPath) forPath.push(full);
@@ -156,7 +162,7 @@ export class SyncEngine {
   }
 
   private sendMutation(mutation: Mutation): void {
-    if (!this.live) return;
+    if (!this.live || !mutation.durable || this.closed) return;
     this.remote.send({ t: 'write', mid: mutation.mid, op: mutation.op, path: mutation.path, ...(mutation.data ? { data: mutation.data } : {}) });
   }
 
@@ -178,7 +184,7 @@ export class SyncEngine {
     const { mutation } = message;
     if (typeof mutation?.mid !== 'string' || typeof mutation.path !== 'string' || !['set', 'update', 'delete'].includes(mutation.op)) return;
     if (this.answered.has(mutation.mid) || this.queue.some((m) => m.mid === mutation.mid)) return;
-    this.enqueue(mutation);
+    this.enqueue(mutation, true);
   }
 
   // ---- server changes ----

@@ -1,4 +1,191 @@
-// Stand-in until the profile screen lands: names the screen it stands for.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  checkmarkCircle,
+  eyeOffOutline,
+  idCardOutline,
+  logOutOutline,
+  notificationsOutline,
+  pencil,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { CachedCircleAvatar } from '../components/cached_circle_avatar';
+import { CommonPageContainer } from '../components/common_page_container';
+import { CustomAppBar } from '../components/custom_appbar';
+import { openDialog } from '../components/dialog_host';
+import { SettingMenuTile } from '../components/setting_menu_tile';
+import { NavigationExt, useNavigator } from '../logic/navigation_ext';
+import { useMounted } from '../logic/use_mounted';
+import type { PickedImage } from '../platform/device/device_services';
+import { platform } from '../platform/platform';
+import { AppThemeData } from './app_theme/app_theme_data';
+import { ChangePassword } from './auth/change_password';
+import { HiddenNotes } from './hidden_notes/hidden_notes';
+import { Notifications } from './notifications/notifications';
+import { PrivacyPolicy } from './privacy_policy';
+import { dataArrayIcon, passwordIcon, rateReviewIcon } from './profile_menu_icons';
+import { TermsAndConditions } from './terms_and_conditions';
+import { TrashPage } from './trash/trash_page';
+import './profile_page.css';
+
+/** The recommendation text, with the store page the deployment names. */
+export function shareText(storeLink: string): string {
+  return [
+    'Hi there!',
+    'I’ve been using this "Penmora" app to keep my personal notes safe and secure—it’s really great! 🔒✨ You can use it to organize all your notes too.',
+    `Download it here: ${storeLink}`,
+    'Hope you enjoy it!',
+  ].join('\n');
+}
+
+/** Where a profile picture is stored: one object per account and file type. */
+export function profileImagePath(uid: string, extension: string): string {
+  return `profile_images/${uid}.${extension}`;
+}
+
+function EditNameDialog(props: { initial: string; close: (name?: string) => void }) {
+  const [text, setText] = useState(props.initial);
+  return (
+    <div className="profile-name-dialog" role="dialog" aria-labelledby="profile-name-dialog-title">
+      <h2 id="profile-name-dialog-title" className="profile-name-dialog__title">
+        Edit Name
+      </h2>
+      <textarea className="profile-name-dialog__field" aria-label="Name" rows={1} value={text} autoFocus onChange={(event) => setText(event.target.value)} />
+      <div className="profile-name-dialog__actions">
+        <button type="button" className="profile-name-dialog__update" onClick={() => props.close(text)}>
+          Update
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The signed-in user's account hub. Everything shown about the user is read from the account
+ * service at each render; the page keeps no copy. Failures of the picture, name and log-out
+ * steps are not reported: what was there stays.
+ */
 export function ProfilePage() {
-  return <p data-standin="ProfilePage">Profile (ProfilePage) is being built.</p>;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [uploading, setUploading] = useState(false);
+  // Bumped after a new picture so that the avatar loads again even under an unchanged address.
+  const [pictureVersion, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { accounts, googleSignIn, files } = platform().cloud;
+  const device = platform().device;
+  const user = accounts.currentUser();
+
+  useEffect(() => {
+    googleSignIn.initialize({}).catch(() => undefined);
+  }, [googleSignIn]);
+
+  const _uploadProfileImage = async (file: PickedImage) => {
+    setUploading(true);
+    try {
+      const uid = accounts.currentUser()?.uid;
+      if (!uid) return;
+      const path = profileImagePath(uid, file.extension);
+      await files.upload(path, file.data, file.contentType);
+      const url = await files.getDownloadURL(path);
+      await accounts.updatePhotoURL(url);
+      await device.imageCache.evict(url);
+    } catch (error) {
+      console.log(`ProfilePage: The picture was not changed: ${String(error)}`);
+    } finally {
+      if (mounted()) {
+        setUploading(false);
+        rebuild();
+      }
+    }
+  };
+
+  const changePicture = async () => {
+    const file = await device.imagePicker.pickFromGallery().catch(() => null);
+    if (file && mounted()) await _uploadProfileImage(file);
+  };
+
+  const editName = async () => {
+    const name = await openDialog<string>((close) => <EditNameDialog initial={accounts.currentUser()?.displayName ?? ''} close={close} />, {
+      dismissible: true,
+    });
+    if (name === undefined) return;
+    try {
+      await accounts.updateDisplayName(name);
+    } catch (error) {
+      console.log(`ProfilePage: The name was not changed: ${String(error)}`);
+      return;
+    }
+    if (mounted()) rebuild();
+  };
+
+  const _share = () => device.shareSheet.share({ text: shareText(platform().config.storeLink) }).catch(() => undefined);
+
+  const rateAndReview = () => {
+    if (device.inAppReview.available) device.inAppReview.requestReview().catch(() => undefined);
+  };
+
+  const logOut = async () => {
+    try {
+      await googleSignIn.signOut();
+      await accounts.signOut();
+      await device.imageCache.clear();
+    } catch (error) {
+      console.log(`ProfilePage: Log out stopped: ${String(error)}`);
+      return;
+    }
+    if (mounted()) navigator.pop();
+  };
+
+  const open = (screen: ReactElement) => () => void NavigationExt.push(navigator, screen);
+  const menu: readonly { icon: string; title: string; onClick: () => void }[] = [
+    { icon: dataArrayIcon, title: 'App Theme', onClick: open(<AppThemeData />) },
+    { icon: passwordIcon, title: 'Change Password', onClick: open(<ChangePassword />) },
+    { icon: trashOutline, title: 'Trash', onClick: open(<TrashPage />) },
+    { icon: notificationsOutline, title: 'Notifications', onClick: open(<Notifications />) },
+    { icon: rateReviewIcon, title: 'Rate & Review', onClick: rateAndReview },
+    { icon: shareSocialOutline, title: 'Recommend to a Friend', onClick: () => void _share() },
+    { icon: eyeOffOutline, title: 'Hidden Notes', onClick: open(<HiddenNotes />) },
+    { icon: idCardOutline, title: 'Terms and Condition', onClick: open(<TermsAndConditions />) },
+    { icon: shieldCheckmarkOutline, title: 'Privacy & Policy', onClick: open(<PrivacyPolicy />) },
+  ];
+
+  return (
+    <CommonPageContainer appBar={<CustomAppBar title={<span className="profile-page__title">Edit Profile</span>} backButton backgroundColor="transparent" />}>
+      <div className="profile-page" data-testid="profile-page">
+        <div className="profile-page__picture">
+          {uploading ? (
+            <IonSpinner name="circular" aria-label="Uploading picture" />
+          ) : (
+            <>
+              <CachedCircleAvatar key={pictureVersion} imageUrl={user?.photoURL} size={100} />
+              <button type="button" className="profile-page__picture-edit" aria-label="Change picture" onClick={() => void changePicture()}>
+                <IonIcon icon={pencil} aria-hidden="true" />
+              </button>
+            </>
+          )}
+        </div>
+        <div className="profile-page__name-row">
+          <h1 className="profile-page__name">{user?.displayName || 'User'}</h1>
+          <button type="button" className="profile-page__name-edit" aria-label="Edit name" onClick={() => void editName()}>
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="profile-page__email-row">
+          <span className="profile-page__email">{user?.email || 'N/A'}</span>
+          {user?.emailVerified && <IonIcon icon={checkmarkCircle} className="profile-page__verified" aria-label="Verified" role="img" />}
+        </div>
+        <nav className="profile-page__menu">
+          {menu.map((row) => (
+            <SettingMenuTile key={row.title} icon={row.icon} title={row.title} onClick={row.onClick} />
+          ))}
+        </nav>
+        <button type="button" className="profile-page__logout" onClick={() => void logOut()}>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          <span>Log Out</span>
+        </button>
+      </div>
+    </CommonPageContainer>
+  );
 }

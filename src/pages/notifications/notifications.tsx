@@ -1,0 +1,67 @@
+import { format } from 'date-fns';
+import { useEffect, useState } from 'react';
+import { CommonPageContainer } from '../../components/common_page_container';
+import { CustomAppBar } from '../../components/custom_appbar';
+import { useMounted } from '../../logic/use_mounted';
+import type { Notification } from '../../model/notifications';
+import { platform } from '../../platform/platform';
+import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import './notifications.css';
+
+const FIRST_LAUNCH_DATE = 'firstLaunchDate';
+
+/** When this device left onboarding, or null on a device that never recorded it. */
+function firstLaunchDate(): Date | null {
+  const millis = platform().device.flagStore.getInt(FIRST_LAUNCH_DATE);
+  return millis === undefined ? null : new Date(millis);
+}
+
+/**
+ * The broadcasts this device shows, in the given (newest first) order: with a cut-off only
+ * those created strictly after it, and none without a creation date; without one, all.
+ */
+export function visibleBroadcasts(all: readonly Notification[], cutOff: Date | null): Notification[] {
+  if (!cutOff) return [...all];
+  return all.filter((n) => n.created !== undefined && n.created.getTime() > cutOff.getTime());
+}
+
+/** The broadcast inbox, read again each time the screen is opened or the app comes back to it. */
+export function Notifications() {
+  const mounted = useMounted();
+  const [database] = useState(() => new FirebaseFirestoreDatabase());
+  const [cutOff] = useState(firstLaunchDate);
+  const [broadcasts, setBroadcasts] = useState<readonly Notification[]>([]);
+
+  useEffect(() => {
+    const read = () =>
+      database.getNotifications().then(
+        (all) => mounted() && setBroadcasts(visibleBroadcasts(all, cutOff)),
+        (error: unknown) => {
+          console.log(`Notifications: The inbox could not be read: ${String(error)}`);
+          if (mounted()) setBroadcasts([]);
+        },
+      );
+    void read();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void read();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [database, cutOff, mounted]);
+
+  return (
+    <CommonPageContainer appBar={<CustomAppBar title={<span className="notifications__title">Notifications</span>} backButton backgroundColor="transparent" />}>
+      <ul className="notifications__list" data-testid="notification-list">
+        {broadcasts.map((n, index) => (
+          <li key={n.id ?? index} className="notifications__card">
+            <h2 className="notifications__card-title">{n.title ?? ''}</h2>
+            <time className="notifications__date" dateTime={n.created?.toISOString()}>
+              {n.created ? format(n.created, 'MMM dd, yyyy') : ''}
+            </time>
+            <p className="notifications__body">{n.body ?? ''}</p>
+          </li>
+        ))}
+      </ul>
+    </CommonPageContainer>
+  );
+}

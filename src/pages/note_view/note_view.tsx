@@ -1,4 +1,350 @@
-// Stand-in until the editor lands: names the screen it stands for.
+/**
+ * The note editor: a new note (no id) or a stored one. It reads the user's settings and the
+ * note once, side by side, tracks changes against the texts as loaded, and writes only
+ * through `FirebaseFirestoreDatabase`; the lists see its writes through their own queries.
+ * Saves and lock writes are started without waiting and go on after the screen has closed.
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { CommonPageContainer } from '../../components/common_page_container';
+import { CustomAppBar } from '../../components/custom_appbar';
+import { openDialog } from '../../components/dialog_host';
+import { ShowSnackBar } from '../../components/show_snak_bar';
+import { documentFromJson } from '../../logic/document_logic';
+import { useNavigator } from '../../logic/navigation_ext';
+import { useMounted } from '../../logic/use_mounted';
+import { Note } from '../../model/note';
+import { AdsServices } from '../../services/ads_services';
+import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { DialogTextButton, EditorDialog } from './editor_dialogs';
+import { deleteBeforeCursor, insertEmoji } from './emoji_edits';
+import { handleClick, type NoteActionsHost } from './note_actions';
+import { NoteMenu } from './note_menu';
+import { useStateRef } from './use_state_ref';
+import { DateChip, pickDate } from './widgets/date_chip';
+import { EmojiKeyboard } from './widgets/emoji_keyboard/emoji_keyboard';
+import { LinePainter } from './widgets/line_painter';
+import { FormattingBar } from './widgets/rich_text/formatting_bar';
+import { RichTextController } from './widgets/rich_text/rich_text_controller';
+import './note_view.css';
+
+export const DEFAULT_FONT_SIZE = 16;
+
+/** The emoji text style: the colour-emoji font by name, then the systems' colour-emoji fonts. */
+export function emojiTextStyle(): CSSProperties {
+  return {
+    fontFamily: '"NotoColorEmoji", "Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji"',
+    fontWeight: 400,
+    fontStyle: 'normal',
+    fontSize: 16,
+  };
+}
+
+function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => void; close: (leave: boolean) => void }) {
+  const [busy, setBusy] = useState(false);
+  const answer = (save: boolean) => {
+    setBusy(true);
+    void props.showSaveAd().then(() => {
+      if (save) {
+        props.save();
+        ShowSnackBar.showSnackBar('Note Saved');
+      }
+      props.close(true);
+    });
+  };
+  return (
+    <EditorDialog
+      title="Do you want to save?"
+      actions={[
+        <DialogTextButton key="no" label="No" disabled={busy} onClick={() => answer(false)} />,
+        <DialogTextButton key="yes" label="Yes" disabled={busy} onClick={() => answer(true)} />,
+      ]}
+    />
+  );
+}
+
 export function NoteView(props: { id?: string; secureNote: boolean }) {
-  return <p data-standin="NoteView">Note editor (NoteView) for {props.id ?? 'a new note'} is being built.</p>;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  const [_fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
+  const [_noteUnderline, setNoteUnderline] = useState(true);
+  const _noteId = useRef(props.id);
+  const [secureNote, setSecureNote, secureNoteRef] = useStateRef(props.secureNote);
+  const [_isPinned, setIsPinned] = useState(false);
+  const [_hasChanges, setHasChanges, hasChangesRef] = useStateRef(false);
+  const _loadedTitle = useRef('');
+  const _loadedBody = useRef('');
+  const _saveAdShown = useRef(false);
+  const [title, setTitle, titleRef] = useStateRef('');
+  const [editor, setEditor] = useState<RichTextController | null>(null);
+  const editorRef = useRef<RichTextController | null>(null);
+  const editorHost = useRef<HTMLDivElement | null>(null);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  const [_showEmoji, setShowEmoji, showEmojiRef] = useStateRef(false);
+  const [_noteDate, setNoteDate, noteDateRef] = useStateRef<Date | undefined>(undefined);
+  const _textStyle = useMemo(emojiTextStyle, []);
+  const [_editLock, setEditLock, editLockRef] = useStateRef(false);
+  const [_isReady, setIsReady] = useState(false);
+  const tracking = useRef(false);
+
+  // The body editor exists from the first frame (hidden until ready), so a note read that
+  // finishes before the settings read has somewhere to go.
+  useLayoutEffect(() => {
+    const host = editorHost.current;
+    if (!host) return;
+    const controller = new RichTextController(host, { placeholder: 'Write your note here...' });
+    controller.quill.root.setAttribute('autocapitalize', 'sentences');
+    controller.quill.root.setAttribute('enterkeyhint', 'enter');
+    editorRef.current = controller;
+    setEditor(controller);
+    return () => {
+      controller.dispose();
+      editorRef.current = null;
+      host.replaceChildren();
+      host.className = 'rich-text-editor';
+    };
+  }, []);
+
+  const _addChangeListener = useCallback(() => {
+    tracking.current = true;
+    editorRef.current?.onChange(() => {
+      if (editLockRef.current || hasChangesRef.current) return;
+      if (editorRef.current?.toJson() !== _loadedBody.current) setHasChanges(true);
+    });
+  }, [editLockRef, hasChangesRef, setHasChanges]);
+
+  const applyLock = useCallback(
+    (locked: boolean) => {
+      const body = editorRef.current;
+      if (!body) return;
+      if (locked) {
+        body.blur();
+        setShowEmoji(false);
+        body.setReadOnly(true);
+      } else {
+        body.setReadOnly(false);
+        body.focus();
+      }
+    },
+    [setShowEmoji],
+  );
+
+  // Opening: the settings read and the note read run side by side; nothing waits for either.
+  useEffect(() => {
+    let live = true;
+    database
+      .getUserAppData()
+      .then((data) => {
+        if (!live) return;
+        setFontSize(data?.fontSize ?? DEFAULT_FONT_SIZE);
+        setNoteUnderline(data?.noteUnderline ?? true);
+      })
+      .catch(() => undefined)
+      .finally(() => live && setIsReady(true));
+
+    const id = _noteId.current;
+    if (id === undefined) {
+      _addChangeListener();
+    } else {
+      database
+        .getNoteById(id)
+        .then((note) => {
+          const body = editorRef.current;
+          if (!live || !note || !body) return;
+          const loadedTitle = note.title ?? '';
+          setTitle(loadedTitle);
+          _loadedTitle.current = loadedTitle;
+          _loadedBody.current = note.description ?? '';
+          body.load(documentFromJson(note.description ?? ''));
+          setNoteDate(note.created);
+          setEditLock(note.editLock ?? false);
+          setIsPinned(note.isPinned ?? false);
+          applyLock(note.editLock ?? false);
+          _addChangeListener();
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      live = false;
+    };
+  }, [database, _addChangeListener, applyLock, setEditLock, setNoteDate, setTitle]);
+
+  useEffect(() => {
+    editor?.setInputBlocked(_showEmoji);
+  }, [editor, _showEmoji]);
+
+  const onTitleChange = (text: string) => {
+    setTitle(text);
+    if (tracking.current && !editLockRef.current && text !== _loadedTitle.current && !hasChangesRef.current) setHasChanges(true);
+  };
+
+  const _showSaveAd = useCallback(async () => {
+    if (_saveAdShown.current) return;
+    _saveAdShown.current = true;
+    try {
+      const ids = await database.getAdmobIds();
+      if (ids) {
+        AdsServices.loadInterstitialAdd(
+          ids,
+          () => undefined,
+          (ad) => ad.show(),
+        );
+      }
+    } catch {
+      // The save goes on without an ad.
+    }
+  }, [database]);
+
+  const _save = useCallback(async () => {
+    const body = editorRef.current;
+    if (!body) return;
+    const note = new Note({ title: titleRef.current, description: body.toJson(), created: noteDateRef.current ?? new Date() });
+    try {
+      const id = _noteId.current;
+      if (id === undefined) {
+        _noteId.current = await database.addNote(note);
+      } else {
+        note.updated = new Date();
+        await database.updateNote(id, note);
+      }
+    } catch {
+      // Not reported: "Note Saved" never waits for the write.
+    }
+  }, [database, noteDateRef, titleRef]);
+
+  const onSavePressed = async () => {
+    await _showSaveAd();
+    void _save();
+    ShowSnackBar.showSnackBar('Note Saved');
+    if (mounted()) setHasChanges(false);
+  };
+
+  const _handleBackNavigation = async () => {
+    if (!hasChangesRef.current || editLockRef.current) {
+      console.log('No need to save');
+      navigator.pop();
+      return;
+    }
+    const leave = await openDialog<boolean>(
+      (close) => <SaveQuestion showSaveAd={_showSaveAd} save={() => void _save()} close={close} />,
+      { dismissible: true },
+    );
+    if (leave && mounted()) navigator.pop();
+  };
+
+  const onLockPressed = () => {
+    const locked = !editLockRef.current;
+    setEditLock(locked);
+    applyLock(locked);
+    ShowSnackBar.showSnackBar(locked ? 'Locked' : 'Unlocked');
+    const id = _noteId.current;
+    if (id !== undefined) void database.updateNote(id, new Note({ id, editLock: locked })).catch(() => undefined);
+  };
+
+  const timeCard = async () => {
+    if (editLockRef.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const picked = await pickDate(noteDateRef.current ?? new Date());
+    if (!picked || !mounted()) return;
+    if (picked.getTime() !== noteDateRef.current?.getTime()) {
+      setNoteDate(picked);
+      setHasChanges(true);
+    }
+  };
+
+  const onToggleEmoji = () => {
+    if (editLockRef.current) return;
+    const show = !showEmojiRef.current;
+    setShowEmoji(show);
+    if (show) editorRef.current?.blur();
+    else requestAnimationFrame(() => editorRef.current?.focus());
+  };
+
+  const onEmojiSelected = useCallback((_category: string, emoji: string) => {
+    if (editorRef.current) insertEmoji(editorRef.current, emoji);
+  }, []);
+  const onBackspacePressed = useCallback(() => {
+    if (editorRef.current) deleteBeforeCursor(editorRef.current);
+  }, []);
+
+  const actionsHost: NoteActionsHost = {
+    database,
+    noteId: () => _noteId.current,
+    secureNote: () => secureNoteRef.current,
+    setSecureNote,
+    save: _save,
+    close: () => navigator.pop(),
+    mounted,
+  };
+
+  const bodyStyle = {
+    '--rich-text-font-size': `${_fontSize}px`,
+    minHeight: 'max(0px, calc(100vh - 280px))',
+  } as CSSProperties;
+
+  return (
+    <CommonPageContainer>
+      {!_isReady && (
+        <div className="note-view__progress">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      )}
+      <div className="note-view" hidden={!_isReady} data-secure={secureNote}>
+        <CustomAppBar
+          title=""
+          backgroundColor="transparent"
+          horizontalPadding={0}
+          backButton={false}
+          leading={
+            <button type="button" className="custom-app-bar__icon-button" aria-label="Back" onClick={() => void _handleBackNavigation()}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          }
+          actions={[
+            <button
+              key="lock"
+              type="button"
+              className="custom-app-bar__icon-button"
+              aria-label={_editLock ? 'Unlock note' : 'Lock note'}
+              aria-pressed={_editLock}
+              onClick={onLockPressed}
+            >
+              <IonIcon icon={_editLock ? lockClosed : lockOpenOutline} aria-hidden="true" />
+            </button>,
+            <button
+              key="save"
+              type="button"
+              className="custom-app-bar__icon-button"
+              aria-label="Save note"
+              disabled={!_hasChanges}
+              onClick={() => void onSavePressed()}
+            >
+              <IonIcon icon={saveOutline} aria-hidden="true" />
+            </button>,
+            <NoteMenu key="menu" secureNote={() => secureNoteRef.current} isPinned={_isPinned} onSelected={(entry) => void handleClick(actionsHost, entry)} />,
+          ]}
+        />
+        <div className="note-view__sheet" ref={scroll}>
+          <DateChip date={_noteDate} onClick={() => void timeCard()} />
+          <input
+            className="note-view__title"
+            style={{ fontSize: _fontSize + 4 }}
+            placeholder="Title"
+            aria-label="Title"
+            value={title}
+            readOnly={_editLock}
+            onChange={(event) => onTitleChange(event.target.value)}
+          />
+          <div className="note-view__body" style={{ fontSize: _fontSize }}>
+            <LinePainter fontSize={_fontSize} enabled={_noteUnderline} />
+            <div ref={editorHost} className="rich-text-editor" style={bodyStyle} data-testid="note-body" />
+          </div>
+        </div>
+        {!_editLock && <FormattingBar editor={editor} showEmoji={_showEmoji} onToggleEmoji={onToggleEmoji} />}
+        <EmojiKeyboard visible={_showEmoji} textStyle={_textStyle} onEmojiSelected={onEmojiSelected} onBackspacePressed={onBackspacePressed} />
+      </div>
+    </CommonPageContainer>
+  );
 }

@@ -47,11 +47,21 @@ function normalizePastedFormats(_node: Node, delta: Delta): Delta {
   );
 }
 
+const BLOCKED_EVENTS = ['keydown', 'beforeinput', 'paste', 'drop', 'cut'] as const;
+
+function swallow(event: Event): void {
+  // Arrow keys still move the cursor.
+  if (event instanceof KeyboardEvent && event.key.startsWith('Arrow')) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
 export class RichTextController {
   readonly quill: Quill;
   private lastRange: TextRange = { index: 0, length: 0 };
   private readonly changeListeners = new Set<() => void>();
   private readOnly = false;
+  private inputBlocked = false;
 
   constructor(container: HTMLElement, options: { placeholder: string }) {
     this.quill = new Quill(container, {
@@ -155,6 +165,23 @@ export class RichTextController {
   setReadOnly(readOnly: boolean): void {
     this.readOnly = readOnly;
     this.quill.enable(!readOnly);
+  }
+
+  /**
+   * While blocked, the user cannot type, paste or drop into the body, and the system keyboard
+   * stays closed, but a tap still moves the cursor (the emoji keyboard is open).
+   */
+  setInputBlocked(blocked: boolean): void {
+    if (blocked === this.inputBlocked) return;
+    this.inputBlocked = blocked;
+    const root = this.quill.root;
+    if (blocked) {
+      root.setAttribute('inputmode', 'none');
+      for (const type of BLOCKED_EVENTS) root.addEventListener(type, swallow, true);
+    } else {
+      root.removeAttribute('inputmode');
+      for (const type of BLOCKED_EVENTS) root.removeEventListener(type, swallow, true);
+    }
   }
 
   focus(): void {

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShowSnackBar } from '../../components/show_snak_bar';
+import { Timestamp } from '../../platform/cloud/documents';
+import { dateChipText, pickedDay } from './widgets/date_chip';
+import { bodyEditor, installEditorTestPlatform, openEditor, storeNote, type EditorTestPlatform } from './note_view_test_platform';
+
+let cloud: EditorTestPlatform;
+let snacks: string[];
+
+beforeEach(() => {
+  cloud = installEditorTestPlatform();
+  snacks = [];
+  vi.spyOn(ShowSnackBar, 'showSnackBar').mockImplementation((text) => void snacks.push(text));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const saveButton = () => screen.getByRole('button', { name: 'Save note' }) as HTMLButtonElement;
+const title = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement;
+const back = () => fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+describe('NoteView saving and change tracking', () => {
+  it('a new note with only a title is added with the empty document and created at the moment of saving', async () => {
+    openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.change(title(), { target: { value: 'Groceries' } });
+    expect(saveButton().disabled).toBe(false);
+    const before = Date.now();
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(cloud.writes).toHaveLength(1));
+    const [write] = cloud.writes;
+    expect(write!.op).toBe('add');
+    expect(write!.data).toMatchObject({ title: 'Groceries', description: '[{"insert":"\\n"}]', uid: 'u1' });
+    const created = (write!.data!.created as Timestamp).toMillis();
+    expect(created).toBeGreaterThanOrEqual(before - 1);
+    expect(created).toBeLessThanOrEqual(Date.now());
+    expect(snacks).toContain('Note Saved');
+    await waitFor(() => expect(saveButton().disabled).toBe(true));
+
+    // The second save updates the note the first one added.
+    fireEvent.change(title(), { target: { value: 'Groceries!' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(cloud.writes).toHaveLength(2));
+    expect(cloud.writes[1]).toMatchObject({ op: 'update', path: write!.path, data: { title: 'Groceries!' } });
+    expect(Object.keys(cloud.writes[1]!.data!).sort()).toEqual(['created', 'description', 'title', 'updated']);
+  });
+
+  it('typing one character and deleting it again keeps save enabled', async () => {
+    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
+    openEditor({ id: 'n1' });
+    const quill = await bodyEditor();
+    await waitFor(() => expect(quill.getText()).toBe('abc\n'));
+    expect(saveButton().disabled).toBe(true);
+    quill.insertText(3, 'd', 'user');
+    quill.deleteText(3, 1, 'user');
+    expect(quill.getText()).toBe('abc\n');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+  });
+
+  it('a plain-text body counts as changed at its first edit', async () => {
+    storeNote(cloud, 'n1', { title: 'T', description: 'plain words' });
+    openEditor({ id: 'n1' });
+    const quill = await bodyEditor();
+    await waitFor(() => expect(quill.getText()).toBe('plain words\n'));
+    quill.formatText(0, 5, 'bold', true, 'user');
+    quill.formatText(0, 5, 'bold', false, 'user');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+  });
+
+  it('a note that is not found leaves the editor empty and untracked', async () => {
+    openEditor({ id: 'missing' });
+    const quill = await bodyEditor();
+    fireEvent.change(title(), { target: { value: 'x' } });
+    quill.insertText(0, 'y', 'user');
+    expect(saveButton().disabled).toBe(true);
+  });
+
+  it('with a failing settings read the editor becomes ready with size 16 and ruled lines', async () => {
+    cloud.failReads = true;
+    openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    expect(title().style.fontSize).toBe('20px');
+    expect(document.querySelector('.line-painter')).not.toBeNull();
+  });
+
+  it('the title is drawn at the settings font size + 4; ruled lines follow the setting', async () => {
+    cloud.documents.set('user_app_data/u1', { fontSize: 20, noteUnderline: false });
+    openEditor();
+    await waitFor(() => expect(title().style.fontSize).toBe('24px'));
+    expect(document.querySelector('.line-painter')).toBeNull();
+  });
+});
+
+describe('NoteView lock and leaving', () => {
+  it('the lock on a never-saved note shows "Locked" and writes nothing; the back arrow then closes without a question', async () => {
+    const editor = openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    fireEvent.change(title(), { target: { value: 'unsaved' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Lock note' }));
+    expect(snacks).toEqual(['Locked']);
+    expect(screen.queryByRole('toolbar', { name: 'Formatting' })).toBeNull();
+    back();
+    await editor.closed;
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(cloud.writes).toEqual([]);
+  });
+
+  it('the lock on a stored note writes only "editLock"', async () => {
+    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"a\\n"}]' });
+    openEditor({ id: 'n1' });
+    await waitFor(() => expect(title().value).toBe('T'));
+    fireEvent.click(screen.getByRole('button', { name: 'Lock note' }));
+    await waitFor(() => expect(cloud.writes).toEqual([{ op: 'update', path: 'notes/n1', data: { editLock: true } }]));
+    expect(title().readOnly).toBe(true);
+  });
+
+  it('a locked note opens read-only without the formatting bar', async () => {
+    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"a\\n"}]', editLock: true });
+    openEditor({ id: 'n1' });
+    const quill = await bodyEditor();
+    await waitFor(() => expect(title().readOnly).toBe(true));
+    expect(quill.isEnabled()).toBe(false);
+    expect(screen.queryByRole('toolbar', { name: 'Formatting' })).toBeNull();
+  });
+
+  it('unsaved changes ask "Do you want to save?"; tapping outside stays, "No" closes without saving, "Yes" saves', async () => {
+    const first = openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    fireEvent.change(title(), { target: { value: 'draft' } });
+    back();
+    const question = await screen.findByRole('alertdialog', { name: 'Do you want to save?' });
+    fireEvent.click(question.parentElement!);
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(first.isClosed()).toBe(false);
+
+    back();
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'No' }));
+    await first.closed;
+    expect(cloud.writes).toEqual([]);
+    cleanup();
+
+    const second = openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    fireEvent.change(title(), { target: { value: 'keep me' } });
+    back();
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    await second.closed;
+    await waitFor(() => expect(cloud.writes).toHaveLength(1));
+    expect(cloud.writes[0]!.data).toMatchObject({ title: 'keep me' });
+    expect(snacks).toContain('Note Saved');
+  });
+});
+
+describe('the date chip', () => {
+  it('shows "Today" without a date and "dd MMM, yyyy" with one', () => {
+    expect(dateChipText(undefined)).toBe('Today');
+    expect(dateChipText(new Date(2025, 2, 5, 14, 30))).toBe('05 Mar, 2025');
+  });
+
+  it('a picked day is that day at 00:00 local time', () => {
+    const day = pickedDay('2031-07-09T15:20:00');
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours(), day.getMinutes(), day.getSeconds()]).toEqual([2031, 6, 9, 0, 0, 0]);
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * Test support for the editor in jsdom: a signed-in account, an in-memory documents port
+ * (get, add, update, delete and equality queries over a map of paths), the real preference
+ * store over jsdom's localStorage, a recording share sheet, and the app's navigation stack
+ * with the dialog host. The editor is pushed above a root screen, so closing it is visible.
+ */
+import { render, screen } from '@testing-library/react';
+import Quill from 'quill/core';
+import { useEffect } from 'react';
+import { DialogHost } from '../../components/dialog_host';
+import { NavigationStack, useNavigator } from '../../logic/navigation_ext';
+import { snapshotOf } from '../../model/test_support';
+import type { User } from '../../platform/cloud/accounts';
+import { DocumentsError, type DocumentData, type DocumentsPort, type FieldValue } from '../../platform/cloud/documents';
+import { createPreferenceStore } from '../../platform/device/key_value';
+import { installPlatform, type Platform } from '../../platform/platform';
+import './widgets/rich_text/test_editor';
+import { NoteView } from './note_view';
+
+export interface EditorTestPlatform {
+  readonly documents: Map<string, DocumentData>;
+  /** Every write, in order: the operation, the path and the data written. */
+  readonly writes: { op: 'add' | 'update' | 'delete'; path: string; data?: DocumentData }[];
+  readonly shared: { text: string; subject?: string }[];
+  /** Makes every document read fail. */
+  failReads: boolean;
+}
+
+export function installEditorTestPlatform(): EditorTestPlatform {
+  localStorage.clear();
+  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], failReads: false };
+  const user: User = { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true };
+  let nextId = 0;
+  const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
+  const documents: Partial<DocumentsPort> = {
+    get: async (ref) => {
+      if (state.failReads) throw readFailure();
+      const path = `${ref.collection}/${ref.id}`;
+      return snapshotOf(path, state.documents.get(path));
+    },
+    getQuery: async (query) => {
+      if (state.failReads) throw readFailure();
+      const docs = [...state.documents.entries()]
+        .filter(([path]) => path.startsWith(`${query.collection}/`))
+        .filter(([, data]) => (query.where ?? []).every((f) => data[f.field] === f.value))
+        .map(([path, data]) => snapshotOf(path, data));
+      return { docs, metadata: { fromCache: false, hasPendingWrites: false } };
+    },
+    add: async (collection, data) => {
+      const path = `${collection}/added${nextId++}`;
+      state.writes.push({ op: 'add', path, data });
+      state.documents.set(path, data);
+      return path.slice(path.indexOf('/') + 1);
+    },
+    update: async (ref, data) => {
+      const path = `${ref.collection}/${ref.id}`;
+      const stored = state.documents.get(path);
+      if (!stored) throw new DocumentsError('not-found', `No document at ${path}`);
+      state.writes.push({ op: 'update', path, data });
+      state.documents.set(path, { ...stored, ...data });
+    },
+    delete: async (ref) => {
+      const path = `${ref.collection}/${ref.id}`;
+      state.writes.push({ op: 'delete', path });
+      state.documents.delete(path);
+    },
+  };
+  installPlatform({
+    cloud: { accounts: { currentUser: () => user }, documents },
+    device: {
+      preferences: createPreferenceStore(),
+      shareSheet: {
+        share: async (content: { text: string; subject?: string }) => {
+          state.shared.push(content);
+        },
+      },
+    },
+  } as unknown as Platform);
+  return state;
+}
+
+export function storeNote(state: EditorTestPlatform, id: string, fields: Record<string, FieldValue>): void {
+  state.documents.set(`notes/${id}`, { uid: 'u1', ...fields });
+}
+
+/** Pushes the editor above a root screen; `closed` settles when the editor closes. */
+export function openEditor(props: { id?: string; secureNote?: boolean } = {}) {
+  let closedNow = false;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  function Opener() {
+    const navigator = useNavigator();
+    useEffect(() => {
+      void navigator.push(<NoteView id={props.id} secureNote={props.secureNote ?? false} />).then(() => {
+        closedNow = true;
+        resolveClosed();
+      });
+    }, [navigator]);
+    return <p>root</p>;
+  }
+  const view = render(
+    <NavigationStack overlays={<DialogHost />}>
+      <Opener />
+    </NavigationStack>,
+  );
+  return { ...view, closed, isClosed: () => closedNow };
+}
+
+/** The Quill instance of the open editor's body. */
+export async function bodyEditor(): Promise<Quill> {
+  const host = await screen.findByTestId('note-body');
+  const quill = Quill.find(host);
+  if (!(quill instanceof Quill)) throw new Error('The body editor is not mounted');
+  return quill;
+}

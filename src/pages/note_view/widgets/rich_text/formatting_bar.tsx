@@ -1,0 +1,76 @@
+import { IonIcon } from '@ionic/react';
+import { arrowRedoOutline, arrowUndoOutline, colorFillOutline, happyOutline, textOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { keyboardIcon } from '../emoji_keyboard/keyboard_icons';
+import { chooseColor } from './color_chooser';
+import { argbToCssColor, type NoteFormat } from './argb_attributors';
+import type { RichTextController } from './rich_text_controller';
+import './rich_text.css';
+
+function BarButton(props: { label: string; onClick: () => void; active?: boolean; children: ReactNode; swatch?: string }) {
+  return (
+    <button
+      type="button"
+      className={`formatting-bar__button${props.active ? ' formatting-bar__button--active' : ''}`}
+      aria-label={props.label}
+      aria-pressed={props.active}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={props.onClick}
+    >
+      {props.children}
+      {props.swatch !== undefined && <span className="formatting-bar__swatch" style={{ background: props.swatch }} />}
+    </button>
+  );
+}
+
+/** The formats of the current selection, following every selection and document change. */
+function useSelectionFormats(editor: RichTextController | null): Partial<Record<NoteFormat, unknown>> {
+  const [formats, setFormats] = useState<Partial<Record<NoteFormat, unknown>>>({});
+  useEffect(() => {
+    if (!editor) return;
+    const update = () => setFormats(editor.formats());
+    editor.quill.on('editor-change', update);
+    return () => void editor.quill.off('editor-change', update);
+  }, [editor]);
+  return formats;
+}
+
+/**
+ * Bold, text colour and background colour; a divider; the emoji-keyboard toggle; undo and
+ * redo (always enabled).
+ */
+export function FormattingBar(props: { editor: RichTextController | null; showEmoji: boolean; onToggleEmoji: () => void }) {
+  const { editor } = props;
+  const formats = useSelectionFormats(editor);
+  const pickColor = async (name: 'color' | 'background', title: string) => {
+    if (!editor) return;
+    const current = typeof formats[name] === 'string' ? (formats[name] as string) : undefined;
+    const chosen = await chooseColor(title, current);
+    if (chosen === undefined) return;
+    editor.format(name, chosen ?? false);
+  };
+  const swatch = (value: unknown) => (typeof value === 'string' ? argbToCssColor(value) : 'transparent');
+  return (
+    <div className="formatting-bar" role="toolbar" aria-label="Formatting">
+      <BarButton label="Bold" active={formats.bold === true} onClick={() => editor?.format('bold', formats.bold !== true)}>
+        <b className="formatting-bar__bold">B</b>
+      </BarButton>
+      <BarButton label="Text colour" swatch={swatch(formats.color)} onClick={() => void pickColor('color', 'Text colour')}>
+        <IonIcon icon={textOutline} aria-hidden="true" />
+      </BarButton>
+      <BarButton label="Background colour" swatch={swatch(formats.background)} onClick={() => void pickColor('background', 'Background colour')}>
+        <IonIcon icon={colorFillOutline} aria-hidden="true" />
+      </BarButton>
+      <span className="formatting-bar__divider" aria-hidden="true" />
+      <BarButton label={props.showEmoji ? 'Show keyboard' : 'Show emoji'} onClick={props.onToggleEmoji}>
+        <IonIcon icon={props.showEmoji ? keyboardIcon : happyOutline} aria-hidden="true" />
+      </BarButton>
+      <BarButton label="Undo" onClick={() => editor?.undo()}>
+        <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+      </BarButton>
+      <BarButton label="Redo" onClick={() => editor?.redo()}>
+        <IonIcon icon={arrowRedoOutline} aria-hidden="true" />
+      </BarButton>
+    </div>
+  );
+}

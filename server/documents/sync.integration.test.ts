@@ -168,6 +168,13 @@ describe('tokens', () => {
     expect((await client.waitClosed()).code).toBe(4401);
   });
 
+  it('a socket closes with 4401 when its token expires', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const client = await SyncTestClient.connect(cloud, signWith({ iat: now, exp: now + 1 }));
+    expect(client.frames.at(-1)).toMatchObject({ t: 'ready' });
+    expect((await client.waitClosed(3000)).code).toBe(4401);
+  });
+
   it('signing out revokes the session: open sockets close with 4401 and its token is refused', async () => {
     const session = await createAccount(cloud, { email: 'revoked@example.com', password: 'secret1' });
     const client = await SyncTestClient.connect(cloud, session.idToken);

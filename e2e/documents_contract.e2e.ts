@@ -42,11 +42,14 @@ async function newAccount(cloud: RunningCloud): Promise<Account> {
   return { email, password, uid: session.user.uid };
 }
 
-async function openHarness(context: BrowserContext, cloud: RunningCloud): Promise<Page> {
-  const page = await context.newPage();
+async function load(page: Page, cloud: RunningCloud): Promise<Page> {
   await page.goto(cloud.url);
   await expect(page).toHaveTitle('contract ready');
   return page;
+}
+
+async function openHarness(context: BrowserContext, cloud: RunningCloud): Promise<Page> {
+  return load(await context.newPage(), cloud);
 }
 
 function contract<T>(page: Page, run: (c: ContractPage, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> {
@@ -62,6 +65,14 @@ async function signIn(page: Page, account: Account): Promise<void> {
 
 async function latest(page: Page) {
   return contract(page, (c) => c.snapshots.at(-1));
+}
+
+/** Opens the harness on `page` signed in as `account`; with `record`, once its notes query is server-confirmed. */
+async function startSignedIn(page: Page, cloud: RunningCloud, account: Account, record = false): Promise<void> {
+  await signIn(await load(page, cloud), account);
+  if (!record) return;
+  await contract(page, (c) => c.record());
+  await expect.poll(async () => (await latest(page))?.fromCache).toBe(false);
 }
 
 /** A note's title as the server has it, read by a fresh device. */
@@ -81,11 +92,7 @@ async function serverTitle(browser: Browser, cloud: RunningCloud, account: Accou
 
 test('a local write reaches the listener before the next frame, pending, then confirmed', async ({ page, harnessCloud }) => {
   const account = await newAccount(harnessCloud);
-  await page.goto(harnessCloud.url);
-  await expect(page).toHaveTitle('contract ready');
-  await signIn(page, account);
-  await contract(page, (c) => c.record());
-  await expect.poll(async () => (await latest(page))?.fromCache).toBe(false);
+  await startSignedIn(page, harnessCloud, account, true);
   expect(await contract(page, (c) => c.writeBeforeFrame('frameNote', 'in time'))).toBe(true);
   expect(await contract(page, (c) => c.snapshots.find((s) => s.titles.includes('in time'))?.hasPendingWrites)).toBe(true);
   await expect.poll(async () => (await latest(page))?.hasPendingWrites).toBe(false);
@@ -93,9 +100,7 @@ test('a local write reaches the listener before the next frame, pending, then co
 
 test('offline writes survive a reload and reach the server once, in order', async ({ page, browser, harnessCloud }) => {
   const account = await newAccount(harnessCloud);
-  await page.goto(harnessCloud.url);
-  await expect(page).toHaveTitle('contract ready');
-  await signIn(page, account);
+  await startSignedIn(page, harnessCloud, account);
   await contract(page, async (c, uid) => {
     await c.documents.disableNetwork();
     const ref = { collection: 'notes' as const, id: 'reloaded' };
@@ -134,11 +139,7 @@ test('two tabs share one queue: a closed tab’s offline writes are sent by the 
 
 test('switching the network off closes the socket even when the browser leaves it half open', async ({ context, page, browser, harnessCloud }) => {
   const account = await newAccount(harnessCloud);
-  await page.goto(harnessCloud.url);
-  await expect(page).toHaveTitle('contract ready');
-  await signIn(page, account);
-  await contract(page, (c) => c.record());
-  await expect.poll(async () => (await latest(page))?.fromCache).toBe(false);
+  await startSignedIn(page, harnessCloud, account, true);
 
   await context.setOffline(true);
   await contract(page, (c) => c.documents.disableNetwork());
@@ -153,9 +154,7 @@ test('switching the network off closes the socket even when the browser leaves i
 test('a second account on the device gets its own database and never sees the first one’s notes', async ({ page, harnessCloud }) => {
   const first = await newAccount(harnessCloud);
   const second = await newAccount(harnessCloud);
-  await page.goto(harnessCloud.url);
-  await expect(page).toHaveTitle('contract ready');
-  await signIn(page, first);
+  await startSignedIn(page, harnessCloud, first);
   await contract(page, async (c, uid) => {
     await c.documents.disableNetwork();
     await c.documents.set({ collection: 'notes', id: 'firsts' }, { uid: uid as string, title: 'private' });

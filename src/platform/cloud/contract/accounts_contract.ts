@@ -1,8 +1,9 @@
 /** The accounts port's contract, for every adapter (see `documents_contract.ts`). */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AccountsError, type User } from '../accounts';
-import type { CloudHarness, HarnessFactory } from './harness';
+import type { HarnessFactory } from './harness';
 import { noteData, notesQuery, settled, signedIn } from './documents_contract';
+import { useHarness } from './suite';
 import { eventually } from './waiting';
 
 async function expectAuthCode(promise: Promise<unknown>, code: string): Promise<void> {
@@ -11,18 +12,12 @@ async function expectAuthCode(promise: Promise<unknown>, code: string): Promise<
 
 export function describeAccountsContract(name: string, makeHarness: HarnessFactory): void {
   describe(`accounts contract: ${name}`, () => {
-    let harness: CloudHarness;
+    const current = useHarness(makeHarness);
     let device = 0;
     const freshDevice = () => `accounts-device-${++device}`;
 
-    beforeAll(async () => {
-      harness = await makeHarness();
-    });
-    afterAll(async () => {
-      await harness?.close();
-    });
-
     it('signs up, reports every sign-in and sign-out on the stream, and keeps the session through a restart', async () => {
+      const harness = current();
       const phone = freshDevice();
       const client = await harness.openClient(phone);
       const states: (User | null)[] = [];
@@ -55,6 +50,7 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
     });
 
     it('fails with the service codes the screens inspect', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const { accounts } = await harness.openClient(freshDevice());
       await expectAuthCode(accounts.signInWithEmailAndPassword(account.email, 'wrong password'), 'auth/invalid-credential');
@@ -65,6 +61,7 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
     });
 
     it('changes the profile without firing the stream, and another device sees it after reload', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const client = await signedIn(harness, freshDevice(), account);
       const states: (User | null)[] = [];
@@ -80,6 +77,7 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
     });
 
     it('refreshes the ID token before it expires and keeps syncing with the new one', async (context) => {
+      const harness = current();
       if (!harness.advanceClock) return context.skip();
       const account = await harness.newAccount();
       const client = await signedIn(harness, freshDevice(), account);

@@ -3,9 +3,10 @@
  * runs it against the backend the harness starts. Cases that need a capability the harness
  * lacks (stopping the server) are skipped there.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type DocumentsPort, type Query, type WriteError } from '../documents';
 import type { CloudHarness, ContractAccount, ContractClient, HarnessFactory } from './harness';
+import { useHarness } from './suite';
 import { eventually, ids, recordDocument, recordQuery } from './waiting';
 
 export function noteData(uid: string, title: string, createdMs: number): DocumentData {
@@ -39,18 +40,12 @@ async function expectCode(promise: Promise<unknown>, code: DocumentsError['code'
 
 export function describeDocumentsContract(name: string, makeHarness: HarnessFactory): void {
   describe(`documents contract: ${name}`, () => {
-    let harness: CloudHarness;
+    const current = useHarness(makeHarness);
     let device = 0;
     const freshDevice = () => `device-${++device}`;
 
-    beforeAll(async () => {
-      harness = await makeHarness();
-    });
-    afterAll(async () => {
-      await harness?.close();
-    });
-
     it('compensates latency: the write is in the listener before it resolves, pending, then confirmed everywhere', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const writer = await signedIn(harness, freshDevice(), account);
       const reader = await signedIn(harness, freshDevice(), account);
@@ -85,6 +80,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('reads and writes values: timestamps, nulls, nested values, update of top-level keys, delete', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const client = await signedIn(harness, freshDevice(), account);
       const ref: DocumentRef = { collection: 'user_app_data', id: account.uid };
@@ -110,6 +106,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('rejects bad input at the call, before anything is queued', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const { documents } = await signedIn(harness, freshDevice(), account);
       await settled(documents, notesQuery(account.uid));
@@ -125,6 +122,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('fails an update of a document the cache knows to be missing at once, and reports a later refusal otherwise', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const synced = await signedIn(harness, freshDevice(), account);
       await settled(synced.documents, notesQuery(account.uid));
@@ -150,6 +148,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('reverts a refused write in the local view and tells the write-error listeners', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const { documents } = await signedIn(harness, freshDevice(), account);
       const ref: DocumentRef = { collection: 'global_settings', id: 'admob_settings' };
@@ -169,6 +168,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('keeps offline writes through a restart and delivers them once and in order', async (context) => {
+      const harness = current();
       if (!harness.devicesPersist) return context.skip();
       const account = await harness.newAccount();
       const phone = freshDevice();
@@ -204,6 +204,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('answers default reads from the server, cache reads from the cache, and falls back when offline', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const client = await signedIn(harness, freshDevice(), account);
       const ref: DocumentRef = { collection: 'notes', id: 'cached' + Date.now() };
@@ -226,6 +227,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('keeps two accounts on one device apart, and sends each queue only as its owner', async (context) => {
+      const harness = current();
       if (!harness.devicesPersist) return context.skip();
       const first = await harness.newAccount();
       const second = await harness.newAccount();
@@ -254,6 +256,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('lets two tabs share one queue without losing or doubling a write', async (context) => {
+      const harness = current();
       if (!harness.devicesPersist) return context.skip();
       const account = await harness.newAccount();
       const laptop = freshDevice();
@@ -281,6 +284,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
     });
 
     it('ends two overlapping network switches in the state of the last one', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const { documents } = await signedIn(harness, freshDevice(), account);
       const query = notesQuery(account.uid);
@@ -303,6 +307,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
 
     describe('with the server stopped', () => {
       it('loses and doubles nothing when the server dies while writes are in flight', async (context) => {
+        const harness = current();
         if (!harness.stopServer || !harness.startServer) return context.skip();
         const account = await harness.newAccount();
         const client = await signedIn(harness, freshDevice(), account);
@@ -319,6 +324,7 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       });
 
       it('serves the cache, queues writes, and syncs after the server returns', async (context) => {
+        const harness = current();
         if (!harness.stopServer || !harness.startServer) return context.skip();
         const account = await harness.newAccount();
         const client = await signedIn(harness, freshDevice(), account);

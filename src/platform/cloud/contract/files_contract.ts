@@ -1,8 +1,9 @@
 /** The files port's contract, for every adapter (see `documents_contract.ts`). */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FilesError } from '../files';
-import type { CloudHarness, HarnessFactory } from './harness';
+import type { HarnessFactory } from './harness';
 import { signedIn } from './documents_contract';
+import { useHarness } from './suite';
 
 // The smallest valid PNG: one transparent pixel.
 const PIXEL = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='), (c) => c.charCodeAt(0));
@@ -13,15 +14,10 @@ async function expectFilesCode(promise: Promise<unknown>, code: FilesError['code
 
 export function describeFilesContract(name: string, makeHarness: HarnessFactory): void {
   describe(`files contract: ${name}`, () => {
-    let harness: CloudHarness;
-    beforeAll(async () => {
-      harness = await makeHarness();
-    });
-    afterAll(async () => {
-      await harness?.close();
-    });
+    const current = useHarness(makeHarness);
 
     it('uploads an object, serves it at its download address, and replaces it on a new upload', async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const { files } = await signedIn(harness, 'files-1', account);
       const path = `profile_images/${account.uid}.png`;
@@ -39,6 +35,7 @@ export function describeFilesContract(name: string, makeHarness: HarnessFactory)
     });
 
     it("refuses another account's object and callers who are signed out", async () => {
+      const harness = current();
       const account = await harness.newAccount();
       const other = await harness.newAccount();
       const { files } = await signedIn(harness, 'files-2', account);

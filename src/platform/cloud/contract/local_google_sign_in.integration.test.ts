@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GoogleSignInError } from '../google_sign_in';
-import { startLocalHarness, type LocalHarness } from './local_harness';
+import { startLocalHarness } from './local_harness';
+import { useHarness } from './suite';
 
 describe('Google Sign-In over the local identity provider', () => {
-  let harness: LocalHarness;
-  beforeAll(async () => {
-    harness = await startLocalHarness();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const current = useHarness(startLocalHarness);
 
   it('signs in with the chosen account, remembers it, and authorises the scopes silently', async () => {
+    const harness = current();
     const client = await harness.openClient('google-1');
     const offered: string[][] = [];
     harness.chooseGoogleAccount = async (remembered) => {
@@ -33,6 +29,7 @@ describe('Google Sign-In over the local identity provider', () => {
   });
 
   it('raises canceled when the chooser is closed, and refuses a token for another client id', async () => {
+    const harness = current();
     const client = await harness.openClient('google-2');
     harness.chooseGoogleAccount = async () => null;
     await expect(client.googleSignIn.authenticate()).rejects.toSatisfy((e: unknown) => e instanceof GoogleSignInError && e.code === 'canceled');

@@ -1,20 +1,16 @@
 /** The messaging port's contract, for every backend that can send a push here (see `documents_contract.ts`). */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../messaging';
-import type { CloudHarness, HarnessFactory } from './harness';
+import type { HarnessFactory } from './harness';
+import { useHarness } from './suite';
 import { eventually } from './waiting';
 
 export function describeMessagingContract(name: string, makeHarness: HarnessFactory): void {
   describe(`messaging contract: ${name}`, () => {
-    let harness: CloudHarness;
-    beforeAll(async () => {
-      harness = await makeHarness();
-    });
-    afterAll(async () => {
-      await harness?.close();
-    });
+    const current = useHarness(makeHarness);
 
     it('keeps the token on the device and delivers topic messages in the foreground, also after a reconnect', async (context) => {
+      const harness = current();
       if (!harness.sendPush) return context.skip();
       const first = await harness.openClient('push-1');
       const token = await first.messaging.getToken();

@@ -13,10 +13,6 @@ export class CloudError extends Error {
   }
 }
 
-export function invalidArgument(message: string, code = 'invalid-argument'): CloudError {
-  return new CloudError(400, code, message);
-}
-
 /** Describes a schema failure by the paths of the fields at fault, never echoing their values. */
 export function describeZodError(error: ZodError): string {
   const fields = [...new Set(error.issues.map((issue) => (issue.path.length ? issue.path.join('.') : 'body')))];

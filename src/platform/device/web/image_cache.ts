@@ -37,6 +37,8 @@ async function download(url: string, onProgress?: (progress: ImageDownloadProgre
  * Images kept in Cache Storage under their address, so an avatar is downloaded once per
  * device until it is evicted. Where Cache Storage is missing (an insecure page) images are
  * downloaded every time. Each `load` returns a fresh object URL that its caller revokes.
+ * An image the page may not read (another origin without CORS) comes back as its own
+ * address, for the image element to load without cache or progress.
  */
 export function createCacheStorageImageCache(options: { caches?: CacheStorage | undefined; fetch?: typeof fetch } = {}): ImageCachePort {
   const storage = 'caches' in options ? options.caches : globalThis.caches;
@@ -47,7 +49,13 @@ export function createCacheStorageImageCache(options: { caches?: CacheStorage | 
       const cache = await open();
       const cached = await cache?.match(url);
       if (cached) return URL.createObjectURL(await cached.blob());
-      const response = await download(url, onProgress, fetchImpl);
+      let response: Response;
+      try {
+        response = await download(url, onProgress, fetchImpl);
+      } catch (error) {
+        if (error instanceof TypeError) return url;
+        throw error;
+      }
       await cache?.put(url, response.clone());
       return URL.createObjectURL(await response.blob());
     },

@@ -46,6 +46,13 @@ export function writeAdUnits(cloud: RunningCloud, admin: TestAccount, units: AdU
   });
 }
 
+export function removeAdUnits(cloud: RunningCloud, admin: TestAccount): Promise<void> {
+  return withClient(cloud, admin, async (client) => {
+    const answer = await client.write('delete', SETTINGS_PATH);
+    if (answer.t !== 'ack') throw new Error(`The ad settings delete was refused: ${JSON.stringify(answer)}`);
+  });
+}
+
 /** The settings document as the server holds it, timestamps in their wire form. */
 export function readAdUnits(cloud: RunningCloud, account: TestAccount): Promise<Record<string, unknown> | null> {
   return withClient(cloud, account, async (client) => (await client.get(SETTINGS_PATH)).data as Record<string, unknown> | null);

@@ -25,6 +25,7 @@ interface Device {
 
 export interface LocalHarness extends CloudHarness {
   readonly url: string;
+  readonly console: ReturnType<typeof consoleClient>;
   /** The account chooser the next Google sign-in on any device uses. */
   chooseGoogleAccount: AccountChooser;
   openClient(device: string, options?: Partial<LocalCloudOptions>): Promise<ContractClient>;
@@ -63,6 +64,7 @@ export async function startLocalHarness(): Promise<LocalHarness> {
 
   const harness: LocalHarness = {
     url,
+    console: consoleClient({ url, consoleToken }),
     devicesPersist: true,
     chooseGoogleAccount: async () => null,
     async newAccount(): Promise<ContractAccount> {
@@ -110,10 +112,10 @@ export async function startLocalHarness(): Promise<LocalHarness> {
       clockOffset += ms;
     },
     async sendPush(topic, notification) {
-      await consoleClient({ url, consoleToken }).sendPush({ topic, notification });
+      await harness.console.sendPush({ topic, notification });
     },
     async grantAdmin(email) {
-      await consoleClient({ url, consoleToken }).grantAdmin(email);
+      await harness.console.grantAdmin(email);
     },
     async close() {
       for (const client of [...clients]) await client.close();

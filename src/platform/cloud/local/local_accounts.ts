@@ -44,15 +44,13 @@ export const SESSION_KEY = 'penmora.session';
 /** Refresh this long before expiry, so no request goes out with a token about to lapse. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const RETRY_MS = 30_000;
-/** Answers that mean the session itself is over (and not that the network failed). */
-const SESSION_ENDED = new Set([
-  'auth/invalid-credential',
-  'auth/invalid-id-token',
-  'auth/id-token-expired',
-  'auth/user-disabled',
-  'auth/user-not-found',
-  'auth/requires-recent-login',
-]);
+/**
+ * Whether a refusal of the refresh token means the session itself is over (revoked, unknown,
+ * account disabled or gone), and not that the network or the server failed for a while.
+ */
+function sessionEnded(error: unknown): boolean {
+  return error instanceof CloudHttpError && error.status >= 400 && error.status < 500 && error.status !== 429;
+}
 
 function isSession(value: unknown): value is Session {
   const s = value as Session;
@@ -294,7 +292,7 @@ export class LocalAccounts implements AccountsPort, SessionSource {
         for (const listener of this.tokenListeners) listener(session.idToken);
         return session;
       } catch (error) {
-        if (error instanceof CloudHttpError && SESSION_ENDED.has(error.code) && this.currentUid() === from.user.uid) {
+        if (sessionEnded(error) && this.currentUid() === from.user.uid) {
           console.log('LocalAccounts: the session ended; signing out');
           this.endSession();
           return undefined;

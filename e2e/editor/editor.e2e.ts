@@ -1,0 +1,97 @@
+import { goOffline, goOnline } from '../support/fixtures';
+import { expect, test } from '../notes/notes_fixture';
+import { HomePage } from '../pages/home_page';
+import { NoteViewPage } from '../pages/note_view_page';
+import { serverNotes } from './cloud_notes';
+
+const RED = '#FFF44336';
+const YELLOW = '#FFFFEB3B';
+
+test('a note written and formatted in the editor is stored as Delta JSON and reopens with the same formatting', async ({ page, cloud, account }) => {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await editor.expectShown();
+  await expect(editor.saveButton).toBeDisabled();
+
+  await editor.title.fill('Formatted');
+  await editor.typeInBody('Hello bright world');
+  await editor.selectInBody(0, 5);
+  await editor.bold();
+  await editor.colour('Text colour', RED);
+  await editor.selectInBody(6, 6);
+  await editor.colour('Background colour', YELLOW);
+  await editor.save();
+  await expect(editor.saveButton).toBeDisabled();
+
+  const expected = [
+    { insert: 'Hello', attributes: { bold: true, color: RED } },
+    { insert: ' ' },
+    { insert: 'bright', attributes: { background: YELLOW } },
+    { insert: ' world\n' },
+  ];
+  await expect.poll(async () => (await serverNotes(cloud, account)).map((n) => JSON.parse(String(n.data.description)))).toEqual([expected]);
+
+  await editor.backButton.click();
+  await home.expectShown();
+  await page.reload();
+  await home.card('Formatted').edit();
+  await editor.expectShown();
+  await expect(editor.body).toHaveText('Hello bright world');
+  expect(await editor.formattedRuns()).toEqual([
+    { text: 'Hello', bold: true, color: RED, background: null },
+    { text: 'bright', bold: false, color: null, background: YELLOW },
+  ]);
+  await expect(editor.body.locator('span').first()).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(editor.saveButton).toBeDisabled();
+});
+
+test('a note saved offline reaches the server once the app is back online', async ({ page, cloud, account }) => {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await goOffline(page);
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await editor.title.fill('Written offline');
+  await editor.typeInBody('on the train');
+  await editor.save();
+  await editor.backButton.click();
+  await expect(home.card('Written offline').root).toBeVisible();
+  expect(await serverNotes(cloud, account)).toEqual([]);
+
+  await goOnline(page);
+  await expect
+    .poll(async () => (await serverNotes(cloud, account)).map((n) => [n.data.title, n.data.description]), { timeout: 15_000 })
+    .toEqual([['Written offline', JSON.stringify([{ insert: 'on the train\n' }])]]);
+});
+
+test('the emoji keyboard inserts at the cursor, deletes whole emoji and lists them as recent', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await editor.typeInBody('Hi ');
+  await editor.toggleEmojiKeyboard();
+  await expect(editor.emojiKeyboard).toBeVisible();
+  await expect(editor.emojiKeyboard).toHaveCSS('height', '256px');
+  await expect(editor.emojiKeyboard.getByText('No Recents')).toBeVisible();
+
+  await editor.emojiTab('Flags').click();
+  await editor.emoji('flag: Bangladesh').click();
+  await editor.emojiTab('Smileys & people').click();
+  await editor.emoji('grinning face').click();
+  await expect(editor.body).toHaveText('Hi 🇧🇩😀');
+  await editor.emojiBackspace();
+  await editor.emojiBackspace();
+  await expect(editor.body).toHaveText('Hi ');
+
+  await editor.emojiTab('Recently used').click();
+  await expect(editor.emojiKeyboard.getByRole('tabpanel', { name: 'recent' })).toHaveText('😀🇧🇩');
+  const cells = editor.emojiKeyboard.getByRole('tabpanel', { name: 'recent' }).locator('.emoji-cell');
+  const [first, second] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+  const width = (await editor.emojiKeyboard.boundingBox())!.width;
+  expect(first!.width).toBeCloseTo(width / 10, 0);
+  expect(second!.x - first!.x).toBeCloseTo(width / 10, 0);
+  await expect(editor.saveButton).toBeEnabled();
+});

@@ -1,6 +1,8 @@
 // The cloud as a process: settings from the environment, a start-up banner for the operator,
 // and a graceful stop on SIGINT and SIGTERM.
-import { startCloud } from './app';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startCloud, type RunningCloud } from './app';
 import { settingsFromEnvironment } from './settings';
 
 const env = process.env;
@@ -10,22 +12,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const cloud = await startCloud({
-  dataDir: env.DATA_DIR ?? './.penmora-data',
-  port,
-  host: env.HOST ?? '127.0.0.1',
-  appDir: env.PENMORA_APP_DIR ?? 'dist',
-  ...(env.CONSOLE_TOKEN ? { consoleToken: env.CONSOLE_TOKEN } : {}),
-  ...(env.MAIL_API_KEY ? { mailApiKey: env.MAIL_API_KEY } : {}),
-  quiet: env.QUIET === '1',
-  settings: settingsFromEnvironment(env),
-});
+const appDir = env.PENMORA_APP_DIR ?? 'dist';
+let cloud: RunningCloud;
+try {
+  cloud = await startCloud({
+    dataDir: env.DATA_DIR ?? './.penmora-data',
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    appDir,
+    ...(env.CONSOLE_TOKEN ? { consoleToken: env.CONSOLE_TOKEN } : {}),
+    ...(env.MAIL_API_KEY ? { mailApiKey: env.MAIL_API_KEY } : {}),
+    quiet: env.QUIET === '1',
+    settings: settingsFromEnvironment(env),
+  });
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  console.error(code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other process or set PORT.` : `The cloud could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 // The one place the console token is shown: the operator's own terminal at start.
 console.log(`Penmora local cloud: ${cloud.url}`);
 console.log(`Mailbox: ${cloud.url}/mailbox`);
 console.log(`Console: ${cloud.url}/console`);
 console.log(`Console token: ${cloud.consoleToken}`);
+if (!existsSync(join(appDir, 'index.html'))) console.log(`The app is not built in ${appDir}: run npm run build.`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

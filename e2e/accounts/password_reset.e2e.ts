@@ -1,4 +1,4 @@
-import { createVerifiedAccount, expect, readMailbox, skipOnboarding, test, uniqueEmail, waitForMail } from '../support/fixtures';
+import { createVerifiedAccount, expect, readMailbox, signInAs, skipOnboarding, test, uniqueEmail, waitForMail } from '../support/fixtures';
 import { ForgotPasswordPage, VerifyPasswordPage } from '../pages/forgot_password_page';
 import { LoginPage } from '../pages/login_page';
 
@@ -57,4 +57,31 @@ test('an unknown address takes the success path (the service does not reveal acc
   await forgot.email.fill(uniqueEmail('nobody'));
   await forgot.submit.click();
   await new VerifyPasswordPage(page).expectShown();
+});
+
+test('"Change Password" from the profile mails the link to the typed address; "Done" signs out to the login page', async ({ page, cloud }) => {
+  const email = uniqueEmail('change');
+  const other = uniqueEmail('other');
+  const account = await createVerifiedAccount(cloud, { email, password: 'old-password' });
+  await createVerifiedAccount(cloud, { email: other, password: 'other-password' });
+  await signInAs(page, cloud, account);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByText('Change Password', { exact: true }).click();
+  const change = new ForgotPasswordPage(page, 'change');
+  await change.expectShown();
+  await expect(page.getByText('Please enter your email to change the password')).toBeVisible();
+
+  // Any address, not necessarily the signed-in one.
+  await change.email.fill(` ${other}`);
+  await change.submit.click();
+  await change.expectMessageBar('Reset password email sent !');
+  const confirmation = new VerifyPasswordPage(page);
+  await confirmation.expectShown();
+  await waitForMail(cloud, other, RESET_SUBJECT);
+  expect((await readMailbox(cloud, email)).filter((m) => RESET_SUBJECT.test(m.subject))).toEqual([]);
+
+  await confirmation.done.click();
+  await new LoginPage(page).expectShown();
+  await page.reload();
+  await new LoginPage(page).expectShown();
 });

@@ -10,8 +10,8 @@ export class ForgotPasswordPage extends AccountFormPage {
   constructor(page: Page, variant: 'forgot' | 'change' = 'forgot') {
     super(page);
     const title = variant === 'forgot' ? 'Forgot Password' : 'Change Password';
-    this.root = page.getByRole('heading', { name: title });
-    this.submit = page.getByRole('button', { name: variant === 'forgot' ? /^(Reset Password|Loading\.\.\.)$/ : /^(Change Password|Loading\.\.\.)$/ });
+    this.root = topScreen(page).getByRole('heading', { name: title });
+    this.submit = topScreen(page).getByRole('button', { name: variant === 'forgot' ? /^(Reset Password|Loading\.\.\.)$/ : /^(Change Password|Loading\.\.\.)$/ });
   }
 }
 

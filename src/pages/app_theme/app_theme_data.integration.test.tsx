@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NavigationStack } from '../../logic/navigation_ext';
+import { ThemeColorProvider } from '../../theme/theme_provider';
+import { LocalCloudPhones, type Phone } from '../local_cloud_phone';
+import { AppThemeData } from './app_theme_data';
+
+let phones: LocalCloudPhones;
+
+beforeAll(async () => {
+  phones = await LocalCloudPhones.start();
+});
+afterAll(async () => {
+  await phones.close();
+});
+afterEach(async () => {
+  cleanup();
+  await phones.signOutAll();
+});
+
+const storedSettings = (phone: Phone) =>
+  phones.serverView(phone, async (client) => {
+    const uid = phone.ports.accounts.currentUser()!.uid;
+    return (await client.get(`user_app_data/${uid}`)).data as Record<string, unknown> | null;
+  });
+
+async function openScreen() {
+  render(
+    <ThemeColorProvider load={async () => null}>
+      <NavigationStack>
+        <AppThemeData />
+      </NavigationStack>
+    </ThemeColorProvider>,
+  );
+  await vi.waitFor(() => screen.getByLabelText('Font size'));
+}
+
+describe('appearance settings against the local cloud', () => {
+  it('starts a user without settings at 16 with ruled lines on; the first change creates the document with that one key', async () => {
+    const user = await phones.phoneOf('user');
+    expect(await storedSettings(user)).toBeNull();
+    await openScreen();
+    expect(screen.getByLabelText<HTMLInputElement>('Font size').value).toBe('16');
+    const ruledLines = screen.getByRole<HTMLInputElement>('switch', { name: 'Note Underline' });
+    expect(ruledLines.checked).toBe(true);
+
+    await act(async () => void fireEvent.click(ruledLines));
+    expect(ruledLines.checked).toBe(false);
+    await vi.waitFor(async () => expect(await storedSettings(user)).toEqual({ noteUnderline: false }));
+  });
+
+  it('keeps an administrator an administrator through every kind of settings write', async () => {
+    const admin = await phones.phoneOf('admin');
+    await openScreen();
+    fireEvent.change(screen.getByLabelText('Font size'), { target: { value: '24' } });
+    fireEvent.change(screen.getByLabelText('Theme color'), { target: { value: '1' } });
+    await act(async () => void fireEvent.click(screen.getByRole('switch', { name: 'Note Underline' })));
+    await vi.waitFor(async () => expect(await storedSettings(admin)).toEqual({ isAdmin: true, fontSize: 24, themeColor: 0xffffb8b8, noteUnderline: false }), {
+      timeout: 3000,
+    });
+  });
+});

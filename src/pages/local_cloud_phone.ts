@@ -1,0 +1,75 @@
+/**
+ * Test support for screens against the real local cloud in Node: a test cloud per file and
+ * signed-in phones on it (fake-indexeddb, `ws`), each installed as the platform the screens
+ * use, with the device ports a test gives.
+ */
+import { IDBFactory } from 'fake-indexeddb';
+import { expect, vi } from 'vitest';
+import WebSocket from 'ws';
+import { consoleClient, createAccount, startTestCloud, SyncTestClient } from '../../server/testing';
+import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
+import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
+import { installPlatform, type DevicePorts, type Platform } from '../platform/platform';
+import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+
+export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
+
+const PASSWORD = 'correct-horse-1';
+let people = 0;
+
+export interface Phone {
+  readonly ports: LocalCloud;
+  readonly idToken: string;
+}
+
+export class LocalCloudPhones {
+  private readonly phones: LocalCloud[] = [];
+
+  constructor(readonly cloud: TestCloud) {}
+
+  static async start(): Promise<LocalCloudPhones> {
+    return new LocalCloudPhones(await startTestCloud());
+  }
+
+  /** A new account (an administrator when asked) signed in on a new phone. */
+  async phoneOf(role: 'admin' | 'user', device: Partial<DevicePorts> = {}): Promise<Phone> {
+    const email = `phone-${role}-${++people}@example.test`;
+    const session = await createAccount(this.cloud, { email, password: PASSWORD, verified: true });
+    if (role === 'admin') await consoleClient(this.cloud).grantAdmin(email);
+    const ports = createLocalCloud({
+      cloudUrl: this.cloud.url,
+      googleClientId: 'penmora-local-web-client',
+      indexedDB: new IDBFactory(),
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      storage: new MemoryKeyValueStorage(),
+    });
+    this.phones.push(ports);
+    await ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
+    await ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
+    installPlatform({ cloud: ports, device } as unknown as Platform);
+    if (role === 'admin') await vi.waitFor(async () => expect(await new FirebaseFirestoreDatabase().isAdmin()).toBe(true));
+    return { ports, idToken: session.idToken };
+  }
+
+  /** What the server holds, read over a raw sync socket with the phone's session. */
+  async serverView<T>(phone: Phone, read: (client: SyncTestClient) => Promise<T>): Promise<T> {
+    const client = await SyncTestClient.connect(this.cloud, phone.idToken);
+    try {
+      return await read(client);
+    } finally {
+      client.close();
+    }
+  }
+
+  async signOutAll(): Promise<void> {
+    for (const phone of this.phones.splice(0)) {
+      await phone.accounts.signOut().catch(() => undefined);
+      phone.shutdown();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.signOutAll();
+    await this.cloud.close();
+  }
+}

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from '../components/dialog_host';
+import { NavigationStack } from '../logic/navigation_ext';
+import type { User } from '../platform/cloud/accounts';
+import type { PickedImage } from '../platform/device/device_services';
+import { installPlatform, type Platform } from '../platform/platform';
+import { ProfilePage } from './profile_page';
+
+/** The ports the profile screen uses, recording every call in order; `fail` makes one reject. */
+function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null } = {}) {
+  const calls: string[] = [];
+  let current: User | null = user && { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...user };
+  const step = (name: string, effect?: () => void) => async (...args: unknown[]) => {
+    calls.push([name, ...args.filter((a) => typeof a === 'string')].join(' '));
+    if (options.fail === name) throw new Error(`${name} failed`);
+    effect?.();
+  };
+  installPlatform({
+    config: { storeLink: 'https://store.example/penmora' },
+    cloud: {
+      accounts: {
+        currentUser: () => current,
+        updateDisplayName: async (name: string) => {
+          await step('updateDisplayName', () => (current = current && { ...current, displayName: name }))(`"${name}"`);
+        },
+        updatePhotoURL: async (url: string) => {
+          await step('updatePhotoURL', () => (current = current && { ...current, photoURL: url }))(url);
+        },
+        signOut: step('accounts.signOut', () => (current = null)),
+      },
+      googleSignIn: { initialize: step('google.initialize'), signOut: step('google.signOut') },
+      files: { upload: step('upload'), getDownloadURL: async (path: string) => (await step('getDownloadURL')(path), `https://files.example/${path}?token=2`) },
+    },
+    device: {
+      imagePicker: { pickFromGallery: async () => options.picked ?? null },
+      imageCache: { load: () => new Promise(() => undefined), evict: step('evict'), clear: step('imageCache.clear') },
+      shareSheet: { share: async (content: { text: string }) => void calls.push(`share ${content.text}`) },
+      inAppReview: { available: false, requestReview: step('requestReview') },
+    },
+  } as unknown as Platform);
+  return { calls };
+}
+
+function openProfile() {
+  render(<NavigationStack overlays={<DialogHost />}>{<ProfilePage />}</NavigationStack>);
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('ProfilePage', () => {
+  it.each([
+    [{ displayName: 'Ann', email: 'ann@example.test', emailVerified: true }, 'Ann', 'ann@example.test', true],
+    [{ displayName: null, email: null, emailVerified: false }, 'User', 'N/A', false],
+  ])('shows %o as name %s, address %s, badge %s', (user, name, address, badge) => {
+    installProfilePlatform(user);
+    openProfile();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+    expect(screen.getByText(address)).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Verified' }) !== null).toBe(badge);
+  });
+
+  it('lists the nine menu rows in order, then Log Out', () => {
+    installProfilePlatform({});
+    openProfile();
+    expect(screen.getAllByRole('button').map((b) => b.textContent).filter(Boolean)).toEqual([
+      'App Theme',
+      'Change Password',
+      'Trash',
+      'Notifications',
+      'Rate & Review',
+      'Recommend to a Friend',
+      'Hidden Notes',
+      'Terms and Condition',
+      'Privacy & Policy',
+      'Log Out',
+    ]);
+  });
+
+  it('sends the name exactly as typed, an empty one included; dismissing the alert changes nothing', async () => {
+    const rig = installProfilePlatform({ displayName: 'Ann' });
+    openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit name' }));
+    const field = screen.getByLabelText<HTMLTextAreaElement>('Name');
+    expect(field.value).toBe('Ann');
+    fireEvent.change(field, { target: { value: '' } });
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Update' })));
+    expect(rig.calls).toContain('updateDisplayName ""');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Edit name' }));
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: '  Bo  ' } });
+    await act(async () => void fireEvent.click(document.querySelector('.dialog-layer')!));
+    expect(screen.queryByLabelText('Name')).toBeNull();
+    expect(rig.calls.filter((c) => c.startsWith('updateDisplayName'))).toEqual(['updateDisplayName ""']);
+  });
+
+  it('uploads a picked picture under the account id and its extension, sets the photo and evicts its address', async () => {
+    const picked: PickedImage = { data: new Blob(['png']), extension: 'png', contentType: 'image/png' };
+    const rig = installProfilePlatform({}, { picked });
+    openProfile();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Change picture' })));
+    const url = 'https://files.example/profile_images/u1.png?token=2';
+    expect(rig.calls.filter((c) => !c.startsWith('google'))).toEqual([
+      'upload profile_images/u1.png image/png',
+      'getDownloadURL profile_images/u1.png',
+      `updatePhotoURL ${url}`,
+      `evict ${url}`,
+    ]);
+    expect(screen.getByRole('button', { name: 'Change picture' })).toBeTruthy();
+  });
+
+  it('keeps the old picture and clears the progress when the upload fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const rig = installProfilePlatform({}, { picked: { data: new Blob(['x']), extension: 'jpg', contentType: 'image/jpeg' }, fail: 'upload' });
+    openProfile();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Change picture' })));
+    expect(rig.calls.some((c) => c.startsWith('updatePhotoURL'))).toBe(false);
+    expect(screen.queryByLabelText('Uploading picture')).toBeNull();
+  });
+
+  it('recommends the app with the exact text and the configured store link', async () => {
+    const rig = installProfilePlatform({});
+    openProfile();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Recommend to a Friend' })));
+    expect(rig.calls).toContain(
+      'share ' +
+        [
+          'Hi there!',
+          'I’ve been using this "Penmora" app to keep my personal notes safe and secure—it’s really great! 🔒✨ You can use it to organize all your notes too.',
+          'Download it here: https://store.example/penmora',
+          'Hope you enjoy it!',
+        ].join('\n'),
+    );
+  });
+
+  it.each([
+    [undefined, ['google.signOut', 'accounts.signOut', 'imageCache.clear']],
+    ['accounts.signOut', ['google.signOut', 'accounts.signOut']],
+  ])('logs out in order (failing step %s)', async (fail, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const rig = installProfilePlatform({}, { fail });
+    openProfile();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Log Out' })));
+    expect(rig.calls.filter((c) => c !== 'google.initialize')).toEqual(expected);
+  });
+});

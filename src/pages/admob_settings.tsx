@@ -3,6 +3,7 @@ import { CustomAppBar } from '../components/custom_appbar';
 import { useMounted } from '../logic/use_mounted';
 import { AdmobIds } from '../model/admob_ids';
 import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import './admin_panel.css';
 import './admob_settings.css';
 
 type UnitField = 'admobBannerId' | 'admobInterstitialId' | 'admobNativeId' | 'admobOpenAppId';
@@ -80,10 +81,10 @@ export function AdmobSettings() {
   };
 
   return (
-    <div className="admob-settings">
+    <div className="admin-page admob-settings">
       <CustomAppBar title="Admob Settings" backButton />
       <form
-        className="admob-settings__form"
+        className="admin-page__body"
         onSubmit={(event) => {
           event.preventDefault();
           void save();
@@ -100,7 +101,7 @@ export function AdmobSettings() {
             }}
           />
         ))}
-        <button type="submit" className="admob-settings__save" disabled={saving}>
+        <button type="submit" className="admin-button admob-settings__save" disabled={saving}>
           Save Changes
         </button>
       </form>

@@ -80,13 +80,17 @@ test('a start with no network still shows the first screen and sets up no push, 
   expect(sockets.opened).not.toContain('/push');
 });
 
-/** Writes the account's settings document the way another device of the user would. */
-async function storeSettings(cloud: RunningCloud, idToken: string, uid: string, data: Record<string, unknown>): Promise<void> {
+/** Writes documents of the account the way another device of the user would. */
+async function storeDocuments(cloud: RunningCloud, idToken: string, documents: Record<string, Record<string, unknown>>): Promise<void> {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
   const client = await SyncTestClient.connect(cloud, idToken);
-  const answer = await client.write('set', `user_app_data/${uid}`, data);
+  for (const [path, data] of Object.entries(documents)) expect((await client.write('set', path, data)).t).toBe('ack');
   client.close();
-  expect(answer.t).toBe('ack');
+}
+
+function noteDocument(uid: string, title: string, minutesAgo: number): Record<string, unknown> {
+  const stamp = { $ts: [Math.floor(Date.now() / 1000) - minutesAgo * 60, 0] };
+  return { uid, title, description: JSON.stringify([{ insert: `${title}\n` }]), editLock: false, isPinned: false, created: stamp, updated: stamp };
 }
 
 /** Which of red and blue leads in the scheme's primary colour on the page. */
@@ -101,7 +105,7 @@ test('the theme colour comes from the settings read at start, and the whole sche
   const email = uniqueEmail('theme');
   const session = await createAccount(cloud, { email, password: 'secret-pass-1', verified: true });
   const blue = 0xff2196f3;
-  await storeSettings(cloud, session.idToken, session.user.uid, { themeColor: blue });
+  await storeDocuments(cloud, session.idToken, { [`user_app_data/${session.user.uid}`]: { themeColor: blue } });
 
   // Signed out at start: nothing to read, so the default deep orange stays after signing in.
   await signInAs(page, cloud, { email, password: 'secret-pass-1' });
@@ -141,4 +145,43 @@ test('the installed version is not offered as an update', async ({ page }) => {
   await expect(page.getByRole('button', { name: /get started/i }).first()).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByRole('alertdialog', { name: 'Update Penmora?' })).toHaveCount(0);
+});
+
+test('restarting the app keeps the theme colour and the search text, and starts every screen afresh', async ({ page, cloud }) => {
+  const email = uniqueEmail('restart');
+  const password = 'secret-pass-1';
+  const session = await createAccount(cloud, { email, password, verified: true });
+  const uid = session.user.uid;
+  await storeDocuments(cloud, session.idToken, {
+    [`user_app_data/${uid}`]: { themeColor: 0xff2196f3 },
+    'notes/restart-groceries': noteDocument(uid, 'Groceries for Sunday', 1),
+    'notes/restart-meeting': noteDocument(uid, 'Meeting notes', 2),
+  });
+  await signInAs(page, cloud, { email, password });
+  await page.reload();
+  const home = new HomePage(page);
+  await expect.poll(() => home.titles()).toEqual(['Groceries for Sunday', 'Meeting notes']);
+  await expect.poll(() => primaryLeans(page)).toBe('blue');
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search notes' }).fill('groceries');
+  await expect.poll(() => home.titles()).toEqual(['Groceries for Sunday']);
+
+  // The password change ends with "Done", which restarts the app and signs out.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).first().click();
+  const request = page.locator('.nav-screen:not([inert])').last();
+  await request.locator('input[name="email"]').fill(email);
+  await request.getByRole('button', { name: 'Change Password' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await expect(page.locator('input[name="password"]')).toBeVisible();
+  await expect(page.locator('[data-screen-depth]')).toHaveCount(0);
+  expect(await primaryLeans(page)).toBe('blue');
+
+  await page.locator('input[name="email"]').fill(email);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => home.titles()).toEqual(['Groceries for Sunday']);
+  expect(await primaryLeans(page)).toBe('blue');
 });

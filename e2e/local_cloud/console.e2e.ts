@@ -28,9 +28,11 @@ test('the mailbox asks for the token, lists mail as text and shows its HTML with
   await expect(frame.locator('body')).not.toHaveAttribute('data-ran', 'yes');
   await expect(page.locator('#mail-frame')).toHaveAttribute('sandbox', '');
 
-  // The token stays for this tab only.
+  // The token stays for this tab; new mail shows up without a reload.
   await page.reload();
   await expect(row).toBeVisible();
+  await deliver(cloud.url, cloud.mailApiKey, 'Verify your email', '<p>link</p>');
+  await expect(page.getByRole('row', { name: /Verify your email/ })).toBeVisible();
 });
 
 test('the console grants the administrator role and sends a push message', async ({ page, cloud }) => {

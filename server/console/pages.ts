@@ -113,6 +113,7 @@ export const CONSOLE_SCRIPT = String.raw`(() => {
     }
   }
 
+  let refreshTimer;
   async function open() {
     byId('login-error').textContent = '';
     try {
@@ -120,6 +121,10 @@ export const CONSOLE_SCRIPT = String.raw`(() => {
       await loadUsers();
       byId('login').classList.add('hidden');
       byId('main').classList.remove('hidden');
+      // New mail (a verification link, a PIN) shows up without a reload.
+      refreshTimer = refreshTimer || setInterval(() => {
+        if (!document.hidden && token()) loadMail().catch(() => {});
+      }, 5000);
     } catch (error) {
       // A refused token has already been reported by call().
       if (!byId('login-error').textContent) showLogin(error.message);

@@ -121,6 +121,18 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       expect((await documents.get(ref, 'cache')).exists).toBe(false);
     });
 
+    it('refuses queries that are not limited to what the account may read', async () => {
+      const harness = current();
+      const account = await harness.newAccount();
+      const { documents } = await signedIn(harness, freshDevice(), account);
+      await expectCode(documents.getQuery({ collection: 'notes', where: [{ field: 'title', value: 'x' }] }), 'permission-denied');
+      const errors: DocumentsError[] = [];
+      const stop = documents.onQuery({ collection: 'notes', orderByDesc: 'created' }, { next: () => {}, error: (e) => errors.push(e) });
+      await eventually(() => errors.length > 0, 'the refusal');
+      expect(errors[0]!.code).toBe('permission-denied');
+      stop();
+    });
+
     it('fails an update of a document the cache knows to be missing at once, and reports a later refusal otherwise', async () => {
       const harness = current();
       const account = await harness.newAccount();
@@ -241,8 +253,8 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
 
       await client.accounts.signInWithEmailAndPassword(second.email, second.password);
       await client.documents.enableNetwork();
-      const cached = await client.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: first.uid }] }, 'cache');
-      expect(cached.docs).toEqual([]);
+      const cached = await client.documents.getQuery(notesQuery(second.uid), 'cache');
+      expect(ids(cached)).not.toContain(ref.id);
       await expect(client.documents.get(ref, 'cache')).rejects.toThrow();
       await settled(client.documents, notesQuery(second.uid));
 

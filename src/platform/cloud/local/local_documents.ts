@@ -77,6 +77,18 @@ function checkQuery(query: Query): void {
   }
 }
 
+/**
+ * The server runs only queries that provably stay within readable documents, as Firestore
+ * does; the same refusal here keeps code that works offline from failing once online.
+ */
+function queryRefusal(query: Query, uid: string): DocumentsError | undefined {
+  if (query.collection === 'user_app_data') return new DocumentsError('permission-denied', 'Settings are read one document at a time');
+  if (query.collection === 'notes' && !(query.where ?? []).some((f) => f.field === 'uid' && f.value === uid)) {
+    return new DocumentsError('permission-denied', 'A notes query must filter on "uid" equal to the signed-in account');
+  }
+  return undefined;
+}
+
 function signedOut(): DocumentsError {
   return new DocumentsError('unauthenticated', 'Nobody is signed in');
 }
@@ -132,6 +144,8 @@ export class LocalDocuments implements DocumentsPort {
   async getQuery(query: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
     checkQuery(query);
     const engine = await this.requireEngine();
+    const refusal = queryRefusal(query, engine.uid);
+    if (refusal) throw refusal;
     if (source === 'default' && engine.remote.isEnabled) {
       try {
         const docs = await engine.serverQuery(query);
@@ -164,7 +178,15 @@ export class LocalDocuments implements DocumentsPort {
 
   onQuery(query: Query, listener: QueryListener): Unsubscribe {
     checkQuery(query);
-    return this.listen({ attach: (engine) => engine.listenQuery(new QueryView(query, listener)) });
+    return this.listen({
+      attach: (engine) => {
+        const refusal = queryRefusal(query, engine.uid);
+        if (!refusal) return engine.listenQuery(new QueryView(query, listener));
+        let active = true;
+        queueMicrotask(() => active && listener.error?.(refusal));
+        return () => (active = false);
+      },
+    });
   }
 
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe {
@@ -253,6 +275,7 @@ export class LocalDocuments implements DocumentsPort {
       await previous.catch(() => undefined);
       if (this.stopped || uid === null || uid !== this.options.session.currentUid()) return undefined;
       const engine = await SyncEngine.open({
+        uid,
         store: await this.openStore(uid),
         syncUrl: this.options.syncUrl,
         connect: this.options.connect,

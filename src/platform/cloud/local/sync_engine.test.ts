@@ -159,7 +159,7 @@ describe('sync engine against a scripted server', () => {
     const server = new ScriptedServer();
     const store = new MemoryLocalStore();
     store.addMutation = () => Promise.reject(new Error('quota exceeded'));
-    const engine = await SyncEngine.open({ store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
+    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
     engine.remote.setEnabled(true);
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
     server.latest().open();

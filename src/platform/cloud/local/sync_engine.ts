@@ -30,6 +30,8 @@ interface RemoteDocument {
 }
 
 export interface EngineOptions {
+  /** The account whose documents these are. */
+  readonly uid: string;
   readonly store: LocalStore;
   readonly syncUrl: string;
   readonly connect: SocketFactory;
@@ -243,8 +245,8 @@ export class SyncEngine {
 
   // ---- reads ----
 
-  get isLive(): boolean {
-    return this.live;
+  get uid(): string {
+    return this.options.uid;
   }
 
   /** Whether a document missing from the local view is known not to exist. */

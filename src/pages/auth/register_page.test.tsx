@@ -7,8 +7,15 @@ import { RegisterPage } from './register_page';
 
 const created: User = { uid: 'u1', email: 'ada@example.test', displayName: null, photoURL: null, emailVerified: false };
 
-function fill(name: string, value: string) {
-  fireEvent.change(document.querySelector(`input[name="${name}"]`)!, { target: { value } });
+/** Types the three fields, ticks the consent box and presses "Create Account". */
+async function register(fields: { name: string; email: string; password: string }) {
+  for (const [name, value] of Object.entries(fields)) {
+    fireEvent.change(document.querySelector(`input[name="${name}"]`)!, { target: { value } });
+  }
+  fireEvent.click(screen.getByRole('checkbox'));
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
+  });
 }
 
 describe('RegisterPage', () => {
@@ -23,13 +30,7 @@ describe('RegisterPage', () => {
     installAuthTestPlatform({ accounts: { createUserWithEmailAndPassword, updateDisplayName } });
     renderScreen(<RegisterPage changePage={() => undefined} />);
 
-    fill('name', '  Ada Lovelace ');
-    fill('email', ' ada@example.test ');
-    fill('password', ' secret-pass ');
-    fireEvent.click(screen.getByRole('checkbox'));
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
-    });
+    await register({ name: '  Ada Lovelace ', email: ' ada@example.test ', password: ' secret-pass ' });
 
     expect(createUserWithEmailAndPassword).toHaveBeenCalledWith('ada@example.test', 'secret-pass');
     expect(updateDisplayName).toHaveBeenCalledWith('Ada Lovelace');
@@ -46,13 +47,7 @@ describe('RegisterPage', () => {
     });
     renderScreen(<RegisterPage changePage={() => undefined} />);
 
-    fill('name', 'Ada');
-    fill('email', 'ada@example.test');
-    fill('password', 'secret-pass');
-    fireEvent.click(screen.getByRole('checkbox'));
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
-    });
+    await register({ name: 'Ada', email: 'ada@example.test', password: 'secret-pass' });
 
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeTruthy();

@@ -49,6 +49,19 @@ describe('serving the app', () => {
     expect(await callCloud(cloud, '/api/store-listing')).toMatchObject({ version: '1.0.0' });
   });
 
+  it('answers the Android WebView\'s cross-origin calls and no other origin\'s', async () => {
+    const preflight = await fetch(`${cloud.url}/api/accounts/signIn`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, 'https://localhost']);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const config = await fetch(`${cloud.url}/config.json`, { headers: { origin: 'capacitor://localhost' } });
+    expect(config.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const foreign = await fetch(`${cloud.url}/config.json`, { headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('bodies beyond the limit and malformed JSON get a JSON error without internals', async () => {
     const big = await fetch(`${cloud.url}/api/accounts/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'x'.repeat(100_000) }) });
     expect([big.status, (await big.json()).code]).toEqual([413, 'payload-too-large']);

@@ -11,6 +11,7 @@ import { registerAccountRoutes } from './accounts/routes';
 import { registerConsoleRoutes } from './console/routes';
 import { Documents } from './documents/documents';
 import { MAX_FRAME_BYTES, SyncHub } from './documents/sync';
+import { allowOrigins } from './cors';
 import { installErrorHandler } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { Files } from './files/files';
@@ -86,6 +87,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
   installErrorHandler(app, log);
+  allowOrigins(app, settings.corsOrigins);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );

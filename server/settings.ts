@@ -22,6 +22,8 @@ export interface CloudSettings {
   readonly storeListing: { readonly version: string; readonly releaseNotes: string; readonly url: string };
   readonly enumerationProtection: boolean;
   readonly rateLimits: AuthRateLimits;
+  /** Origins of app builds not served by the cloud (Android WebView, Vite dev server). */
+  readonly corsOrigins: readonly string[];
 }
 
 export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSettings {
@@ -36,6 +38,7 @@ export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSe
     storeListing: { version: PACKAGE_VERSION, releaseNotes: '', url: storeLink },
     enumerationProtection: true,
     rateLimits: DEFAULT_AUTH_RATE_LIMITS,
+    corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'],
     ...overrides,
     storeLink,
   };
@@ -55,6 +58,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CloudSe
     ...pick('storeLink', env.STORE_LINK ?? env.STORE_URL),
     ...pick('reachabilityHost', env.REACHABILITY_HOST),
     ...pick('enumerationProtection', flag(env.ENUMERATION_PROTECTION)),
+    ...pick('corsOrigins', env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean)),
     publisher: {
       name: env.PUBLISHER_NAME ?? defaults.publisher.name,
       email: env.PUBLISHER_EMAIL ?? defaults.publisher.email,

@@ -111,6 +111,7 @@ export class LocalDocuments implements DocumentsPort {
     this.switchAccount(options.session.currentUid());
   }
 
+  /** Resolves at once: the cache loads in the background and reads and writes wait for it, so start-up does not. */
   async configure(settings: PersistenceSettings): Promise<void> {
     if (this.configured) return;
     this.configured = true;
@@ -118,7 +119,6 @@ export class LocalDocuments implements DocumentsPort {
       this.settings = settings;
       this.switchAccount(this.options.session.currentUid());
     }
-    await this.opening;
   }
 
   newId(collection: CollectionName): string {

@@ -49,6 +49,22 @@ describe('BannerAdSlot', () => {
     expect(dispose).toHaveBeenCalled();
   });
 
+  it('hides its banner while a screen pushed above makes its own inert, and shows it again on return', async () => {
+    database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: 'banner-unit' }));
+    const { container } = render(
+      <div data-testid="screen">
+        <BannerAdSlot />
+      </div>,
+    );
+    await settle(LOAD_MS);
+    const adBox = () => slot().firstElementChild as HTMLElement;
+    expect(adBox().style.visibility).toBe('');
+    await act(async () => container.querySelector('[data-testid="screen"]')!.setAttribute('inert', ''));
+    expect(adBox().style.visibility).toBe('hidden');
+    await act(async () => container.querySelector('[data-testid="screen"]')!.removeAttribute('inert'));
+    expect(adBox().style.visibility).toBe('');
+  });
+
   it.each([
     ['no settings document', () => database.getAdmobIds.mockResolvedValue(undefined)],
     ['an empty banner unit', () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: '' }))],

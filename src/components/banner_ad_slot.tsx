@@ -7,12 +7,14 @@ import './banner_ad_slot.css';
 /**
  * The reading screen's banner: a light grey box at the bottom of the page. It reads the unit
  * identifiers when it mounts, requests one banner, shows "ads" until that banner has loaded,
- * and releases it when it goes away. Without a banner unit, or when the banner fails, "ads" stays.
+ * and releases it when it goes away. Without a banner unit, or when the banner fails, "ads"
+ * stays. While another screen is pushed above, the banner is hidden.
  */
 export function BannerAdSlot() {
   const [loaded, setLoaded] = useState(false);
   const banner = useRef<BannerAd | undefined>(undefined);
   const adBox = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let open = true;
@@ -36,8 +38,19 @@ export function BannerAdSlot() {
     if (loaded && adBox.current) banner.current?.attach(adBox.current);
   }, [loaded]);
 
+  // A screen pushed above this one makes it inert; the banner steps aside meanwhile.
+  useEffect(() => {
+    const element = slot.current;
+    if (!loaded || !element) return;
+    const follow = () => banner.current?.setVisible(element.closest('[inert]') === null);
+    const observer = new MutationObserver(follow);
+    observer.observe(element.ownerDocument.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    follow();
+    return () => observer.disconnect();
+  }, [loaded]);
+
   return (
-    <div className="banner-ad-slot" data-testid="banner-ad-slot">
+    <div ref={slot} className="banner-ad-slot" data-testid="banner-ad-slot">
       {loaded && banner.current ? <div ref={adBox} className="banner-ad-slot__ad" /> : 'ads'}
     </div>
   );

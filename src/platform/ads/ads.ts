@@ -53,6 +53,11 @@ export interface BannerAd {
    * docked at the bottom of the screen over the element's place; the element only reserves it.
    */
   attach(container: HTMLElement): void;
+  /**
+   * Hides the banner or shows it again. On Android the native view would otherwise stay on
+   * top of screens pushed over its slot.
+   */
+  setVisible(visible: boolean): void;
   dispose(): void;
 }
 

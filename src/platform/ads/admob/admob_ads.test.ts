@@ -18,6 +18,8 @@ function fakePlugin() {
     showInterstitial: vi.fn(async () => {}),
     showBanner: vi.fn(async () => {}),
     removeBanner: vi.fn(async () => {}),
+    hideBanner: vi.fn(async () => {}),
+    resumeBanner: vi.fn(async () => {}),
     addListener: vi.fn(async (event: string, handler: (data: unknown) => void) => {
       const set = handlers.get(event) ?? new Set();
       set.add(handler);
@@ -87,7 +89,7 @@ describe('AdMob interstitials', () => {
 });
 
 describe('AdMob banners and native ads', () => {
-  it('a banner loads through the plugin at the bottom, reports once, and is removed when released', async () => {
+  it('a banner loads through the plugin at the bottom, reports once, steps aside on request, and is removed when released', async () => {
     const fake = fakePlugin();
     const ads = createAdmobAds(fake.plugin);
     const rec = recorder<unknown>();
@@ -97,8 +99,15 @@ describe('AdMob banners and native ads', () => {
     fake.emit('bannerAdLoaded');
     fake.emit('bannerAdLoaded');
     expect(rec.loaded).toEqual([banner]);
+    banner.setVisible(false);
+    banner.setVisible(false);
+    banner.setVisible(true);
+    expect(fake.calls.hideBanner).toHaveBeenCalledTimes(1);
+    expect(fake.calls.resumeBanner).toHaveBeenCalledTimes(1);
     banner.dispose();
+    banner.setVisible(false);
     expect(fake.calls.removeBanner).toHaveBeenCalledTimes(1);
+    expect(fake.calls.hideBanner).toHaveBeenCalledTimes(1);
   });
 
   it('a banner replaced by a newer one is removed and never reports the newer one\'s events', async () => {

@@ -114,6 +114,7 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsPort {
     private readonly listeners = new Listeners();
     private settled = false;
     private disposed = false;
+    private visible = true;
 
     constructor(
       readonly unitId: string,
@@ -140,6 +141,12 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsPort {
 
     /** The native banner view is docked by the plugin; the element only reserves its place. */
     attach(): void {}
+
+    setVisible(visible: boolean): void {
+      if (this.disposed || currentBanner !== this || visible === this.visible) return;
+      this.visible = visible;
+      (visible ? plugin.resumeBanner() : plugin.hideBanner()).catch(() => undefined);
+    }
 
     dispose(): void {
       if (this.disposed) return;

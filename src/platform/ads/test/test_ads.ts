@@ -128,6 +128,10 @@ class TestInlineAd implements NativeAd {
     if (this.loaded) this.draw(container, this.unitId);
   }
 
+  protected get attachedTo(): HTMLElement | undefined {
+    return this.container;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.pending?.cancel();
@@ -144,6 +148,11 @@ class TestBanner extends TestInlineAd implements BannerAd {
     super(unitId, delayMs, renderTestBanner);
     this.width = size.width;
     this.height = size.height;
+  }
+
+  setVisible(visible: boolean): void {
+    const container = this.attachedTo;
+    if (container) container.style.visibility = visible ? '' : 'hidden';
   }
 }
 

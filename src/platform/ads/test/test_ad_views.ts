@@ -117,7 +117,7 @@ export function renderTestNative(container: HTMLElement, unitId: string, style: 
   return root;
 }
 
-/** The full-screen layer of a test interstitial; `onClose` runs when its close control is used. */
+/** The full-screen layer of a test interstitial; `onClose` runs once, when its close control or Escape is used. */
 export function renderTestInterstitial(doc: Document, unitId: string, onClose: () => void): HTMLElement {
   const layer = adRoot(doc, 'interstitial', unitId, 'dialog', 'Test interstitial ad', {
     position: 'fixed',
@@ -148,7 +148,17 @@ export function renderTestInterstitial(doc: Document, unitId: string, onClose: (
   }, '×');
   close.type = 'button';
   close.setAttribute('aria-label', 'Close ad');
-  close.addEventListener('click', onClose, { once: true });
+  let closed = false;
+  const closeOnce = () => {
+    if (closed) return;
+    closed = true;
+    onClose();
+  };
+  close.addEventListener('click', closeOnce);
+  // Escape stands in for the device's back button, which closes a real interstitial.
+  layer.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeOnce();
+  });
 
   layer.append(
     close,

@@ -121,6 +121,15 @@ describe('interstitial', () => {
     expect(events).toEqual(['showed', 'dismissed', 'failed: The ad has already been shown']);
   });
 
+  it('Escape closes it as the back button closes a real one', () => {
+    const { ad, events } = loadedInterstitial();
+    ad.show();
+    layer()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    layer()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(layer()).toBeNull();
+    expect(events).toEqual(['showed', 'dismissed']);
+  });
+
   it('released while on screen, it is taken down without a dismissal; released before showing, it fails to show', async () => {
     const first = loadedInterstitial();
     first.ad.show();

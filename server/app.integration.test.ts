@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningCloud } from './app';
 import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud, SyncTestClient } from './testing';
 import type { Session } from './accounts/accounts';
@@ -186,5 +186,35 @@ describe('files', () => {
   it('refuses uploads without a session and beyond 5 MiB', async () => {
     expect((await upload(`profile_images/${user.user.uid}.png`, 'nope')).status).toBe(401);
     expect((await upload(`profile_images/${user.user.uid}.jpg`, user.idToken, 'image/jpeg', Buffer.alloc(5 * 1024 * 1024 + 1))).status).toBe(413);
+  });
+});
+
+describe('logs', () => {
+  it('request lines never hold a password, a token, a PIN or the mail key', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    const loud = await startTestCloud({ quiet: false, mailApiKey: 'secret-mail-key' });
+    const secrets = ['hunter22', 'wrong-guess', 'secret-mail-key', '98765', loud.consoleToken];
+    try {
+      const session = await callCloud<Session>(loud, '/api/accounts/signUp', { body: { email: 'loud@example.com', password: 'hunter22' } });
+      secrets.push(session.idToken, session.refreshToken);
+      await callCloud(loud, '/api/accounts/sendVerification', { body: {}, token: session.idToken });
+      const link = (await consoleClient(loud).latestLink('loud@example.com', '/auth/verify'))!;
+      secrets.push(new URL(link).searchParams.get('token')!);
+      await fetch(link);
+      await fetch(`${loud.url}/v3/smtp/email`, {
+        method: 'POST',
+        headers: { 'api-key': 'secret-mail-key', 'content-type': 'application/json' },
+        body: JSON.stringify({ sender: { email: 'a@b.co' }, to: [{ email: 'loud@example.com' }], subject: 'Your Pin', htmlContent: '<p>Your pin is 98765.</p>' }),
+      });
+      await callCloud(loud, '/api/accounts/signIn', { body: { email: 'loud@example.com', password: 'wrong-guess' } }).catch(() => {});
+    } finally {
+      await loud.close();
+      spy.mockRestore();
+    }
+    const log = lines.join('\n');
+    expect(log).toContain('POST /api/accounts/signUp 200');
+    expect(log).toContain('GET /auth/verify 200');
+    for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

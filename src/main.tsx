@@ -15,7 +15,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { loadConfig, type AppConfig } from './config';
-import { createAdmobAds } from './platform/ads/admob/index';
 import { createTestAds } from './platform/ads/test/index';
 import { createLocalCloud } from './platform/cloud/local/index';
 import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device/index';
@@ -63,7 +62,8 @@ async function main(): Promise<void> {
     initCloud: () => initCloud(config),
     openFlagStore,
     createDevice: (flagStore) => createDevicePorts({ config, flagStore }),
-    createAds: () => (isNativeApp() ? createAdmobAds() : createTestAds()),
+    // AdMob's plugin code is loaded only inside the Android app.
+    createAds: async () => (isNativeApp() ? (await import('./platform/ads/admob/index')).createAdmobAds() : createTestAds()),
     showRoot: () => createRoot(document.getElementById('root')!).render(<Root />),
   });
 }

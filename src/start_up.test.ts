@@ -81,7 +81,7 @@ function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[
       return {} as FlagStore;
     },
     createDevice: async () => device,
-    createAds: () => ads,
+    createAds: async () => ads,
     showRoot: () => void calls.push('showRoot'),
     log: (line) => void calls.push(`log ${line}`),
   };

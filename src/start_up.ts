@@ -19,7 +19,7 @@ export interface StartUpAdapters {
   /** Opens the flag store and loads it completely. */
   openFlagStore(): Promise<FlagStore>;
   createDevice(flagStore: FlagStore): Promise<DevicePorts>;
-  createAds(): AdsPort;
+  createAds(): Promise<AdsPort>;
   /** Hands the root to the toolkit. */
   showRoot(): void;
   /** Where diagnostics of the tasks started without waiting go. */
@@ -32,7 +32,7 @@ export async function startApp(adapters: StartUpAdapters): Promise<void> {
   const cloud = await adapters.initCloud();
   const flagStore = await adapters.openFlagStore();
   const device = await adapters.createDevice(flagStore);
-  const ads = adapters.createAds();
+  const ads = await adapters.createAds();
   installPlatform({ config: adapters.config, cloud, device, ads });
 
   await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });

@@ -47,6 +47,7 @@ describe('serving the app', () => {
     const config = await callCloud<Record<string, unknown>>(cloud, '/config.json');
     expect(config).toMatchObject({ backend: 'local', cloudUrl: '', appTitle: 'Penmora', googleServerClientId: 'penmora-local-web-client', mail: { host: cloud.url, apiKey: 'mail-key' }, reachabilityHost: '127.0.0.1' });
     expect(await callCloud(cloud, '/api/store-listing')).toMatchObject({ version: '1.0.0' });
+    expect((await fetch(`${cloud.url}/api/ping`)).headers.get('cache-control')).toBe('no-store');
   });
 
   it('answers the Android WebView\'s cross-origin calls and no other origin\'s', async () => {

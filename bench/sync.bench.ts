@@ -3,7 +3,7 @@
  * (its persistent cache, network disabled) at 100, 1,000 and 10,000 notes, both in
  * Chromium, with their ratio; and cross-client latency over loopback.
  */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,14 +13,14 @@ import WebSocket from 'ws';
 import { findChromium } from '../e2e/support/chromium';
 import { startTestCloud, createAccount } from '../server/testing';
 import type { RunningCloud } from '../server/app';
-import { Timestamp, type QuerySnapshot } from '../src/platform/cloud/documents';
+import { Timestamp } from '../src/platform/cloud/documents';
 import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../src/platform/cloud/local';
 import { timing, type BenchResult } from './bench_result';
 import type { BenchPage } from './support/sync_page/main';
 
 const SIZES = [100, 1000, 10_000];
 const SAMPLES = 60;
-const CROSS_CLIENT_SAMPLES = 200;
+const CROSS_CLIENT_SAMPLES = 100;
 const PASSWORD = 'bench password 1';
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -62,54 +62,53 @@ async function seededAccount(cloud: RunningCloud, size: number): Promise<{ email
   return { email, uid };
 }
 
-async function inBrowser<M extends keyof BenchPage>(browser: Browser, url: string, method: M, options: Parameters<BenchPage[M]>[0]): Promise<number[]> {
+async function benchPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'bench ready');
+  return page;
+}
+
+function call<M extends keyof BenchPage>(page: Page, method: M, options: Parameters<BenchPage[M]>[0]): Promise<Awaited<ReturnType<BenchPage[M]>>> {
+  return page.evaluate(
+    ({ method, options }) => (window as unknown as { penmoraBench: Record<string, (o: unknown) => unknown> }).penmoraBench[method]!(options),
+    { method, options: options as unknown },
+  ) as Promise<Awaited<ReturnType<BenchPage[M]>>>;
+}
+
+/** Runs one page method in a fresh browser context (a device of its own). */
+async function inBrowser<M extends 'local' | 'firebase'>(browser: Browser, url: string, method: M, options: Parameters<BenchPage[M]>[0]): Promise<number[]> {
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => document.title === 'bench ready');
-    return await page.evaluate(
-      ({ method, options }) => (window as unknown as { penmoraBench: Record<string, (o: unknown) => Promise<number[]>> }).penmoraBench[method]!(options),
-      { method, options: options as unknown },
-    );
+    return await call(await benchPage(context, url), method, options);
   } finally {
     await context.close();
   }
 }
 
-async function crossClient(cloud: RunningCloud): Promise<number[]> {
-  const { email, uid } = await seededAccount(cloud, 100);
-  const writer = nodeClient(cloud);
-  const reader = nodeClient(cloud);
-  for (const client of [writer, reader]) {
-    await client.documents.configure({ persistence: false, cacheSizeBytes: -1 });
-    await client.accounts.signInWithEmailAndPassword(email, PASSWORD);
-    await settled(client, uid, 100);
+/** Two browsers' pages as two devices: a write in one until the other's live query shows it. */
+async function crossClient(browser: Browser, cloud: RunningCloud): Promise<number[]> {
+  const { email } = await seededAccount(cloud, 100);
+  const devices = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [writer, reader] = (await Promise.all(devices.map((context) => benchPage(context, cloud.url)))) as [Page, Page];
+    const ids = await call(writer, 'listen', { email, password: PASSWORD });
+    await call(reader, 'listen', { email, password: PASSWORD });
+    const samples: number[] = [];
+    for (let i = 0; i < CROSS_CLIENT_SAMPLES; i++) {
+      const title = `cross ${i}`;
+      const start = await call(writer, 'write', { id: ids[i % ids.length]!, title });
+      const arrived = await reader.waitForFunction(
+        (title) => (window as unknown as { penmoraBench: BenchPage }).penmoraBench.arrival(title),
+        title,
+        { polling: 'raf' },
+      );
+      samples.push(((await arrived.jsonValue()) as number) - start);
+    }
+    return samples;
+  } finally {
+    await Promise.all(devices.map((context) => context.close()));
   }
-  let latest: QuerySnapshot | undefined;
-  let check = () => {};
-  await new Promise<void>((resolve) => {
-    check = resolve;
-    reader.documents.onQuery({ collection: 'notes', where: [{ field: 'uid', value: uid }] }, { next: (s) => ((latest = s), check()) });
-  });
-  const ids = latest!.docs.map((d) => d.id);
-  const samples: number[] = [];
-  for (let i = 0; i < CROSS_CLIENT_SAMPLES; i++) {
-    const id = ids[i % ids.length]!;
-    const title = `cross ${i}`;
-    samples.push(
-      await new Promise<number>((resolve) => {
-        const start = performance.now();
-        check = () => {
-          if (latest?.docs.some((d) => d.id === id && d.data()?.title === title)) resolve(performance.now() - start);
-        };
-        void writer.documents.update({ collection: 'notes', id }, { title });
-      }),
-    );
-  }
-  writer.shutdown();
-  reader.shutdown();
-  return samples;
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -130,7 +129,7 @@ export async function run(): Promise<BenchResult[]> {
         results.push({ name: `ratio_local_over_firebase_${size}`, value: Math.round((localTiming.p50 / firebaseTiming.p50) * 1000) / 1000, unit: 'ratio (p50)' });
       }
     }
-    results.push(timing('cross_client_ms', await crossClient(cloud)));
+    results.push(timing('cross_client_ms', await crossClient(browser, cloud)));
   } finally {
     await browser.close();
     await cloud.close();

@@ -23,14 +23,30 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { Timestamp } from '../../../src/platform/cloud/documents';
-import { createLocalCloud } from '../../../src/platform/cloud/local';
+import { createLocalCloud, type LocalCloud } from '../../../src/platform/cloud/local';
 
 export interface BenchPage {
   local(options: { email: string; password: string; size: number; samples: number }): Promise<number[]>;
   firebase(options: { size: number; samples: number }): Promise<number[]>;
+  /** Signs in and records, for every note title, when this page's live query first showed it. */
+  listen(options: { email: string; password: string }): Promise<string[]>;
+  /** Changes a note's title; resolves with the time of the call on the shared clock. */
+  write(options: { id: string; title: string }): number;
+  /** When the live query first showed the title, on the shared clock. */
+  arrival(title: string): number | undefined;
 }
 
 const UID = 'bench-user';
+/** Samples taken first and dropped: the first writes pay for code and caches warming up. */
+const WARMUP = 5;
+
+/** A clock that pages of one browser share (`performance.now()` starts anew in each page). */
+function sharedNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+let listening: LocalCloud | undefined;
+const arrivals = new Map<unknown, number>();
 
 /** Resolves with the time from `write()` until `seen()` holds in a snapshot. */
 function timeUntil(write: () => void, subscribe: (check: () => void) => void, seen: () => boolean): Promise<number> {
@@ -69,7 +85,7 @@ const page: BenchPage = {
     );
     await ready;
     const durations: number[] = [];
-    for (let i = 0; i < samples; i++) {
+    for (let i = 0; i < samples + WARMUP; i++) {
       const target = latest[i % latest.length]!.id;
       const title = `local ${i}`;
       let written: Promise<void> = Promise.resolve();
@@ -83,7 +99,7 @@ const page: BenchPage = {
       await written;
     }
     cloud.shutdown();
-    return durations;
+    return durations.slice(WARMUP);
   },
 
   async firebase({ size, samples }) {
@@ -115,7 +131,7 @@ const page: BenchPage = {
     });
     await ready;
     const durations: number[] = [];
-    for (let i = 0; i < samples; i++) {
+    for (let i = 0; i < samples + WARMUP; i++) {
       const target = ids[i % ids.length]!;
       const title = `firebase ${i}`;
       durations.push(
@@ -126,7 +142,38 @@ const page: BenchPage = {
         ),
       );
     }
-    return durations;
+    return durations.slice(WARMUP);
+  },
+
+  async listen({ email, password }) {
+    const cloud = (listening = createLocalCloud({ cloudUrl: '', googleClientId: 'bench' }));
+    await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
+    const user = await cloud.accounts.signInWithEmailAndPassword(email, password);
+    return new Promise((resolve) => {
+      cloud.documents.onQuery(
+        { collection: 'notes', where: [{ field: 'uid', value: user.uid }] },
+        {
+          next: (snapshot) => {
+            const now = sharedNow();
+            for (const d of snapshot.docs) {
+              const title = d.data()?.title;
+              if (!arrivals.has(title)) arrivals.set(title, now);
+            }
+            if (!snapshot.metadata.fromCache) resolve(snapshot.docs.map((d) => d.id));
+          },
+        },
+      );
+    });
+  },
+
+  write({ id, title }) {
+    const start = sharedNow();
+    void listening!.documents.update({ collection: 'notes', id }, { title });
+    return start;
+  },
+
+  arrival(title) {
+    return arrivals.get(title);
   },
 };
 

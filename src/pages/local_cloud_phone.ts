@@ -4,7 +4,7 @@
  * use, with the device ports a test gives.
  */
 import { IDBFactory } from 'fake-indexeddb';
-import { expect, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import WebSocket from 'ws';
 import { consoleClient, createAccount, startTestCloud, SyncTestClient } from '../../server/testing';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
@@ -31,11 +31,8 @@ export class LocalCloudPhones {
     return new LocalCloudPhones(await startTestCloud());
   }
 
-  /** A new account (an administrator when asked) signed in on a new phone. */
-  async phoneOf(role: 'admin' | 'user', device: Partial<DevicePorts> = {}): Promise<Phone> {
-    const email = `phone-${role}-${++people}@example.test`;
-    const session = await createAccount(this.cloud, { email, password: PASSWORD, verified: true });
-    if (role === 'admin') await consoleClient(this.cloud).grantAdmin(email);
+  /** A new phone with nobody signed in, installed as the platform with the given device ports. */
+  async newPhone(device: Partial<DevicePorts> = {}): Promise<LocalCloud> {
     const ports = createLocalCloud({
       cloudUrl: this.cloud.url,
       googleClientId: 'penmora-local-web-client',
@@ -45,8 +42,17 @@ export class LocalCloudPhones {
     });
     this.phones.push(ports);
     await ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
-    await ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
     installPlatform({ cloud: ports, device } as unknown as Platform);
+    return ports;
+  }
+
+  /** A new account (an administrator when asked) signed in on a new phone. */
+  async phoneOf(role: 'admin' | 'user', device: Partial<DevicePorts> = {}): Promise<Phone> {
+    const email = `phone-${role}-${++people}@example.test`;
+    const session = await createAccount(this.cloud, { email, password: PASSWORD, verified: true });
+    if (role === 'admin') await consoleClient(this.cloud).grantAdmin(email);
+    const ports = await this.newPhone(device);
+    await ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
     if (role === 'admin') await vi.waitFor(async () => expect(await new FirebaseFirestoreDatabase().isAdmin()).toBe(true));
     return { ports, idToken: session.idToken };
   }
@@ -72,4 +78,22 @@ export class LocalCloudPhones {
     await this.signOutAll();
     await this.cloud.close();
   }
+}
+
+/** One test cloud for the calling test file; every test's phones are signed out after it. */
+export function localCloudPhonesForFile(): () => LocalCloudPhones {
+  let phones: LocalCloudPhones | undefined;
+  beforeAll(async () => {
+    phones = await LocalCloudPhones.start();
+  });
+  afterEach(async () => {
+    await phones?.signOutAll();
+  });
+  afterAll(async () => {
+    await phones?.close();
+  });
+  return () => {
+    if (!phones) throw new Error('The test cloud is not started yet');
+    return phones;
+  };
 }

@@ -1,15 +1,9 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { consoleClient, startTestCloud } from '../../server/testing';
-import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
-import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consoleClient } from '../../server/testing';
+import { localCloudPhonesForFile } from '../pages/local_cloud_phone';
 import type { PushMessage } from '../platform/cloud/messaging';
 import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '../platform/device/device_services';
-import { installPlatform, type Platform } from '../platform/platform';
 import { FirebaseMessagingApi, HIGH_IMPORTANCE_CHANNEL } from './firebase_message_api';
-
-type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
 /** The device's notification shade: what was posted, on which channels, and a finger to tap. */
 function notificationShade() {
@@ -34,37 +28,22 @@ function notificationShade() {
   return { port, shown, channels, icons, tap: (payload: string | undefined) => tapListeners.forEach((l) => l(payload)) };
 }
 
-let cloud: Cloud;
-const devices: LocalCloud[] = [];
+const phones = localCloudPhonesForFile();
+const push = () => consoleClient(phones().cloud);
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const device of devices.splice(0)) device.shutdown();
 });
 
 /** A phone on the local cloud whose push set-up has run. */
 async function phoneWithPush() {
-  const ports = createLocalCloud({
-    cloudUrl: cloud.url,
-    googleClientId: 'penmora-local-web-client',
-    indexedDB: new IDBFactory(),
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage: new MemoryKeyValueStorage(),
-  });
-  devices.push(ports);
   const shade = notificationShade();
-  installPlatform({ cloud: ports, device: { localNotifications: shade.port } } as unknown as Platform);
+  await phones().newPhone({ localNotifications: shade.port });
   const api = new FirebaseMessagingApi();
   await api.initNotifications();
   // Subscribed once the server delivers to this installation.
   await vi.waitFor(async () => {
-    const { delivered } = await consoleClient(cloud).sendPush({ topic: 'all', data: { probe: 'yes' } });
+    const { delivered } = await push().sendPush({ topic: 'all', data: { probe: 'yes' } });
     expect(delivered).toBeGreaterThan(0);
   });
   return { api, shade };
@@ -73,10 +52,9 @@ async function phoneWithPush() {
 describe('foreground push messages from the local cloud', () => {
   it('show each message with a notification part once, on the high-importance channel, carrying the whole message', async () => {
     const { shade } = await phoneWithPush();
-    const push = consoleClient(cloud);
-    await push.sendPush({ topic: 'all', notification: { title: 'Hello', body: 'World' }, data: { kind: 'news' } });
-    await push.sendPush({ topic: 'all', data: { only: 'data' } });
-    await push.sendPush({ topic: 'all', notification: { title: 'Hello', body: 'World' } });
+    await push().sendPush({ topic: 'all', notification: { title: 'Hello', body: 'World' }, data: { kind: 'news' } });
+    await push().sendPush({ topic: 'all', data: { only: 'data' } });
+    await push().sendPush({ topic: 'all', notification: { title: 'Hello', body: 'World' } });
     await vi.waitFor(() => expect(shade.shown).toHaveLength(2));
 
     expect(shade.channels).toEqual([
@@ -100,7 +78,7 @@ describe('foreground push messages from the local cloud', () => {
     const { api, shade } = await phoneWithPush();
     const handled = vi.spyOn(api, 'handleMessage');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await consoleClient(cloud).sendPush({ topic: 'all', notification: { title: 'Tap me', body: 'please' } });
+    await push().sendPush({ topic: 'all', notification: { title: 'Tap me', body: 'please' } });
     await vi.waitFor(() => expect(shade.shown).toHaveLength(1));
 
     shade.tap(shade.shown[0]!.payload);

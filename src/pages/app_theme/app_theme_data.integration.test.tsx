@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { ThemeColorProvider } from '../../theme/theme_provider';
-import { LocalCloudPhones, type Phone } from '../local_cloud_phone';
+import { localCloudPhonesForFile, type Phone } from '../local_cloud_phone';
 import { AppThemeData } from './app_theme_data';
 
-let phones: LocalCloudPhones;
+const phonesOf = localCloudPhonesForFile();
 
-beforeAll(async () => {
-  phones = await LocalCloudPhones.start();
-});
-afterAll(async () => {
-  await phones.close();
-});
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await phones.signOutAll();
 });
 
 const storedSettings = (phone: Phone) =>
-  phones.serverView(phone, async (client) => {
+  phonesOf().serverView(phone, async (client) => {
     const uid = phone.ports.accounts.currentUser()!.uid;
     return (await client.get(`user_app_data/${uid}`)).data as Record<string, unknown> | null;
   });
@@ -38,7 +31,7 @@ async function openScreen() {
 
 describe('appearance settings against the local cloud', () => {
   it('starts a user without settings at 16 with ruled lines on; the first change creates the document with that one key', async () => {
-    const user = await phones.phoneOf('user');
+    const user = await phonesOf().phoneOf('user');
     expect(await storedSettings(user)).toBeNull();
     await openScreen();
     expect(screen.getByLabelText<HTMLInputElement>('Font size').value).toBe('16');
@@ -51,7 +44,7 @@ describe('appearance settings against the local cloud', () => {
   });
 
   it('keeps an administrator an administrator through every kind of settings write', async () => {
-    const admin = await phones.phoneOf('admin');
+    const admin = await phonesOf().phoneOf('admin');
     await openScreen();
     fireEvent.change(screen.getByLabelText('Font size'), { target: { value: '24' } });
     fireEvent.change(screen.getByLabelText('Theme color'), { target: { value: '1' } });

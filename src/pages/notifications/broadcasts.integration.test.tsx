@@ -1,41 +1,34 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { Notification } from '../../model/notifications';
 import type { FlagStore } from '../../platform/device/key_value_stores';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { LocalCloudPhones, type Phone } from '../local_cloud_phone';
+import { localCloudPhonesForFile, type Phone } from '../local_cloud_phone';
 import { SendNotification } from '../send_notification';
 import { Notifications } from './notifications';
 
 const bars: { text: string; durationMs?: number }[] = [];
 vi.mock('../../components/show_snak_bar', () => ({ showMessageBar: (bar: { text: string; durationMs?: number }) => bars.push(bar) }));
 
-let phones: LocalCloudPhones;
+const phonesOf = localCloudPhonesForFile();
 
-beforeAll(async () => {
-  phones = await LocalCloudPhones.start();
-});
-afterAll(async () => {
-  await phones.close();
-});
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   bars.length = 0;
-  await phones.signOutAll();
 });
 
 function flagStore(values: Record<string, number>): FlagStore {
   return { getInt: (key) => values[key], getBool: () => undefined, setBool: () => undefined, setInt: () => undefined };
 }
 
-const phoneOf = (role: 'admin' | 'user', flags: Record<string, number> = {}) => phones.phoneOf(role, { flagStore: flagStore(flags) });
+const phoneOf = (role: 'admin' | 'user', flags: Record<string, number> = {}) => phonesOf().phoneOf(role, { flagStore: flagStore(flags) });
 
 /** The broadcasts as the server holds them. */
 const storedBroadcasts = (phone: Phone) =>
-  phones.serverView(phone, async (client) => ((await client.query('notification')).docs as { data: Record<string, unknown> }[]).map((doc) => doc.data));
+  phonesOf().serverView(phone, async (client) => ((await client.query('notification')).docs as { data: Record<string, unknown> }[]).map((doc) => doc.data));
 
 function show(screenElement: ReactElement) {
   render(<NavigationStack>{screenElement}</NavigationStack>);
@@ -75,7 +68,7 @@ describe('the broadcast form against the local cloud', () => {
     await send();
     await vi.waitFor(() => expect(bars.map((b) => b.text)).toEqual(['Notification Request Sent Successfully!']));
 
-    const forged = await phones.serverView(user, (client) => client.write('set', 'notification/forged', { title: 'Not allowed', body: '' }));
+    const forged = await phonesOf().serverView(user, (client) => client.write('set', 'notification/forged', { title: 'Not allowed', body: '' }));
     expect(forged).toMatchObject({ t: 'reject', code: 'permission-denied' });
     expect((await storedBroadcasts(user)).some((b) => b.title === 'Not allowed')).toBe(false);
   });

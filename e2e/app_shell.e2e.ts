@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { createAccount, SyncTestClient } from '../server/testing';
 import { HomePage } from './pages/home_page';
-import { createVerifiedAccount, expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from './support/fixtures';
+import { createVerifiedAccount, expect, goOffline, goOnline, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from './support/fixtures';
 
 interface SocketLog {
   /** Paths of the sockets opened: `/sync` (the document store) and `/push` (push messaging). */
@@ -78,6 +78,19 @@ test('a start with no network still shows the first screen and sets up no push, 
   await expect.poll(() => sockets.open('/sync')).toBe(1);
   await offline.waitForTimeout(500);
   expect(sockets.opened).not.toContain('/push');
+});
+
+test('going offline while the app runs closes the sync socket, and coming back reopens it', async ({ page, cloud }) => {
+  const sockets = watchSockets(page);
+  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('airplane'), password: 'secret-pass-1' });
+  await signInAs(page, cloud, account);
+  await new HomePage(page).expectShown();
+  await expect.poll(() => sockets.open('/sync')).toBe(1);
+
+  await goOffline(page);
+  await expect.poll(() => sockets.open('/sync')).toBe(0);
+  await goOnline(page);
+  await expect.poll(() => sockets.open('/sync')).toBe(1);
 });
 
 /** Writes documents of the account the way another device of the user would. */

@@ -29,6 +29,8 @@ interface Waiter {
 }
 
 const TOKEN_EXPIRED = 4401;
+/** A server that has not finished the hello by then is treated as unreachable. */
+const HANDSHAKE_TIMEOUT_MS = 20_000;
 
 let nextRid = 0;
 
@@ -39,6 +41,7 @@ export class RemoteStore {
   private closed = false;
   private forceRefresh = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly backoff = new Backoff();
   private readonly waiters = new Map<string, Waiter>();
   private readyWaiters: (() => void)[] = [];
@@ -91,9 +94,13 @@ export class RemoteStore {
     if (!this.ready) await this.waitReady(timeoutMs);
     const rid = `r${++nextRid}`;
     return new Promise<Answer>((resolve, reject) => {
+      const socket = this.socket;
       const timer = setTimeout(() => {
         this.waiters.delete(rid);
         reject(new DocumentsError('unavailable', 'The server did not answer in time'));
+        // A socket that does not answer is most likely half open (the network went away
+        // without closing it): start again, with back-off, rather than wait on it.
+        if (this.socket === socket) this.restart();
       }, Math.max(0, deadline - Date.now()));
       this.waiters.set(rid, {
         resolve: (frame) => (clearTimeout(timer), resolve(frame)),
@@ -140,6 +147,10 @@ export class RemoteStore {
     }
     const socket = this.connect(this.url);
     this.socket = socket;
+    clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = setTimeout(() => {
+      if (this.socket === socket && !this.ready) this.restart();
+    }, HANDSHAKE_TIMEOUT_MS);
     socket.onopen = () => socket.send(JSON.stringify({ t: 'hello', idToken, lastSeq: this.handler.lastSeq() }));
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(frameText(event.data));
@@ -174,6 +185,7 @@ export class RemoteStore {
         this.handler.onChanges(frame.changes, frame.seq);
         break;
       case 'ready': {
+        clearTimeout(this.handshakeTimer);
         this.ready = true;
         this.forceRefresh = false;
         this.backoff.reset();
@@ -205,6 +217,12 @@ export class RemoteStore {
     }
   }
 
+  /** Drops the socket and connects again after the back-off delay. */
+  private restart(): void {
+    this.drop();
+    this.scheduleReconnect();
+  }
+
   private scheduleReconnect(): void {
     if (!this.enabled || this.reconnectTimer) return;
     this.reconnectTimer = setTimeout(() => {
@@ -215,6 +233,7 @@ export class RemoteStore {
 
   private drop(): void {
     clearTimeout(this.reconnectTimer);
+    clearTimeout(this.handshakeTimer);
     this.reconnectTimer = undefined;
     const socket = this.socket;
     if (socket) {

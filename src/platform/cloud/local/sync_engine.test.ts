@@ -185,6 +185,9 @@ describe('sync engine against a scripted server', () => {
     expect(socket.sent.at(-1)).toMatchObject({ t: 'get', path: 'notes/a' });
     expect(read.metadata.fromCache).toBe(true);
     expect(read.data()?.title).toBe('cached');
+    // A socket that leaves a read unanswered is given up on and replaced.
+    expect(socket.closedWith).toBe(1000);
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(2));
     // The feed carries every readable document, so after a sync absence is known.
     expect((await documents.get(unknown, 'cache')).exists).toBe(false);
   });

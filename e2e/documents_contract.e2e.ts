@@ -162,11 +162,11 @@ test('a second account on the device gets its own database and never sees the fi
     await c.documents.enableNetwork();
   }, first.uid);
   await signIn(page, second);
-  const seen = await contract(page, async (c, firstUid) => {
-    const mine = await c.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: firstUid as string }] }, 'cache');
+  const seen = await contract(page, async (c, secondUid) => {
+    const mine = await c.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: secondUid as string }] }, 'cache');
     const cached = await c.documents.get({ collection: 'notes', id: 'firsts' }, 'cache').then((s) => s.exists, () => false);
     const databases = (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('penmora-cloud-'));
-    return { count: mine.docs.length, cached, databases: databases.length };
-  }, first.uid);
-  expect(seen).toEqual({ count: 0, cached: false, databases: 2 });
+    return { ids: mine.docs.map((d) => d.id), cached, databases: databases.length };
+  }, second.uid);
+  expect(seen).toEqual({ ids: [], cached: false, databases: 2 });
 });

@@ -29,8 +29,8 @@ export class NoteCard {
 
   /** Hides (home list) or unhides (hidden list) after confirming. */
   async toggleHidden(): Promise<void> {
-    const hiding = (await this.root.getByRole('button', { name: 'Hide note' }).count()) > 0;
-    await this.root.getByRole('button', { name: hiding ? 'Hide note' : 'Unhide note' }).click();
+    const hiding = (await this.root.getByRole('button', { name: 'Hide note', exact: true }).count()) > 0;
+    await this.root.getByRole('button', { name: hiding ? 'Hide note' : 'Unhide note', exact: true }).click();
     const dialog = this.page.getByRole('alertdialog', { name: hiding ? 'Hide Note' : 'Unhide Note' });
     await dialog.getByRole('button', { name: hiding ? 'Hide' : 'Unhide', exact: true }).click();
     await expect(dialog).toHaveCount(0);

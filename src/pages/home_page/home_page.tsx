@@ -6,7 +6,7 @@
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { add, arrowForward, arrowUp, close, createOutline, search, shieldCheckmarkOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
@@ -29,10 +29,8 @@ import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 import { WindowedList, type WindowedRow } from './windowed_list';
 import './home_page.css';
 
-// The admin panel is its own chunk: only administrators ever load it. It is looked up by glob
-// so that this screen builds in trees where the admin screens are not present.
-const adminPanelModule = Object.values(import.meta.glob<{ AdminPanel: ComponentType }>('../admin_panel.tsx'))[0];
-const AdminPanel = adminPanelModule && lazy(() => adminPanelModule().then((module) => ({ default: module.AdminPanel })));
+// The admin panel is its own chunk: only administrators ever load it.
+const AdminPanel = lazy(() => import('../admin_panel').then((module) => ({ default: module.AdminPanel })));
 
 /** Past this scroll offset the scroll-to-top button slides in. */
 export const SCROLL_TO_TOP_OFFSET = 480;
@@ -228,7 +226,7 @@ export function HomePage() {
         <button key="new" type="button" className="home-icon-button home-new-note" aria-label="New note" onClick={_navigateToNoteView}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>,
-        ...(_isAdmin && AdminPanel
+        ...(_isAdmin
           ? [
               <button
                 key="admin"

@@ -58,6 +58,27 @@ describe('LocalAccounts session', () => {
     expect(states.map((u) => u?.uid ?? null)).toEqual(['u1', null]);
   });
 
+  it('keeps the session when two tabs without a lock race for the same refresh token', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const api = scriptedApi();
+    const spent = new Set<string>();
+    const fetchOnce: FetchLike = async (url, init) => {
+      if (url.endsWith('/refresh')) {
+        const { refreshToken } = JSON.parse(String(init?.body)) as { refreshToken: string };
+        if (spent.has(refreshToken)) return Response.json({ code: 'auth/invalid-refresh-token', message: 'rotated' }, { status: 400 });
+        spent.add(refreshToken);
+      }
+      return api.fetch(url, init);
+    };
+    const { accounts: tabA, advance } = await signedInAccounts({ ...api, fetch: fetchOnce }, storage);
+    const tabB = new LocalAccounts({ cloudUrl: 'http://cloud', storage, fetch: fetchOnce, now: () => 1_000_000 + 56 * 60_000 });
+    advance(56 * 60_000);
+    expect(await Promise.all([tabA.getIdToken(), tabB.getIdToken()])).toEqual(['id-1', 'id-1']);
+    expect(tabB.currentUser()?.uid).toBe('u1');
+    tabA.shutdown();
+    tabB.shutdown();
+  });
+
   it('takes over a token another tab refreshed instead of spending the rotated refresh token', async () => {
     const storage = new MemoryKeyValueStorage();
     const { accounts: tabA, api, advance } = await signedInAccounts(scriptedApi(), storage);

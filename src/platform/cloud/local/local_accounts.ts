@@ -44,6 +44,7 @@ export const SESSION_KEY = 'penmora.session';
 /** Refresh this long before expiry, so no request goes out with a token about to lapse. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const RETRY_MS = 30_000;
+const RACE_GRACE_MS = 1500;
 /**
  * Whether a refusal of the refresh token means the session itself is over (revoked, unknown,
  * account disabled or gone), and not that the network or the server failed for a while.
@@ -292,6 +293,12 @@ export class LocalAccounts implements AccountsPort, SessionSource {
         for (const listener of this.tokenListeners) listener(session.idToken);
         return session;
       } catch (error) {
+        const winner = await this.sessionRefreshedElsewhere(from, sessionEnded(error));
+        if (winner) {
+          this.session = winner;
+          this.scheduleRefresh();
+          return winner;
+        }
         if (sessionEnded(error) && this.currentUid() === from.user.uid) {
           console.log('LocalAccounts: the session ended; signing out');
           this.endSession();
@@ -301,6 +308,21 @@ export class LocalAccounts implements AccountsPort, SessionSource {
       }
     };
     return this.options.locks ? this.options.locks.request('penmora-session-refresh', run) : run();
+  }
+
+  /**
+   * Without a lock two tabs may spend the same refresh token: the server takes the first and
+   * refuses the second. The loser finds the winner's session in storage, once the winner's
+   * answer has arrived, so a refusal is looked at again after a short wait before it ends the session.
+   */
+  private async sessionRefreshedElsewhere(from: Session, refused: boolean): Promise<Session | undefined> {
+    const find = () => {
+      const stored = this.storedSession();
+      return stored && stored.user.uid === from.user.uid && stored.refreshToken !== from.refreshToken ? stored : undefined;
+    };
+    if (find() || !refused || this.options.locks) return find();
+    await new Promise((resolve) => setTimeout(resolve, RACE_GRACE_MS));
+    return find();
   }
 
   private scheduleRefresh(delayMs?: number): void {

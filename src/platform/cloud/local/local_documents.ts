@@ -23,7 +23,8 @@ import {
 import type { SocketFactory } from './backoff';
 import { IndexedDbLocalStore } from './indexeddb_local_store';
 import { MemoryLocalStore, type LocalStore } from './local_store';
-import { SyncEngine, randomId, type BroadcastChannelLike } from './sync_engine';
+import { randomId } from './ids';
+import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
 import { DocumentView, QueryView } from './views';
 import { checkSize, encodeData, encodeFieldValue, type WireData, type WriteOp } from './wire';
 

@@ -7,7 +7,7 @@
 import type { MessagingPort, PushMessage, PushMessageListener } from '../messaging';
 import { Backoff, SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './backoff';
 import { readJson, type KeyValueStorage } from './key_value';
-import { randomId } from './sync_engine';
+import { randomId } from './ids';
 
 export interface LocalMessagingOptions {
   readonly pushUrl: string;

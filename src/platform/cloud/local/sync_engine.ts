@@ -16,6 +16,7 @@ import type { LocalStore, StoredMutation } from './local_store';
 import { matchesQuery, queryComparator } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
 import { DocumentView, LocalDocumentSnapshot, QueryView, idOf, type DocumentState, type View } from './views';
+import { randomId } from './ids';
 import { decodeData, encodeFieldValue, type WireChange, type WireData, type WriteOp } from './wire';
 
 interface Mutation extends StoredMutation {
@@ -430,25 +431,6 @@ export class SyncEngine {
 // The memory copy stays right; the device copy catches up at the next sync from the older sequence number.
 function logStoreFailure(error: unknown): void {
   console.log(`Documents: the device cache could not be updated: ${String(error)}`);
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** Random characters of [A-Za-z0-9] from the platform's secure generator. */
-export function randomId(length: number): string {
-  const bytes = new Uint8Array(length);
-  crypto.getRandomValues(bytes);
-  let id = '';
-  // 248 is the largest multiple of 62 below 256: rejecting above it keeps the letters uniform.
-  for (let i = 0; id.length < length; i++) {
-    if (i >= bytes.length) {
-      crypto.getRandomValues(bytes);
-      i = 0;
-    }
-    const byte = bytes[i]!;
-    if (byte < 248) id += ID_ALPHABET[byte % 62];
-  }
-  return id;
 }
 
 function randomMutationId(): string {

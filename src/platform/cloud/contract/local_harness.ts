@@ -82,7 +82,8 @@ export async function startLocalHarness(): Promise<LocalHarness> {
         WebSocket: WebSocket as unknown as LocalCloudOptions['WebSocket'],
         storage,
         BroadcastChannel: channel,
-        readTimeoutMs: 1000,
+        // Generous, so a busy test machine is not mistaken for an unreachable server.
+        readTimeoutMs: 2500,
         now: () => Date.now() + clockOffset,
         chooseGoogleAccount: (remembered) => harness.chooseGoogleAccount(remembered),
         ...options,

@@ -72,3 +72,36 @@ describe('cssColorToArgb', () => {
     expect(cssColorToArgb(css)).toBe(argb);
   });
 });
+
+describe('opening a document', () => {
+  const cases: [string, unknown[]][] = [
+    ['formatted runs over several lines', [{ insert: 'a ' }, { insert: 'b', attributes: { bold: true, color: '#FF000000' } }, { insert: '\n\n  two  spaces\n' }]],
+    ['mark-up characters and emoji', [{ insert: '<b>&amp; 🇧🇩 👨‍👩‍👧', attributes: { background: '#80FFEB3B' } }, { insert: '\n' }]],
+    ['an empty document', [{ insert: '\n' }]],
+    ['a formatted line end', [{ insert: 'x' }, { insert: '\n', attributes: { bold: true } }]],
+    ['lower-case colours', [{ insert: 'x', attributes: { color: '#ff00ff00' } }, { insert: '\n' }]],
+    ['an unknown format', [{ insert: 'x', attributes: { italic: true } }, { insert: '\n' }]],
+  ];
+
+  it.each(cases)('%s opens exactly as Quill inserts it', (_name, ops) => {
+    const opened = createTestEditor();
+    opened.load(new Delta(ops as never));
+    const inserted = createTestEditor();
+    inserted.quill.setContents(new Delta(ops as never), 'silent');
+    expect(opened.document.ops).toEqual(inserted.document.ops);
+    // The same elements and text (style text is serialised differently from parsed mark-up).
+    const shape = (c: typeof opened) => c.quill.root.innerHTML.replace(/ style="[^"]*"/g, '');
+    expect(shape(opened)).toEqual(shape(inserted));
+    expect(opened.quill.editor.delta.ops).toEqual(opened.quill.editor.getDelta().ops);
+  });
+
+  it('an opened document edits like one Quill inserted', () => {
+    const c = createTestEditor();
+    c.load(new Delta([{ insert: 'ab', attributes: { bold: true } }, { insert: '\ncd\n' }]));
+    c.insertText(1, 'X');
+    c.deleteText(4, 1);
+    expect(c.document.ops).toEqual([{ insert: 'aXb', attributes: { bold: true } }, { insert: '\nd\n' }]);
+    c.undo();
+    expect(c.document.ops).toEqual([{ insert: 'ab', attributes: { bold: true } }, { insert: '\ncd\n' }]);
+  });
+});

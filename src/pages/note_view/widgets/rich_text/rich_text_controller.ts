@@ -4,7 +4,7 @@
  * the emoji keyboard can insert where the cursor was), formatting, undo and redo, a
  * read-only flag and a stream of document changes.
  */
-import Quill, { Delta, Parchment } from 'quill/core';
+import Quill, { Delta, Parchment, type Op } from 'quill/core';
 import Block from 'quill/blots/block';
 import Break from 'quill/blots/break';
 import Container from 'quill/blots/container';
@@ -12,6 +12,7 @@ import Cursor from 'quill/blots/cursor';
 import Inline from 'quill/blots/inline';
 import Scroll from 'quill/blots/scroll';
 import TextBlot from 'quill/blots/text';
+import { documentMarkup } from './document_markup';
 import { backgroundAttributor, boldAttributor, colorAttributor, cssColorToArgb, normalizeArgb, NOTE_FORMATS, type NoteFormat } from './argb_attributors';
 
 export interface TextRange {
@@ -54,6 +55,19 @@ function swallow(event: Event): void {
   if (event instanceof KeyboardEvent && event.key.startsWith('Arrow')) return;
   event.preventDefault();
   event.stopImmediatePropagation();
+}
+
+/** Operation lists with the same inserts and attributes (in any key order). */
+function sameOps(a: readonly Op[], b: readonly Op[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((op, i) => {
+    const other = b[i]!;
+    if (op.insert !== other.insert) return false;
+    const x = op.attributes ?? {};
+    const y = other.attributes ?? {};
+    const keys = Object.keys(x);
+    return keys.length === Object.keys(y).length && keys.every((key) => x[key] === y[key]);
+  });
 }
 
 export class RichTextController {
@@ -99,9 +113,36 @@ export class RichTextController {
 
   /** Replaces the document without a change event and starts a fresh history. */
   load(document: Delta): void {
-    this.quill.setContents(document, 'silent');
+    if (!this.loadFromMarkup(document)) this.quill.setContents(document, 'silent');
     this.quill.history.clear();
     this.collapse(this.length - 1);
+  }
+
+  /**
+   * Opens a document of formatted text by parsing its mark-up and building the blots from it
+   * in one pass (Quill's own insert path costs about 200 ms for a 50,000-character note).
+   * The built document is compared with the one asked for; on any difference, or for content
+   * that has no mark-up, nothing is kept and the caller takes Quill's path.
+   */
+  private loadFromMarkup(document: Delta): boolean {
+    const markup = documentMarkup(document);
+    if (markup === undefined) return false;
+    const { scroll, editor, root } = this.quill;
+    const previous = [...root.childNodes];
+    root.innerHTML = markup;
+    scroll.build();
+    // Building re-inserts every node where it already is; those moves change nothing.
+    scroll.observer.takeRecords();
+    const built = editor.getDelta();
+    if (sameOps(built.ops, document.ops)) {
+      editor.delta = built;
+      this.quill.root.classList.toggle('ql-blank', editor.isBlank());
+      return true;
+    }
+    root.replaceChildren(...previous);
+    scroll.build();
+    scroll.observer.takeRecords();
+    return false;
   }
 
   /** The document length in UTF-16 code units, the final newline included. */
@@ -199,7 +240,9 @@ export class RichTextController {
     if (this.lastRange.index > end) this.lastRange = { index: end, length: 0 };
   }
 
+  /** Releases the editor; its DOM can then be dropped without the editor processing the removal. */
   dispose(): void {
+    this.quill.scroll.observer.disconnect();
     this.changeListeners.clear();
     this.quill.off('selection-change');
     this.quill.off('text-change');

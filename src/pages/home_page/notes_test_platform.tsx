@@ -23,6 +23,10 @@ export interface NotesTestPlatform {
   readonly added: { collection: CollectionName; data: DocumentData }[];
   /** Makes every read fail as an unreachable, uncached document does. */
   offline: boolean;
+  /** How many live queries were opened so far. */
+  queriesOpened: number;
+  /** Fails every live query opened from now on with this error. */
+  queryError?: DocumentsError;
   user: User | null;
 }
 
@@ -42,6 +46,7 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
     documents: new Map(),
     added: [],
     offline: false,
+    queriesOpened: 0,
     user: { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...options.user },
   };
   let nextId = 0;
@@ -53,6 +58,12 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
     },
     // A live query over the stored documents of its collection, delivered once.
     onQuery: (query, listener) => {
+      state.queriesOpened += 1;
+      const error = state.queryError;
+      if (error) {
+        queueMicrotask(() => listener.error?.(error));
+        return () => {};
+      }
       const docs = [...state.documents]
         .filter(([path]) => path.startsWith(`${query.collection}/`))
         .map(([path, data]) => snapshotOf(path, data));

@@ -66,6 +66,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     ...(options.enumerationProtection !== undefined ? { enumerationProtection: options.enumerationProtection } : {}),
     ...(options.rateLimits !== undefined ? { rateLimits: options.rateLimits } : {}),
   });
+  const publicUrl = checkedPublicUrl(settings.publicUrl);
   const storage = openStorage(dataDir);
   const consoleToken = options.consoleToken ?? persistentSecret(dataDir, 'console.token');
   const mailApiKey = options.mailApiKey ?? persistentSecret(dataDir, 'mail.key');
@@ -85,6 +86,12 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const push = new PushHub(storage);
   const files = new Files(storage, dataDir);
 
+  // Mailed links name the cloud by its configured public address or the address it listens
+  // on, never by the request's Host header: a caller could set that to a host of theirs and
+  // have the victim's reset link deliver its token there.
+  let listeningUrl = '';
+  const linkOrigin = () => publicUrl ?? listeningUrl;
+
   const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
   installErrorHandler(app, log);
   allowOrigins(app, settings.corsOrigins);
@@ -100,7 +107,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
-  registerAccountRoutes(app, accounts, google);
+  registerAccountRoutes(app, accounts, google, linkOrigin);
   registerLinkPages(app, accounts);
   registerMailRoutes(app, outbox, mailApiKey);
   registerFileRoutes(app, files, accounts);
@@ -121,10 +128,11 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  listeningUrl = `http://${shownHost}:${port}`;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: listeningUrl,
     consoleToken,
     mailApiKey,
     dataDir,
@@ -138,6 +146,19 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       return closing;
     },
   };
+}
+
+/** The configured public address without a trailing slash; undefined when none is set. */
+function checkedPublicUrl(value: string): string | undefined {
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, not "${value}"`);
+  return url.href.replace(/\/+$/, '');
 }
 
 /** The app's runtime settings: the mail service and everything else is this cloud. */

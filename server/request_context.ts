@@ -17,7 +17,7 @@ export function requireCaller(accounts: Accounts, request: FastifyRequest): Call
   return accounts.verifyIdToken(token);
 }
 
-/** The origin the client reached us at, for links and download addresses it can follow. */
+/** The origin the client reached us at, for addresses the same client follows (downloads, its config). */
 export function requestOrigin(request: FastifyRequest): string {
   const host = /^[A-Za-z0-9.\-[\]:]+$/.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;

@@ -12,6 +12,11 @@ export const PACKAGE_VERSION: string = (JSON.parse(readFileSync(join(dirname(fil
 /** What the deployment can configure beyond the secrets; every field has a default. */
 export interface CloudSettings {
   readonly appTitle: string;
+  /**
+   * The address mailed links (verification, password reset) name the cloud by, for a cloud
+   * reached through another name than the one it listens on. Empty: the listening address.
+   */
+  readonly publicUrl: string;
   readonly googleClientId: string;
   readonly mailSenderName: string;
   readonly mailSenderEmail: string;
@@ -30,6 +35,7 @@ export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSe
   const storeLink = overrides.storeLink ?? 'https://play.google.com/store/apps/details?id=app.penmora.notes';
   return {
     appTitle: 'Penmora',
+    publicUrl: '',
     googleClientId: DEFAULT_GOOGLE_CLIENT_ID,
     mailSenderName: 'Penmora App',
     mailSenderEmail: 'no-reply@penmora.local',
@@ -52,6 +58,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CloudSe
   const pick = <K extends keyof CloudSettings>(key: K, value: CloudSettings[K] | undefined): Partial<CloudSettings> => (value === undefined ? {} : { [key]: value });
   return {
     ...pick('appTitle', env.APP_TITLE),
+    ...pick('publicUrl', env.PUBLIC_URL),
     ...pick('googleClientId', env.GOOGLE_CLIENT_ID),
     ...pick('mailSenderName', env.MAIL_SENDER_NAME),
     ...pick('mailSenderEmail', env.MAIL_SENDER_EMAIL),

@@ -1,5 +1,8 @@
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningCloud } from '../app';
+import { startCloud, type RunningCloud } from '../app';
 import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud } from '../testing';
 import type { PublicUser, Session } from './accounts';
 
@@ -97,6 +100,33 @@ describe('links', () => {
     expect(await failure(callCloud(cloud, '/api/accounts/me', { token: session.idToken }))).toMatchObject({ code: 'auth/id-token-revoked' });
     expect(await failure(post('/api/accounts/refresh', { refreshToken: session.refreshToken }))).toMatchObject({ code: 'auth/user-token-expired' });
     expect((await post('/api/accounts/signIn', { email: 'reset@example.com', password: 'brand-new' })).user.email).toBe('reset@example.com');
+  });
+
+  it('mailed links name the cloud itself or its public address, whatever Host the request carried', async () => {
+    await createAccount(cloud, { email: 'host@example.com', password: 'secret1' });
+    const { port } = new URL(cloud.url);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const body = JSON.stringify({ email: 'host@example.com' });
+      const headers = { host: 'attacker.example', 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
+      const call = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/accounts/sendPasswordReset', headers }, (answer) => {
+        answer.resume();
+        resolve(answer.statusCode);
+      });
+      call.on('error', reject);
+      call.end(body);
+    });
+    expect(status).toBe(200);
+    expect(await consoleClient(cloud).latestLink('host@example.com', '/auth/reset')).toMatch(new RegExp(`^${cloud.url}/auth/reset\\?token=`));
+
+    const proxied = await startTestCloud({ settings: { publicUrl: 'https://notes.example.org/' } });
+    try {
+      await createAccount(proxied, { email: 'host@example.com', password: 'secret1' });
+      await callCloud(proxied, '/api/accounts/sendPasswordReset', { body: { email: 'host@example.com' } });
+      expect(await consoleClient(proxied).latestLink('host@example.com', '/auth/reset')).toMatch(/^https:\/\/notes\.example\.org\/auth\/reset\?token=/);
+    } finally {
+      await proxied.close();
+    }
+    await expect(startCloud({ dataDir: join(tmpdir(), 'penmora-never-made'), port: 0, quiet: true, settings: { publicUrl: 'javascript:alert(1)' } })).rejects.toThrow(/PUBLIC_URL/);
   });
 
   it('reset requests: unknown addresses succeed silently under enumeration protection; bad ones are refused', async () => {

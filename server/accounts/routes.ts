@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parseBody, requestOrigin, requireCaller } from '../request_context';
+import { parseBody, requireCaller } from '../request_context';
 import type { Accounts } from './accounts';
 import type { GoogleProvider } from './google_provider';
 
@@ -21,8 +21,11 @@ const googleCredential = z.object({ idToken: text(8192), accessToken: text(8192)
 const googleTokenBody = z.object({ clientId: text(512), email: text(320), name: text(256).nullable().optional() });
 const googleAuthorizeBody = z.object({ idToken: text(8192), scopes: z.array(text(64)).max(10) });
 
-/** `/api/accounts/*` and the local Google identity provider `/api/google/*`. */
-export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, google: GoogleProvider): void {
+/**
+ * `/api/accounts/*` and the local Google identity provider `/api/google/*`. `linkOrigin` is
+ * the trusted address that mailed links start with.
+ */
+export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, google: GoogleProvider, linkOrigin: () => string): void {
   app.post('/api/accounts/signUp', async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     return accounts.signUp(email, password, request.ip);
@@ -42,11 +45,11 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, 
     return { user: accounts.updateProfile(caller.uid, parseBody(profileBody, request.body)) };
   });
   app.post('/api/accounts/sendVerification', async (request) => {
-    accounts.sendVerification(requireCaller(accounts, request).uid, requestOrigin(request));
+    accounts.sendVerification(requireCaller(accounts, request).uid, linkOrigin());
     return {};
   });
   app.post('/api/accounts/sendPasswordReset', async (request) => {
-    accounts.sendPasswordReset(parseBody(emailBody, request.body).email, requestOrigin(request), request.ip);
+    accounts.sendPasswordReset(parseBody(emailBody, request.body).email, linkOrigin(), request.ip);
     return {};
   });
   app.post('/api/accounts/google', async (request) => {

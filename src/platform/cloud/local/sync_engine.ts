@@ -186,8 +186,7 @@ export class SyncEngine {
     if (this.closed || message?.type !== 'mutation') return;
     const { mutation } = message;
     if (typeof mutation?.mid !== 'string' || typeof mutation.path !== 'string' || !['set', 'update', 'delete'].includes(mutation.op)) return;
-    if (this.answered.has(mutation.mid) || this.queue.some((m) => m.mid === mutation.mid)) return;
-    this.enqueue(mutation, true);
+    this.adopt(mutation);
   }
 
   // ---- server changes ----
@@ -214,6 +213,25 @@ export class SyncEngine {
     this.touchAll();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
     for (const mutation of this.queue) this.sendMutation(mutation);
+    void this.adoptStoredMutations();
+  }
+
+  /** Writes another tab stored but could not announce (it closed first) are in the shared queue. */
+  private async adoptStoredMutations(): Promise<void> {
+    let stored: StoredMutation[];
+    try {
+      stored = await this.options.store.loadMutations();
+    } catch (error) {
+      logStoreFailure(error);
+      return;
+    }
+    for (const mutation of stored) this.adopt(mutation);
+  }
+
+  /** Takes another tab's stored write into this tab's queue, unless it is known here already. */
+  private adopt(mutation: StoredMutation): void {
+    if (this.closed || this.answered.has(mutation.mid) || this.queue.some((m) => m.mid === mutation.mid)) return;
+    this.enqueue(mutation, true);
   }
 
   private applyRemote(changes: readonly WireChange[], resync: boolean): void {

@@ -258,7 +258,7 @@ export class LocalDocuments implements DocumentsPort {
     // Switches apply in call order, so overlapping calls end in the state of the last one.
     this.networkSwitch = this.networkSwitch.then(async () => {
       this.networkEnabled = enabled;
-      const engine = this.engine ?? (await this.opening);
+      const engine = this.engine ?? (await this.opening.catch(() => undefined));
       engine?.remote.setEnabled(this.networkEnabled);
     });
     return this.networkSwitch;

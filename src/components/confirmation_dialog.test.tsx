@@ -68,6 +68,16 @@ describe('openDialog', () => {
   });
 });
 
+describe('dialog focus', () => {
+  it('moves the focus into a new dialog but leaves it on a field that took it', () => {
+    render(<DialogHost />);
+    act(() => void openDialog(() => <p>plain</p>));
+    expect(document.activeElement?.classList.contains('dialog-layer')).toBe(true);
+    act(() => void openDialog(() => <input aria-label="PIN" autoFocus />));
+    expect(document.activeElement).toBe(screen.getByLabelText('PIN'));
+  });
+});
+
 describe('elasticOut', () => {
   it('starts at 0, overshoots 1 on the way and settles on 1', () => {
     const samples = Array.from({ length: 101 }, (_, i) => elasticOut(i / 100));

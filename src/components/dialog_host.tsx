@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { pushBackLayer, type BackLayer } from '../logic/back_stack';
 import { ObservableValue } from '../logic/observable_value';
 import './dialog_host.css';
@@ -45,6 +45,29 @@ export function openDialog<T>(
   });
 }
 
+/** Takes the focus into a new dialog, unless its content already took it (an autofocused field). */
+function DialogLayer(props: { dialog: OpenDialog }) {
+  const { dialog } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={layer}
+      tabIndex={-1}
+      className={`dialog-layer${dialog.options.barrier === false ? '' : ' dialog-barrier'}`}
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && dialog.options.dismissible) dialog.close();
+      }}
+    >
+      {dialog.element}
+    </div>
+  );
+}
+
 /** Draws the open dialogs; mounted once above the screens. Unmounting it closes them all. */
 export function DialogHost() {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).value;
@@ -57,16 +80,7 @@ export function DialogHost() {
   return (
     <>
       {open.map((dialog) => (
-        <div
-          key={dialog.id}
-          className={`dialog-layer${dialog.options.barrier === false ? '' : ' dialog-barrier'}`}
-          role="presentation"
-          onClick={(event) => {
-            if (event.target === event.currentTarget && dialog.options.dismissible) dialog.close();
-          }}
-        >
-          {dialog.element}
-        </div>
+        <DialogLayer key={dialog.id} dialog={dialog} />
       ))}
     </>
   );

@@ -50,7 +50,11 @@ export function SnackBarHost() {
       icon={bar.icon}
       className="message-bar"
       onDidDismiss={() => {
-        queue.value = queue.value.filter((b) => b.id !== bar.id);
+        // Ionic is still tearing the toast down inside this callback; unmounting it here makes
+        // React remove a node Ionic already moved, so the next bar waits for the next task.
+        setTimeout(() => {
+          queue.value = queue.value.filter((b) => b.id !== bar.id);
+        });
       }}
     />
   );

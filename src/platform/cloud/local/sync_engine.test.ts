@@ -173,6 +173,52 @@ describe('sync engine against a scripted server', () => {
     engine.close();
   });
 
+  it('keeps live views equal to a full evaluation through a random mix of local writes, answers and server changes', async () => {
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n);
+    const { server, documents } = await setUp();
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'ready', seq: 0, resync: true });
+    const pinned = { collection: 'notes', where: [{ field: 'uid', value: 'u1' }, { field: 'isPinned', value: true }], orderByDesc: 'created' } as const;
+    const latest = new Map<string, QuerySnapshot>();
+    for (const [name, q] of [['all', query], ['pinned', pinned]] as const) documents.onQuery(q, { next: (s) => latest.set(name, s) });
+    let seq = 0;
+    for (let step = 0; step < 400; step++) {
+      const id = `n${random(12)}`;
+      const ref = { collection: 'notes', id } as const;
+      const data = { uid: 'u1', title: `t${step}`, created: random(5), isPinned: random(2) === 0 };
+      switch (random(5)) {
+        case 0:
+          void documents.set(ref, data);
+          break;
+        case 1:
+          void documents.update(ref, { isPinned: random(2) === 0, created: random(5) }).catch(() => {});
+          break;
+        case 2:
+          void documents.delete(ref);
+          break;
+        case 3: {
+          seq++;
+          socket.answer({ t: 'changes', changes: [{ path: `notes/${id}`, data: random(3) === 0 ? null : data, seq }], seq });
+          break;
+        }
+        default: {
+          const write = socket.writes()[random(Math.max(1, socket.writes().length))];
+          if (write) socket.answer(random(4) === 0 ? { t: 'reject', mid: write.mid, code: 'permission-denied', message: 'no' } : { t: 'ack', mid: write.mid, seq });
+        }
+      }
+      await Promise.resolve();
+      await Promise.resolve();
+      for (const [name, q] of [['all', query], ['pinned', pinned]] as const) {
+        const full = await documents.getQuery(q, 'cache');
+        const live = latest.get(name)!;
+        const shown = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites]);
+        expect(shown(live), `${name} after step ${step}`).toEqual(shown(full));
+      }
+    }
+  });
+
   it('answers a default read from the cache when the server does not answer in time', async () => {
     const { server, documents } = await setUp();
     const socket = server.latest();

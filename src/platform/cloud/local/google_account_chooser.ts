@@ -73,7 +73,7 @@ export function domAccountChooser(doc: Document): AccountChooser {
           button.addEventListener('click', () => finish({ email: account.email, name: account.displayName ?? '' }));
           body.append(button);
         }
-        const add = element(doc, 'button', BUTTON, 'Use another account');
+        const add = element(doc, 'button', BUTTON, 'Add account');
         add.type = 'button';
         add.addEventListener('click', showForm);
         body.append(add, cancel());

@@ -87,12 +87,12 @@ export function domAccountChooser(doc: Document): AccountChooser {
         const emailLabel = element(doc, 'label', 'font-size:13px;color:#5f6368', 'Email');
         const email = element(doc, 'input', INPUT);
         email.type = 'email';
-        email.name = 'google-email';
+        email.name = 'email';
         email.autocomplete = 'email';
         emailLabel.append(email);
         const nameLabel = element(doc, 'label', 'font-size:13px;color:#5f6368', 'Name');
         const name = element(doc, 'input', INPUT);
-        name.name = 'google-name';
+        name.name = 'name';
         name.autocomplete = 'name';
         nameLabel.append(name);
         const problem = element(doc, 'p', 'color:#d93025;font-size:13px;margin:0 0 8px;min-height:1em');

@@ -106,10 +106,12 @@ describe('mail', () => {
     const page = await fetch(`${cloud.url}/mailbox`);
     const html = await page.text();
     expect(html).toContain('Console token');
-    expect(html).toMatch(/<iframe id="mail-frame" sandbox title/);
+    const sandbox = /<iframe id="mail-frame" sandbox="([^"]*)"/.exec(html)?.[1];
+    expect(sandbox?.split(' ')).not.toContain('allow-scripts');
+    expect(sandbox?.split(' ')).not.toContain('allow-same-origin');
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
     const script = await (await fetch(`${cloud.url}/console/console.js`)).text();
-    expect(script).toContain('.srcdoc = mail.html');
+    expect(script).toMatch(/\.srcdoc = .*mail\.html/);
     expect(script).not.toContain('innerHTML');
   });
 });

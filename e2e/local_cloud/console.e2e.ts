@@ -26,13 +26,27 @@ test('the mailbox asks for the token, lists mail as text and shows its HTML with
   const frame = page.frameLocator('#mail-frame');
   await expect(frame.locator('#body')).toHaveText('Your pin is 1234.');
   await expect(frame.locator('body')).not.toHaveAttribute('data-ran', 'yes');
-  await expect(page.locator('#mail-frame')).toHaveAttribute('sandbox', '');
+  await expect(page.locator('#mail-frame')).not.toHaveAttribute('sandbox', /allow-scripts|allow-same-origin/);
 
   // The token stays for this tab; new mail shows up without a reload.
   await page.reload();
   await expect(row).toBeVisible();
   await deliver(cloud.url, cloud.mailApiKey, 'Verify your email', '<p>link</p>');
   await expect(page.getByRole('row', { name: /Verify your email/ })).toBeVisible();
+});
+
+test('a link in a mail opens in a tab of its own, outside the frame', async ({ page, cloud }) => {
+  await deliver(cloud.url, cloud.mailApiKey, 'Confirm your address', `<p><a href="${cloud.url}/auth/verify?token=unknown">Verify</a></p>`);
+  await page.goto('/mailbox');
+  await page.getByLabel('Console token').fill(cloud.consoleToken);
+  await page.getByRole('button', { name: 'Open' }).click();
+  await page.getByRole('row', { name: /Confirm your address/ }).click();
+
+  const opened = page.context().waitForEvent('page');
+  await page.frameLocator('#mail-frame').getByRole('link', { name: 'Verify' }).click();
+  const tab = await opened;
+  await expect(tab.getByRole('heading', { name: 'Try verifying your email again' })).toBeVisible();
+  expect(await tab.evaluate(() => window.opener === null)).toBe(true);
 });
 
 test('the console grants the administrator role and sends a push message', async ({ page, cloud }) => {

@@ -7,7 +7,7 @@ const LOGIN = `<section id="login" class="hidden"><form id="token-form">
 
 const MAIL = `<section id="mail-section"><h2>Mailbox</h2><button id="mail-refresh" type="button">Refresh</button>
 <div class="scroll"><table><thead><tr><th>To</th><th>Subject</th><th>Time</th></tr></thead><tbody id="mail-list"></tbody></table></div>
-<h3 id="mail-subject"></h3><iframe id="mail-frame" sandbox title="Mail content"></iframe></section>`;
+<h3 id="mail-subject"></h3><iframe id="mail-frame" sandbox="allow-popups allow-popups-to-escape-sandbox" title="Mail content"></iframe></section>`;
 
 const PUSH = `<section id="push-section"><h2>Send a push message</h2><form id="push-form">
 <label>Topic<br><input id="push-topic" value="all" required></label><br>
@@ -26,7 +26,8 @@ export const CONSOLE_PAGE = page('Penmora console', `<h1>Console</h1>${LOGIN}<ma
 
 /**
  * The pages' one script. It keeps the token in sessionStorage, sends it as a bearer header,
- * writes every value through textContent and shows mail only in a sandboxed frame (scripts off).
+ * writes every value through textContent and shows mail only in a sandboxed frame (scripts off;
+ * a followed link leaves the sandbox in a new tab, which gets no handle on this page).
  */
 export const CONSOLE_SCRIPT = String.raw`(() => {
   'use strict';
@@ -64,7 +65,8 @@ export const CONSOLE_SCRIPT = String.raw`(() => {
   async function openMail(id) {
     const { mail } = await call('/api/console/mail/' + encodeURIComponent(id));
     byId('mail-subject').textContent = mail.subject;
-    byId('mail-frame').srcdoc = mail.html;
+    // Links open in a tab of their own: the link pages refuse to be framed.
+    byId('mail-frame').srcdoc = '<base target="_blank">' + mail.html;
   }
 
   async function loadMail() {

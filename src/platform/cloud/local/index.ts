@@ -25,6 +25,10 @@ export interface LocalCloudOptions {
   readonly WebSocket?: new (url: string) => unknown;
   readonly storage?: KeyValueStorage;
   readonly fetch?: FetchLike;
+  /**
+   * Links the tabs that share `indexedDB`. By default the platform's own, but only with the
+   * platform's own IndexedDB: clients given a database of their own are separate devices.
+   */
   readonly BroadcastChannel?: new (name: string) => unknown;
   readonly locks?: LockManagerLike;
   /** The Google account chooser; the in-app modal by default. */
@@ -49,7 +53,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const WebSocketImpl = options.WebSocket ?? g.WebSocket;
   if (!WebSocketImpl) throw new Error('createLocalCloud needs a WebSocket implementation');
   const connect: SocketFactory = (url) => new (WebSocketImpl as new (url: string) => ReturnType<SocketFactory>)(url);
-  const Channel = options.BroadcastChannel ?? g.BroadcastChannel;
+  const Channel = options.BroadcastChannel ?? (options.indexedDB ? undefined : g.BroadcastChannel);
   const locks = options.locks ?? (g.navigator?.locks as LockManagerLike | undefined);
 
   const accounts = new LocalAccounts({

@@ -4,8 +4,7 @@
  * Node tests pass `fake-indexeddb`, `ws` and a memory key-value store instead.
  */
 import type { CloudPorts } from '../../platform';
-import type { SocketFactory } from './backoff';
-import { socketUrl } from './backoff';
+import { socketUrl, type SocketFactory } from './socket';
 import { domAccountChooser, type AccountChooser } from './google_account_chooser';
 import type { FetchLike } from './http';
 import { MemoryKeyValueStorage, type KeyValueStorage } from './key_value';

@@ -20,7 +20,7 @@ import {
   type Unsubscribe,
   type WriteError,
 } from '../documents';
-import type { SocketFactory } from './backoff';
+import type { SocketFactory } from './socket';
 import { IndexedDbLocalStore } from './indexeddb_local_store';
 import { MemoryLocalStore, type LocalStore } from './local_store';
 import { randomId } from './ids';

@@ -5,7 +5,8 @@
  * `getInitialMessage` is null and `onMessageOpenedApp` never fires.
  */
 import type { MessagingPort, PushMessage, PushMessageListener } from '../messaging';
-import { Backoff, SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './backoff';
+import { Backoff } from './backoff';
+import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
 import { readJson, type KeyValueStorage } from './key_value';
 import { randomId } from './ids';
 

@@ -5,7 +5,8 @@
  * their requests. It holds no documents; the sync engine does.
  */
 import { DocumentsError } from '../documents';
-import { Backoff, SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './backoff';
+import { Backoff } from './backoff';
+import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
 import { parseServerFrame, type ClientFrame, type ServerFrame, type WireChange, type WireValue } from './wire';
 
 export interface RemoteHandler {

@@ -2,7 +2,7 @@
  * A scripted sync server for unit tests, in the Firestore SDK's manner: the test opens
  * sockets, reads what the client sent and answers frame by frame.
  */
-import type { SocketFactory, SocketLike } from './backoff';
+import type { SocketFactory, SocketLike } from './socket';
 import type { ClientFrame, ServerFrame } from './wire';
 
 export class ScriptedSocket implements SocketLike {

@@ -11,7 +11,7 @@
  *   applies a mutation id once, so a write is neither lost with a closed tab nor doubled.
  */
 import { DocumentsError, type DocumentData, type Query, type WriteError } from '../documents';
-import type { SocketFactory } from './backoff';
+import type { SocketFactory } from './socket';
 import type { LocalStore, StoredMutation } from './local_store';
 import { matchesQuery, queryComparator } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';

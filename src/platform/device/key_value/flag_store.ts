@@ -55,17 +55,13 @@ export class PersistedFlagStore implements FlagStore {
  * stored flags start an empty store rather than keeping the app from starting.
  */
 export async function openFlagStore(): Promise<PersistedFlagStore> {
-  let stored: unknown;
-  try {
-    stored = await readStoredJson(FLAG_STORE_KEY, 'an object of flags');
-  } catch (error) {
-    if (!(error instanceof StoredValueTypeError)) throw error;
-    stored = error;
-  }
+  // Text that is not JSON counts as unreadable, as a JSON value that is not an object does.
+  const stored = await readStoredJson(FLAG_STORE_KEY, 'an object of flags').catch((error: unknown) => {
+    if (error instanceof StoredValueTypeError) return null;
+    throw error;
+  });
   if (stored === undefined) return new PersistedFlagStore({});
-  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error)) {
-    return new PersistedFlagStore({ ...(stored as Flags) });
-  }
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) return new PersistedFlagStore({ ...(stored as Flags) });
   console.log('FlagStore: stored flags were unreadable; starting empty');
   return new PersistedFlagStore({});
 }

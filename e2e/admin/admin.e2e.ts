@@ -32,6 +32,10 @@ test('an administrator granted through the console publishes a broadcast that an
   await expect(form.title).toHaveValue('');
   await expect(form.body).toHaveValue('');
   await expect(form.sendButton).toBeEnabled();
+  // The bar leaves after 2 seconds and the form goes on working: empty texts are sent as they are.
+  await expect(form.messageBar('Notification Request Sent Successfully!')).toHaveCount(0, { timeout: 5000 });
+  await form.sendButton.click();
+  await form.expectMessageBar('Notification Request Sent Successfully!');
 
   await ProfilePage.open(readerPage).then((profile) => profile.openMenu('Notifications'));
   const inbox = new NotificationsPage(readerPage);

@@ -85,7 +85,7 @@ describe('links', () => {
     expect(await reuse.text()).toContain('already been used');
   });
 
-  it('the reset link sets a new password once, and ends every session', async () => {
+  it('the reset link sets a new password once (trimmed, as the app signs in with it), and ends every session', async () => {
     const session = await createAccount(cloud, { email: 'reset@example.com', password: 'secret1' });
     await post('/api/accounts/sendPasswordReset', { email: ' Reset@Example.com ' });
     const link = await consoleClient(cloud).latestLink('reset@example.com', '/auth/reset');
@@ -95,7 +95,8 @@ describe('links', () => {
     const submit = (password: string) =>
       fetch(`${cloud.url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password }) });
     expect((await submit('123')).status).toBe(400);
-    expect((await submit('brand-new')).status).toBe(200);
+    expect((await submit('   12   ')).status).toBe(400);
+    expect((await submit(' brand-new ')).status).toBe(200);
     expect((await submit('again-new')).status).toBe(400);
     expect(await failure(callCloud(cloud, '/api/accounts/me', { token: session.idToken }))).toMatchObject({ code: 'auth/id-token-revoked' });
     expect(await failure(post('/api/accounts/refresh', { refreshToken: session.refreshToken }))).toMatchObject({ code: 'auth/user-token-expired' });

@@ -38,7 +38,10 @@ export function registerLinkPages(app: FastifyInstance, accounts: Accounts): voi
   app.post('/auth/reset', async (request, reply) => {
     const parsed = resetForm.safeParse(request.body ?? {});
     if (!parsed.success) return sendPage(reply, 400, 'Reset your password', '<h1>Reset your password</h1><p class="error">The form was incomplete.</p>');
-    const { token, password } = parsed.data;
+    const { token } = parsed.data;
+    // The app trims the password it signs in with, so one set here with outer spaces could
+    // never be entered there.
+    const password = parsed.data.password.trim();
     try {
       await accounts.resetPassword(token, password);
     } catch (error) {

@@ -44,3 +44,30 @@ test('a theme colour chosen on one device colours the app on the next start of a
   await expect.poll(() => primary(otherPage)).toBe(chosen);
   await other.close();
 });
+
+test('the editor opened after a change uses the new font size and draws no ruled lines once they are off', async ({ page, cloud }) => {
+  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('editor-settings'), password: 'secret-pass-1' });
+  await signInAs(page, cloud, account);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await ProfilePage.open(page).then((profile) => profile.openMenu('App Theme'));
+  const theme = new AppThemePage(page);
+  await theme.fontSize.fill('24');
+  await expect(theme.root.getByTestId('font-size-value')).toHaveText('24');
+  await theme.noteUnderline.uncheck();
+  await theme.back();
+  await theme.back();
+
+  // The size is written half a second after the slider stops; the editor reads the settings as it opens.
+  await expect
+    .poll(async () => {
+      await home.button('New note').click();
+      const body = page.locator('.note-view__body');
+      await expect(body).toBeVisible();
+      const state = { fontSize: await body.evaluate((e) => getComputedStyle(e).fontSize), ruled: await page.locator('.note-view .line-painter').count() };
+      await page.goBack();
+      await expect(body).toHaveCount(0);
+      return state;
+    })
+    .toEqual({ fontSize: '24px', ruled: 0 });
+});

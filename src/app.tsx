@@ -5,22 +5,10 @@ import { DialogHost } from './components/dialog_host';
 import { SnackBarHost } from './components/show_snak_bar';
 import { NavigationStack } from './logic/navigation_ext';
 import { platform } from './platform/platform';
+import { resolveLocale } from './locales';
 import { AuthGate } from './services/auth_gate';
 import { useThemeColor } from './theme/theme_provider';
 import { useColorScheme } from './theme/use_color_scheme';
-
-export const supportedLocales = ['en', 'bn'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
-
-/** The first of the user's languages that the app supports, English otherwise. */
-export function resolveLocale(languages: readonly string[]): SupportedLocale {
-  for (const language of languages) {
-    const base = language.toLowerCase().split('-')[0];
-    const match = supportedLocales.find((locale) => locale === base);
-    if (match) return match;
-  }
-  return 'en';
-}
 
 /** The one route: the update prompt around the authentication switch. */
 const routes = { '/': () => <AppUpdatePrompt><AuthGate /></AppUpdatePrompt> } as const;

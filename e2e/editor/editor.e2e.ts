@@ -16,7 +16,7 @@ test('a note written and formatted in the editor is stored as Delta JSON and reo
   await expect(editor.saveButton).toBeDisabled();
 
   await editor.title.fill('Formatted');
-  await editor.typeInBody('Hello bright world');
+  await editor.typeInBody('Hello bright world\nTwo\nThree\nFour');
   await editor.selectInBody(0, 5);
   await editor.bold();
   await editor.colour('Text colour', RED);
@@ -29,7 +29,7 @@ test('a note written and formatted in the editor is stored as Delta JSON and reo
     { insert: 'Hello', attributes: { bold: true, color: RED } },
     { insert: ' ' },
     { insert: 'bright', attributes: { background: YELLOW } },
-    { insert: ' world\n' },
+    { insert: ' world\nTwo\nThree\nFour\n' },
   ];
   await expect.poll(async () => (await serverNotes(cloud, account)).map((n) => JSON.parse(String(n.data.description)))).toEqual([expected]);
 
@@ -38,7 +38,7 @@ test('a note written and formatted in the editor is stored as Delta JSON and reo
   await page.reload();
   await home.card('Formatted').edit();
   await editor.expectShown();
-  await expect(editor.body).toHaveText('Hello bright world');
+  await expect(editor.body).toHaveText('Hello bright worldTwoThreeFour');
   expect(await editor.formattedRuns()).toEqual([
     { text: 'Hello', bold: true, color: RED, background: null },
     { text: 'bright', bold: false, color: null, background: YELLOW },

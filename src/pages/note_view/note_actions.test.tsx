@@ -30,7 +30,7 @@ async function chooseFromMenu(entry: string) {
 const menuTexts = async () => {
   fireEvent.click(await screen.findByRole('button', { name: 'Note actions' }));
   const texts = screen.getAllByRole('menuitem').map((item) => item.textContent);
-  fireEvent.click(document.querySelector('.note-menu__barrier')!);
+  fireEvent.click(screen.getByRole('menu').parentElement!);
   return texts;
 };
 

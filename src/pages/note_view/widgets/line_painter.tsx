@@ -19,17 +19,21 @@ export function linePainterStyle(h: number): CSSProperties {
 
 /**
  * The height of one line of the sample word at `fontSize`, as the browser lays it out;
- * measured again when the size changes and when a web font finishes loading.
+ * measured again whenever the sample's size changes (a new font size, a web font that
+ * finished loading, the screen becoming visible).
  */
 export function useMeasuredLineHeight(fontSize: number): [number, (node: HTMLSpanElement | null) => void] {
   const [height, setHeight] = useState(0);
   const sample = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
-    const measure = () => setHeight(sample.current?.getBoundingClientRect().height ?? 0);
+    const node = sample.current;
+    if (!node) return;
+    const measure = () => setHeight(node.getBoundingClientRect().height);
     measure();
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    fonts?.addEventListener('loadingdone', measure);
-    return () => fonts?.removeEventListener('loadingdone', measure);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
   }, [fontSize]);
   return [height, (node) => void (sample.current = node)];
 }

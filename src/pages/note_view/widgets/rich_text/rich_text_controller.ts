@@ -4,7 +4,7 @@
  * the emoji keyboard can insert where the cursor was), formatting, undo and redo, a
  * read-only flag and a stream of document changes.
  */
-import Quill, { Delta, Parchment, type Op } from 'quill/core';
+import Quill, { Delta, Parchment, Range, type Op } from 'quill/core';
 import Block from 'quill/blots/block';
 import Break from 'quill/blots/break';
 import Container from 'quill/blots/container';
@@ -72,7 +72,6 @@ function sameOps(a: readonly Op[], b: readonly Op[]): boolean {
 
 export class RichTextController {
   readonly quill: Quill;
-  private lastRange: TextRange = { index: 0, length: 0 };
   private readonly changeListeners = new Set<() => void>();
   private readOnly = false;
   private inputBlocked = false;
@@ -85,13 +84,9 @@ export class RichTextController {
       modules: { history: { delay: 1000, maxStack: 200, userOnly: false } },
     });
     this.quill.clipboard.addMatcher(Node.ELEMENT_NODE, normalizePastedFormats);
-    this.quill.on('selection-change', (range: TextRange | null) => {
-      if (range) this.lastRange = { index: range.index, length: range.length };
-    });
-    this.quill.on('text-change', (_delta, _old, source) => {
-      const range = this.quill.getSelection(false);
-      if (range) this.lastRange = range;
-      else if (source !== 'api') this.clampSelection();
+    // Listeners only read: asking Quill for its selection here would make it read the DOM
+    // in the middle of its own edits (after Enter, before it places the cursor).
+    this.quill.on('text-change', () => {
       for (const listener of [...this.changeListeners]) listener();
     });
   }
@@ -157,13 +152,16 @@ export class RichTextController {
 
   /** The current selection, or the last one while the editor has no focus. */
   get selection(): TextRange {
-    return this.quill.getSelection(false) ?? this.lastRange;
+    const { index, length } = this.quill.selection.savedRange;
+    const end = this.length - 1;
+    return index > end ? { index: end, length: 0 } : { index, length: Math.min(length, end - index) };
   }
 
+  /** Puts the cursor at `index`; without focus it is only remembered, so no keyboard opens. */
   collapse(index: number): void {
     const clamped = Math.max(0, Math.min(index, this.length - 1));
-    this.lastRange = { index: clamped, length: 0 };
     if (this.quill.hasFocus()) this.quill.setSelection(clamped, 0, 'user');
+    else this.quill.selection.savedRange = new Range(clamped, 0);
   }
 
   insertText(index: number, text: string): void {
@@ -227,24 +225,19 @@ export class RichTextController {
 
   focus(): void {
     if (this.readOnly) return;
+    const { index, length } = this.selection;
     this.quill.focus({ preventScroll: true });
-    this.quill.setSelection(this.lastRange.index, this.lastRange.length, 'silent');
+    this.quill.setSelection(index, length, 'silent');
   }
 
   blur(): void {
     this.quill.blur();
   }
 
-  private clampSelection(): void {
-    const end = this.length - 1;
-    if (this.lastRange.index > end) this.lastRange = { index: end, length: 0 };
-  }
-
   /** Releases the editor; its DOM can then be dropped without the editor processing the removal. */
   dispose(): void {
     this.quill.scroll.observer.disconnect();
     this.changeListeners.clear();
-    this.quill.off('selection-change');
     this.quill.off('text-change');
   }
 }

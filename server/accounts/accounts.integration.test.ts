@@ -55,6 +55,13 @@ describe('e-mail accounts', () => {
     expect(await failure(post('/api/accounts/signIn', { email: 'target@example.com', password: 'secret1' }))).toEqual({ status: 429, code: 'auth/too-many-requests' });
   });
 
+  it('guesses sent all at once are bounded as well', async () => {
+    await createAccount(cloud, { email: 'burst@example.com', password: 'secret1' });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => failure(post('/api/accounts/signIn', { email: 'burst@example.com', password: `guess${i}` }))));
+    expect(answers.filter((answer) => answer.code === 'auth/invalid-credential')).toHaveLength(3);
+    expect(answers.filter((answer) => answer.code === 'auth/too-many-requests')).toHaveLength(9);
+  });
+
   it('refresh rotates the refresh token; sign-out ends the session', async () => {
     const session = await createAccount(cloud, { email: 'rotate@example.com', password: 'secret1' });
     const next = await post('/api/accounts/refresh', { refreshToken: session.refreshToken });

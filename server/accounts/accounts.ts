@@ -140,18 +140,16 @@ export class Accounts {
 
   async signIn(emailInput: string, password: string, client: string): Promise<Session> {
     const email = normaliseEmail(emailInput);
-    const addressKey = `signIn:${email}`;
-    const clientKey = `signIn:${client}`;
-    if (!this.perAddress.allows(addressKey) || !this.perClient.allows(clientKey)) throw TOO_MANY();
+    // Counted before the password check, which takes a while: guesses sent together would
+    // otherwise all pass the limit before the first failure was counted. Only failures count
+    // in the end, so a success takes its attempt back.
+    this.takeAttempt('signIn', email, client);
     const user = this.store.byEmail(email);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await dummyPasswordHash()));
-    if (!user || !user.passwordHash || !matches) {
-      this.perAddress.count(addressKey);
-      this.perClient.count(clientKey);
-      throw INVALID_CREDENTIAL();
-    }
+    if (!user || !user.passwordHash || !matches) throw INVALID_CREDENTIAL();
+    this.perClient.refund(`signIn:${client}`);
     if (user.disabled) throw DISABLED();
-    this.perAddress.reset(addressKey);
+    this.perAddress.reset(`signIn:${email}`);
     return this.openSession(user);
   }
 

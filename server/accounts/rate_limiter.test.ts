@@ -11,4 +11,6 @@ it('allows the limit per key and window, then again in the next window', () => {
   expect(limiter.take('a')).toBe(true);
   limiter.reset('b');
   expect([limiter.take('b'), limiter.take('b'), limiter.take('b')]).toEqual([true, true, false]);
+  limiter.refund('b');
+  expect([limiter.take('b'), limiter.take('b')]).toEqual([true, false]);
 });

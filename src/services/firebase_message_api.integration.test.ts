@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleClient } from '../../server/testing';
-import { localCloudPhonesForFile } from '../pages/local_cloud_phone';
+import { localCloudPhonesForFile } from '../pages/local_cloud_test_phones';
 import type { PushMessage } from '../platform/cloud/messaging';
 import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '../platform/device/device_services';
 import { FirebaseMessagingApi, HIGH_IMPORTANCE_CHANNEL } from './firebase_message_api';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { ThemeColorProvider } from '../../theme/theme_provider';
-import { localCloudPhonesForFile, type Phone } from '../local_cloud_phone';
+import { localCloudPhonesForFile, type Phone } from '../local_cloud_test_phones';
 import { AppThemeData } from './app_theme_data';
 
 const phonesOf = localCloudPhonesForFile();

@@ -6,7 +6,7 @@ import { NavigationStack } from '../../logic/navigation_ext';
 import { Notification } from '../../model/notifications';
 import type { FlagStore } from '../../platform/device/key_value_stores';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { localCloudPhonesForFile, type Phone } from '../local_cloud_phone';
+import { localCloudPhonesForFile, type Phone } from '../local_cloud_test_phones';
 import { SendNotification } from '../send_notification';
 import { Notifications } from './notifications';
 

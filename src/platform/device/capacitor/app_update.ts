@@ -1,4 +1,4 @@
-import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
+import { AppUpdate, AppUpdateAvailability, type AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { AppUpdateState } from '../app_update_state';
 import type { AppUpdatePort, StoreListing } from '../device_services';
 import type { PreferenceStore } from '../key_value_stores';
@@ -7,12 +7,15 @@ import type { PreferenceStore } from '../key_value_stores';
  * The Play Store's answer through @capawesome/capacitor-app-update: an update is offered
  * when the store's version code is above the installed one. Play gives no release notes.
  */
-export function createCapacitorAppUpdate(options: { preferences: PreferenceStore; storeLink: string }): AppUpdatePort {
+export function createCapacitorAppUpdate(
+  options: { preferences: PreferenceStore; storeLink: string },
+  plugin: Pick<AppUpdatePlugin, 'getAppUpdateInfo' | 'openAppStore'> = AppUpdate,
+): AppUpdatePort {
   const state = new AppUpdateState(options.preferences);
   return {
     clearSavedState: () => state.clear(),
     async checkForUpdate(): Promise<StoreListing | null> {
-      const info = await AppUpdate.getAppUpdateInfo();
+      const info = await plugin.getAppUpdateInfo();
       const available = Number(info.availableVersionCode ?? 0);
       const installed = Number(info.currentVersionCode);
       if (info.updateAvailability !== AppUpdateAvailability.UPDATE_AVAILABLE || !(available > installed)) return null;
@@ -24,6 +27,6 @@ export function createCapacitorAppUpdate(options: { preferences: PreferenceStore
       return (await state.isPostponed(listing)) ? null : listing;
     },
     postpone: (listing) => state.postpone(listing),
-    openUpdate: () => AppUpdate.openAppStore(),
+    openUpdate: () => plugin.openAppStore(),
   };
 }

@@ -98,6 +98,7 @@ describe('links', () => {
     const link = await consoleClient(cloud).latestLink('reset@example.com', '/auth/reset');
     const form = await fetch(link!);
     expect(await form.text()).toContain('name="password"');
+    expect(form.headers.get('cache-control')).toBe('no-store');
     const token = new URL(link!).searchParams.get('token')!;
     const submit = (password: string) =>
       fetch(`${cloud.url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password }) });

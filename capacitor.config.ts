@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     FirebaseAuthentication: {
-      skipNativeAuth: false,
+      // The native layer only fetches Google's tokens; the web SDK signs in with them.
+      skipNativeAuth: true,
       providers: ['google.com'],
     },
     FirebaseMessaging: {

@@ -72,7 +72,8 @@ export function ProfilePage() {
   const mounted = useMounted();
   const [uploading, setUploading] = useState(false);
   // Bumped after a new picture so that the avatar loads again even under an unchanged address.
-  const [pictureVersion, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pictureVersion, nextPicture] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { accounts, googleSignIn, files } = platform().cloud;
   const device = platform().device;
   const user = accounts.currentUser();
@@ -96,7 +97,7 @@ export function ProfilePage() {
     } finally {
       if (mounted()) {
         setUploading(false);
-        rebuild();
+        nextPicture();
       }
     }
   };

@@ -95,3 +95,40 @@ test('the emoji keyboard inserts at the cursor, deletes whole emoji and lists th
   expect(second!.x - first!.x).toBeCloseTo(width / 10, 0);
   await expect(editor.saveButton).toBeEnabled();
 });
+
+test('a date picked on a new note shows on the chip and is stored as that day at 00:00 local time', async ({ page, cloud, account }) => {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await expect(editor.dateChip).toHaveText('Today');
+  await editor.dateChip.click();
+  const picker = page.getByRole('dialog', { name: 'Pick a date' });
+  const day = picker.locator('ion-datetime button[data-day="15"]').first();
+  const [month, year] = [Number(await day.getAttribute('data-month')), Number(await day.getAttribute('data-year'))];
+  await day.click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  const picked = new Date(year, month - 1, 15);
+  await expect(editor.dateChip).toHaveText(`15 ${picked.toLocaleString('en', { month: 'short' })}, ${year}`);
+  await expect(editor.saveButton).toBeEnabled();
+  await editor.save();
+
+  await expect.poll(async () => (await serverNotes(cloud, account)).length).toBe(1);
+  const [stored] = await serverNotes(cloud, account);
+  const [seconds, nanos] = (stored!.data.created as { $ts: [number, number] }).$ts;
+  expect(seconds * 1000 + nanos / 1e6).toBe(picked.getTime());
+});
+
+test('the browser back closes the editor at once, without a question and without saving', async ({ page, cloud, account }) => {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await editor.title.fill('Never saved');
+  await expect(editor.saveButton).toBeEnabled();
+  await editor.back();
+  await expect(editor.root).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await home.expectShown();
+  expect(await serverNotes(cloud, account)).toEqual([]);
+});

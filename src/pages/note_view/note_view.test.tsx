@@ -157,6 +157,24 @@ describe('NoteView lock and leaving', () => {
   });
 });
 
+describe('the save interstitial', () => {
+  it('is requested at most once per opening, from the first save, and shown when loaded', async () => {
+    cloud.documents.set('global_settings/admob_settings', { admobInterstitialId: 'unit-7' });
+    openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    for (const text of ['one', 'two']) {
+      fireEvent.change(title(), { target: { value: text } });
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(saveButton().disabled).toBe(true));
+    }
+    fireEvent.change(title(), { target: { value: 'three' } });
+    back();
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(cloud.writes).toHaveLength(3));
+    expect(cloud.interstitials).toEqual({ requested: ['unit-7'], shown: 1 });
+  });
+});
+
 describe('the date chip', () => {
   it('shows "Today" without a date and "dd MMM, yyyy" with one', () => {
     expect(dateChipText(undefined)).toBe('Today');

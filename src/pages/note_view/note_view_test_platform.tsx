@@ -1,13 +1,15 @@
 /**
  * Test support for the editor in jsdom: a signed-in account, an in-memory documents port
  * (get, add, update, delete and equality queries over a map of paths), the real preference
- * store over jsdom's localStorage, a recording share sheet, and the app's navigation stack
+ * store over jsdom's localStorage, a recording share sheet, interstitials that load at once,
+ * and the app's navigation stack
  * with the dialog host. The editor is pushed above a root screen, so closing it is visible.
  */
 import { render, screen } from '@testing-library/react';
 import Quill from 'quill/core';
 import { useEffect } from 'react';
 import { DialogHost } from '../../components/dialog_host';
+import type { AdsPort, InterstitialAd } from '../../platform/ads/ads';
 import { NavigationStack, useNavigator } from '../../logic/navigation_ext';
 import { snapshotOf } from '../../model/test_support';
 import type { User } from '../../platform/cloud/accounts';
@@ -22,13 +24,15 @@ export interface EditorTestPlatform {
   /** Every write, in order: the operation, the path and the data written. */
   readonly writes: { op: 'add' | 'update' | 'delete'; path: string; data?: DocumentData }[];
   readonly shared: { text: string; subject?: string }[];
+  /** Interstitial units requested, and how many loaded ads were shown. */
+  readonly interstitials: { requested: string[]; shown: number };
   /** Makes every document read fail. */
   failReads: boolean;
 }
 
 export function installEditorTestPlatform(): EditorTestPlatform {
   localStorage.clear();
-  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], failReads: false };
+  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false };
   const user: User = { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true };
   let nextId = 0;
   const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
@@ -65,7 +69,20 @@ export function installEditorTestPlatform(): EditorTestPlatform {
       state.documents.delete(path);
     },
   };
+  const ads: Partial<AdsPort> = {
+    loadInterstitial: (unitId, listener) => {
+      state.interstitials.requested.push(unitId);
+      const ad: InterstitialAd = {
+        unitId,
+        setFullScreenCallbacks: () => undefined,
+        show: () => void state.interstitials.shown++,
+        dispose: () => undefined,
+      };
+      queueMicrotask(() => listener.onLoaded(ad));
+    },
+  };
   installPlatform({
+    ads,
     cloud: { accounts: { currentUser: () => user }, documents },
     device: {
       preferences: createPreferenceStore(),

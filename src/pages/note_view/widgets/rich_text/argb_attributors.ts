@@ -98,5 +98,4 @@ export const colorAttributor = new ArgbStyleAttributor('color', 'color');
 export const backgroundAttributor = new ArgbStyleAttributor('background', 'background-color');
 
 /** The inline formats the editor produces and keeps; anything else in pasted text is dropped. */
-export const NOTE_FORMATS = ['bold', 'color', 'background'] as const;
-export type NoteFormat = (typeof NOTE_FORMATS)[number];
+export type NoteFormat = 'bold' | 'color' | 'background';

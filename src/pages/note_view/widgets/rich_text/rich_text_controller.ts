@@ -13,7 +13,7 @@ import Inline from 'quill/blots/inline';
 import Scroll from 'quill/blots/scroll';
 import TextBlot from 'quill/blots/text';
 import { documentMarkup } from './document_markup';
-import { backgroundAttributor, boldAttributor, colorAttributor, cssColorToArgb, normalizeArgb, NOTE_FORMATS, type NoteFormat } from './argb_attributors';
+import { backgroundAttributor, boldAttributor, colorAttributor, cssColorToArgb, normalizeArgb, type NoteFormat } from './argb_attributors';
 
 export interface TextRange {
   readonly index: number;
@@ -78,8 +78,8 @@ export class RichTextController {
 
   constructor(container: HTMLElement, options: { placeholder: string }) {
     this.quill = new Quill(container, {
+      // Only the note formats are registered, so pasted or stored text keeps nothing else.
       registry: createNoteRegistry(),
-      formats: [...NOTE_FORMATS],
       placeholder: options.placeholder,
       modules: { history: { delay: 1000, maxStack: 200, userOnly: false } },
     });

@@ -52,7 +52,12 @@ export class PushHub {
         message.t === 'subscribe'
           ? 'INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)'
           : 'DELETE FROM push_subscriptions WHERE token = ? AND topic = ?';
-      this.storage.prepare(statement).run(state.token, message.topic);
+      try {
+        this.storage.prepare(statement).run(state.token, message.topic);
+      } catch {
+        // Thrown here, in a socket's event, a database failure would end the whole process.
+        socket.send(JSON.stringify({ t: 'error', code: 'internal', message: 'The subscription could not be saved; send it again.' }));
+      }
     });
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.terminate());

@@ -96,6 +96,36 @@ test('the emoji keyboard inserts at the cursor, deletes whole emoji and lists th
   await expect(editor.saveButton).toBeEnabled();
 });
 
+test('the emoji keyboard offers what this device draws and leaves out sequences its font does not join', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await editor.typeInBody('x');
+  await editor.toggleEmojiKeyboard();
+  const family = '🧑‍🧑‍🧒';
+  // An oracle apart from the keyboard's canvas check: does the font draw the sequence as one glyph?
+  const joined = await page.evaluate((sequence) => {
+    const probe = document.createElement('span');
+    probe.style.font = '32px "Noto Color Emoji"';
+    document.body.append(probe);
+    probe.textContent = '😀';
+    const single = probe.getBoundingClientRect().width;
+    probe.textContent = sequence;
+    const width = probe.getBoundingClientRect().width;
+    probe.remove();
+    return width < single * 1.5;
+  }, family);
+
+  const results = await editor.searchEmoji('heart');
+  await expect(results.getByRole('button', { name: 'grey heart', exact: true })).toBeVisible();
+  await editor.emojiKeyboard.getByRole('textbox', { name: 'Search emoji' }).fill('family adult child');
+  await expect(results.getByRole('button', { name: 'family: adult, child', exact: false }).first()).toBeAttached({ attached: joined });
+  await editor.emojiKeyboard.getByRole('textbox', { name: 'Search emoji' }).fill('grey heart');
+  await results.getByRole('button', { name: 'grey heart', exact: true }).click();
+  await expect(editor.body).toHaveText('x🩶');
+});
+
 test('a date picked on a new note shows on the chip and is stored as that day at 00:00 local time', async ({ page, cloud, account }) => {
   const home = new HomePage(page);
   await home.expectShown();

@@ -70,6 +70,13 @@ export class NoteViewPage extends BasePage {
     return this.emojiKeyboard.getByRole('button', { name, exact: true });
   }
 
+  /** Opens the keyboard's search and types `text`; returns the result row. */
+  async searchEmoji(text: string): Promise<Locator> {
+    await this.emojiKeyboard.getByRole('button', { name: 'Search emoji' }).click();
+    await this.emojiKeyboard.getByRole('textbox', { name: 'Search emoji' }).fill(text);
+    return this.emojiKeyboard.getByRole('list', { name: 'Search results' });
+  }
+
   async emojiBackspace(): Promise<void> {
     await this.emojiKeyboard.locator('.emoji-bottom-bar').getByRole('button', { name: 'Backspace' }).click();
   }

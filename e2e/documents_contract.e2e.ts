@@ -4,14 +4,11 @@
  * `src/platform/cloud/contract/browser/`, built into a temporary folder and served by a
  * fresh local cloud.
  */
-import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningCloud } from '../server/app';
-import { createAccount, startTestCloud } from '../server/testing';
+import { createAccount } from '../server/testing';
 import type { ContractPage } from '../src/platform/cloud/contract/browser/harness_page';
+import { harnessTest, inHarness } from './harness_page_fixture';
 
 interface Account {
   readonly email: string;
@@ -19,20 +16,7 @@ interface Account {
   readonly uid: string;
 }
 
-const test = base.extend<object, { harnessCloud: RunningCloud }>({
-  harnessCloud: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'client-contract-'));
-      await build({ root: resolve('src/platform/cloud/contract/browser'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-      const cloud = await startTestCloud({ appDir: outDir });
-      await provide(cloud);
-      await cloud.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = harnessTest('src/platform/cloud/contract/browser');
 
 let counter = 0;
 async function newAccount(cloud: RunningCloud): Promise<Account> {
@@ -53,10 +37,7 @@ async function openHarness(context: BrowserContext, cloud: RunningCloud): Promis
 }
 
 function contract<T>(page: Page, run: (c: ContractPage, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> {
-  return page.evaluate(({ source, arg }) => new Function('c', 'arg', `return (${source})(c, arg)`)((window as unknown as { contract: ContractPage }).contract, arg), {
-    source: run.toString(),
-    arg,
-  }) as Promise<T>;
+  return inHarness(page, 'contract', run, arg);
 }
 
 async function signIn(page: Page, account: Account): Promise<void> {

@@ -2,31 +2,13 @@
  * The network image cache in Chromium's real Cache Storage: one download per image until it
  * is evicted or the cache is cleared, with progress from the download's bytes.
  */
-import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import type { RunningCloud } from '../server/app';
-import { startTestCloud } from '../server/testing';
 import type { ImageCacheHarness } from '../src/platform/device/web/browser/harness_page';
+import { harnessTest, inHarness } from './harness_page_fixture';
 
-const test = base.extend<object, { harnessCloud: RunningCloud }>({
-  harnessCloud: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'image-cache-'));
-      await build({ root: resolve('src/platform/device/web/browser'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-      const cloud = await startTestCloud({ appDir: outDir });
-      await provide(cloud);
-      await cloud.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = harnessTest('src/platform/device/web/browser');
 
 const IMAGE = 'https://images.example/avatar.png';
 const BYTES = 40_000;
@@ -46,10 +28,7 @@ async function serveImage(page: Page, status = 200): Promise<{ downloads: number
 }
 
 function cache<T>(page: Page, run: (c: ImageCacheHarness, url: string) => Promise<T>, url = IMAGE): Promise<T> {
-  return page.evaluate(
-    ({ source, url }) => new Function('c', 'url', `return (${source})(c, url)`)((window as unknown as { imageCache: ImageCacheHarness }).imageCache, url),
-    { source: run.toString(), url },
-  ) as Promise<T>;
+  return inHarness(page, 'imageCache', run, url);
 }
 
 test.beforeEach(async ({ page, harnessCloud }) => {

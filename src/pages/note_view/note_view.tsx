@@ -90,7 +90,8 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const tracking = useRef(false);
 
   // The body editor exists from the first frame (hidden until ready), so a note read that
-  // finishes before the settings read has somewhere to go.
+  // finishes before the settings read has somewhere to go. A released editor stays readable,
+  // so a save that starts after the screen has closed still writes what was written.
   useLayoutEffect(() => {
     const host = editorHost.current;
     if (!host) return;
@@ -101,7 +102,6 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     setEditor(controller);
     return () => {
       controller.dispose();
-      editorRef.current = null;
       host.replaceChildren();
       host.className = 'rich-text-editor';
     };

@@ -73,8 +73,22 @@ describe('NoteView saving and change tracking', () => {
     await waitFor(() => expect(saveButton().disabled).toBe(false));
   });
 
+  it('a note read that finishes before the settings read gives the body focus once the screen is ready', async () => {
+    let release!: () => void;
+    cloud.settingsGate = new Promise((resolve) => (release = resolve));
+    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
+    openEditor({ id: 'n1' });
+    const quill = await bodyEditor();
+    await waitFor(() => expect(quill.getText()).toBe('abc\n'));
+    expect(quill.hasFocus()).toBe(false);
+    release();
+    await waitFor(() => expect(quill.hasFocus()).toBe(true));
+    expect(quill.getSelection()).toEqual({ index: 3, length: 0 });
+  });
+
   it('a note that is not found leaves the editor empty and untracked', async () => {
     openEditor({ id: 'missing' });
+    await screen.findByRole('button', { name: 'Save note' });
     const quill = await bodyEditor();
     fireEvent.change(title(), { target: { value: 'x' } });
     quill.insertText(0, 'y', 'user');

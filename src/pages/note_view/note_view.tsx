@@ -86,8 +86,9 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const [_noteDate, setNoteDate, noteDateRef] = useStateRef<Date | undefined>(undefined);
   const _textStyle = useMemo(emojiTextStyle, []);
   const [_editLock, setEditLock, editLockRef] = useStateRef(false);
-  const [_isReady, setIsReady] = useState(false);
+  const [_isReady, setIsReady, isReadyRef] = useStateRef(false);
   const tracking = useRef(false);
+  const focusWhenReady = useRef(false);
 
   // The body editor exists from the first frame (hidden until ready), so a note read that
   // finishes before the settings read has somewhere to go. A released editor stays readable,
@@ -125,11 +126,19 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
         body.setReadOnly(true);
       } else {
         body.setReadOnly(false);
-        body.focus();
+        // A note read that finishes before the settings read finds the screen still hidden.
+        if (isReadyRef.current) body.focus();
+        else focusWhenReady.current = true;
       }
     },
-    [setShowEmoji],
+    [setShowEmoji, isReadyRef],
   );
+
+  useEffect(() => {
+    if (!_isReady || !focusWhenReady.current) return;
+    focusWhenReady.current = false;
+    if (!editLockRef.current) editorRef.current?.focus();
+  }, [_isReady, editLockRef]);
 
   // Opening: the settings read and the note read run side by side; nothing waits for either.
   useEffect(() => {
@@ -169,7 +178,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     return () => {
       live = false;
     };
-  }, [database, _addChangeListener, applyLock, setEditLock, setNoteDate, setTitle]);
+  }, [database, _addChangeListener, applyLock, setEditLock, setIsReady, setNoteDate, setTitle]);
 
   useEffect(() => {
     editor?.setInputBlocked(_showEmoji);

@@ -28,6 +28,8 @@ export interface EditorTestPlatform {
   readonly interstitials: { requested: string[]; shown: number };
   /** Makes every document read fail. */
   failReads: boolean;
+  /** While set, reads of the settings document wait for it. */
+  settingsGate?: Promise<void>;
 }
 
 export function installEditorTestPlatform(): EditorTestPlatform {
@@ -38,6 +40,7 @@ export function installEditorTestPlatform(): EditorTestPlatform {
   const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
   const documents: Partial<DocumentsPort> = {
     get: async (ref) => {
+      if (ref.collection === 'user_app_data') await state.settingsGate;
       if (state.failReads) throw readFailure();
       const path = `${ref.collection}/${ref.id}`;
       return snapshotOf(path, state.documents.get(path));

@@ -11,11 +11,21 @@ interface Layer {
 const layers: Layer[] = [];
 let ignoredPops = 0;
 let pendingReleases = 0;
+// Entries of layers pushed while our own step back is still under way: `history.go` is
+// asynchronous, and an entry pushed before it lands would be the one it steps off.
+let deferredEntries = 0;
 let listening = false;
+
+function pushEntry(): void {
+  history.pushState({ penmoraLayer: layers.length }, '');
+}
 
 function onPopState(): void {
   if (ignoredPops > 0) {
     ignoredPops--;
+    if (ignoredPops === 0) {
+      for (; deferredEntries > 0; deferredEntries--) pushEntry();
+    }
     return;
   }
   layers.pop()?.onBack();
@@ -41,12 +51,17 @@ export function pushBackLayer(onBack: () => void): BackLayer {
   }
   const layer: Layer = { onBack };
   layers.push(layer);
-  history.pushState({ penmoraLayer: layers.length }, '');
+  if (ignoredPops > 0) deferredEntries++;
+  else pushEntry();
   return {
     release() {
       const index = layers.indexOf(layer);
       if (index < 0) return;
       layers.splice(index, 1);
+      if (deferredEntries > 0) {
+        deferredEntries--;
+        return;
+      }
       // Several layers closed in one step (a restart) give their entries back in one go.
       if (pendingReleases++ === 0) queueMicrotask(flushReleases);
     },

@@ -37,3 +37,17 @@ test('cancelling the hide question leaves the note listed', async ({ page, write
   await details.button('Back').click();
   await expect.poll(() => home.titles()).toEqual(['Stays']);
 });
+
+test('back with the menu open closes the menu and leaves the reading screen open', async ({ page, writer }) => {
+  const home = new HomePage(page);
+  await writer.add({ title: 'Menu' });
+  await home.card('Menu').readMore();
+  const details = new NoteDetailsPage(page);
+  await details.root.getByRole('button', { name: 'Note menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
+  await details.back();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(details.title).toHaveText('Menu');
+  await details.back();
+  await expect.poll(() => home.titles()).toEqual(['Menu']);
+});

@@ -1,6 +1,6 @@
 /**
  * Test support for the note screens in jsdom: the real preference store (Capacitor's web
- * part over jsdom's localStorage), a signed-in account, a documents port that serves reads and
+ * part over jsdom's localStorage), a share sheet that records, a signed-in account, a documents port that serves reads and
  * one-shot queries (in insertion order) from a map and records adds, and the app's navigation
  * stack with the dialog host. Any other
  * port use fails loudly.
@@ -28,6 +28,8 @@ export interface NotesTestPlatform {
   /** Fails every live query opened from now on with this error. */
   queryError?: DocumentsError;
   user: User | null;
+  /** What was handed to the share sheet, in order. */
+  readonly shared: { text: string; subject?: string }[];
 }
 
 function only<T extends object>(name: string, given: Partial<T>): T {
@@ -47,6 +49,7 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
     added: [],
     offline: false,
     queriesOpened: 0,
+    shared: [],
     user: { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...options.user },
   };
   let nextId = 0;
@@ -86,7 +89,10 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
       accounts: only('accounts', { currentUser: () => state.user }),
       documents: only('documents', documents),
     },
-    device: only('device', { preferences: createPreferenceStore() }),
+    device: only('device', {
+      preferences: createPreferenceStore(),
+      shareSheet: { share: async (content: { text: string; subject?: string }) => void state.shared.push(content) },
+    }),
   } as unknown as Platform);
   return state;
 }

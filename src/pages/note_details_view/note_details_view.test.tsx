@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../../model/note';
-import { installNotesTestPlatform, renderScreen } from '../home_page/notes_test_platform';
+import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '../home_page/notes_test_platform';
 import { NoteDetailsView } from './note_details_view';
 
+let notes: NotesTestPlatform;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  installNotesTestPlatform();
+  notes = installNotesTestPlatform();
 });
 afterEach(() => {
   cleanup();
@@ -47,5 +48,19 @@ describe('NoteDetailsView', () => {
     renderScreen(<NoteDetailsView note={new Note({ id: 'n1', ...fields })} />);
     expect(screen.queryByRole('img', { name: 'Pinned' }) !== null).toBe(pinned);
     expect(screen.getByRole('img', { name: lock })).toBeTruthy();
+  });
+
+  it('drops its menu of Edit, Hide and Share; a tap beside it chooses nothing, Share sends the stored note', async () => {
+    notes.documents.set('notes/n1', { uid: 'u1', description: '[{"insert":"Stored body\\n"}]' });
+    renderScreen(<NoteDetailsView note={new Note({ id: 'n1', title: 'Shown title', description: 'shown body' })} />);
+    fireEvent.click(button('Note menu'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Edit', 'Hide', 'Share']);
+    fireEvent.click(screen.getByRole('menu').closest('.dialog-layer')!);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    fireEvent.click(button('Note menu'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    await waitFor(() => expect(notes.shared).toEqual([{ text: 'Stored body\n', subject: 'Shared Note' }]));
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });

@@ -4,12 +4,13 @@
  * It shows the record it was opened with and does not follow later changes; only sharing
  * reads the stored note afresh.
  */
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, create, ellipsisVertical, eyeOff, lockClosed, lockOpenOutline, pin, shareSocial, timeOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { BannerAdSlot } from '../../components/banner_ad_slot';
 import { showConfirmationDialog } from '../../components/confirmation_dialog';
 import { CustomAppBar } from '../../components/custom_appbar';
+import { openDropMenu, type DropMenuEntry } from '../../components/drop_menu';
 import { showMessageBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
@@ -27,14 +28,18 @@ export const MIN_READING_FONT_SIZE = 12;
 export const MAX_READING_FONT_SIZE = 24;
 const FONT_SIZE_STEP = 2;
 
+const MENU: readonly DropMenuEntry<'edit' | 'hide' | 'share'>[] = [
+  { value: 'edit', label: 'Edit', icon: create, iconColor: '#1e88e5' },
+  { value: 'hide', label: 'Hide', icon: eyeOff, iconColor: '#000' },
+  { value: 'share', label: 'Share', icon: shareSocial, iconColor: '#43a047' },
+];
+
 export function NoteDetailsView(props: { note: Note }) {
   const { note } = props;
   const navigator = useNavigator();
   const mounted = useMounted();
   const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
   const [_readingFontSize, setReadingFontSize] = useState(16);
-  // The click that opened the menu, which the menu is anchored to; undefined while closed.
-  const [menuEvent, setMenuEvent] = useState<MouseEvent>();
 
   const _hideNote = async () => {
     const id = note.id;
@@ -67,6 +72,13 @@ export function NoteDetailsView(props: { note: Note }) {
 
   const _edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
 
+  const _openMenu = async (button: HTMLElement) => {
+    const chosen = await openDropMenu(button, MENU);
+    if (chosen === 'edit') _edit();
+    else if (chosen === 'hide') await _hideNote();
+    else if (chosen === 'share') await _shareNote();
+  };
+
   const created = note.created;
   const body = note.description ? documentStringToPlainText(note.description) : 'No content available';
   return (
@@ -76,32 +88,11 @@ export function NoteDetailsView(props: { note: Note }) {
         backgroundColor="#fff"
         title={<h1 className="note-details__app-title">Note Details</h1>}
         actions={[
-          <button key="menu" type="button" className="note-details__icon-button" aria-label="Note menu" onClick={(event) => setMenuEvent(event.nativeEvent)}>
+          <button key="menu" type="button" className="note-details__icon-button" aria-label="Note menu" aria-haspopup="menu" onClick={(event) => void _openMenu(event.currentTarget)}>
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>,
         ]}
       />
-      <IonPopover
-        isOpen={menuEvent !== undefined}
-        event={menuEvent}
-        onDidDismiss={() => setMenuEvent(undefined)}
-        dismissOnSelect
-        side="bottom"
-        alignment="end"
-        className="note-details__menu"
-      >
-        <div role="menu">
-          <button type="button" role="menuitem" data-value="edit" onClick={_edit}>
-            <IonIcon icon={create} style={{ color: '#1e88e5' }} aria-hidden="true" /> Edit
-          </button>
-          <button type="button" role="menuitem" data-value="hide" onClick={() => void _hideNote()}>
-            <IonIcon icon={eyeOff} style={{ color: '#000' }} aria-hidden="true" /> Hide
-          </button>
-          <button type="button" role="menuitem" data-value="share" onClick={() => void _shareNote()}>
-            <IonIcon icon={shareSocial} style={{ color: '#43a047' }} aria-hidden="true" /> Share
-          </button>
-        </div>
-      </IonPopover>
       <div className="note-details__scroll">
         <article className="note-details__card">
           <div className="note-details__header">

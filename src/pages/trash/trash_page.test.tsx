@@ -7,7 +7,10 @@ import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '
 import { TrashPage } from './trash_page';
 
 const bars = vi.hoisted(() => [] as string[]);
-vi.mock('../../components/show_snak_bar', () => ({ ShowSnackBar: { showSnackBar: (text: string) => bars.push(text) } }));
+vi.mock('../../components/show_snak_bar', () => ({
+  ShowSnackBar: { showSnackBar: (text: string) => bars.push(text) },
+  showMessageBar: (options: { text: string; color?: string }) => bars.push(`${options.color}: ${options.text}`),
+}));
 
 const body = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
 const entry = (fields: Record<string, string>) => JSON.stringify(fields);
@@ -55,10 +58,12 @@ describe('TrashPage', () => {
     renderScreen(<TrashPage />);
     await screen.findByText('There are 2 notes');
 
-    fireEvent.click(screen.getAllByRole('button', { name: 'Restore note' })[0]!);
+    const restoreFirst = screen.getAllByRole('button', { name: 'Restore note' })[0]!;
+    fireEvent.click(restoreFirst);
+    fireEvent.click(restoreFirst);
+    expect(await screen.findByText('There are 1 notes')).toBeTruthy();
     expect(bars).toEqual(['Note restored']);
-    expect(screen.getByText('There are 1 notes')).toBeTruthy();
-    await waitFor(() => expect(cloud.added).toHaveLength(1));
+    expect(cloud.added).toHaveLength(1);
     expect(cloud.added[0]!.collection).toBe('notes');
     expect(cloud.added[0]!.data).toMatchObject({ title: 'First', pin: '42', uid: 'u1' });
     expect(cloud.added[0]!.data).not.toHaveProperty('isPinned');
@@ -68,6 +73,17 @@ describe('TrashPage', () => {
     expect(bars).toEqual(['Note restored', 'Note permanently deleted']);
     expect(screen.getByText('Trash is empty')).toBeTruthy();
     await waitFor(async () => expect(await stored()).toEqual([theirs]));
+  });
+
+  it('keeps the entry and says so when the store cannot take the restored note', async () => {
+    const only = entry({ id: 'a', title: 'Kept', uid: 'u1' });
+    await store([only]);
+    vi.spyOn(platform().cloud.documents, 'add').mockRejectedValue(new Error('The device cache is full'));
+    renderScreen(<TrashPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore note' }));
+    await waitFor(() => expect(bars).toEqual(['error: Failed to restore note: The device cache is full']));
+    expect(screen.getByText('There are 1 notes')).toBeTruthy();
+    expect(await stored()).toEqual([only]);
   });
 
   it('shows "Trash is empty" and leaves the stored list alone when an entry cannot be read', async () => {

@@ -3,11 +3,11 @@
  * and delete for good. The in-memory list is the truth; every change is applied to it first
  * and then written back whole, together with other accounts' entries as they were.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDialog } from '../../components/dialog_host';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
@@ -39,26 +39,46 @@ export function TrashPage() {
   const mounted = useMounted();
   const [database] = useState(() => new FirebaseFirestoreDatabase());
   const [_deletedNotes, setDeletedNotes] = useState<readonly Note[]>([]);
+  // The list as last set, for steps that finish after an await (or after the screen closed).
+  const current = useRef<readonly Note[]>([]);
+  const show = (notes: readonly Note[]) => {
+    current.current = notes;
+    setDeletedNotes(notes);
+  };
 
   useEffect(() => {
     // loadDeletedNotes: a trash that cannot be read shows as empty and is left untouched.
     TrashService.load().then(
-      (notes) => mounted() && setDeletedNotes(notes),
+      (notes) => mounted() && show(notes),
       (error: unknown) => console.log(String(error)),
     );
   }, [mounted]);
 
-  const drop = (index: number, message: string) => {
-    const remaining = _deletedNotes.filter((_, i) => i !== index);
-    setDeletedNotes(remaining);
+  // Notes whose restore is under way: a second tap must not add a second copy.
+  const restoring = useRef(new Set<Note>());
+
+  const drop = (note: Note, message: string) => {
+    const remaining = current.current.filter((n) => n !== note);
+    show(remaining);
     TrashService.rewrite(remaining).catch(() => {});
     ShowSnackBar.showSnackBar(message);
   };
 
-  const restore = (note: Note, index: number) => {
-    // The store applies the new document locally at once, so this works offline as well.
-    database.addNote(note).catch((error: unknown) => console.log(String(error)));
-    drop(index, 'Note restored');
+  const restore = async (note: Note) => {
+    if (restoring.current.has(note)) return;
+    restoring.current.add(note);
+    try {
+      // The add resolves once the store has applied it on the device, online or not; only
+      // then may the device copy go. A refusal that the server sends later is the store's.
+      await database.addNote(note);
+    } catch (error) {
+      if (mounted()) showMessageBar({ text: `Failed to restore note: ${error instanceof Error ? error.message : String(error)}`, color: 'error' });
+      return;
+    } finally {
+      restoring.current.delete(note);
+    }
+    // Even when the screen has closed meanwhile: the note is back, so its device copy must go.
+    drop(note, 'Note restored');
   };
 
   return (
@@ -69,8 +89,8 @@ export function TrashPage() {
             key={`${index}:${note.id ?? ''}`}
             note={note}
             onPreview={showPreview}
-            onRestore={() => restore(note, index)}
-            onDelete={() => drop(index, 'Note permanently deleted')}
+            onRestore={() => void restore(note)}
+            onDelete={() => drop(note, 'Note permanently deleted')}
           />
         ))}
       </div>

@@ -6,6 +6,16 @@ import { Timestamp } from '../../platform/cloud/documents';
 import { dateChipText, pickedDay } from './widgets/date_chip';
 import { bodyEditor, installEditorTestPlatform, openEditor, storeNote, type EditorTestPlatform } from './note_view_test_platform';
 
+// jsdom has no IntersectionObserver; the date picker watches its own visibility with one.
+globalThis.IntersectionObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+} as unknown as typeof IntersectionObserver;
+
 let cloud: EditorTestPlatform;
 let snacks: string[];
 
@@ -75,7 +85,7 @@ describe('NoteView saving and change tracking', () => {
 
   it('a note read that finishes before the settings read gives the body focus once the screen is ready', async () => {
     let release!: () => void;
-    cloud.settingsGate = new Promise((resolve) => (release = resolve));
+    cloud.gates.set('user_app_data', new Promise((resolve) => (release = resolve)));
     storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();
@@ -190,6 +200,20 @@ describe('the save interstitial', () => {
 });
 
 describe('the date chip', () => {
+  it('ignores taps while a stored note is still loading, so no save can write an empty note over it', async () => {
+    let release!: () => void;
+    cloud.gates.set('notes', new Promise((resolve) => (release = resolve)));
+    storeNote(cloud, 'n1', { title: 'Stored', description: '[{"insert":"body\\n"}]' });
+    openEditor({ id: 'n1' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Date: Today' }));
+    expect(screen.queryByRole('dialog', { name: 'Pick a date' })).toBeNull();
+    expect(saveButton().disabled).toBe(true);
+    release();
+    await waitFor(() => expect(title().value).toBe('Stored'));
+    fireEvent.click(screen.getByRole('button', { name: /^Date: / }));
+    expect(await screen.findByRole('dialog', { name: 'Pick a date' })).toBeTruthy();
+  });
+
   it('shows "Today" without a date and "dd MMM, yyyy" with one', () => {
     expect(dateChipText(undefined)).toBe('Today');
     expect(dateChipText(new Date(2025, 2, 5, 14, 30))).toBe('05 Mar, 2025');

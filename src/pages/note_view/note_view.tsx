@@ -6,7 +6,7 @@
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDialog } from '../../components/dialog_host';
@@ -26,10 +26,13 @@ import { DateChip, pickDate } from './widgets/date_chip';
 import { EmojiKeyboard } from './widgets/emoji_keyboard/emoji_keyboard';
 import { LinePainter } from './widgets/line_painter';
 import { FormattingBar } from './widgets/rich_text/formatting_bar';
-import { RichTextController } from './widgets/rich_text/rich_text_controller';
+import { loadRichTextController, warmRichTextController } from './widgets/rich_text/load_rich_text';
+import type { RichTextController } from './widgets/rich_text/rich_text_controller';
 import './note_view.css';
 
 export const DEFAULT_FONT_SIZE = 16;
+
+warmRichTextController();
 
 /** The emoji text style: the colour-emoji font by name, then the systems' colour-emoji fonts. */
 export function emojiTextStyle(): CSSProperties {
@@ -79,6 +82,11 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const _saveAdShown = useRef(false);
   const [title, setTitle, titleRef] = useStateRef('');
   const [editor, setEditor] = useState<RichTextController | null>(null);
+  const [editorReady] = useState(() => {
+    let resolve!: (controller: RichTextController) => void;
+    const promise = new Promise<RichTextController>((settle) => (resolve = settle));
+    return { promise, resolve };
+  });
   const editorRef = useRef<RichTextController | null>(null);
   const editorHost = useRef<HTMLDivElement | null>(null);
   const scroll = useRef<HTMLDivElement | null>(null);
@@ -90,31 +98,42 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const tracking = useRef(false);
   const focusWhenReady = useRef(false);
 
-  // The body editor exists from the first frame (hidden until ready), so a note read that
-  // finishes before the settings read has somewhere to go. A released editor stays readable,
-  // so a save that starts after the screen has closed still writes what was written.
-  useLayoutEffect(() => {
+  // The body editor is made as soon as its code is there, hidden until the screen is ready,
+  // so a note read that finishes before the settings read has somewhere to go. A released
+  // editor stays readable, so a save that starts after the screen has closed still writes
+  // what was written.
+  useEffect(() => {
     const host = editorHost.current;
     if (!host) return;
-    const controller = new RichTextController(host, { placeholder: 'Write your note here...' });
-    controller.quill.root.setAttribute('autocapitalize', 'sentences');
-    controller.quill.root.setAttribute('enterkeyhint', 'enter');
-    editorRef.current = controller;
-    setEditor(controller);
+    let live = true;
+    let controller: RichTextController | undefined;
+    void loadRichTextController().then((Controller) => {
+      if (!live) return;
+      controller = new Controller(host, { placeholder: 'Write your note here...' });
+      controller.quill.root.setAttribute('autocapitalize', 'sentences');
+      controller.quill.root.setAttribute('enterkeyhint', 'enter');
+      editorRef.current = controller;
+      setEditor(controller);
+      editorReady.resolve(controller);
+    });
     return () => {
+      live = false;
+      if (!controller) return;
       controller.dispose();
       host.replaceChildren();
       host.className = 'rich-text-editor';
     };
-  }, []);
+  }, [editorReady]);
 
   const _addChangeListener = useCallback(() => {
     tracking.current = true;
-    editorRef.current?.onChange(() => {
-      if (editLockRef.current || hasChangesRef.current) return;
-      if (editorRef.current?.toJson() !== _loadedBody.current) setHasChanges(true);
-    });
-  }, [editLockRef, hasChangesRef, setHasChanges]);
+    void editorReady.promise.then((body) =>
+      body.onChange(() => {
+        if (editLockRef.current || hasChangesRef.current) return;
+        if (body.toJson() !== _loadedBody.current) setHasChanges(true);
+      }),
+    );
+  }, [editorReady, editLockRef, hasChangesRef, setHasChanges]);
 
   const applyLock = useCallback(
     (locked: boolean) => {
@@ -157,11 +176,9 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     if (id === undefined) {
       _addChangeListener();
     } else {
-      database
-        .getNoteById(id)
-        .then((note) => {
-          const body = editorRef.current;
-          if (!live || !note || !body) return;
+      Promise.all([database.getNoteById(id), editorReady.promise])
+        .then(([note, body]) => {
+          if (!live || !note) return;
           const loadedTitle = note.title ?? '';
           setTitle(loadedTitle);
           _loadedTitle.current = loadedTitle;
@@ -178,7 +195,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     return () => {
       live = false;
     };
-  }, [database, _addChangeListener, applyLock, setEditLock, setIsReady, setNoteDate, setTitle]);
+  }, [database, editorReady, _addChangeListener, applyLock, setEditLock, setIsReady, setNoteDate, setTitle]);
 
   useEffect(() => {
     editor?.setInputBlocked(_showEmoji);
@@ -207,9 +224,10 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   }, [database]);
 
   const _save = useCallback(async () => {
-    const body = editorRef.current;
-    if (!body) return;
-    const note = new Note({ title: titleRef.current, description: body.toJson(), created: noteDateRef.current ?? new Date() });
+    const title = titleRef.current;
+    const created = noteDateRef.current ?? new Date();
+    const body = editorRef.current ?? (await editorReady.promise);
+    const note = new Note({ title, description: body.toJson(), created });
     try {
       const id = _noteId.current;
       if (id === undefined) {
@@ -221,7 +239,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     } catch {
       // Not reported: "Note Saved" never waits for the write.
     }
-  }, [database, noteDateRef, titleRef]);
+  }, [database, editorReady, noteDateRef, titleRef]);
 
   const onSavePressed = async () => {
     await _showSaveAd();
@@ -253,7 +271,8 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   };
 
   const timeCard = async () => {
-    if (editLockRef.current) return;
+    // Until a stored note has loaded, a changed date would let a save write an empty note over it.
+    if (editLockRef.current || !tracking.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     const picked = await pickDate(noteDateRef.current ?? new Date());
     if (!picked || !mounted()) return;

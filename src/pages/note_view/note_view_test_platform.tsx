@@ -13,7 +13,7 @@ import type { AdsPort, InterstitialAd } from '../../platform/ads/ads';
 import { NavigationStack, useNavigator } from '../../logic/navigation_ext';
 import { snapshotOf } from '../../model/test_support';
 import type { User } from '../../platform/cloud/accounts';
-import { DocumentsError, type DocumentData, type DocumentsPort, type FieldValue } from '../../platform/cloud/documents';
+import { DocumentsError, type CollectionName, type DocumentData, type DocumentsPort, type FieldValue } from '../../platform/cloud/documents';
 import { createPreferenceStore } from '../../platform/device/key_value';
 import { installPlatform, type Platform } from '../../platform/platform';
 import './widgets/rich_text/test_editor';
@@ -28,19 +28,19 @@ export interface EditorTestPlatform {
   readonly interstitials: { requested: string[]; shown: number };
   /** Makes every document read fail. */
   failReads: boolean;
-  /** While set, reads of the settings document wait for it. */
-  settingsGate?: Promise<void>;
+  /** Reads of a collection wait for its gate while one is set. */
+  readonly gates: Map<CollectionName, Promise<void>>;
 }
 
 export function installEditorTestPlatform(): EditorTestPlatform {
   localStorage.clear();
-  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false };
+  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false, gates: new Map() };
   const user: User = { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true };
   let nextId = 0;
   const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
   const documents: Partial<DocumentsPort> = {
     get: async (ref) => {
-      if (ref.collection === 'user_app_data') await state.settingsGate;
+      await state.gates.get(ref.collection);
       if (state.failReads) throw readFailure();
       const path = `${ref.collection}/${ref.id}`;
       return snapshotOf(path, state.documents.get(path));

@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { banOutline } from 'ionicons/icons';
 import { openDialog } from '../../../../components/dialog_host';
-import { argbToCssColor } from './argb_attributors';
+import { argbToCssColor } from './argb_colors';
 import './rich_text.css';
 
 /** Material colours, primary shades, then black, greys and white. */

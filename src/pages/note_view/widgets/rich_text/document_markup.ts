@@ -5,7 +5,7 @@
  * takes the editor's ordinary path.
  */
 import type { Delta } from 'quill/core';
-import { argbToCssColor, normalizeArgb } from './argb_attributors';
+import { argbToCssColor, normalizeArgb } from './argb_colors';
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 

@@ -3,7 +3,7 @@ import { arrowRedoOutline, arrowUndoOutline, colorFillOutline, happyOutline, tex
 import { useEffect, useState, type ReactNode } from 'react';
 import { keyboardIcon } from '../emoji_keyboard/keyboard_icons';
 import { chooseColor } from './color_chooser';
-import { argbToCssColor, type NoteFormat } from './argb_attributors';
+import { argbToCssColor, type NoteFormat } from './argb_colors';
 import type { RichTextController } from './rich_text_controller';
 import './rich_text.css';
 

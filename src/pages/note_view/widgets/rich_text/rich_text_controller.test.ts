@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Delta } from 'quill/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cssColorToArgb } from './argb_attributors';
+import { cssColorToArgb } from './argb_colors';
 import { createTestEditor, disposeTestEditors } from './test_editor';
 
 const editor = () => createTestEditor();

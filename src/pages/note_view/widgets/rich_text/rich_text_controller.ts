@@ -13,7 +13,8 @@ import Inline from 'quill/blots/inline';
 import Scroll from 'quill/blots/scroll';
 import TextBlot from 'quill/blots/text';
 import { documentMarkup } from './document_markup';
-import { backgroundAttributor, boldAttributor, colorAttributor, cssColorToArgb, normalizeArgb, type NoteFormat } from './argb_attributors';
+import { backgroundAttributor, boldAttributor, colorAttributor } from './argb_attributors';
+import { cssColorToArgb, normalizeArgb, type NoteFormat } from './argb_colors';
 
 export interface TextRange {
   readonly index: number;

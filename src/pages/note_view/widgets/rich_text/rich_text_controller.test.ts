@@ -60,6 +60,29 @@ describe('RichTextController documents', () => {
   });
 });
 
+describe('blocked input (the emoji keyboard is open)', () => {
+  it('swallows typing, pasting and dropping but lets the cursor move, and keeps the system keyboard closed', () => {
+    const c = editor();
+    c.setInputBlocked(true);
+    const root = c.quill.root;
+    expect(root.getAttribute('inputmode')).toBe('none');
+    const key = (k: string) => {
+      const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      root.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([key('a'), key('Backspace'), key('Enter'), key('ArrowLeft')]).toEqual([true, true, true, false]);
+    for (const type of ['beforeinput', 'paste', 'drop']) {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      root.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    c.setInputBlocked(false);
+    expect(root.hasAttribute('inputmode')).toBe(false);
+    expect(key('a')).toBe(false);
+  });
+});
+
 describe('cssColorToArgb', () => {
   it.each([
     ['rgb(255, 0, 0)', '#FFFF0000'],

@@ -51,6 +51,10 @@ test('a locked card keeps its body out of the page until the right PIN opens the
   await card.enterPin('2468');
   const details = new NoteDetailsPage(page);
   await expect(details.body).toHaveText(/the body nobody may read/);
+  // The prompt gave its history entry back as the reading screen took one: back closes the screen.
+  await details.back();
+  await expect(details.root).toHaveCount(0);
+  await expect(card.cover).toBeVisible();
 });
 
 test('a forgotten PIN is mailed to the account, the name escaped in the mail', async ({ page, cloud, account, writer }) => {

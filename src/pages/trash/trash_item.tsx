@@ -31,32 +31,29 @@ export function TrashItem(props: TrashItemProps) {
       <div className="trash-item__text">
         <div className="trash-item__title-row">
           <span className="trash-item__title">{note.title || 'No Title'}</span>
-          <button
-            type="button"
-            className="trash-item__action trash-item__action--restore"
-            aria-label="Restore note"
-            onClick={(event) => {
-              event.stopPropagation();
-              onRestore();
-            }}
-          >
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="trash-item__action trash-item__action--delete"
-            aria-label="Delete forever"
-            onClick={(event) => {
-              event.stopPropagation();
-              onDelete();
-            }}
-          >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-          </button>
+          <RowAction kind="restore" label="Restore note" icon={refreshOutline} onClick={onRestore} />
+          <RowAction kind="delete" label="Delete forever" icon={trashOutline} onClick={onDelete} />
         </div>
         {!hasPin && <p className="trash-item__body">{documentStringToPlainText(note.description)}</p>}
       </div>
       {hasPin && <IonIcon icon={lockClosed} className="trash-item__lock" role="img" aria-label="Has PIN" />}
     </div>
+  );
+}
+
+/** An icon button of the row; its tap is its own and does not open the preview. */
+function RowAction(props: { kind: 'restore' | 'delete'; label: string; icon: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`trash-item__action trash-item__action--${props.kind}`}
+      aria-label={props.label}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onClick();
+      }}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
   );
 }

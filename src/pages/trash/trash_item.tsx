@@ -22,7 +22,10 @@ export function TrashItem(props: TrashItemProps) {
   const created = note.created;
   const hasPin = note.pin != null;
   return (
-    <div className="trash-item" role="button" tabIndex={0} onClick={() => onPreview(note)} onKeyDown={(event) => event.key === 'Enter' && onPreview(note)}>
+    <div className="trash-item" role="button" tabIndex={0} onClick={() => onPreview(note)} onKeyDown={(event) => {
+        // Enter on an action button is that button's; only the row itself opens the preview.
+        if (event.key === 'Enter' && event.target === event.currentTarget) onPreview(note);
+      }}>
       <div className="trash-item__date" aria-label="Created">
         <span>{created ? format(created, 'dd MMM').toUpperCase() : '???'}</span>
         <span>{created ? format(created, 'yyyy') : '???'}</span>

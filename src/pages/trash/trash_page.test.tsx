@@ -86,6 +86,15 @@ describe('TrashPage', () => {
     expect(await stored()).toEqual([only]);
   });
 
+  it('Enter on an action button runs that action only; Enter on the row opens the preview', async () => {
+    await store([entry({ id: 'a', title: 'Keyed', uid: 'u1' })]);
+    renderScreen(<TrashPage />);
+    fireEvent.keyDown(await screen.findByRole('button', { name: 'Delete forever' }), { key: 'Enter' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.keyDown(screen.getByText('Keyed').closest('.trash-item')!, { key: 'Enter' });
+    expect(screen.getByRole('dialog', { name: 'Keyed' })).toBeTruthy();
+  });
+
   it('shows "Trash is empty" and leaves the stored list alone when an entry cannot be read', async () => {
     await store([theirs, 'not json']);
     renderScreen(<TrashPage />);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferenceStore } from '../../../../platform/device/key_value';
 import { installPlatform, type Platform } from '../../../../platform/platform';
@@ -84,7 +84,7 @@ describe('EmojiKeyboard', () => {
       expect(onEmojiSelected).not.toHaveBeenCalled();
       const tones = screen.getByRole('listbox', { name: 'Skin tones' });
       expect(tones.textContent).toBe('👋👋🏻👋🏼👋🏽👋🏾👋🏿');
-      fireEvent.click(tones.children[3]!);
+      fireEvent.click(within(tones).getAllByRole('button')[3]!);
       expect(onEmojiSelected).toHaveBeenCalledWith('smileys', '👋🏽');
       expect(screen.queryByRole('listbox', { name: 'Skin tones' })).toBeNull();
     } finally {

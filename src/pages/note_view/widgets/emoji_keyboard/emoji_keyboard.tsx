@@ -27,8 +27,11 @@ export interface EmojiKeyboardProps {
 interface SkinToneOverlay {
   readonly category: CategoryId;
   readonly item: Emoji;
+  /** Where the chooser sits in the keyboard, and where its indicator points (from its left edge). */
   readonly left: number;
   readonly top: number;
+  readonly width: number;
+  readonly indicator: number;
 }
 
 /** Pages this far from the current one are drawn; the others are empty until reached. */
@@ -86,11 +89,17 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
     [onEmojiSelected],
   );
 
+  // The chooser shows the emoji and its variants in cells of the grid's size, kept inside the
+  // keyboard; its indicator points at the pressed cell.
   const openSkinTones = useCallback((category: CategoryId, item: Emoji, anchor: HTMLElement) => {
     const box = root.current?.getBoundingClientRect();
     const cell = anchor.getBoundingClientRect();
     if (!box) return;
-    setOverlay({ category, item, left: cell.left - box.left + cell.width / 2, top: cell.top - box.top });
+    const count = 1 + (item.skins?.length ?? 0);
+    const width = Math.min(box.width, count * cell.width);
+    const center = cell.left - box.left + cell.width / 2;
+    const left = Math.max(0, Math.min(center - width / 2, box.width - width));
+    setOverlay({ category, item, left, top: cell.top - box.top, width, indicator: center - left });
   }, []);
 
   const state: EmojiViewState = useMemo(
@@ -180,16 +189,18 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
             className="emoji-skin-tones"
             role="listbox"
             aria-label="Skin tones"
-            style={{ left: overlay.left, top: overlay.top, width: `${(100 / config.columns) * Math.min(6, 1 + (overlay.item.skins?.length ?? 0))}%` }}
+            style={{ left: overlay.left, top: overlay.top, width: overlay.width, ['--indicator-left' as string]: `${overlay.indicator}px` }}
           >
-            {[overlay.item.emoji, ...(overlay.item.skins ?? [])].map((variant) => (
-              <EmojiCell
-                key={variant}
-                item={{ ...overlay.item, emoji: variant, skins: undefined }}
-                textStyle={textStyle}
-                onChoose={(text) => choose(overlay.category, text)}
-              />
-            ))}
+            <div className="emoji-skin-tones__cells">
+              {[overlay.item.emoji, ...(overlay.item.skins ?? [])].map((variant) => (
+                <EmojiCell
+                  key={variant}
+                  item={{ ...overlay.item, emoji: variant, skins: undefined }}
+                  textStyle={textStyle}
+                  onChoose={(text) => choose(overlay.category, text)}
+                />
+              ))}
+            </div>
           </div>
         </>
       )}

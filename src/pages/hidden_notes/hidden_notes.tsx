@@ -49,7 +49,11 @@ export function HiddenNotes() {
     },
     [mounted],
   );
-  const onUnhide = useCallback((note: Note) => void _showNote(note), [_showNote]);
+  // A hidden list that cannot be written keeps the note here; nothing is said on screen.
+  const onUnhide = useCallback(
+    (note: Note) => void _showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
+    [_showNote],
+  );
 
   const notes = hidden?.notes;
   const rows = useMemo<WindowedRow[]>(

@@ -126,7 +126,11 @@ export function HomePage() {
   );
 
   const onEdit = useCallback((note: Note) => _openNote(note.id, note.pin != null), [_openNote]);
-  const onHide = useCallback((note: Note) => void _hideNote(note), [_hideNote]);
+  // A hidden list that cannot be written leaves the note listed; nothing is said on screen.
+  const onHide = useCallback(
+    (note: Note) => void _hideNote(note).catch((error: unknown) => console.log(`HomePage: could not hide the note: ${String(error)}`)),
+    [_hideNote],
+  );
 
   const view = useMemo(
     () => (visible ? computeHomeList(visible.all, visible.notes, searchText, _adIds !== undefined) : undefined),

@@ -2,7 +2,7 @@
  * The notes hidden on this device, newest first (pinned notes are not moved up here), each
  * on the same card as at home with an unhide action in place of hide.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { eyeOff } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
@@ -14,6 +14,7 @@ import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_dat
 import { HiddenNotesService } from '../../services/hidden_notes_service';
 import { RefreshService } from '../../services/refresh_service';
 import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
+import { NoteListStatus } from '../home_page/note_list_status';
 import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
 import { WindowedList, type WindowedRow } from '../home_page/windowed_list';
 import { NoteDetailsView } from '../note_details_view/note_details_view';
@@ -70,14 +71,8 @@ export function HiddenNotes() {
   );
 
   let area: ReactNode;
-  if (query.status === 'error') {
-    area = <p className="hidden-notes__centred">Error loading notes</p>;
-  } else if (!notes) {
-    area = (
-      <div className="hidden-notes__centred">
-        <IonSpinner name="crescent" aria-label="Loading notes" />
-      </div>
-    );
+  if (query.status === 'error' || !notes) {
+    area = <NoteListStatus failed={query.status === 'error'} className="hidden-notes__centred" />;
   } else if (notes.length === 0) {
     area = (
       <div className="hidden-notes__centred hidden-notes__empty">

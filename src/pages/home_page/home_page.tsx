@@ -4,7 +4,7 @@
  * ad slots between the cards. The list is always the live note query's last delivery: this
  * screen keeps no copy of it.
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add, arrowForward, arrowUp, close, createOutline, search, shieldCheckmarkOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonButton } from '../../components/common_button';
@@ -25,6 +25,7 @@ import { ProfilePage } from '../profile_page';
 import { AccountAvatar } from './account_avatar';
 import { NOTE_CARD_HEIGHT, NoteItem } from './note_item';
 import { computeHomeList, type ListEntry } from './note_list';
+import { NoteListStatus } from './note_list_status';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 import { WindowedList, type WindowedRow } from './windowed_list';
 import './home_page.css';
@@ -159,14 +160,8 @@ export function HomePage() {
   );
 
   let area: ReactNode;
-  if (query.status === 'error') {
-    area = <p className="home-centred">Error loading notes</p>;
-  } else if (!view) {
-    area = (
-      <div className="home-centred">
-        <IonSpinner name="crescent" aria-label="Loading notes" />
-      </div>
-    );
+  if (query.status === 'error' || !view) {
+    area = <NoteListStatus failed={query.status === 'error'} className="home-centred" />;
   } else if (view.panel === 'first-note') {
     area = _createYourFirstNote();
   } else if (view.panel === 'no-match') {

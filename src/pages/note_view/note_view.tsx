@@ -23,6 +23,7 @@ import { handleClick, type NoteActionsHost } from './note_actions';
 import { NoteMenu } from './note_menu';
 import { useStateRef } from './use_state_ref';
 import { DateChip, pickDate } from './widgets/date_chip';
+import { warmEmojiData } from './widgets/emoji_keyboard/emoji_data';
 import { EmojiKeyboard } from './widgets/emoji_keyboard/emoji_keyboard';
 import { LinePainter } from './widgets/line_painter';
 import { FormattingBar } from './widgets/rich_text/formatting_bar';
@@ -33,6 +34,7 @@ import './note_view.css';
 export const DEFAULT_FONT_SIZE = 16;
 
 warmRichTextController();
+warmEmojiData();
 
 /** The emoji text style: the colour-emoji font by name, then the systems' colour-emoji fonts. */
 export function emojiTextStyle(): CSSProperties {

@@ -3,6 +3,7 @@
  * names and keywords for search, skin-tone variants, and nothing newer than the emoji
  * version this device can draw.
  */
+import { loadOnce, warmWhenIdle } from '../../../../logic/load_once';
 import type { EmojiDrawCheck } from './emoji_support';
 
 export type CategoryId = 'recent' | 'smileys' | 'animals' | 'foods' | 'activities' | 'travel' | 'objects' | 'symbols' | 'flags';
@@ -118,12 +119,15 @@ export function searchEmoji(set: EmojiSet, query: string): Emoji[] {
   return results;
 }
 
-let loading: Promise<EmojiSet> | undefined;
+const loadEmojiData = loadOnce(() => Promise.all([import('emojibase-data/en/compact.json'), import('emojibase-data/versions/emoji.json')]));
 
 /** Loads the English set once per process (a separate chunk), filtered by `canDraw`. */
-export function loadEmojiSet(canDraw?: EmojiDrawCheck): Promise<EmojiSet> {
-  loading ??= Promise.all([import('emojibase-data/en/compact.json'), import('emojibase-data/versions/emoji.json')]).then(
-    ([data, versions]) => buildEmojiSet(data.default as readonly RawEmoji[], versions.default as Record<string, readonly string[]>, canDraw),
-  );
-  return loading;
+export const loadEmojiSet = loadOnce(async (canDraw?: EmojiDrawCheck): Promise<EmojiSet> => {
+  const [data, versions] = await loadEmojiData();
+  return buildEmojiSet(data.default as readonly RawEmoji[], versions.default as Record<string, readonly string[]>, canDraw);
+});
+
+/** Fetches the emoji data once the app is idle, so the keyboard also opens offline later on. */
+export function warmEmojiData(): void {
+  warmWhenIdle(loadEmojiData);
 }

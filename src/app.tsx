@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
+import { reportRefusedWrites } from './components/refused_write_bar';
 import { SnackBarHost } from './components/show_snak_bar';
 import { NavigationStack } from './logic/navigation_ext';
 import { platform } from './platform/platform';
@@ -18,6 +19,7 @@ const initialRoute = '/';
 export function MyApp() {
   const { color } = useThemeColor();
   useColorScheme(color);
+  useEffect(() => reportRefusedWrites(platform().cloud.documents), []);
   useEffect(() => {
     document.title = platform().config.appTitle;
     document.documentElement.lang = resolveLocale(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);

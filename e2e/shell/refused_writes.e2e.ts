@@ -1,0 +1,21 @@
+import { expect, test } from '../notes/notes_fixture';
+import { HomePage } from '../pages/home_page';
+import { NoteViewPage } from '../pages/note_view_page';
+import { goOffline, goOnline } from '../support/fixtures';
+
+// "Note Saved" is said once the change is on the device; when the cloud later refuses it (the
+// note was deleted on another device meanwhile) the user must learn that it did not stick.
+test('a saved change that the cloud refuses later is reported as not saved', async ({ page, writer }) => {
+  const home = new HomePage(page);
+  const id = await writer.add({ title: 'Shared list' });
+  await home.card('Shared list').edit();
+  const editor = new NoteViewPage(page);
+  await expect(editor.title).toHaveValue('Shared list');
+
+  await goOffline(page);
+  await editor.title.fill('Changed offline');
+  await editor.save();
+  await writer.remove(id);
+  await goOnline(page);
+  await editor.expectMessageBar('A change could not be saved to your account and was undone.');
+});

@@ -1,7 +1,7 @@
+import { AlertAction, AlertDialog, AlertText } from '../components/alert_dialog';
 import { openDialog } from '../components/dialog_host';
 import { platform } from '../platform/platform';
 import type { GoogleAccount } from '../platform/cloud/google_sign_in';
-import './google_auth_service.css';
 
 const GOOGLE_SCOPES = ['email', 'profile'] as const;
 
@@ -48,15 +48,9 @@ export class GoogleAuthService {
   async showDialogBox(message: string, mounted: () => boolean, title: string): Promise<void> {
     if (!mounted()) return;
     await openDialog<void>((close) => (
-      <div className="penmora-alert" role="alertdialog" aria-label={title}>
-        <h2 className="penmora-alert__title">{title}</h2>
-        <p className="penmora-alert__message">{message}</p>
-        <div className="penmora-alert__actions">
-          <button type="button" className="penmora-alert__action" onClick={() => close()}>
-            OK
-          </button>
-        </div>
-      </div>
+      <AlertDialog title={title} actions={<AlertAction label="OK" onClick={() => close()} />}>
+        <AlertText>{message}</AlertText>
+      </AlertDialog>
     ));
   }
 
@@ -73,11 +67,7 @@ export class GoogleAuthService {
 export async function showTitleOnlyAlert(title: string, mounted: () => boolean): Promise<void> {
   if (!mounted()) return;
   await openDialog<void>(
-    () => (
-      <div className="penmora-alert" role="alertdialog" aria-label={title}>
-        <h2 className="penmora-alert__title penmora-alert__title--alone">{title}</h2>
-      </div>
-    ),
+    () => <AlertDialog title={title} />,
     { dismissible: true },
   );
 }

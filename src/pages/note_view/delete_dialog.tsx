@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { openDialog } from '../../components/dialog_host';
-import { DialogTextButton, EditorDialog } from './editor_dialogs';
+import { AlertAction, AlertDialog } from '../../components/alert_dialog';
 
 function DeleteDialog(props: { onYes: (close: () => void) => Promise<void>; close: () => void }) {
   const [busy, setBusy] = useState(false);
@@ -13,11 +13,11 @@ function DeleteDialog(props: { onYes: (close: () => void) => Promise<void>; clos
       .finally(() => setBusy(false));
   };
   return (
-    <EditorDialog
+    <AlertDialog
       title="Do you want to delete?"
       actions={[
-        <DialogTextButton key="no" label="No" onClick={props.close} />,
-        <DialogTextButton key="yes" label="Yes" disabled={busy} onClick={yes} />,
+        <AlertAction key="no" label="No" onClick={props.close} />,
+        <AlertAction key="yes" label="Yes" disabled={busy} onClick={yes} />,
       ]}
     />
   );

@@ -3,31 +3,14 @@
  * Each resolves with the value of the button that closed it, or undefined when it was closed
  * by a tap outside (where allowed) or by back.
  */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
+import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';
 import { openDialog } from '../../components/dialog_host';
 import './editor_dialogs.css';
 
 export interface DialogButton<T> {
   readonly label: string;
   readonly value: T;
-}
-
-export function EditorDialog(props: { title: string; children?: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="editor-dialog" role="alertdialog" aria-label={props.title}>
-      <h2 className="editor-dialog__title">{props.title}</h2>
-      {props.children}
-      <div className="editor-dialog__actions">{props.actions}</div>
-    </div>
-  );
-}
-
-export function DialogTextButton(props: { label: string; onClick: () => void; disabled?: boolean }) {
-  return (
-    <button type="button" className="editor-dialog__action" disabled={props.disabled} onClick={props.onClick}>
-      {props.label}
-    </button>
-  );
 }
 
 /** A question with a row of text buttons. */
@@ -39,14 +22,14 @@ export function askQuestion<T>(options: {
 }): Promise<T | undefined> {
   return openDialog<T>(
     (close) => (
-      <EditorDialog
+      <AlertDialog
         title={options.title}
         actions={options.buttons.map((button) => (
-          <DialogTextButton key={button.label} label={button.label} onClick={() => close(button.value)} />
+          <AlertAction key={button.label} label={button.label} onClick={() => close(button.value)} />
         ))}
       >
-        {options.text !== undefined && <p className="editor-dialog__text">{options.text}</p>}
-      </EditorDialog>
+        {options.text !== undefined && <AlertText>{options.text}</AlertText>}
+      </AlertDialog>
     ),
     { dismissible: options.dismissible ?? true },
   );
@@ -55,14 +38,14 @@ export function askQuestion<T>(options: {
 function PinPositionChooser(props: { positions: readonly number[]; close: (position?: number) => void }) {
   const [selected, setSelected] = useState(props.positions[0]);
   return (
-    <EditorDialog
+    <AlertDialog
       title="Pin Note"
       actions={[
-        <DialogTextButton key="cancel" label="Cancel" onClick={() => props.close()} />,
-        <DialogTextButton key="ok" label="OK" onClick={() => props.close(selected)} />,
+        <AlertAction key="cancel" label="Cancel" onClick={() => props.close()} />,
+        <AlertAction key="ok" label="OK" onClick={() => props.close(selected)} />,
       ]}
     >
-      <p className="editor-dialog__text">Select a position to pin this note.</p>
+      <AlertText>Select a position to pin this note.</AlertText>
       <select
         className="editor-dialog__select"
         aria-label="Select a position"
@@ -80,7 +63,7 @@ function PinPositionChooser(props: { positions: readonly number[]; close: (posit
           </option>
         ))}
       </select>
-    </EditorDialog>
+    </AlertDialog>
   );
 }
 

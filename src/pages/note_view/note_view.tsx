@@ -17,7 +17,7 @@ import { useMounted } from '../../logic/use_mounted';
 import { Note } from '../../model/note';
 import { AdsServices } from '../../services/ads_services';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { DialogTextButton, EditorDialog } from './editor_dialogs';
+import { AlertAction, AlertDialog } from '../../components/alert_dialog';
 import { deleteBeforeCursor, insertEmoji } from './emoji_edits';
 import { handleClick, type NoteActionsHost } from './note_actions';
 import { NoteMenu } from './note_menu';
@@ -59,11 +59,11 @@ function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => void
     });
   };
   return (
-    <EditorDialog
+    <AlertDialog
       title="Do you want to save?"
       actions={[
-        <DialogTextButton key="no" label="No" disabled={busy} onClick={() => answer(false)} />,
-        <DialogTextButton key="yes" label="Yes" disabled={busy} onClick={() => answer(true)} />,
+        <AlertAction key="no" label="No" disabled={busy} onClick={() => answer(false)} />,
+        <AlertAction key="yes" label="Yes" disabled={busy} onClick={() => answer(true)} />,
       ]}
     />
   );

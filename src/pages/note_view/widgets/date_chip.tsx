@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openDialog } from '../../../components/dialog_host';
+import '../../../components/alert_dialog.css';
 import '../editor_dialogs.css';
 
 export const FIRST_DATE = '2000-01-01';
@@ -23,7 +24,7 @@ const isoDay = (date: Date) => format(date, 'yyyy-MM-dd');
 function DatePicker(props: { initial: Date; close: (value?: Date) => void }) {
   const [value, setValue] = useState(isoDay(props.initial));
   return (
-    <div className="editor-dialog editor-date-picker" role="dialog" aria-label="Pick a date">
+    <div className="alert-dialog editor-date-picker" role="dialog" aria-label="Pick a date">
       <IonDatetime
         presentation="date"
         min={FIRST_DATE}
@@ -34,11 +35,11 @@ function DatePicker(props: { initial: Date; close: (value?: Date) => void }) {
           if (typeof next === 'string') setValue(next);
         }}
       />
-      <div className="editor-dialog__actions">
-        <button type="button" className="editor-dialog__action editor-date-picker__action" onClick={() => props.close()}>
+      <div className="alert-dialog__actions">
+        <button type="button" className="alert-dialog__action editor-date-picker__action" onClick={() => props.close()}>
           Cancel
         </button>
-        <button type="button" className="editor-dialog__action editor-date-picker__action" onClick={() => props.close(pickedDay(value))}>
+        <button type="button" className="alert-dialog__action editor-date-picker__action" onClick={() => props.close(pickedDay(value))}>
           OK
         </button>
       </div>

@@ -38,7 +38,7 @@ export const NOTE_CARD_HEIGHT = 214;
 const WRONG_PIN = 'PIN is not correct. Please try again!!!';
 
 /** A note is locked when it has a PIN that is not the empty text. */
-export function isLocked(note: Pick<Note, 'pin'>): boolean {
+function isLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: string } {
   return note.pin != null && note.pin !== '';
 }
 
@@ -72,7 +72,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const _showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
 
   const _handlePinOrNavigate = async () => {
-    if (note.pin != null && note.pin !== '') {
+    if (isLocked(note)) {
       console.log('Note has PIN, showing PIN dialog');
       const entered = await _askPin(note.pin);
       if (entered === note.pin) {

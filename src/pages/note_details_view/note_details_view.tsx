@@ -24,8 +24,8 @@ import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
 import { NoteView } from '../note_view/note_view';
 import './note_details_view.css';
 
-export const MIN_READING_FONT_SIZE = 12;
-export const MAX_READING_FONT_SIZE = 24;
+const MIN_READING_FONT_SIZE = 12;
+const MAX_READING_FONT_SIZE = 24;
 const FONT_SIZE_STEP = 2;
 
 const MENU: readonly DropMenuEntry<'edit' | 'hide' | 'share'>[] = [

@@ -16,7 +16,7 @@ import { TrashService } from '../../services/trash_service';
 import { TrashItem } from './trash_item';
 import './trash.css';
 
-export function trashCountText(count: number): string {
+function trashCountText(count: number): string {
   return count > 0 ? `There are ${count} notes` : 'Trash is empty';
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, lerpArgb } from './color_themes';
-import { SchemeAnimator, schemeFromSeed, THEME_ANIMATION_MS } from './color_scheme';
+import { argbToCss, DEFAULT_THEME_COLOR, lerpArgb } from './color_themes';
+import { DEFAULT_SCHEME, SchemeAnimator, schemeOf, THEME_ANIMATION_MS } from './color_scheme';
+import { schemeFromSeed } from './scheme_from_seed';
 
 /** A clock the test moves by hand, with the frames it was asked for. */
 function manualClock() {
@@ -64,3 +65,11 @@ class CSSStyleDeclarationStub {
     return this.values.get(name) ?? '';
   }
 }
+
+describe('schemeOf', () => {
+  it('gives the built-in default scheme exactly as the colour library makes it, and other seeds from the library', async () => {
+    expect(DEFAULT_SCHEME).toEqual(schemeFromSeed(DEFAULT_THEME_COLOR));
+    await expect(schemeOf(DEFAULT_THEME_COLOR)).resolves.toBe(DEFAULT_SCHEME);
+    await expect(schemeOf(0xff2196f3)).resolves.toEqual(schemeFromSeed(0xff2196f3));
+  });
+});

@@ -1,46 +1,42 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
-import { argbChannels, lerpArgb } from './color_themes';
+import { argbChannels, DEFAULT_THEME_COLOR, lerpArgb } from './color_themes';
+import type { ColorRole, ColorScheme } from './scheme_from_seed';
 
-/** The Material 3 roles the app styles with, generated from one seed colour. */
-const roles = {
-  primary: MaterialDynamicColors.primary,
-  'on-primary': MaterialDynamicColors.onPrimary,
-  'primary-container': MaterialDynamicColors.primaryContainer,
-  'on-primary-container': MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  'on-secondary': MaterialDynamicColors.onSecondary,
-  'secondary-container': MaterialDynamicColors.secondaryContainer,
-  'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  'on-tertiary': MaterialDynamicColors.onTertiary,
-  'tertiary-container': MaterialDynamicColors.tertiaryContainer,
-  'on-tertiary-container': MaterialDynamicColors.onTertiaryContainer,
-  error: MaterialDynamicColors.error,
-  'on-error': MaterialDynamicColors.onError,
-  surface: MaterialDynamicColors.surface,
-  'on-surface': MaterialDynamicColors.onSurface,
-  'surface-variant': MaterialDynamicColors.surfaceVariant,
-  'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
-  'surface-container-low': MaterialDynamicColors.surfaceContainerLow,
-  'surface-container': MaterialDynamicColors.surfaceContainer,
-  'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
-  outline: MaterialDynamicColors.outline,
-  'outline-variant': MaterialDynamicColors.outlineVariant,
-  'inverse-surface': MaterialDynamicColors.inverseSurface,
-  'inverse-on-surface': MaterialDynamicColors.inverseOnSurface,
-} satisfies Record<string, DynamicColor>;
+export type { ColorRole, ColorScheme } from './scheme_from_seed';
 
-export type ColorRole = keyof typeof roles;
-export type ColorScheme = Record<ColorRole, number>;
+/** `schemeFromSeed(DEFAULT_THEME_COLOR)`, built in so that the first frame needs no colour library. */
+export const DEFAULT_SCHEME: ColorScheme = {
+  primary: 0xff8f4c37,
+  'on-primary': 0xffffffff,
+  'primary-container': 0xffffdbd0,
+  'on-primary-container': 0xff723522,
+  secondary: 0xff77574d,
+  'on-secondary': 0xffffffff,
+  'secondary-container': 0xffffdbd0,
+  'on-secondary-container': 0xff5d4037,
+  tertiary: 0xff6b5e2f,
+  'on-tertiary': 0xffffffff,
+  'tertiary-container': 0xfff5e2a7,
+  'on-tertiary-container': 0xff524619,
+  error: 0xffba1a1a,
+  'on-error': 0xffffffff,
+  surface: 0xfffff8f6,
+  'on-surface': 0xff231917,
+  'surface-variant': 0xfff5ded7,
+  'on-surface-variant': 0xff53433f,
+  'surface-container-low': 0xfffff1ed,
+  'surface-container': 0xfffceae5,
+  'surface-container-high': 0xfff7e4df,
+  outline: 0xff85736e,
+  'outline-variant': 0xffd8c2bc,
+  'inverse-surface': 0xff392e2b,
+  'inverse-on-surface': 0xffffede8,
+};
 
-/** The light Material 3 scheme for a seed colour (tonal spot, as Material's own "from seed" makes). */
-export function schemeFromSeed(seed: number): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const result = {} as ColorScheme;
-  for (const [role, color] of Object.entries(roles) as [ColorRole, DynamicColor][]) {
-    result[role] = color.getArgb(scheme) >>> 0;
-  }
-  return result;
+/** The scheme of a seed: the built-in one for the default, otherwise made by the colour library. */
+export async function schemeOf(seed: number): Promise<ColorScheme> {
+  if (seed === DEFAULT_THEME_COLOR) return DEFAULT_SCHEME;
+  const { schemeFromSeed } = await import('./scheme_from_seed');
+  return schemeFromSeed(seed);
 }
 
 export function lerpScheme(from: ColorScheme, to: ColorScheme, t: number): ColorScheme {

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
-import { schemeFromSeed, SchemeAnimator } from './color_scheme';
+import { SchemeAnimator, schemeOf } from './color_scheme';
 
 let animator: SchemeAnimator | undefined;
+// Schemes of other seeds arrive after a load; only the latest seed's may be shown.
+let latestRequest = 0;
 
 /**
  * Keeps the page's colour variables on the Material 3 scheme of `seed`; a new seed moves
@@ -9,7 +11,14 @@ let animator: SchemeAnimator | undefined;
  */
 export function useColorScheme(seed: number): void {
   useEffect(() => {
-    animator ??= new SchemeAnimator(document.documentElement);
-    animator.show(schemeFromSeed(seed));
+    const request = ++latestRequest;
+    schemeOf(seed).then(
+      (scheme) => {
+        if (request !== latestRequest) return;
+        animator ??= new SchemeAnimator(document.documentElement);
+        animator.show(scheme);
+      },
+      (error: unknown) => console.log(`Theme: the colour scheme could not be made: ${String(error)}`),
+    );
   }, [seed]);
 }

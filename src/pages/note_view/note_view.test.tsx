@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { Timestamp } from '../../platform/cloud/documents';
 import { dateChipText, pickedDay } from './widgets/date_chip';
 import { bodyEditor, installEditorTestPlatform, openEditor, storeNote, type EditorTestPlatform } from './note_view_test_platform';
@@ -16,12 +16,18 @@ globalThis.IntersectionObserver ??= class {
   }
 } as unknown as typeof IntersectionObserver;
 
+vi.mock('../../components/show_snak_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../components/show_snak_bar')>();
+  return { ...actual, showMessageBar: vi.fn() };
+});
+
 let cloud: EditorTestPlatform;
 let snacks: string[];
 
 beforeEach(() => {
   cloud = installEditorTestPlatform();
   snacks = [];
+  vi.mocked(showMessageBar).mockClear();
   vi.spyOn(ShowSnackBar, 'showSnackBar').mockImplementation((text) => void snacks.push(text));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -35,6 +41,18 @@ const title = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLInputE
 const back = () => fireEvent.click(screen.getByRole('button', { name: 'Back' }));
 
 describe('NoteView saving and change tracking', () => {
+  it('a save the device refuses is reported in a red bar after "Note Saved"', async () => {
+    cloud.failWrites = true;
+    openEditor();
+    await screen.findByRole('button', { name: 'Save note' });
+    fireEvent.change(title(), { target: { value: 'Too long' } });
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(showMessageBar).toHaveBeenCalledWith({ text: 'The note could not be saved: The document is larger than 1 MiB', color: 'error' }),
+    );
+    expect(snacks).toEqual(['Note Saved']);
+  });
+
   it('a new note with only a title is added with the empty document and created at the moment of saving', async () => {
     openEditor();
     await screen.findByRole('button', { name: 'Save note' });

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties }
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDialog } from '../../components/dialog_host';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentFromJson } from '../../logic/document_logic';
 import { useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
@@ -238,8 +238,10 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
         note.updated = new Date();
         await database.updateNote(id, note);
       }
-    } catch {
-      // Not reported: "Note Saved" never waits for the write.
+    } catch (error) {
+      // "Note Saved" never waits for the write, so a write the device refuses (a note over the
+      // store's size limit) must say so afterwards instead of passing for saved.
+      showMessageBar({ text: `The note could not be saved: ${error instanceof Error ? error.message : String(error)}`, color: 'error' });
     }
   }, [database, editorReady, noteDateRef, titleRef]);
 

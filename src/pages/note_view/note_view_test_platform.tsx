@@ -28,16 +28,19 @@ export interface EditorTestPlatform {
   readonly interstitials: { requested: string[]; shown: number };
   /** Makes every document read fail. */
   failReads: boolean;
+  /** Makes every add and update fail as the device store refuses a write. */
+  failWrites: boolean;
   /** Reads of a collection wait for its gate while one is set. */
   readonly gates: Map<CollectionName, Promise<void>>;
 }
 
 export function installEditorTestPlatform(): EditorTestPlatform {
   localStorage.clear();
-  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false, gates: new Map() };
+  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false, failWrites: false, gates: new Map() };
   const user: User = { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true };
   let nextId = 0;
   const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
+  const writeFailure = () => new DocumentsError('invalid-argument', 'The document is larger than 1 MiB');
   const documents: Partial<DocumentsPort> = {
     get: async (ref) => {
       await state.gates.get(ref.collection);
@@ -54,6 +57,7 @@ export function installEditorTestPlatform(): EditorTestPlatform {
       return { docs, metadata: { fromCache: false, hasPendingWrites: false } };
     },
     add: async (collection, data) => {
+      if (state.failWrites) throw writeFailure();
       const path = `${collection}/added${nextId++}`;
       state.writes.push({ op: 'add', path, data });
       state.documents.set(path, data);
@@ -63,6 +67,7 @@ export function installEditorTestPlatform(): EditorTestPlatform {
       const path = `${ref.collection}/${ref.id}`;
       const stored = state.documents.get(path);
       if (!stored) throw new DocumentsError('not-found', `No document at ${path}`);
+      if (state.failWrites) throw writeFailure();
       state.writes.push({ op: 'update', path, data });
       state.documents.set(path, { ...stored, ...data });
     },

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { openDialog } from '../../components/dialog_host';
+import { openDropMenu } from '../../components/drop_menu';
 import { menuEntries, type MenuEntryText } from './note_actions';
 
 /**
@@ -9,23 +9,8 @@ import { menuEntries, type MenuEntryText } from './note_actions';
  */
 export function NoteMenu(props: { secureNote: () => boolean; isPinned: boolean; onSelected: (entry: MenuEntryText) => void }) {
   const open = async (button: HTMLElement) => {
-    const anchor = button.getBoundingClientRect();
-    const entries = menuEntries(props.secureNote(), props.isPinned);
-    const chosen = await openDialog<MenuEntryText>(
-      (close) => (
-        <ul className="note-menu__list" role="menu" style={{ top: anchor.bottom, right: Math.max(4, window.innerWidth - anchor.right) }}>
-          {entries.map((entry) => (
-            <li key={entry.text} role="none">
-              <button type="button" role="menuitem" className="note-menu__entry" onClick={() => close(entry.text)}>
-                <IonIcon icon={entry.icon} aria-hidden="true" />
-                <span>{entry.text}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      ),
-      { dismissible: true, barrier: false },
-    );
+    const entries = menuEntries(props.secureNote(), props.isPinned).map((entry) => ({ value: entry.text, label: entry.text, icon: entry.icon }));
+    const chosen = await openDropMenu<MenuEntryText>(button, entries);
     if (chosen) props.onSelected(chosen);
   };
   return (

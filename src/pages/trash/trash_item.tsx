@@ -22,7 +22,14 @@ export function TrashItem(props: TrashItemProps) {
   const created = note.created;
   const hasPin = note.pin != null;
   return (
-    <div className="trash-item" role="button" tabIndex={0} onClick={() => onPreview(note)} onKeyDown={(event) => {
+    // The row's own name, so its restore and delete buttons are not read as part of it.
+    <div
+      className="trash-item"
+      role="button"
+      aria-label={`Preview ${note.title || 'No Title'}`}
+      tabIndex={0}
+      onClick={() => onPreview(note)}
+      onKeyDown={(event) => {
         // Enter on an action button is that button's; only the row itself opens the preview.
         if (event.key === 'Enter' && event.target === event.currentTarget) onPreview(note);
       }}>

@@ -57,6 +57,8 @@ describe('TrashPage', () => {
     await store([first, theirs, second]);
     renderScreen(<TrashPage />);
     await screen.findByText('There are 2 notes');
+    // Each row has a name of its own, apart from the buttons inside it.
+    expect(screen.getByRole('button', { name: 'Preview First' })).toBeTruthy();
 
     const restoreFirst = screen.getAllByRole('button', { name: 'Restore note' })[0]!;
     fireEvent.click(restoreFirst);

@@ -49,6 +49,10 @@ test('a second picture of the same type replaces the first object and shows at o
   await profile.choosePicture({ name: 'second.png', mimeType: 'image/png', buffer: await pngOf(page, 30, '#0000ff') });
   await expect(profile.avatarImage).toHaveJSProperty('naturalWidth', 30);
 
+  // Back on the note list, its avatar shows the new picture too.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Profile' }).locator('img')).toHaveJSProperty('naturalWidth', 30);
+
   const { uid } = account;
   const objects = (await readdir(join(cloud.dataDir, 'files', 'profile_images'))).filter((name) => name.startsWith(uid));
   expect(objects).toEqual([`${uid}.png`]);

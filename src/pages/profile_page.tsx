@@ -20,6 +20,7 @@ import { NavigationExt, useNavigator } from '../logic/navigation_ext';
 import { useMounted } from '../logic/use_mounted';
 import type { PickedImage } from '../platform/device/device_services';
 import { platform } from '../platform/platform';
+import { announceProfileChange } from '../services/account_profile';
 import { AppThemeData } from './app_theme/app_theme_data';
 import { ChangePassword } from './auth/change_password';
 import { HiddenNotes } from './hidden_notes/hidden_notes';
@@ -92,6 +93,7 @@ export function ProfilePage() {
       const url = await files.getDownloadURL(path);
       await accounts.updatePhotoURL(url);
       await device.imageCache.evict(url);
+      announceProfileChange();
     } catch (error) {
       console.log(`ProfilePage: The picture was not changed: ${String(error)}`);
     } finally {

@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
+import { useAccountPhotoURL } from '../../services/account_profile';
 import { CardIcon } from './card_icon';
 
 // One download per address for the whole list, however many cards show the picture.
@@ -26,7 +27,7 @@ type AvatarState = { kind: 'loading' } | { kind: 'image'; src: string } | { kind
 
 export function AccountAvatar(props: { size?: number }) {
   const size = props.size ?? 32;
-  const photoURL = platform().cloud.accounts.currentUser()?.photoURL ?? '';
+  const photoURL = useAccountPhotoURL();
   const [state, setState] = useState<AvatarState>(photoURL === '' ? { kind: 'none' } : { kind: 'loading' });
 
   useEffect(() => {

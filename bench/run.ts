@@ -1,6 +1,7 @@
 // `npm run bench`: runs every `bench/*.bench.ts` (or those named on the command line), prints
-// one line per figure and writes them all to `bench/results.json`.
-import { readdirSync, writeFileSync } from 'node:fs';
+// one line per figure and writes them to `bench/results.json`. A run of named benchmarks
+// replaces only their own figures there and keeps the others'.
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchModule, BenchResult } from './bench_result';
@@ -20,5 +21,11 @@ for (const file of files) {
     console.log('p50' in result ? `${result.name} p50=${result.p50} p95=${result.p95} ${result.unit}` : `${result.name} ${result.value} ${result.unit}`);
   }
 }
-writeFileSync(join(here, 'results.json'), JSON.stringify(results, null, 2) + '\n');
-console.log(`wrote bench/results.json (${results.length} figures)`);
+const resultsFile = join(here, 'results.json');
+const measured = new Set(results.map((result) => result.name));
+const kept =
+  wanted.length > 0 && existsSync(resultsFile)
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchResult[]).filter((result) => !measured.has(result.name))
+    : [];
+writeFileSync(resultsFile, JSON.stringify([...kept, ...results], null, 2) + '\n');
+console.log(`wrote bench/results.json (${results.length} figures measured, ${kept.length} kept)`);

@@ -5,10 +5,10 @@
 import type { ReactNode } from 'react';
 import './alert_dialog.css';
 
-export function AlertDialog(props: { title: string; children?: ReactNode; actions?: ReactNode; className?: string; role?: string }) {
+export function AlertDialog(props: { title: string; children?: ReactNode; actions?: ReactNode }) {
   const alone = props.children === undefined && props.actions === undefined;
   return (
-    <div className={['alert-dialog', props.className].filter(Boolean).join(' ')} role={props.role ?? 'alertdialog'} aria-label={props.title}>
+    <div className="alert-dialog" role="alertdialog" aria-label={props.title}>
       <h2 className={alone ? 'alert-dialog__title alert-dialog__title--alone' : 'alert-dialog__title'}>{props.title}</h2>
       {props.children}
       {props.actions !== undefined && <div className="alert-dialog__actions">{props.actions}</div>}
@@ -21,14 +21,9 @@ export function AlertText(props: { children: ReactNode }) {
   return <p className="alert-dialog__text">{props.children}</p>;
 }
 
-export function AlertAction(props: { label: string; onClick: () => void; disabled?: boolean; className?: string }) {
+export function AlertAction(props: { label: string; onClick: () => void; disabled?: boolean }) {
   return (
-    <button
-      type="button"
-      className={['alert-dialog__action', props.className].filter(Boolean).join(' ')}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
+    <button type="button" className="alert-dialog__action" disabled={props.disabled} onClick={props.onClick}>
       {props.label}
     </button>
   );

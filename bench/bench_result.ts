@@ -8,7 +8,7 @@ export interface BenchModule {
   run(): Promise<BenchResult[]>;
 }
 
-export function percentile(sorted: readonly number[], fraction: number): number {
+function percentile(sorted: readonly number[], fraction: number): number {
   if (sorted.length === 0) throw new Error('percentile of no samples');
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
   return sorted[index]!;

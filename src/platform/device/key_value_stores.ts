@@ -3,8 +3,6 @@
  * and finds another fails (the callers treat that as a corrupt store).
  */
 
-export type StoredValue = boolean | number | string | readonly string[];
-
 /**
  * The file-backed flag store: opened and loaded completely before the first screen, then
  * read synchronously. A write is visible to later reads at once and reaches the device's

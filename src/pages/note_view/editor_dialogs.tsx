@@ -8,7 +8,7 @@ import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dial
 import { openDialog } from '../../components/dialog_host';
 import './editor_dialogs.css';
 
-export interface DialogButton<T> {
+interface DialogButton<T> {
   readonly label: string;
   readonly value: T;
 }
@@ -18,7 +18,6 @@ export function askQuestion<T>(options: {
   title: string;
   text?: string;
   buttons: readonly DialogButton<T>[];
-  dismissible?: boolean;
 }): Promise<T | undefined> {
   return openDialog<T>(
     (close) => (
@@ -31,7 +30,7 @@ export function askQuestion<T>(options: {
         {options.text !== undefined && <AlertText>{options.text}</AlertText>}
       </AlertDialog>
     ),
-    { dismissible: options.dismissible ?? true },
+    { dismissible: true },
   );
 }
 

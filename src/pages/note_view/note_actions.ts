@@ -15,7 +15,7 @@ import { askQuestion, choosePinPosition } from './editor_dialogs';
 import { openDeleteDialog } from './delete_dialog';
 
 /** A user has at most this many pinned notes, at positions 1 to this. */
-export const MAX_PINNED_NOTES = 10;
+const MAX_PINNED_NOTES = 10;
 
 /** What the actions need of the editor's state. */
 export interface NoteActionsHost {
@@ -32,7 +32,7 @@ export interface NoteActionsHost {
 
 export type MenuEntryText = 'Update Pin' | 'Set Pin' | 'Remove Pin' | 'Share Note' | 'Delete Note' | 'Unpin Note' | 'Pin Note';
 
-export interface MenuEntry {
+interface MenuEntry {
   readonly text: MenuEntryText;
   readonly icon: string;
 }
@@ -56,7 +56,7 @@ export function freePinPositions(pinned: readonly Note[]): number[] {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export async function pinNote(host: NoteActionsHost): Promise<void> {
+async function pinNote(host: NoteActionsHost): Promise<void> {
   const id = host.noteId();
   if (id === undefined) return;
   try {
@@ -98,7 +98,7 @@ export async function pinNote(host: NoteActionsHost): Promise<void> {
   }
 }
 
-export function setPin(host: NoteActionsHost): Promise<void> {
+function setPin(host: NoteActionsHost): Promise<void> {
   return showPinDialog({
     title: 'Set Pin',
     onSave: async (pinText) => {
@@ -111,7 +111,7 @@ export function setPin(host: NoteActionsHost): Promise<void> {
   });
 }
 
-export function updatePin(host: NoteActionsHost): Promise<void> {
+function updatePin(host: NoteActionsHost): Promise<void> {
   return showPinDialog({
     title: 'Update Pin',
     onSave: async (pinText) => {
@@ -123,7 +123,7 @@ export function updatePin(host: NoteActionsHost): Promise<void> {
   });
 }
 
-export function removePin(host: NoteActionsHost): Promise<void> {
+function removePin(host: NoteActionsHost): Promise<void> {
   return showPinDialog({
     title: 'Remove Pin?',
     isRemove: true,
@@ -137,7 +137,7 @@ export function removePin(host: NoteActionsHost): Promise<void> {
 }
 
 /** Shares the stored version of the note: its plain text, with the title as subject. */
-export async function share(host: NoteActionsHost): Promise<void> {
+async function share(host: NoteActionsHost): Promise<void> {
   const id = host.noteId();
   if (id === undefined) return;
   const stored = await host.database.getNoteById(id);
@@ -148,7 +148,7 @@ export async function share(host: NoteActionsHost): Promise<void> {
 }
 
 /** Asks, deletes the document and keeps a text copy in the device's trash; the editor closes whatever the answer. */
-export async function deleteNote(host: NoteActionsHost): Promise<void> {
+async function deleteNote(host: NoteActionsHost): Promise<void> {
   await openDeleteDialog(async (close) => {
     const id = host.noteId();
     if (id === undefined) return;

@@ -91,7 +91,6 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   });
   const editorRef = useRef<RichTextController | null>(null);
   const editorHost = useRef<HTMLDivElement | null>(null);
-  const scroll = useRef<HTMLDivElement | null>(null);
   const [_showEmoji, setShowEmoji, showEmojiRef] = useStateRef(false);
   const [_noteDate, setNoteDate, noteDateRef] = useStateRef<Date | undefined>(undefined);
   const _textStyle = useMemo(emojiTextStyle, []);
@@ -358,7 +357,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
             <NoteMenu key="menu" secureNote={() => secureNoteRef.current} isPinned={_isPinned} onSelected={(entry) => void handleClick(actionsHost, entry)} />,
           ]}
         />
-        <div className="note-view__sheet" ref={scroll}>
+        <div className="note-view__sheet">
           <DateChip date={_noteDate} onClick={() => void timeCard()} />
           <input
             className="note-view__title"

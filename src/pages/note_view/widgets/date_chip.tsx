@@ -6,8 +6,8 @@ import { openDialog } from '../../../components/dialog_host';
 import '../../../components/alert_dialog.css';
 import '../editor_dialogs.css';
 
-export const FIRST_DATE = '2000-01-01';
-export const LAST_DATE = '2100-01-01';
+const FIRST_DATE = '2000-01-01';
+const LAST_DATE = '2100-01-01';
 
 export function dateChipText(date: Date | undefined): string {
   return date ? format(date, 'dd MMM, yyyy') : 'Today';

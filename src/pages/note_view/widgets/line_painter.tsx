@@ -5,10 +5,10 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
-export const LINE_COLOR = 'rgba(0, 0, 0, 0.26)';
+const LINE_COLOR = 'rgba(0, 0, 0, 0.26)';
 
 /** The layer's background: lines at h, 2h, 3h, … from the top; nothing for a spacing of zero or less. */
-export function linePainterStyle(h: number): CSSProperties {
+function linePainterStyle(h: number): CSSProperties {
   if (!(h > 0)) return {};
   return {
     backgroundImage: `linear-gradient(to bottom, transparent calc(100% - 1px), ${LINE_COLOR} calc(100% - 1px))`,
@@ -22,7 +22,7 @@ export function linePainterStyle(h: number): CSSProperties {
  * measured again whenever the sample's size changes (a new font size, a web font that
  * finished loading, the screen becoming visible).
  */
-export function useMeasuredLineHeight(fontSize: number): [number, (node: HTMLSpanElement | null) => void] {
+function useMeasuredLineHeight(fontSize: number): [number, (node: HTMLSpanElement | null) => void] {
   const [height, setHeight] = useState(0);
   const sample = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {

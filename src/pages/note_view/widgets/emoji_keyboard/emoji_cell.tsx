@@ -2,7 +2,7 @@ import { useRef, type CSSProperties } from 'react';
 import type { Emoji } from './emoji_data';
 
 /** How long a press lasts before it opens the skin-tone chooser. */
-export const LONG_PRESS_MS = 450;
+const LONG_PRESS_MS = 450;
 
 /**
  * One square cell: a tap chooses the emoji; a long press on an emoji with skin tones (marked

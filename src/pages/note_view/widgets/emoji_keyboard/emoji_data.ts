@@ -58,7 +58,7 @@ export interface RawEmoji {
  * The highest emoji version whose sample emoji the device draws. Versions are tried newest
  * first; a version counts when its first samples all draw.
  */
-export function supportedVersion(versions: Readonly<Record<string, readonly string[]>>, byHexcode: ReadonlyMap<string, RawEmoji>, canDraw: EmojiDrawCheck): number {
+function supportedVersion(versions: Readonly<Record<string, readonly string[]>>, byHexcode: ReadonlyMap<string, RawEmoji>, canDraw: EmojiDrawCheck): number {
   const ordered = Object.keys(versions).map(Number).sort((a, b) => b - a);
   for (const version of ordered) {
     const samples = (versions[String(version)] ?? [])

@@ -17,7 +17,7 @@ import { BackspaceKey, WhatsAppCategoryView } from './whatsapp_category_view';
 import { WhatsAppSearchView } from './whatsapp_search_view';
 import './emoji_keyboard.css';
 
-export interface EmojiKeyboardProps {
+interface EmojiKeyboardProps {
   visible: boolean;
   textStyle: CSSProperties;
   onEmojiSelected: (category: CategoryId, emoji: string) => void;
@@ -112,7 +112,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
     setPage(next);
     if (container) container.scrollLeft = next * container.clientWidth;
   }, []);
-  const pageController: PageController = useMemo(() => ({ page, jumpToPage }), [page, jumpToPage]);
+  const pageController: PageController = useMemo(() => ({ jumpToPage }), [jumpToPage]);
 
   // A hidden scroller forgets its offset; put the grid back on its page when it shows again.
   useLayoutEffect(() => {
@@ -149,7 +149,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
           <WhatsAppCategoryView
             config={config}
             state={state}
-            tabController={{ index: page, length: categories.length }}
+            tabController={{ index: page }}
             pageController={pageController}
             closeSkinToneOverlay={closeSkinToneOverlay}
           />

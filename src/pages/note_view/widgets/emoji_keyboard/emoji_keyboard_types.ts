@@ -27,14 +27,13 @@ export interface EmojiViewState {
   readonly openSkinTones: (category: CategoryId, item: Emoji, anchor: HTMLElement) => void;
 }
 
-/** The grid's page position; the tab bar follows it. */
+/** The grid's pages, as the tab bar moves them. */
 export interface PageController {
-  readonly page: number;
   /** Moves the grid to `page` at once, without animation. */
   jumpToPage(page: number): void;
 }
 
+/** The tab bar's selection: the page the grid is on. */
 export interface TabController {
   readonly index: number;
-  readonly length: number;
 }

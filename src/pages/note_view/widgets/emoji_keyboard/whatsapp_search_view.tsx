@@ -6,7 +6,7 @@ import { searchEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji
 import type { EmojiKeyboardConfig, EmojiViewState } from './emoji_keyboard_types';
 
 /** The search state the view uses: results, the field's focus and the search for a text. */
-export function useEmojiSearch(set: EmojiSet | undefined) {
+function useEmojiSearch(set: EmojiSet | undefined) {
   const [results, setResults] = useState<Emoji[]>([]);
   const focus = useRef<HTMLInputElement | null>(null);
   const onTextInputChanged = (text: string) => setResults(set ? searchEmoji(set, text) : []);

@@ -4,7 +4,7 @@ import type { CategoryEmoji, CategoryId } from './emoji_data';
 import type { EmojiKeyboardConfig, PageController, TabController } from './emoji_keyboard_types';
 import { rabbitIcon, symbolsIcon } from './keyboard_icons';
 
-export const CATEGORY_ICONS: Record<CategoryId, string> = {
+const CATEGORY_ICONS: Record<CategoryId, string> = {
   recent: timeOutline,
   smileys: happyOutline,
   animals: rabbitIcon,

@@ -10,7 +10,7 @@ import { argbToCssColor } from './argb_colors';
 import './rich_text.css';
 
 /** Material colours, primary shades, then black, greys and white. */
-export const PALETTE: readonly string[] = [
+const PALETTE: readonly string[] = [
   '#FFF44336', '#FFE91E63', '#FF9C27B0', '#FF673AB7', '#FF3F51B5', '#FF2196F3', '#FF03A9F4', '#FF00BCD4',
   '#FF009688', '#FF4CAF50', '#FF8BC34A', '#FFCDDC39', '#FFFFEB3B', '#FFFFC107', '#FFFF9800', '#FFFF5722',
   '#FF795548', '#FF607D8B', '#FF000000', '#FF616161', '#FF9E9E9E', '#FFE0E0E0', '#FFFFFFFF', '#FFFF49B9',

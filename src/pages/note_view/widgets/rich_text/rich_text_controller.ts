@@ -198,10 +198,6 @@ export class RichTextController {
     this.quill.history.redo();
   }
 
-  get isReadOnly(): boolean {
-    return this.readOnly;
-  }
-
   setReadOnly(readOnly: boolean): void {
     this.readOnly = readOnly;
     this.quill.enable(!readOnly);

@@ -11,6 +11,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { AlertAction, AlertDialog } from '../components/alert_dialog';
 import { CachedCircleAvatar } from '../components/cached_circle_avatar';
 import { CommonPageContainer } from '../components/common_page_container';
 import { CustomAppBar } from '../components/custom_appbar';
@@ -49,17 +50,9 @@ export function profileImagePath(uid: string, extension: string): string {
 function EditNameDialog(props: { initial: string; close: (name?: string) => void }) {
   const [text, setText] = useState(props.initial);
   return (
-    <div className="profile-name-dialog" role="dialog" aria-labelledby="profile-name-dialog-title">
-      <h2 id="profile-name-dialog-title" className="profile-name-dialog__title">
-        Edit Name
-      </h2>
+    <AlertDialog title="Edit Name" actions={<AlertAction label="Update" onClick={() => props.close(text)} />}>
       <textarea className="profile-name-dialog__field" aria-label="Name" rows={1} value={text} autoFocus onChange={(event) => setText(event.target.value)} />
-      <div className="profile-name-dialog__actions">
-        <button type="button" className="profile-name-dialog__update" onClick={() => props.close(text)}>
-          Update
-        </button>
-      </div>
-    </div>
+    </AlertDialog>
   );
 }
 

@@ -33,7 +33,7 @@ import { TrashPage } from './trash/trash_page';
 import './profile_page.css';
 
 /** The recommendation text, with the store page the deployment names. */
-export function shareText(storeLink: string): string {
+function shareText(storeLink: string): string {
   return [
     'Hi there!',
     'I’ve been using this "Penmora" app to keep my personal notes safe and secure—it’s really great! 🔒✨ You can use it to organize all your notes too.',
@@ -43,7 +43,7 @@ export function shareText(storeLink: string): string {
 }
 
 /** Where a profile picture is stored: one object per account and file type. */
-export function profileImagePath(uid: string, extension: string): string {
+function profileImagePath(uid: string, extension: string): string {
   return `profile_images/${uid}.${extension}`;
 }
 

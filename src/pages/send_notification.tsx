@@ -6,7 +6,7 @@ import { Notification } from '../model/notifications';
 import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
 import './admin_panel.css';
 
-export const SENT_MESSAGE = 'Notification Request Sent Successfully!';
+const SENT_MESSAGE = 'Notification Request Sent Successfully!';
 
 /**
  * The broadcast form. Empty texts are accepted. Only an administrator's request stores the

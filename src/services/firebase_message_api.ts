@@ -3,10 +3,10 @@ import type { LocalNotificationsPort, NotificationChannel } from '../platform/de
 import { platform } from '../platform/platform';
 
 /** The topic every installation shares. */
-export const ALL_TOPIC = 'all';
+const ALL_TOPIC = 'all';
 
 /** The app's launcher icon, the small icon of every local notification. */
-export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 /** The Android channel foreground messages are posted on; created with the first notification. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -28,7 +28,7 @@ function newNotificationId(): number {
 }
 
 /** The message a tapped notification carries; fails on a notification without our payload. */
-export function decodePayload(payload: string | undefined): PushMessage {
+function decodePayload(payload: string | undefined): PushMessage {
   if (payload === undefined) throw new Error('The tapped notification carries no payload');
   const message: unknown = JSON.parse(payload);
   if (typeof message !== 'object' || message === null || Array.isArray(message)) {
@@ -38,7 +38,7 @@ export function decodePayload(payload: string | undefined): PushMessage {
 }
 
 /** The background handler: the page's state is out of reach there, so it does nothing. */
-export async function handleBackgroundMessage(_message: PushMessage): Promise<void> {}
+async function handleBackgroundMessage(_message: PushMessage): Promise<void> {}
 
 /**
  * Push set-up of this installation. Created once per process at start-up, and only when the

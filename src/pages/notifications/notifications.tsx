@@ -20,7 +20,7 @@ function firstLaunchDate(): Date | null {
  * The broadcasts this device shows, in the given (newest first) order: with a cut-off only
  * those created strictly after it, and none without a creation date; without one, all.
  */
-export function visibleBroadcasts(all: readonly Notification[], cutOff: Date | null): Notification[] {
+function visibleBroadcasts(all: readonly Notification[], cutOff: Date | null): Notification[] {
   if (!cutOff) return [...all];
   return all.filter((n) => n.created !== undefined && n.created.getTime() > cutOff.getTime());
 }

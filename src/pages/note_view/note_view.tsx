@@ -37,14 +37,12 @@ warmRichTextController();
 warmEmojiData();
 
 /** The emoji text style: the colour-emoji font by name, then the systems' colour-emoji fonts. */
-export function emojiTextStyle(): CSSProperties {
-  return {
-    fontFamily: '"NotoColorEmoji", "Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji"',
-    fontWeight: 400,
-    fontStyle: 'normal',
-    fontSize: 16,
-  };
-}
+const EMOJI_TEXT_STYLE: CSSProperties = {
+  fontFamily: '"NotoColorEmoji", "Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji"',
+  fontWeight: 400,
+  fontStyle: 'normal',
+  fontSize: 16,
+};
 
 function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => void; close: (leave: boolean) => void }) {
   const [busy, setBusy] = useState(false);
@@ -93,7 +91,6 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const editorHost = useRef<HTMLDivElement | null>(null);
   const [_showEmoji, setShowEmoji, showEmojiRef] = useStateRef(false);
   const [_noteDate, setNoteDate, noteDateRef] = useStateRef<Date | undefined>(undefined);
-  const _textStyle = useMemo(emojiTextStyle, []);
   const [_editLock, setEditLock, editLockRef] = useStateRef(false);
   const [_isReady, setIsReady, isReadyRef] = useStateRef(false);
   const tracking = useRef(false);
@@ -374,7 +371,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
           </div>
         </div>
         {!_editLock && <FormattingBar editor={editor} showEmoji={_showEmoji} onToggleEmoji={onToggleEmoji} />}
-        <EmojiKeyboard visible={_showEmoji} textStyle={_textStyle} onEmojiSelected={onEmojiSelected} onBackspacePressed={onBackspacePressed} />
+        <EmojiKeyboard visible={_showEmoji} textStyle={EMOJI_TEXT_STYLE} onEmojiSelected={onEmojiSelected} onBackspacePressed={onBackspacePressed} />
       </div>
     </CommonPageContainer>
   );

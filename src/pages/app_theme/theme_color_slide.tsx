@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { colors, lerpArgb } from '../../theme/color_themes';
+import { argbToCss, colors, lerpArgb } from '../../theme/color_themes';
 import { useThemeColor } from '../../theme/theme_provider';
 
 /**
@@ -16,7 +16,7 @@ export function _getColorFromSlider(x: number): number {
   return lerpArgb(c1, c2, t);
 }
 
-const GRADIENT = `linear-gradient(to right, ${colors.map((argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`).join(', ')})`;
+const GRADIENT = `linear-gradient(to right, ${colors.map((argb) => argbToCss(argb)).join(', ')})`;
 
 /**
  * The theme-colour card: a thumb over the gradient of the theme colours. Every movement

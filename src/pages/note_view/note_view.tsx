@@ -44,17 +44,12 @@ const EMOJI_TEXT_STYLE: CSSProperties = {
   fontSize: 16,
 };
 
-function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => void; close: (leave: boolean) => void }) {
+/** Either answer shows the save interstitial first; "Yes" then saves as the save button does. */
+function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => Promise<void>; close: (leave: boolean) => void }) {
   const [busy, setBusy] = useState(false);
   const answer = (save: boolean) => {
     setBusy(true);
-    void props.showSaveAd().then(() => {
-      if (save) {
-        props.save();
-        ShowSnackBar.showSnackBar('Note Saved');
-      }
-      props.close(true);
-    });
+    void (save ? props.save() : props.showSaveAd()).then(() => props.close(true));
   };
   return (
     <AlertDialog
@@ -255,7 +250,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
       return;
     }
     const leave = await openDialog<boolean>(
-      (close) => <SaveQuestion showSaveAd={_showSaveAd} save={() => void _save()} close={close} />,
+      (close) => <SaveQuestion showSaveAd={_showSaveAd} save={onSavePressed} close={close} />,
       { dismissible: true },
     );
     if (leave && mounted()) navigator.pop();

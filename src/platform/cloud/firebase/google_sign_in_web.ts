@@ -1,3 +1,4 @@
+import { loadOnce } from '../../../logic/load_once';
 import { type GoogleAccount, type GoogleAuthentication, GoogleSignInError, type GoogleSignInPort } from '../google_sign_in';
 
 /** The parts of Google Identity Services that this adapter uses. */
@@ -23,7 +24,9 @@ interface GoogleIdentityServices {
 
 const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
 
-function loadGoogleIdentityServices(): Promise<GoogleIdentityServices> {
+// One script tag for the page however many calls ask for it before it has loaded; a failed
+// load leaves no tag behind and is tried afresh on the next call.
+const loadGoogleIdentityServices = loadOnce((): Promise<GoogleIdentityServices> => {
   const existing = (globalThis as { google?: GoogleIdentityServices }).google;
   if (existing?.accounts) return Promise.resolve(existing);
   return new Promise((resolve, reject) => {
@@ -35,10 +38,13 @@ function loadGoogleIdentityServices(): Promise<GoogleIdentityServices> {
       if (loaded?.accounts) resolve(loaded);
       else reject(new GoogleSignInError('failed', 'Google Identity Services did not load'));
     };
-    script.onerror = () => reject(new GoogleSignInError('failed', 'Google Identity Services could not be reached'));
+    script.onerror = () => {
+      script.remove();
+      reject(new GoogleSignInError('failed', 'Google Identity Services could not be reached'));
+    };
     document.head.append(script);
   });
-}
+});
 
 /** The claims of a Google identity token that name the account. */
 function accountFromIdToken(idToken: string): GoogleAccount {

@@ -4,7 +4,7 @@
  * version this device can draw.
  */
 import { loadOnce, warmWhenIdle } from '../../../../logic/load_once';
-import type { EmojiDrawCheck } from './emoji_support';
+import { createCanvasDrawCheck, type EmojiDrawCheck } from './emoji_support';
 
 export type CategoryId = 'recent' | 'smileys' | 'animals' | 'foods' | 'activities' | 'travel' | 'objects' | 'symbols' | 'flags';
 
@@ -121,10 +121,13 @@ export function searchEmoji(set: EmojiSet, query: string): Emoji[] {
 
 const loadEmojiData = loadOnce(() => Promise.all([import('emojibase-data/en/compact.json'), import('emojibase-data/versions/emoji.json')]));
 
-/** Loads the English set once per process (a separate chunk), filtered by `canDraw`. */
-export const loadEmojiSet = loadOnce(async (canDraw?: EmojiDrawCheck): Promise<EmojiSet> => {
+/**
+ * Loads the English set once per process (a separate chunk), filtered by what the device
+ * draws in `fontFamily`; the drawing check is made only for that one build.
+ */
+export const loadEmojiSet = loadOnce(async (fontFamily: string): Promise<EmojiSet> => {
   const [data, versions] = await loadEmojiData();
-  return buildEmojiSet(data.default as readonly RawEmoji[], versions.default as Record<string, readonly string[]>, canDraw);
+  return buildEmojiSet(data.default as readonly RawEmoji[], versions.default as Record<string, readonly string[]>, createCanvasDrawCheck(fontFamily));
 });
 
 /** Fetches the emoji data once the app is idle, so the keyboard also opens offline later on. */

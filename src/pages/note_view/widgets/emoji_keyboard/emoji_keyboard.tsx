@@ -11,7 +11,6 @@ import { platform } from '../../../../platform/platform';
 import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
-import { createCanvasDrawCheck } from './emoji_support';
 import { loadRecentEmoji, saveRecentEmoji, withRecent } from './recent_emoji';
 import { BackspaceKey, WhatsAppCategoryView } from './whatsapp_category_view';
 import { WhatsAppSearchView } from './whatsapp_search_view';
@@ -51,7 +50,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
 
   useEffect(() => {
     let live = true;
-    void loadEmojiSet(createCanvasDrawCheck(family)).then((loaded) => live && setSet(loaded));
+    void loadEmojiSet(family).then((loaded) => live && setSet(loaded));
     void loadRecentEmoji(platform().device.preferences).then((stored) => live && setRecents((now) => (now.length > 0 ? now : stored)));
     return () => {
       live = false;

@@ -4,17 +4,9 @@ import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { useMounted } from '../../logic/use_mounted';
 import type { Notification } from '../../model/notifications';
-import { platform } from '../../platform/platform';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { firstLaunchDate } from '../splash_screen/onboarding_flags';
 import './notifications.css';
-
-const FIRST_LAUNCH_DATE = 'firstLaunchDate';
-
-/** When this device left onboarding, or null on a device that never recorded it. */
-function firstLaunchDate(): Date | null {
-  const millis = platform().device.flagStore.getInt(FIRST_LAUNCH_DATE);
-  return millis === undefined ? null : new Date(millis);
-}
 
 /**
  * The broadcasts this device shows, in the given (newest first) order: with a cut-off only

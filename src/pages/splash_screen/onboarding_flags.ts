@@ -14,3 +14,9 @@ export function completeOnboarding(now: number = Date.now()): void {
   flags.setBool(IS_FIRST_TIME, false);
   flags.setInt(FIRST_LAUNCH_DATE, Math.trunc(now));
 }
+
+/** When this device left onboarding, or null on a device that never recorded it. */
+export function firstLaunchDate(): Date | null {
+  const millis = platform().device.flagStore.getInt(FIRST_LAUNCH_DATE);
+  return millis === undefined ? null : new Date(millis);
+}

@@ -76,13 +76,12 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const _loadedBody = useRef('');
   const _saveAdShown = useRef(false);
   const [title, setTitle, titleRef] = useStateRef('');
-  const [editor, setEditor] = useState<RichTextController | null>(null);
+  const [editor, setEditor, editorRef] = useStateRef<RichTextController | null>(null);
   const [editorReady] = useState(() => {
     let resolve!: (controller: RichTextController) => void;
     const promise = new Promise<RichTextController>((settle) => (resolve = settle));
     return { promise, resolve };
   });
-  const editorRef = useRef<RichTextController | null>(null);
   const editorHost = useRef<HTMLDivElement | null>(null);
   const [_showEmoji, setShowEmoji, showEmojiRef] = useStateRef(false);
   const [_noteDate, setNoteDate, noteDateRef] = useStateRef<Date | undefined>(undefined);
@@ -105,7 +104,6 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
       controller = new Controller(host, { placeholder: 'Write your note here...' });
       controller.quill.root.setAttribute('autocapitalize', 'sentences');
       controller.quill.root.setAttribute('enterkeyhint', 'enter');
-      editorRef.current = controller;
       setEditor(controller);
       editorReady.resolve(controller);
     });
@@ -116,7 +114,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
       host.replaceChildren();
       host.className = 'rich-text-editor';
     };
-  }, [editorReady]);
+  }, [editorReady, setEditor]);
 
   const _addChangeListener = useCallback(() => {
     tracking.current = true;
@@ -143,14 +141,14 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
         else focusWhenReady.current = true;
       }
     },
-    [setShowEmoji, isReadyRef],
+    [editorRef, setShowEmoji, isReadyRef],
   );
 
   useEffect(() => {
     if (!_isReady || !focusWhenReady.current) return;
     focusWhenReady.current = false;
     if (!editLockRef.current) editorRef.current?.focus();
-  }, [_isReady, editLockRef]);
+  }, [_isReady, editLockRef, editorRef]);
 
   // Opening: the settings read and the note read run side by side; nothing waits for either.
   useEffect(() => {
@@ -234,7 +232,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
       // store's size limit) must say so afterwards instead of passing for saved.
       showMessageBar({ text: `The note could not be saved: ${error instanceof Error ? error.message : String(error)}`, color: 'error' });
     }
-  }, [database, editorReady, noteDateRef, titleRef]);
+  }, [database, editorReady, editorRef, noteDateRef, titleRef]);
 
   const onSavePressed = async () => {
     await _showSaveAd();
@@ -287,10 +285,10 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
 
   const onEmojiSelected = useCallback((_category: string, emoji: string) => {
     if (editorRef.current) insertEmoji(editorRef.current, emoji);
-  }, []);
+  }, [editorRef]);
   const onBackspacePressed = useCallback(() => {
     if (editorRef.current) deleteBeforeCursor(editorRef.current);
-  }, []);
+  }, [editorRef]);
 
   const actionsHost: NoteActionsHost = {
     database,

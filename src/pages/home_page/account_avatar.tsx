@@ -7,18 +7,20 @@ import { IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { useAccountPhotoURL } from '../../services/account_profile';
+import { useAccountPicture } from '../../services/account_profile';
 import { CardIcon } from './card_icon';
 
-// One download per address for the whole list, however many cards show the picture.
+// One download per picture for the whole list, however many cards show it; a profile change
+// starts a new one even when the address stayed the same.
 const loads = new Map<string, Promise<string>>();
 
-function loadImage(url: string): Promise<string> {
-  let load = loads.get(url);
+function loadImage(url: string, revision: number): Promise<string> {
+  const key = `${revision} ${url}`;
+  let load = loads.get(key);
   if (!load) {
     load = platform().device.imageCache.load(url);
-    loads.set(url, load);
-    load.catch(() => loads.delete(url));
+    loads.set(key, load);
+    load.catch(() => loads.delete(key));
   }
   return load;
 }
@@ -27,7 +29,7 @@ type AvatarState = { kind: 'loading' } | { kind: 'image'; src: string } | { kind
 
 export function AccountAvatar(props: { size?: number }) {
   const size = props.size ?? 32;
-  const photoURL = useAccountPhotoURL();
+  const { photoURL, revision } = useAccountPicture();
   const [state, setState] = useState<AvatarState>(photoURL === '' ? { kind: 'none' } : { kind: 'loading' });
 
   useEffect(() => {
@@ -37,14 +39,14 @@ export function AccountAvatar(props: { size?: number }) {
     }
     let current = true;
     setState({ kind: 'loading' });
-    loadImage(photoURL).then(
+    loadImage(photoURL, revision).then(
       (src) => current && setState({ kind: 'image', src }),
       () => current && setState({ kind: 'none' }),
     );
     return () => {
       current = false;
     };
-  }, [photoURL]);
+  }, [photoURL, revision]);
 
   return (
     <span className="account-avatar" style={{ width: size, height: size }} aria-label="Account picture" role="img">

@@ -22,7 +22,7 @@ const TYPED = 'The quick brown fox jumps over the lazy dog. ';
 const EMOJI_SAMPLES = 15;
 
 /** A body of about `characters` characters in lines of mixed runs: plain, bold, coloured, highlighted. */
-export function formattedBody(characters: number): string {
+function formattedBody(characters: number): string {
   const ops: { insert: string; attributes?: Record<string, unknown> }[] = [];
   let length = 0;
   for (let line = 0; length < characters; line++) {

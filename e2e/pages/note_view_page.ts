@@ -1,14 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BasePage } from './base';
 
-/** The note editor: title, rich-text body, formatting bar, emoji keyboard and the app bar's actions. */
+/** The note editor: title, rich-text body, formatting bar, emoji keyboard and the app bar's buttons. */
 export class NoteViewPage extends BasePage {
   readonly root: Locator;
   readonly title: Locator;
   readonly body: Locator;
   readonly saveButton: Locator;
   readonly backButton: Locator;
-  readonly lockButton: Locator;
   readonly dateChip: Locator;
   readonly formattingBar: Locator;
   readonly emojiKeyboard: Locator;
@@ -20,7 +19,6 @@ export class NoteViewPage extends BasePage {
     this.body = page.locator('.note-view .ql-editor');
     this.saveButton = page.getByRole('button', { name: 'Save note' });
     this.backButton = page.locator('.note-view').getByRole('button', { name: 'Back', exact: true });
-    this.lockButton = page.getByRole('button', { name: /^(Lock|Unlock) note$/ });
     this.dateChip = page.getByRole('button', { name: /^Date: / });
     this.formattingBar = page.getByRole('toolbar', { name: 'Formatting' });
     this.emojiKeyboard = page.getByTestId('emoji-keyboard');
@@ -79,11 +77,6 @@ export class NoteViewPage extends BasePage {
 
   async emojiBackspace(): Promise<void> {
     await this.emojiKeyboard.locator('.emoji-bottom-bar').getByRole('button', { name: 'Backspace' }).click();
-  }
-
-  async openMenu(entry: string): Promise<void> {
-    await this.page.getByRole('button', { name: 'Note actions' }).click();
-    await this.page.getByRole('menuitem', { name: entry }).click();
   }
 
   /** The body's spans that carry formatting, with their text and stored values. */

@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openDialog } from '../../../components/dialog_host';
-import '../../../components/alert_dialog.css';
+import { AlertAction } from '../../../components/alert_dialog';
 import '../editor_dialogs.css';
 
 const FIRST_DATE = '2000-01-01';
@@ -36,12 +36,8 @@ function DatePicker(props: { initial: Date; close: (value?: Date) => void }) {
         }}
       />
       <div className="alert-dialog__actions">
-        <button type="button" className="alert-dialog__action editor-date-picker__action" onClick={() => props.close()}>
-          Cancel
-        </button>
-        <button type="button" className="alert-dialog__action editor-date-picker__action" onClick={() => props.close(pickedDay(value))}>
-          OK
-        </button>
+        <AlertAction label="Cancel" onClick={() => props.close()} />
+        <AlertAction label="OK" onClick={() => props.close(pickedDay(value))} />
       </div>
     </div>
   );

@@ -126,8 +126,10 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     );
   }, [editorReady, editLockRef, hasChangesRef, setHasChanges]);
 
+  /** Sets the lock, and the body with it: read-only without the emoji keyboard, or editable with focus. */
   const applyLock = useCallback(
     (locked: boolean) => {
+      setEditLock(locked);
       const body = editorRef.current;
       if (!body) return;
       if (locked) {
@@ -141,7 +143,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
         else focusWhenReady.current = true;
       }
     },
-    [editorRef, setShowEmoji, isReadyRef],
+    [editorRef, setEditLock, setShowEmoji, isReadyRef],
   );
 
   useEffect(() => {
@@ -176,7 +178,6 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
           _loadedBody.current = note.description ?? '';
           body.load(documentFromJson(note.description ?? ''));
           setNoteDate(note.created);
-          setEditLock(note.editLock ?? false);
           setIsPinned(note.isPinned ?? false);
           applyLock(note.editLock ?? false);
           _addChangeListener();
@@ -186,7 +187,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     return () => {
       live = false;
     };
-  }, [database, editorReady, _addChangeListener, applyLock, setEditLock, setIsReady, setNoteDate, setTitle]);
+  }, [database, editorReady, _addChangeListener, applyLock, setIsReady, setNoteDate, setTitle]);
 
   useEffect(() => {
     editor?.setInputBlocked(_showEmoji);
@@ -256,7 +257,6 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
 
   const onLockPressed = () => {
     const locked = !editLockRef.current;
-    setEditLock(locked);
     applyLock(locked);
     ShowSnackBar.showSnackBar(locked ? 'Locked' : 'Unlocked');
     const id = _noteId.current;

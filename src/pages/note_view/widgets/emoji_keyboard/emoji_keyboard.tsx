@@ -12,6 +12,7 @@ import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
 import { loadRecentEmoji, saveRecentEmoji, withRecent } from './recent_emoji';
+import { useStateRef } from '../../use_state_ref';
 import { BackspaceKey, WhatsAppCategoryView } from './whatsapp_category_view';
 import { WhatsAppSearchView } from './whatsapp_search_view';
 import './emoji_keyboard.css';
@@ -40,7 +41,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
   const { visible, textStyle, onEmojiSelected, onBackspacePressed } = props;
   const config: EmojiKeyboardConfig = useMemo(() => ({ ...EMOJI_KEYBOARD_CONFIG, textStyle }), [textStyle]);
   const [set, setSet] = useState<EmojiSet | undefined>(undefined);
-  const [recents, setRecents] = useState<string[]>([]);
+  const [recents, setRecents, recentsRef] = useStateRef<readonly string[]>([]);
   const [page, setPage] = useState(0);
   const [searching, setSearching] = useState(false);
   const [overlay, setOverlay] = useState<SkinToneOverlay | null>(null);
@@ -51,11 +52,14 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
   useEffect(() => {
     let live = true;
     void loadEmojiSet(family).then((loaded) => live && setSet(loaded));
-    void loadRecentEmoji(platform().device.preferences).then((stored) => live && setRecents((now) => (now.length > 0 ? now : stored)));
+    void loadRecentEmoji(platform().device.preferences).then((stored) => {
+      // Emoji chosen while the read was under way are newer than what it found.
+      if (live && recentsRef.current.length === 0) setRecents(stored);
+    });
     return () => {
       live = false;
     };
-  }, [family]);
+  }, [family, recentsRef, setRecents]);
 
   useEffect(() => {
     if (!visible) {
@@ -78,14 +82,12 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
   const choose = useCallback(
     (category: CategoryId, emoji: string) => {
       setOverlay(null);
-      setRecents((now) => {
-        const next = withRecent(now, emoji);
-        void saveRecentEmoji(platform().device.preferences, next).catch(() => undefined);
-        return next;
-      });
+      const next = withRecent(recentsRef.current, emoji);
+      setRecents(next);
+      void saveRecentEmoji(platform().device.preferences, next).catch(() => undefined);
       onEmojiSelected(category, emoji);
     },
-    [onEmojiSelected],
+    [onEmojiSelected, recentsRef, setRecents],
   );
 
   // The chooser shows the emoji and its variants in cells of the grid's size, kept inside the

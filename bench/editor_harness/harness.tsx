@@ -9,6 +9,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { DialogHost } from '../../src/components/dialog_host';
 import { NavigationStack } from '../../src/logic/navigation_ext';
+import { snapshotOf } from '../../src/model/test_support';
 import type { User } from '../../src/platform/cloud/accounts';
 import type { DocumentData, DocumentsPort } from '../../src/platform/cloud/documents';
 import { createPreferenceStore } from '../../src/platform/device/key_value/index';
@@ -21,11 +22,7 @@ const user: User = { uid: 'bench', email: 'bench@example.test', displayName: 'Be
 const stored = new Map<string, DocumentData>();
 
 const documents: Partial<DocumentsPort> = {
-  get: async (ref) => {
-    const path = `${ref.collection}/${ref.id}`;
-    const data = stored.get(path);
-    return { id: ref.id, path, exists: data !== undefined, data: () => (data ? { ...data } : undefined), metadata: { fromCache: true, hasPendingWrites: false } };
-  },
+  get: async (ref) => snapshotOf(`${ref.collection}/${ref.id}`, stored.get(`${ref.collection}/${ref.id}`)),
 };
 
 installPlatform({

@@ -10,6 +10,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { DialogHost } from '../../src/components/dialog_host';
 import type { AppConfig } from '../../src/config';
 import { NavigationStack } from '../../src/logic/navigation_ext';
+import { snapshotOf } from '../../src/model/test_support';
 import type { User } from '../../src/platform/cloud/accounts';
 import { Timestamp, type DocumentData, type DocumentsPort, type DocumentSnapshot, type QueryListener } from '../../src/platform/cloud/documents';
 import { createTestAds } from '../../src/platform/ads/test/index';
@@ -23,14 +24,6 @@ setupIonicReact({ mode: 'md' });
 const user: User = { uid: 'bench', email: 'bench@example.test', displayName: 'Bench', photoURL: null, emailVerified: true };
 let listener: QueryListener | undefined;
 
-const snapshot = (path: string, data: DocumentData | undefined): DocumentSnapshot => ({
-  id: path.slice(path.lastIndexOf('/') + 1),
-  path,
-  exists: data !== undefined,
-  data: () => (data === undefined ? undefined : { ...data }),
-  metadata: { fromCache: true, hasPendingWrites: false },
-});
-
 const documents: Partial<DocumentsPort> = {
   onQuery: (_query, next) => {
     listener = next;
@@ -39,7 +32,7 @@ const documents: Partial<DocumentsPort> = {
     };
   },
   get: async (ref) =>
-    snapshot(`${ref.collection}/${ref.id}`, ref.collection === 'global_settings' ? { admobNativeId: 'bench-native' } : undefined),
+    snapshotOf(`${ref.collection}/${ref.id}`, ref.collection === 'global_settings' ? { admobNativeId: 'bench-native' } : undefined),
 };
 
 installPlatform({
@@ -64,7 +57,7 @@ function noteDocs(count: number): DocumentSnapshot[] {
       ...(i < 10 ? { isPinned: true, pinPosition: 10 - i } : {}),
       ...(i % 13 === 0 ? { pin: '1234' } : {}),
     };
-    return snapshot(`notes/n${i}`, data);
+    return snapshotOf(`notes/n${i}`, data);
   });
 }
 

@@ -1,7 +1,7 @@
 /**
  * The editor's own dialogs: questions with text buttons, and the pin-position chooser.
  * Each resolves with the value of the button that closed it, or undefined when it was closed
- * by a tap outside (where allowed) or by back.
+ * by a tap outside or by back.
  */
 import { useState } from 'react';
 import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';

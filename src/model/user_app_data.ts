@@ -1,6 +1,9 @@
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 
+/** The note font size of a user whose settings document holds none. */
+export const DEFAULT_FONT_SIZE = 16;
+
 /**
  * One user's settings document. Settings screens write partial records holding only the
  * changed field; `isAdmin` false is never written, so such a write cannot demote anybody.

@@ -4,12 +4,11 @@ import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { Debouncer } from '../../logic/debouncer';
 import { useMounted } from '../../logic/use_mounted';
-import { UserAppData } from '../../model/user_app_data';
+import { DEFAULT_FONT_SIZE, UserAppData } from '../../model/user_app_data';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
 import { ThemeColorSlider } from './theme_color_slide';
 import './app_theme.css';
 
-const DEFAULT_FONT_SIZE = 16;
 const FONT_SIZE_MIN = 12;
 const FONT_SIZE_MAX = 34;
 const FONT_SIZE_STEP = 2;

@@ -15,6 +15,7 @@ import { documentFromJson } from '../../logic/document_logic';
 import { useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import { Note } from '../../model/note';
+import { DEFAULT_FONT_SIZE } from '../../model/user_app_data';
 import { AdsServices } from '../../services/ads_services';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
 import { AlertAction, AlertDialog } from '../../components/alert_dialog';
@@ -31,7 +32,6 @@ import { loadRichTextController, warmRichTextController } from './widgets/rich_t
 import type { RichTextController } from './widgets/rich_text/rich_text_controller';
 import './note_view.css';
 
-export const DEFAULT_FONT_SIZE = 16;
 
 warmRichTextController();
 warmEmojiData();

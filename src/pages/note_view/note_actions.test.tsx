@@ -145,6 +145,14 @@ describe('share and delete', () => {
     await waitFor(() => expect(cloud.shared[1]).toEqual({ text: 'plain', subject: '' }));
   });
 
+  it('shares nothing, and raises nothing, when the stored note cannot be read', async () => {
+    await openStored('n1');
+    cloud.failReads = true;
+    await chooseFromMenu('Share Note');
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('share error:')));
+    expect(cloud.shared).toEqual([]);
+  });
+
   it('delete removes the document, keeps a text copy in the trash and closes the editor', async () => {
     const editor = await openStored('n1', { pin: '99', isPinned: true, pinPosition: 2 });
     await chooseFromMenu('Delete Note');

@@ -140,7 +140,11 @@ function removePin(host: NoteActionsHost): Promise<void> {
 async function share(host: NoteActionsHost): Promise<void> {
   const id = host.noteId();
   if (id === undefined) return;
-  const stored = await host.database.getNoteById(id);
+  // A note that cannot be read (offline and never cached) is not shared, as a missing one is not.
+  const stored = await host.database.getNoteById(id).catch((error: unknown) => {
+    console.log(`share error: ${errorText(error)}`);
+    return undefined;
+  });
   if (!stored || !host.mounted()) return;
   await platform()
     .device.shareSheet.share({ text: documentStringToPlainText(stored.description), subject: stored.title ?? '' })

@@ -5,17 +5,9 @@
  * the middle of that note; `emoji_keyboard_open_ms` from the emoji toggle to the keyboard
  * drawn on its largest page. Budgets: 300 ms, 16 ms (p95) and 100 ms.
  */
-import react from '@vitejs/plugin-react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../e2e/support/chromium';
 import { timing, type BenchResult } from './bench_result';
+import { withHarnessPage } from './support/harness_page';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const NOTE_CHARACTERS = 50_000;
 const OPEN_SAMPLES = 10;
 const TYPED = 'The quick brown fox jumps over the lazy dog. ';
@@ -41,24 +33,8 @@ function formattedBody(characters: number): string {
   return JSON.stringify(ops);
 }
 
-export async function run(): Promise<BenchResult[]> {
-  const outDir = await mkdtemp(join(tmpdir(), 'penmora-editor-bench-'));
-  const harness = join(here, 'editor_harness');
-  await build({
-    configFile: false,
-    root: harness,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('bench') },
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const server = await preview({ configFile: false, root: harness, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
-    await page.goto(server.resolvedUrls!.local[0]!);
-    await page.waitForFunction(() => 'editorBench' in window);
+export function run(): Promise<BenchResult[]> {
+  return withHarnessPage('editor_harness', 'editorBench', async (page) => {
     const body = formattedBody(NOTE_CHARACTERS);
 
     const opens: number[] = [];
@@ -91,9 +67,5 @@ export async function run(): Promise<BenchResult[]> {
       await page.evaluate(() => window.editorBench.toggleEmoji());
     }
     return [timing('editor_open_ms', opens), timing('editor_keystroke_ms', keystrokes), timing('emoji_keyboard_open_ms', emojiOpens)];
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

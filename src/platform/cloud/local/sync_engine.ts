@@ -1,6 +1,7 @@
 /**
  * The sync engine of one account: the server's documents as last received, the queue of
- * local writes laid on top of them, and the live views over the result.
+ * local writes laid on top of them (`MutationQueue`), and the live views over the result
+ * (`ViewManager`). The engine owns the remote store, catch-up and cross-tab announcements.
  *
  * - A local write changes every affected view at once and is delivered in a microtask,
  *   so it reaches listeners before the next frame; it resolves once durably queued.
@@ -13,17 +14,13 @@
 import { DocumentsError, type DocumentData, type Query, type WriteError } from '../documents';
 import type { SocketFactory } from './socket';
 import type { LocalStore, StoredMutation } from './local_store';
+import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
-import { DocumentView, LocalDocumentSnapshot, QueryView, idOf, type DocumentState, type View } from './views';
+import { ViewManager } from './view_manager';
+import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
 import { randomId } from './ids';
 import { decodeData, encodeFieldValue, type WireChange, type WireData, type WriteOp } from './wire';
-
-interface Mutation extends StoredMutation {
-  readonly decoded?: DocumentData;
-  /** Sent only once stored on the device, so a write that failed to store never reaches the server. */
-  durable: boolean;
-}
 
 interface RemoteDocument {
   readonly data: DocumentData | null;
@@ -54,43 +51,25 @@ type ChannelMessage = { type: 'mutation'; mutation: StoredMutation };
 
 /** Large batches rebuild the views instead of updating them document by document. */
 const REBUILD_THRESHOLD = 200;
-/** Mutation ids answered recently, so a late announcement from another tab is not queued again. */
-const ANSWERED_MEMORY = 2000;
-
-function collectionOf(path: string): string {
-  return path.slice(0, path.indexOf('/'));
-}
-
-function applyMutation(base: DocumentData | null | undefined, mutation: Mutation): DocumentData | null | undefined {
-  switch (mutation.op) {
-    case 'set':
-      return mutation.decoded!;
-    case 'delete':
-      return null;
-    case 'update':
-      // An update of a missing or unknown document shows nothing until the server answers.
-      return base ? { ...base, ...mutation.decoded! } : base;
-  }
-}
 
 export class SyncEngine {
   private readonly remoteDocs = new Map<string, Map<string, RemoteDocument>>();
-  private readonly queue: Mutation[] = [];
-  private readonly pendingByPath = new Map<string, Mutation[]>();
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
-  private readonly answered = new Set<string>();
-  private readonly queryViews = new Map<string, Set<QueryView>>();
-  private readonly documentViews = new Map<string, Set<DocumentView>>();
-  private readonly unconfirmed = new Set<View>();
+  private readonly queue = new MutationQueue((path) => this.changed(path));
+  private readonly views: ViewManager;
   private catchUp: WireChange[] = [];
   private lastSeq = 0;
   private synced = false;
   private live = false;
-  private flushScheduled = false;
   private closed = false;
   readonly remote: RemoteStore;
 
   private constructor(private readonly options: EngineOptions) {
+    this.views = new ViewManager({
+      stateOf: (path) => this.stateOf(path),
+      statesOf: (collection) => this.statesOf(collection),
+      isLive: () => this.live,
+    });
     this.remote = new RemoteStore(options.syncUrl, options.connect, options.getIdToken, {
       lastSeq: () => this.lastSeq,
       onChanges: (changes, seq) => this.receiveChanges(changes, seq),
@@ -117,8 +96,7 @@ export class SyncEngine {
   /** The local view of a document: data, null when known missing, undefined when unknown. */
   localDocument(path: string): DocumentData | null | undefined {
     if (this.localCache.has(path)) return this.localCache.get(path);
-    let doc = this.remoteDocument(path);
-    for (const mutation of this.pendingByPath.get(path) ?? []) doc = applyMutation(doc, mutation);
+    const doc = this.queue.overlay(path, this.remoteDocument(path));
     this.localCache.set(path, doc);
     return doc;
   }
@@ -136,31 +114,15 @@ export class SyncEngine {
       },
       (error: unknown) => {
         // Not queued durably: take it back so the view does not show a write that may vanish.
-        this.dequeue(mutation.mid);
+        this.queue.remove(mutation.mid);
         throw new DocumentsError('internal', `The write could not be stored on the device: ${String(error)}`);
       },
     );
   }
 
-  private enqueue(mutation: StoredMutation, durable: boolean): Mutation {
-    const full: Mutation = { ...mutation, durable, ...(mutation.data ? { decoded: decodeData(mutation.data) } : {}) };
-    this.queue.push(full);
-    const forPath = this.pendingByPath.get(full.path);
-    if (forPath) forPath.push(full);
-    else this.pendingByPath.set(full.path, [full]);
-    this.changed(full.path);
-    this.sendMutation(full);
-    return full;
-  }
-
-  private dequeue(mid: string): Mutation | undefined {
-    const index = this.queue.findIndex((m) => m.mid === mid);
-    if (index < 0) return undefined;
-    const [mutation] = this.queue.splice(index, 1) as [Mutation];
-    const forPath = this.pendingByPath.get(mutation.path)!;
-    forPath.splice(forPath.indexOf(mutation), 1);
-    if (forPath.length === 0) this.pendingByPath.delete(mutation.path);
-    this.changed(mutation.path);
+  private enqueue(stored: StoredMutation, durable: boolean): Mutation {
+    const mutation = this.queue.add(stored, durable);
+    this.sendMutation(mutation);
     return mutation;
   }
 
@@ -170,9 +132,7 @@ export class SyncEngine {
   }
 
   private answer(mid: string, refusal?: DocumentsError): void {
-    this.answered.add(mid);
-    if (this.answered.size > ANSWERED_MEMORY) this.answered.delete(this.answered.values().next().value!);
-    const mutation = this.dequeue(mid);
+    const mutation = this.queue.answer(mid);
     if (!mutation) return;
     void this.options.store.removeMutation(mid).catch(logStoreFailure);
     if (refusal && mutation.tab === this.options.tab) {
@@ -210,9 +170,9 @@ export class SyncEngine {
     this.synced = true;
     this.live = true;
     void this.options.store.applyChanges(changes, seq, { resync }).catch(logStoreFailure);
-    this.touchAll();
+    this.views.touchAll();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
-    for (const mutation of this.queue) this.sendMutation(mutation);
+    for (const mutation of this.queue.all()) this.sendMutation(mutation);
     void this.adoptStoredMutations();
   }
 
@@ -230,7 +190,7 @@ export class SyncEngine {
 
   /** Takes another tab's stored write into this tab's queue, unless it is known here already. */
   private adopt(mutation: StoredMutation): void {
-    if (this.closed || this.answered.has(mutation.mid) || this.queue.some((m) => m.mid === mutation.mid)) return;
+    if (this.closed || this.queue.knows(mutation.mid)) return;
     this.enqueue(mutation, true);
   }
 
@@ -249,7 +209,7 @@ export class SyncEngine {
     }
     if (paths.size > REBUILD_THRESHOLD) {
       for (const path of paths) this.localCache.delete(path);
-      this.rebuildAll();
+      this.views.rebuildAll();
     } else {
       for (const path of paths) this.changed(path);
     }
@@ -259,7 +219,7 @@ export class SyncEngine {
     this.catchUp = [];
     if (!this.live) return;
     this.live = false;
-    this.touchAll();
+    this.views.touchAll();
   }
 
   // ---- reads ----
@@ -271,34 +231,29 @@ export class SyncEngine {
   /** Whether a document missing from the local view is known not to exist. */
   knownMissing(path: string): boolean {
     const local = this.localDocument(path);
-    return local === null || (local === undefined && this.synced && !this.pendingByPath.has(path));
+    return local === null || (local === undefined && this.synced && !this.queue.hasPending(path));
   }
 
   cachedDocument(path: string): LocalDocumentSnapshot | undefined {
     const local = this.localDocument(path);
     if (local === undefined && !this.knownMissing(path)) return undefined;
-    return new LocalDocumentSnapshot(path, idOf(path), local ?? undefined, { fromCache: true, hasPendingWrites: this.pendingByPath.has(path) });
+    return new LocalDocumentSnapshot(path, idOf(path), local ?? undefined, { fromCache: true, hasPendingWrites: this.queue.hasPending(path) });
   }
 
   cachedQuery(query: Query, fromCache = true): LocalDocumentSnapshot[] {
     const paths = new Set<string>(this.remoteCollection(query.collection).keys());
-    for (const path of this.pendingByPath.keys()) if (collectionOf(path) === query.collection) paths.add(path);
-    const docs: { id: string; path: string; data: DocumentData }[] = [];
-    for (const path of paths) {
-      const data = this.localDocument(path);
-      if (data && matchesQuery(query, data)) docs.push({ id: idOf(path), path, data });
-    }
-    docs.sort(queryComparator(query));
-    return docs.map((d) => new LocalDocumentSnapshot(d.path, d.id, d.data, { fromCache, hasPendingWrites: this.pendingByPath.has(d.path) }));
+    for (const path of this.queue.paths()) if (collectionOf(path) === query.collection) paths.add(path);
+    const docs = new Map<string, DocumentData | null | undefined>();
+    for (const path of paths) docs.set(path, this.localDocument(path));
+    return this.matching(query, docs, fromCache);
   }
 
   /** The server's copy with this device's unanswered writes on top. */
   async serverDocument(path: string): Promise<LocalDocumentSnapshot> {
     const answer = await this.remote.request({ t: 'get', path }, this.options.readTimeoutMs);
     if (answer.t !== 'doc') throw new DocumentsError('internal', 'Unexpected answer to a read');
-    let doc: DocumentData | null | undefined = answer.data && decodeData(answer.data);
-    for (const mutation of this.pendingByPath.get(path) ?? []) doc = applyMutation(doc, mutation);
-    return new LocalDocumentSnapshot(path, idOf(path), doc ?? undefined, { fromCache: false, hasPendingWrites: this.pendingByPath.has(path) });
+    const doc = this.queue.overlay(path, answer.data && decodeData(answer.data));
+    return new LocalDocumentSnapshot(path, idOf(path), doc ?? undefined, { fromCache: false, hasPendingWrites: this.queue.hasPending(path) });
   }
 
   async serverQuery(query: Query): Promise<LocalDocumentSnapshot[]> {
@@ -313,116 +268,42 @@ export class SyncEngine {
     );
     if (answer.t !== 'docs') throw new DocumentsError('internal', 'Unexpected answer to a query');
     const docs = new Map<string, DocumentData | null | undefined>(answer.docs.map((d) => [d.path, decodeData(d.data)]));
-    for (const [path, mutations] of this.pendingByPath) {
-      if (collectionOf(path) !== query.collection) continue;
-      let doc = docs.get(path);
-      for (const mutation of mutations) doc = applyMutation(doc, mutation);
-      docs.set(path, doc);
-    }
+    for (const path of this.queue.paths()) if (collectionOf(path) === query.collection) docs.set(path, this.queue.overlay(path, docs.get(path)));
+    return this.matching(query, docs, false);
+  }
+
+  /** The documents that match the query, in its order. */
+  private matching(query: Query, docs: ReadonlyMap<string, DocumentData | null | undefined>, fromCache: boolean): LocalDocumentSnapshot[] {
     const result: { id: string; path: string; data: DocumentData }[] = [];
     for (const [path, data] of docs) if (data && matchesQuery(query, data)) result.push({ id: idOf(path), path, data });
     result.sort(queryComparator(query));
-    return result.map((d) => new LocalDocumentSnapshot(d.path, d.id, d.data, { fromCache: false, hasPendingWrites: this.pendingByPath.has(d.path) }));
+    return result.map((d) => new LocalDocumentSnapshot(d.path, d.id, d.data, { fromCache, hasPendingWrites: this.queue.hasPending(d.path) }));
   }
 
   // ---- views ----
 
   listenQuery(view: QueryView): () => void {
-    let views = this.queryViews.get(view.query.collection);
-    if (!views) this.queryViews.set(view.query.collection, (views = new Set()));
-    views.add(view);
-    view.reset(this.statesOf(view.query.collection));
-    this.confirmLater(view);
-    return () => {
-      view.stop();
-      views.delete(view);
-    };
+    return this.views.listenQuery(view);
   }
 
   listenDocument(view: DocumentView): () => void {
-    let views = this.documentViews.get(view.path);
-    if (!views) this.documentViews.set(view.path, (views = new Set()));
-    views.add(view);
-    view.update(this.stateOf(view.path));
-    this.confirmLater(view);
-    return () => {
-      view.stop();
-      views.delete(view);
-      if (views.size === 0) this.documentViews.delete(view.path);
-    };
-  }
-
-  /**
-   * A new listener first gets the cache (`fromCache` true). While the engine is live the
-   * cache is the server's state, so the confirmed snapshot follows on the next turn.
-   */
-  private confirmLater(view: View & { touch(): void }): void {
-    this.unconfirmed.add(view);
-    this.scheduleFlush();
-    setTimeout(() => {
-      if (!this.unconfirmed.delete(view)) return;
-      view.touch();
-      this.scheduleFlush();
-    }, 0);
+    return this.views.listenDocument(view);
   }
 
   private stateOf(path: string): DocumentState {
-    return { local: this.localDocument(path), remote: this.remoteDocument(path), pending: this.pendingByPath.has(path) };
+    return { local: this.localDocument(path), remote: this.remoteDocument(path), pending: this.queue.hasPending(path) };
   }
 
   private *statesOf(collection: string): Iterable<[string, DocumentState]> {
     for (const path of this.remoteCollection(collection).keys()) yield [path, this.stateOf(path)];
-    for (const path of this.pendingByPath.keys()) {
+    for (const path of this.queue.paths()) {
       if (collectionOf(path) === collection && !this.remoteCollection(collection).has(path)) yield [path, this.stateOf(path)];
     }
   }
 
   private changed(path: string): void {
     this.localCache.delete(path);
-    const collection = collectionOf(path);
-    const queryViews = this.queryViews.get(collection);
-    const documentViews = this.documentViews.get(path);
-    if (!queryViews && !documentViews) return;
-    const state = this.stateOf(path);
-    if (queryViews) for (const view of queryViews) view.update(path, state);
-    if (documentViews) for (const view of documentViews) view.update(state);
-    this.scheduleFlush();
-  }
-
-  private rebuildAll(): void {
-    for (const [collection, views] of this.queryViews) {
-      const states = [...this.statesOf(collection)];
-      for (const view of views) view.reset(states);
-    }
-    for (const [path, views] of this.documentViews) for (const view of views) view.update(this.stateOf(path));
-    this.scheduleFlush();
-  }
-
-  private touchAll(): void {
-    for (const views of this.queryViews.values()) for (const view of views) view.touch();
-    for (const views of this.documentViews.values()) for (const view of views) view.touch();
-    this.scheduleFlush();
-  }
-
-  private scheduleFlush(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    queueMicrotask(() => this.flush());
-  }
-
-  private flush(): void {
-    this.flushScheduled = false;
-    if (this.closed) return;
-    const deliver = (view: View) => {
-      if (!view.dirty) return;
-      try {
-        view.deliver(!this.live || this.unconfirmed.has(view));
-      } catch (error) {
-        console.error('Documents: a snapshot listener failed', error);
-      }
-    };
-    for (const views of this.queryViews.values()) for (const view of views) deliver(view);
-    for (const views of this.documentViews.values()) for (const view of views) deliver(view);
+    this.views.changed(path);
   }
 
   // ---- helpers ----
@@ -440,6 +321,7 @@ export class SyncEngine {
   /** Stops syncing; the queue stays in the local store for the account's next session. */
   close(): void {
     this.closed = true;
+    this.views.close();
     this.remote.close();
     this.options.channel?.close();
     this.options.store.close();

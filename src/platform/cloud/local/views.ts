@@ -38,6 +38,10 @@ export interface DocumentState {
   readonly pending: boolean;
 }
 
+export function collectionOf(path: string): string {
+  return path.slice(0, path.indexOf('/'));
+}
+
 export function idOf(path: string): string {
   return path.slice(path.indexOf('/') + 1);
 }

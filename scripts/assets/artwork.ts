@@ -15,9 +15,8 @@ const defs = `<defs>
   </linearGradient>
 </defs>`;
 
-/** The mark: a note sheet with a pen across it, on a pink rounded square (96 × 96). */
-const markBody = `
-  <rect width="96" height="96" rx="24" fill="url(#pink)"/>
+/** The mark's drawing: a note sheet with a pen across it, white on the pink ground (96 × 96). */
+const sheetAndPen = `
   <rect x="22" y="18" width="42" height="56" rx="7" fill="#fff"/>
   <rect x="30" y="30" width="24" height="4.5" rx="2.25" fill="${PINK_LIGHT}"/>
   <rect x="30" y="40" width="27" height="4.5" rx="2.25" fill="${PINK_LIGHT}"/>
@@ -29,8 +28,22 @@ const markBody = `
     <path d="M62.2 69 l1.8 4 l1.8 -4 z" fill="${PLUM}"/>
   </g>`;
 
+/** The mark: the sheet and pen on a pink rounded square (96 × 96). */
 export function markSvg(size = 96): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${defs}${markBody}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${defs}
+  <rect width="96" height="96" rx="24" fill="url(#pink)"/>${sheetAndPen}</svg>`;
+}
+
+/**
+ * The app icon's master, square and full-bleed: the pink ground to every edge and the
+ * drawing shrunk into the central circle of 80 % of the width that every launcher mask
+ * (circle, squircle, rounded square) keeps. Platforms cut their own shape from it: the
+ * web manifest's maskable icons, the iOS home-screen icon and Android's launcher icons.
+ */
+export function appIconMasterSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${defs}
+  <rect width="96" height="96" fill="url(#pink)"/>
+  <g transform="translate(48 48) scale(0.78) translate(-48 -47)">${sheetAndPen}</g></svg>`;
 }
 
 export function wordmarkHtml(options: { height: number; layout: 'row' | 'column'; fontBase64: string }): string {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { FILE_MODE, restrict, secureDataFolder } from './data_folder';
 
 /**
  * The cloud's one SQLite database. Every module keeps its own tables and prepared statements
@@ -86,15 +87,18 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
 `;
 
 export function openStorage(dataDir: string): Storage {
-  // The folder holds password hashes and the signing key: owner-only.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
+  secureDataFolder(dataDir);
+  const file = join(dataDir, 'cloud.sqlite');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged write must survive a crash of the machine, not only of the process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // SQLite makes a new database with the process's default mode, and its WAL and shared-memory
+  // files after it; the folder is owner-only already, the files are made so as well.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) restrict(path, FILE_MODE);
   const statements = new Map<string, Database.Statement>();
   return {
     db,

@@ -186,6 +186,21 @@ describe('files', () => {
     expect((await upload(path(user.user.uid), user.idToken, type)).status).toBe(status);
   });
 
+  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+  it.each([
+    ['HTML declared as a PNG', 'png', 'image/png', Buffer.from('<html><script>alert(1)</script></html>'), 400],
+    ['a GIF declared as a PNG', 'png', 'image/png', Buffer.from('GIF89a\x01\x00'), 400],
+    ['a PNG declared as a JPEG', 'jpg', 'image/jpeg', png, 400],
+    ['a RIFF file that is not WebP', 'webp', 'image/webp', Buffer.from('RIFF\0\0\0\0WAVEfmt '), 400],
+    ['a JPEG', 'jpg', 'image/jpeg', Buffer.from('ffd8ffe000104a464946', 'hex'), 200],
+    ['a GIF', 'gif', 'image/gif', Buffer.from('GIF87a\x01\x00'), 200],
+    ['a WebP', 'webp', 'image/webp', webp, 200],
+  ])('checks the bytes against the declared type: %s', async (_name, ext, type, body, status) => {
+    const answer = await upload(`profile_images/${user.user.uid}.${ext}`, user.idToken, type, body);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(((await answer.json()) as { code: string }).code).toBe('invalid-argument');
+  });
+
   it('refuses uploads without a session and beyond 5 MiB', async () => {
     expect((await upload(`profile_images/${user.user.uid}.png`, 'nope')).status).toBe(401);
     expect((await upload(`profile_images/${user.user.uid}.jpg`, user.idToken, 'image/jpeg', Buffer.alloc(5 * 1024 * 1024 + 1))).status).toBe(413);

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { sameSecret } from '../console/console_auth';
 import { CloudError } from '../errors';
 import { randomToken } from '../secrets';
+import { bytesMatchImageType } from './image_signature';
+import { FILE_MODE, FOLDER_MODE } from '../storage/data_folder';
 import type { Storage } from '../storage/database';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
@@ -33,7 +35,7 @@ export class Files {
     dataDir: string,
   ) {
     this.root = join(dataDir, 'files');
-    mkdirSync(join(this.root, 'profile_images'), { recursive: true });
+    mkdirSync(join(this.root, 'profile_images'), { recursive: true, mode: FOLDER_MODE });
   }
 
   upload(uid: string, path: string, contentType: string, body: Buffer): string {
@@ -42,9 +44,10 @@ export class Files {
     if (owner !== uid) throw new CloudError(403, 'permission-denied', 'Only the owner uploads this picture.');
     if (!(IMAGE_TYPES as readonly string[]).includes(contentType)) throw new CloudError(400, 'invalid-argument', 'Upload a PNG, JPEG, GIF, WebP, HEIC or BMP image.');
     if (body.length === 0) throw new CloudError(400, 'invalid-argument', 'The upload is empty.');
+    if (!bytesMatchImageType(body, contentType)) throw new CloudError(400, 'invalid-argument', `The upload is not the ${contentType} image it is declared as.`);
     // Written beside and renamed, so a reader never sees half an object.
     const target = join(this.root, path);
-    writeFileSync(`${target}.upload`, body);
+    writeFileSync(`${target}.upload`, body, { mode: FILE_MODE });
     renameSync(`${target}.upload`, target);
     const token = randomToken(24);
     this.storage.db

@@ -144,4 +144,9 @@ export class AccountStore {
   useLink(token: string): void {
     this.storage.prepare('UPDATE links SET used = 1 WHERE hash = ?').run(hashSecret(token));
   }
+
+  /** Ends every live link of that kind of the account. */
+  useLinksOf(uid: string, kind: LinkKind): void {
+    this.storage.prepare('UPDATE links SET used = 1 WHERE uid = ? AND kind = ? AND used = 0').run(uid, kind);
+  }
 }

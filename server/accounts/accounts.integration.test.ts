@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../app';
-import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud } from '../testing';
+import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud, SyncTestClient } from '../testing';
 import type { PublicUser, Session } from './accounts';
 
 let cloud: RunningCloud;
@@ -79,6 +79,31 @@ describe('e-mail accounts', () => {
   });
 });
 
+describe('addresses', () => {
+  it('one address typed composed or decomposed is one account', async () => {
+    const session = await post('/api/accounts/signUp', { email: 'Jos\u00e9@example.com', password: 'secret1' });
+    const again = await post('/api/accounts/signIn', { email: 'jose\u0301@example.com', password: 'secret1' });
+    expect([session.user.email, again.user.uid]).toEqual(['jos\u00e9@example.com', session.user.uid]);
+  });
+
+  const lookAlikes = [
+    ['a right-to-left override', 'evil\u202Eelpmaxe@example.com'],
+    ['a zero-width space', 'ali\u200Bce@example.com'],
+    ['a trailing NUL', 'alice@example.com\u0000'],
+    ['a lone surrogate', 'al\uD800ice@example.com'],
+    ['a line separator', 'alice@exam\u2028ple.com'],
+  ];
+  it.each(lookAlikes)('refuses an address with %s at sign-up, sign-in, reset and Google sign-in', async (_name, email) => {
+    const refusals = await Promise.all([
+      failure(post('/api/accounts/signUp', { email, password: 'secret1' })),
+      failure(post('/api/accounts/signIn', { email, password: 'secret1' })),
+      failure(post('/api/accounts/sendPasswordReset', { email })),
+      failure(post('/api/google/token', { clientId: 'penmora-local-web-client', email })),
+    ]);
+    expect(refusals).toEqual(Array(4).fill({ status: 400, code: 'auth/invalid-email' }));
+  });
+});
+
 describe('links', () => {
   it('the verification link verifies the address once', async () => {
     const session = await createAccount(cloud, { email: 'verify@example.com', password: 'secret1' });
@@ -109,6 +134,25 @@ describe('links', () => {
     expect(await failure(callCloud(cloud, '/api/accounts/me', { token: session.idToken }))).toMatchObject({ code: 'auth/id-token-revoked' });
     expect(await failure(post('/api/accounts/refresh', { refreshToken: session.refreshToken }))).toMatchObject({ code: 'auth/user-token-expired' });
     expect((await post('/api/accounts/signIn', { email: 'reset@example.com', password: 'brand-new' })).user.email).toBe('reset@example.com');
+  });
+
+  it('a password change ends the older reset links of the account and closes its open sync sockets', async () => {
+    const session = await createAccount(cloud, { email: 'twice@example.com', password: 'secret1' });
+    const socket = await SyncTestClient.connect(cloud, session.idToken);
+    const resetLink = async () => {
+      await post('/api/accounts/sendPasswordReset', { email: 'twice@example.com' });
+      return new URL((await consoleClient(cloud).latestLink('twice@example.com', '/auth/reset'))!).searchParams.get('token')!;
+    };
+    const older = await resetLink();
+    const newer = await resetLink();
+    const submit = (token: string, password: string) =>
+      fetch(`${cloud.url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password }) });
+    expect((await submit(newer, 'chosen-one')).status).toBe(200);
+    expect((await socket.waitClosed()).code).toBe(4401);
+    expect((await fetch(`${cloud.url}/auth/reset?token=${older}`)).status).toBe(400);
+    expect((await submit(older, 'attackers-pick')).status).toBe(400);
+    expect(await failure(post('/api/accounts/signIn', { email: 'twice@example.com', password: 'attackers-pick' }))).toMatchObject({ code: 'auth/invalid-credential' });
+    expect((await post('/api/accounts/signIn', { email: 'twice@example.com', password: 'chosen-one' })).user.email).toBe('twice@example.com');
   });
 
   it('mailed links name the cloud itself or its public address, whatever Host the request carried', async () => {

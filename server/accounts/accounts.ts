@@ -67,9 +67,20 @@ export interface GoogleIdentity {
 
 const EMAIL = /^[^\s@"<>()[\],;:\\]+@[^\s@"<>()[\],;:\\]+\.[^\s@"<>()[\],;:\\.]+$/;
 
+/**
+ * Control characters, invisible format characters (bidirectional overrides, zero-width spaces
+ * and joiners), line separators and unpaired surrogates: an address holding one looks like
+ * another in the console and the mailbox, or cannot be shown at all.
+ */
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
+
+/**
+ * The one form an address is stored and compared in: trimmed, NFC-composed and case-folded,
+ * so the same address typed on two keyboards is one account.
+ */
 export function normaliseEmail(email: string): string {
-  const normal = email.trim().toLowerCase();
-  if (normal.length > 254 || !EMAIL.test(normal)) throw new CloudError(400, 'auth/invalid-email', 'The email address is badly formatted.');
+  const normal = email.trim().normalize('NFC').toLowerCase();
+  if (normal.length > 254 || UNSEEN.test(normal) || !EMAIL.test(normal)) throw new CloudError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   return normal;
 }
 
@@ -243,14 +254,17 @@ export class Accounts {
     return this.store.liveLink(token, 'reset') !== undefined;
   }
 
-  /** Sets the new password and ends every session of the account. */
+  /**
+   * Sets the new password and ends every session of the account, and every other reset link:
+   * a link mailed before the change must not undo it.
+   */
   async resetPassword(token: string, password: string): Promise<void> {
     checkNewPassword(password);
     const hash = await hashPassword(password);
     const revoked = this.storage.transaction(() => {
       const uid = this.store.liveLink(token, 'reset');
       if (!uid) throw new CloudError(400, 'auth/invalid-action-code', 'This link has expired or has already been used.');
-      this.store.useLink(token);
+      this.store.useLinksOf(uid, 'reset');
       this.store.setPasswordHash(uid, hash);
       // Following the mailed link proves the address as well.
       this.store.setVerified(uid);

@@ -7,6 +7,7 @@ import type { AppConfig } from '../src/config';
 import { Accounts, type AuthRateLimits } from './accounts/accounts';
 import { GoogleProvider } from './accounts/google_provider';
 import { registerLinkPages } from './accounts/link_pages';
+import { isLoopbackHost } from './accounts/loopback';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerConsoleRoutes } from './console/routes';
 import { Documents } from './documents/documents';
@@ -107,7 +108,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
-  registerAccountRoutes(app, accounts, google, linkOrigin);
+  registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
   registerLinkPages(app, accounts);
   registerMailRoutes(app, outbox, mailApiKey);
   registerFileRoutes(app, files, accounts);
@@ -119,6 +120,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   await serveApp(app, resolve(options.appDir ?? 'dist'));
 
   const host = options.host ?? '127.0.0.1';
+  if (settings.localGoogleSignInForAll && !isLoopbackHost(host)) {
+    console.warn(`Warning: LOCAL_GOOGLE_SIGN_IN is on and the cloud listens on ${host}: anyone who reaches it can sign in as any Google address.`);
+  }
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {

@@ -29,6 +29,11 @@ export interface CloudSettings {
   readonly rateLimits: AuthRateLimits;
   /** Origins of app builds not served by the cloud (Android WebView, Vite dev server). */
   readonly corsOrigins: readonly string[];
+  /**
+   * The local Google identity provider vouches for any address it is asked for, so by default
+   * it answers only clients on this machine; true lets every client use it.
+   */
+  readonly localGoogleSignInForAll: boolean;
 }
 
 export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSettings {
@@ -45,6 +50,7 @@ export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSe
     enumerationProtection: true,
     rateLimits: DEFAULT_AUTH_RATE_LIMITS,
     corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'],
+    localGoogleSignInForAll: false,
     ...overrides,
     storeLink,
   };
@@ -65,6 +71,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CloudSe
     ...pick('storeLink', env.STORE_LINK ?? env.STORE_URL),
     ...pick('reachabilityHost', env.REACHABILITY_HOST),
     ...pick('enumerationProtection', flag(env.ENUMERATION_PROTECTION)),
+    ...pick('localGoogleSignInForAll', flag(env.LOCAL_GOOGLE_SIGN_IN)),
     ...pick('corsOrigins', env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean)),
     publisher: {
       name: env.PUBLISHER_NAME ?? defaults.publisher.name,

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { FastifyRequest } from 'fastify';
+import { CloudError } from '../errors';
 import { parseBody, requireCaller } from '../request_context';
 import type { Accounts } from './accounts';
 import type { GoogleProvider } from './google_provider';
+import { isLoopbackAddress } from './loopback';
 
 const text = (max: number) => z.string().max(max);
 const credentials = z.object({ email: text(320), password: text(4096) });
@@ -22,10 +25,30 @@ const googleTokenBody = z.object({ clientId: text(512), email: text(320), name: 
 const googleAuthorizeBody = z.object({ idToken: text(8192), scopes: z.array(text(64)).max(10) });
 
 /**
+ * Refuses the local Google identity provider to clients on other machines unless the cloud is
+ * set to serve everyone: it signs for any address it is asked, which is a take-over of every
+ * Google account of the cloud once anyone can reach it.
+ */
+export function localGoogleGuard(forAll: boolean): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    if (forAll || isLoopbackAddress(request.ip)) return;
+    throw new CloudError(403, 'google/local-only', 'The local Google sign-in serves this machine only; set LOCAL_GOOGLE_SIGN_IN=on to let other machines use it.');
+  };
+}
+
+export interface GoogleRouteOptions {
+  readonly provider: GoogleProvider;
+  /** Whether clients on other machines may use the local provider. */
+  readonly forAll: boolean;
+}
+
+/**
  * `/api/accounts/*` and the local Google identity provider `/api/google/*`. `linkOrigin` is
  * the trusted address that mailed links start with.
  */
-export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, google: GoogleProvider, linkOrigin: () => string): void {
+export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, googleOptions: GoogleRouteOptions, linkOrigin: () => string): void {
+  const google = googleOptions.provider;
+  const localOnly = { preHandler: localGoogleGuard(googleOptions.forAll) };
   app.post('/api/accounts/signUp', async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     return accounts.signUp(email, password, request.ip);
@@ -57,8 +80,8 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: Accounts, 
     return accounts.signInWithGoogle(google.verifyCredential(idToken, accessToken));
   });
 
-  app.post('/api/google/token', async (request) => ({ idToken: google.issueIdToken(parseBody(googleTokenBody, request.body)) }));
-  app.post('/api/google/authorize', async (request) => {
+  app.post('/api/google/token', localOnly, async (request) => ({ idToken: google.issueIdToken(parseBody(googleTokenBody, request.body)) }));
+  app.post('/api/google/authorize', localOnly, async (request) => {
     const { idToken, scopes } = parseBody(googleAuthorizeBody, request.body);
     return { accessToken: google.authorize(idToken, scopes) };
   });

@@ -12,6 +12,7 @@ describe('the in-app Google account chooser', () => {
   it('offers the remembered accounts and returns the one picked', async () => {
     const choice = chooser()([{ email: 'ada@example.com', displayName: 'Ada <b>L</b>', photoUrl: null }]);
     expect(overlay()?.textContent).toContain('Ada <b>L</b>');
+    expect(overlay()?.textContent).toContain('Local test provider, not Google');
     expect(overlay()?.querySelector('b')).toBeNull();
     button('ada@example.com').click();
     expect(await choice).toEqual({ email: 'ada@example.com', name: 'Ada <b>L</b>' });

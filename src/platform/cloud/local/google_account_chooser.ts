@@ -35,7 +35,9 @@ export function domAccountChooser(doc: Document): AccountChooser {
       card.setAttribute('aria-modal', 'true');
       card.setAttribute('aria-label', 'Choose an account');
       card.append(element(doc, 'h2', 'margin:0 0 4px;font-size:20px;font-weight:500;color:#202124', 'Choose an account'));
-      card.append(element(doc, 'p', 'margin:0 0 12px;color:#5f6368;font-size:14px', 'to continue to Penmora'));
+      card.append(element(doc, 'p', 'margin:0 0 8px;color:#5f6368;font-size:14px', 'to continue to Penmora'));
+      // Nobody should take this for Google's own chooser: the local cloud signs in any address.
+      card.append(element(doc, 'p', 'margin:0 0 12px;padding:8px;border-radius:6px;background:#fef7e0;color:#5f4b00;font-size:13px', 'Local test provider, not Google: any address added here is signed in without a password.'));
       const body = element(doc, 'div', '');
       card.append(body);
       overlay.append(card);

@@ -36,6 +36,8 @@ const FIELDS: Record<Collection, Record<string, FieldRule>> = {
     pinPosition: field(pinPosition, 'an integer from 1 to 10'),
     created: field(timestampOrText, 'a timestamp'),
     updated: field(timestampOrText, 'a timestamp'),
+    rev: field(text, 'text'),
+    baseRev: field(text, 'text'),
   },
   user_app_data: {
     fontSize: field(number, 'a number'),

@@ -38,11 +38,25 @@ interface WriteCase {
 let counter = 0;
 const fresh = () => `n${++counter}x`;
 
-const noteSeed = (id: string) => ({ who: 'owner' as const, path: () => `notes/${id}`, data: (u: typeof uids) => ({ uid: u.owner, title: 'seed', created: ts(1) }) });
+const noteSeed = (id: string, fields: object = {}) => ({
+  who: 'owner' as const,
+  path: () => `notes/${id}`,
+  data: (u: typeof uids) => ({ uid: u.owner, title: 'seed', created: ts(1), ...fields }),
+});
 
 function cases(): WriteCase[] {
   const a = fresh(), b = fresh(), c = fresh(), d = fresh(), e = fresh(), f = fresh(), g = fresh();
+  const [r1, r2, r3, r4, r5, r6, r7] = [fresh(), fresh(), fresh(), fresh(), fresh(), fresh(), fresh()];
+  const revised = { rev: 'r0' };
   return [
+    { name: 'a note without a revision takes a write without one', who: 'owner', op: 'update', path: () => `notes/${r1}`, data: () => ({ title: 'legacy' }), seed: noteSeed(r1), expect: 'ack' },
+    { name: 'a note without a revision takes its first one', who: 'owner', op: 'update', path: () => `notes/${r2}`, data: () => ({ title: 'x', rev: 'r1' }), seed: noteSeed(r2), expect: 'ack' },
+    { name: 'a write made on the stored revision', who: 'owner', op: 'update', path: () => `notes/${r3}`, data: () => ({ title: 'x', rev: 'r1', baseRev: 'r0' }), seed: noteSeed(r3, revised), expect: 'ack' },
+    { name: 'a write made on a replaced revision', who: 'owner', op: 'update', path: () => `notes/${r4}`, data: () => ({ title: 'x', rev: 'r2', baseRev: 'older' }), seed: noteSeed(r4, revised), expect: 'permission-denied' },
+    { name: 'a write without its base revision', who: 'owner', op: 'update', path: () => `notes/${r5}`, data: () => ({ isPinned: true, pinPosition: 1 }), seed: noteSeed(r5, revised), expect: 'permission-denied' },
+    { name: 'a write that keeps the stored revision', who: 'owner', op: 'update', path: () => `notes/${r6}`, data: () => ({ title: 'x', rev: 'r0', baseRev: 'r0' }), seed: noteSeed(r6, revised), expect: 'permission-denied' },
+    { name: 'a whole-note set made on a replaced revision', who: 'owner', op: 'set', path: () => `notes/${r7}`, data: (u) => ({ uid: u.owner, title: 'x', rev: 'r9', baseRev: 'older' }), seed: noteSeed(r7, revised), expect: 'permission-denied' },
+    { name: 'a revision that is not text', who: 'owner', op: 'set', path: () => `notes/${fresh()}`, data: (u) => ({ uid: u.owner, rev: 7 }), expect: 'invalid-argument' },
     { name: 'owner creates a note with their own uid', who: 'owner', op: 'set', path: () => `notes/${fresh()}`, data: (u) => ({ uid: u.owner, title: 't' }), expect: 'ack' },
     { name: 'a note created with someone else\'s uid', who: 'other', op: 'set', path: () => `notes/${fresh()}`, data: (u) => ({ uid: u.owner, title: 't' }), expect: 'permission-denied' },
     { name: 'a note created without uid', who: 'owner', op: 'set', path: () => `notes/${fresh()}`, data: () => ({ title: 't' }), expect: 'permission-denied' },

@@ -5,6 +5,10 @@ import { valuesEqual, type WireData, type WireValue } from './values';
  * The access rules, in one place (`firestore.rules` states the same for Firebase):
  * - a note is read and written only by the account in its "uid", created only with "uid"
  *   equal to the caller, and its "uid" never changes;
+ * - a note that holds a revision ("rev") changes only by a write made on that revision: it
+ *   carries "baseRev" equal to the stored "rev" and a new "rev" of its own, so a write made
+ *   on a version another device has replaced since is refused rather than applied over it
+ *   (notes without "rev" take any write, and their first one adds it);
  * - `user_app_data/<uid>` is read and written only by that user, who can never create, set,
  *   change or remove "isAdmin";
  * - `global_settings` and `notification` are read by every signed-in user and written only by
@@ -44,7 +48,7 @@ export function writeRefusal(caller: RuleCaller, doc: DocumentPath, before: Wire
       if (after !== null && after.uid !== caller.uid) {
         return denied(before === null ? 'A note must be created with "uid" equal to your account id.' : 'The "uid" of a note never changes.');
       }
-      return undefined;
+      return before !== null && after !== null ? revisionRefusal(before, after) : undefined;
     case 'user_app_data':
       if (doc.id !== caller.uid) return denied('Only the owner writes these settings.');
       if (!valuesEqual(adminFlag(before), adminFlag(after))) return denied('"isAdmin" is granted only through the console.');
@@ -65,6 +69,17 @@ export function queryRefusal(caller: RuleCaller, collection: Collection, where: 
       return undefined;
   }
 }
+
+/** `after` is the stored note merged with the write, as Firestore's rules see an update. */
+function revisionRefusal(before: WireData, after: WireData): Refusal | undefined {
+  const stored = before.rev;
+  if (typeof stored !== 'string') return undefined;
+  if (after.baseRev !== stored) return denied(STALE_REVISION);
+  if (typeof after.rev !== 'string' || after.rev === stored) return denied('A write to a note gives it a new "rev".');
+  return undefined;
+}
+
+export const STALE_REVISION = 'This note was changed elsewhere since this version of it was read.';
 
 function adminFlag(data: WireData | null): WireValue | undefined {
   return data === null ? undefined : data.isAdmin;

@@ -40,6 +40,8 @@ export class RemoteStore {
   private enabled = false;
   private ready = false;
   private closed = false;
+  /** A connection attempt failed and none has succeeded since: reads need not wait for one. */
+  private unreachable = false;
   private forceRefresh = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -67,6 +69,7 @@ export class RemoteStore {
     this.enabled = enabled;
     if (enabled) {
       this.backoff.reset();
+      this.unreachable = false;
       void this.open();
     } else {
       this.drop();
@@ -87,11 +90,13 @@ export class RemoteStore {
 
   /**
    * Asks the server; fails with `unavailable` when no answer arrives within `timeoutMs`
-   * (waiting for a connection counts), so the caller can fall back to the cache.
+   * (waiting for a connection counts), so the caller can fall back to the cache. While the
+   * last connection attempt failed it fails at once rather than wait for the next one.
    */
   async request(body: RemoteRequest, timeoutMs: number): Promise<Answer> {
     const deadline = Date.now() + timeoutMs;
     if (!this.enabled) throw new DocumentsError('unavailable', 'The network is disabled');
+    if (!this.ready && this.unreachable) throw new DocumentsError('unavailable', 'The server cannot be reached');
     if (!this.ready) await this.waitReady(timeoutMs);
     const rid = `r${++nextRid}`;
     return new Promise<Answer>((resolve, reject) => {
@@ -164,8 +169,12 @@ export class RemoteStore {
       const immediately = expired && !this.forceRefresh;
       this.forceRefresh = expired;
       this.disconnected();
-      if (immediately) void this.open();
-      else this.scheduleReconnect();
+      if (immediately) {
+        void this.open();
+      } else {
+        this.unreachable = true;
+        this.scheduleReconnect();
+      }
     };
   }
 
@@ -188,6 +197,7 @@ export class RemoteStore {
       case 'ready': {
         clearTimeout(this.handshakeTimer);
         this.ready = true;
+        this.unreachable = false;
         this.forceRefresh = false;
         this.backoff.reset();
         this.handler.onReady(frame.seq, frame.resync);
@@ -221,6 +231,7 @@ export class RemoteStore {
   /** Drops the socket and connects again after the back-off delay. */
   private restart(): void {
     this.drop();
+    this.unreachable = true;
     this.scheduleReconnect();
   }
 

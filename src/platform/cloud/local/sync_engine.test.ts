@@ -18,9 +18,9 @@ function session(tokens = ['token-1', 'token-2', 'token-3']): SessionSource & { 
   };
 }
 
-async function setUp(source = session()) {
+async function setUp(source = session(), readTimeoutMs = 50) {
   const server = new ScriptedServer();
-  const documents = new LocalDocuments({ session: source, syncUrl: 'ws://cloud/sync', connect: server.connect, readTimeoutMs: 50 });
+  const documents = new LocalDocuments({ session: source, syncUrl: 'ws://cloud/sync', connect: server.connect, readTimeoutMs });
   await documents.configure({ persistence: false, cacheSizeBytes: -1 });
   await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
   return { server, documents, source };
@@ -236,5 +236,26 @@ describe('sync engine against a scripted server', () => {
     await vi.waitFor(() => expect(server.sockets).toHaveLength(2));
     // The feed carries every readable document, so after a sync absence is known.
     expect((await documents.get(unknown, 'cache')).exists).toBe(false);
+  });
+
+  it('answers a default read from the cache at once while the cloud is known to be unreachable', async () => {
+    const { server, documents } = await setUp(session(), 60_000);
+    let socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('cached', 1), seq: 1 }], seq: 1 });
+    socket.answer({ t: 'ready', seq: 1, resync: true });
+    socket.drop();
+    const read = await documents.get({ collection: 'notes', id: 'a' });
+    expect([read.metadata.fromCache, read.data()?.title]).toEqual([true, 'cached']);
+    expect((await documents.getQuery(query)).metadata.fromCache).toBe(true);
+    // Once connected again, reads go to the server.
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(2), { timeout: 2000 });
+    socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'ready', seq: 1, resync: false });
+    const reading = documents.get({ collection: 'notes', id: 'a' });
+    await vi.waitFor(() => expect(socket.sent.at(-1)).toMatchObject({ t: 'get', path: 'notes/a' }));
+    socket.answer({ t: 'doc', rid: (socket.sent.at(-1) as { rid: string }).rid, path: 'notes/a', data: note('fresh', 1), seq: 2 });
+    expect((await reading).data()?.title).toBe('fresh');
   });
 });

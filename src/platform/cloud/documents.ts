@@ -152,6 +152,16 @@ export interface WriteError {
   readonly ref: DocumentRef;
   readonly operation: 'set' | 'update' | 'delete';
   readonly error: DocumentsError;
+  /** The fields the refused set or update carried (for an update, only its keys), so they need not be lost. */
+  readonly data?: DocumentData;
+}
+
+/** How far this device's writes have got. */
+export interface SyncStatus {
+  /** True while the store is connected to the cloud and in step with it. */
+  readonly connected: boolean;
+  /** Writes of the signed-in account made on this device that the cloud has not answered yet. */
+  readonly pendingWrites: number;
 }
 
 export interface DocumentsPort {
@@ -208,4 +218,10 @@ export interface DocumentsPort {
 
   /** Registers a listener for refusals of writes that had already resolved locally. */
   onWriteError(listener: (error: WriteError) => void): Unsubscribe;
+
+  /**
+   * Follows the sync status: the listener gets the current status at once and every change
+   * after it. While nobody is signed in the status is disconnected with nothing pending.
+   */
+  onSyncStatus(listener: (status: SyncStatus) => void): Unsubscribe;
 }

@@ -4,7 +4,7 @@
  * lacks (stopping the server) are skipped there.
  */
 import { describe, expect, it } from 'vitest';
-import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type DocumentsPort, type Query, type WriteError } from '../documents';
+import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type DocumentsPort, type Query, type SyncStatus, type WriteError } from '../documents';
 import type { CloudHarness, ContractAccount, ContractClient, HarnessFactory } from './harness';
 import { useHarness } from './suite';
 import { eventually, ids, recordDocument, recordQuery } from './waiting';
@@ -174,9 +174,30 @@ export function describeDocumentsContract(name: string, makeHarness: HarnessFact
       const reverted = await doc.until((s) => !s.exists && !s.metadata.hasPendingWrites, 'the reverted view', from + 1);
       expect(reverted.data()).toBeUndefined();
       await eventually(() => errors.length === 1, 'one write error');
-      expect(errors[0]).toMatchObject({ ref, operation: 'set' });
+      expect(errors[0]).toMatchObject({ ref, operation: 'set', data: { admobBannerId: 'mine' } });
       expect(errors[0]!.error.code).toBe('permission-denied');
       doc.stop();
+    });
+
+    it('tells the sync status: disconnected with writes waiting while offline, connected with none once answered', async () => {
+      const harness = current();
+      const account = await harness.newAccount();
+      const { documents } = await signedIn(harness, freshDevice(), account);
+      const statuses: SyncStatus[] = [];
+      const stop = documents.onSyncStatus((status) => statuses.push(status));
+      expect(statuses).toHaveLength(1);
+      await settled(documents, notesQuery(account.uid));
+      await eventually(() => statuses.at(-1)?.connected === true && statuses.at(-1)?.pendingWrites === 0, 'connected, nothing pending');
+      await documents.disableNetwork();
+      await eventually(() => statuses.at(-1)?.connected === false, 'disconnected');
+      const stamp = Date.now();
+      await documents.set({ collection: 'notes', id: 'status1' + stamp }, noteData(account.uid, 'one', 1));
+      await documents.set({ collection: 'notes', id: 'status2' + stamp }, noteData(account.uid, 'two', 2));
+      expect(statuses.at(-1)).toEqual({ connected: false, pendingWrites: 2 });
+      await documents.enableNetwork();
+      await settled(documents, notesQuery(account.uid));
+      await eventually(() => statuses.at(-1)?.connected === true && statuses.at(-1)?.pendingWrites === 0, 'everything answered');
+      stop();
     });
 
     it('keeps offline writes through a restart and delivers them once and in order', async (context) => {

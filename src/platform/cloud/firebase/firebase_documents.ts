@@ -25,6 +25,7 @@ import {
   type QuerySnapshot as FirestoreQuerySnapshot,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from 'firebase/firestore';
 import type {
@@ -39,6 +40,7 @@ import type {
   QueryListener,
   QuerySnapshot,
   ReadSource,
+  SyncStatus,
   Unsubscribe,
   WriteError,
 } from '../documents';
@@ -69,10 +71,22 @@ function toQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
  * Cloud Firestore behind the documents port. The SDK's write promises resolve only when the
  * server answers, so writes are started and resolved at once (the SDK applies them to its
  * cache in call order) and a later refusal goes to the write-error listeners.
+ *
+ * Sync status: the SDK keeps no count of unanswered writes, so this session's are counted
+ * from their promises, and writes queued in an earlier session count as one until
+ * `waitForPendingWrites` resolves. Connected means network use is on and the latest
+ * snapshot of any listener came from the server, not the cache (the SDK marks every
+ * listener's snapshot as from the cache when it loses the backend).
  */
 export class FirebaseDocuments implements DocumentsPort {
   private firestore: Firestore | undefined;
   private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
+  private readonly statusListeners = new Set<(status: SyncStatus) => void>();
+  private sessionWrites = 0;
+  private earlierWrites = 1;
+  private networkOn = true;
+  private inStep = false;
+  private status: SyncStatus = { connected: false, pendingWrites: 0 };
 
   /** `emulator` points the store at a local Firestore emulator (`host:port`), for the contract suites. */
   constructor(
@@ -89,6 +103,8 @@ export class FirebaseDocuments implements DocumentsPort {
         : memoryLocalCache(),
     });
     if (this.emulator) connectFirestoreEmulator(this.firestore, this.emulator.host, this.emulator.port);
+    const settled = () => ((this.earlierWrites = 0), this.updateStatus());
+    waitForPendingWrites(this.firestore).then(settled, settled);
   }
 
   private db(): Firestore {
@@ -126,16 +142,23 @@ export class FirebaseDocuments implements DocumentsPort {
     }
   }
 
-  private track(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>): void {
-    pending.catch((error: unknown) => {
-      const writeError: WriteError = { ref, operation, error: toDocumentsError(error) };
-      console.log(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
-      for (const listener of this.writeErrorListeners) listener(writeError);
-    });
+  private track(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): void {
+    this.sessionWrites++;
+    this.updateStatus();
+    pending
+      .catch((error: unknown) => {
+        const writeError: WriteError = { ref, operation, error: toDocumentsError(error), ...(data ? { data } : {}) };
+        console.log(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
+        for (const listener of this.writeErrorListeners) listener(writeError);
+      })
+      .finally(() => {
+        this.sessionWrites--;
+        this.updateStatus();
+      });
   }
 
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
-    this.track(ref, 'set', setDoc(this.ref(ref), toFirestoreData(data)));
+    this.track(ref, 'set', setDoc(this.ref(ref), toFirestoreData(data)), data);
   }
 
   async update(ref: DocumentRef, data: DocumentData): Promise<void> {
@@ -143,7 +166,7 @@ export class FirebaseDocuments implements DocumentsPort {
     // The SDK would only learn from the server that the document is missing; the cache may know now.
     const cached = await getDocFromCache(target).catch(() => undefined);
     if (cached && !cached.exists()) throw new DocumentsError('not-found', `No document to update: ${ref.collection}/${ref.id}`);
-    this.track(ref, 'update', updateDoc(target, toFirestoreData(data)));
+    this.track(ref, 'update', updateDoc(target, toFirestoreData(data)), data);
   }
 
   async delete(ref: DocumentRef): Promise<void> {
@@ -160,7 +183,10 @@ export class FirebaseDocuments implements DocumentsPort {
     return onSnapshot(
       this.query(spec),
       { includeMetadataChanges: true },
-      (snapshot) => listener.next(toQuerySnapshot(snapshot)),
+      (snapshot) => {
+        this.sawSnapshot(snapshot.metadata.fromCache);
+        listener.next(toQuerySnapshot(snapshot));
+      },
       (error) => listener.error?.(toDocumentsError(error)),
     );
   }
@@ -169,17 +195,43 @@ export class FirebaseDocuments implements DocumentsPort {
     return onSnapshot(
       this.ref(ref),
       { includeMetadataChanges: true },
-      (snapshot) => listener.next(toSnapshot(snapshot)),
+      (snapshot) => {
+        this.sawSnapshot(snapshot.metadata.fromCache);
+        listener.next(toSnapshot(snapshot));
+      },
       (error) => listener.error?.(toDocumentsError(error)),
     );
   }
 
-  enableNetwork(): Promise<void> {
-    return enableNetwork(this.db());
+  async enableNetwork(): Promise<void> {
+    await enableNetwork(this.db());
+    this.networkOn = true;
+    this.updateStatus();
   }
 
-  disableNetwork(): Promise<void> {
-    return disableNetwork(this.db());
+  async disableNetwork(): Promise<void> {
+    await disableNetwork(this.db());
+    this.networkOn = false;
+    this.updateStatus();
+  }
+
+  onSyncStatus(listener: (status: SyncStatus) => void): Unsubscribe {
+    this.statusListeners.add(listener);
+    listener(this.status);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  private sawSnapshot(fromCache: boolean): void {
+    if (this.inStep === !fromCache) return;
+    this.inStep = !fromCache;
+    this.updateStatus();
+  }
+
+  private updateStatus(): void {
+    const next: SyncStatus = { connected: this.networkOn && this.inStep, pendingWrites: this.sessionWrites + this.earlierWrites };
+    if (next.connected === this.status.connected && next.pendingWrites === this.status.pendingWrites) return;
+    this.status = next;
+    for (const listener of this.statusListeners) listener(next);
   }
 
   onWriteError(listener: (error: WriteError) => void): Unsubscribe {

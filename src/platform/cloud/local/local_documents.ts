@@ -17,6 +17,7 @@ import {
   type QueryListener,
   type QuerySnapshot,
   type ReadSource,
+  type SyncStatus,
   type Unsubscribe,
   type WriteError,
 } from '../documents';
@@ -103,6 +104,8 @@ export class LocalDocuments implements DocumentsPort {
   private networkSwitch: Promise<void> = Promise.resolve();
   private readonly targets = new Set<Target>();
   private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
+  private readonly statusListeners = new Set<(status: SyncStatus) => void>();
+  private status: SyncStatus = { connected: false, pendingWrites: 0 };
   private readonly tab = randomId(12);
   private stopped = false;
 
@@ -208,6 +211,20 @@ export class LocalDocuments implements DocumentsPort {
     return () => this.writeErrorListeners.delete(listener);
   }
 
+  onSyncStatus(listener: (status: SyncStatus) => void): Unsubscribe {
+    this.statusListeners.add(listener);
+    listener(this.status);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  private updateStatus(): void {
+    const engine = this.engine;
+    const next: SyncStatus = engine ? { connected: engine.connected, pendingWrites: engine.pendingWrites } : { connected: false, pendingWrites: 0 };
+    if (next.connected === this.status.connected && next.pendingWrites === this.status.pendingWrites) return;
+    this.status = next;
+    for (const listener of this.statusListeners) listener(next);
+  }
+
   /** Closes the engine for good (tests and the end of the page); the device state stays. */
   shutdown(): void {
     this.stopped = true;
@@ -271,6 +288,7 @@ export class LocalDocuments implements DocumentsPort {
     }
     this.engine?.close();
     this.engine = undefined;
+    this.updateStatus();
     const previous = this.opening;
     this.opening = (async () => {
       await previous.catch(() => undefined);
@@ -287,6 +305,8 @@ export class LocalDocuments implements DocumentsPort {
         onWriteError: (error) => {
           for (const listener of this.writeErrorListeners) listener(error);
         },
+        // Recomputed from the current engine, so a closing one's calls are harmless.
+        onStatusChange: () => this.updateStatus(),
       });
       if (this.stopped || uid !== this.options.session.currentUid() || this.engine) {
         engine.close();
@@ -295,6 +315,7 @@ export class LocalDocuments implements DocumentsPort {
       this.engine = engine;
       for (const target of this.targets) target.detach = target.attach(engine);
       engine.remote.setEnabled(this.networkEnabled);
+      this.updateStatus();
       return engine;
     })();
     this.opening.catch((error: unknown) => console.log(`Documents: the device cache could not be opened: ${String(error)}`));

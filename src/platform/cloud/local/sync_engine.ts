@@ -39,6 +39,8 @@ export interface EngineOptions {
   readonly tab: string;
   readonly readTimeoutMs: number;
   readonly onWriteError: (error: WriteError) => void;
+  /** Called whenever `pendingWrites` or `connected` may have changed. */
+  readonly onStatusChange?: () => void;
 }
 
 export interface BroadcastChannelLike {
@@ -55,7 +57,10 @@ const REBUILD_THRESHOLD = 200;
 export class SyncEngine {
   private readonly remoteDocs = new Map<string, Map<string, RemoteDocument>>();
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
-  private readonly queue = new MutationQueue((path) => this.changed(path));
+  private readonly queue = new MutationQueue((path) => {
+    this.changed(path);
+    this.options.onStatusChange?.();
+  });
   private readonly views: ViewManager;
   private catchUp: WireChange[] = [];
   private lastSeq = 0;
@@ -138,7 +143,12 @@ export class SyncEngine {
     if (refusal && mutation.tab === this.options.tab) {
       const operation = mutation.op;
       console.log(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
-      this.options.onWriteError({ ref: { collection: collectionOf(mutation.path) as WriteError['ref']['collection'], id: idOf(mutation.path) }, operation, error: refusal });
+      this.options.onWriteError({
+        ref: { collection: collectionOf(mutation.path) as WriteError['ref']['collection'], id: idOf(mutation.path) },
+        operation,
+        error: refusal,
+        ...(mutation.decoded ? { data: mutation.decoded } : {}),
+      });
     }
   }
 
@@ -171,6 +181,7 @@ export class SyncEngine {
     this.live = true;
     void this.options.store.applyChanges(changes, seq, { resync }).catch(logStoreFailure);
     this.views.touchAll();
+    this.options.onStatusChange?.();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
     for (const mutation of this.queue.all()) this.sendMutation(mutation);
     void this.adoptStoredMutations();
@@ -220,6 +231,17 @@ export class SyncEngine {
     if (!this.live) return;
     this.live = false;
     this.views.touchAll();
+    this.options.onStatusChange?.();
+  }
+
+  /** Writes on this device that the cloud has not answered yet (other tabs' included). */
+  get pendingWrites(): number {
+    return this.queue.all().length;
+  }
+
+  /** Connected and caught up with the cloud. */
+  get connected(): boolean {
+    return this.live;
   }
 
   // ---- reads ----

@@ -1,4 +1,3 @@
-import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { Accounts, Caller } from '../accounts/accounts';
 import { CloudError, describeZodError } from '../errors';
@@ -31,13 +30,27 @@ const frame = z.discriminatedUnion('t', [
 type Frame = z.infer<typeof frame>;
 type WriteFrame = Extract<Frame, { t: 'write' }>;
 
+/** The part of a `ws` socket the hub uses, so it can serve any transport of that shape. */
+export interface SyncSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  on(event: 'message', listener: (raw: unknown, isBinary: boolean) => void): void;
+  on(event: 'close' | 'error', listener: () => void): void;
+}
+
+/** What the hub needs of the accounts: checking ID tokens and hearing of revoked sessions. */
+export type SyncAccounts = Pick<Accounts, 'verifyIdToken' | 'onSessionsRevoked'>;
+
 interface Connection {
   caller?: Caller;
   expiry?: ReturnType<typeof setTimeout>;
 }
 
 interface Incoming {
-  readonly socket: WebSocket;
+  readonly socket: SyncSocket;
   readonly connection: Connection;
   readonly raw: unknown;
   readonly isBinary: boolean;
@@ -54,11 +67,11 @@ function wireChange(change: StoredChange): { path: string; data: StoredChange['d
  * and no change slips between the catch-up and the live feed.
  */
 export class SyncHub {
-  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly connections = new Map<SyncSocket, Connection>();
   private readonly queue: Incoming[] = [];
 
   constructor(
-    private readonly accounts: Accounts,
+    private readonly accounts: SyncAccounts,
     private readonly documents: Documents,
     private readonly log: (line: string) => void,
   ) {
@@ -70,7 +83,7 @@ export class SyncHub {
     });
   }
 
-  accept(socket: WebSocket): void {
+  accept(socket: SyncSocket): void {
     const connection: Connection = {};
     this.connections.set(socket, connection);
     socket.on('message', (raw, isBinary) => this.enqueue({ socket, connection, raw, isBinary }));
@@ -159,7 +172,7 @@ export class SyncHub {
     }
   }
 
-  private handle(socket: WebSocket, connection: Connection, message: Frame): void {
+  private handle(socket: SyncSocket, connection: Connection, message: Frame): void {
     if (message.t === 'hello') {
       if (connection.caller) throw new DocumentsRefusal('invalid-argument', 'This socket has already said hello.');
       this.authenticate(socket, connection, this.accounts.verifyIdToken(message.idToken));
@@ -198,7 +211,7 @@ export class SyncHub {
     }
   }
 
-  private authenticate(socket: WebSocket, connection: Connection, caller: Caller): void {
+  private authenticate(socket: SyncSocket, connection: Connection, caller: Caller): void {
     connection.caller = caller;
     clearTimeout(connection.expiry);
     const remainingMs = Math.max(0, caller.exp * 1000 - Date.now());
@@ -206,7 +219,7 @@ export class SyncHub {
     connection.expiry.unref?.();
   }
 
-  private catchUp(socket: WebSocket, caller: Caller, lastSeq: number): void {
+  private catchUp(socket: SyncSocket, caller: Caller, lastSeq: number): void {
     const store = this.documents.store;
     const current = store.currentSeq();
     const resync = lastSeq === 0 || lastSeq < store.horizon() || lastSeq > current;
@@ -232,14 +245,14 @@ export class SyncHub {
     const frameText = JSON.stringify({ t: 'changes', changes: [wireChange(change)], seq: change.seq });
     const reaches = (connection: Connection) =>
       connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
-    const first = this.connections.get(origin as WebSocket);
-    if (first && reaches(first)) (origin as WebSocket).send(frameText);
+    const first = this.connections.get(origin as SyncSocket);
+    if (first && reaches(first)) (origin as SyncSocket).send(frameText);
     for (const [socket, connection] of this.connections) {
       if (socket !== origin && reaches(connection) && socket.readyState === socket.OPEN) socket.send(frameText);
     }
   }
 }
 
-function send(socket: WebSocket, message: object): void {
+function send(socket: SyncSocket, message: object): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
 }

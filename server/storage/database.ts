@@ -93,12 +93,22 @@ export function openStorage(dataDir: string): Storage {
   db.pragma('journal_mode = WAL');
   // An acknowledged write must survive a crash of the machine, not only of the process.
   db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const storage = storageOn(db);
   // SQLite makes a new database with the process's default mode, and its WAL and shared-memory
   // files after it; the folder is owner-only already, the files are made so as well.
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) restrict(path, FILE_MODE);
+  return storage;
+}
+
+/** A database that lives and dies with the process (the in-memory cloud of unit tests). */
+export function openMemoryStorage(): Storage {
+  return storageOn(new Database(':memory:'));
+}
+
+function storageOn(db: Database.Database): Storage {
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
   const statements = new Map<string, Database.Statement>();
   return {
     db,

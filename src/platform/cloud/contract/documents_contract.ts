@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type DocumentsPort, type Query, type SyncStatus, type WriteError } from '../documents';
-import type { CloudHarness, ContractAccount, ContractClient, HarnessFactory } from './harness';
+import type { ContractAccount, DocumentsClient, DocumentsHarness } from './harness';
 import { useHarness } from './suite';
 import { eventually, ids, recordDocument, recordQuery } from './waiting';
 
@@ -17,7 +17,7 @@ export function notesQuery(uid: string): Query {
   return { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created' };
 }
 
-export async function signedIn(harness: CloudHarness, device: string, account: ContractAccount): Promise<ContractClient> {
+export async function signedIn<C extends DocumentsClient>(harness: { openClient(device: string): Promise<C> }, device: string, account: ContractAccount): Promise<C> {
   const client = await harness.openClient(device);
   await client.documents.configure({ persistence: true, cacheSizeBytes: -1 });
   if (client.accounts.currentUser()?.uid !== account.uid) await client.accounts.signInWithEmailAndPassword(account.email, account.password);
@@ -38,7 +38,7 @@ async function expectCode(promise: Promise<unknown>, code: DocumentsError['code'
   await expect(promise).rejects.toSatisfy((e: unknown) => e instanceof DocumentsError && e.code === code);
 }
 
-export function describeDocumentsContract(name: string, makeHarness: HarnessFactory): void {
+export function describeDocumentsContract(name: string, makeHarness: () => Promise<DocumentsHarness>): void {
   describe(`documents contract: ${name}`, () => {
     const current = useHarness(makeHarness);
     let device = 0;

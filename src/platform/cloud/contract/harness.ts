@@ -25,6 +25,16 @@ export interface ContractClient {
   close(): Promise<void>;
 }
 
+/** What the documents contract uses of a client: signing in and out, and the documents. */
+export type DocumentsClient = Pick<ContractClient, 'documents' | 'close'> & {
+  readonly accounts: Pick<AccountsPort, 'currentUser' | 'signInWithEmailAndPassword' | 'signOut'>;
+};
+
+/** A backend for the documents contract alone (an in-memory cloud has no files or push). */
+export type DocumentsHarness = Pick<CloudHarness, 'devicesPersist' | 'newAccount' | 'stopServer' | 'startServer' | 'close'> & {
+  openClient(device: string): Promise<DocumentsClient>;
+};
+
 export interface CloudHarness {
   /**
    * True when the clients of one device share a persistent cache (restarts, tabs, several

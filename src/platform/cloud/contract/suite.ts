@@ -1,8 +1,7 @@
 /** The set-up every contract suite shares: one harness per suite, closed after it. */
 import { afterAll, beforeAll } from 'vitest';
-import type { CloudHarness } from './harness';
 
-export function useHarness<H extends CloudHarness>(makeHarness: () => Promise<H>): () => H {
+export function useHarness<H extends { close(): Promise<void> }>(makeHarness: () => Promise<H>): () => H {
   let harness: H | undefined;
   beforeAll(async () => {
     harness = await makeHarness();

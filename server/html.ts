@@ -1,7 +1,6 @@
-/** Escapes text for HTML element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../shared/escape_html';
+
+export { escapeHtml };
 
 /** The HTML of a small server page; `body` must already be escaped mark-up. */
 export function page(title: string, body: string, options: { script?: string } = {}): string {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningCloud } from './app';
 import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud, SyncTestClient } from './testing';
+import { pinMailBody } from '../shared/pin_mail';
 import type { Session } from './accounts/accounts';
 
 let cloud: RunningCloud;
@@ -43,9 +44,10 @@ describe('serving the app', () => {
     }
   });
 
-  it('/config.json points the app at this cloud and its mail endpoint', async () => {
+  it('/config.json points the app at this cloud and its mail relay, and holds no mail key', async () => {
     const config = await callCloud<Record<string, unknown>>(cloud, '/config.json');
-    expect(config).toMatchObject({ backend: 'local', cloudUrl: '', appTitle: 'Penmora', googleServerClientId: 'penmora-local-web-client', mail: { host: cloud.url, apiKey: 'mail-key' }, reachabilityHost: '127.0.0.1' });
+    expect(config).toMatchObject({ backend: 'local', cloudUrl: '', appTitle: 'Penmora', googleServerClientId: 'penmora-local-web-client', mail: { host: cloud.url, senderEmail: 'no-reply@penmora.local' }, reachabilityHost: '127.0.0.1' });
+    expect(JSON.stringify(config)).not.toContain('mail-key');
     expect(await callCloud(cloud, '/api/store-listing')).toMatchObject({ version: '1.0.0' });
     expect((await fetch(`${cloud.url}/api/ping`)).headers.get('cache-control')).toBe('no-store');
   });
@@ -73,8 +75,8 @@ describe('serving the app', () => {
   });
 });
 
-describe('mail', () => {
-  const pinMail = {
+describe('mail with the server-side key', () => {
+  const anyMail = {
     sender: { name: 'Penmora App', email: 'no-reply@penmora.local' },
     to: [{ email: 'user@example.com', name: '<b>User</b>' }],
     subject: 'Your Pin',
@@ -83,19 +85,19 @@ describe('mail', () => {
   const send = (body: string, key = 'mail-key') =>
     fetch(`${cloud.url}/v3/smtp/email`, { method: 'POST', headers: { accept: 'application/json', 'api-key': key, 'content-type': 'application/json; charset=utf-8' }, body });
 
-  it('accepts the PIN mail request byte for byte with 201 and files it in the outbox', async () => {
-    const answer = await send(JSON.stringify(pinMail));
+  it('is the mail service itself: any well-formed mail is accepted with 201 and filed in the outbox as sent', async () => {
+    const answer = await send(JSON.stringify(anyMail));
     expect(answer.status).toBe(201);
     const { messageId } = (await answer.json()) as { messageId: string };
     const [summary] = await consoleClient(cloud).listMail('user@example.com');
     expect(summary).toMatchObject({ messageId, subject: 'Your Pin', to: [{ email: 'user@example.com', name: '<b>User</b>' }] });
-    expect((await consoleClient(cloud).readMail(summary!.id)).html).toBe(pinMail.htmlContent);
+    expect((await consoleClient(cloud).readMail(summary!.id)).html).toBe(anyMail.htmlContent);
   });
 
   it.each([
-    ['a wrong key', JSON.stringify(pinMail), 'wrong', 401],
+    ['a wrong key', JSON.stringify(anyMail), 'wrong', 401],
     ['a malformed body', '{"sender":', 'mail-key', 400],
-    ['no recipient', JSON.stringify({ ...pinMail, to: [] }), 'mail-key', 400],
+    ['no recipient', JSON.stringify({ ...anyMail, to: [] }), 'mail-key', 400],
   ])('refuses %s', async (_name, body, key, status) => {
     const before = (await consoleClient(cloud).listMail()).length;
     expect((await send(body, key)).status).toBe(status);
@@ -220,11 +222,12 @@ describe('logs', () => {
       const link = (await consoleClient(loud).latestLink('loud@example.com', '/auth/verify'))!;
       secrets.push(new URL(link).searchParams.get('token')!);
       await fetch(link);
-      await fetch(`${loud.url}/v3/smtp/email`, {
+      const relayed = await fetch(`${loud.url}/v3/smtp/email`, {
         method: 'POST',
-        headers: { 'api-key': 'secret-mail-key', 'content-type': 'application/json' },
-        body: JSON.stringify({ sender: { email: 'a@b.co' }, to: [{ email: 'loud@example.com' }], subject: 'Your Pin', htmlContent: '<p>Your pin is 98765.</p>' }),
+        headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
+        body: pinMailBody('no-reply@penmora.local', 'loud@example.com', 'Loud', '98765'),
       });
+      expect(relayed.status).toBe(201);
       await callCloud(loud, '/api/accounts/signIn', { body: { email: 'loud@example.com', password: 'wrong-guess' } }).catch(() => {});
     } finally {
       await loud.close();
@@ -233,6 +236,7 @@ describe('logs', () => {
     const log = lines.join('\n');
     expect(log).toContain('POST /api/accounts/signUp 200');
     expect(log).toContain('GET /auth/verify 200');
+    expect(log).toMatch(/PIN mail for \S+: 201/);
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

@@ -110,13 +110,13 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
   registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
   registerLinkPages(app, accounts);
-  registerMailRoutes(app, outbox, mailApiKey);
+  registerMailRoutes(app, { outbox, accounts, mailApiKey, senderEmail: settings.mailSenderEmail, log });
   registerFileRoutes(app, files, accounts);
   registerPushRoutes(app, { push, accounts, documents, consoleToken });
   registerConsoleRoutes(app, { accounts, documents, outbox, consoleToken });
   app.get('/api/ping', async () => ({ ok: true }));
   app.get('/api/store-listing', async () => settings.storeListing);
-  app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings, mailApiKey)));
+  app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings)));
   await serveApp(app, resolve(options.appDir ?? 'dist'));
 
   const host = options.host ?? '127.0.0.1';
@@ -165,8 +165,8 @@ function checkedPublicUrl(value: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
-/** The app's runtime settings: the mail service and everything else is this cloud. */
-function appConfig(request: FastifyRequest, settings: CloudSettings, mailApiKey: string): AppConfig {
+/** The app's runtime settings: the mail relay and everything else is this cloud. No secret. */
+function appConfig(request: FastifyRequest, settings: CloudSettings): AppConfig {
   const origin = requestOrigin(request);
   return {
     backend: 'local',
@@ -174,7 +174,7 @@ function appConfig(request: FastifyRequest, settings: CloudSettings, mailApiKey:
     appVersion: PACKAGE_VERSION,
     cloudUrl: '',
     googleServerClientId: settings.googleClientId,
-    mail: { host: origin, apiKey: mailApiKey, senderName: settings.mailSenderName, senderEmail: settings.mailSenderEmail },
+    mail: { host: origin, senderEmail: settings.mailSenderEmail },
     storeLink: settings.storeLink,
     reachabilityHost: settings.reachabilityHost || request.hostname,
     publisher: settings.publisher,

@@ -7,7 +7,7 @@ const served = {
   appVersion: '9.9.9',
   cloudUrl: '',
   googleServerClientId: 'penmora-local-web-client',
-  mail: { host: 'http://127.0.0.1:8080', apiKey: 'k', senderName: 'Penmora App', senderEmail: 'no-reply@penmora.local' },
+  mail: { host: 'http://127.0.0.1:8080', senderEmail: 'no-reply@penmora.local' },
   storeLink: 'https://play.example/penmora',
   reachabilityHost: '127.0.0.1',
   publisher: { name: 'Penmora', email: 'support@penmora.local', website: 'https://penmora.local', address: 'Street 1' },
@@ -17,6 +17,11 @@ describe('parseConfig', () => {
   it('takes the served settings but the version of this build', () => {
     const config = parseConfig(served, '1.0.0', 'page.example');
     expect(config).toEqual({ ...served, appVersion: '1.0.0' });
+  });
+
+  it('carries no mail key, even from settings that still hold one', () => {
+    const config = parseConfig({ ...served, mail: { ...served.mail, apiKey: 'leaked-key' } }, '1.0.0', 'page.example');
+    expect(JSON.stringify(config)).not.toContain('leaked-key');
   });
 
   it('fills what a minimal local settings object leaves out', () => {
@@ -47,6 +52,7 @@ describe('loadConfig', () => {
       VITE_FIREBASE_STORAGE_BUCKET: 'p.appspot.com',
       VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
       VITE_FIREBASE_APP_ID: 'app',
+      VITE_MAIL_API_KEY: 'leaked-key',
     };
     const fetchNothing = (async () => {
       throw new Error('no network');
@@ -55,6 +61,7 @@ describe('loadConfig', () => {
     expect(config.backend).toBe('firebase');
     expect(config.firebase?.projectId).toBe('p');
     expect(config.reachabilityHost).toBe('www.google.com');
+    expect(JSON.stringify(config)).not.toContain('leaked-key');
   });
 
   it('stops on settings the cloud could not serve', async () => {

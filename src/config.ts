@@ -16,10 +16,11 @@ export interface FirebaseSettings {
 }
 
 export interface MailSettings {
-  /** Base address of the transactional-mail service (the local cloud's origin by default). */
+  /**
+   * Base address of the PIN-mail relay, which holds the mail service's key (the local cloud's
+   * origin by default; the Cloud Function's address in a Firebase build).
+   */
   readonly host: string;
-  readonly apiKey: string;
-  readonly senderName: string;
   readonly senderEmail: string;
 }
 
@@ -110,8 +111,6 @@ export function parseConfig(raw: unknown, appVersion: string, pageHost: string):
     googleServerClientId: text(source, 'googleServerClientId', ''),
     mail: {
       host: text(mail, 'host', cloudUrl),
-      apiKey: text(mail, 'apiKey', ''),
-      senderName: text(mail, 'senderName', 'Penmora'),
       senderEmail: text(mail, 'senderEmail', 'no-reply@penmora.app'),
     },
     storeLink: text(source, 'storeLink', ''),
@@ -143,8 +142,6 @@ function configFromEnv(env: Record<string, string | undefined>): Json {
     googleServerClientId: pick('VITE_GOOGLE_SERVER_CLIENT_ID'),
     mail: {
       host: pick('VITE_MAIL_HOST'),
-      apiKey: pick('VITE_MAIL_API_KEY'),
-      senderName: pick('VITE_MAIL_SENDER_NAME'),
       senderEmail: pick('VITE_MAIL_SENDER_EMAIL'),
     },
     storeLink: pick('VITE_STORE_LINK'),

@@ -18,6 +18,7 @@ import { loadConfig, type AppConfig } from './config';
 import { createTestAds } from './platform/ads/test/index';
 import { createLocalCloud } from './platform/cloud/local/index';
 import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device/index';
+import { createHttpMail } from './platform/mail/http_mail';
 import type { CloudPorts } from './platform/platform';
 import { RestartWidget } from './pages/restart_widget';
 import { FirebaseFirestoreDatabase } from './services/firebase_firestore_database';
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     createDevice: (flagStore) => createDevicePorts({ config, flagStore }),
     // AdMob's plugin code is loaded only inside the Android app.
     createAds: async () => (isNativeApp() ? (await import('./platform/ads/admob/index')).createAdmobAds() : createTestAds()),
+    createMail: (accounts) => createHttpMail({ host: config.mail.host, idToken: () => accounts.getIdToken() }),
     showRoot: () => createRoot(document.getElementById('root')!).render(<Root />),
   });
 }

@@ -82,6 +82,7 @@ function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[
     },
     createDevice: async () => device,
     createAds: async () => ads,
+    createMail: () => ({ send: async () => ({ status: 201, body: '{}' }) }),
     showRoot: () => void calls.push('showRoot'),
     log: (line) => void calls.push(`log ${line}`),
   };

@@ -8,6 +8,8 @@ import { followConnectivity, _setNetwork, tryConnect } from './connectivity';
 import type { AdsPort } from './platform/ads/ads';
 import { installPlatform, type CloudPorts, type DevicePorts } from './platform/platform';
 import type { FlagStore } from './platform/device/key_value_stores';
+import type { MailPort } from './platform/mail/mail';
+import type { AccountsPort } from './platform/cloud/accounts';
 import { FirebaseMessagingApi } from './services/firebase_message_api';
 
 export interface StartUpAdapters {
@@ -20,6 +22,8 @@ export interface StartUpAdapters {
   openFlagStore(): Promise<FlagStore>;
   createDevice(flagStore: FlagStore): Promise<DevicePorts>;
   createAds(): Promise<AdsPort>;
+  /** The mail relay, reached as the signed-in user of `accounts`. */
+  createMail(accounts: AccountsPort): MailPort;
   /** Hands the root to the toolkit. */
   showRoot(): void;
   /** Where diagnostics of the tasks started without waiting go. */
@@ -33,7 +37,7 @@ export async function startApp(adapters: StartUpAdapters): Promise<void> {
   const flagStore = await adapters.openFlagStore();
   const device = await adapters.createDevice(flagStore);
   const ads = await adapters.createAds();
-  installPlatform({ config: adapters.config, cloud, device, ads });
+  installPlatform({ config: adapters.config, cloud, device, ads, mail: adapters.createMail(cloud.accounts) });
 
   await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
   _setNetwork().catch(() => undefined);

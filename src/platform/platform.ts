@@ -21,6 +21,7 @@ import type {
   ShareSheetPort,
 } from './device/device_services';
 import type { FlagStore, PreferenceStore } from './device/key_value_stores';
+import type { MailPort } from './mail/mail';
 
 export interface CloudPorts {
   readonly accounts: AccountsPort;
@@ -49,6 +50,7 @@ export interface Platform {
   readonly cloud: CloudPorts;
   readonly device: DevicePorts;
   readonly ads: AdsPort;
+  readonly mail: MailPort;
 }
 
 let installed: Platform | undefined;

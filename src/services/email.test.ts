@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MailSettings } from '../config';
+import { createHttpMail } from '../platform/mail/http_mail';
 import { installPlatform, type Platform } from '../platform/platform';
 import { EmailService } from './email';
 
@@ -25,9 +25,9 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function useMailHost(host: string) {
-  const mail: MailSettings = { host, apiKey: 'k-secret-123', senderName: 'Other Sender', senderEmail: 'no-reply@penmora.test' };
-  installPlatform({ config: { mail } } as unknown as Platform);
+function useMailHost(host: string, idToken: string | null = 'id-token-123') {
+  const mail = createHttpMail({ host, idToken: async () => idToken });
+  installPlatform({ config: { mail: { host, senderEmail: 'no-reply@penmora.test' } }, mail } as unknown as Platform);
 }
 
 beforeAll(async () => {
@@ -51,16 +51,16 @@ beforeEach(() => {
 });
 
 describe('EmailService.sendEmail', () => {
-  it('posts the PIN mail request with its headers and keys in order, escaping mark-up in the HTML only', async () => {
+  it('posts the PIN mail request as the signed-in user, headers and keys in order, escaping mark-up in the HTML only', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await new EmailService().sendEmail('ann@example.com', 'Ann <b>&', '4821')).toBe(true);
 
     const [request] = received;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/v3/smtp/email');
-    expect(request?.headers.filter((h) => /^(accept|api-key|content-type):/.test(h))).toEqual([
+    expect(request?.headers.filter((h) => /^(accept|api-key|authorization|content-type):/.test(h))).toEqual([
       'accept: application/json',
-      'api-key: k-secret-123',
+      'authorization: Bearer id-token-123',
       'content-type: application/json; charset=utf-8',
     ]);
     expect(request?.body).toBe(
@@ -70,7 +70,7 @@ describe('EmailService.sendEmail', () => {
     );
     const printed = log.mock.calls.map((call) => String(call[0]));
     expect(printed).toEqual(['Status Code: 201', 'Response Body: {"messageId":"m1"}']);
-    expect(printed.join('\n')).not.toContain('k-secret-123');
+    expect(printed.join('\n')).not.toContain('id-token-123');
     log.mockRestore();
   });
 
@@ -79,6 +79,12 @@ describe('EmailService.sendEmail', () => {
     status = answer;
     expect(await new EmailService().sendEmail('a@b.c', 'A', '1')).toBe(false);
     vi.restoreAllMocks();
+  });
+
+  it('answers false and sends nothing when nobody is signed in', async () => {
+    useMailHost(origin, null);
+    await expect(new EmailService().sendEmail('a@b.c', 'A', '1')).resolves.toBe(false);
+    expect(received).toEqual([]);
   });
 
   it('answers false without raising when the host cannot be reached', async () => {

@@ -2,7 +2,7 @@
  * Test support for the note screens in jsdom: the real preference store (Capacitor's web
  * part over jsdom's localStorage), a share sheet that records, a signed-in account, a documents port that serves reads and
  * one-shot queries (in insertion order) from a map and records adds, and the app's navigation
- * stack with the dialog host. Any other
+ * stack with the dialog host, and the real mail adapter posting to `mailHost`. Any other
  * port use fails loudly.
  */
 import { render } from '@testing-library/react';
@@ -14,6 +14,7 @@ import { snapshotOf } from '../../model/test_support';
 import type { User } from '../../platform/cloud/accounts';
 import { DocumentsError, type CollectionName, type DocumentData, type DocumentRef, type DocumentsPort } from '../../platform/cloud/documents';
 import { createPreferenceStore } from '../../platform/device/key_value';
+import { createHttpMail } from '../../platform/mail/http_mail';
 import { installPlatform, type Platform } from '../../platform/platform';
 
 export interface NotesTestPlatform {
@@ -80,15 +81,15 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
       return id;
     },
   };
-  const config: Partial<AppConfig> = {
-    mail: { host: options.mailHost ?? 'http://127.0.0.1:9', apiKey: 'test-key', senderName: 'Penmora App', senderEmail: 'pins@example.test' },
-  };
+  const mailHost = options.mailHost ?? 'http://127.0.0.1:9';
+  const config: Partial<AppConfig> = { mail: { host: mailHost, senderEmail: 'pins@example.test' } };
   installPlatform({
     config: config as AppConfig,
     cloud: {
       accounts: only('accounts', { currentUser: () => state.user }),
       documents: only('documents', documents),
     },
+    mail: createHttpMail({ host: mailHost, idToken: async () => 'test-id-token' }),
     device: only('device', {
       preferences: createPreferenceStore(),
       shareSheet: { share: async (content: { text: string; subject?: string }) => void state.shared.push(content) },

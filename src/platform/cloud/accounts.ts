@@ -64,6 +64,12 @@ export interface AccountsPort {
   /** A fresh ID token for the signed-in user (refreshed before expiry), or null when signed out. */
   getIdToken(): Promise<string | null>;
 
-  /** Signs out on this device and revokes the session; the stream reports null. */
+  /**
+   * Signs out on this device (also offline): the device forgets the session and the stream
+   * reports null. It does not promise that the service ends the session: the local cloud
+   * revokes its refresh token when it can be reached, but Firebase's client SDK cannot revoke
+   * tokens (that takes the Admin SDK), so there a refresh token stays valid until revoked on
+   * the server or the password changes, and an issued ID token until it expires within the hour.
+   */
   signOut(): Promise<void>;
 }

@@ -32,21 +32,27 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
       expect(user).toMatchObject({ email, emailVerified: false });
       expect(client.accounts.currentUser()?.uid).toBe(user.uid);
       expect(states.at(-1)?.uid).toBe(user.uid);
-      await client.close();
 
-      const restarted = await harness.openClient(phone);
-      expect(restarted.accounts.currentUser()?.uid).toBe(user.uid);
-      expect(await restarted.accounts.getIdToken()).toEqual(expect.any(String));
-      const later: (User | null)[] = [];
-      restarted.accounts.onAuthStateChanged((u) => later.push(u));
-      await eventually(() => later.length === 1, 'the restored user on the stream');
-      await restarted.accounts.signOut();
-      await eventually(() => later.length === 2, 'the sign-out on the stream');
-      expect(later.map((u) => u?.uid ?? null)).toEqual([user.uid, null]);
-      expect(restarted.accounts.currentUser()).toBeNull();
-      expect(await restarted.accounts.getIdToken()).toBeNull();
-      await restarted.close();
-      expect((await harness.openClient(phone)).accounts.currentUser()).toBeNull();
+      // Without a device store that outlives a client, the session is signed out where it began.
+      let session = client;
+      let seen = states;
+      if (harness.devicesPersist) {
+        await client.close();
+        session = await harness.openClient(phone);
+        expect(session.accounts.currentUser()?.uid).toBe(user.uid);
+        seen = [];
+        session.accounts.onAuthStateChanged((u) => seen.push(u));
+        await eventually(() => seen.length === 1, 'the restored user on the stream');
+      }
+      expect(await session.accounts.getIdToken()).toEqual(expect.any(String));
+      const before = seen.length;
+      await session.accounts.signOut();
+      await eventually(() => seen.length === before + 1, 'the sign-out on the stream');
+      expect(seen.slice(-2).map((u) => u?.uid ?? null)).toEqual([user.uid, null]);
+      expect(session.accounts.currentUser()).toBeNull();
+      expect(await session.accounts.getIdToken()).toBeNull();
+      await session.close();
+      if (harness.devicesPersist) expect((await harness.openClient(phone)).accounts.currentUser()).toBeNull();
     });
 
     it('fails with the service codes the screens inspect', async () => {
@@ -58,6 +64,25 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
       await expectAuthCode(accounts.sendPasswordResetEmail('not an address'), 'auth/invalid-email');
       await expect(accounts.sendEmailVerification()).rejects.toBeInstanceOf(AccountsError);
       await accounts.sendPasswordResetEmail(account.email);
+    });
+
+    it('mails a verification link that verifies the address, and a reset link that sets a new password', async (context) => {
+      const harness = current();
+      if (!harness.confirmVerificationMail || !harness.resetPasswordByMail) return context.skip();
+      const { accounts } = await harness.openClient(freshDevice());
+      const email = `mailed.${Date.now()}@example.com`;
+      const { uid } = await accounts.createUserWithEmailAndPassword(email, 'first pass 1');
+      await accounts.sendEmailVerification();
+      await harness.confirmVerificationMail(email);
+      expect(accounts.currentUser()?.emailVerified).toBe(false);
+      await accounts.reload();
+      expect(accounts.currentUser()?.emailVerified).toBe(true);
+
+      await accounts.sendPasswordResetEmail(email);
+      await harness.resetPasswordByMail(email, 'second pass 2');
+      await accounts.signOut();
+      await expectAuthCode(accounts.signInWithEmailAndPassword(email, 'first pass 1'), 'auth/invalid-credential');
+      expect((await accounts.signInWithEmailAndPassword(email, 'second pass 2')).uid).toBe(uid);
     });
 
     it('changes the profile without firing the stream, and another device sees it after reload', async () => {

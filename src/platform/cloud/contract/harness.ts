@@ -55,6 +55,10 @@ export interface CloudHarness {
   advanceClock?(ms: number): void;
   /** Sends a push message to a topic. */
   sendPush?(topic: string, notification: { title: string; body: string }): Promise<void>;
+  /** Opens the link of the newest verification mail sent to the address. */
+  confirmVerificationMail?(email: string): Promise<void>;
+  /** Opens the link of the newest password-reset mail sent to the address and sets the new password there. */
+  resetPasswordByMail?(email: string, newPassword: string): Promise<void>;
   /** Makes the account an administrator. */
   grantAdmin?(email: string): Promise<void>;
   close(): Promise<void>;

@@ -33,6 +33,11 @@ export interface LocalHarness extends CloudHarness {
 
 let accountCounter = 0;
 
+async function openMailedLink(link: string, init?: RequestInit): Promise<void> {
+  const response = await fetch(link, init);
+  if (!response.ok) throw new Error(`${new URL(link).pathname} answered ${response.status}: ${await response.text()}`);
+}
+
 export async function startLocalHarness(): Promise<LocalHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'penmora-contract-'));
   const start = (port: number) => startCloud({ dataDir, port, quiet: true, appDir: dataDir, googleClientId: LOCAL_GOOGLE_CLIENT_ID });
@@ -60,6 +65,12 @@ export async function startLocalHarness(): Promise<LocalHarness> {
       devices.set(name, found);
     }
     return found;
+  };
+
+  const mailedLink = async (to: string, pathname: string) => {
+    const link = await harness.console.latestLink(to, pathname);
+    if (!link) throw new Error(`No ${pathname} link was mailed to ${to}`);
+    return link;
   };
 
   const harness: LocalHarness = {
@@ -114,6 +125,13 @@ export async function startLocalHarness(): Promise<LocalHarness> {
     },
     async sendPush(topic, notification) {
       await harness.console.sendPush({ topic, notification });
+    },
+    async confirmVerificationMail(email) {
+      await openMailedLink(await mailedLink(email, '/auth/verify'));
+    },
+    async resetPasswordByMail(email, newPassword) {
+      const token = new URL(await mailedLink(email, '/auth/reset')).searchParams.get('token') ?? '';
+      await openMailedLink(`${url}/auth/reset`, { method: 'POST', body: new URLSearchParams({ token, password: newPassword }) });
     },
     async grantAdmin(email) {
       await harness.console.grantAdmin(email);

@@ -31,7 +31,11 @@ function toUser(user: FirebaseUser | null): User | null {
   };
 }
 
+/** The form the service itself checks on addresses it knows: one "@" with something on both sides. */
+const ADDRESS_FORM = /^[^\s@]+@[^\s@]+$/;
+
 function toAccountsError(error: unknown): AccountsError {
+  if (error instanceof AccountsError) return error;
   const code = (error as { code?: unknown }).code;
   return new AccountsError(typeof code === 'string' ? code : 'auth/internal-error', error instanceof Error ? error.message : String(error));
 }
@@ -86,7 +90,13 @@ export class FirebaseAccounts implements AccountsPort {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return mapErrors(() => sendPasswordResetEmail(this.auth, email));
+    return mapErrors(async () => {
+      // With email enumeration protection on, the Auth emulator answers a reset request for any
+      // unknown address, well-formed or not, with silent success; the reset screen still needs
+      // to tell a mistyped address, so the form is checked here.
+      if (!ADDRESS_FORM.test(email)) throw new AccountsError('auth/invalid-email', 'The email address is badly formatted.');
+      await sendPasswordResetEmail(this.auth, email);
+    });
   }
 
   signInWithGoogleCredential(idToken: string, accessToken: string): Promise<User> {

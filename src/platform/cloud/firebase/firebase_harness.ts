@@ -1,10 +1,10 @@
 /**
- * The contract harness of the Firebase adapters: the Firebase emulators named by
- * `FIREBASE_EMULATOR_HOST` (one host; Auth on 9099, Firestore on 8088, Storage on 9199, as
- * firebase.json sets them). Clients run in Node, each its own Firebase app with a memory cache,
- * so the suites that need a device's persistent cache or the server's restart are skipped here.
+ * The contract harness of the Firebase adapters, against the Firebase emulators. Clients run in
+ * Node, each its own Firebase app with sessions in memory, so the suites' cases that need a
+ * device's persistent cache or the server's restart are skipped here.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
+import { type AuthEmulatorClient, EMULATOR_API_KEY } from '../../../../testing/firebase_auth_emulator';
 import type { CloudHarness, ContractAccount, ContractClient } from '../contract/harness';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';
@@ -12,52 +12,60 @@ import { FirebaseFiles } from './firebase_files';
 import { WebMessaging } from './firebase_messaging_web';
 import { WebGoogleSignIn } from './google_sign_in_web';
 
-const PROJECT_ID = 'demo-penmora';
-
-export function firebaseEmulatorHost(): string | undefined {
-  return process.env.FIREBASE_EMULATOR_HOST || undefined;
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
 }
+
+export interface FirebaseEmulators {
+  readonly auth: AuthEmulatorClient;
+  /** The Firestore and Storage emulators, where they run (they need Java 21 and Google's downloads). */
+  readonly firestore?: EmulatorAddress;
+  readonly storage?: EmulatorAddress;
+}
+
+/**
+ * Where the stores point when no emulator of theirs runs: a closed loopback port, so a stray
+ * call fails at once instead of reaching Google.
+ */
+const NO_EMULATOR: EmulatorAddress = { host: '127.0.0.1', port: 1 };
 
 let appCounter = 0;
 
-export async function startFirebaseHarness(): Promise<CloudHarness> {
-  const host = firebaseEmulatorHost();
-  if (!host) throw new Error('FIREBASE_EMULATOR_HOST is not set');
-  const authUrl = `http://${host}:9099`;
+export async function startFirebaseHarness(emulators: FirebaseEmulators): Promise<CloudHarness> {
+  const { auth } = emulators;
+  // As in a project made today, and as the local cloud does by default.
+  await auth.setEnumerationProtection(true);
   const apps = new Set<ReturnType<typeof initializeApp>>();
   let accountCounter = 0;
 
   const newApp = () => {
-    const app = initializeApp({ apiKey: 'emulator', projectId: PROJECT_ID, storageBucket: `${PROJECT_ID}.appspot.com` }, `contract-${++appCounter}`);
+    const app = initializeApp({ apiKey: EMULATOR_API_KEY, projectId: auth.projectId, storageBucket: `${auth.projectId}.appspot.com` }, `contract-${++appCounter}`);
     apps.add(app);
     return app;
+  };
+
+  const latestCode = async (email: string, kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET') => {
+    const code = await auth.latestOobCode(email, kind);
+    if (!code) throw new Error(`No ${kind} mail was sent to ${email}`);
+    return code;
   };
 
   return {
     async newAccount(): Promise<ContractAccount> {
       const email = `contract${++accountCounter}.${Date.now()}@example.com`;
       const password = 'correct horse 42';
-      const signUp = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password, returnSecureToken: true }),
-      });
-      const { localId } = (await signUp.json()) as { localId: string };
-      await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-        body: JSON.stringify({ localId, emailVerified: true }),
-      });
-      return { email, password, uid: localId };
+      const { uid } = await auth.createAccount({ email, password, emailVerified: true });
+      return { email, password, uid };
     },
     async openClient(): Promise<ContractClient> {
       const app = newApp();
-      const accounts = new FirebaseAccounts(app, authUrl);
+      const accounts = new FirebaseAccounts(app, auth.url);
       await accounts.ready();
       return {
         accounts,
-        documents: new FirebaseDocuments(app, { host, port: 8088 }),
-        files: new FirebaseFiles(app, { host, port: 9199 }),
+        documents: new FirebaseDocuments(app, emulators.firestore ?? NO_EMULATOR),
+        files: new FirebaseFiles(app, emulators.storage ?? NO_EMULATOR),
         messaging: new WebMessaging(app, undefined),
         googleSignIn: new WebGoogleSignIn(),
         close: async () => {
@@ -65,6 +73,12 @@ export async function startFirebaseHarness(): Promise<CloudHarness> {
           await deleteApp(app);
         },
       };
+    },
+    async confirmVerificationMail(email) {
+      await auth.applyOobCode(await latestCode(email, 'VERIFY_EMAIL'));
+    },
+    async resetPasswordByMail(email, newPassword) {
+      await auth.applyOobCode(await latestCode(email, 'PASSWORD_RESET'), newPassword);
     },
     async close() {
       await Promise.all([...apps].map((app) => deleteApp(app)));

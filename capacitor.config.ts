@@ -18,7 +18,9 @@ const config: CapacitorConfig = {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
     LocalNotifications: {
-      smallIcon: 'ic_launcher',
+      // A drawable (the plugin finds no mipmaps): the launcher mark as a white status-bar silhouette.
+      smallIcon: 'ic_stat_penmora',
+      iconColor: '#FF49B9',
     },
   },
 };

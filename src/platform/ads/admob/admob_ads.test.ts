@@ -1,7 +1,7 @@
 import type { AdMobPlugin } from '@capacitor-community/admob';
 import { describe, expect, it, vi } from 'vitest';
-import type { AdLoadListener, InterstitialAd, NativeTemplateStyle } from '../ads';
-import { createAdmobAds, NATIVE_ADS_UNAVAILABLE } from './index';
+import type { AdLoadListener, InterstitialAd } from '../ads';
+import { createAdmobAds } from './index';
 
 /** The plugin's bridge as the app sees it: calls in, global events out. */
 function fakePlugin() {
@@ -88,7 +88,7 @@ describe('AdMob interstitials', () => {
   });
 });
 
-describe('AdMob banners and native ads', () => {
+describe('AdMob banners', () => {
   it('a banner loads through the plugin at the bottom, reports once, steps aside on request, and is removed when released', async () => {
     const fake = fakePlugin();
     const ads = createAdmobAds(fake.plugin);
@@ -122,16 +122,5 @@ describe('AdMob banners and native ads', () => {
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([{ code: 2, message: 'Network error' }]);
     expect(fake.calls.removeBanner).toHaveBeenCalledTimes(1);
-  });
-
-  it('native ads fail to load with a clear reason, and not at all once released', async () => {
-    const ads = createAdmobAds(fakePlugin().plugin);
-    const kept = recorder<unknown>();
-    const released = recorder<unknown>();
-    ads.loadNative('n', {} as NativeTemplateStyle, kept.listener);
-    ads.loadNative('n', {} as NativeTemplateStyle, released.listener).dispose();
-    await settle();
-    expect(kept.errors).toEqual([NATIVE_ADS_UNAVAILABLE]);
-    expect(released.errors).toEqual([]);
   });
 });

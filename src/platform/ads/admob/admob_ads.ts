@@ -3,8 +3,7 @@
  * interstitial at a time and reports their events globally, so this adapter routes each event
  * to the ad object that is current and treats an ad replaced by a newer request as gone.
  *
- * The plugin has no native ads. Native slots therefore get an honest load failure and keep
- * their placeholder; a native template needs a plugin of our own.
+ * That plugin has no native ads; they come from the app's own plugin through `native_ads.ts`.
  */
 import {
   AdMob,
@@ -12,35 +11,16 @@ import {
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
-  type AdMobError,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type {
-  AdLoadError,
-  AdLoadListener,
-  AdsPort,
-  BannerAd,
-  BannerSize,
-  FullScreenCallbacks,
-  InterstitialAd,
-  NativeAd,
-} from '../ads';
-
-export const NATIVE_ADS_UNAVAILABLE: AdLoadError = {
-  code: -1,
-  message: 'Native ads are not available in this build',
-};
+import type { AdLoadListener, AdsPort, BannerAd, BannerSize, FullScreenCallbacks, InterstitialAd } from '../ads';
+import { toAdError } from './ad_error';
+import { PenmoraNativeAd } from './native_ad_bridge';
+import { createNativeAds } from './native_ads';
 
 const ERROR_SUPERSEDED = -2;
 const BANNER_BOTTOM_MARGIN = 13;
-
-function toAdError(raw: unknown): AdLoadError {
-  const value = (raw ?? {}) as Partial<AdMobError> & { code?: unknown; message?: unknown };
-  const code = typeof value.code === 'number' ? value.code : Number(value.code);
-  const message = typeof value.message === 'string' ? value.message : String(raw);
-  return { code: Number.isFinite(code) ? code : -1, message };
-}
 
 /** Listener handles that are removed together. */
 class Listeners {
@@ -56,7 +36,10 @@ class Listeners {
   }
 }
 
-export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsPort {
+export function createAdmobAds(
+  plugin: AdMobPlugin = AdMob,
+  nativeAds: Pick<AdsPort, 'loadNative'> = createNativeAds(PenmoraNativeAd),
+): AdsPort {
   let interstitialGeneration = 0;
   let currentBanner: AdmobBanner | undefined;
 
@@ -178,19 +161,6 @@ export function createAdmobAds(plugin: AdMobPlugin = AdMob): AdsPort {
       return banner;
     },
 
-    loadNative(unitId: string, _style, listener: AdLoadListener<NativeAd>): NativeAd {
-      let disposed = false;
-      const ad: NativeAd = {
-        unitId,
-        attach() {},
-        dispose() {
-          disposed = true;
-        },
-      };
-      queueMicrotask(() => {
-        if (!disposed) listener.onFailedToLoad(NATIVE_ADS_UNAVAILABLE);
-      });
-      return ad;
-    },
+    loadNative: (unitId, style, listener) => nativeAds.loadNative(unitId, style, listener),
   };
 }

@@ -1,1 +1,1 @@
-export { createAdmobAds, NATIVE_ADS_UNAVAILABLE } from './admob_ads';
+export { createAdmobAds } from './admob_ads';

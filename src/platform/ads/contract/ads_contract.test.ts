@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 /**
  * What every ads adapter promises its callers: loads settle asynchronously, exactly once, and
- * never after the ad was released. The AdMob adapter runs over a scripted plugin bridge.
+ * never after the ad was released. The AdMob adapter runs over scripted plugin bridges: the
+ * community AdMob plugin's and the app's own native-ad plugin's.
  */
 import type { AdMobPlugin } from '@capacitor-community/admob';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAdmobAds } from '../admob';
+import { createNativeAds } from '../admob/native_ads';
+import { scriptedNativeBridge } from '../admob/testing/scripted_native_bridge';
 import type { AdLoadListener, AdsPort, NativeTemplateStyle } from '../ads';
 import { createTestAds } from '../test';
 
@@ -31,12 +34,14 @@ function scriptedAdmob(): Subject {
       return { remove: async () => void set.delete(handler) };
     },
   } as unknown as AdMobPlugin;
+  const native = scriptedNativeBridge();
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
-    ads: createAdmobAds(plugin),
+    ads: createAdmobAds(plugin, createNativeAds(native.bridge)),
     settle: async () => {
       await flush();
       prepared.splice(0).forEach((resolve) => resolve());
+      native.loadAll();
       handlers.get('bannerAdLoaded')?.forEach((handler) => handler());
       await flush();
     },
@@ -50,7 +55,14 @@ function testAds(): Subject {
 
 afterEach(() => vi.useRealTimers());
 
-const STYLE = {} as NativeTemplateStyle;
+const STYLE: NativeTemplateStyle = {
+  mainBackgroundColor: '#FFFFFF',
+  cornerRadius: 20,
+  callToAction: { textColor: '#FFFFFF', backgroundColor: '#FF009DD7', bold: true, size: 16 },
+  primaryText: { textColor: '#1C1B1F', bold: true, size: 16 },
+  secondaryText: { textColor: '#808080', bold: false, size: 14 },
+  tertiaryText: { textColor: '#808080', bold: false, size: 12 },
+};
 
 function recorder() {
   const calls: string[] = [];
@@ -62,17 +74,20 @@ describe.each([
   ['test ads', testAds],
   ['AdMob', scriptedAdmob],
 ])('%s', (_name, makeSubject) => {
-  it('settles an interstitial and a banner asynchronously, exactly once each', async () => {
+  it('settles an interstitial, a banner and a native ad asynchronously, exactly once each', async () => {
     const subject = makeSubject();
     const interstitial = recorder();
     const banner = recorder();
+    const native = recorder();
     subject.ads.loadInterstitial('unit', interstitial.listener);
     subject.ads.loadBanner('unit', { width: 320, height: 50 }, banner.listener);
-    expect([...interstitial.calls, ...banner.calls]).toEqual([]);
+    subject.ads.loadNative('unit', STYLE, native.listener);
+    expect([...interstitial.calls, ...banner.calls, ...native.calls]).toEqual([]);
     await subject.settle();
     await subject.settle();
     expect(interstitial.calls).toEqual(['loaded']);
     expect(banner.calls).toEqual(['loaded']);
+    expect(native.calls).toEqual(['loaded']);
   });
 
   it('never calls back for a banner or a native ad released before it settled', async () => {

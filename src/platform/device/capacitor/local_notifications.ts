@@ -1,6 +1,8 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationsPort } from '../device_services';
 
+const DRAWABLE = '@drawable/';
+
 /** Android notifications through @capacitor/local-notifications; the payload travels in `extra`. */
 export function createCapacitorLocalNotifications(): LocalNotificationsPort {
   let defaultIcon: string | undefined;
@@ -22,8 +24,9 @@ export function createCapacitorLocalNotifications(): LocalNotificationsPort {
             body: notification.body,
             channelId: notification.channelId,
             extra: { payload: notification.payload },
-            // Android resource names, without the "@mipmap/" or "@drawable/" prefix.
-            ...(defaultIcon ? { smallIcon: defaultIcon.replace(/^@\w+\//, '') } : {}),
+            // The plugin looks small icons up among drawables only. A mipmap (the launcher icon)
+            // is left to the plugin's configured default, the app's status-bar icon drawn from it.
+            ...(defaultIcon?.startsWith(DRAWABLE) ? { smallIcon: defaultIcon.slice(DRAWABLE.length) } : {}),
           },
         ],
       });

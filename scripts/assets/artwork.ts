@@ -3,35 +3,62 @@
  * files and renders the PNGs from these at three times their display size.
  */
 
-const PINK = '#FF49B9';
-const PINK_LIGHT = '#FF8FD3';
+export const PINK = '#FF49B9';
+export const PINK_LIGHT = '#FF8FD3';
 const PINK_PALE = '#FFE3F4';
 const PLUM = '#4A1942';
 const GOLD = '#FFC94D';
 
-const defs = `<defs>
+/** The mark's pink gradient, `url(#pink)`. */
+export const defs = `<defs>
   <linearGradient id="pink" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${PINK_LIGHT}"/><stop offset="1" stop-color="${PINK}"/>
   </linearGradient>
 </defs>`;
 
+/**
+ * How the drawing's parts are painted. A silhouette (a mask) paints the sheet, pen and tip white,
+ * the lines and the tip's point black, and parts the pen from the sheet with a black outline.
+ */
+export interface GlyphPaint {
+  readonly sheet: string;
+  readonly lines: string;
+  readonly pen: string;
+  readonly tip: string;
+  readonly tipPoint: string;
+  readonly penShine?: string;
+  readonly penOutline?: string;
+}
+
+const FULL_COLOUR: GlyphPaint = { sheet: '#fff', lines: PINK_LIGHT, pen: PLUM, tip: GOLD, tipPoint: PLUM, penShine: '#fff' };
+
 /** The mark's drawing: a note sheet with a pen across it, white on the pink ground (96 × 96). */
-const sheetAndPen = `
-  <rect x="22" y="18" width="42" height="56" rx="7" fill="#fff"/>
-  <rect x="30" y="30" width="24" height="4.5" rx="2.25" fill="${PINK_LIGHT}"/>
-  <rect x="30" y="40" width="27" height="4.5" rx="2.25" fill="${PINK_LIGHT}"/>
-  <rect x="30" y="50" width="17" height="4.5" rx="2.25" fill="${PINK_LIGHT}"/>
-  <g transform="rotate(38 64 56)">
-    <rect x="58" y="26" width="12" height="34" rx="3" fill="${PLUM}"/>
-    <rect x="58" y="26" width="12" height="7" rx="3" fill="#fff" opacity="0.35"/>
-    <path d="M58 60 h12 l-6 13 z" fill="${GOLD}"/>
-    <path d="M62.2 69 l1.8 4 l1.8 -4 z" fill="${PLUM}"/>
+export function sheetAndPen(paint: GlyphPaint = FULL_COLOUR): string {
+  const outline = paint.penOutline
+    ? `<path d="M61 26 h6 a3 3 0 0 1 3 3 v31 l-6 13 l-6 -13 v-31 a3 3 0 0 1 3 -3 z" fill="none" stroke="${paint.penOutline}" stroke-width="6" stroke-linejoin="round"/>`
+    : '';
+  return `
+  <rect x="22" y="18" width="42" height="56" rx="7" fill="${paint.sheet}"/>
+  <rect x="30" y="30" width="24" height="4.5" rx="2.25" fill="${paint.lines}"/>
+  <rect x="30" y="40" width="27" height="4.5" rx="2.25" fill="${paint.lines}"/>
+  <rect x="30" y="50" width="17" height="4.5" rx="2.25" fill="${paint.lines}"/>
+  <g transform="rotate(38 64 56)">${outline}
+    <rect x="58" y="26" width="12" height="34" rx="3" fill="${paint.pen}"/>
+    ${paint.penShine ? `<rect x="58" y="26" width="12" height="7" rx="3" fill="${paint.penShine}" opacity="0.35"/>` : ''}
+    <path d="M58 60 h12 l-6 13 z" fill="${paint.tip}"/>
+    <path d="M62.2 69 l1.8 4 l1.8 -4 z" fill="${paint.tipPoint}"/>
   </g>`;
+}
+
+/** The drawing as the app icon places it: inside the central circle that every launcher mask keeps. */
+export function iconDrawing(paint?: GlyphPaint): string {
+  return `<g transform="translate(48 48) scale(0.78) translate(-48 -47)">${sheetAndPen(paint)}</g>`;
+}
 
 /** The mark: the sheet and pen on a pink rounded square (96 × 96). */
 export function markSvg(size = 96): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${defs}
-  <rect width="96" height="96" rx="24" fill="url(#pink)"/>${sheetAndPen}</svg>`;
+  <rect width="96" height="96" rx="24" fill="url(#pink)"/>${sheetAndPen()}</svg>`;
 }
 
 /**
@@ -42,8 +69,7 @@ export function markSvg(size = 96): string {
  */
 export function appIconMasterSvg(size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${defs}
-  <rect width="96" height="96" fill="url(#pink)"/>
-  <g transform="translate(48 48) scale(0.78) translate(-48 -47)">${sheetAndPen}</g></svg>`;
+  <rect width="96" height="96" fill="url(#pink)"/>${iconDrawing()}</svg>`;
 }
 
 export function wordmarkHtml(options: { height: number; layout: 'row' | 'column'; fontBase64: string }): string {

@@ -119,13 +119,13 @@ export class AccountStore {
   }
 
   revokeSession(sid: string): void {
-    this.storage.prepare('UPDATE sessions SET revoked = 1 WHERE sid = ?').run(sid);
+    this.storage.prepare('UPDATE sessions SET revoked = 1, ended_ms = ? WHERE sid = ? AND revoked = 0').run(Date.now(), sid);
   }
 
   /** Returns the ids of the sessions that were still live. */
   revokeAllSessions(uid: string): string[] {
     const live = (this.storage.prepare('SELECT sid FROM sessions WHERE uid = ? AND revoked = 0').all(uid) as { sid: string }[]).map((r) => r.sid);
-    this.storage.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(uid);
+    this.storage.prepare('UPDATE sessions SET revoked = 1, ended_ms = ? WHERE uid = ? AND revoked = 0').run(Date.now(), uid);
     return live;
   }
 

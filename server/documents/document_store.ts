@@ -19,7 +19,6 @@ interface Row {
   seq: number;
 }
 
-const TOMBSTONE_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const toChange = (row: Row): StoredChange => ({ ...row, data: row.data === null ? null : (JSON.parse(row.data) as WireData) });
 
 /**
@@ -87,16 +86,16 @@ export class DocumentStore {
     this.storage.prepare('INSERT INTO mutations (uid, mid, answer, created_ms) VALUES (?, ?, ?, ?)').run(uid, mid, answer, Date.now());
   }
 
-  /** Drops tombstones and remembered answers older than the horizon age; run at start. */
-  compact(nowMs = Date.now()): void {
-    this.storage.transaction(() => {
-      const cutoff = nowMs - TOMBSTONE_LIFETIME_MS;
-      const newest = this.storage.prepare('SELECT MAX(seq) AS seq FROM documents WHERE data IS NULL AND changed_ms < ?').get(cutoff) as { seq: number | null };
-      if (newest.seq !== null) {
-        this.storage.prepare('DELETE FROM documents WHERE data IS NULL AND changed_ms < ?').run(cutoff);
-        setMetaValue(this.storage, 'tombstone_horizon', String(Math.max(this.horizon(), newest.seq)));
-      }
-      this.storage.prepare('DELETE FROM mutations WHERE created_ms < ?').run(cutoff);
-    });
+  /**
+   * Deletes at most `limit` tombstones written before `cutoffMs` and moves the horizon past the
+   * newest of them, so a client that may have missed one resyncs in full. Run in a transaction.
+   */
+  dropTombstones(cutoffMs: number, limit: number): number {
+    const rows = this.storage.prepare('SELECT rowid AS id, seq FROM documents WHERE data IS NULL AND changed_ms < ? LIMIT ?').all(cutoffMs, limit) as { id: number; seq: number }[];
+    if (rows.length === 0) return 0;
+    const remove = this.storage.prepare('DELETE FROM documents WHERE rowid = ?');
+    for (const row of rows) remove.run(row.id);
+    setMetaValue(this.storage, 'tombstone_horizon', String(Math.max(this.horizon(), ...rows.map((row) => row.seq))));
+    return rows.length;
   }
 }

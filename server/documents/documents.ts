@@ -58,7 +58,6 @@ export class Documents {
 
   constructor(private readonly storage: Storage) {
     this.store = new DocumentStore(storage);
-    this.store.compact();
   }
 
   onChange(listener: ChangeListener): () => void {

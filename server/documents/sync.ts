@@ -90,12 +90,18 @@ export class SyncHub {
     socket.on('close', () => {
       clearTimeout(connection.expiry);
       this.connections.delete(socket);
+      if (connection.caller) this.log(`sync: closed ${shortAccountId(connection.caller.uid)} (${this.connections.size} open)`);
     });
     socket.on('error', () => socket.terminate());
   }
 
   closeAll(): void {
     for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
+  }
+
+  /** Sockets connected now, signed in or not. */
+  get openSockets(): number {
+    return this.connections.size;
   }
 
   /**
@@ -176,6 +182,7 @@ export class SyncHub {
     if (message.t === 'hello') {
       if (connection.caller) throw new DocumentsRefusal('invalid-argument', 'This socket has already said hello.');
       this.authenticate(socket, connection, this.accounts.verifyIdToken(message.idToken));
+      this.log(`sync: opened ${shortAccountId(connection.caller!.uid)} from seq ${message.lastSeq} (${this.connections.size} open)`);
       this.catchUp(socket, connection.caller!, message.lastSeq);
       return;
     }
@@ -251,6 +258,11 @@ export class SyncHub {
       if (socket !== origin && reaches(connection) && socket.readyState === socket.OPEN) socket.send(frameText);
     }
   }
+}
+
+/** Enough of an account id to follow one device's connections in the log, not to name the account. */
+function shortAccountId(uid: string): string {
+  return `${uid.slice(0, 6)}…`;
 }
 
 function send(socket: SyncSocket, message: object): void {

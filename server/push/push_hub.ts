@@ -42,18 +42,21 @@ export class PushHub {
       const message = result.data;
       if (message.t === 'hello') {
         state.token = message.token;
+        this.markSeen(message.token);
         return;
       }
       if (!state.token) {
         socket.send(JSON.stringify({ t: 'error', code: 'unauthenticated', message: 'Send hello with the push token first.' }));
         return;
       }
-      const statement =
-        message.t === 'subscribe'
-          ? 'INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)'
-          : 'DELETE FROM push_subscriptions WHERE token = ? AND topic = ?';
       try {
-        this.storage.prepare(statement).run(state.token, message.topic);
+        if (message.t === 'subscribe') {
+          this.storage
+            .prepare('INSERT INTO push_subscriptions (token, topic, seen_ms) VALUES (?, ?, ?) ON CONFLICT(token, topic) DO UPDATE SET seen_ms = excluded.seen_ms')
+            .run(state.token, message.topic, Date.now());
+        } else {
+          this.storage.prepare('DELETE FROM push_subscriptions WHERE token = ? AND topic = ?').run(state.token, message.topic);
+        }
       } catch {
         // Thrown here, in a socket's event, a database failure would end the whole process.
         socket.send(JSON.stringify({ t: 'error', code: 'internal', message: 'The subscription could not be saved; send it again.' }));
@@ -61,6 +64,20 @@ export class PushHub {
     });
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Installations connected now. */
+  get openSockets(): number {
+    return this.sockets.size;
+  }
+
+  /** An installation that says hello is alive: its subscriptions are kept from housekeeping. */
+  private markSeen(token: string): void {
+    try {
+      this.storage.prepare('UPDATE push_subscriptions SET seen_ms = ? WHERE token = ?').run(Date.now(), token);
+    } catch {
+      // Only bookkeeping for housekeeping; the installation is served all the same.
+    }
   }
 
   /** Sends to every connected installation on the topic; answers how many it reached. */

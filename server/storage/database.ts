@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS links (
   expires_ms INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS links_expiry ON links(expires_ms);
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
   collection TEXT NOT NULL,
@@ -54,6 +55,7 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_seq ON documents(seq);
 CREATE INDEX IF NOT EXISTS documents_collection ON documents(collection, owner);
+CREATE INDEX IF NOT EXISTS documents_tombstones ON documents(changed_ms) WHERE data IS NULL;
 CREATE TABLE IF NOT EXISTS mutations (
   uid TEXT NOT NULL,
   mid TEXT NOT NULL,
@@ -61,6 +63,7 @@ CREATE TABLE IF NOT EXISTS mutations (
   created_ms INTEGER NOT NULL,
   PRIMARY KEY (uid, mid)
 );
+CREATE INDEX IF NOT EXISTS mutations_created ON mutations(created_ms);
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -86,6 +89,23 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
 );
 `;
 
+/**
+ * Columns added after the first release: a database made before gets them at open, filled as
+ * if its rows had ended or been seen at that moment, so housekeeping keeps them a full term.
+ */
+const ADDED_COLUMNS = [
+  { table: 'sessions', column: 'ended_ms', declaration: 'INTEGER', fill: 'UPDATE sessions SET ended_ms = ? WHERE revoked = 1' },
+  { table: 'push_subscriptions', column: 'seen_ms', declaration: 'INTEGER', fill: 'UPDATE push_subscriptions SET seen_ms = ?' },
+] as const;
+
+/** Indexes on added columns, made once the columns exist. */
+const LATER_SCHEMA = `
+CREATE INDEX IF NOT EXISTS sessions_ended ON sessions(ended_ms) WHERE ended_ms IS NOT NULL;
+CREATE INDEX IF NOT EXISTS push_seen ON push_subscriptions(seen_ms);
+`;
+
+const INCREMENTAL = 2;
+
 export function openStorage(dataDir: string): Storage {
   secureDataFolder(dataDir);
   const file = join(dataDir, 'cloud.sqlite');
@@ -108,7 +128,22 @@ export function openMemoryStorage(): Storage {
 
 function storageOn(db: Database.Database): Storage {
   db.pragma('foreign_keys = ON');
+  // Incremental vacuum lets housekeeping hand freed pages back to the file system in small
+  // steps; a database made without it is rebuilt once, here, before anything is served.
+  if (db.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL) {
+    db.pragma(`auto_vacuum = ${INCREMENTAL}`);
+    db.exec('VACUUM');
+  }
   db.exec(SCHEMA);
+  for (const { table, column, declaration, fill } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (columns.some((existing) => existing.name === column)) continue;
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+      db.prepare(fill).run(Date.now());
+    }).immediate();
+  }
+  db.exec(LATER_SCHEMA);
   const statements = new Map<string, Database.Statement>();
   return {
     db,

@@ -218,6 +218,11 @@ describe('logs', () => {
     try {
       const session = await callCloud<Session>(loud, '/api/accounts/signUp', { body: { email: 'loud@example.com', password: 'hunter22' } });
       secrets.push(session.idToken, session.refreshToken);
+      const device = await SyncTestClient.connect(loud, session.idToken);
+      expect(await callCloud(loud, '/api/ping')).toEqual({ ok: true, syncSockets: 1, pushSockets: 0 });
+      device.close();
+      await vi.waitFor(() => expect(lines.join('\n')).toContain('sync: closed'));
+      expect(await callCloud(loud, '/api/ping')).toMatchObject({ syncSockets: 0 });
       await callCloud(loud, '/api/accounts/sendVerification', { body: {}, token: session.idToken });
       const link = (await consoleClient(loud).latestLink('loud@example.com', '/auth/verify'))!;
       secrets.push(new URL(link).searchParams.get('token')!);
@@ -237,6 +242,8 @@ describe('logs', () => {
     expect(log).toContain('POST /api/accounts/signUp 200');
     expect(log).toContain('GET /auth/verify 200');
     expect(log).toMatch(/PIN mail for \S+: 201/);
+    expect(log).toMatch(/sync: opened [A-Za-z0-9]{6}… from seq 0 \(1 open\)/);
+    expect(log).toMatch(/sync: closed [A-Za-z0-9]{6}… \(0 open\)/);
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

@@ -24,7 +24,9 @@ import { registerPushRoutes } from './push/routes';
 import { requestOrigin } from './request_context';
 import { persistentSecret } from './secrets';
 import { PACKAGE_VERSION, resolveSettings, type CloudSettings } from './settings';
+import { markRunning } from './storage/backup';
 import { openStorage } from './storage/database';
+import { startHousekeeping } from './storage/housekeeping';
 
 export interface CloudOptions {
   readonly dataDir: string;
@@ -86,6 +88,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const sync = new SyncHub(accounts, documents, log);
   const push = new PushHub(storage);
   const files = new Files(storage, dataDir);
+  const housekeeping = startHousekeeping(storage, log);
 
   // Mailed links name the cloud by its configured public address or the address it listens
   // on, never by the request's Host header: a caller could set that to a host of theirs and
@@ -114,7 +117,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   registerFileRoutes(app, files, accounts);
   registerPushRoutes(app, { push, accounts, documents, consoleToken });
   registerConsoleRoutes(app, { accounts, documents, outbox, consoleToken });
-  app.get('/api/ping', async () => ({ ok: true }));
+  app.get('/api/ping', async () => ({ ok: true, syncSockets: sync.openSockets, pushSockets: push.openSockets }));
   app.get('/api/store-listing', async () => settings.storeListing);
   app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings)));
   await serveApp(app, resolve(options.appDir ?? 'dist'));
@@ -126,9 +129,11 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
+    await housekeeping.stop();
     storage.close();
     throw error;
   }
+  const unmarkRunning = markRunning(dataDir);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -145,7 +150,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
         sync.closeAll();
         push.closeAll();
         await app.close();
+        await housekeeping.stop();
         storage.close();
+        unmarkRunning();
       })();
       return closing;
     },

@@ -15,14 +15,14 @@ it('the CLI grants and revokes the administrator role on the data folder of a ru
   const lines: string[] = [];
   const cli = (...args: string[]) => runCli(['--data', cloud.dataDir, ...args], {}, (line) => lines.push(line));
 
-  expect(cli('admin', 'grant', 'OPS@example.com')).toBe(0);
+  expect(await cli('admin', 'grant', 'OPS@example.com')).toBe(0);
   expect(await socket.write('set', 'global_settings/admob_settings', { admobBannerId: 'b' })).toMatchObject({ t: 'ack' });
-  expect(cli('users')).toBe(0);
+  expect(await cli('users')).toBe(0);
   expect(lines.at(-1)).toMatch(/^ops@example\.com\t.*\tadministrator$/);
-  expect(cli('admin', 'revoke', 'ops@example.com')).toBe(0);
+  expect(await cli('admin', 'revoke', 'ops@example.com')).toBe(0);
   expect(await socket.write('set', 'global_settings/admob_settings', { admobBannerId: 'c' })).toMatchObject({ t: 'reject', code: 'permission-denied' });
 
-  expect(cli('admin', 'grant', 'nobody@example.com')).toBe(1);
-  expect(cli('admin', 'promote', 'ops@example.com')).toBe(2);
+  expect(await cli('admin', 'grant', 'nobody@example.com')).toBe(1);
+  expect(await cli('admin', 'promote', 'ops@example.com')).toBe(2);
   socket.close();
 });

@@ -5,7 +5,7 @@ import { DialogHost } from './components/dialog_host';
 import { reportRefusedWrites } from './components/refused_write_bar';
 import { SnackBarHost } from './components/show_snak_bar';
 import { NavigationStack } from './logic/navigation_ext';
-import { platform } from './platform/platform';
+import { useServices } from './hooks/services_context';
 import { resolveLocale } from './locales';
 import { AuthGate } from './services/auth_gate';
 import { useThemeColor } from './theme/theme_provider';
@@ -19,11 +19,12 @@ const initialRoute = '/';
 export function MyApp() {
   const { color } = useThemeColor();
   useColorScheme(color);
-  useEffect(() => reportRefusedWrites(platform().cloud.documents), []);
+  const { database, config } = useServices();
+  useEffect(() => reportRefusedWrites(database), [database]);
   useEffect(() => {
-    document.title = platform().config.appTitle;
+    document.title = config.appTitle;
     document.documentElement.lang = resolveLocale(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
-  }, []);
+  }, [config]);
   return (
     <IonApp>
       <NavigationStack

@@ -20,8 +20,9 @@ import { createLocalCloud } from './platform/cloud/local/index';
 import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device/index';
 import { createHttpMail } from './platform/mail/http_mail';
 import type { CloudPorts } from './platform/platform';
+import { ServicesProvider } from './hooks/services_context';
 import { RestartWidget } from './pages/restart_widget';
-import { FirebaseFirestoreDatabase } from './services/firebase_firestore_database';
+import type { AppServices } from './services/app_services';
 import { SearchTextProvider } from './services/search_text_provider';
 import { startApp } from './start_up';
 import { DEFAULT_THEME_COLOR } from './theme/color_themes';
@@ -36,21 +37,22 @@ async function initCloud(config: AppConfig): Promise<CloudPorts> {
   return createLocalCloud({ cloudUrl: config.cloudUrl, googleClientId: config.googleServerClientId });
 }
 
-async function loadThemeColor(): Promise<number | null> {
-  const settings = await new FirebaseFirestoreDatabase().getUserAppData();
-  return settings ? (settings.themeColor ?? DEFAULT_THEME_COLOR) : null;
-}
-
-function Root() {
+function Root({ services }: { services: AppServices }) {
+  const loadThemeColor = async (): Promise<number | null> => {
+    const settings = await services.database.getUserAppData();
+    return settings ? (settings.themeColor ?? DEFAULT_THEME_COLOR) : null;
+  };
   return (
     <StrictMode>
-      <ThemeColorProvider load={loadThemeColor}>
-        <SearchTextProvider>
-          <RestartWidget>
-            <MyApp />
-          </RestartWidget>
-        </SearchTextProvider>
-      </ThemeColorProvider>
+      <ServicesProvider services={services}>
+        <ThemeColorProvider load={loadThemeColor}>
+          <SearchTextProvider>
+            <RestartWidget>
+              <MyApp />
+            </RestartWidget>
+          </SearchTextProvider>
+        </ThemeColorProvider>
+      </ServicesProvider>
     </StrictMode>
   );
 }
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
     // AdMob's plugin code is loaded only inside the Android app.
     createAds: async () => (isNativeApp() ? (await import('./platform/ads/admob/index')).createAdmobAds() : createTestAds()),
     createMail: (accounts) => createHttpMail({ host: config.mail.host, idToken: () => accounts.getIdToken() }),
-    showRoot: () => createRoot(document.getElementById('root')!).render(<Root />),
+    showRoot: (services) => createRoot(document.getElementById('root')!).render(<Root services={services} />),
   });
 }
 

@@ -4,13 +4,13 @@
  * started and left running. A failure of an awaited step rejects, and no root is shown.
  */
 import type { AppConfig } from './config';
-import { followConnectivity, _setNetwork, tryConnect } from './connectivity';
 import type { AdsPort } from './platform/ads/ads';
-import { installPlatform, type CloudPorts, type DevicePorts } from './platform/platform';
+import type { CloudPorts, DevicePorts } from './platform/platform';
 import type { FlagStore } from './platform/device/key_value_stores';
 import type { MailPort } from './platform/mail/mail';
 import type { AccountsPort } from './platform/cloud/accounts';
-import { FirebaseMessagingApi } from './services/firebase_message_api';
+import type { AppServices } from './services/app_services';
+import { createAppServices } from './services/create_app_services';
 
 export interface StartUpAdapters {
   readonly config: AppConfig;
@@ -24,8 +24,8 @@ export interface StartUpAdapters {
   createAds(): Promise<AdsPort>;
   /** The mail relay, reached as the signed-in user of `accounts`. */
   createMail(accounts: AccountsPort): MailPort;
-  /** Hands the root to the toolkit. */
-  showRoot(): void;
+  /** Hands the root, with the services it passes down, to the toolkit. */
+  showRoot(services: AppServices): void;
   /** Where diagnostics of the tasks started without waiting go. */
   log?(line: string, error?: unknown): void;
 }
@@ -37,16 +37,19 @@ export async function startApp(adapters: StartUpAdapters): Promise<void> {
   const flagStore = await adapters.openFlagStore();
   const device = await adapters.createDevice(flagStore);
   const ads = await adapters.createAds();
-  installPlatform({ config: adapters.config, cloud, device, ads, mail: adapters.createMail(cloud.accounts) });
+  const services = createAppServices({ config: adapters.config, cloud, device, ads, mail: adapters.createMail(cloud.accounts) });
+  const { connectivity } = services;
 
   await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
-  _setNetwork().catch(() => undefined);
-  followConnectivity();
+  connectivity._setNetwork().catch(() => undefined);
+  connectivity.followConnectivity();
   await device.appUpdate.clearSavedState();
-  tryConnect((reachable) => {
-    if (!reachable) return;
-    new FirebaseMessagingApi().initNotifications().catch((error: unknown) => log('FirebaseMessagingApi: set-up failed', error));
-  }).catch((error: unknown) => log('tryConnect: lookup failed', error));
+  connectivity
+    .tryConnect((reachable) => {
+      if (!reachable) return;
+      services.messaging.initNotifications().catch((error: unknown) => log('FirebaseMessagingApi: set-up failed', error));
+    })
+    .catch((error: unknown) => log('tryConnect: lookup failed', error));
   ads.initialize().catch(() => undefined);
-  adapters.showRoot();
+  adapters.showRoot(services);
 }

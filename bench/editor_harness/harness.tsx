@@ -13,8 +13,8 @@ import { snapshotOf } from '../../src/model/test_support';
 import type { User } from '../../src/platform/cloud/accounts';
 import type { DocumentData, DocumentsPort } from '../../src/platform/cloud/documents';
 import { createPreferenceStore } from '../../src/platform/device/key_value/index';
-import { installPlatform, type Platform } from '../../src/platform/platform';
 import { NoteView } from '../../src/pages/note_view/note_view';
+import { testServices, withServices } from '../../src/testing/test_services';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,10 +25,10 @@ const documents: Partial<DocumentsPort> = {
   get: async (ref) => snapshotOf(`${ref.collection}/${ref.id}`, stored.get(`${ref.collection}/${ref.id}`)),
 };
 
-installPlatform({
+const services = testServices({
   cloud: { accounts: { currentUser: () => user }, documents },
   device: { preferences: createPreferenceStore() },
-} as unknown as Platform);
+});
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const until = async (ready: () => boolean) => {
@@ -63,9 +63,12 @@ window.editorBench = {
     const start = performance.now();
     root = createRoot(host);
     root.render(
-      <NavigationStack overlays={<DialogHost />}>
-        <NoteView id={id} secureNote={false} />
-      </NavigationStack>,
+      withServices(
+        services,
+        <NavigationStack overlays={<DialogHost />}>
+          <NoteView id={id} secureNote={false} />
+        </NavigationStack>,
+      ),
     );
     await until(() => {
       const body = editorRoot();

@@ -8,16 +8,15 @@ import '@ionic/react/css/structure.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { DialogHost } from '../../src/components/dialog_host';
-import type { AppConfig } from '../../src/config';
 import { NavigationStack } from '../../src/logic/navigation_ext';
 import { snapshotOf } from '../../src/model/test_support';
 import type { User } from '../../src/platform/cloud/accounts';
 import { Timestamp, type DocumentData, type DocumentsPort, type DocumentSnapshot, type QueryListener } from '../../src/platform/cloud/documents';
 import { createTestAds } from '../../src/platform/ads/test/index';
 import { createPreferenceStore } from '../../src/platform/device/key_value/index';
-import { installPlatform, type Platform } from '../../src/platform/platform';
 import { HomePage } from '../../src/pages/home_page/home_page';
 import { SearchTextProvider } from '../../src/services/search_text_provider';
+import { testServices, withServices } from '../../src/testing/test_services';
 
 setupIonicReact({ mode: 'md' });
 
@@ -35,12 +34,11 @@ const documents: Partial<DocumentsPort> = {
     snapshotOf(`${ref.collection}/${ref.id}`, ref.collection === 'global_settings' ? { admobNativeId: 'bench-native' } : undefined),
 };
 
-installPlatform({
-  config: {} as AppConfig,
+const services = testServices({
   cloud: { accounts: { currentUser: () => user }, documents },
   device: { preferences: createPreferenceStore() },
   ads: createTestAds({ loadDelayMs: 60_000 }),
-} as unknown as Platform);
+});
 
 const words = ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel', 'india', 'juliet'];
 
@@ -86,11 +84,14 @@ const homeBench = {
     root?.unmount();
     root = createRoot(document.getElementById('root')!);
     root.render(
-      <SearchTextProvider>
-        <NavigationStack overlays={<DialogHost />}>
-          <HomePage />
-        </NavigationStack>
-      </SearchTextProvider>,
+      withServices(
+        services,
+        <SearchTextProvider>
+          <NavigationStack overlays={<DialogHost />}>
+            <HomePage />
+          </NavigationStack>
+        </SearchTextProvider>,
+      ),
     );
     while (!listener) await afterQueuedWork();
   },

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { platform } from '../platform/platform';
+import { useConfig, useDevice } from '../hooks/use_device';
 import type { StoreListing } from '../platform/device/device_services';
 import { openDialog } from './dialog_host';
 import './app_update_prompt.css';
@@ -39,10 +39,11 @@ let checkedThisProcess = false;
  * close. "Later" puts that version off until the next start clears the saved state.
  */
 export function AppUpdatePrompt(props: { children: ReactNode }) {
+  const device = useDevice();
+  const config = useConfig();
   useEffect(() => {
     if (checkedThisProcess) return;
     checkedThisProcess = true;
-    const { device, config } = platform();
     void (async () => {
       const listing = await device.appUpdate.checkForUpdate();
       if (!listing) return;
@@ -52,6 +53,6 @@ export function AppUpdatePrompt(props: { children: ReactNode }) {
       if (choice === 'update') await device.appUpdate.openUpdate(listing);
       else await device.appUpdate.postpone(listing);
     })().catch((error: unknown) => console.log('AppUpdatePrompt: update check failed', error));
-  }, []);
+  }, [device, config]);
   return <>{props.children}</>;
 }

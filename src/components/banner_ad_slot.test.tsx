@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobIds } from '../model/admob_ids';
 import type { AdsPort } from '../platform/ads/ads';
 import { createTestAds } from '../platform/ads/test';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { AppServices } from '../services/app_services';
+import { renderWithServices, testServices } from '../testing/test_services';
 import { BannerAdSlot } from './banner_ad_slot';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 const database = vi.hoisted(() => ({ getAdmobIds: vi.fn() }));
 vi.mock('../services/firebase_firestore_database', () => ({
@@ -23,7 +28,7 @@ beforeEach(() => {
   database.getAdmobIds.mockReset();
   const real = createTestAds({ loadDelayMs: LOAD_MS });
   ads = { ...real, loadBanner: vi.fn(real.loadBanner) };
-  installPlatform({ ads } as unknown as Platform);
+  services = testServices({ ads });
 });
 afterEach(() => {
   cleanup();
@@ -37,7 +42,7 @@ const slot = () => screen.getByTestId('banner-ad-slot');
 describe('BannerAdSlot', () => {
   it('shows "ads" until its banner has loaded, then the banner; releases it when closed', async () => {
     database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: 'banner-unit' }));
-    const view = render(<BannerAdSlot />);
+    const view = show(<BannerAdSlot />);
     await settle();
     expect(slot().textContent).toBe('ads');
     expect(ads.loadBanner).toHaveBeenCalledTimes(1);
@@ -51,7 +56,7 @@ describe('BannerAdSlot', () => {
 
   it('hides its banner while a screen pushed above makes its own inert, and shows it again on return', async () => {
     database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: 'banner-unit' }));
-    const { container } = render(
+    const { container } = show(
       <div data-testid="screen">
         <BannerAdSlot />
       </div>,
@@ -72,7 +77,7 @@ describe('BannerAdSlot', () => {
     ['unreadable settings', () => database.getAdmobIds.mockRejectedValue(new Error('offline'))],
   ])('keeps showing "ads" with %s', async (_case, arrange) => {
     arrange();
-    render(<BannerAdSlot />);
+    show(<BannerAdSlot />);
     await settle(LOAD_MS * 2);
     expect(slot().textContent).toBe('ads');
   });
@@ -80,7 +85,7 @@ describe('BannerAdSlot', () => {
   it('a screen closed before the identifiers arrive requests no banner', async () => {
     let answer!: (ids: AdmobIds) => void;
     database.getAdmobIds.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    render(<BannerAdSlot />).unmount();
+    show(<BannerAdSlot />).unmount();
     answer(new AdmobIds({ admobBannerId: 'banner-unit' }));
     await settle(LOAD_MS);
     expect(ads.loadBanner).not.toHaveBeenCalled();

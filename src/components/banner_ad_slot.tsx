@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BannerAd } from '../platform/ads/ads';
-import { AdsServices } from '../services/ads_services';
-import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import { useAdmobIds, useAds } from '../hooks/use_ads';
 import './banner_ad_slot.css';
 
 /**
@@ -15,13 +14,15 @@ export function BannerAdSlot() {
   const banner = useRef<BannerAd | undefined>(undefined);
   const adBox = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
+  const admobIds = useAdmobIds();
+  const { loaders } = useAds();
 
   useEffect(() => {
     let open = true;
-    new FirebaseFirestoreDatabase().getAdmobIds().then(
+    admobIds.getAdmobIds().then(
       (ids) => {
         if (!open) return;
-        banner.current = AdsServices.loadBannerAd(ids, () => {
+        banner.current = loaders.loadBannerAd(ids, () => {
           if (open) setLoaded(true);
         });
       },
@@ -32,7 +33,7 @@ export function BannerAdSlot() {
       banner.current?.dispose();
       banner.current = undefined;
     };
-  }, []);
+  }, [admobIds, loaders]);
 
   useEffect(() => {
     if (loaded && adBox.current) banner.current?.attach(adBox.current);

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { AppServices } from '../services/app_services';
+import { renderWithServices, testServices } from '../testing/test_services';
 import type { ImageCachePort, ImageDownloadProgress } from '../platform/device/device_services';
 import { CachedCircleAvatar, progressFraction } from './cached_circle_avatar';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 afterEach(cleanup);
 
@@ -18,7 +23,7 @@ function scriptedCache() {
         settle = { resolve, reject };
       }),
   );
-  installPlatform({ device: { imageCache: { load, evict: vi.fn(), clear: vi.fn() } } } as unknown as Platform);
+  services = testServices({ device: { imageCache: { load, evict: vi.fn(), clear: vi.fn() } } });
   return {
     load,
     progress: (p: ImageDownloadProgress) => act(() => report!(p)),
@@ -32,14 +37,14 @@ const avatar = () => document.querySelector('.cached-circle-avatar')!;
 describe('CachedCircleAvatar', () => {
   it('is an empty circle without an address and asks the cache for nothing', () => {
     const cache = scriptedCache();
-    render(<CachedCircleAvatar imageUrl={null} />);
+    show(<CachedCircleAvatar imageUrl={null} />);
     expect(avatar().getAttribute('data-phase')).toBe('empty');
     expect(cache.load).not.toHaveBeenCalled();
   });
 
   it('shows the fraction received while loading, then the image', async () => {
     const cache = scriptedCache();
-    render(<CachedCircleAvatar imageUrl="https://files.example/me.png" size={96} />);
+    show(<CachedCircleAvatar imageUrl="https://files.example/me.png" size={96} />);
     cache.progress({ received: 250, total: 1000 });
     expect(avatar().querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('25');
     await cache.finish('blob:me');
@@ -48,7 +53,7 @@ describe('CachedCircleAvatar', () => {
 
   it('falls back to the empty circle when the download fails', async () => {
     const cache = scriptedCache();
-    render(<CachedCircleAvatar imageUrl="https://files.example/gone.png" />);
+    show(<CachedCircleAvatar imageUrl="https://files.example/gone.png" />);
     await cache.fail();
     expect(avatar().getAttribute('data-phase')).toBe('empty');
     expect(avatar().querySelector('img')).toBeNull();

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { platform } from '../platform/platform';
+import { useDevice } from '../hooks/use_device';
 import type { ImageDownloadProgress } from '../platform/device/device_services';
 import './cached_circle_avatar.css';
 
@@ -19,6 +19,7 @@ type AvatarState =
 export function CachedCircleAvatar(props: { imageUrl?: string | null; size?: number }) {
   const { imageUrl, size = 40 } = props;
   const [state, setState] = useState<AvatarState>({ phase: 'empty' });
+  const { imageCache } = useDevice();
 
   useEffect(() => {
     if (!imageUrl) {
@@ -28,8 +29,8 @@ export function CachedCircleAvatar(props: { imageUrl?: string | null; size?: num
     let active = true;
     let objectUrl: string | undefined;
     setState({ phase: 'loading' });
-    platform()
-      .device.imageCache.load(imageUrl, (progress) => {
+    imageCache
+      .load(imageUrl, (progress) => {
         if (active) setState({ phase: 'loading', progress });
       })
       .then(
@@ -46,7 +47,7 @@ export function CachedCircleAvatar(props: { imageUrl?: string | null; size?: num
       active = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [imageUrl]);
+  }, [imageUrl, imageCache]);
 
   return (
     <div className="cached-circle-avatar" style={{ width: size, height: size }} data-phase={state.phase}>

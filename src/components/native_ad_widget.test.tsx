@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobIds } from '../model/admob_ids';
 import type { AdsPort } from '../platform/ads/ads';
 import { createTestAds } from '../platform/ads/test';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { AppServices } from '../services/app_services';
+import { renderWithServices, testServices } from '../testing/test_services';
 import { nativeAdSlotKey, nativeAdStartDelayMs, NativeAdWidget } from './native_ad_widget';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 const LOAD_MS = 300;
 let ads: AdsPort;
@@ -17,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
   const real = createTestAds({ loadDelayMs: LOAD_MS });
   ads = { ...real, loadNative: vi.fn(real.loadNative) };
-  installPlatform({ ads } as unknown as Platform);
+  services = testServices({ ads });
 });
 afterEach(() => {
   cleanup();
@@ -42,7 +47,7 @@ describe('NativeAdWidget', () => {
   });
 
   it('shows the placeholder, requests after its delay, and draws the ad once loaded', () => {
-    const { container } = render(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} height={140} />);
+    const { container } = show(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} height={140} />);
     expect(screen.getByText('Ads here')).toBeTruthy();
     advance(DELAY - 1);
     expect(ads.loadNative).not.toHaveBeenCalled();
@@ -60,7 +65,7 @@ describe('NativeAdWidget', () => {
     ['no native unit', ids(undefined)],
     ['an empty native unit', ids('')],
   ])('with %s it stays a placeholder and never requests', (_case, adIds) => {
-    render(<NativeAdWidget index={INDEX} adIds={adIds} />);
+    show(<NativeAdWidget index={INDEX} adIds={adIds} />);
     advance(1000 + LOAD_MS);
     expect(screen.getByText('Ads here')).toBeTruthy();
     expect(ads.loadNative).not.toHaveBeenCalled();
@@ -68,20 +73,20 @@ describe('NativeAdWidget', () => {
   });
 
   it('keeps the placeholder when the ad fails, and says why', () => {
-    render(<NativeAdWidget index={INDEX} adIds={ids('test-fail-native')} />);
+    show(<NativeAdWidget index={INDEX} adIds={ids('test-fail-native')} />);
     advance(DELAY + LOAD_MS);
     expect(screen.getByText('Ads here')).toBeTruthy();
     expect(log.at(-1)).toBe('NativeAdWidget: Ad failed to load: AdError(code: 3, message: No fill for the test ad unit)');
   });
 
   it('a slot removed before its delay never requests; one removed after loading releases its ad', () => {
-    const early = render(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
+    const early = show(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
     advance(DELAY - 1);
     early.unmount();
     advance(1000);
     expect(ads.loadNative).not.toHaveBeenCalled();
 
-    const late = render(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
+    const late = show(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
     advance(DELAY + LOAD_MS);
     const ad = vi.mocked(ads.loadNative).mock.results[0]!.value as { dispose(): void };
     const dispose = vi.spyOn(ad, 'dispose');
@@ -90,7 +95,7 @@ describe('NativeAdWidget', () => {
   });
 
   it('keeps its loaded ad when the list re-renders it with new identifiers', () => {
-    const view = render(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
+    const view = show(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
     advance(DELAY + LOAD_MS);
     view.rerender(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
     advance(2000);
@@ -116,7 +121,7 @@ describe('NativeAdWidget on screen and off', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('waits until it comes on screen, and a slot scrolled away before its delay does not request', () => {
-    render(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
+    show(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
     advance(2000);
     expect(ads.loadNative).not.toHaveBeenCalled();
     report(true);
@@ -130,7 +135,7 @@ describe('NativeAdWidget on screen and off', () => {
   });
 
   it('a slot that comes back while its ad is loading does not request again, nor once it has loaded', () => {
-    render(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
+    show(<NativeAdWidget index={INDEX} adIds={ids('native-unit')} />);
     report(true);
     advance(DELAY);
     report(false);

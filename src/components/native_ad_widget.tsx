@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AdmobIds } from '../model/admob_ids';
 import { describeAdError, type NativeAd, type NativeTemplateStyle } from '../platform/ads/ads';
-import { platform } from '../platform/platform';
+import { useAds } from '../hooks/use_ads';
 import './native_ad_widget.css';
 
 /** The medium native template as every slot draws it. */
@@ -56,6 +56,7 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
   const ad = useRef<NativeAd | undefined>(undefined);
   const latestIds = useRef(adIds);
   latestIds.current = adIds;
+  const { native: nativeAds } = useAds();
 
   useEffect(() => {
     const element = slot.current;
@@ -76,7 +77,7 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
       }
       loading = true;
       console.log(`NativeAdWidget: Loading native ad with ID: ${unitId}`);
-      const native = platform().ads.loadNative(unitId, NATIVE_TEMPLATE_STYLE, {
+      const native = nativeAds.loadNative(unitId, NATIVE_TEMPLATE_STYLE, {
         onLoaded: () => {
           console.log('NativeAdWidget: Ad loaded successfully');
           if (!mounted) return;
@@ -133,7 +134,7 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
       ad.current?.dispose();
       ad.current = undefined;
     };
-  }, [index]);
+  }, [index, nativeAds]);
 
   useEffect(() => {
     if (loaded && adBox.current) ad.current?.attach(adBox.current);

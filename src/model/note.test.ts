@@ -1,13 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/cloud/documents';
 import { RecordFormatError } from './document_fields';
 import { Note } from './note';
-import { installSignedInPlatform, snapshotOf, type TestSession } from './test_support';
-
-let session: TestSession;
-beforeEach(() => {
-  session = installSignedInPlatform('owner-1');
-});
+import { snapshotOf } from './test_support';
 
 const created = new Date(2024, 2, 5, 7, 8, 9, 12);
 const updated = new Date(2025, 11, 31, 23, 59, 58, 0);
@@ -74,37 +69,30 @@ describe('Note.toFirestore', () => {
     expect(data).not.toHaveProperty('id');
   });
 
-  it('stores the signed-in owner only when asked, in its place', () => {
+  it('stores the owner only when given one, in its place', () => {
     const note = new Note({ title: 'T', pin: '1', isPinned: false });
-    expect(Object.keys(note.toFirestore(true))).toEqual(['title', 'pin', 'uid', 'isPinned']);
-    expect(note.toFirestore(true).uid).toBe('owner-1');
+    expect(Object.keys(note.toFirestore('owner-1'))).toEqual(['title', 'pin', 'uid', 'isPinned']);
+    expect(note.toFirestore('owner-1').uid).toBe('owner-1');
     expect(note.toFirestore()).not.toHaveProperty('uid');
-  });
-
-  it('refuses to store an owner when nobody is signed in', () => {
-    session.signOut();
-    expect(() => new Note({ title: 'T' }).toFirestore(true)).toThrow('No user is signed in');
-    expect(new Note({ title: 'T' }).toFirestore()).toEqual({ title: 'T' });
   });
 });
 
 describe('Note text form', () => {
   const full = new Note({ id: 'n1', title: 'T', description: 'body', pin: '0000', editLock: true, isPinned: true, pinPosition: 4, created, updated });
 
-  it('writes texts in order with local dates to the millisecond and the current owner', () => {
-    expect(full.toJson()).toBe(
+  it('writes texts in order with local dates to the millisecond and the owner', () => {
+    expect(full.toJson('owner-1')).toBe(
       '{"id":"n1","title":"T","description":"body","pin":"0000","uid":"owner-1",' +
         '"created":"2024-03-05T07:08:09.012","updated":"2025-12-31T23:59:58.000"}',
     );
   });
 
-  it('leaves out the owner when nobody is signed in', () => {
-    session.signOut();
-    expect(JSON.parse(new Note({ id: 'n1' }).toJson())).toEqual({ id: 'n1' });
+  it('leaves out an unknown owner', () => {
+    expect(JSON.parse(new Note({ id: 'n1' }).toJson(undefined))).toEqual({ id: 'n1' });
   });
 
   it('round-trips id, title, body, PIN and dates, dropping lock and pin state', () => {
-    expect(Note.fromJson(full.toJson())).toEqual(
+    expect(Note.fromJson(full.toJson('owner-1'))).toEqual(
       new Note({ id: 'n1', title: 'T', description: 'body', pin: '0000', created, updated }),
     );
   });

@@ -1,5 +1,4 @@
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
-import { platform } from '../platform/platform';
 import { FieldReader, FieldWriter, type RecordFields, RecordFormatError } from './document_fields';
 import { formatLocalIsoDateTime } from './iso_date_time';
 
@@ -38,11 +37,10 @@ export class Note {
   }
 
   /**
-   * The document form. With `saveUid` the signed-in account's id is stored as the owner;
-   * updates leave it out so the owner never changes.
+   * The document form. A new note is written with its owner's `uid`; updates leave it out
+   * so the owner never changes.
    */
-  toFirestore(saveUid = false): DocumentData {
-    const uid = saveUid ? requireSignedInUid() : undefined;
+  toFirestore(uid?: string): DocumentData {
     return new FieldWriter()
       .put('title', this.title)
       .put('description', this.description)
@@ -55,8 +53,8 @@ export class Note {
       .put('updated', this.updated).data;
   }
 
-  /** The device-local text form kept by the trash; it names the account signed in now. */
-  toJson(): string {
+  /** The device-local text form kept by the trash; it names the account `uid` that deleted it. */
+  toJson(uid: string | undefined): string {
     const json: Record<string, string> = {};
     const put = (key: string, value: string | undefined) => {
       if (value !== undefined) json[key] = value;
@@ -65,7 +63,7 @@ export class Note {
     put('title', this.title);
     put('description', this.description);
     put('pin', this.pin);
-    put('uid', platform().cloud.accounts.currentUser()?.uid);
+    put('uid', uid);
     put('created', this.created && formatLocalIsoDateTime(this.created));
     put('updated', this.updated && formatLocalIsoDateTime(this.updated));
     return JSON.stringify(json);
@@ -93,10 +91,4 @@ export function parseJsonObject(text: string): Record<string, unknown> {
     throw new RecordFormatError('A note text is not a JSON object');
   }
   return value as Record<string, unknown>;
-}
-
-function requireSignedInUid(): string {
-  const user = platform().cloud.accounts.currentUser();
-  if (!user) throw new Error('No user is signed in');
-  return user.uid;
 }

@@ -1,20 +1,18 @@
-/**
- * Test support for code that reads the signed-in account and the device stores through
- * `platform()`: installs a platform holding only those ports.
- */
-import type { User } from '../platform/cloud/accounts';
+/** Test support for records and the services that read the signed-in account. */
+import type { AccountsPort, User } from '../platform/cloud/accounts';
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
-import type { PreferenceStore } from '../platform/device/key_value_stores';
-import { installPlatform, type Platform } from '../platform/platform';
 
+/** An account service that only knows who is signed in, and lets the test change that. */
 export interface TestSession {
+  readonly accounts: Pick<AccountsPort, 'currentUser'>;
   signIn(uid: string): void;
   signOut(): void;
 }
 
-export function installSignedInPlatform(uid: string | null, preferences?: PreferenceStore): TestSession {
+export function signedInSession(uid: string | null): TestSession {
   let user: User | null = null;
   const session: TestSession = {
+    accounts: { currentUser: () => user },
     signIn: (next) => {
       user = { uid: next, email: `${next}@example.test`, displayName: null, photoURL: null, emailVerified: true };
     },
@@ -23,10 +21,6 @@ export function installSignedInPlatform(uid: string | null, preferences?: Prefer
     },
   };
   if (uid !== null) session.signIn(uid);
-  installPlatform({
-    cloud: { accounts: { currentUser: () => user } },
-    device: { preferences },
-  } as unknown as Platform);
   return session;
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../logic/navigation_ext';
 import { AdmobIds } from '../model/admob_ids';
+import { renderWithServices, testServices } from '../testing/test_services';
 import { AdmobSettings } from './admob_settings';
 
 const database = vi.hoisted(() => ({ getAdmobIds: vi.fn(), updateAdmobIds: vi.fn() }));
@@ -18,7 +19,8 @@ const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Save Changes' });
 
 function open() {
-  render(
+  renderWithServices(
+    testServices(),
     <NavigationStack>
       <AdmobSettings />
     </NavigationStack>,

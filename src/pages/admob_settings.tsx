@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { CustomAppBar } from '../components/custom_appbar';
 import { useMounted } from '../logic/use_mounted';
 import { AdmobIds } from '../model/admob_ids';
-import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import { useAdmobIds } from '../hooks/use_ads';
 import './admin_panel.css';
 import './admob_settings.css';
 
@@ -47,7 +47,7 @@ function UnitIdField(props: { label: string; value: string; onChange: (text: str
  * page is left.
  */
 export function AdmobSettings() {
-  const database = useRef(new FirebaseFirestoreDatabase()).current;
+  const database = useAdmobIds();
   const mounted = useMounted();
   const [texts, setTexts] = useState<UnitTexts>(EMPTY);
   const [saving, setSaving] = useState(false);

@@ -1,7 +1,7 @@
 import { CommonPageContainer } from '../components/common_page_container';
 import { CustomAppBar } from '../components/custom_appbar';
 import type { PublisherSettings } from '../config';
-import { platform } from '../platform/platform';
+import { useConfig } from '../hooks/use_device';
 import './privacy_policy.css';
 
 interface PolicySection {
@@ -75,7 +75,7 @@ function policySections(contact: PublisherSettings): readonly PolicySection[] {
 
 /** The privacy policy, pushed from the registration page and the profile screen. */
 export function PrivacyPolicy() {
-  const sections = policySections(platform().config.publisher);
+  const sections = policySections(useConfig().publisher);
   return (
     <CommonPageContainer
       appBar={<CustomAppBar title={<span className="privacy-policy__title">Privacy Policy</span>} backgroundColor="transparent" backButton />}

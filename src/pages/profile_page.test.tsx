@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../components/dialog_host';
 import { NavigationStack } from '../logic/navigation_ext';
 import type { User } from '../platform/cloud/accounts';
 import type { PickedImage } from '../platform/device/device_services';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { AppServices } from '../services/app_services';
+import { renderWithServices, testServices } from '../testing/test_services';
 import { ProfilePage } from './profile_page';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 /** The ports the profile screen uses, recording every call in order; `fail` makes one reject. */
 function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null } = {}) {
@@ -17,7 +22,7 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
     if (options.fail === name) throw new Error(`${name} failed`);
     effect?.();
   };
-  installPlatform({
+  services = testServices({
     config: { storeLink: 'https://store.example/penmora' },
     cloud: {
       accounts: {
@@ -39,12 +44,12 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
       shareSheet: { share: async (content: { text: string }) => void calls.push(`share ${content.text}`) },
       inAppReview: { available: false, requestReview: step('requestReview') },
     },
-  } as unknown as Platform);
+  });
   return { calls };
 }
 
 function openProfile() {
-  render(<NavigationStack overlays={<DialogHost />}>{<ProfilePage />}</NavigationStack>);
+  show(<NavigationStack overlays={<DialogHost />}>{<ProfilePage />}</NavigationStack>);
 }
 
 afterEach(() => {

@@ -20,7 +20,8 @@ import { SettingMenuTile } from '../components/setting_menu_tile';
 import { NavigationExt, useNavigator } from '../logic/navigation_ext';
 import { useMounted } from '../logic/use_mounted';
 import type { PickedImage } from '../platform/device/device_services';
-import { platform } from '../platform/platform';
+import { useAccount } from '../hooks/use_account';
+import { useConfig, useDevice } from '../hooks/use_device';
 import { announceProfileChange } from '../services/account_profile';
 import { AppThemeData } from './app_theme/app_theme_data';
 import { ChangePassword } from './auth/change_password';
@@ -40,11 +41,6 @@ function shareText(storeLink: string): string {
     `Download it here: ${storeLink}`,
     'Hope you enjoy it!',
   ].join('\n');
-}
-
-/** Where a profile picture is stored: one object per account and file type. */
-function profileImagePath(uid: string, extension: string): string {
-  return `profile_images/${uid}.${extension}`;
 }
 
 function EditNameDialog(props: { initial: string; close: (name?: string) => void }) {
@@ -68,23 +64,21 @@ export function ProfilePage() {
   // Bumped after a new picture so that the avatar loads again even under an unchanged address.
   const [pictureVersion, nextPicture] = useReducer((n: number) => n + 1, 0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { accounts, googleSignIn, files } = platform().cloud;
-  const device = platform().device;
-  const user = accounts.currentUser();
+  const account = useAccount();
+  const device = useDevice();
+  const { storeLink } = useConfig();
+  const user = account.currentUser();
 
   useEffect(() => {
-    googleSignIn.initialize({}).catch(() => undefined);
-  }, [googleSignIn]);
+    account.prepareGoogleSignOut().catch(() => undefined);
+  }, [account]);
 
   const _uploadProfileImage = async (file: PickedImage) => {
     setUploading(true);
     try {
-      const uid = accounts.currentUser()?.uid;
+      const uid = account.currentUser()?.uid;
       if (!uid) return;
-      const path = profileImagePath(uid, file.extension);
-      await files.upload(path, file.data, file.contentType);
-      const url = await files.getDownloadURL(path);
-      await accounts.updatePhotoURL(url);
+      const url = await account.updateProfilePicture(uid, file);
       await device.imageCache.evict(url);
       announceProfileChange();
     } catch (error) {
@@ -103,12 +97,12 @@ export function ProfilePage() {
   };
 
   const editName = async () => {
-    const name = await openDialog<string>((close) => <EditNameDialog initial={accounts.currentUser()?.displayName ?? ''} close={close} />, {
+    const name = await openDialog<string>((close) => <EditNameDialog initial={account.currentUser()?.displayName ?? ''} close={close} />, {
       dismissible: true,
     });
     if (name === undefined) return;
     try {
-      await accounts.updateDisplayName(name);
+      await account.updateDisplayName(name);
     } catch (error) {
       console.log(`ProfilePage: The name was not changed: ${String(error)}`);
       return;
@@ -116,7 +110,7 @@ export function ProfilePage() {
     if (mounted()) rebuild();
   };
 
-  const _share = () => device.shareSheet.share({ text: shareText(platform().config.storeLink) }).catch(() => undefined);
+  const _share = () => device.shareSheet.share({ text: shareText(storeLink) }).catch(() => undefined);
 
   const rateAndReview = () => {
     if (device.inAppReview.available) device.inAppReview.requestReview().catch(() => undefined);
@@ -124,8 +118,8 @@ export function ProfilePage() {
 
   const logOut = async () => {
     try {
-      await googleSignIn.signOut();
-      await accounts.signOut();
+      await account.signOutOfGoogle();
+      await account.signOut();
       await device.imageCache.clear();
     } catch (error) {
       console.log(`ProfilePage: Log out stopped: ${String(error)}`);

@@ -3,7 +3,7 @@ import { CustomAppBar } from '../components/custom_appbar';
 import { showMessageBar } from '../components/show_snak_bar';
 import { useMounted } from '../logic/use_mounted';
 import { Notification } from '../model/notifications';
-import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import { useBroadcasts } from '../hooks/use_broadcasts';
 import './admin_panel.css';
 
 const SENT_MESSAGE = 'Notification Request Sent Successfully!';
@@ -15,7 +15,7 @@ const SENT_MESSAGE = 'Notification Request Sent Successfully!';
  */
 export function SendNotification() {
   const mounted = useMounted();
-  const [database] = useState(() => new FirebaseFirestoreDatabase());
+  const database = useBroadcasts();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [sending, setSending] = useState(false);

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../logic/navigation_ext';
-import { platform } from '../platform/platform';
+import { useConfig } from '../hooks/use_device';
 import './terms_and_conditions.css';
 
 const SECTIONS: readonly { title: string; text: string }[] = [
@@ -68,7 +68,7 @@ function TermsSection({ title, text }: { title: string; text: string }) {
 /** The terms of use, pushed from the registration page and the profile screen. */
 export function TermsAndConditions() {
   const navigator = useNavigator();
-  const publisher = platform().config.publisher;
+  const publisher = useConfig().publisher;
   return (
     <div className="terms">
       <header className="terms__app-bar">

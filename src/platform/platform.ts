@@ -1,7 +1,7 @@
 /**
- * The adapters chosen at start-up. `src/main.tsx` builds them and calls `installPlatform`
- * once; services and screens reach the platform only through `platform()`, so nothing
- * else constructs an adapter and every screen runs unchanged on every backend.
+ * The adapters chosen at start-up, as one bundle of ports. `src/main.tsx` picks them and
+ * `createAppServices` builds the app's services over them; nothing else constructs an
+ * adapter, so every screen runs unchanged on every backend.
  */
 import type { AppConfig } from '../config';
 import type { AdsPort } from './ads/ads';
@@ -51,15 +51,4 @@ export interface Platform {
   readonly device: DevicePorts;
   readonly ads: AdsPort;
   readonly mail: MailPort;
-}
-
-let installed: Platform | undefined;
-
-export function installPlatform(next: Platform): void {
-  installed = next;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error('The platform is used before start-up installed it');
-  return installed;
 }

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobIds } from '../model/admob_ids';
 import type { AdsPort, InterstitialAd } from '../platform/ads/ads';
 import { createTestAds } from '../platform/ads/test';
-import { installPlatform, type Platform } from '../platform/platform';
 import { AdsServices } from './ads_services';
 
 const LOAD_MS = 300;
 let ads: AdsPort;
+let loaders: AdsServices;
 let disposed: string[];
 
 /** The real test ads, with every released ad noted by its unit id. */
@@ -35,7 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   disposed = [];
   ads = spiedTestAds();
-  installPlatform({ ads } as unknown as Platform);
+  loaders = new AdsServices(ads);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -51,7 +51,7 @@ const noUnits = [
 describe('loadBannerAd', () => {
   it.each(noUnits)('requests nothing for %s', (_case, ids) => {
     const onLoaded = vi.fn();
-    expect(AdsServices.loadBannerAd(ids, onLoaded)).toBeUndefined();
+    expect(loaders.loadBannerAd(ids, onLoaded)).toBeUndefined();
     vi.runAllTimers();
     expect(ads.loadBanner).not.toHaveBeenCalled();
     expect(onLoaded).not.toHaveBeenCalled();
@@ -59,7 +59,7 @@ describe('loadBannerAd', () => {
 
   it('returns the 320 × 50 banner before it has loaded and reports true once it has', () => {
     const onLoaded = vi.fn();
-    const banner = AdsServices.loadBannerAd(new AdmobIds({ admobBannerId: 'banner-unit' }), onLoaded);
+    const banner = loaders.loadBannerAd(new AdmobIds({ admobBannerId: 'banner-unit' }), onLoaded);
     expect(banner).toMatchObject({ unitId: 'banner-unit', width: 320, height: 50 });
     expect(onLoaded).not.toHaveBeenCalled();
     vi.advanceTimersByTime(LOAD_MS);
@@ -69,7 +69,7 @@ describe('loadBannerAd', () => {
 
   it('releases a banner that fails and never calls back', () => {
     const onLoaded = vi.fn();
-    AdsServices.loadBannerAd(new AdmobIds({ admobBannerId: 'test-fail-banner' }), onLoaded);
+    loaders.loadBannerAd(new AdmobIds({ admobBannerId: 'test-fail-banner' }), onLoaded);
     vi.advanceTimersByTime(LOAD_MS);
     expect(disposed).toEqual(['test-fail-banner']);
     expect(onLoaded).not.toHaveBeenCalled();
@@ -79,7 +79,7 @@ describe('loadBannerAd', () => {
 describe('loadInterstitialAdd', () => {
   it.each(noUnits)('requests nothing and calls nothing back for %s', (_case, ids) => {
     const callbacks = [vi.fn(), vi.fn(), vi.fn()] as const;
-    AdsServices.loadInterstitialAdd(ids, ...callbacks);
+    loaders.loadInterstitialAdd(ids, ...callbacks);
     vi.runAllTimers();
     expect(ads.loadInterstitial).not.toHaveBeenCalled();
     callbacks.forEach((callback) => expect(callback).not.toHaveBeenCalled());
@@ -88,7 +88,7 @@ describe('loadInterstitialAdd', () => {
   it('passes a load failure to the failure callback only', () => {
     const onFailed = vi.fn();
     const onLoaded = vi.fn();
-    AdsServices.loadInterstitialAdd(new AdmobIds({ admobInterstitialId: 'test-fail-x' }), onFailed, onLoaded);
+    loaders.loadInterstitialAdd(new AdmobIds({ admobInterstitialId: 'test-fail-x' }), onFailed, onLoaded);
     vi.advanceTimersByTime(LOAD_MS);
     expect(onFailed).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ code: 3 }));
     expect(onLoaded).not.toHaveBeenCalled();
@@ -97,7 +97,7 @@ describe('loadInterstitialAdd', () => {
   it('hands over the loaded ad unshown; dismissing releases it, then runs onFullScreenDismiss', () => {
     const order: string[] = [];
     let loaded: InterstitialAd | undefined;
-    AdsServices.loadInterstitialAdd(
+    loaders.loadInterstitialAdd(
       new AdmobIds({ admobInterstitialId: 'inter' }),
       () => order.push('failed'),
       (ad) => (loaded = ad),
@@ -113,7 +113,7 @@ describe('loadInterstitialAdd', () => {
   it('releases an ad that fails to show, without calling onFullScreenDismiss', async () => {
     const onDismiss = vi.fn();
     let loaded: InterstitialAd | undefined;
-    AdsServices.loadInterstitialAdd(new AdmobIds({ admobInterstitialId: 'inter' }), vi.fn(), (ad) => (loaded = ad), onDismiss);
+    loaders.loadInterstitialAdd(new AdmobIds({ admobInterstitialId: 'inter' }), vi.fn(), (ad) => (loaded = ad), onDismiss);
     vi.advanceTimersByTime(LOAD_MS);
     loaded!.show();
     document.querySelector<HTMLButtonElement>('[aria-label="Close ad"]')!.click();

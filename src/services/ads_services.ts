@@ -1,17 +1,16 @@
 /**
- * The loaders for banner and interstitial ads. They hold nothing: every caller reads the unit
- * identifiers itself (`getAdmobIds()`) at the moment it needs them and passes the record in.
+ * The loaders for banner and interstitial ads. They hold only the ads port: every caller reads
+ * the unit identifiers itself (`getAdmobIds()`) at the moment it needs them and passes them in.
  * An absent record, an absent identifier and an empty identifier all mean "request nothing".
  *
  * Typical uses:
  *   // reading screen: keep the banner, release it on close
- *   const banner = AdsServices.loadBannerAd(ids, () => setBannerLoaded(true));
+ *   const banner = ads.loadBannerAd(ids, () => setBannerLoaded(true));
  *   // after a save, or on "Read More": show as soon as it has loaded
- *   AdsServices.loadInterstitialAdd(ids, () => {}, (ad) => ad.show());
+ *   ads.loadInterstitialAdd(ids, () => {}, (ad) => ad.show());
  */
 import type { AdmobIds } from '../model/admob_ids';
-import type { AdLoadError, BannerAd, InterstitialAd } from '../platform/ads/ads';
-import { platform } from '../platform/platform';
+import type { AdLoadError, AdsPort, BannerAd, InterstitialAd } from '../platform/ads/ads';
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
@@ -19,7 +18,9 @@ function unitOf(id: string | undefined): string | undefined {
   return id === undefined || id === '' ? undefined : id;
 }
 
-export const AdsServices = {
+export class AdsServices {
+  constructor(private readonly ads: Pick<AdsPort, 'loadBanner' | 'loadInterstitial'>) {}
+
   /**
    * Creates a standard 320 × 50 banner for the banner unit and starts loading it; returns it at
    * once, before it has loaded, or undefined when there is no banner unit. `onLoaded(true)`
@@ -29,12 +30,12 @@ export const AdsServices = {
     const unitId = unitOf(ids?.admobBannerId);
     if (unitId === undefined) return undefined;
     // Loads settle asynchronously, so `banner` is bound before its listener can run.
-    const banner = platform().ads.loadBanner(unitId, BANNER_SIZE, {
+    const banner = this.ads.loadBanner(unitId, BANNER_SIZE, {
       onLoaded: () => onLoaded(true),
       onFailedToLoad: () => banner.dispose(),
     });
     return banner;
-  },
+  }
 
   /**
    * Requests an interstitial for the interstitial unit; without one nothing is requested and no
@@ -49,7 +50,7 @@ export const AdsServices = {
   ): void {
     const unitId = unitOf(ids?.admobInterstitialId);
     if (unitId === undefined) return;
-    platform().ads.loadInterstitial(unitId, {
+    this.ads.loadInterstitial(unitId, {
       onLoaded: (ad) => {
         ad.setFullScreenCallbacks({
           onDismissed: () => {
@@ -62,5 +63,5 @@ export const AdsServices = {
       },
       onFailedToLoad: onFailed,
     });
-  },
-};
+  }
+}

@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack, useNavigator, type Navigator } from '../logic/navigation_ext';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { AppServices } from '../services/app_services';
+import { renderWithServices, testServices } from '../testing/test_services';
 import type { AuthStateListener, User } from '../platform/cloud/accounts';
 import { AuthGate } from './auth_gate';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 vi.mock('../pages/auth/auth_page', () => ({ AuthPage: () => <p>sign-in pages</p> }));
 vi.mock('../pages/auth/verification_page', () => ({ VerificationPage: () => <p>verification</p> }));
@@ -16,7 +21,7 @@ const ada: User = { uid: 'u1', email: 'ada@example.test', displayName: null, pho
 function accounts(restored: User | null) {
   const listeners = new Set<AuthStateListener>();
   let current = restored;
-  installPlatform({
+  services = testServices({
     cloud: {
       accounts: {
         currentUser: () => current,
@@ -27,7 +32,7 @@ function accounts(restored: User | null) {
         },
       },
     },
-  } as unknown as Platform);
+  });
   return (user: User | null) =>
     act(async () => {
       current = user;
@@ -43,7 +48,7 @@ describe('AuthGate', () => {
       root = useNavigator();
       return <AuthGate />;
     }
-    render(
+    show(
       <NavigationStack>
         <Root />
       </NavigationStack>,
@@ -61,7 +66,7 @@ describe('AuthGate', () => {
 
   it('starts a restored user on the verification check without showing the sign-in pages', async () => {
     accounts(ada);
-    render(<AuthGate />);
+    show(<AuthGate />);
     expect(await screen.findByText('verification')).toBeTruthy();
     expect(screen.queryByText('sign-in pages')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { platform } from '../platform/platform';
+import { useAccount } from '../hooks/use_account';
 import type { User } from '../platform/cloud/accounts';
 
 // Loaded on demand: the first frame needs only one of the two.
@@ -14,8 +14,9 @@ const VerificationPage = lazy(() => import('../pages/auth/verification_page').th
 export function AuthGate() {
   // The stream's first answer is the user restored on the device, readable at once: starting
   // from it spares a signed-in user a glimpse of the sign-in pages.
-  const [user, setUser] = useState<User | null>(() => platform().cloud.accounts.currentUser());
-  useEffect(() => platform().cloud.accounts.onAuthStateChanged(setUser), []);
+  const account = useAccount();
+  const [user, setUser] = useState<User | null>(() => account.currentUser());
+  useEffect(() => account.onAuthStateChanged(setUser), [account]);
   return (
     <div className="ion-page auth-gate">
       <Suspense fallback={null}>{user ? <VerificationPage key={user.uid} /> : <AuthPage />}</Suspense>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../model/note';
-import { installSignedInPlatform, type TestSession } from '../model/test_support';
+import { signedInSession, type TestSession } from '../model/test_support';
 import { createPreferenceStore } from '../platform/device/key_value';
 import { StoredValueTypeError } from '../platform/device/key_value_stores';
 import { HIDDEN_NOTES_KEY, HiddenNotesService } from './hidden_notes_service';
@@ -9,40 +9,44 @@ import { TRASH_KEY, TrashService } from './trash_service';
 
 const prefs = createPreferenceStore();
 let session: TestSession;
+let hidden: HiddenNotesService;
+let trash: TrashService;
 beforeEach(() => {
   localStorage.clear();
-  session = installSignedInPlatform('alice', prefs);
+  session = signedInSession('alice');
+  hidden = new HiddenNotesService(prefs);
+  trash = new TrashService(prefs, session.accounts);
 });
 
 describe('HiddenNotesService', () => {
   const notes = [new Note({ id: 'a' }), new Note({ title: 'unsaved' }), new Note({ id: 'b' }), new Note({ id: 'c' })];
 
   it('hides each id once, in hiding order, and unhides the first occurrence', async () => {
-    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual([]);
-    await HiddenNotesService.hideNote('c');
-    await HiddenNotesService.hideNote('a');
-    await HiddenNotesService.hideNote('c');
-    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual(['c', 'a']);
-    await HiddenNotesService.showNote('c');
-    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual(['a']);
+    expect(await hidden.getHiddenNoteIds()).toEqual([]);
+    await hidden.hideNote('c');
+    await hidden.hideNote('a');
+    await hidden.hideNote('c');
+    expect(await hidden.getHiddenNoteIds()).toEqual(['c', 'a']);
+    await hidden.showNote('c');
+    expect(await hidden.getHiddenNoteIds()).toEqual(['a']);
   });
 
   it('writes the list back unchanged when showing an id that is not hidden', async () => {
-    await HiddenNotesService.showNote('zzz');
+    await hidden.showNote('zzz');
     expect(await prefs.getStringList(HIDDEN_NOTES_KEY)).toEqual([]);
   });
 
   it('splits notes into visible and hidden in the given order; a note without id is visible', async () => {
-    expect(await HiddenNotesService.getVisibleNotes(notes)).toEqual(notes);
-    await HiddenNotesService.hideNote('c');
-    await HiddenNotesService.hideNote('a');
-    expect((await HiddenNotesService.getHiddenNotes(notes)).map((n) => n.id)).toEqual(['a', 'c']);
-    expect(await HiddenNotesService.getVisibleNotes(notes)).toEqual([notes[1], notes[2]]);
+    expect(await hidden.getVisibleNotes(notes)).toEqual(notes);
+    await hidden.hideNote('c');
+    await hidden.hideNote('a');
+    expect((await hidden.getHiddenNotes(notes)).map((n) => n.id)).toEqual(['a', 'c']);
+    expect(await hidden.getVisibleNotes(notes)).toEqual([notes[1], notes[2]]);
   });
 
   it('fails on a stored value of another type', async () => {
     localStorage.setItem(`CapacitorStorage.${HIDDEN_NOTES_KEY}`, '42');
-    await expect(HiddenNotesService.getVisibleNotes(notes)).rejects.toBeInstanceOf(StoredValueTypeError);
+    await expect(hidden.getVisibleNotes(notes)).rejects.toBeInstanceOf(StoredValueTypeError);
   });
 });
 
@@ -52,63 +56,63 @@ describe('TrashService', () => {
   const ids = (list: Note[]) => list.map((n) => n.id);
 
   it('keeps deleted notes oldest first without their lock and pin state', async () => {
-    await TrashService.append(note('n1'));
-    await TrashService.append(note('n2'));
-    const trash = await TrashService.load();
-    expect(ids(trash)).toEqual(['n1', 'n2']);
-    expect(trash[0]).toEqual(new Note({ id: 'n1', title: 't-n1', description: 'body', pin: '1234', created }));
+    await trash.append(note('n1'));
+    await trash.append(note('n2'));
+    const entries = await trash.load();
+    expect(ids(entries)).toEqual(['n1', 'n2']);
+    expect(entries[0]).toEqual(new Note({ id: 'n1', title: 't-n1', description: 'body', pin: '1234', created }));
   });
 
   it('restoring the first of two leaves one entry', async () => {
-    await TrashService.append(note('n1'));
-    await TrashService.append(note('n2'));
-    const [, second] = await TrashService.load();
-    await TrashService.rewrite([second!]);
+    await trash.append(note('n1'));
+    await trash.append(note('n2'));
+    const [, second] = await trash.load();
+    await trash.rewrite([second!]);
     expect(await prefs.getStringList(TRASH_KEY)).toHaveLength(1);
-    expect(ids(await TrashService.load())).toEqual(['n2']);
+    expect(ids(await trash.load())).toEqual(['n2']);
   });
 
   it("shows each account only its own entries and keeps others' unchanged and in place", async () => {
-    await TrashService.append(note('a1'));
+    await trash.append(note('a1'));
     session.signIn('bob');
-    await TrashService.append(note('b1'));
+    await trash.append(note('b1'));
     session.signIn('alice');
-    await TrashService.append(note('a2'));
+    await trash.append(note('a2'));
     session.signIn('bob');
-    await TrashService.append(note('b2'));
+    await trash.append(note('b2'));
     const before = (await prefs.getStringList(TRASH_KEY))!;
 
     session.signIn('carol');
-    expect(await TrashService.load()).toEqual([]);
-    await TrashService.rewrite([]);
+    expect(await trash.load()).toEqual([]);
+    await trash.rewrite([]);
     expect(await prefs.getStringList(TRASH_KEY)).toEqual(before);
 
     session.signIn('alice');
-    const [, a2] = await TrashService.load();
-    await TrashService.rewrite([a2!]);
+    const [, a2] = await trash.load();
+    await trash.rewrite([a2!]);
     expect(await prefs.getStringList(TRASH_KEY)).toEqual([before[1], before[2], before[3]]);
 
     session.signIn('bob');
-    await TrashService.rewrite([]);
+    await trash.rewrite([]);
     expect(await prefs.getStringList(TRASH_KEY)).toEqual([before[2]]);
     session.signIn('alice');
-    expect(ids(await TrashService.load())).toEqual(['a2']);
+    expect(ids(await trash.load())).toEqual(['a2']);
   });
 
   it('appends a remaining note that matches no entry rather than losing it', async () => {
-    await TrashService.append(note('a1'));
-    await TrashService.rewrite([note('x')]);
-    expect(ids(await TrashService.load())).toEqual(['x']);
+    await trash.append(note('a1'));
+    await trash.rewrite([note('x')]);
+    expect(ids(await trash.load())).toEqual(['x']);
   });
 
   it('gives nobody signed in an empty trash', async () => {
-    await TrashService.append(note('a1'));
+    await trash.append(note('a1'));
     session.signOut();
-    expect(await TrashService.load()).toEqual([]);
+    expect(await trash.load()).toEqual([]);
   });
 
   it('fails to load over an entry that is not a JSON object', async () => {
     await prefs.setStringList(TRASH_KEY, ['[1]']);
-    await expect(TrashService.load()).rejects.toThrow('not a JSON object');
+    await expect(trash.load()).rejects.toThrow('not a JSON object');
   });
 });

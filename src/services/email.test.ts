@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttpMail } from '../platform/mail/http_mail';
-import { installPlatform, type Platform } from '../platform/platform';
 import { EmailService } from './email';
 
 interface Received {
@@ -25,9 +24,11 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+let mailService: EmailService;
+
 function useMailHost(host: string, idToken: string | null = 'id-token-123') {
   const mail = createHttpMail({ host, idToken: async () => idToken });
-  installPlatform({ config: { mail: { host, senderEmail: 'no-reply@penmora.test' } }, mail } as unknown as Platform);
+  mailService = new EmailService(mail, () => 'no-reply@penmora.test');
 }
 
 beforeAll(async () => {
@@ -53,7 +54,7 @@ beforeEach(() => {
 describe('EmailService.sendEmail', () => {
   it('posts the PIN mail request as the signed-in user, headers and keys in order, escaping mark-up in the HTML only', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await new EmailService().sendEmail('ann@example.com', 'Ann <b>&', '4821')).toBe(true);
+    expect(await mailService.sendEmail('ann@example.com', 'Ann <b>&', '4821')).toBe(true);
 
     const [request] = received;
     expect(request?.method).toBe('POST');
@@ -77,13 +78,13 @@ describe('EmailService.sendEmail', () => {
   it.each([200, 400, 401, 500])('counts status %i as not sent', async (answer) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     status = answer;
-    expect(await new EmailService().sendEmail('a@b.c', 'A', '1')).toBe(false);
+    expect(await mailService.sendEmail('a@b.c', 'A', '1')).toBe(false);
     vi.restoreAllMocks();
   });
 
   it('answers false and sends nothing when nobody is signed in', async () => {
     useMailHost(origin, null);
-    await expect(new EmailService().sendEmail('a@b.c', 'A', '1')).resolves.toBe(false);
+    await expect(mailService.sendEmail('a@b.c', 'A', '1')).resolves.toBe(false);
     expect(received).toEqual([]);
   });
 
@@ -93,6 +94,6 @@ describe('EmailService.sendEmail', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     useMailHost(`http://127.0.0.1:${port}`);
-    await expect(new EmailService().sendEmail('a@b.c', 'A', '1')).resolves.toBe(false);
+    await expect(mailService.sendEmail('a@b.c', 'A', '1')).resolves.toBe(false);
   });
 });

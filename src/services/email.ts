@@ -4,14 +4,18 @@
  * holds the mail key). Nothing here ever sees a key.
  */
 import { pinMailBody } from '../../shared/pin_mail';
-import { platform } from '../platform/platform';
+import type { MailPort } from '../platform/mail/mail';
 
 export class EmailService {
+  constructor(
+    private readonly mail: MailPort,
+    private readonly senderEmail: () => string,
+  ) {}
+
   /** True only when the mail service accepted the mail (201); never raises. */
   async sendEmail(address: string, name: string, code: string): Promise<boolean> {
     try {
-      const { config, mail } = platform();
-      const answer = await mail.send(pinMailBody(config.mail.senderEmail, address, name, code));
+      const answer = await this.mail.send(pinMailBody(this.senderEmail(), address, name, code));
       console.log(`Status Code: ${answer.status}`);
       console.log(`Response Body: ${answer.body}`);
       return answer.status === 201;

@@ -9,7 +9,6 @@ import { UserAppData } from '../model/user_app_data';
 import { Timestamp, type DocumentsPort } from '../platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
-import { installPlatform, type Platform } from '../platform/platform';
 import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
@@ -55,10 +54,7 @@ async function newDevice(): Promise<Device> {
   const device: Device = {
     ports,
     documents: ports.documents,
-    database: () => {
-      installPlatform({ cloud: ports } as unknown as Platform);
-      return new FirebaseFirestoreDatabase();
-    },
+    database: () => new FirebaseFirestoreDatabase(ports.documents, ports.accounts),
   };
   devices.push(device);
   return device;
@@ -147,7 +143,7 @@ describe('notes', () => {
     const me = await signedInDevice();
     const database = me.database();
     const id = await database.addNote(new Note({ title: 'doomed', pin: '0007', editLock: true, isPinned: true, pinPosition: 1, created: at(4) }));
-    const trashText = (await database.getNoteById(id))!.toJson();
+    const trashText = (await database.getNoteById(id))!.toJson(me.ports.accounts.currentUser()?.uid);
     await database.removeNote(id);
 
     const restoredId = await database.addNote(Note.fromJson(trashText));

@@ -1,8 +1,8 @@
 /**
  * The one way in which screens and services read and write the cloud document store: the
  * collection names, the fixed document ids, every query and every write. An instance holds
- * only handles, so any screen may make its own. Store failures reach the caller (only
- * `updateNote` wraps them); absence is undefined, or false for `isAdmin`.
+ * only the two port handles; the app's services hold one. Store failures reach the caller
+ * (only `updateNote` wraps them); absence is undefined, or false for `isAdmin`.
  */
 import { AdmobIds } from '../model/admob_ids';
 import { Note } from '../model/note';
@@ -18,8 +18,9 @@ import {
   type DocumentsPort,
   type Query,
   type ReadSource,
+  type Unsubscribe,
+  type WriteError,
 } from '../platform/cloud/documents';
-import { platform } from '../platform/platform';
 
 /** A live list: each `onNext` carries the full result, local writes included. */
 export interface LiveList<T> {
@@ -100,16 +101,17 @@ const byPinPosition = (a: Note, b: Note) => (a.pinPosition ?? 0) - (b.pinPositio
 export const ADMOB_SETTINGS_ID = 'admob_settings';
 
 export class FirebaseFirestoreDatabase {
-  private readonly accounts: AccountsPort;
   private readonly notes: RecordCollection<Note>;
   private readonly userAppData: RecordCollection<UserAppData>;
   private readonly globalSettings: RecordCollection<AdmobIds>;
   private readonly notifications: RecordCollection<Notification>;
 
-  constructor() {
-    const { documents, accounts } = platform().cloud;
-    this.accounts = accounts;
-    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => note.toFirestore(true));
+  constructor(
+    private readonly documents: DocumentsPort,
+    private readonly accounts: Pick<AccountsPort, 'currentUser'>,
+  ) {
+    // A note is written whole only when it is added, and then it names its owner.
+    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => note.toFirestore(this.requireUid()));
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromFirestore, (data) => data.toFirestore());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromFirestore, (ids) => ids.toFirestore());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromFirestore, (n) => n.toFirestore());
@@ -119,6 +121,11 @@ export class FirebaseFirestoreDatabase {
     const user = this.accounts.currentUser();
     if (!user) throw new Error('No user is signed in');
     return user.uid;
+  }
+
+  /** Refusals, arriving later from the cloud, of writes this device had already applied. */
+  onWriteError(listener: (error: WriteError) => void): Unsubscribe {
+    return this.documents.onWriteError(listener);
   }
 
   /** The signed-in user's notes, newest first. Throws at once when nobody is signed in. */
@@ -145,7 +152,7 @@ export class FirebaseFirestoreDatabase {
   async updateNote(id: string, note: Note): Promise<string> {
     try {
       console.log(`Updating note with ID: ${id}`);
-      await this.notes.update(id, note.toFirestore(false));
+      await this.notes.update(id, note.toFirestore());
       console.log(`Successfully updated note with ID: ${id}`);
       return id;
     } catch (error) {

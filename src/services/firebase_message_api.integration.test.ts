@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleClient } from '../../server/testing';
-import { localCloudPhonesForFile } from '../pages/local_cloud_test_phones';
+import { localCloudPhonesForFile } from '../testing/local_cloud_phones';
 import type { PushMessage } from '../platform/cloud/messaging';
 import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '../platform/device/device_services';
-import { FirebaseMessagingApi, HIGH_IMPORTANCE_CHANNEL } from './firebase_message_api';
+import { HIGH_IMPORTANCE_CHANNEL } from './firebase_message_api';
 
 /** The device's notification shade: what was posted, on which channels, and a finger to tap. */
 function notificationShade() {
@@ -38,8 +38,8 @@ afterEach(() => {
 /** A phone on the local cloud whose push set-up has run. */
 async function phoneWithPush() {
   const shade = notificationShade();
-  await phones().newPhone({ localNotifications: shade.port });
-  const api = new FirebaseMessagingApi();
+  const { services } = await phones().newPhone({ device: { localNotifications: shade.port } });
+  const api = services.messaging;
   await api.initNotifications();
   // Subscribed once the server delivers to this installation.
   await vi.waitFor(async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessagingPort, PushMessage, PushMessageListener } from '../platform/cloud/messaging';
 import type { LocalNotificationsPort } from '../platform/device/device_services';
-import { installPlatform, type Platform } from '../platform/platform';
 import { FirebaseMessagingApi } from './firebase_message_api';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -41,6 +40,7 @@ function recordingMessaging(options: { permission?: 'granted' | 'denied'; initia
   return { port, calls, deliver: (message: PushMessage) => foreground.forEach((l) => l(message)) };
 }
 
+/** The push set-up over `messaging` and a notification shade that records the titles it shows. */
 function install(messaging: MessagingPort) {
   const shown: string[] = [];
   const notifications: LocalNotificationsPort = {
@@ -49,15 +49,14 @@ function install(messaging: MessagingPort) {
     show: async (n) => void shown.push(n.title),
     onTap: () => () => undefined,
   };
-  installPlatform({ cloud: { messaging }, device: { localNotifications: notifications } } as unknown as Platform);
-  return shown;
+  return { api: new FirebaseMessagingApi(messaging, notifications), shown };
 }
 
 describe('FirebaseMessagingApi.initNotifications', () => {
   it('goes on after a denied permission and still posts foreground messages to the device', async () => {
     const messaging = recordingMessaging({ permission: 'denied' });
-    const shown = install(messaging.port);
-    await new FirebaseMessagingApi().initNotifications();
+    const { api, shown } = install(messaging.port);
+    await api.initNotifications();
     await settle();
     expect(messaging.calls).toEqual([
       'subscribeToTopic',
@@ -79,8 +78,7 @@ describe('FirebaseMessagingApi.initNotifications', () => {
 
   it('passes the message that opened the app to handleMessage', async () => {
     const initial: PushMessage = { messageId: 'm1', notification: { title: 'Opened', body: 'from the shade' } };
-    install(recordingMessaging({ initial }).port);
-    const api = new FirebaseMessagingApi();
+    const { api } = install(recordingMessaging({ initial }).port);
     const handled = vi.spyOn(api, 'handleMessage');
     await api.initNotifications();
     await settle();
@@ -89,8 +87,8 @@ describe('FirebaseMessagingApi.initNotifications', () => {
 
   it('stops at a failing step and lets the caller see the failure', async () => {
     const messaging = recordingMessaging({ fail: 'subscribeToTopic' });
-    install(messaging.port);
-    await expect(new FirebaseMessagingApi().initNotifications()).rejects.toThrow('subscribeToTopic failed');
+    const { api } = install(messaging.port);
+    await expect(api.initNotifications()).rejects.toThrow('subscribeToTopic failed');
     await settle();
     expect(messaging.calls).toEqual(['subscribeToTopic']);
   });

@@ -1,6 +1,5 @@
 import type { MessagingPort, PushMessage } from '../platform/cloud/messaging';
 import type { LocalNotificationsPort, NotificationChannel } from '../platform/device/device_services';
-import { platform } from '../platform/platform';
 
 /** The topic every installation shares. */
 const ALL_TOPIC = 'all';
@@ -47,9 +46,12 @@ async function handleBackgroundMessage(_message: PushMessage): Promise<void> {}
  * caller decides what to do with the error.
  */
 export class FirebaseMessagingApi {
-  private readonly messaging: MessagingPort = platform().cloud.messaging;
-  private readonly localNotifications: LocalNotificationsPort = platform().device.localNotifications;
   private channel: Promise<void> | undefined;
+
+  constructor(
+    private readonly messaging: MessagingPort,
+    private readonly localNotifications: LocalNotificationsPort,
+  ) {}
 
   async initNotifications(): Promise<void> {
     await this.messaging.subscribeToTopic(ALL_TOPIC);

@@ -5,7 +5,7 @@ import { DialogHost } from '../components/dialog_host';
 import { installAuthTestPlatform } from '../pages/auth/auth_test_platform';
 import { AccountsError, type User } from '../platform/cloud/accounts';
 import { GoogleSignInError, type GoogleAuthentication, type GoogleSignInPort } from '../platform/cloud/google_sign_in';
-import { GoogleAuthService } from './google_auth_service';
+import type { GoogleAuthService } from './google_auth_service';
 
 const chosen: GoogleAuthentication = { account: { email: 'ada@gmail.com', displayName: 'Ada', photoUrl: null }, idToken: 'id-token' };
 const user: User = { uid: 'u1', email: 'ada@gmail.com', displayName: 'Ada', photoURL: null, emailVerified: true };
@@ -20,9 +20,11 @@ function googleClient(overrides: Partial<GoogleSignInPort> = {}) {
   };
 }
 
+let googleAuth: GoogleAuthService;
+
 /** Runs the flow and returns the alert it ended in (title and text), or null; closes it with OK. */
 async function signInAndReadAlert(mounted = () => true) {
-  const flow = new GoogleAuthService().signInWithGoogle(mounted);
+  const flow = googleAuth.signInWithGoogle(mounted);
   let alert: { title: string; text: string } | null = null;
   // The flow either ends by itself (no alert) or waits on the alert it opened.
   const dialog = await Promise.race([flow.then(() => null), screen.findByRole('alertdialog')]);
@@ -48,7 +50,7 @@ describe('GoogleAuthService.signInWithGoogle', () => {
 
   it('initialises with the server client id, authorises email and profile silently and signs in with both tokens', async () => {
     const google = googleClient();
-    installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } });
+    ({ googleAuth } = installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } }));
 
     expect(await signInAndReadAlert()).toBeNull();
     expect(google.initialize).toHaveBeenCalledWith({ serverClientId: 'test-server-client' });
@@ -59,7 +61,7 @@ describe('GoogleAuthService.signInWithGoogle', () => {
 
   it('asks a second time when the first authorisation gives no token', async () => {
     const google = googleClient({ authorizeScopes: vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce('second-token') });
-    installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } });
+    ({ googleAuth } = installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } }));
 
     expect(await signInAndReadAlert()).toBeNull();
     expect(google.authorizeScopes).toHaveBeenCalledTimes(2);
@@ -68,7 +70,7 @@ describe('GoogleAuthService.signInWithGoogle', () => {
 
   it('reports "Authorization Failed" after two empty authorisations and signs nothing in', async () => {
     const google = googleClient({ authorizeScopes: vi.fn(async () => null) });
-    installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } });
+    ({ googleAuth } = installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } }));
 
     expect(await signInAndReadAlert()).toEqual({ title: 'Authorization Failed', text: 'Unable to retrieve access token. Please try again.' });
     expect(google.authorizeScopes).toHaveBeenCalledTimes(2);
@@ -80,7 +82,7 @@ describe('GoogleAuthService.signInWithGoogle', () => {
     ['a failed initialisation', { initialize: vi.fn(async () => Promise.reject(new Error('No client'))) }, 'No client'],
   ])('reports "Sign-In Error" for %s, with a console line', async (_case, overrides, detail) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    installAuthTestPlatform({ googleSignIn: googleClient(overrides), accounts: { signInWithGoogleCredential } });
+    ({ googleAuth } = installAuthTestPlatform({ googleSignIn: googleClient(overrides), accounts: { signInWithGoogleCredential } }));
 
     expect(await signInAndReadAlert()).toEqual({ title: 'Sign-In Error', text: `An unexpected error occurred:\n${detail}` });
     expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^Google sign-in error: .*${detail}`)));
@@ -90,7 +92,7 @@ describe('GoogleAuthService.signInWithGoogle', () => {
   it('reports a refused credential sign-in as "Sign-In Error"', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const refused = vi.fn(async () => Promise.reject(new AccountsError('auth/invalid-credential', 'The credential is invalid.')));
-    installAuthTestPlatform({ googleSignIn: googleClient(), accounts: { signInWithGoogleCredential: refused } });
+    ({ googleAuth } = installAuthTestPlatform({ googleSignIn: googleClient(), accounts: { signInWithGoogleCredential: refused } }));
 
     expect(await signInAndReadAlert()).toEqual({ title: 'Sign-In Error', text: 'An unexpected error occurred:\nThe credential is invalid.' });
   });
@@ -98,9 +100,9 @@ describe('GoogleAuthService.signInWithGoogle', () => {
   it('shows nothing when the page is gone by the time the failure arrives', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const google = googleClient({ authenticate: vi.fn(async () => Promise.reject(new GoogleSignInError('failed', 'boom'))) });
-    installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } });
+    ({ googleAuth } = installAuthTestPlatform({ googleSignIn: google, accounts: { signInWithGoogleCredential } }));
 
-    await act(() => new GoogleAuthService().signInWithGoogle(() => false));
+    await act(() => googleAuth.signInWithGoogle(() => false));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { AlertAction, AlertDialog, AlertText } from '../components/alert_dialog';
 import { openDialog } from '../components/dialog_host';
-import { platform } from '../platform/platform';
-import type { GoogleAccount } from '../platform/cloud/google_sign_in';
+import type { AccountsPort } from '../platform/cloud/accounts';
+import type { GoogleAccount, GoogleSignInPort } from '../platform/cloud/google_sign_in';
 
 const GOOGLE_SCOPES = ['email', 'profile'] as const;
 
@@ -17,12 +17,15 @@ export function failureText(error: unknown): string {
 }
 
 /**
- * The Google sign-in flow and the one-button alert shared by the account screens. A caller
- * makes a fresh instance for one sign-in or one alert; it keeps only the two handles.
+ * The Google sign-in flow and the one-button alert shared by the account screens. It keeps
+ * only the two port handles and the server client identifier's source.
  */
 export class GoogleAuthService {
-  private readonly accounts = platform().cloud.accounts;
-  private readonly googleSignIn = platform().cloud.googleSignIn;
+  constructor(
+    private readonly accounts: Pick<AccountsPort, 'signInWithGoogleCredential'>,
+    private readonly googleSignIn: GoogleSignInPort,
+    private readonly serverClientId: () => string,
+  ) {}
 
   /**
    * Runs the account chooser and signs in with the Google credential. Success shows only
@@ -30,7 +33,7 @@ export class GoogleAuthService {
    */
   async signInWithGoogle(mounted: () => boolean): Promise<void> {
     try {
-      await this.googleSignIn.initialize({ serverClientId: platform().config.googleServerClientId });
+      await this.googleSignIn.initialize({ serverClientId: this.serverClientId() });
       const { account, idToken } = await this.googleSignIn.authenticate();
       const accessToken = (await this.authorize(account)) ?? (await this.authorize(account));
       if (!accessToken) {

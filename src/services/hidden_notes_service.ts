@@ -1,5 +1,5 @@
 import type { Note } from '../model/note';
-import { platform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/device/key_value_stores';
 
 /** Device key of the hidden note ids, in the order they were hidden, without repeats. */
 export const HIDDEN_NOTES_KEY = 'hidden_notes_ids';
@@ -9,30 +9,32 @@ export const HIDDEN_NOTES_KEY = 'hidden_notes_ids';
  * account, and ids are never cleaned up (a restored note comes back with a new id).
  */
 export class HiddenNotesService {
-  static async getHiddenNoteIds(): Promise<string[]> {
-    return (await platform().device.preferences.getStringList(HIDDEN_NOTES_KEY)) ?? [];
+  constructor(private readonly preferences: Pick<PreferenceStore, 'getStringList' | 'setStringList'>) {}
+
+  async getHiddenNoteIds(): Promise<string[]> {
+    return (await this.preferences.getStringList(HIDDEN_NOTES_KEY)) ?? [];
   }
 
-  static async hideNote(id: string): Promise<void> {
-    const ids = await HiddenNotesService.getHiddenNoteIds();
+  async hideNote(id: string): Promise<void> {
+    const ids = await this.getHiddenNoteIds();
     if (ids.includes(id)) return;
-    await platform().device.preferences.setStringList(HIDDEN_NOTES_KEY, [...ids, id]);
+    await this.preferences.setStringList(HIDDEN_NOTES_KEY, [...ids, id]);
   }
 
-  static async showNote(id: string): Promise<void> {
-    const ids = await HiddenNotesService.getHiddenNoteIds();
+  async showNote(id: string): Promise<void> {
+    const ids = await this.getHiddenNoteIds();
     const index = ids.indexOf(id);
     if (index >= 0) ids.splice(index, 1);
-    await platform().device.preferences.setStringList(HIDDEN_NOTES_KEY, ids);
+    await this.preferences.setStringList(HIDDEN_NOTES_KEY, ids);
   }
 
-  static async getHiddenNotes(notes: readonly Note[]): Promise<Note[]> {
-    const hidden = new Set(await HiddenNotesService.getHiddenNoteIds());
+  async getHiddenNotes(notes: readonly Note[]): Promise<Note[]> {
+    const hidden = new Set(await this.getHiddenNoteIds());
     return notes.filter((note) => note.id !== undefined && hidden.has(note.id));
   }
 
-  static async getVisibleNotes(notes: readonly Note[]): Promise<Note[]> {
-    const hidden = new Set(await HiddenNotesService.getHiddenNoteIds());
+  async getVisibleNotes(notes: readonly Note[]): Promise<Note[]> {
+    const hidden = new Set(await this.getHiddenNoteIds());
     return notes.filter((note) => note.id === undefined || !hidden.has(note.id));
   }
 }

@@ -3,18 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobIds } from '../model/admob_ids';
 import { createTestAds } from '../platform/ads/test';
 import { createPreferenceStore } from '../platform/device/key_value';
-import { installPlatform, type Platform } from '../platform/platform';
+import { AdsServices } from './ads_services';
 import { READMORE_CLICK_COUNT_KEY, ReadMoreAdService } from './readmore_ad_service';
 
-const database = vi.hoisted(() => ({ getAdmobIds: vi.fn() }));
-vi.mock('./firebase_firestore_database', () => ({
-  FirebaseFirestoreDatabase: class {
-    getAdmobIds = database.getAdmobIds;
-  },
-}));
+const database = { getAdmobIds: vi.fn<() => Promise<AdmobIds | undefined>>() };
 
 const preferences = createPreferenceStore();
 let log: string[];
+let readMore: ReadMoreAdService;
 const interstitialLayer = () => document.querySelector('[data-test-ad="interstitial"]');
 const closeAd = () => document.querySelector<HTMLButtonElement>('[aria-label="Close ad"]')?.click();
 
@@ -23,7 +19,7 @@ beforeEach(() => {
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
   database.getAdmobIds.mockReset().mockResolvedValue(new AdmobIds({ admobInterstitialId: 'inter' }));
-  installPlatform({ ads: createTestAds({ loadDelayMs: 50 }), device: { preferences } } as unknown as Platform);
+  readMore = new ReadMoreAdService(preferences, database, new AdsServices(createTestAds({ loadDelayMs: 50 })));
 });
 afterEach(async () => {
   // Let loads that a test left running settle before the next test looks at the page.
@@ -34,7 +30,7 @@ afterEach(async () => {
 
 /** Taps once and reports whether an interstitial came up (closing it again). */
 async function tap(): Promise<boolean> {
-  await ReadMoreAdService.handleReadMoreClick();
+  await readMore.handleReadMoreClick();
   await vi.waitFor(() => expect(log.some((l) => /Interstitial ad loaded|No ad needed/.test(l))).toBe(true));
   const shown = interstitialLayer() !== null;
   closeAd();
@@ -52,7 +48,7 @@ describe('ReadMoreAdService.handleReadMoreClick', () => {
 
   it('writes the console lines of an ad tap and of a tap without ad', async () => {
     await preferences.setInt(READMORE_CLICK_COUNT_KEY, 5);
-    await ReadMoreAdService.handleReadMoreClick();
+    await readMore.handleReadMoreClick();
     await vi.waitFor(() => expect(interstitialLayer()).not.toBeNull());
     expect(log).toEqual([
       'ReadMoreAdService: Click count: 6',
@@ -61,18 +57,18 @@ describe('ReadMoreAdService.handleReadMoreClick', () => {
       'ReadMoreAdService: Interstitial ad loaded',
     ]);
     log = [];
-    await ReadMoreAdService.handleReadMoreClick();
+    await readMore.handleReadMoreClick();
     expect(log).toEqual(['ReadMoreAdService: Click count: 7', 'ReadMoreAdService: No ad needed (click #7)']);
   });
 
   it('resolves as soon as the request has started, before the ad has loaded', async () => {
-    await ReadMoreAdService.handleReadMoreClick();
+    await readMore.handleReadMoreClick();
     expect(interstitialLayer()).toBeNull();
     await vi.waitFor(() => expect(interstitialLayer()).not.toBeNull());
   });
 
   it('counts two quick taps twice', async () => {
-    await Promise.all([ReadMoreAdService.handleReadMoreClick(), ReadMoreAdService.handleReadMoreClick()]);
+    await Promise.all([readMore.handleReadMoreClick(), readMore.handleReadMoreClick()]);
     expect(await preferences.getInt(READMORE_CLICK_COUNT_KEY)).toBe(2);
   });
 
@@ -83,14 +79,14 @@ describe('ReadMoreAdService.handleReadMoreClick', () => {
     ['an unreadable settings document', () => database.getAdmobIds.mockRejectedValue(new Error('offline')), 'ReadMoreAdService: Error showing interstitial ad: Error: offline'],
   ])('with %s the tap goes on without an ad and says why', async (_case, arrange, line) => {
     arrange();
-    await expect(ReadMoreAdService.handleReadMoreClick()).resolves.toBeUndefined();
+    await expect(readMore.handleReadMoreClick()).resolves.toBeUndefined();
     await vi.waitFor(() => expect(log).toContain(line));
     expect(interstitialLayer()).toBeNull();
   });
 
   it('reports a corrupt counter and lets the tap proceed without an ad', async () => {
     localStorage.setItem(`CapacitorStorage.${READMORE_CLICK_COUNT_KEY}`, '"many"');
-    await expect(ReadMoreAdService.handleReadMoreClick()).resolves.toBeUndefined();
+    await expect(readMore.handleReadMoreClick()).resolves.toBeUndefined();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^ReadMoreAdService: Error handling read more click: /);
     expect(database.getAdmobIds).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { Note, parseJsonObject } from '../model/note';
-import { platform } from '../platform/platform';
+import type { AccountsPort } from '../platform/cloud/accounts';
+import type { PreferenceStore } from '../platform/device/key_value_stores';
 
 /** Device key of the trash: one note text form per entry, oldest deletion first. */
 export const TRASH_KEY = 'deleted_notes';
@@ -10,31 +11,26 @@ interface Entry {
   readonly id: unknown;
 }
 
-async function readEntries(): Promise<Entry[]> {
-  const texts = (await platform().device.preferences.getStringList(TRASH_KEY)) ?? [];
-  return texts.map((text) => {
-    const json = parseJsonObject(text);
-    return { text, uid: json.uid, id: json.id };
-  });
-}
-
-const signedInUid = (): string | undefined => platform().cloud.accounts.currentUser()?.uid;
-
 /**
  * The device-local trash. Every entry names the account that deleted it; each account sees
  * and rewrites only its own entries, and other accounts' entries stay as they are, in place.
  */
 export class TrashService {
-  static async append(note: Note): Promise<void> {
-    const texts = (await platform().device.preferences.getStringList(TRASH_KEY)) ?? [];
-    await platform().device.preferences.setStringList(TRASH_KEY, [...texts, note.toJson()]);
+  constructor(
+    private readonly preferences: Pick<PreferenceStore, 'getStringList' | 'setStringList'>,
+    private readonly accounts: Pick<AccountsPort, 'currentUser'>,
+  ) {}
+
+  async append(note: Note): Promise<void> {
+    const texts = (await this.preferences.getStringList(TRASH_KEY)) ?? [];
+    await this.preferences.setStringList(TRASH_KEY, [...texts, note.toJson(this.signedInUid())]);
   }
 
   /** The signed-in account's entries, oldest deletion first. */
-  static async load(): Promise<Note[]> {
-    const uid = signedInUid();
+  async load(): Promise<Note[]> {
+    const uid = this.signedInUid();
     if (uid === undefined) return [];
-    return (await readEntries()).filter((entry) => entry.uid === uid).map((entry) => Note.fromJson(entry.text));
+    return (await this.readEntries()).filter((entry) => entry.uid === uid).map((entry) => Note.fromJson(entry.text));
   }
 
   /**
@@ -42,22 +38,34 @@ export class TrashService {
    * after restoring or deleting, in its order). Each remaining note keeps the slot of its own
    * entry; a note that matches no entry is appended.
    */
-  static async rewrite(remaining: readonly Note[]): Promise<void> {
-    const uid = signedInUid();
+  async rewrite(remaining: readonly Note[]): Promise<void> {
+    const uid = this.signedInUid();
     let next = 0;
     const texts: string[] = [];
-    for (const entry of await readEntries()) {
+    for (const entry of await this.readEntries()) {
       if (uid === undefined || entry.uid !== uid) {
         texts.push(entry.text);
       } else {
         const kept = remaining[next];
         if (kept && kept.id === entry.id) {
-          texts.push(kept.toJson());
+          texts.push(kept.toJson(uid));
           next++;
         }
       }
     }
-    for (const note of remaining.slice(next)) texts.push(note.toJson());
-    await platform().device.preferences.setStringList(TRASH_KEY, texts);
+    for (const note of remaining.slice(next)) texts.push(note.toJson(uid));
+    await this.preferences.setStringList(TRASH_KEY, texts);
+  }
+
+  private signedInUid(): string | undefined {
+    return this.accounts.currentUser()?.uid;
+  }
+
+  private async readEntries(): Promise<Entry[]> {
+    const texts = (await this.preferences.getStringList(TRASH_KEY)) ?? [];
+    return texts.map((text) => {
+      const json = parseJsonObject(text);
+      return { text, uid: json.uid, id: json.id };
+    });
   }
 }

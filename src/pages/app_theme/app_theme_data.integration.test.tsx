@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { ThemeColorProvider } from '../../theme/theme_provider';
-import { localCloudPhonesForFile, type Phone } from '../local_cloud_test_phones';
+import { localCloudPhonesForFile, type Phone } from '../../testing/local_cloud_phones';
+import { withServices } from '../../testing/test_services';
 import { AppThemeData } from './app_theme_data';
 
 const phonesOf = localCloudPhonesForFile();
@@ -18,13 +19,16 @@ const storedSettings = (phone: Phone) =>
     return (await client.get(`user_app_data/${uid}`)).data as Record<string, unknown> | null;
   });
 
-async function openScreen() {
+async function openScreen(phone: Phone) {
   render(
-    <ThemeColorProvider load={async () => null}>
-      <NavigationStack>
-        <AppThemeData />
-      </NavigationStack>
-    </ThemeColorProvider>,
+    withServices(
+      phone.services,
+      <ThemeColorProvider load={async () => null}>
+        <NavigationStack>
+          <AppThemeData />
+        </NavigationStack>
+      </ThemeColorProvider>,
+    ),
   );
   await vi.waitFor(() => screen.getByLabelText('Font size'));
 }
@@ -33,7 +37,7 @@ describe('appearance settings against the local cloud', () => {
   it('starts a user without settings at 16 with ruled lines on; the first change creates the document with that one key', async () => {
     const user = await phonesOf().phoneOf('user');
     expect(await storedSettings(user)).toBeNull();
-    await openScreen();
+    await openScreen(user);
     expect(screen.getByLabelText<HTMLInputElement>('Font size').value).toBe('16');
     const ruledLines = screen.getByRole<HTMLInputElement>('switch', { name: 'Note Underline' });
     expect(ruledLines.checked).toBe(true);
@@ -45,7 +49,7 @@ describe('appearance settings against the local cloud', () => {
 
   it('keeps an administrator an administrator through every kind of settings write', async () => {
     const admin = await phonesOf().phoneOf('admin');
-    await openScreen();
+    await openScreen(admin);
     fireEvent.change(screen.getByLabelText('Font size'), { target: { value: '24' } });
     fireEvent.change(screen.getByLabelText('Theme color'), { target: { value: '1' } });
     await act(async () => void fireEvent.click(screen.getByRole('switch', { name: 'Note Underline' })));

@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { UserAppData } from '../../model/user_app_data';
-import { installPlatform, type Platform } from '../../platform/platform';
+import type { AppServices } from '../../services/app_services';
+import { renderWithServices, testServices } from '../../testing/test_services';
 import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
 import { colors } from '../../theme/color_themes';
 import { ThemeColorProvider, useThemeColor } from '../../theme/theme_provider';
 import { AppThemeData } from './app_theme_data';
 import { _getColorFromSlider } from './theme_color_slide';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 describe('_getColorFromSlider', () => {
   it.each<[number, number]>([
@@ -31,7 +36,7 @@ function ThemeColorProbe() {
 }
 
 function openScreen() {
-  render(
+  show(
     <ThemeColorProvider load={async () => null}>
       <NavigationStack>
         <AppThemeData />
@@ -46,7 +51,7 @@ describe('AppThemeData with stubbed settings', () => {
 
   beforeEach(() => {
     writes = [];
-    installPlatform({ cloud: { documents: {}, accounts: {} } } as unknown as Platform);
+    services = testServices({ cloud: { documents: {}, accounts: {} } });
     vi.spyOn(FirebaseFirestoreDatabase.prototype, 'getUserAppData').mockResolvedValue(new UserAppData({ fontSize: 20, noteUnderline: false }));
     vi.spyOn(FirebaseFirestoreDatabase.prototype, 'updateUserAppData').mockImplementation(async (data) => {
       writes.push(data.toFirestore());

@@ -5,7 +5,7 @@ import { CustomAppBar } from '../../components/custom_appbar';
 import { Debouncer } from '../../logic/debouncer';
 import { useMounted } from '../../logic/use_mounted';
 import { DEFAULT_FONT_SIZE, UserAppData } from '../../model/user_app_data';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { ThemeColorSlider } from './theme_color_slide';
 import './app_theme.css';
 
@@ -19,7 +19,7 @@ const FONT_SIZE_DELAY_MS = 500;
  * a write creates the settings document with that one key or changes only that key. Failed
  * writes are not reported: the screen keeps what the user chose.
  */
-function writeSetting(database: FirebaseFirestoreDatabase, fields: Partial<Pick<UserAppData, 'fontSize' | 'noteUnderline' | 'themeColor'>>) {
+function writeSetting(database: SettingsStore, fields: Partial<Pick<UserAppData, 'fontSize' | 'noteUnderline' | 'themeColor'>>) {
   return database.updateUserAppData(new UserAppData(fields)).catch((error: unknown) => {
     console.log(`AppThemeData: Could not save the setting: ${String(error)}`);
   });
@@ -30,7 +30,7 @@ const screenTitle = <span className="app-theme__title">App Theme</span>;
 /** The appearance settings: note font size, theme colour and ruled lines, stored per user. */
 export function AppThemeData() {
   const mounted = useMounted();
-  const [database] = useState(() => new FirebaseFirestoreDatabase());
+  const database = useSettings();
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const [noteUnderline, setNoteUnderline] = useState(true);
   const [loaded, setLoaded] = useState(false);

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useMounted } from '../../logic/use_mounted';
-import { hasCompletedOnboarding } from '../splash_screen/onboarding_flags';
+import { useOnboarding } from '../../hooks/use_device';
 import { SplashScreen } from '../splash_screen/splash_screen';
 import { LoginPage } from './login_page';
 import { OpenAuthPageEnum } from './open_auth_page_enum';
@@ -12,10 +12,11 @@ import { RegisterPage } from './register_page';
  */
 export function AuthPage() {
   const mounted = useMounted();
+  const onboarding = useOnboarding();
   // Read before the first frame so that a device that has completed onboarding never
   // flashes the pager (and never starts its timer) on the way to the login page.
   const [page, setPage] = useState<OpenAuthPageEnum>(() =>
-    hasCompletedOnboarding() ? OpenAuthPageEnum.login : OpenAuthPageEnum.onBoarding,
+    onboarding.hasCompletedOnboarding() ? OpenAuthPageEnum.login : OpenAuthPageEnum.onBoarding,
   );
 
   const changePage = useCallback(

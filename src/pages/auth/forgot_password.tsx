@@ -1,5 +1,6 @@
+import { useGoogleAuth } from '../../hooks/use_account';
 import { AccountsError } from '../../platform/cloud/accounts';
-import { GoogleAuthService, unexpectedErrorText } from '../../services/google_auth_service';
+import { unexpectedErrorText } from '../../services/google_auth_service';
 
 import { ResetRequestScreen } from './reset_request_screen';
 
@@ -18,13 +19,14 @@ export function resetFailureText(error: unknown): string {
 
 /** Mails a password-reset link to an address typed by someone who is signed out. */
 export function ForgotPassword() {
+  const googleAuth = useGoogleAuth();
   return (
     <ResetRequestScreen
       title="Forgot Password"
       subtitle="Please enter your email to reset the password"
       buttonLabel="Reset Password"
       scrollable={false}
-      reportFailure={(error, mounted) => new GoogleAuthService().showDialogBox(unexpectedErrorText(resetFailureText(error)), mounted, 'Error')}
+      reportFailure={(error, mounted) => googleAuth.showDialogBox(unexpectedErrorText(resetFailureText(error)), mounted, 'Error')}
     />
   );
 }

@@ -5,13 +5,13 @@ import { OrSection } from '../../components/or_section';
 import { SocialLoginButton } from '../../components/social_icon_button';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
-import { platform } from '../../platform/platform';
-import { GoogleAuthService, failureText, unexpectedErrorText } from '../../services/google_auth_service';
+import { useAccount, useGoogleAuth } from '../../hooks/use_account';
+import { failureText, unexpectedErrorText } from '../../services/google_auth_service';
 import { hasErrors, validateEmail, validateFields, validatePassword } from './auth_form_rules';
 import { AuthForm, EmailField, PasswordField } from './auth_fields';
 import { AuthColumn, AuthLogo, TextLink } from './auth_widgets';
 import { ForgotPassword } from './forgot_password';
-import { requireInternet, useNoInternetWatch } from './no_internet';
+import { useNoInternetWatch, useRequireInternet } from './no_internet';
 import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
 import { useExclusive } from './use_exclusive';
 import { useGoogleSignIn } from './use_google_sign_in';
@@ -22,6 +22,9 @@ type LoginErrors = Partial<Record<'email' | 'password', string>>;
 export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const account = useAccount();
+  const googleAuth = useGoogleAuth();
+  const requireInternet = useRequireInternet();
   const exclusiveLogin = useExclusive();
   const exclusiveForgot = useExclusive();
   const { googleBusy, signInWithGoogle } = useGoogleSignIn();
@@ -43,9 +46,9 @@ export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
       if (hasErrors(found)) return;
       setLoginBusy(true);
       try {
-        await platform().cloud.accounts.signInWithEmailAndPassword(email.trim(), password.trim());
+        await account.signIn(email.trim(), password.trim());
       } catch (error) {
-        await new GoogleAuthService().showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Failed to login');
+        await googleAuth.showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Failed to login');
       }
       if (mounted()) setLoginBusy(false);
     });

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { showMessageBar } from '../../components/show_snak_bar';
-import { hasInternetConnection, watchConnectivity } from '../../connectivity';
+import { useConnectivity } from '../../hooks/use_device';
 import { wifiOffIcon } from './wifi_off_icon';
 
 export const NO_INTERNET_TEXT = 'No internet connection. Please check your network.';
@@ -14,19 +14,23 @@ export function showNoInternetBar(withIcon = true): void {
  * The check made before an action that needs the account service: false, after showing the
  * no-internet bar, unless the device has Wi-Fi, mobile data or Ethernet.
  */
-export async function requireInternet(): Promise<boolean> {
-  if (await hasInternetConnection()) return true;
-  showNoInternetBar();
-  return false;
+export function useRequireInternet(): () => Promise<boolean> {
+  const connectivity = useConnectivity();
+  return useCallback(async () => {
+    if (await connectivity.hasInternetConnection()) return true;
+    showNoInternetBar();
+    return false;
+  }, [connectivity]);
 }
 
 /** While the calling page is shown, a connectivity change to "none" shows the no-internet bar. */
 export function useNoInternetWatch(withIcon: boolean): void {
+  const connectivity = useConnectivity();
   useEffect(
     () =>
-      watchConnectivity((kinds) => {
+      connectivity.watchConnectivity((kinds) => {
         if (kinds.includes('none')) showNoInternetBar(withIcon);
       }),
-    [withIcon],
+    [connectivity, withIcon],
   );
 }

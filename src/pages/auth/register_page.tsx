@@ -6,14 +6,14 @@ import { ShowSnackBar } from '../../components/show_snak_bar';
 import { SocialLoginButton } from '../../components/social_icon_button';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
-import { platform } from '../../platform/platform';
-import { GoogleAuthService, failureText, unexpectedErrorText } from '../../services/google_auth_service';
+import { useAccount, useGoogleAuth } from '../../hooks/use_account';
+import { failureText, unexpectedErrorText } from '../../services/google_auth_service';
 import { PrivacyPolicy } from '../privacy_policy';
 import { TermsAndConditions } from '../terms_and_conditions';
 import { hasErrors, validateEmail, validateFields, validateName, validatePassword } from './auth_form_rules';
 import { AuthForm, AuthTextField, EmailField, PasswordField } from './auth_fields';
 import { AuthColumn, AuthLogo, TextLink } from './auth_widgets';
-import { requireInternet, useNoInternetWatch } from './no_internet';
+import { useNoInternetWatch, useRequireInternet } from './no_internet';
 import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
 import { useExclusive } from './use_exclusive';
 import { useGoogleSignIn } from './use_google_sign_in';
@@ -27,6 +27,9 @@ type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
 export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const account = useAccount();
+  const googleAuth = useGoogleAuth();
+  const requireInternet = useRequireInternet();
   const exclusive = useExclusive();
   const { googleBusy, signInWithGoogle } = useGoogleSignIn();
   const [name, setName] = useState('');
@@ -53,17 +56,16 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
         return;
       }
       setRegisterBusy(true);
-      const accounts = platform().cloud.accounts;
       try {
-        await accounts.createUserWithEmailAndPassword(email.trim(), password.trim());
+        await account.register(email.trim(), password.trim());
       } catch (error) {
-        await new GoogleAuthService().showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Failed to Create Account');
+        await googleAuth.showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Failed to Create Account');
         if (mounted()) setRegisterBusy(false);
         return;
       }
       // The account exists and is signed in by now; a name that cannot be saved must not
       // turn that into a failed registration (the profile screen can set it later).
-      await accounts.updateDisplayName(name.trim()).catch((error: unknown) => {
+      await account.updateDisplayName(name.trim()).catch((error: unknown) => {
         console.log(`RegisterPage: display name not saved: ${failureText(error)}`);
       });
       if (mounted()) setRegisterBusy(false);

@@ -5,7 +5,7 @@ import { CustomAppBar } from '../../components/custom_appbar';
 import { ShowSnackBar } from '../../components/show_snak_bar';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
-import { platform } from '../../platform/platform';
+import { useAccount } from '../../hooks/use_account';
 import { validateEmail } from './auth_form_rules';
 import { AuthForm, EmailField } from './auth_fields';
 import { AuthColumn, AuthLogo } from './auth_widgets';
@@ -29,6 +29,7 @@ interface ResetRequestScreenProps {
 export function ResetRequestScreen({ title, subtitle, buttonLabel, scrollable, reportFailure }: ResetRequestScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const account = useAccount();
   const exclusive = useExclusive();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
@@ -42,7 +43,7 @@ export function ResetRequestScreen({ title, subtitle, buttonLabel, scrollable, r
       setBusy(true);
       const address = email.trim();
       try {
-        await platform().cloud.accounts.sendPasswordResetEmail(address);
+        await account.sendPasswordResetEmail(address);
         if (mounted()) {
           ShowSnackBar.showSnackBar(RESET_MAIL_SENT_TEXT);
           void NavigationExt.push(navigator, <VerifyPassword email={address} />);

@@ -3,7 +3,7 @@ import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { ShowSnackBar } from '../../components/show_snak_bar';
 import { useMounted } from '../../logic/use_mounted';
-import { platform } from '../../platform/platform';
+import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { HomePage } from '../home_page/home_page';
 import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
@@ -16,23 +16,22 @@ export const VERIFICATION_POLL_MS = 3000;
  */
 export function VerificationPage() {
   const mounted = useMounted();
-  const [verified, setVerified] = useState(() => platform().cloud.accounts.currentUser()?.emailVerified ?? false);
+  const account = useAccount();
+  const [verified, setVerified] = useState(() => account.currentUser()?.emailVerified ?? false);
 
   useEffect(() => {
-    const accounts = platform().cloud.accounts;
-    if (accounts.currentUser()?.emailVerified) return;
+    if (account.currentUser()?.emailVerified) return;
     let alive = true;
-    accounts.sendEmailVerification().catch(() => {
+    account.sendEmailVerification().catch(() => {
       if (alive) void showTitleOnlyAlert('Failed to create account', () => alive);
     });
     // Ticks are not awaited by the timer: each only reloads and writes the one flag, so a
     // slow reload overlapping the next tick is harmless.
     const timer = setInterval(() => {
-      if (!accounts.currentUser()) return;
-      accounts.reload().then(
-        () => {
+      if (!account.currentUser()) return;
+      account.reloadVerified().then(
+        (nowVerified) => {
           if (!alive) return;
-          const nowVerified = accounts.currentUser()?.emailVerified ?? false;
           setVerified(nowVerified);
           if (nowVerified) clearInterval(timer);
         },
@@ -43,13 +42,13 @@ export function VerificationPage() {
       alive = false;
       clearInterval(timer);
     };
-  }, []);
+  }, [account]);
 
   if (verified) return <HomePage />;
 
   const resend = async () => {
     try {
-      await platform().cloud.accounts.sendEmailVerification();
+      await account.sendEmailVerification();
       if (mounted()) ShowSnackBar.showSnackBar('Verification email sent again!');
     } catch {
       // A refused resend (too many requests, say) shows nothing; the page keeps waiting.
@@ -58,7 +57,7 @@ export function VerificationPage() {
 
   const cancel = async () => {
     try {
-      await platform().cloud.accounts.signOut();
+      await account.signOut();
     } catch (error) {
       console.log(`VerificationPage: sign-out failed: ${String(error)}`);
       return;

@@ -3,7 +3,7 @@ import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { ShowSnackBar } from '../../components/show_snak_bar';
 import { useMounted } from '../../logic/use_mounted';
-import { platform } from '../../platform/platform';
+import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { useRestartApp } from '../restart_widget';
 import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
@@ -15,17 +15,17 @@ export const RESET_FAILED_TITLE = 'Failed to reset';
 export function VerifyPassword({ email }: { email: string }) {
   const mounted = useMounted();
   const restartApp = useRestartApp();
+  const account = useAccount();
 
   const done = async () => {
     restartApp();
-    const { accounts, googleSignIn } = platform().cloud;
-    await accounts.signOut().catch(() => undefined);
-    await googleSignIn.signOut().catch(() => undefined);
+    await account.signOut().catch(() => undefined);
+    await account.signOutOfGoogle().catch(() => undefined);
   };
 
   const resendEmail = async () => {
     try {
-      await platform().cloud.accounts.sendPasswordResetEmail(email);
+      await account.sendPasswordResetEmail(email);
       if (mounted()) ShowSnackBar.showSnackBar(RESET_MAIL_SENT_TEXT);
     } catch {
       await showTitleOnlyAlert(RESET_FAILED_TITLE, mounted);

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HIDDEN_NOTES_KEY, HiddenNotesService } from '../../services/hidden_notes_service';
+import { HIDDEN_NOTES_KEY } from '../../services/hidden_notes_service';
 import { RefreshService } from '../../services/refresh_service';
-import { platform } from '../../platform/platform';
 import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '../home_page/notes_test_platform';
 import { HiddenNotes } from './hidden_notes';
 
@@ -24,14 +23,14 @@ const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h
 
 describe('HiddenNotes', () => {
   it('lists the hidden notes in query order, pinned ones not moved up, skipping ids of deleted notes', async () => {
-    await platform().device.preferences.setStringList(HIDDEN_NOTES_KEY, ['pinned', 'deleted-long-ago', 'plain']);
+    await cloud.services.device.preferences.setStringList(HIDDEN_NOTES_KEY, ['pinned', 'deleted-long-ago', 'plain']);
     renderScreen(<HiddenNotes />);
     await waitFor(() => expect(titles()).toEqual(['Plain hidden', 'Pinned hidden']));
     expect(screen.getAllByRole('button', { name: 'Unhide note' })).toHaveLength(2);
   });
 
   it('unhides after confirming, drops the note from this list and signals the home list', async () => {
-    await HiddenNotesService.hideNote('plain');
+    await cloud.services.hiddenNotes.hideNote('plain');
     const refreshed = vi.fn();
     const unsubscribe = RefreshService.instance.refreshStream.subscribe(refreshed);
     renderScreen(<HiddenNotes />);
@@ -39,7 +38,7 @@ describe('HiddenNotes', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Unhide' }));
     expect(await screen.findByText('No hidden notes')).toBeTruthy();
     expect(screen.getByText('Hidden notes will appear here')).toBeTruthy();
-    expect(await HiddenNotesService.getHiddenNoteIds()).toEqual([]);
+    expect(await cloud.services.hiddenNotes.getHiddenNoteIds()).toEqual([]);
     await waitFor(() => expect(refreshed).toHaveBeenCalledOnce());
     unsubscribe();
   });

@@ -10,8 +10,7 @@ import { CustomAppBar } from '../../components/custom_appbar';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { HiddenNotesService } from '../../services/hidden_notes_service';
+import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
 import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
 import { NoteListStatus } from '../home_page/note_list_status';
@@ -22,12 +21,13 @@ import { NoteView } from '../note_view/note_view';
 import './hidden_notes.css';
 
 const CARD_GAP = 14;
-const hiddenNotesOf = (notes: readonly Note[]) => HiddenNotesService.getHiddenNotes(notes);
 
 export function HiddenNotes() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  const database = useNotes();
+  const hiddenNotes = useHiddenNotes();
+  const hiddenNotesOf = useCallback((notes: readonly Note[]) => hiddenNotes.getHiddenNotes(notes), [hiddenNotes]);
   // Bumped after an unhide, so the hidden list is read anew and the note leaves this list.
   const [generation, setGeneration] = useState(0);
   const query = useNoteQuery(database, 0);
@@ -44,11 +44,11 @@ export function HiddenNotes() {
   const _showNote = useCallback(
     async (note: Note) => {
       if (note.id === undefined) return;
-      await HiddenNotesService.showNote(note.id);
+      await hiddenNotes.showNote(note.id);
       if (mounted()) setGeneration((g) => g + 1);
       RefreshService.instance.triggerRefresh();
     },
-    [mounted],
+    [mounted, hiddenNotes],
   );
   // A hidden list that cannot be written keeps the note here; nothing is said on screen.
   const onUnhide = useCallback(

@@ -6,19 +6,20 @@
 import { IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/platform';
-import { useAccountPicture } from '../../services/account_profile';
+import { useAccountPicture } from '../../hooks/use_account';
+import { useDevice } from '../../hooks/use_device';
+import type { ImageCachePort } from '../../platform/device/device_services';
 import { CardIcon } from './card_icon';
 
 // One download per picture for the whole list, however many cards show it; a profile change
 // starts a new one even when the address stayed the same.
 const loads = new Map<string, Promise<string>>();
 
-function loadImage(url: string, revision: number): Promise<string> {
+function loadImage(imageCache: ImageCachePort, url: string, revision: number): Promise<string> {
   const key = `${revision} ${url}`;
   let load = loads.get(key);
   if (!load) {
-    load = platform().device.imageCache.load(url);
+    load = imageCache.load(url);
     loads.set(key, load);
     load.catch(() => loads.delete(key));
   }
@@ -30,6 +31,7 @@ type AvatarState = { kind: 'loading' } | { kind: 'image'; src: string } | { kind
 export function AccountAvatar(props: { size?: number }) {
   const size = props.size ?? 32;
   const { photoURL, revision } = useAccountPicture();
+  const { imageCache } = useDevice();
   const [state, setState] = useState<AvatarState>(photoURL === '' ? { kind: 'none' } : { kind: 'loading' });
 
   useEffect(() => {
@@ -39,14 +41,14 @@ export function AccountAvatar(props: { size?: number }) {
     }
     let current = true;
     setState({ kind: 'loading' });
-    loadImage(photoURL, revision).then(
+    loadImage(imageCache, photoURL, revision).then(
       (src) => current && setState({ kind: 'image', src }),
       () => current && setState({ kind: 'none' }),
     );
     return () => {
       current = false;
     };
-  }, [photoURL, revision]);
+  }, [imageCache, photoURL, revision]);
 
   return (
     <span className="account-avatar" style={{ width: size, height: size }} aria-label="Account picture" role="img">

@@ -2,7 +2,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentsError } from '../../platform/cloud/documents';
-import { HiddenNotesService } from '../../services/hidden_notes_service';
 import { RefreshService } from '../../services/refresh_service';
 import { SearchTextProvider } from '../../services/search_text_provider';
 import { HomePage } from './home_page';
@@ -40,7 +39,7 @@ describe('HomePage', () => {
     expect(await screen.findByText('( 2 )')).toBeTruthy();
     const opened = cloud.queriesOpened;
 
-    await HiddenNotesService.hideNote('b');
+    await cloud.services.hiddenNotes.hideNote('b');
     await act(async () => RefreshService.instance.triggerRefresh());
     expect(await screen.findByText('( 1 )')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();

@@ -15,8 +15,9 @@ import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import type { AdmobIds } from '../../model/admob_ids';
 import type { Note } from '../../model/note';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { HiddenNotesService } from '../../services/hidden_notes_service';
+import { useAdmobIds } from '../../hooks/use_ads';
+import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
+import { useSettings } from '../../hooks/use_settings';
 import { RefreshService } from '../../services/refresh_service';
 import { useSearchText } from '../../services/search_text_provider';
 import { NoteDetailsView } from '../note_details_view/note_details_view';
@@ -55,12 +56,14 @@ function animateScrollTop(element: HTMLElement, durationMs: number): void {
   requestAnimationFrame(step);
 }
 
-const visibleNotesOf = (notes: readonly Note[]) => HiddenNotesService.getVisibleNotes(notes);
-
 export function HomePage() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  const notes = useNotes();
+  const settings = useSettings();
+  const admobIds = useAdmobIds();
+  const hiddenNotes = useHiddenNotes();
+  const visibleNotesOf = useCallback((all: readonly Note[]) => hiddenNotes.getVisibleNotes(all), [hiddenNotes]);
   const { searchText, setSearchText } = useSearchText();
   const [_isAdmin, setIsAdmin] = useState(false);
   const [_adIds, setAdIds] = useState<AdmobIds>();
@@ -73,20 +76,20 @@ export function HomePage() {
   const refresh = useCallback(() => setGeneration((g) => g + 1), []);
 
   useEffect(() => {
-    database.isAdmin().then(
+    settings.isAdmin().then(
       (isAdmin) => mounted() && setIsAdmin(isAdmin),
       () => {},
     );
-    database.getAdmobIds().then(
+    admobIds.getAdmobIds().then(
       (ids) => mounted() && setAdIds(ids ?? undefined),
       () => {},
     );
     return RefreshService.instance.refreshStream.subscribe(() => {
       if (mounted()) refresh();
     });
-  }, [database, mounted, refresh]);
+  }, [settings, admobIds, mounted, refresh]);
 
-  const query = useNoteQuery(database, generation);
+  const query = useNoteQuery(notes, generation);
   const visible = useHiddenListFilter(query, visibleNotesOf, generation);
 
   const _onScroll = () => {
@@ -120,10 +123,10 @@ export function HomePage() {
   const _hideNote = useCallback(
     async (note: Note) => {
       if (note.id === undefined) return;
-      await HiddenNotesService.hideNote(note.id);
+      await hiddenNotes.hideNote(note.id);
       if (mounted()) refresh();
     },
-    [mounted, refresh],
+    [hiddenNotes, mounted, refresh],
   );
 
   const onEdit = useCallback((note: Note) => _openNote(note.id, note.pin != null), [_openNote]);

@@ -14,10 +14,10 @@ import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
-import { platform } from '../../platform/platform';
-import { EmailService } from '../../services/email';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { ReadMoreAdService } from '../../services/readmore_ad_service';
+import { useAds } from '../../hooks/use_ads';
+import { useAccount } from '../../hooks/use_account';
+import { useMail } from '../../hooks/use_device';
+import { useNotes } from '../../hooks/use_notes';
 import { AccountAvatar } from './account_avatar';
 import { CardIcon } from './card_icon';
 import { formatNoteDate, formatNoteTime } from './note_dates';
@@ -45,6 +45,10 @@ function isLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: stri
 export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const { note, onReadMore, onEdit, onHide, isHiddenList } = props;
   const mounted = useMounted();
+  const notes = useNotes();
+  const account = useAccount();
+  const mail = useMail();
+  const { readMore } = useAds();
   const pinned = note.isPinned === true;
   const locked = isLocked(note);
 
@@ -53,15 +57,15 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
     if (send !== true) return;
     let stored: Note | null | undefined;
     try {
-      stored = note.id ? await new FirebaseFirestoreDatabase().getNoteById(note.id) : undefined;
+      stored = note.id ? await notes.getNoteById(note.id) : undefined;
     } catch {
       // Neither reachable nor cached: nothing is sent and nothing is said.
       return;
     }
     let code = stored?.pin ?? cardPin;
     if (code === '') code = generateRandomPin();
-    const user = platform().cloud.accounts.currentUser();
-    const result = await new EmailService().sendEmail(user?.email ?? '', user?.displayName || 'No Name', code);
+    const user = account.currentUser();
+    const result = await mail.sendEmail(user?.email ?? '', user?.displayName || 'No Name', code);
     console.log(`result: ${result}`);
     if (mounted()) ShowSnackBar.showSnackBar(result ? 'Code sent to email' : 'Failed to send code');
   };
@@ -106,7 +110,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   };
 
   const _readMore = async () => {
-    await ReadMoreAdService.handleReadMoreClick();
+    await readMore.handleReadMoreClick();
     onReadMore(note);
   };
 

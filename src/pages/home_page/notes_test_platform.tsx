@@ -8,14 +8,14 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { DialogHost } from '../../components/dialog_host';
-import type { AppConfig } from '../../config';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { snapshotOf } from '../../model/test_support';
 import type { User } from '../../platform/cloud/accounts';
 import { DocumentsError, type CollectionName, type DocumentData, type DocumentRef, type DocumentsPort } from '../../platform/cloud/documents';
 import { createPreferenceStore } from '../../platform/device/key_value';
 import { createHttpMail } from '../../platform/mail/http_mail';
-import { installPlatform, type Platform } from '../../platform/platform';
+import type { AppServices } from '../../services/app_services';
+import { testServices, withServices } from '../../testing/test_services';
 
 export interface NotesTestPlatform {
   /** Stored documents by path ("notes/abc"); reads of other paths answer "missing". */
@@ -31,21 +31,15 @@ export interface NotesTestPlatform {
   user: User | null;
   /** What was handed to the share sheet, in order. */
   readonly shared: { text: string; subject?: string }[];
+  /** The app's services over these ports, as `renderScreen` hands them to the screen. */
+  readonly services: AppServices;
 }
 
-function only<T extends object>(name: string, given: Partial<T>): T {
-  return new Proxy(given, {
-    get: (target, key) => {
-      if (key in target) return target[key as keyof typeof target];
-      if (key === 'then') return undefined;
-      throw new Error(`${name}.${String(key)} is not part of this test`);
-    },
-  }) as T;
-}
+let services: AppServices | undefined;
 
 export function installNotesTestPlatform(options: { mailHost?: string; user?: Partial<User> } = {}): NotesTestPlatform {
   localStorage.clear();
-  const state: NotesTestPlatform = {
+  const state: Omit<NotesTestPlatform, 'services'> = {
     documents: new Map(),
     added: [],
     offline: false,
@@ -82,23 +76,20 @@ export function installNotesTestPlatform(options: { mailHost?: string; user?: Pa
     },
   };
   const mailHost = options.mailHost ?? 'http://127.0.0.1:9';
-  const config: Partial<AppConfig> = { mail: { host: mailHost, senderEmail: 'pins@example.test' } };
-  installPlatform({
-    config: config as AppConfig,
-    cloud: {
-      accounts: only('accounts', { currentUser: () => state.user }),
-      documents: only('documents', documents),
-    },
+  services = testServices({
+    config: { mail: { host: mailHost, senderEmail: 'pins@example.test' } },
+    cloud: { accounts: { currentUser: () => state.user }, documents },
     mail: createHttpMail({ host: mailHost, idToken: async () => 'test-id-token' }),
-    device: only('device', {
+    device: {
       preferences: createPreferenceStore(),
       shareSheet: { share: async (content: { text: string; subject?: string }) => void state.shared.push(content) },
-    }),
-  } as unknown as Platform);
-  return state;
+    },
+  });
+  return Object.assign(state, { services });
 }
 
-/** Renders a screen as the root of a navigation stack, dialogs above it. */
+/** Renders a screen over the services installed last, as the root of a navigation stack, dialogs above it. */
 export function renderScreen(screen: ReactElement) {
-  return render(<NavigationStack overlays={<DialogHost />}>{screen}</NavigationStack>);
+  if (!services) throw new Error('installNotesTestPlatform() comes first');
+  return render(withServices(services, <NavigationStack overlays={<DialogHost />}>{screen}</NavigationStack>));
 }

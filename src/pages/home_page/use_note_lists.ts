@@ -5,14 +5,14 @@
  */
 import { useEffect, useState } from 'react';
 import type { Note } from '../../model/note';
-import type { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import type { NoteStore } from '../../hooks/use_notes';
 
 export type NoteQueryState =
   | { readonly status: 'waiting' }
   | { readonly status: 'error' }
   | { readonly status: 'ready'; readonly notes: readonly Note[] };
 
-export function useNoteQuery(database: FirebaseFirestoreDatabase, generation: number): NoteQueryState {
+export function useNoteQuery(database: Pick<NoteStore, 'getNotesAsStream'>, generation: number): NoteQueryState {
   const [state, setState] = useState<NoteQueryState>({ status: 'waiting' });
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;

@@ -6,7 +6,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, create, ellipsisVertical, eyeOff, lockClosed, lockOpenOutline, pin, shareSocial, timeOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { BannerAdSlot } from '../../components/banner_ad_slot';
 import { showConfirmationDialog } from '../../components/confirmation_dialog';
 import { CustomAppBar } from '../../components/custom_appbar';
@@ -16,9 +16,8 @@ import { documentStringToPlainText } from '../../logic/document_logic';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
-import { platform } from '../../platform/platform';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { HiddenNotesService } from '../../services/hidden_notes_service';
+import { useDevice } from '../../hooks/use_device';
+import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
 import { NoteView } from '../note_view/note_view';
@@ -38,7 +37,9 @@ export function NoteDetailsView(props: { note: Note }) {
   const { note } = props;
   const navigator = useNavigator();
   const mounted = useMounted();
-  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  const database = useNotes();
+  const hiddenNotes = useHiddenNotes();
+  const { shareSheet } = useDevice();
   const [_readingFontSize, setReadingFontSize] = useState(16);
 
   const _hideNote = async () => {
@@ -52,7 +53,7 @@ export function NoteDetailsView(props: { note: Note }) {
       color: '#fb8c00',
       onConfirm: () => {
         void (async () => {
-          await HiddenNotesService.hideNote(id);
+          await hiddenNotes.hideNote(id);
           RefreshService.instance.triggerRefresh();
           if (mounted()) showMessageBar({ text: 'Note hidden successfully', durationMs: 2000 });
           console.log('User confirmed hide action');
@@ -65,9 +66,7 @@ export function NoteDetailsView(props: { note: Note }) {
     if (note.id === undefined) return;
     const stored = await database.getNoteById(note.id).catch(() => undefined);
     if (!stored || !mounted()) return;
-    await platform()
-      .device.shareSheet.share({ text: documentStringToPlainText(stored.description ?? ''), subject: stored.title ?? 'Shared Note' })
-      .catch(() => {});
+    await shareSheet.share({ text: documentStringToPlainText(stored.description ?? ''), subject: stored.title ?? 'Shared Note' }).catch(() => {});
   };
 
   const _edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);

@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShowSnackBar } from '../../components/show_snak_bar';
 import { Note } from '../../model/note';
-import { platform } from '../../platform/platform';
 import { TRASH_KEY } from '../../services/trash_service';
 import { freePinPositions } from './note_actions';
 import { installEditorTestPlatform, openEditor, storeNote, type EditorTestPlatform } from './note_view_test_platform';
@@ -159,8 +158,8 @@ describe('share and delete', () => {
     fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Do you want to delete?' })).getByRole('button', { name: 'Yes' }));
     await editor.closed;
     expect(cloud.documents.has('notes/n1')).toBe(false);
-    await waitFor(async () => expect(await platform().device.preferences.getStringList(TRASH_KEY)).toHaveLength(1));
-    const [entry] = (await platform().device.preferences.getStringList(TRASH_KEY))!;
+    await waitFor(async () => expect(await cloud.services.device.preferences.getStringList(TRASH_KEY)).toHaveLength(1));
+    const [entry] = (await cloud.services.device.preferences.getStringList(TRASH_KEY))!;
     expect(JSON.parse(entry!)).toEqual({ id: 'n1', title: 'Stored title', description: '[{"insert":"Line one\\n"}]', pin: '99', uid: 'u1' });
   });
 

@@ -8,9 +8,9 @@ import { showPinDialog } from '../../components/pin_dialog';
 import { ShowSnackBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import type { Note } from '../../model/note';
-import { platform } from '../../platform/platform';
-import type { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { TrashService } from '../../services/trash_service';
+import type { NoteStore } from '../../hooks/use_notes';
+import type { ShareSheetPort } from '../../platform/device/device_services';
+import type { TrashService } from '../../services/trash_service';
 import { askQuestion, choosePinPosition } from './editor_dialogs';
 import { openDeleteDialog } from './delete_dialog';
 
@@ -19,7 +19,9 @@ const MAX_PINNED_NOTES = 10;
 
 /** What the actions need of the editor's state. */
 export interface NoteActionsHost {
-  readonly database: FirebaseFirestoreDatabase;
+  readonly database: NoteStore;
+  readonly trash: Pick<TrashService, 'append'>;
+  readonly shareSheet: ShareSheetPort;
   noteId(): string | undefined;
   secureNote(): boolean;
   setSecureNote(secure: boolean): void;
@@ -146,9 +148,7 @@ async function share(host: NoteActionsHost): Promise<void> {
     return undefined;
   });
   if (!stored || !host.mounted()) return;
-  await platform()
-    .device.shareSheet.share({ text: documentStringToPlainText(stored.description), subject: stored.title ?? '' })
-    .catch(() => undefined);
+  await host.shareSheet.share({ text: documentStringToPlainText(stored.description), subject: stored.title ?? '' }).catch(() => undefined);
 }
 
 /** Asks, deletes the document and keeps a text copy in the device's trash; the editor closes whatever the answer. */
@@ -158,7 +158,7 @@ async function deleteNote(host: NoteActionsHost): Promise<void> {
     if (id === undefined) return;
     const stored = await host.database.getNoteById(id);
     void host.database.removeNote(id).catch(() => undefined);
-    if (stored) void TrashService.append(stored).catch(() => undefined);
+    if (stored) void host.trash.append(stored).catch(() => undefined);
     close();
   });
   if (host.mounted()) host.close();

@@ -6,7 +6,7 @@
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDialog } from '../../components/dialog_host';
@@ -16,8 +16,10 @@ import { useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import { Note } from '../../model/note';
 import { DEFAULT_FONT_SIZE } from '../../model/user_app_data';
-import { AdsServices } from '../../services/ads_services';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { useAdmobIds, useAds } from '../../hooks/use_ads';
+import { useDevice } from '../../hooks/use_device';
+import { useNotes, useTrash } from '../../hooks/use_notes';
+import { useSettings } from '../../hooks/use_settings';
 import { AlertAction, AlertDialog } from '../../components/alert_dialog';
 import { deleteBeforeCursor, insertEmoji } from './emoji_edits';
 import { handleClick, type NoteActionsHost } from './note_actions';
@@ -65,7 +67,12 @@ function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => Prom
 export function NoteView(props: { id?: string; secureNote: boolean }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const database = useMemo(() => new FirebaseFirestoreDatabase(), []);
+  const database = useNotes();
+  const settings = useSettings();
+  const admobIds = useAdmobIds();
+  const { loaders: adLoaders } = useAds();
+  const trash = useTrash();
+  const { shareSheet } = useDevice();
   const [_fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const [_noteUnderline, setNoteUnderline] = useState(true);
   const _noteId = useRef(props.id);
@@ -155,7 +162,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   // Opening: the settings read and the note read run side by side; nothing waits for either.
   useEffect(() => {
     let live = true;
-    database
+    settings
       .getUserAppData()
       .then((data) => {
         if (!live) return;
@@ -187,7 +194,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     return () => {
       live = false;
     };
-  }, [database, editorReady, _addChangeListener, applyLock, setIsReady, setNoteDate, setTitle]);
+  }, [database, settings, editorReady, _addChangeListener, applyLock, setIsReady, setNoteDate, setTitle]);
 
   useEffect(() => {
     editor?.setInputBlocked(_showEmoji);
@@ -202,9 +209,9 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     if (_saveAdShown.current) return;
     _saveAdShown.current = true;
     try {
-      const ids = await database.getAdmobIds();
+      const ids = await admobIds.getAdmobIds();
       if (ids) {
-        AdsServices.loadInterstitialAdd(
+        adLoaders.loadInterstitialAdd(
           ids,
           () => undefined,
           (ad) => ad.show(),
@@ -213,7 +220,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
     } catch {
       // The save goes on without an ad.
     }
-  }, [database]);
+  }, [admobIds, adLoaders]);
 
   const _save = useCallback(async () => {
     const title = titleRef.current;
@@ -292,6 +299,8 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
 
   const actionsHost: NoteActionsHost = {
     database,
+    trash,
+    shareSheet,
     noteId: () => _noteId.current,
     secureNote: () => secureNoteRef.current,
     setSecureNote,

@@ -15,7 +15,8 @@ import { snapshotOf } from '../../model/test_support';
 import type { User } from '../../platform/cloud/accounts';
 import { DocumentsError, type CollectionName, type DocumentData, type DocumentsPort, type FieldValue } from '../../platform/cloud/documents';
 import { createPreferenceStore } from '../../platform/device/key_value';
-import { installPlatform, type Platform } from '../../platform/platform';
+import type { AppServices } from '../../services/app_services';
+import { testServices, withServices } from '../../testing/test_services';
 import './widgets/rich_text/test_editor';
 import { NoteView } from './note_view';
 
@@ -32,11 +33,15 @@ export interface EditorTestPlatform {
   failWrites: boolean;
   /** Reads of a collection wait for its gate while one is set. */
   readonly gates: Map<CollectionName, Promise<void>>;
+  /** The app's services over these ports, as `openEditor` hands them to the editor. */
+  readonly services: AppServices;
 }
+
+let services: AppServices | undefined;
 
 export function installEditorTestPlatform(): EditorTestPlatform {
   localStorage.clear();
-  const state: EditorTestPlatform = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false, failWrites: false, gates: new Map() };
+  const state: Omit<EditorTestPlatform, 'services'> = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false, failWrites: false, gates: new Map() };
   const user: User = { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true };
   let nextId = 0;
   const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
@@ -89,7 +94,7 @@ export function installEditorTestPlatform(): EditorTestPlatform {
       queueMicrotask(() => listener.onLoaded(ad));
     },
   };
-  installPlatform({
+  services = testServices({
     ads,
     cloud: { accounts: { currentUser: () => user }, documents },
     device: {
@@ -100,8 +105,8 @@ export function installEditorTestPlatform(): EditorTestPlatform {
         },
       },
     },
-  } as unknown as Platform);
-  return state;
+  });
+  return Object.assign(state, { services });
 }
 
 export function storeNote(state: EditorTestPlatform, id: string, fields: Record<string, FieldValue>): void {
@@ -123,10 +128,14 @@ export function openEditor(props: { id?: string; secureNote?: boolean } = {}) {
     }, [navigator]);
     return <p>root</p>;
   }
+  if (!services) throw new Error('installEditorTestPlatform() comes first');
   const view = render(
-    <NavigationStack overlays={<DialogHost />}>
-      <Opener />
-    </NavigationStack>,
+    withServices(
+      services,
+      <NavigationStack overlays={<DialogHost />}>
+        <Opener />
+      </NavigationStack>,
+    ),
   );
   return { ...view, closed, isClosed: () => closedNow };
 }

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../logic/navigation_ext';
 import { Notification } from '../../model/notifications';
 import type { FlagStore } from '../../platform/device/key_value_stores';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { localCloudPhonesForFile, type Phone } from '../local_cloud_test_phones';
+import { localCloudPhonesForFile, type Phone } from '../../testing/local_cloud_phones';
+import { withServices } from '../../testing/test_services';
 import { SendNotification } from '../send_notification';
 import { Notifications } from './notifications';
 
@@ -24,14 +24,14 @@ function flagStore(values: Record<string, number>): FlagStore {
   return { getInt: (key) => values[key], getBool: () => undefined, setBool: () => undefined, setInt: () => undefined };
 }
 
-const phoneOf = (role: 'admin' | 'user', flags: Record<string, number> = {}) => phonesOf().phoneOf(role, { flagStore: flagStore(flags) });
+const phoneOf = (role: 'admin' | 'user', flags: Record<string, number> = {}) => phonesOf().phoneOf(role, { device: { flagStore: flagStore(flags) } });
 
 /** The broadcasts as the server holds them. */
 const storedBroadcasts = (phone: Phone) =>
   phonesOf().serverView(phone, async (client) => ((await client.query('notification')).docs as { data: Record<string, unknown> }[]).map((doc) => doc.data));
 
-function show(screenElement: ReactElement) {
-  render(<NavigationStack>{screenElement}</NavigationStack>);
+function show(phone: Phone, screenElement: ReactElement) {
+  render(withServices(phone.services, <NavigationStack>{screenElement}</NavigationStack>));
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement | HTMLTextAreaElement>(label);
@@ -40,7 +40,7 @@ const send = () => act(async () => void fireEvent.click(screen.getByRole('button
 describe('the broadcast form against the local cloud', () => {
   it('stores what an administrator typed, empty texts included, confirms for 2 seconds and clears the fields', async () => {
     const admin = await phoneOf('admin');
-    show(<SendNotification />);
+    show(admin, <SendNotification />);
     fireEvent.change(field('Notification Title'), { target: { value: 'Maintenance' } });
     fireEvent.change(field('Notification Body'), { target: { value: 'Tonight\nat ten' } });
     await send();
@@ -63,7 +63,7 @@ describe('the broadcast form against the local cloud', () => {
 
   it('shows a non-administrator the same confirmation and stores nothing, and the store refuses a client that skips the check', async () => {
     const user = await phoneOf('user');
-    show(<SendNotification />);
+    show(user, <SendNotification />);
     fireEvent.change(field('Notification Title'), { target: { value: 'Not allowed' } });
     await send();
     await vi.waitFor(() => expect(bars.map((b) => b.text)).toEqual(['Notification Request Sent Successfully!']));
@@ -79,8 +79,7 @@ describe('the inbox against the local cloud', () => {
   const cutOff = new Date(2031, 2, 7, 9, 30).getTime();
 
   it('shows broadcasts strictly after this device left onboarding, newest first, with their dates; without the date all of them', async () => {
-    await phoneOf('admin');
-    const database = new FirebaseFirestoreDatabase();
+    const { database } = (await phoneOf('admin')).services;
     const broadcast = (title: string, offsetMs: number) =>
       database.createNotification(new Notification({ title, body: `${title} body`, created: new Date(cutOff + offsetMs) }));
     await broadcast('Before', -1000);
@@ -88,15 +87,13 @@ describe('the inbox against the local cloud', () => {
     await broadcast('A second after', 1000);
     await broadcast('Later that day', 3 * 3600_000);
 
-    await phoneOf('user', { firstLaunchDate: cutOff });
-    show(<Notifications />);
+    show(await phoneOf('user', { firstLaunchDate: cutOff }), <Notifications />);
     await vi.waitFor(() => expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Later that day', 'A second after']));
     expect(screen.getAllByRole('time').map((t) => t.textContent)).toEqual(['Mar 07, 2031', 'Mar 07, 2031']);
     expect(screen.getByText('A second after body')).toBeTruthy();
     cleanup();
 
-    await phoneOf('user');
-    show(<Notifications />);
+    show(await phoneOf('user'), <Notifications />);
     await vi.waitFor(() => {
       const titles = screen.getAllByRole('heading').map((h) => h.textContent);
       expect(titles.filter((t) => ['Later that day', 'A second after', 'At the moment', 'Before'].includes(t ?? ''))).toEqual([

@@ -4,8 +4,8 @@ import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { useMounted } from '../../logic/use_mounted';
 import type { Notification } from '../../model/notifications';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { firstLaunchDate } from '../splash_screen/onboarding_flags';
+import { useBroadcasts } from '../../hooks/use_broadcasts';
+import { useOnboarding } from '../../hooks/use_device';
 import './notifications.css';
 
 /**
@@ -20,8 +20,9 @@ function visibleBroadcasts(all: readonly Notification[], cutOff: Date | null): N
 /** The broadcast inbox, read again each time the screen is opened or the app comes back to it. */
 export function Notifications() {
   const mounted = useMounted();
-  const [database] = useState(() => new FirebaseFirestoreDatabase());
-  const [cutOff] = useState(firstLaunchDate);
+  const database = useBroadcasts();
+  const onboarding = useOnboarding();
+  const [cutOff] = useState(() => onboarding.firstLaunchDate());
   const [broadcasts, setBroadcasts] = useState<readonly Notification[]>([]);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OpenAuthPageEnum, type ChangeAuthPage } from '../auth/open_auth_page_enum';
-import { completeOnboarding } from './onboarding_flags';
+import { useOnboarding } from '../../hooks/use_device';
 import { animateScrollLeft } from './pager_animation';
 import { SplashItem } from './splash_item';
 
@@ -24,6 +24,7 @@ export function SplashScreen({ changePage }: { changePage: ChangeAuthPage }) {
   const stopAnimation = useRef<(() => void) | null>(null);
   const currentPageRef = useRef(0);
   const [currentPage, setCurrentPage] = useState(0);
+  const onboarding = useOnboarding();
 
   const updatePageIndicator = useCallback((index: number) => {
     currentPageRef.current = index;
@@ -31,9 +32,9 @@ export function SplashScreen({ changePage }: { changePage: ChangeAuthPage }) {
   }, []);
 
   const navigateToRegister = useCallback(() => {
-    completeOnboarding();
+    onboarding.completeOnboarding();
     changePage(OpenAuthPageEnum.register);
-  }, [changePage]);
+  }, [changePage, onboarding]);
 
   useEffect(() => {
     const autoScrollTimer = setInterval(() => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform/platform';
 import { TRASH_KEY } from '../../services/trash_service';
 import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '../home_page/notes_test_platform';
 import { TrashPage } from './trash_page';
@@ -27,8 +26,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const store = (texts: string[]) => platform().device.preferences.setStringList(TRASH_KEY, texts);
-const stored = () => platform().device.preferences.getStringList(TRASH_KEY);
+const store = (texts: string[]) => cloud.services.device.preferences.setStringList(TRASH_KEY, texts);
+const stored = () => cloud.services.device.preferences.getStringList(TRASH_KEY);
 
 describe('TrashPage', () => {
   it('lists only the signed-in account’s entries, and one entry reads "There are 1 notes"', async () => {
@@ -80,7 +79,7 @@ describe('TrashPage', () => {
   it('keeps the entry and says so when the store cannot take the restored note', async () => {
     const only = entry({ id: 'a', title: 'Kept', uid: 'u1' });
     await store([only]);
-    vi.spyOn(platform().cloud.documents, 'add').mockRejectedValue(new Error('The device cache is full'));
+    vi.spyOn(cloud.services.database, 'addNote').mockRejectedValue(new Error('The device cache is full'));
     renderScreen(<TrashPage />);
     fireEvent.click(await screen.findByRole('button', { name: 'Restore note' }));
     await waitFor(() => expect(bars).toEqual(['error: Failed to restore note: The device cache is full']));

@@ -11,8 +11,7 @@ import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
-import { TrashService } from '../../services/trash_service';
+import { useNotes, useTrash } from '../../hooks/use_notes';
 import { TrashItem } from './trash_item';
 import './trash.css';
 
@@ -37,7 +36,8 @@ function showPreview(note: Note): void {
 
 export function TrashPage() {
   const mounted = useMounted();
-  const [database] = useState(() => new FirebaseFirestoreDatabase());
+  const database = useNotes();
+  const trash = useTrash();
   const [_deletedNotes, setDeletedNotes] = useState<readonly Note[]>([]);
   // The list as last set, for steps that finish after an await (or after the screen closed).
   const current = useRef<readonly Note[]>([]);
@@ -48,11 +48,11 @@ export function TrashPage() {
 
   useEffect(() => {
     // loadDeletedNotes: a trash that cannot be read shows as empty and is left untouched.
-    TrashService.load().then(
+    trash.load().then(
       (notes) => mounted() && show(notes),
       (error: unknown) => console.log(String(error)),
     );
-  }, [mounted]);
+  }, [mounted, trash]);
 
   // Notes whose restore is under way: a second tap must not add a second copy.
   const restoring = useRef(new Set<Note>());
@@ -60,7 +60,7 @@ export function TrashPage() {
   const drop = (note: Note, message: string) => {
     const remaining = current.current.filter((n) => n !== note);
     show(remaining);
-    TrashService.rewrite(remaining).catch(() => {});
+    trash.rewrite(remaining).catch(() => {});
     ShowSnackBar.showSnackBar(message);
   };
 

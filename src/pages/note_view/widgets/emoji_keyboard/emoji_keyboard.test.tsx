@@ -1,16 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferenceStore } from '../../../../platform/device/key_value';
-import { installPlatform, type Platform } from '../../../../platform/platform';
+import type { AppServices } from '../../../../services/app_services';
+import { renderWithServices, testServices } from '../../../../testing/test_services';
 import { EmojiKeyboard } from './emoji_keyboard';
 import { RECENT_EMOJI_KEY } from './recent_emoji';
+
+let services: AppServices;
+const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 const preferences = createPreferenceStore();
 
 beforeEach(() => {
   localStorage.clear();
-  installPlatform({ device: { preferences } } as unknown as Platform);
+  services = testServices({ device: { preferences } });
 });
 afterEach(cleanup);
 
@@ -20,7 +25,7 @@ function keyboard(visible = true) {
   const view = (shown: boolean) => (
     <EmojiKeyboard visible={shown} textStyle={{ fontSize: 16 }} onEmojiSelected={onEmojiSelected} onBackspacePressed={onBackspacePressed} />
   );
-  const result = render(view(visible));
+  const result = show(view(visible));
   return { onEmojiSelected, onBackspacePressed, setVisible: (shown: boolean) => result.rerender(view(shown)) };
 }
 

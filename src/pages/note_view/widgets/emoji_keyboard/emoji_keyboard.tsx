@@ -7,7 +7,7 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { platform } from '../../../../platform/platform';
+import { useDevice } from '../../../../hooks/use_device';
 import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
@@ -47,19 +47,20 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
   const [overlay, setOverlay] = useState<SkinToneOverlay | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   const pages = useRef<HTMLDivElement | null>(null);
+  const { preferences } = useDevice();
   const family = typeof textStyle.fontFamily === 'string' ? textStyle.fontFamily : 'sans-serif';
 
   useEffect(() => {
     let live = true;
     void loadEmojiSet(family).then((loaded) => live && setSet(loaded));
-    void loadRecentEmoji(platform().device.preferences).then((stored) => {
+    void loadRecentEmoji(preferences).then((stored) => {
       // Emoji chosen while the read was under way are newer than what it found.
       if (live && recentsRef.current.length === 0) setRecents(stored);
     });
     return () => {
       live = false;
     };
-  }, [family, recentsRef, setRecents]);
+  }, [family, preferences, recentsRef, setRecents]);
 
   useEffect(() => {
     if (!visible) {
@@ -84,10 +85,10 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
       setOverlay(null);
       const next = withRecent(recentsRef.current, emoji);
       setRecents(next);
-      void saveRecentEmoji(platform().device.preferences, next).catch(() => undefined);
+      void saveRecentEmoji(preferences, next).catch(() => undefined);
       onEmojiSelected(category, emoji);
     },
-    [onEmojiSelected, recentsRef, setRecents],
+    [onEmojiSelected, preferences, recentsRef, setRecents],
   );
 
   // The chooser shows the emoji and its variants in cells of the grid's size, kept inside the

@@ -1,7 +1,7 @@
 /**
  * Test support for screens against the real local cloud in Node: a test cloud per file and
- * signed-in phones on it (fake-indexeddb, `ws`), each installed as the platform the screens
- * use, with the device ports a test gives.
+ * signed-in phones on it (fake-indexeddb, `ws`), each with the app's services over its cloud
+ * ports and the device ports a test gives.
  */
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
@@ -9,16 +9,23 @@ import WebSocket from 'ws';
 import { consoleClient, createAccount, startTestCloud, SyncTestClient } from '../../server/testing';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
-import { installPlatform, type DevicePorts, type Platform } from '../platform/platform';
-import { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import type { AppServices } from '../services/app_services';
+import { testServices, type TestPorts } from './test_services';
 
 export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
 
 const PASSWORD = 'correct-horse-1';
 let people = 0;
 
-export interface Phone {
+/** Everything of a phone but its cloud, which is the test cloud's. */
+export type PhonePorts = Omit<TestPorts, 'cloud'>;
+
+export interface TestPhone {
   readonly ports: LocalCloud;
+  readonly services: AppServices;
+}
+
+export interface Phone extends TestPhone {
   readonly idToken: string;
 }
 
@@ -31,8 +38,8 @@ export class LocalCloudPhones {
     return new LocalCloudPhones(await startTestCloud());
   }
 
-  /** A new phone with nobody signed in, installed as the platform with the given device ports. */
-  async newPhone(device: Partial<DevicePorts> = {}): Promise<LocalCloud> {
+  /** A new phone with nobody signed in, with the given device, ads and settings. */
+  async newPhone(given: PhonePorts = {}): Promise<TestPhone> {
     const ports = createLocalCloud({
       cloudUrl: this.cloud.url,
       googleClientId: 'penmora-local-web-client',
@@ -42,19 +49,18 @@ export class LocalCloudPhones {
     });
     this.phones.push(ports);
     await ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
-    installPlatform({ cloud: ports, device } as unknown as Platform);
-    return ports;
+    return { ports, services: testServices({ ...given, cloud: ports }) };
   }
 
   /** A new account (an administrator when asked) signed in on a new phone. */
-  async phoneOf(role: 'admin' | 'user', device: Partial<DevicePorts> = {}): Promise<Phone> {
+  async phoneOf(role: 'admin' | 'user', given: PhonePorts = {}): Promise<Phone> {
     const email = `phone-${role}-${++people}@example.test`;
     const session = await createAccount(this.cloud, { email, password: PASSWORD, verified: true });
     if (role === 'admin') await consoleClient(this.cloud).grantAdmin(email);
-    const ports = await this.newPhone(device);
-    await ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
-    if (role === 'admin') await vi.waitFor(async () => expect(await new FirebaseFirestoreDatabase().isAdmin()).toBe(true));
-    return { ports, idToken: session.idToken };
+    const phone = await this.newPhone(given);
+    await phone.ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
+    if (role === 'admin') await vi.waitFor(async () => expect(await phone.services.database.isAdmin()).toBe(true));
+    return { ...phone, idToken: session.idToken };
   }
 
   /** What the server holds, read over a raw sync socket with the phone's session. */

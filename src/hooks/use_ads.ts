@@ -1,0 +1,24 @@
+import type { AdsPort } from '../platform/ads/ads';
+import type { AdsServices } from '../services/ads_services';
+import type { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import type { ReadMoreAdService } from '../services/readmore_ad_service';
+import { useServices } from './services_context';
+
+export interface Ads {
+  /** Banners and interstitials for a set of unit identifiers. */
+  readonly loaders: AdsServices;
+  readonly native: Pick<AdsPort, 'loadNative'>;
+  readonly readMore: ReadMoreAdService;
+}
+
+export function useAds(): Ads {
+  const { adLoaders, ads, readMoreAds } = useServices();
+  return { loaders: adLoaders, native: ads, readMore: readMoreAds };
+}
+
+/** The shared ad unit identifiers (`global_settings/admob_settings`). */
+export type AdmobIdsStore = Pick<FirebaseFirestoreDatabase, 'getAdmobIds' | 'updateAdmobIds' | 'isAdmin'>;
+
+export function useAdmobIds(): AdmobIdsStore {
+  return useServices().database;
+}

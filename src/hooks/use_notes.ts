@@ -1,0 +1,24 @@
+import type { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import type { HiddenNotesService } from '../services/hidden_notes_service';
+import type { TrashService } from '../services/trash_service';
+import { useServices } from './services_context';
+
+/** The signed-in user's notes in the cloud store: the live list, reads and every note write. */
+export type NoteStore = Pick<
+  FirebaseFirestoreDatabase,
+  'getNotesAsStream' | 'getNoteById' | 'addNote' | 'updateNote' | 'removeNote' | 'pinNote' | 'unpinNote' | 'getPinnedNotes' | 'updateNotePin' | 'removePin'
+>;
+
+export function useNotes(): NoteStore {
+  return useServices().database;
+}
+
+/** The note ids hidden on this device. */
+export function useHiddenNotes(): HiddenNotesService {
+  return useServices().hiddenNotes;
+}
+
+/** The signed-in account's entries of this device's trash. */
+export function useTrash(): TrashService {
+  return useServices().trash;
+}

@@ -1,0 +1,39 @@
+/**
+ * The app's services: one object, built once at start-up over the chosen ports
+ * (`createAppServices`) and handed down through React context (`ServicesProvider`). Screens
+ * reach it through the resource hooks in `src/hooks/`; services receive what they need in
+ * their constructors, so nothing looks anything up.
+ */
+import type { AppConfig } from '../config';
+import type { Connectivity } from '../connectivity';
+import type { AdsPort } from '../platform/ads/ads';
+import type { DevicePorts } from '../platform/platform';
+import type { AccountService } from './account_service';
+import type { AdsServices } from './ads_services';
+import type { EmailService } from './email';
+import type { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import type { FirebaseMessagingApi } from './firebase_message_api';
+import type { GoogleAuthService } from './google_auth_service';
+import type { HiddenNotesService } from './hidden_notes_service';
+import type { OnboardingFlags } from './onboarding_flags';
+import type { ReadMoreAdService } from './readmore_ad_service';
+import type { TrashService } from './trash_service';
+
+export interface AppServices {
+  readonly config: AppConfig;
+  /** Notes, settings, ad units and broadcasts in the cloud document store. */
+  readonly database: FirebaseFirestoreDatabase;
+  readonly hiddenNotes: HiddenNotesService;
+  readonly trash: TrashService;
+  readonly onboarding: OnboardingFlags;
+  readonly account: AccountService;
+  readonly googleAuth: GoogleAuthService;
+  readonly connectivity: Connectivity;
+  readonly device: DevicePorts;
+  /** The ads port itself, for the native slots; banners and interstitials go through `adLoaders`. */
+  readonly ads: Pick<AdsPort, 'loadNative'>;
+  readonly adLoaders: AdsServices;
+  readonly readMoreAds: ReadMoreAdService;
+  readonly mail: EmailService;
+  readonly messaging: FirebaseMessagingApi;
+}

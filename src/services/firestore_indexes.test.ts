@@ -14,7 +14,6 @@ import { UserAppData } from '../model/user_app_data';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import type { DocumentsPort, Query } from '../platform/cloud/documents';
 import { MemoryCloud } from '../platform/cloud/memory/memory_cloud';
-import { installPlatform, type Platform } from '../platform/platform';
 import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
 
 interface IndexField {
@@ -81,6 +80,7 @@ interface Exercise {
  * the service without an entry here fails to compile.
  */
 const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: Exercise) => Promise<unknown> } = {
+  onWriteError: async ({ database }) => database.onWriteError(() => undefined)(),
   getNotesAsStream: ({ database }) => new Promise<void>((resolve) => database.getNotesAsStream().subscribe(() => resolve())),
   addNote: async (run) => (run.noteId = await run.database.addNote(new Note({ title: 'First', created: new Date(1000), updated: new Date(1000) }))),
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
@@ -109,10 +109,9 @@ async function queriesTheServiceIssues(): Promise<Query[]> {
   const accounts: Pick<AccountsPort, 'currentUser'> = {
     currentUser: () => ({ uid, email: 'index@example.com', displayName: null, photoURL: null, emailVerified: true }),
   };
-  installPlatform({ cloud: { documents: recordingQueries(documents, queries), accounts } } as unknown as Platform);
   try {
     await documents.configure({ persistence: false, cacheSizeBytes: -1 });
-    const run: Exercise = { database: new FirebaseFirestoreDatabase(), noteId: '' };
+    const run: Exercise = { database: new FirebaseFirestoreDatabase(recordingQueries(documents, queries), accounts), noteId: '' };
     for (const exercise of Object.values(EXERCISES)) await exercise(run);
     return queries;
   } finally {

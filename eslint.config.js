@@ -30,7 +30,7 @@ const adaptersAndWiring = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', '.penmora-data', 'test-results', 'playwright-report', 'bench/results.json'] },
+  { ignores: ['dist', 'functions/lib', 'node_modules', 'android', '.penmora-data', 'test-results', 'playwright-report', 'bench/results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

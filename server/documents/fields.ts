@@ -64,6 +64,11 @@ const FIELDS: Record<Collection, Record<string, FieldRule>> = {
   },
 };
 
+/** The keys a collection's documents may hold. */
+export function fieldNames(collection: Collection): string[] {
+  return Object.keys(FIELDS[collection]);
+}
+
 /** Undefined when every key is known to the collection and holds its type. */
 export function fieldProblem(collection: Collection, data: WireData): string | undefined {
   const rules = FIELDS[collection];

@@ -12,7 +12,9 @@ import { valuesEqual, type WireData, type WireValue } from './values';
  * - `user_app_data/<uid>` is read and written only by that user, who can never create, set,
  *   change or remove "isAdmin";
  * - `global_settings` and `notification` are read by every signed-in user and written only by
- *   administrators.
+ *   administrators;
+ * - only notes and broadcasts are listed: settings and global settings are read one document
+ *   at a time.
  * The console acts outside these rules.
  */
 export interface RuleCaller {
@@ -65,6 +67,8 @@ export function queryRefusal(caller: RuleCaller, collection: Collection, where: 
       return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid) ? undefined : denied('A notes query must filter on "uid" equal to your account id.');
     case 'user_app_data':
       return denied('Settings are read one document at a time.');
+    case 'global_settings':
+      return denied('Global settings are read one document at a time.');
     default:
       return undefined;
   }

@@ -126,6 +126,8 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       const account = await harness.newAccount();
       const { documents } = await signedIn(harness, freshDevice(), account);
       await expectCode(documents.getQuery({ collection: 'notes', where: [{ field: 'title', value: 'x' }] }), 'permission-denied');
+      // Settings and global settings are read one document at a time.
+      for (const collection of ['user_app_data', 'global_settings'] as const) await expectCode(documents.getQuery({ collection }), 'permission-denied');
       const errors: DocumentsError[] = [];
       const stop = documents.onQuery({ collection: 'notes', orderByDesc: 'created' }, { next: () => {}, error: (e) => errors.push(e) });
       await eventually(() => errors.length > 0, 'the refusal');

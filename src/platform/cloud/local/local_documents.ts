@@ -85,6 +85,7 @@ function checkQuery(query: Query): void {
  */
 function queryRefusal(query: Query, uid: string): DocumentsError | undefined {
   if (query.collection === 'user_app_data') return new DocumentsError('permission-denied', 'Settings are read one document at a time');
+  if (query.collection === 'global_settings') return new DocumentsError('permission-denied', 'Global settings are read one document at a time');
   if (query.collection === 'notes' && !(query.where ?? []).some((f) => f.field === 'uid' && f.value === uid)) {
     return new DocumentsError('permission-denied', 'A notes query must filter on "uid" equal to the signed-in account');
   }

@@ -1,8 +1,6 @@
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { resolve } from 'node:path';
 import type { AppConfig } from '../src/config';
 import { Accounts, type AuthRateLimits } from './accounts/accounts';
 import { GoogleProvider } from './accounts/google_provider';
@@ -16,7 +14,6 @@ import { allowOrigins } from './cors';
 import { installErrorHandler } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { Files } from './files/files';
-import { page, PAGE_HEADERS } from './html';
 import { Outbox } from './mail/outbox';
 import { registerMailRoutes } from './mail/routes';
 import { PushHub } from './push/push_hub';
@@ -27,6 +24,7 @@ import { PACKAGE_VERSION, resolveSettings, type CloudSettings } from './settings
 import { markRunning } from './storage/backup';
 import { openStorage } from './storage/database';
 import { startHousekeeping } from './storage/housekeeping';
+import { serveApp } from './web_app';
 
 export interface CloudOptions {
   readonly dataDir: string;
@@ -120,7 +118,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.get('/api/ping', async () => ({ ok: true, syncSockets: sync.openSockets, pushSockets: push.openSockets }));
   app.get('/api/store-listing', async () => settings.storeListing);
   app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings)));
-  await serveApp(app, resolve(options.appDir ?? 'dist'));
+  await serveApp(app, { appDir: resolve(options.appDir ?? 'dist'), appTitle: settings.appTitle });
 
   const host = options.host ?? '127.0.0.1';
   if (settings.localGoogleSignInForAll && !isLoopbackHost(host)) {
@@ -186,26 +184,4 @@ function appConfig(request: FastifyRequest, settings: CloudSettings): AppConfig 
     reachabilityHost: settings.reachabilityHost || request.hostname,
     publisher: settings.publisher,
   };
-}
-
-const NOT_BUILT = page(
-  'Penmora is not built',
-  '<h1>The app is not built yet</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds when needed), then reload this page.</p><p>The <a href="/mailbox">mailbox</a> and the <a href="/console">console</a> work already.</p>',
-);
-
-/** The built app, with every other page address answered by its index.html. */
-async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const index = join(appDir, 'index.html');
-  if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, index: false, wildcard: true, serveDotFiles: false });
-  const sendIndex = async (_request: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    if (!existsSync(index)) return reply.status(503).headers(PAGE_HEADERS).send(NOT_BUILT);
-    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(index));
-  };
-  app.get('/', sendIndex);
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0]!;
-    const isPage = request.method === 'GET' && !/^\/(api|files|auth|v3)(\/|$)/.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
-    if (isPage) return sendIndex(request, reply);
-    return reply.status(404).send({ code: 'not-found', message: 'There is nothing at this address.' });
-  });
 }

@@ -19,5 +19,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The app's offline copy would outlive a test's cloud and answer for it; the tests of the
+    // web app itself (e2e/web_app/) let it in.
+    serviceWorkers: 'block',
   },
 });

@@ -1,21 +1,74 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './scripts/vite_precompress';
 
 // Ionic's packages mark no side effects, so without this every component ships.
 const ionicModule = /node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
 
-export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicModule.test(id) || id.endsWith('.css'),
+const THEME_COLOR = '#FF49B9';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const appTitle = env.VITE_APP_TITLE || 'Penmora';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/service_worker',
+        filename: 'sw.ts',
+        // The app registers the worker itself, and only in a browser (src/platform/device).
+        injectRegister: false,
+        // The glob below takes the icons with the rest of the public files.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          // The local cloud puts its configured title into these when it serves the manifest.
+          name: appTitle,
+          short_name: appTitle,
+          description: 'Personal notes that work offline.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: THEME_COLOR,
+          background_color: '#FFFFFF',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+          globIgnores: [
+            // The Android app's own adapters, and the Firebase SDK in a build for the local cloud:
+            // chunks this build never loads in a browser.
+            '**/assets/capacitor-*.js',
+            '**/assets/admob-*.js',
+            ...(env.VITE_BACKEND === 'firebase' ? [] : ['**/assets/firebase-*.js']),
+            // The master is for making other icons, not for the app.
+            'icons/app_icon.svg',
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      // Names the files that carry a content hash, which the local cloud caches for a year.
+      manifest: true,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicModule.test(id) || id.endsWith('.css'),
+        },
       },
     },
-  },
-  server: { port: 5173 },
+    server: { port: 5173 },
+  };
 });

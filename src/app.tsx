@@ -4,6 +4,7 @@ import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
 import { reportRefusedWrites } from './components/refused_write_bar';
 import { SnackBarHost } from './components/show_snak_bar';
+import { UpdateOffer } from './components/update_offer';
 import { NavigationStack } from './logic/navigation_ext';
 import { useServices } from './hooks/services_context';
 import { resolveLocale } from './locales';
@@ -32,6 +33,7 @@ export function MyApp() {
           <>
             <DialogHost />
             <SnackBarHost />
+            <UpdateOffer />
           </>
         }
       >

@@ -15,7 +15,7 @@ interface Rig {
 }
 
 /** Adapters whose every port records its calls in one list, in the order they happen. */
-function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[]>; fail?: 'initCloud' | 'openFlagStore' | 'clearSavedState' } = {}): Rig {
+function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[]>; fail?: 'initCloud' | 'openFlagStore' | 'clearSavedState' | 'appShell.install' } = {}): Rig {
   const calls: string[] = [];
   let kinds = options.kinds ?? ['wifi'];
   const listeners: ((k: ConnectionKind[]) => void)[] = [];
@@ -67,6 +67,7 @@ function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[
       },
     },
     appUpdate: { clearSavedState: record('clearSavedState') },
+    appShell: { install: record('appShell.install') },
   } as unknown as DevicePorts;
   const ads = { initialize: record('ads.initialize') } as unknown as AdsPort;
   const adapters: StartUpAdapters = {
@@ -114,9 +115,10 @@ describe('startApp', () => {
       'lookup reach.example',
       'ads.initialize',
       'showRoot',
+      'appShell.install',
     ]);
     await settle();
-    expect(calls.slice(calls.indexOf('showRoot') + 1)).toEqual([
+    expect(calls.slice(calls.indexOf('appShell.install') + 1)).toEqual([
       'subscribeToTopic all',
       'requestPermission',
       'setAutoInitEnabled true',
@@ -131,6 +133,14 @@ describe('startApp', () => {
     await settle();
     expect(calls).not.toContain('showRoot');
     expect(calls).not.toContain('lookup reach.example');
+  });
+
+  it('runs on when the browser keeps no offline copy of the app, and says so', async () => {
+    const { calls, adapters } = rig({ fail: 'appShell.install' });
+    await startApp(adapters);
+    await settle();
+    expect(calls).toContain('showRoot');
+    expect(calls).toContain('log AppShell: no offline copy of the app is kept');
   });
 
   it('starts offline: store network off, no push set-up even when the network returns', async () => {

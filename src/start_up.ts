@@ -52,4 +52,5 @@ export async function startApp(adapters: StartUpAdapters): Promise<void> {
     .catch((error: unknown) => log('tryConnect: lookup failed', error));
   ads.initialize().catch(() => undefined);
   adapters.showRoot(services);
+  device.appShell.install().catch((error: unknown) => log('AppShell: no offline copy of the app is kept', error));
 }

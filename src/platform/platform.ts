@@ -12,6 +12,7 @@ import type { GoogleSignInPort } from './cloud/google_sign_in';
 import type { MessagingPort } from './cloud/messaging';
 import type { ConnectivityPort, HostLookupPort } from './device/connectivity';
 import type {
+  AppShellPort,
   AppUpdatePort,
   BackButtonPort,
   ImageCachePort,
@@ -39,6 +40,7 @@ export interface DevicePorts {
   readonly shareSheet: ShareSheetPort;
   readonly inAppReview: InAppReviewPort;
   readonly appUpdate: AppUpdatePort;
+  readonly appShell: AppShellPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly imagePicker: ImagePickerPort;
   readonly imageCache: ImageCachePort;

@@ -13,6 +13,7 @@ import { openDialog } from '../../components/dialog_host';
 import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentFromJson } from '../../logic/document_logic';
 import { useNavigator } from '../../logic/navigation_ext';
+import { useUnsavedWork } from '../../logic/unsaved_work';
 import { useMounted } from '../../logic/use_mounted';
 import { Note } from '../../model/note';
 import { DEFAULT_FONT_SIZE } from '../../model/user_app_data';
@@ -79,6 +80,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
   const [secureNote, setSecureNote, secureNoteRef] = useStateRef(props.secureNote);
   const [_isPinned, setIsPinned] = useState(false);
   const [_hasChanges, setHasChanges, hasChangesRef] = useStateRef(false);
+  useUnsavedWork(_hasChanges);
   const _loadedTitle = useRef('');
   const _loadedBody = useRef('');
   const _saveAdShown = useRef(false);

@@ -31,6 +31,23 @@ export interface AppUpdatePort {
   openUpdate(listing: StoreListing): Promise<void>;
 }
 
+/**
+ * The app's own code on this device. In a browser a service worker keeps an offline copy of
+ * it and installs a new deployment beside the running version; inside the Android app the
+ * code ships with the app, and there is nothing to install or update here.
+ */
+export interface AppShellPort {
+  /** Starts keeping the offline copy; rejects when the browser refuses it (the app runs on without). */
+  install(): Promise<void>;
+  /**
+   * Calls `listener` once a newer version is ready to replace the running one (at once when
+   * one is ready already). Nothing changes until `reloadIntoUpdate` is called.
+   */
+  onUpdateReady(listener: () => void): () => void;
+  /** Lets the newer version take over and reloads the page into it. */
+  reloadIntoUpdate(): void;
+}
+
 export interface LocalNotification {
   readonly id: number;
   readonly title: string;

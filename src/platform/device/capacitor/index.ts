@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../../config';
 import type { DevicePorts } from '../../platform';
 import type { FlagStore, PreferenceStore } from '../key_value_stores';
+import { createBundledAppShell } from '../web/app_shell';
 import { createFetchHostLookup } from '../web/host_lookup';
 import { createCacheStorageImageCache } from '../web/image_cache';
 import { createCapacitorAppUpdate } from './app_update';
@@ -25,6 +26,8 @@ export function createCapacitorDevicePorts(options: {
     shareSheet: createCapacitorShareSheet(),
     inAppReview: createCapacitorInAppReview(),
     appUpdate: createCapacitorAppUpdate({ preferences: options.preferences, storeLink: options.config.storeLink }),
+    // The app's code ships inside the Android app: no service worker there.
+    appShell: createBundledAppShell(),
     localNotifications: createCapacitorLocalNotifications(),
     imagePicker: createCapacitorImagePicker(),
     imageCache: createCacheStorageImageCache(),

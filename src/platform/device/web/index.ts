@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../../config';
 import type { DevicePorts } from '../../platform';
 import type { FlagStore, PreferenceStore } from '../key_value_stores';
+import { createBundledAppShell, createServiceWorkerAppShell } from './app_shell';
 import { createListingAppUpdate } from './app_update';
 import { createBrowserBackButton } from './back_button';
 import { createBrowserConnectivity } from './connectivity';
@@ -42,6 +43,11 @@ export function createWebDevicePorts(options: { config: AppConfig; flagStore: Fl
       listingUrl: local ? `${cloudOrigin(config)}/api/store-listing` : null,
       preferences: options.preferences,
     }),
+    // A development server serves fresh code on every load and has no worker to register.
+    appShell:
+      import.meta.env.PROD && 'serviceWorker' in navigator
+        ? createServiceWorkerAppShell({ container: navigator.serviceWorker })
+        : createBundledAppShell(),
     localNotifications: createBrowserLocalNotifications(),
     imagePicker: createBrowserImagePicker(),
     imageCache: createCacheStorageImageCache(),

@@ -1,0 +1,50 @@
+import { IonToast } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { hasUnsavedWork, useHasUnsavedWork } from '../logic/unsaved_work';
+import { useDevice } from '../hooks/use_device';
+import { showMessageBar } from './show_snak_bar';
+
+export const UPDATE_READY_TEXT = 'A new version is ready';
+export const SAVE_BEFORE_RELOAD_TEXT = 'Save your note first: reloading now would lose what you wrote.';
+
+type Offer = 'none' | 'shown' | 'after-saving' | 'declined';
+
+/**
+ * Offers a newly deployed version of the web app in a bar of its own at the top, which stays
+ * until the user answers, so the message bars below go on as usual. The new version runs
+ * only after "Reload", and never over unsaved text: then the bar steps aside, says to save
+ * first, and comes back once nothing is left unsaved. "Later" leaves the running version
+ * alone; the next start offers it again.
+ */
+export function UpdateOffer() {
+  const { appShell } = useDevice();
+  const [offer, setOffer] = useState<Offer>('none');
+  const unsaved = useHasUnsavedWork();
+  useEffect(() => appShell.onUpdateReady(() => setOffer('shown')), [appShell]);
+  useEffect(() => {
+    if (offer === 'after-saving' && !unsaved) setOffer('shown');
+  }, [offer, unsaved]);
+  if (offer !== 'shown') return null;
+  return (
+    <IonToast
+      isOpen
+      className="update-offer"
+      position="top"
+      message={UPDATE_READY_TEXT}
+      buttons={[
+        {
+          text: 'Reload',
+          handler: () => {
+            if (hasUnsavedWork()) {
+              setOffer('after-saving');
+              showMessageBar({ text: SAVE_BEFORE_RELOAD_TEXT, color: 'warning' });
+            } else {
+              appShell.reloadIntoUpdate();
+            }
+          },
+        },
+        { text: 'Later', role: 'cancel', handler: () => setOffer('declined') },
+      ]}
+    />
+  );
+}

@@ -201,9 +201,12 @@ export interface DocumentsPort {
   add(collection: CollectionName, data: DocumentData): Promise<string>;
 
   /**
-   * Listens to a query. The first snapshot comes from the cache at once (`fromCache` true),
-   * a server-confirmed one follows after sync; every local write to a matching document is
-   * delivered before the next frame with `hasPendingWrites` true, and again when acknowledged.
+   * Listens to a query. When the cache holds results for the query, or the store is offline,
+   * the first snapshot comes from the cache at once (`fromCache` true); otherwise it may wait
+   * for the server (Firestore's SDK does not raise an empty cache snapshot while online; the
+   * local adapter does). A server-confirmed snapshot follows after sync; every local write to
+   * a matching document is delivered before the next frame with `hasPendingWrites` true, and
+   * again when acknowledged.
    */
   onQuery(query: Query, listener: QueryListener): Unsubscribe;
 

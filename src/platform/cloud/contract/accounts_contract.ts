@@ -61,6 +61,7 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
       const { accounts } = await harness.openClient(freshDevice());
       await expectAuthCode(accounts.signInWithEmailAndPassword(account.email, 'wrong password'), 'auth/invalid-credential');
       await expectAuthCode(accounts.createUserWithEmailAndPassword(account.email, 'another pass 1'), 'auth/email-already-in-use');
+      await expectAuthCode(accounts.createUserWithEmailAndPassword(`weak.${Date.now()}@example.com`, '12345'), 'auth/weak-password');
       await expectAuthCode(accounts.sendPasswordResetEmail('not an address'), 'auth/invalid-email');
       await expect(accounts.sendEmailVerification()).rejects.toBeInstanceOf(AccountsError);
       await accounts.sendPasswordResetEmail(account.email);

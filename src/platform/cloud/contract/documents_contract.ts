@@ -52,8 +52,8 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       const query = notesQuery(account.uid);
       const mine = recordQuery(writer.documents, query);
       const theirs = recordQuery(reader.documents, query);
+      // A fresh device online: the first snapshot may come from the empty cache or the server.
       const first = await mine.until(() => true, 'the first snapshot');
-      expect(first.metadata.fromCache).toBe(true);
       expect(first.docs).toEqual([]);
       await mine.until((s) => !s.metadata.fromCache, 'a server-confirmed snapshot');
 

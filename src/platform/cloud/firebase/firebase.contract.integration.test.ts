@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authEmulatorAt, type AuthEmulator, startAuthEmulator } from '../../../../testing/firebase_auth_emulator';
 import { describeAccountsContract } from '../contract/accounts_contract';
 import { describeDocumentsContract } from '../contract/documents_contract';
@@ -44,6 +44,23 @@ function emulators(): FirebaseEmulators {
 const harness = () => startFirebaseHarness(emulators());
 
 describeAccountsContract('Firebase adapters on the Auth emulator', harness);
+
+describe('Firebase accounts adapter on the Auth emulator', () => {
+  it('signs in with a Google credential as a verified account, and as the same account again', async () => {
+    const firebase = await harness();
+    try {
+      const { accounts } = await firebase.openClient('google');
+      // The emulator takes an unsigned ID token: its claims as JSON.
+      const idToken = JSON.stringify({ sub: 'google-lin', email: 'lin@example.com', email_verified: true, name: 'Lin' });
+      const user = await accounts.signInWithGoogleCredential(idToken, 'google-access-token');
+      expect(user).toMatchObject({ email: 'lin@example.com', emailVerified: true, displayName: 'Lin' });
+      await accounts.signOut();
+      expect((await accounts.signInWithGoogleCredential(idToken, 'google-access-token')).uid).toBe(user.uid);
+    } finally {
+      await firebase.close();
+    }
+  });
+});
 if (externalHost) {
   describeDocumentsContract('Firebase adapters on the emulators', harness);
   describeFilesContract('Firebase adapters on the emulators', harness);

@@ -5,7 +5,7 @@
  * the middle of that note; `emoji_keyboard_open_ms` from the emoji toggle to the keyboard
  * drawn on its largest page. Budgets: 300 ms, 16 ms (p95) and 100 ms.
  */
-import { timing, type BenchResult } from './bench_result';
+import { timing, type Benchmark } from './bench_result';
 import { withHarnessPage } from './support/harness_page';
 
 const NOTE_CHARACTERS = 50_000;
@@ -33,7 +33,7 @@ function formattedBody(characters: number): string {
   return JSON.stringify(ops);
 }
 
-export function run(): Promise<BenchResult[]> {
+function run() {
   return withHarnessPage('editor_harness', 'editorBench', async (page) => {
     const body = formattedBody(NOTE_CHARACTERS);
 
@@ -66,6 +66,12 @@ export function run(): Promise<BenchResult[]> {
       emojiOpens.push(await page.evaluate(() => window.editorBench.toggleEmoji()));
       await page.evaluate(() => window.editorBench.toggleEmoji());
     }
-    return [timing('editor_open_ms', opens), timing('editor_keystroke_ms', keystrokes), timing('emoji_keyboard_open_ms', emojiOpens)];
+    return [
+      timing('editor_open_ms', opens, { stat: 'p50', max: 300 }),
+      timing('editor_keystroke_ms', keystrokes, { stat: 'p95', max: 16 }),
+      timing('emoji_keyboard_open_ms', emojiOpens, { stat: 'p50', max: 100 }),
+    ];
   });
 }
+
+export const benchmark: Benchmark = { figures: ['editor_open_ms', 'editor_keystroke_ms', 'emoji_keyboard_open_ms'], run };

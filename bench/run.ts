@@ -1,31 +1,52 @@
-// `npm run bench`: runs every `bench/*.bench.ts` (or those named on the command line), prints
-// one line per figure and writes them to `bench/results.json`. A run of named benchmarks
-// replaces only their own figures there and keeps the others'.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// `npm run bench`: runs every benchmark listed below, prints one line per figure and writes
+// the run (its time, the machine's cores and load, every figure with its budget) to
+// `bench/results.json`. `npm run bench -- <name> ...` measures only the named figures (a name
+// also stands for the figures below it: `cold_start_ms` for `cold_start_ms/online/1000`) and
+// writes them to `bench/results.partial.json` instead, so a full run's file never mixes
+// figures of different runs.
+import { writeFileSync } from 'node:fs';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BenchModule, BenchResult } from './bench_result';
+import { fileURLToPath } from 'node:url';
+import { benchmark as app } from './app.bench';
+import { benchmark as editor } from './editor.bench';
+import { benchmark as server } from './server.bench';
+import { benchmark as sync } from './sync.bench';
+import { withinBudget, type Benchmark, type BenchResult } from './bench_result';
+
+const benchmarks: readonly Benchmark[] = [app, sync, editor, server];
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
-  .sort();
+const below = (figure: string, name: string) => figure === name || figure.startsWith(`${name}/`);
+const wants = (figure: string) => wanted.length === 0 || wanted.some((name) => below(figure, name));
+const selected = benchmarks.filter((b) => b.figures.some((figure) => wants(figure) || wanted.some((name) => below(name, figure))));
+if (selected.length === 0) {
+  console.error(`No benchmark measures ${wanted.join(', ')}. Figures: ${benchmarks.flatMap((b) => b.figures).join(', ')}`);
+  process.exit(2);
+}
 
-const results: BenchResult[] = [];
-for (const file of files) {
-  const module = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
-  for (const result of await module.run()) {
-    results.push(result);
-    console.log('p50' in result ? `${result.name} p50=${result.p50} p95=${result.p95} ${result.unit}` : `${result.name} ${result.value} ${result.unit}`);
+const load = () => loadavg().map((average) => Math.round(average * 100) / 100);
+const machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', memoryGiB: Math.round(totalmem() / 2 ** 30), loadAtStart: load() };
+const started = new Date();
+const figures: BenchResult[] = [];
+for (const benchmark of selected) {
+  for (const result of await benchmark.run(wants)) {
+    if (!wants(result.name)) continue;
+    figures.push(result);
+    const measured = 'p50' in result ? `p50=${result.p50} p95=${result.p95}` : `${result.value}`;
+    const budget = result.budget ? ` (budget ${result.budget.stat} ≤ ${result.budget.max}${withinBudget(result) ? '' : ': OVER'})` : '';
+    console.log(`${result.name} ${measured} ${result.unit}${budget}`);
   }
 }
-const resultsFile = join(here, 'results.json');
-const measured = new Set(results.map((result) => result.name));
-const kept =
-  wanted.length > 0 && existsSync(resultsFile)
-    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchResult[]).filter((result) => !measured.has(result.name))
-    : [];
-writeFileSync(resultsFile, JSON.stringify([...kept, ...results], null, 2) + '\n');
-console.log(`wrote bench/results.json (${results.length} figures measured, ${kept.length} kept)`);
+const run = {
+  started: started.toISOString(),
+  finished: new Date().toISOString(),
+  node: process.version,
+  machine: { ...machine, loadAtEnd: load() },
+  ...(wanted.length > 0 ? { only: wanted } : {}),
+  overBudget: figures.filter((result) => !withinBudget(result)).map((result) => result.name),
+};
+const file = wanted.length > 0 ? 'results.partial.json' : 'results.json';
+writeFileSync(join(here, file), JSON.stringify({ run, figures }, null, 2) + '\n');
+console.log(`wrote bench/${file}: ${figures.length} figures, ${run.overBudget.length} over budget`);

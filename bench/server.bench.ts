@@ -1,13 +1,13 @@
 // Write throughput of the local cloud: 50 sync sockets over loopback, each writing its notes
 // one after another (send, wait for the ack), as installations flushing their queues do.
-import type { BenchResult } from './bench_result';
+import type { Benchmark, BenchResult } from './bench_result';
 import { createAccount, startTestCloud, SyncTestClient } from '../server/testing';
 
 const CLIENTS = 50;
 const WRITES_PER_CLIENT = 40;
 const TIME_LIMIT_MS = 20_000;
 
-export async function run(): Promise<BenchResult[]> {
+async function run(): Promise<BenchResult[]> {
   const cloud = await startTestCloud();
   try {
     const clients = await Promise.all(
@@ -36,3 +36,5 @@ export async function run(): Promise<BenchResult[]> {
     await cloud.close();
   }
 }
+
+export const benchmark: Benchmark = { figures: ['server_writes_per_s'], run };

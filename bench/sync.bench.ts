@@ -1,7 +1,8 @@
 /**
  * Sync figures: write→snapshot latency of the local adapter and of the raw Firestore SDK
- * (its persistent cache, network disabled) at 100, 1,000 and 10,000 notes, both in
- * Chromium, with their ratio; and cross-client latency over loopback.
+ * (its persistent cache, network disabled) at 100, 1,000 and 10,000 realistic notes, both
+ * in Chromium and both listeners indexing every delivered note's title, with their ratio;
+ * and cross-client latency over loopback.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,13 +10,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import WebSocket from 'ws';
 import { findChromium } from '../e2e/support/chromium';
 import { startTestCloud, createAccount } from '../server/testing';
 import type { RunningCloud } from '../server/app';
-import { Timestamp } from '../src/platform/cloud/documents';
-import { createLocalCloud, type LocalCloud, type LocalCloudOptions } from '../src/platform/cloud/local';
-import { timing, type BenchResult } from './bench_result';
+import { timing, type Benchmark, type BenchResult } from './bench_result';
+import { realisticNotes } from './support/realistic_notes';
+import { seedNotes } from './support/seed_notes';
 import type { BenchPage } from './support/sync_page/main';
 
 const SIZES = [100, 1000, 10_000];
@@ -24,41 +24,12 @@ const CROSS_CLIENT_SAMPLES = 100;
 const PASSWORD = 'bench password 1';
 const here = dirname(fileURLToPath(import.meta.url));
 
-function nodeClient(cloud: RunningCloud): LocalCloud {
-  return createLocalCloud({ cloudUrl: cloud.url, googleClientId: 'bench', WebSocket: WebSocket as unknown as LocalCloudOptions['WebSocket'] });
-}
-
-function settled(client: LocalCloud, uid: string, size: number): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = client.documents.onQuery(
-      { collection: 'notes', where: [{ field: 'uid', value: uid }] },
-      {
-        next: (s) => {
-          if (s.docs.length >= size && !s.metadata.hasPendingWrites && !s.metadata.fromCache) {
-            queueMicrotask(stop);
-            resolve();
-          }
-        },
-      },
-    );
-  });
-}
-
-/** An account holding `size` notes on the server. */
+/** An account holding `size` realistic notes, seeded through the cloud. */
 async function seededAccount(cloud: RunningCloud, size: number): Promise<{ email: string; uid: string }> {
   const email = `bench.${size}.${Date.now()}@example.com`;
   const session = await createAccount(cloud, { email, password: PASSWORD, verified: true });
-  const client = nodeClient(cloud);
-  await client.documents.configure({ persistence: false, cacheSizeBytes: -1 });
-  await client.accounts.signInWithEmailAndPassword(email, PASSWORD);
   const uid = session.user.uid;
-  const writes: Promise<void>[] = [];
-  for (let i = 0; i < size; i++) {
-    writes.push(client.documents.add('notes', { uid, title: `note ${i}`, description: '[]', created: Timestamp.fromMillis(i * 1000) }).then(() => {}));
-  }
-  await Promise.all(writes);
-  await settled(client, uid, size);
-  client.shutdown();
+  await seedNotes(cloud.url, session.idToken, realisticNotes(uid, 0, size, Math.floor(Date.now() / 1000)));
   return { email, uid };
 }
 
@@ -111,7 +82,7 @@ async function crossClient(browser: Browser, cloud: RunningCloud): Promise<numbe
   }
 }
 
-export async function run(): Promise<BenchResult[]> {
+async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'penmora-sync-bench-'));
   await build({ root: join(here, 'support/sync_page'), logLevel: 'warn', build: { outDir, emptyOutDir: true }, define: { __APP_VERSION__: '"bench"' } });
   const cloud = await startTestCloud({ appDir: outDir });
@@ -122,7 +93,7 @@ export async function run(): Promise<BenchResult[]> {
       const { email } = await seededAccount(cloud, size);
       const local = await inBrowser(browser, cloud.url, 'local', { email, password: PASSWORD, size, samples: SAMPLES });
       const firebase = await inBrowser(browser, cloud.url, 'firebase', { size, samples: SAMPLES });
-      const localTiming = timing(`write_to_snapshot_ms_${size}_local`, local);
+      const localTiming = timing(`write_to_snapshot_ms_${size}_local`, local, size === 10_000 ? { stat: 'p50', max: 2 } : undefined);
       const firebaseTiming = timing(`write_to_snapshot_ms_${size}_firebase`, firebase);
       results.push(localTiming, firebaseTiming);
       if ('p50' in localTiming && 'p50' in firebaseTiming) {
@@ -137,3 +108,5 @@ export async function run(): Promise<BenchResult[]> {
   }
   return results;
 }
+
+export const benchmark: Benchmark = { figures: ['write_to_snapshot_ms', 'ratio_local_over_firebase', 'cross_client_ms'], run };

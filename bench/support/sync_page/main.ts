@@ -24,6 +24,7 @@ import {
 } from 'firebase/firestore';
 import { Timestamp } from '../../../src/platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../../../src/platform/cloud/local';
+import { realisticNotes } from '../realistic_notes';
 
 export interface BenchPage {
   local(options: { email: string; password: string; size: number; samples: number }): Promise<number[]>;
@@ -48,6 +49,21 @@ function sharedNow(): number {
 let listening: LocalCloud | undefined;
 const arrivals = new Map<unknown, number>();
 
+/** What both listeners do with every snapshot: read each document and index its title by id. */
+function titlesById(docs: readonly { id: string; data(): { title?: unknown } | undefined }[]): Map<string, unknown> {
+  return new Map(docs.map((d) => [d.id, d.data()?.title]));
+}
+
+/** The seeded notes' fields for the Firestore SDK: its own timestamps in place of the wire form. */
+function firestoreFields(data: Record<string, unknown>): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...data, uid: UID };
+  for (const key of ['created', 'updated']) {
+    const [seconds, nanoseconds] = (data[key] as { $ts: [number, number] }).$ts;
+    fields[key] = new FirestoreTimestamp(seconds, nanoseconds);
+  }
+  return fields;
+}
+
 /** Resolves with the time from `write()` until `seen()` holds in a snapshot. */
 function timeUntil(write: () => void, subscribe: (check: () => void) => void, seen: () => boolean): Promise<number> {
   return new Promise((resolve) => {
@@ -69,7 +85,7 @@ const page: BenchPage = {
     const cloud = createLocalCloud({ cloudUrl: '', googleClientId: 'bench' });
     await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
     const user = await cloud.accounts.signInWithEmailAndPassword(email, password);
-    let latest: { id: string; title: unknown }[] = [];
+    let latest = new Map<string, unknown>();
     let onChange: () => void = () => {};
     let synced!: () => void;
     const ready = new Promise<void>((resolve) => (synced = resolve));
@@ -77,23 +93,24 @@ const page: BenchPage = {
       { collection: 'notes', where: [{ field: 'uid', value: user.uid }], orderByDesc: 'created' },
       {
         next: (snapshot) => {
-          latest = snapshot.docs.map((d) => ({ id: d.id, title: d.data()?.title }));
-          if (!snapshot.metadata.fromCache && latest.length >= size) synced();
+          latest = titlesById(snapshot.docs);
+          if (!snapshot.metadata.fromCache && latest.size >= size) synced();
           onChange();
         },
       },
     );
     await ready;
+    const ids = [...latest.keys()];
     const durations: number[] = [];
     for (let i = 0; i < samples + WARMUP; i++) {
-      const target = latest[i % latest.length]!.id;
+      const target = ids[i % ids.length]!;
       const title = `local ${i}`;
       let written: Promise<void> = Promise.resolve();
       durations.push(
         await timeUntil(
           () => (written = cloud.documents.update({ collection: 'notes', id: target }, { title, updated: Timestamp.now() })),
           (check) => (onChange = check),
-          () => latest.some((d) => d.id === target && d.title === title),
+          () => latest.get(target) === title,
         ),
       );
       await written;
@@ -110,23 +127,24 @@ const page: BenchPage = {
     await disableNetwork(db);
     const notes = collection(db, 'notes');
     const ids: string[] = [];
+    const seeded = realisticNotes(UID, 0, size, Math.floor(Date.now() / 1000));
     for (let start = 0; start < size; start += 500) {
       const batch = writeBatch(db);
-      for (let i = start; i < Math.min(size, start + 500); i++) {
-        const ref = doc(notes);
+      for (const note of seeded.slice(start, start + 500)) {
+        const ref = doc(notes, note.id);
         ids.push(ref.id);
-        batch.set(ref, { uid: UID, title: `note ${i}`, description: '[]', created: FirestoreTimestamp.fromMillis(i * 1000) });
+        batch.set(ref, firestoreFields(note.data));
       }
       // Offline, a commit resolves only when the server answers; the cache has it at once.
       void batch.commit();
     }
     let latest = new Map<string, unknown>();
     let onChange: () => void = () => {};
-    let seeded!: () => void;
-    const ready = new Promise<void>((resolve) => (seeded = resolve));
+    let filled!: () => void;
+    const ready = new Promise<void>((resolve) => (filled = resolve));
     onSnapshot(query(notes, where('uid', '==', UID), orderBy('created', 'desc')), { includeMetadataChanges: true }, (snapshot) => {
-      latest = new Map(snapshot.docs.map((d) => [d.id, d.get('title')]));
-      if (latest.size >= size) seeded();
+      latest = titlesById(snapshot.docs);
+      if (latest.size >= size) filled();
       onChange();
     });
     await ready;

@@ -1,0 +1,294 @@
+/**
+ * The app as a user meets it: the production build served by the local cloud (its own
+ * process), in headless Chromium at a Pixel 7's size, over accounts of 1,000, 10,000 and
+ * 30,000 realistic notes seeded through the cloud. Per size:
+ *
+ * - `first_sync_ms/<n>`: a fresh device, from the tap on "Login" to the full list drawn;
+ *   `cloud_rss_mib/<n>`: the cloud's peak resident memory while it serves those syncs.
+ * - `cold_start_ms/online|offline/<n>`: a device holding the notes, from navigation to the
+ *   frame that first draws a note card.
+ * - `scripts_before_first_card_gzip_kib/<n>`: every script the page fetched before that frame.
+ * - `js_heap_after_load_mib/<n>`: the page's JS heap after garbage collection, once the
+ *   started app has listed every note and gone idle.
+ * - `search_keystroke_ms/<n>`: real key events typed into the search field, each from the
+ *   key event to the next frame drawn.
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../src/platform/device/key_value/storage_keys';
+import { createAccount } from '../server/testing';
+import { timing, type Benchmark, type BenchResult, type Budget } from './bench_result';
+import { startCloudProcess, type CloudProcess } from './support/cloud_process';
+import { realisticNotes } from './support/realistic_notes';
+import { seedNotes } from './support/seed_notes';
+
+const SIZES = [1000, 10_000, 30_000];
+const FIRST_SYNC_SAMPLES = 3;
+const COLD_START_SAMPLES = 5;
+const PASSWORD = 'bench-pass-1';
+/** Typed letter by letter, then deleted again: a word most notes hold, two words, and a phrase no note holds. */
+const QUERIES = ['garden', 'buy milk', 'passport renewal'];
+
+const budgets = {
+  firstSync: (n: number): Budget | undefined => (n === 30_000 ? { stat: 'p50', max: 2000 } : undefined),
+  cloudRss: { stat: 'value', max: 200 } satisfies Budget,
+  coldStart: { stat: 'p50', max: 1000 } satisfies Budget,
+  scripts: { stat: 'value', max: 250 } satisfies Budget,
+  heap: (n: number): Budget | undefined => (n === 30_000 ? { stat: 'value', max: 40 } : undefined),
+  keystroke: (n: number): Budget => ({ stat: 'p95', max: n >= 30_000 ? 33 : 16 }),
+};
+
+/** What the page records for the benchmark, on `window.__bench` (see `instrument`). */
+interface PageRecord {
+  firstCardMs?: number;
+  fullListMs?: number;
+  loginTapMs?: number;
+  scriptsBeforeFirstCard?: string[];
+  keystrokes: number[];
+  channel?: MessageChannel;
+}
+
+/**
+ * Installed before the app's first script: timestamps on the page's own clock for the first
+ * card drawn, the list header counting `expected` notes, and every key event until the
+ * frame after it.
+ */
+function instrument(expected: number): void {
+  const record: PageRecord = { keystrokes: [] };
+  (window as unknown as { __bench: PageRecord }).__bench = record;
+  // A message posted from a frame callback arrives once that frame is drawn. One channel,
+  // kept on the record, so no port is collected with a message in flight.
+  const channel = new MessageChannel();
+  const waiting: ((now: number) => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.(performance.now());
+  record.channel = channel;
+  const afterNextFrame = (done: (now: number) => void) =>
+    requestAnimationFrame(() => {
+      waiting.push(done);
+      channel.port2.postMessage(null);
+    });
+  const observer = new MutationObserver(() => {
+    if (record.firstCardMs === undefined && document.querySelector('article.note-card')) {
+      record.firstCardMs = -1;
+      afterNextFrame((now) => {
+        record.firstCardMs = now;
+        record.scriptsBeforeFirstCard = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= now && /\.m?js$/.test(new URL(entry.name).pathname))
+          .map((entry) => new URL(entry.name).pathname);
+      });
+    }
+    const header = document.querySelector('.home-header');
+    if (record.fullListMs === undefined && header?.textContent?.includes(`( ${expected} )`)) {
+      record.fullListMs = -1;
+      observer.disconnect();
+      afterNextFrame((now) => (record.fullListMs = now));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      afterNextFrame((now) => record.keystrokes.push(now - start));
+    },
+    true,
+  );
+}
+
+async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // tsx names the functions it compiles through a helper that pages do not have.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(
+    ({ key, value }) => localStorage.setItem(key, value),
+    { key: WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY, value: JSON.stringify({ isFirstTime: false, firstLaunchDate: Date.now() }) },
+  );
+  await context.addInitScript(instrument, expected);
+  return context;
+}
+
+function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_000): Promise<NonNullable<PageRecord[K]>> {
+  return page
+    .waitForFunction(
+      (key) => {
+        const value = (window as unknown as { __bench: PageRecord }).__bench[key];
+        return value !== undefined && value !== -1 ? value : undefined;
+      },
+      key,
+      { timeout },
+    )
+    .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>)
+}
+
+/** Resolves once the device's cache holds the account's documents (the catch-up is stored). */
+async function cacheStored(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const names = (await indexedDB.databases()).map((db) => db.name ?? '').filter((name) => name.startsWith('penmora-cloud-'));
+      if (names.length === 0) return false;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(names[0]!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const meta = await new Promise<{ synced?: boolean } | undefined>((resolve, reject) => {
+          const get = db.transaction('meta').objectStore('meta').get('sync');
+          get.onsuccess = () => resolve(get.result as { synced?: boolean } | undefined);
+          get.onerror = () => reject(get.error);
+        });
+        return meta?.synced === true;
+      } finally {
+        db.close();
+      }
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+/** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn. */
+async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(cloudUrl);
+  await page.locator('input[name="email"]').fill(email);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await login.evaluate((button) =>
+    button.addEventListener('click', (event) => ((window as unknown as { __bench: PageRecord }).__bench.loginTapMs = event.timeStamp), { once: true }),
+  );
+  await login.click();
+  const [tap, full] = [await recorded(page, 'loginTapMs'), await recorded(page, 'fullListMs', 120_000)];
+  await cacheStored(page);
+  await page.close();
+  return full - tap;
+}
+
+/** Takes the page's network away while the app's own files still load from the cloud. */
+async function withoutNetwork(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.routeWebSocket(/\/(sync|push)$/, (socket) => socket.close());
+}
+
+async function coldStart(context: BrowserContext, cloudUrl: string, offline: boolean): Promise<{ ms: number; scripts: string[] }> {
+  const page = await context.newPage();
+  if (offline) await withoutNetwork(page);
+  await page.goto(cloudUrl);
+  const ms = await recorded(page, 'firstCardMs');
+  const scripts = await recorded(page, 'scriptsBeforeFirstCard');
+  await page.close();
+  return { ms, scripts };
+}
+
+/** Size of the scripts in the build, gzipped as a server would send them. */
+async function gzipKib(outDir: string, paths: readonly string[]): Promise<number> {
+  let bytes = 0;
+  for (const path of new Set(paths)) bytes += gzipSync(await readFile(join(outDir, path.replace(/^\//, ''))), { level: 9 }).length;
+  return Math.round((bytes / 1024) * 10) / 10;
+}
+
+async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(cloudUrl);
+  await recorded(page, 'fullListMs');
+  // Let the idle work of a started app (preloads, cache writes) finish first.
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await page.close();
+  return Math.round((usedSize / 2 ** 20) * 10) / 10;
+}
+
+async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<number[]> {
+  const page = await context.newPage();
+  await page.goto(cloudUrl);
+  await recorded(page, 'fullListMs');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search notes' }).click();
+  await page.waitForTimeout(500);
+  const start = (await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench.keystrokes.length)) as number;
+  let typed = 0;
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    typed += 1;
+    await page.waitForFunction((n) => (window as unknown as { __bench: PageRecord }).__bench.keystrokes.length >= n, start + typed, { polling: 'raf' });
+  };
+  for (const query of QUERIES) {
+    for (const character of query) await press(character === ' ' ? 'Space' : character);
+    for (let i = 0; i < query.length; i++) await press('Backspace');
+  }
+  const samples = await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench.keystrokes);
+  await page.close();
+  return samples.slice(start);
+}
+
+async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string, n: number, wants: (figure: string) => boolean): Promise<BenchResult[]> {
+  const email = `bench.${n}@example.test`;
+  const session = await createAccount(cloud, { email, password: PASSWORD, verified: true });
+  await seedNotes(cloud.url, session.idToken, realisticNotes(session.user.uid, 0, n, Math.floor(Date.now() / 1000)));
+
+  const results: BenchResult[] = [];
+  let device: BrowserContext | undefined;
+  const syncs: number[] = [];
+  const rss = await cloud.peakRssMib(async () => {
+    const samples = wants(`first_sync_ms/${n}`) || wants(`cloud_rss_mib/${n}`) ? FIRST_SYNC_SAMPLES : 1;
+    for (let i = 0; i < samples; i++) {
+      await device?.close();
+      device = await newDevice(browser, n);
+      syncs.push(await firstSync(device, cloud.url, email));
+    }
+  });
+  results.push(timing(`first_sync_ms/${n}`, syncs, budgets.firstSync(n)), { name: `cloud_rss_mib/${n}`, value: rss, unit: 'MiB', budget: budgets.cloudRss });
+  try {
+    for (const offline of [false, true]) {
+      const name = `cold_start_ms/${offline ? 'offline' : 'online'}/${n}`;
+      if (!wants(name) && !(wants(`scripts_before_first_card_gzip_kib/${n}`) && !offline)) continue;
+      // The first start also fills the browser's compile cache, as an installed app has it.
+      await coldStart(device!, cloud.url, offline);
+      const starts = [];
+      for (let i = 0; i < COLD_START_SAMPLES; i++) starts.push(await coldStart(device!, cloud.url, offline));
+      results.push(timing(name, starts.map((start) => start.ms), budgets.coldStart));
+      if (!offline) {
+        const kib = Math.max(...(await Promise.all(starts.map((start) => gzipKib(outDir, start.scripts)))));
+        results.push({ name: `scripts_before_first_card_gzip_kib/${n}`, value: kib, unit: 'KiB', budget: budgets.scripts });
+      }
+    }
+    if (wants(`js_heap_after_load_mib/${n}`)) {
+      results.push({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB', budget: budgets.heap(n) });
+    }
+    if (wants(`search_keystroke_ms/${n}`)) results.push(timing(`search_keystroke_ms/${n}`, await searchKeystrokes(device!, cloud.url), budgets.keystroke(n)));
+  } finally {
+    await device?.close();
+  }
+  return results;
+}
+
+const FIGURES = ['first_sync_ms', 'cloud_rss_mib', 'cold_start_ms', 'scripts_before_first_card_gzip_kib', 'js_heap_after_load_mib', 'search_keystroke_ms'];
+
+export const benchmark: Benchmark = {
+  figures: FIGURES,
+  async run(wants) {
+    const sizes = SIZES.filter((n) => FIGURES.some((figure) => wants(`${figure}/${n}`) || wants(`${figure}/online/${n}`) || wants(`${figure}/offline/${n}`)));
+    const outDir = await mkdtemp(join(tmpdir(), 'penmora-app-bench-'));
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const cloud = await startCloudProcess(outDir);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+    try {
+      const results: BenchResult[] = [];
+      for (const n of sizes) results.push(...(await measureSize(browser, cloud, outDir, n, wants)));
+      return results;
+    } finally {
+      await browser.close();
+      await cloud.stop();
+      await rm(outDir, { recursive: true, force: true });
+    }
+  },
+};

@@ -93,11 +93,11 @@ async function run(): Promise<BenchResult[]> {
       const { email } = await seededAccount(cloud, size);
       const local = await inBrowser(browser, cloud.url, 'local', { email, password: PASSWORD, size, samples: SAMPLES });
       const firebase = await inBrowser(browser, cloud.url, 'firebase', { size, samples: SAMPLES });
-      const localTiming = timing(`write_to_snapshot_ms_${size}_local`, local, size === 10_000 ? { stat: 'p50', max: 2 } : undefined);
-      const firebaseTiming = timing(`write_to_snapshot_ms_${size}_firebase`, firebase);
+      const localTiming = timing(`write_to_snapshot_ms/${size}/local`, local, size === 10_000 ? { stat: 'p50', max: 2 } : undefined);
+      const firebaseTiming = timing(`write_to_snapshot_ms/${size}/firebase`, firebase);
       results.push(localTiming, firebaseTiming);
       if ('p50' in localTiming && 'p50' in firebaseTiming) {
-        results.push({ name: `ratio_local_over_firebase_${size}`, value: Math.round((localTiming.p50 / firebaseTiming.p50) * 1000) / 1000, unit: 'ratio (p50)' });
+        results.push({ name: `ratio_local_over_firebase/${size}`, value: Math.round((localTiming.p50 / firebaseTiming.p50) * 1000) / 1000, unit: 'ratio (p50)' });
       }
     }
     results.push(timing('cross_client_ms', await crossClient(browser, cloud)));

@@ -14,9 +14,37 @@ export function loadOnce<A extends unknown[], T>(load: (...args: A) => Promise<T
   };
 }
 
-/** Starts `load` once the app is idle; a failure is ignored, since the next real use retries. */
-export function warmWhenIdle(load: () => Promise<unknown>): void {
-  if (typeof window === 'undefined') return;
+let firstScreenDrawn = false;
+const heldUntilDrawn: (() => Promise<unknown>)[] = [];
+
+function startWhenIdle(load: () => Promise<unknown>): void {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
   whenIdle(() => void load().catch(() => undefined));
+}
+
+/**
+ * Starts `load` once the app is idle after its first screen has been drawn, so that warming
+ * code for later screens never competes with the scripts and the work the first screen
+ * needs. A failure is ignored, since the next real use retries.
+ */
+export function warmWhenIdle(load: () => Promise<unknown>): void {
+  if (typeof window === 'undefined') return;
+  if (firstScreenDrawn) startWhenIdle(load);
+  else heldUntilDrawn.push(load);
+}
+
+/**
+ * Says that the first screen's content (the note list, or the panel shown instead of it) is
+ * committed: the warm-ups held so far start after the frame that draws it. Later calls do
+ * nothing.
+ */
+export function firstScreenCommitted(): void {
+  if (firstScreenDrawn || typeof window === 'undefined') return;
+  firstScreenDrawn = true;
+  // A task posted from a frame callback runs once that frame is painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const load of heldUntilDrawn.splice(0)) startWhenIdle(load);
+    }),
+  );
 }

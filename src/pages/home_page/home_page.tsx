@@ -11,6 +11,7 @@ import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { NativeAdWidget } from '../../components/native_ad_widget';
+import { firstScreenCommitted } from '../../logic/load_once';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import type { AdmobIds } from '../../model/admob_ids';
@@ -27,6 +28,7 @@ import { AccountAvatar } from './account_avatar';
 import { NOTE_CARD_HEIGHT, NoteItem } from './note_item';
 import { computeHomeList, type ListEntry } from './note_list';
 import { NoteListStatus } from './note_list_status';
+import { NoteSearchIndex } from './note_search_index';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 import { WindowedList, type WindowedRow } from './windowed_list';
 import './home_page.css';
@@ -136,14 +138,18 @@ export function HomePage() {
     [_hideNote],
   );
 
+  // Lives as long as the screen: each keystroke narrows what the previous one found.
+  const searchIndex = useMemo(() => new NoteSearchIndex<Note>(), []);
   const view = useMemo(
-    () => (visible ? computeHomeList(visible.all, visible.notes, searchText, _adIds !== undefined) : undefined),
-    [visible, searchText, _adIds],
+    () => (visible ? computeHomeList(visible.all, visible.notes, searchText, _adIds !== undefined, searchIndex) : undefined),
+    [visible, searchText, _adIds, searchIndex],
   );
 
   useEffect(() => {
+    if (!view) return;
     // One write for the whole block: the list rebuilds on every keystroke of a search.
-    if (view) console.log(view.diagnostics.join('\n'));
+    console.log(view.diagnostics.join('\n'));
+    firstScreenCommitted();
   }, [view]);
 
   const onPullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {

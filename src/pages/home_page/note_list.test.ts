@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { computeHomeList, noteMatchesSearch, type ListedNote } from './note_list';
+import { computeHomeList, type ListedNote } from './note_list';
 
 const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
 const ids = (view: ReturnType<typeof computeHomeList<ListedNote>>) =>
   view.panel === 'list' ? view.entries.map((e) => (e.kind === 'note' ? e.note.id : e.key)) : view.panel;
-
-describe('noteMatchesSearch', () => {
-  it.each([
-    ['empty query matches everything', note('a'), '', true],
-    ['title substring', note('a', { title: 'Shopping list' }), 'opping', true],
-    ['title is compared lower-cased', note('a', { title: 'Shopping' }), 'shop', true],
-    ['trailing space is part of the query', note('a', { title: 'buy milk' }), 'milk ', false],
-    ['inner space matches', note('a', { title: 'buy milk' }), 'y m', true],
-    ['body in stored Delta form', note('a', { description: '[{"insert":"Hello\\n"}]' }), 'hello', true],
-    ['markup of the stored body matches too', note('a', { description: '[{"insert":"x\\n"}]' }), 'insert', true],
-    ['no title and no body', note('a'), 'x', false],
-  ])('%s', (_name, subject, query, expected) => {
-    expect(noteMatchesSearch(subject, query)).toBe(expected);
-  });
-});
 
 describe('computeHomeList', () => {
   it('lists pinned notes by position above newer unpinned notes', () => {

@@ -5,20 +5,10 @@
  * screen, its tests and the benchmark.
  */
 import type { Note } from '../../model/note';
+import { NoteSearchIndex } from './note_search_index';
 
 /** The fields the list rules read; a `Note` satisfies it. */
 export type ListedNote = Pick<Note, 'id' | 'title' | 'description' | 'isPinned' | 'pinPosition'>;
-
-/**
- * The search predicate. `query` is the search text already lower-cased and never trimmed:
- * spaces are part of what is searched for. The body is matched in its stored Delta JSON
- * form, so text that only occurs in the markup matches as well.
- */
-export function noteMatchesSearch(note: ListedNote, query: string): boolean {
-  if (query === '') return true;
-  if (note.title != null && note.title.toLowerCase().includes(query)) return true;
-  return note.description != null && note.description.toLowerCase().includes(query);
-}
 
 /**
  * The visible notes that are pinned at a position, ascending by position; equal positions
@@ -88,19 +78,21 @@ export type HomeListView<N extends ListedNote> =
 
 /**
  * The whole list decision. `all` is the last delivery of the note query, `visible` the same
- * notes without the hidden ones, in the same order.
+ * notes without the hidden ones, in the same order. A screen passes the one `search` index
+ * it keeps, so that a keystroke reuses what earlier ones computed.
  */
 export function computeHomeList<N extends ListedNote>(
   all: readonly N[],
   visible: readonly N[],
   searchText: string,
   withAds: boolean,
+  search: NoteSearchIndex<N> = new NoteSearchIndex(),
 ): HomeListView<N> {
   const query = searchText.toLowerCase();
   const group = pinnedGroup(visible);
   const diagnostics = pinnedDiagnostics(group);
-  const shownPinned = group.filter((note) => noteMatchesSearch(note, query));
-  const shownOthers = visible.filter((note) => note.isPinned !== true && noteMatchesSearch(note, query));
+  const shownPinned = group.filter((note) => search.noteMatchesSearch(note, query));
+  const shownOthers = search.filter(visible, query).filter((note) => note.isPinned !== true);
   if (all.length === 0) return { panel: 'first-note', diagnostics };
   if (shownPinned.length === 0 && shownOthers.length === 0 && query !== '') return { panel: 'no-match', diagnostics };
   return {

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ListedNote } from './note_list';
+import { NoteSearchIndex } from './note_search_index';
+
+const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
+const ids = (notes: readonly ListedNote[]) => notes.map((n) => n.id);
+/** The predicate spelled out once more, to hold the index's results against. */
+const plainMatch = (n: ListedNote, query: string) => query === '' || !!n.title?.toLowerCase().includes(query) || !!n.description?.toLowerCase().includes(query);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('NoteSearchIndex.noteMatchesSearch', () => {
+  it.each([
+    ['empty query matches everything', note('a'), '', true],
+    ['title substring', note('a', { title: 'Shopping list' }), 'opping', true],
+    ['title is compared lower-cased', note('a', { title: 'Shopping' }), 'shop', true],
+    ['trailing space is part of the query', note('a', { title: 'buy milk' }), 'milk ', false],
+    ['inner space matches', note('a', { title: 'buy milk' }), 'y m', true],
+    ['body in stored Delta form', note('a', { description: '[{"insert":"Hello\\n"}]' }), 'hello', true],
+    ['markup of the stored body matches too', note('a', { description: '[{"insert":"x\\n"}]' }), 'insert', true],
+    ['no title and no body', note('a'), 'x', false],
+  ])('%s', (_name, subject, query, expected) => {
+    expect(new NoteSearchIndex().noteMatchesSearch(subject, query)).toBe(expected);
+  });
+});
+
+describe('NoteSearchIndex.filter', () => {
+  const list = [
+    note('1', { title: 'Garden plan', description: '[{"insert":"seeds\\n"}]' }),
+    note('2', { title: 'Shopping', description: '[{"insert":"garlic, GARDEN gloves\\n"}]' }),
+    note('3', { title: 'Gas bill' }),
+    note('4', { description: '[{"insert":"nothing here\\n"}]' }),
+  ];
+
+  it('gives the plain filter for every text while typing and deleting, in list order', () => {
+    const index = new NoteSearchIndex<ListedNote>();
+    const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gas', 'gas '];
+    for (const query of typed) expect(ids(index.filter(list, query)), query).toEqual(ids(list.filter((n) => plainMatch(n, query))));
+  });
+
+  it('lower-cases each note once per version, not per keystroke', () => {
+    const index = new NoteSearchIndex<ListedNote>();
+    const lowerings = vi.spyOn(String.prototype, 'toLowerCase');
+    for (const query of ['g', 'ga', 'gar', 'ga']) index.filter(list, query);
+    // Three titles and three bodies, once each.
+    expect(lowerings).toHaveBeenCalledTimes(6);
+
+    lowerings.mockClear();
+    const changed = [list[0]!, { ...list[1]!, title: 'Shopping for the garden' }, list[2]!, list[3]!];
+    index.filter(changed, 'gar');
+    expect(lowerings).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers a text seen before from memory and narrows no result of an earlier delivery', () => {
+    const index = new NoteSearchIndex<ListedNote>();
+    const first = index.filter(list, 'ga');
+    index.filter(list, 'gar');
+    expect(index.filter(list, 'ga')).toBe(first);
+
+    const delivered = [...list, note('5', { title: 'Gazette' })];
+    expect(ids(index.filter(delivered, 'ga'))).toEqual(['1', '2', '3', '5']);
+    expect(ids(index.filter(delivered, 'gaz'))).toEqual(['5']);
+  });
+});

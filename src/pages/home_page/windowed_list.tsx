@@ -4,7 +4,7 @@
  * order in the DOM and keep their keys. Rows marked `retain` stay drawn once they have been
  * drawn (an ad slot keeps the ad it loaded however far the list scrolls).
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export interface WindowedRow {
   readonly key: string;
@@ -47,6 +47,40 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
   return [start, end];
 }
 
+/** Where the viewport lies over the list, in the list's own coordinates. */
+interface Viewport {
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * The viewport as the scroll container last reported it. It is read only in the
+ * container's scroll and resize callbacks (and once when the list mounts), never while the
+ * rows change: a new list (a search keystroke) takes its range from the last known position
+ * in the same render, without forcing a layout or rendering twice.
+ */
+function useViewport(scroller: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>): Viewport {
+  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: FALLBACK_VIEWPORT_PX });
+  useLayoutEffect(() => {
+    const scrollElement = scroller.current;
+    if (!scrollElement) return;
+    const read = () => {
+      const top = scrollElement.scrollTop - (list.current?.offsetTop ?? 0);
+      const height = scrollElement.clientHeight > 0 ? scrollElement.clientHeight : FALLBACK_VIEWPORT_PX;
+      setViewport((current) => (current.top === top && current.height === height ? current : { top, height }));
+    };
+    read();
+    scrollElement.addEventListener('scroll', read, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    resize?.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', read);
+      resize?.disconnect();
+    };
+  }, [scroller, list]);
+  return viewport;
+}
+
 export function WindowedList(props: {
   rows: readonly WindowedRow[];
   renderRow: (index: number) => ReactNode;
@@ -58,28 +92,8 @@ export function WindowedList(props: {
   const retained = useRef(new Set<string>());
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const list = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<[number, number]>(() => visibleRange(offsets, 0, FALLBACK_VIEWPORT_PX + OVERSCAN_PX));
-
-  const measure = useCallback(() => {
-    const scrollElement = scroller.current;
-    const top = (scrollElement?.scrollTop ?? 0) - (list.current?.offsetTop ?? 0);
-    const viewport = scrollElement && scrollElement.clientHeight > 0 ? scrollElement.clientHeight : FALLBACK_VIEWPORT_PX;
-    const [start, end] = visibleRange(offsets, top - OVERSCAN_PX, top + viewport + OVERSCAN_PX);
-    setRange((current) => (current[0] === start && current[1] === end ? current : [start, end]));
-  }, [offsets, scroller]);
-
-  useLayoutEffect(() => {
-    measure();
-    const scrollElement = scroller.current;
-    if (!scrollElement) return;
-    scrollElement.addEventListener('scroll', measure, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    resize?.observe(scrollElement);
-    return () => {
-      scrollElement.removeEventListener('scroll', measure);
-      resize?.disconnect();
-    };
-  }, [measure, scroller]);
+  const viewport = useViewport(scroller, list);
+  const range = visibleRange(offsets, viewport.top - OVERSCAN_PX, viewport.top + viewport.height + OVERSCAN_PX);
 
   const drawn: ReactNode[] = [];
   for (let i = 0; i < rows.length; i++) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ZodError } from 'zod';
+import { ZodError, type z } from 'zod';
 
 /** A refusal the client is told about: `{code, message}` with an HTTP status. */
 export class CloudError extends Error {
@@ -14,7 +14,7 @@ export class CloudError extends Error {
 }
 
 /** Describes a schema failure by the paths of the fields at fault, never echoing their values. */
-export function describeZodError(error: ZodError): string {
+export function describeZodError(error: z.core.$ZodError): string {
   const fields = [...new Set(error.issues.map((issue) => (issue.path.length ? issue.path.join('.') : 'body')))];
   return `Invalid request: check ${fields.join(', ')}.`;
 }

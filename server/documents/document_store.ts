@@ -1,6 +1,6 @@
 import { metaValue, setMetaValue, type Storage } from '../storage/database';
-import { PUBLIC_COLLECTIONS, type Collection } from './paths';
-import type { WireData } from './values';
+import { PUBLIC_COLLECTIONS, type Collection } from '../../protocol/paths';
+import type { WireData } from '../../protocol/values';
 
 export interface StoredChange {
   readonly path: string;

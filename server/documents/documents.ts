@@ -1,9 +1,10 @@
 import type { Storage } from '../storage/database';
 import { DocumentStore, type StoredChange } from './document_store';
-import { fieldProblem } from './fields';
-import { isCollection, parseDocumentPath, type Collection, type DocumentPath } from './paths';
+import { dataProblem } from '../../protocol/fields';
+import { queryProblem } from '../../protocol/queries';
+import { isCollection, parseDocumentPath, type Collection, type DocumentPath } from '../../protocol/paths';
 import { canRead, queryRefusal, writeRefusal, type RuleCaller } from './rules';
-import { compareValues, encodedSize, isPlainObject, MAX_DOCUMENT_BYTES, valueProblem, valuesEqual, type WireData, type WireValue } from './values';
+import { compareValues, isPlainObject, isTooLarge, valuesEqual, type WireData, type WireValue } from '../../protocol/values';
 
 export type WriteOp = 'set' | 'update' | 'delete';
 
@@ -44,8 +45,6 @@ export type WriteOutcome = { seq: number } | DocumentsRefusal;
 
 /** `origin` is the socket that caused the change, so it hears of it first. */
 export type ChangeListener = (change: StoredChange, origin?: unknown) => void;
-
-const MAX_FILTERS = 10;
 
 /**
  * The document database: validation, the access rules and the store behind them. Every
@@ -125,11 +124,8 @@ export class Documents {
   query(uid: string, request: QueryRequest): { docs: { path: string; data: WireData }[]; seq: number } {
     if (!isCollection(request.collection)) throw new DocumentsRefusal('invalid-argument', 'Unknown collection.');
     const collection = request.collection;
-    if (request.where.length > MAX_FILTERS) throw new DocumentsRefusal('invalid-argument', `A query takes at most ${MAX_FILTERS} filters.`);
-    for (const filter of request.where) {
-      const problem = valueProblem(filter.value);
-      if (problem) throw new DocumentsRefusal('invalid-argument', `Filter on "${filter.field}": ${problem}.`);
-    }
+    const problem = queryProblem(request);
+    if (problem) throw new DocumentsRefusal('invalid-argument', problem);
     const where = request.where as { field: string; value: WireValue }[];
     const refusal = queryRefusal(this.caller(uid), collection, where);
     if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
@@ -163,7 +159,7 @@ export class Documents {
         after = data;
       }
       checkData(doc.collection, data);
-      if (encodedSize(after) > MAX_DOCUMENT_BYTES) throw new DocumentsRefusal('resource-exhausted', 'A document is at most 1 MiB.');
+      if (isTooLarge(after)) throw new DocumentsRefusal('resource-exhausted', 'A document is at most 1 MiB.');
     }
     const refusal = writeRefusal(caller, doc, before, after);
     if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
@@ -183,8 +179,8 @@ function requirePath(path: unknown): DocumentPath {
 }
 
 function checkData(collection: Collection, data: WireData): void {
-  const problem = valueProblem(data) ?? fieldProblem(collection, data);
-  if (problem) throw new DocumentsRefusal('invalid-argument', problem.charAt(0).toUpperCase() + problem.slice(1) + '.');
+  const problem = dataProblem(collection, data);
+  if (problem) throw new DocumentsRefusal('invalid-argument', problem);
 }
 
 /** The account a document's changes belong to; null for the collections everyone reads. */

@@ -8,8 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_TYPES, MAX_FILE_BYTES } from '../files/files';
-import { fieldNames } from './fields';
-import { COLLECTIONS, type Collection } from './paths';
+import { fieldNames } from '../../protocol/fields';
+import { COLLECTIONS, type Collection } from '../../protocol/paths';
 import { queryRefusal } from './rules';
 import { FIRESTORE_DIFFERENCES, ruleCases } from './rules_cases';
 

@@ -1,5 +1,5 @@
-import { PUBLIC_COLLECTIONS, type Collection, type DocumentPath } from './paths';
-import { valuesEqual, type WireData, type WireValue } from './values';
+import { PUBLIC_COLLECTIONS, type Collection, type DocumentPath } from '../../protocol/paths';
+import { valuesEqual, type WireData, type WireValue } from '../../protocol/values';
 
 /**
  * The access rules, in one place (`firestore.rules` states the same for Firebase):

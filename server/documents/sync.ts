@@ -1,33 +1,15 @@
-import { z } from 'zod';
 import type { Accounts, Caller } from '../accounts/accounts';
 import { CloudError, describeZodError } from '../errors';
 import type { StoredChange } from './document_store';
 import { DocumentsRefusal, type Documents } from './documents';
 import { feedReaches } from './rules';
-import { COLLECTIONS } from './paths';
+import { CLOSE_UNAUTHENTICATED, CLOSE_WRONG_ACCOUNT } from '../../protocol/connection';
+import { clientFrame, type ParsedClientFrame, type ServerFrame, type WireChange } from '../../protocol/frames';
+import { COLLECTIONS } from '../../protocol/paths';
 
-/** Close codes: the token expired or was revoked (refresh and reconnect); another account's token. */
-export const CLOSE_UNAUTHENTICATED = 4401;
-export const CLOSE_WRONG_ACCOUNT = 4403;
-/** The largest frame a socket accepts: a 1 MiB document with room for its envelope. */
-export const MAX_FRAME_BYTES = 1536 * 1024;
 const CHANGES_PER_FRAME = 500;
 
-const requestId = z.union([z.string().max(128), z.number().int()]);
-const frame = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('hello'), idToken: z.string().max(8192), lastSeq: z.number().int().min(0) }),
-  z.object({ t: z.literal('auth'), idToken: z.string().max(8192) }),
-  z.object({ t: z.literal('write'), mid: z.string().min(1).max(128), op: z.enum(['set', 'update', 'delete']), path: z.string().max(512), data: z.unknown().optional() }),
-  z.object({ t: z.literal('get'), rid: requestId, path: z.string().max(512) }),
-  z.object({
-    t: z.literal('query'),
-    rid: requestId,
-    collection: z.string().max(64),
-    where: z.array(z.object({ field: z.string().min(1).max(1500), value: z.unknown() })).max(10).default([]),
-    orderByDesc: z.string().min(1).max(1500).optional(),
-  }),
-]);
-type Frame = z.infer<typeof frame>;
+type Frame = ParsedClientFrame;
 type WriteFrame = Extract<Frame, { t: 'write' }>;
 
 /** The part of a `ws` socket the hub uses, so it can serve any transport of that shape. */
@@ -56,7 +38,7 @@ interface Incoming {
   readonly isBinary: boolean;
 }
 
-function wireChange(change: StoredChange): { path: string; data: StoredChange['data']; seq: number } {
+function wireChange(change: StoredChange): WireChange {
   return { path: change.path, data: change.data, seq: change.seq };
 }
 
@@ -134,14 +116,17 @@ export class SyncHub {
   }
 
   private parse({ socket, raw, isBinary }: Incoming): Frame | undefined {
+    let parsed;
     try {
       if (isBinary) throw new Error('binary');
-      return frame.parse(JSON.parse(String(raw)));
-    } catch (error) {
-      const message = error instanceof z.ZodError ? describeZodError(error) : 'Frames are JSON text objects.';
-      send(socket, { t: 'error', code: 'invalid-argument', message });
+      parsed = clientFrame.safeParse(JSON.parse(String(raw)));
+    } catch {
+      send(socket, { t: 'error', code: 'invalid-argument', message: 'Frames are JSON text objects.' });
       return undefined;
     }
+    if (parsed.success) return parsed.data;
+    send(socket, { t: 'error', code: 'invalid-argument', message: describeZodError(parsed.error) });
+    return undefined;
   }
 
   private applyWrites(writes: { item: Incoming; frame: WriteFrame }[]): void {
@@ -249,7 +234,7 @@ export class SyncHub {
   }
 
   private broadcast(change: StoredChange, origin?: unknown): void {
-    const frameText = JSON.stringify({ t: 'changes', changes: [wireChange(change)], seq: change.seq });
+    const frameText = JSON.stringify({ t: 'changes', changes: [wireChange(change)], seq: change.seq } satisfies ServerFrame);
     const reaches = (connection: Connection) =>
       connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
     const first = this.connections.get(origin as SyncSocket);
@@ -265,6 +250,6 @@ function shortAccountId(uid: string): string {
   return `${uid.slice(0, 6)}…`;
 }
 
-function send(socket: SyncSocket, message: object): void {
+function send(socket: SyncSocket, message: ServerFrame): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
 }

@@ -4,7 +4,7 @@
  * of one browser share the database.
  */
 import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
-import type { WireChange } from './wire';
+import type { WireChange } from '../../../../protocol/frames';
 
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';

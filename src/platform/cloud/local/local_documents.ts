@@ -27,7 +27,9 @@ import { MemoryLocalStore, type LocalStore } from './local_store';
 import { randomId } from './ids';
 import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
 import { DocumentView, QueryView } from './views';
-import { checkSize, encodeData, encodeFieldValue, type WireData, type WriteOp } from './wire';
+import type { WireData } from '../../../../protocol/values';
+import type { WriteOp } from '../../../../protocol/frames';
+import { checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
 
 export interface SessionSource {
   /** Synchronous: every change of the signed-in account, sign-out included. */
@@ -48,35 +50,9 @@ export interface LocalDocumentsOptions {
   readonly readTimeoutMs?: number;
 }
 
-const COLLECTIONS: ReadonlySet<string> = new Set<CollectionName>(['notes', 'user_app_data', 'global_settings', 'notification']);
-
 interface Target {
   attach(engine: SyncEngine): Unsubscribe;
   detach?: Unsubscribe;
-}
-
-function checkCollection(collection: string): void {
-  if (!COLLECTIONS.has(collection)) throw new DocumentsError('invalid-argument', `Unknown collection "${collection}"`);
-}
-
-function pathOf(ref: DocumentRef): string {
-  checkCollection(ref.collection);
-  const id = ref.id;
-  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id) || id.length > 1500) {
-    throw new DocumentsError('invalid-argument', `Invalid document id "${String(id)}"`);
-  }
-  return `${ref.collection}/${id}`;
-}
-
-function checkQuery(query: Query): void {
-  checkCollection(query.collection);
-  for (const filter of query.where ?? []) {
-    if (typeof filter.field !== 'string' || filter.field === '') throw new DocumentsError('invalid-argument', 'A filter needs a field name');
-    encodeFieldValue(filter.value);
-  }
-  if (query.orderByDesc !== undefined && (typeof query.orderByDesc !== 'string' || query.orderByDesc === '')) {
-    throw new DocumentsError('invalid-argument', 'The order needs a field name');
-  }
 }
 
 /**
@@ -147,7 +123,7 @@ export class LocalDocuments implements DocumentsPort {
   }
 
   async getQuery(query: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
-    checkQuery(query);
+    queryRequest(query);
     const engine = await this.requireEngine();
     const refusal = queryRefusal(query, engine.uid);
     if (refusal) throw refusal;
@@ -182,7 +158,7 @@ export class LocalDocuments implements DocumentsPort {
   }
 
   onQuery(query: Query, listener: QueryListener): Unsubscribe {
-    checkQuery(query);
+    queryRequest(query);
     return this.listen({
       attach: (engine) => {
         const refusal = queryRefusal(query, engine.uid);
@@ -240,7 +216,8 @@ export class LocalDocuments implements DocumentsPort {
       path = pathOf(ref);
       if (data !== undefined) {
         wire = encodeData(data);
-        checkSize(JSON.stringify(wire));
+        checkData(ref.collection, wire);
+        if (op === 'set') checkSize(wire);
       }
     } catch (error) {
       return Promise.reject(error);
@@ -248,8 +225,15 @@ export class LocalDocuments implements DocumentsPort {
     // Written from the engine at hand without waiting, so the write is in the views before this call returns.
     const apply = (engine: SyncEngine | undefined): Promise<void> => {
       if (!engine) return Promise.reject(signedOut());
-      if (op === 'update' && engine.knownMissing(path)) {
-        return Promise.reject(new DocumentsError('not-found', `No document to update: ${path}`));
+      if (op === 'update') {
+        if (engine.knownMissing(path)) return Promise.reject(new DocumentsError('not-found', `No document to update: ${path}`));
+        // The cloud measures the document after the update; the local copy is the best guess of it.
+        const base = engine.localDocument(path);
+        try {
+          if (base) checkSize({ ...encodeData(base), ...wire });
+        } catch (error) {
+          return Promise.reject(error);
+        }
       }
       return engine.write(op, path, wire);
     };

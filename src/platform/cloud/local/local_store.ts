@@ -4,7 +4,8 @@
  * queue of writes the server has not answered yet, and the last sequence number received.
  * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory.
  */
-import type { WireChange, WireData, WriteOp } from './wire';
+import type { WireChange, WriteOp } from '../../../../protocol/frames';
+import type { WireData } from '../../../../protocol/values';
 
 export interface StoredMutation {
   readonly mid: string;

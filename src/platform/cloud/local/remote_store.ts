@@ -7,7 +7,9 @@
 import { DocumentsError } from '../documents';
 import { Backoff } from './backoff';
 import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
-import { parseServerFrame, type ClientFrame, type ServerFrame, type WireChange, type WireValue } from './wire';
+import { CLOSE_UNAUTHENTICATED } from '../../../../protocol/connection';
+import type { ClientFrame, ServerFrame, WireChange } from '../../../../protocol/frames';
+import { parseServerFrame, type QueryRequest } from './wire';
 
 export interface RemoteHandler {
   lastSeq(): number;
@@ -20,16 +22,13 @@ export interface RemoteHandler {
 }
 
 type Answer = Extract<ServerFrame, { t: 'doc' } | { t: 'docs' }>;
-export type RemoteRequest =
-  | { t: 'get'; path: string }
-  | { t: 'query'; collection: string; where: { field: string; value: WireValue }[]; orderByDesc?: string };
+export type RemoteRequest = Omit<Extract<ClientFrame, { t: 'get' }>, 'rid'> | QueryRequest;
 
 interface Waiter {
   resolve(frame: Answer): void;
   reject(error: DocumentsError): void;
 }
 
-const TOKEN_EXPIRED = 4401;
 /** A server that has not finished the hello by then is treated as unreachable. */
 const HANDSHAKE_TIMEOUT_MS = 20_000;
 
@@ -46,7 +45,7 @@ export class RemoteStore {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly backoff = new Backoff();
-  private readonly waiters = new Map<string, Waiter>();
+  private readonly waiters = new Map<string | number, Waiter>();
   private readyWaiters: (() => void)[] = [];
 
   constructor(
@@ -164,7 +163,7 @@ export class RemoteStore {
     socket.onerror = () => {};
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
-      const expired = event.code === TOKEN_EXPIRED;
+      const expired = event.code === CLOSE_UNAUTHENTICATED;
       // One refused token is an expiry: reconnect at once with a fresh one. Refusals in a row back off.
       const immediately = expired && !this.forceRefresh;
       this.forceRefresh = expired;

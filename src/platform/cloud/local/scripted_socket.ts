@@ -3,7 +3,7 @@
  * sockets, reads what the client sent and answers frame by frame.
  */
 import type { SocketFactory, SocketLike } from './socket';
-import type { ClientFrame, ServerFrame } from './wire';
+import type { ClientFrame, ServerFrame } from '../../../../protocol/frames';
 
 export class ScriptedSocket implements SocketLike {
   readyState = 0;

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { QuerySnapshot } from '../documents';
+import type { WireData } from '../../../../protocol/values';
+import { Timestamp, type QuerySnapshot } from '../documents';
 import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
 import { ScriptedServer } from './scripted_socket';
 import { SyncEngine } from './sync_engine';
 import { QueryView } from './views';
+import { decodeData } from './wire';
 
 function session(tokens = ['token-1', 'token-2', 'token-3']): SessionSource & { refreshed(token: string): void } {
   const tokenListeners: ((t: string) => void)[] = [];
@@ -26,7 +28,9 @@ async function setUp(source = session(), readTimeoutMs = 50) {
   return { server, documents, source };
 }
 
-const note = (title: string, created: number) => ({ uid: 'u1', title, created });
+/** A note in the wire form the server sends; `noteData` is the same note as the app writes it. */
+const note = (title: string, created: number): WireData => ({ uid: 'u1', title, created: { $ts: [created, 0] } });
+const noteData = (title: string, created: number) => decodeData(note(title, created));
 const query = { collection: 'notes', where: [{ field: 'uid', value: 'u1' }], orderByDesc: 'created' } as const;
 
 function titles(snapshot: QuerySnapshot | undefined): unknown[] {
@@ -53,7 +57,7 @@ describe('sync engine against a scripted server', () => {
     expect(titles(snapshots.at(-1))).toEqual(['from server']);
 
     let deliveredBeforeNextTask = false;
-    void documents.set({ collection: 'notes', id: 'b' }, note('mine', 2));
+    void documents.set({ collection: 'notes', id: 'b' }, noteData('mine', 2));
     setTimeout(() => (deliveredBeforeNextTask = titles(snapshots.at(-1)).includes('mine')), 0);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(deliveredBeforeNextTask).toBe(true);
@@ -95,7 +99,7 @@ describe('sync engine against a scripted server', () => {
     let socket = server.latest();
     socket.open();
     socket.answer({ t: 'ready', seq: 0, resync: true });
-    await documents.set({ collection: 'notes', id: 'x' }, note('one', 1));
+    await documents.set({ collection: 'notes', id: 'x' }, noteData('one', 1));
     await documents.update({ collection: 'notes', id: 'x' }, { title: 'two' });
     const first = socket.writes().map((w) => w.mid);
     expect(first).toHaveLength(2);
@@ -187,13 +191,13 @@ describe('sync engine against a scripted server', () => {
     for (let step = 0; step < 400; step++) {
       const id = `n${random(12)}`;
       const ref = { collection: 'notes', id } as const;
-      const data = { uid: 'u1', title: `t${step}`, created: random(5), isPinned: random(2) === 0 };
+      const data: WireData = { uid: 'u1', title: `t${step}`, created: { $ts: [random(5), 0] }, isPinned: random(2) === 0 };
       switch (random(5)) {
         case 0:
-          void documents.set(ref, data);
+          void documents.set(ref, decodeData(data));
           break;
         case 1:
-          void documents.update(ref, { isPinned: random(2) === 0, created: random(5) }).catch(() => {});
+          void documents.update(ref, { isPinned: random(2) === 0, created: new Timestamp(random(5), 0) }).catch(() => {});
           break;
         case 2:
           void documents.delete(ref);

@@ -20,7 +20,9 @@ import { RemoteStore, asCode } from './remote_store';
 import { ViewManager } from './view_manager';
 import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
 import { randomId } from './ids';
-import { decodeData, encodeFieldValue, type WireChange, type WireData, type WriteOp } from './wire';
+import type { WireChange, WriteOp } from '../../../../protocol/frames';
+import type { WireData } from '../../../../protocol/values';
+import { decodeData, queryRequest } from './wire';
 
 interface RemoteDocument {
   readonly data: DocumentData | null;
@@ -279,15 +281,7 @@ export class SyncEngine {
   }
 
   async serverQuery(query: Query): Promise<LocalDocumentSnapshot[]> {
-    const answer = await this.remote.request(
-      {
-        t: 'query',
-        collection: query.collection,
-        where: (query.where ?? []).map((f) => ({ field: f.field, value: encodeFieldValue(f.value) })),
-        ...(query.orderByDesc !== undefined ? { orderByDesc: query.orderByDesc } : {}),
-      },
-      this.options.readTimeoutMs,
-    );
+    const answer = await this.remote.request(queryRequest(query), this.options.readTimeoutMs);
     if (answer.t !== 'docs') throw new DocumentsError('internal', 'Unexpected answer to a query');
     const docs = new Map<string, DocumentData | null | undefined>(answer.docs.map((d) => [d.path, decodeData(d.data)]));
     for (const path of this.queue.paths()) if (collectionOf(path) === query.collection) docs.set(path, this.queue.overlay(path, docs.get(path)));

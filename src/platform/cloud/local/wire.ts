@@ -1,73 +1,123 @@
 /**
- * Values and frames as the local cloud speaks them (see server/README.md): plain JSON with
- * timestamps as `{"$ts": [seconds, nanoseconds]}`. Every value that enters the engine from
- * the app is checked here, so a bad value fails at the call and never reaches the queue.
+ * The app's values in the cloud's wire form (`protocol/values.ts`) and back, and the checks a
+ * write passes before it is queued: the cloud's own rules for paths, values, fields and size,
+ * so a write the device accepts is never refused by the cloud for its form, and a bad value
+ * fails at the call instead of reaching the queue.
  */
-import { DocumentsError, Timestamp, type DocumentData, type FieldValue } from '../documents';
-
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-export type WireData = { [key: string]: WireValue };
-
-/** The largest document the server accepts, as encoded JSON. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-
-const TIMESTAMP_KEY = '$ts';
+import { dataProblem } from '../../../../protocol/fields';
+import type { ParsedClientFrame, ServerFrame } from '../../../../protocol/frames';
+import { isCollection, parseDocumentPath, type Collection } from '../../../../protocol/paths';
+import { queryProblem } from '../../../../protocol/queries';
+import {
+  isTimestamp,
+  isTooLarge,
+  MAX_DEPTH,
+  TIMESTAMP_KEY,
+  valueProblem,
+  wireTimestamp,
+  type WireData,
+  type WireValue,
+} from '../../../../protocol/values';
+import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type FieldValue, type Query } from '../documents';
 
 function invalid(message: string): DocumentsError {
   return new DocumentsError('invalid-argument', message);
 }
 
-function encodeValue(value: unknown, where: string): WireValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`Unsupported number ${value} at ${where}`);
-    return value;
-  }
-  if (value instanceof Timestamp) return { [TIMESTAMP_KEY]: [value.seconds, value.nanoseconds] };
-  if (Array.isArray(value)) return value.map((item, index) => encodeValue(item, `${where}[${index}]`));
+function encodeValue(value: unknown, where: string, depth: number): WireValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return value;
+  // Deeper values are refused by the value check; stopping here also ends a cycle.
+  if (depth > MAX_DEPTH) throw invalid(`Values are nested too deeply at ${where}.`);
+  if (value instanceof Timestamp) return wireTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map((item, index) => encodeValue(item, `${where}[${index}]`, depth + 1));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return encodeMap(value as Record<string, unknown>, where);
+    return encodeMap(value as Record<string, unknown>, where, depth);
   }
   const kind = value === undefined ? 'undefined' : typeof value === 'object' ? value.constructor?.name ?? 'object' : typeof value;
   throw invalid(`Unsupported field value (${kind}) at ${where}`);
 }
 
-function encodeMap(map: Record<string, unknown>, where: string): WireData {
+function encodeMap(map: Record<string, unknown>, where: string, depth: number): WireData {
   const out: WireData = {};
   for (const key of Object.keys(map)) {
-    if (key === '' || key === TIMESTAMP_KEY) throw invalid(`Unsupported field name "${key}" at ${where}`);
-    out[key] = encodeValue(map[key], where ? `${where}.${key}` : key);
+    // A map with this key would read back as a timestamp.
+    if (key === TIMESTAMP_KEY) throw invalid(`Unsupported field name "${key}" at ${where}`);
+    out[key] = encodeValue(map[key], where ? `${where}.${key}` : key, depth + 1);
   }
   return out;
 }
 
-/** The wire form of one value (a query filter's operand). */
+/** The wire form of one value (a query filter's operand); throws `invalid-argument` for what the cloud refuses. */
 export function encodeFieldValue(value: FieldValue): WireValue {
-  return encodeValue(value, 'filter value');
+  const wire = encodeValue(value, 'filter value', 0);
+  const problem = valueProblem(wire);
+  if (problem) throw invalid(`Filter value: ${problem}.`);
+  return wire;
 }
 
-/** The wire form of document data; throws `invalid-argument` for anything the store cannot hold. */
+/** The wire form of document data; throws `invalid-argument` for values it cannot carry. */
 export function encodeData(data: DocumentData): WireData {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('Document data must be an object');
-  return encodeMap(data as Record<string, unknown>, '');
+  return encodeMap(data as Record<string, unknown>, '', 0);
 }
 
-/** Throws when the encoded document is over the server's size limit. */
-export function checkSize(text: string): void {
-  // Characters under-count bytes by at most 3x, so only long texts need exact counting.
-  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return;
-  if (new TextEncoder().encode(text).length > MAX_DOCUMENT_BYTES) {
-    throw invalid('Document is larger than 1 MiB');
+/** Throws `invalid-argument` unless the collection is one the cloud keeps. */
+export function checkCollection(collection: string): asserts collection is Collection {
+  if (!isCollection(collection)) throw invalid(`Unknown collection "${collection}"`);
+}
+
+/** The document's path; throws `invalid-argument` for an id the cloud refuses. */
+export function pathOf(ref: DocumentRef): string {
+  checkCollection(ref.collection);
+  const path = `${ref.collection}/${String(ref.id)}`;
+  if (typeof ref.id !== 'string' || !parseDocumentPath(path)) throw invalid(`Invalid document id "${String(ref.id)}"`);
+  return path;
+}
+
+/** Throws `invalid-argument` for written data the cloud refuses: a value, a field or its type. */
+export function checkData(collection: Collection, data: WireData): void {
+  const problem = dataProblem(collection, data);
+  if (problem) throw invalid(problem);
+}
+
+/** Throws `invalid-argument` for a document over the cloud's size limit. */
+export function checkSize(data: WireData): void {
+  if (isTooLarge(data)) throw invalid('Document is larger than 1 MiB');
+}
+
+export type QueryRequest = Omit<Extract<ParsedClientFrame, { t: 'query' }>, 'rid'>;
+
+/** The query as the cloud is asked it; throws `invalid-argument` for one it refuses (collection, filters, field names). */
+export function queryRequest(query: Query): QueryRequest {
+  checkCollection(query.collection);
+  const request: QueryRequest = {
+    t: 'query',
+    collection: query.collection,
+    where: (query.where ?? []).map((filter) => ({ field: filter.field, value: encodeFieldValue(filter.value) })),
+    ...(query.orderByDesc !== undefined ? { orderByDesc: query.orderByDesc } : {}),
+  };
+  const problem = queryProblem(request);
+  if (problem) throw invalid(problem);
+  return request;
+}
+
+/**
+ * A frame from the cloud, or undefined for text that is not one (the caller drops it). The
+ * cloud sends only what it checked and stored, so its content is not walked again here.
+ */
+export function parseServerFrame(text: string): ServerFrame | undefined {
+  try {
+    const frame = JSON.parse(text) as { t?: unknown };
+    return frame && typeof frame === 'object' && typeof frame.t === 'string' ? (frame as ServerFrame) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
 function decodeValue(value: WireValue): FieldValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(decodeValue);
-  const ts = value[TIMESTAMP_KEY];
-  if (ts !== undefined && Array.isArray(ts) && Object.keys(value).length === 1) {
-    return new Timestamp(Number(ts[0]), Number(ts[1]));
-  }
+  if (isTimestamp(value)) return new Timestamp(value.$ts[0], value.$ts[1]);
   return decodeData(value);
 }
 
@@ -88,40 +138,4 @@ export function cloneData(data: DocumentData): DocumentData {
   const out: DocumentData = {};
   for (const key of Object.keys(data)) out[key] = cloneValue(data[key]!);
   return out;
-}
-
-// Frames (client → server and server → client), exactly the fields the protocol names.
-
-export type WriteOp = 'set' | 'update' | 'delete';
-
-export interface WireChange {
-  readonly path: string;
-  readonly data: WireData | null;
-  readonly seq: number;
-}
-
-export type ServerFrame =
-  | { t: 'ready'; seq: number; resync: boolean }
-  | { t: 'changes'; changes: WireChange[]; seq: number }
-  | { t: 'ack'; mid: string; seq: number }
-  | { t: 'reject'; mid: string; code: string; message: string }
-  | { t: 'doc'; rid: string; path: string; data: WireData | null; seq: number }
-  | { t: 'docs'; rid: string; docs: { path: string; data: WireData }[]; seq: number }
-  | { t: 'error'; rid?: string; code: string; message: string };
-
-export type ClientFrame =
-  | { t: 'hello'; idToken: string; lastSeq: number }
-  | { t: 'auth'; idToken: string }
-  | { t: 'write'; mid: string; op: WriteOp; path: string; data?: WireData }
-  | { t: 'get'; rid: string; path: string }
-  | { t: 'query'; rid: string; collection: string; where: { field: string; value: WireValue }[]; orderByDesc?: string };
-
-/** Parses a server frame; anything malformed is dropped by the caller. */
-export function parseServerFrame(text: string): ServerFrame | undefined {
-  try {
-    const frame = JSON.parse(text) as { t?: unknown };
-    return frame && typeof frame === 'object' && typeof frame.t === 'string' ? (frame as ServerFrame) : undefined;
-  } catch {
-    return undefined;
-  }
 }

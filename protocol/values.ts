@@ -1,18 +1,29 @@
 /**
  * Document values as they travel and as they are stored: plain JSON, with a timestamp as
- * `{"$ts": [seconds, nanoseconds]}`. Whole numbers are the database's integers.
+ * `{"$ts": [seconds, nanoseconds]}`. Whole numbers are the database's integers. The cloud and
+ * the device check values with the same functions, so a write the device accepts is one the
+ * cloud accepts.
  */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [key: string]: WireValue };
+export type WireTimestamp = { $ts: [number, number] };
 
+/** The largest document, as encoded JSON in UTF-8. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
-const MAX_KEY_LENGTH = 1500;
+/** How deeply arrays and maps may nest inside a document (its top-level fields are at depth 1). */
+export const MAX_DEPTH = 20;
+/** Field names (map keys) have 1 to this many characters. */
+export const MAX_FIELD_NAME_LENGTH = 1500;
+export const TIMESTAMP_KEY = '$ts';
 // 0001-01-01T00:00:00Z to 9999-12-31T23:59:59Z, the range Firestore's timestamps allow.
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
 
-export function isTimestamp(value: unknown): value is { $ts: [number, number] } {
+export function wireTimestamp(seconds: number, nanoseconds: number): WireTimestamp {
+  return { $ts: [seconds, nanoseconds] };
+}
+
+export function isTimestamp(value: unknown): value is WireTimestamp {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const keys = Object.keys(value);
   if (keys.length !== 1 || keys[0] !== '$ts') return false;
@@ -48,7 +59,7 @@ export function valueProblem(value: unknown, depth = 0): string | undefined {
   if (isPlainObject(value)) {
     if ('$ts' in value) return isTimestamp(value) ? undefined : 'a timestamp is {"$ts": [seconds, nanoseconds]} within years 1 to 9999';
     for (const [key, item] of Object.entries(value)) {
-      if (key.length === 0 || key.length > MAX_KEY_LENGTH) return 'field names must have 1 to 1500 characters';
+      if (key.length === 0 || key.length > MAX_FIELD_NAME_LENGTH) return 'field names must have 1 to 1500 characters';
       const problem = valueProblem(item, depth + 1);
       if (problem) return problem;
     }
@@ -57,8 +68,27 @@ export function valueProblem(value: unknown, depth = 0): string | undefined {
   return 'unsupported value type';
 }
 
-export function encodedSize(data: WireData): number {
-  return Buffer.byteLength(JSON.stringify(data), 'utf8');
+/** Whether the document is over `MAX_DOCUMENT_BYTES` as encoded JSON. */
+export function isTooLarge(data: WireData): boolean {
+  const text = JSON.stringify(data);
+  // A character is at most 3 bytes in UTF-8 (a pair of surrogates 4 for 2), so short texts need no count.
+  return text.length * 3 > MAX_DOCUMENT_BYTES && utf8Length(text) > MAX_DOCUMENT_BYTES;
+}
+
+/** Counted rather than encoded, so measuring a large document allocates nothing. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair is one 4-byte character: its two units already count 2.
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }
 
 /** Firestore's order of types: null, booleans, numbers, timestamps, strings, arrays, maps. */

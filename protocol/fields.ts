@@ -1,5 +1,5 @@
 import type { Collection } from './paths';
-import { isTimestamp, type WireData, type WireValue } from './values';
+import { isTimestamp, valueProblem, type WireData, type WireValue } from './values';
 
 type Check = (value: WireValue) => boolean;
 
@@ -82,4 +82,13 @@ export function fieldProblem(collection: Collection, data: WireData): string | u
     if (!rule.check(value)) return `"${key}" must be ${rule.type}`;
   }
   return undefined;
+}
+
+/**
+ * Undefined when `data` may be written to a document of `collection` (values well formed,
+ * every key a field of the collection with its type), otherwise why not, as a sentence.
+ */
+export function dataProblem(collection: Collection, data: WireData): string | undefined {
+  const problem = valueProblem(data) ?? fieldProblem(collection, data);
+  return problem && problem.charAt(0).toUpperCase() + problem.slice(1) + '.';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, valueProblem, valuesEqual, type WireValue } from './values';
+import { compareValues, isTooLarge, MAX_DOCUMENT_BYTES, valueProblem, valuesEqual, type WireData, type WireValue } from './values';
 
 describe('stored values', () => {
   it('orders values of different types as Firestore does', () => {
@@ -31,5 +31,22 @@ describe('stored values', () => {
     let deep: WireValue = 1;
     for (let i = 0; i < 25; i++) deep = [deep];
     expect(valueProblem(deep)).toBeDefined();
+  });
+
+  it.each([
+    ['one-byte', 'x'],
+    ['two-byte', 'é'],
+    ['three-byte', '€'],
+    ['four-byte (surrogate pairs)', '😀'],
+  ])('measures %s characters as UTF-8 does, to the byte', (_kind, character) => {
+    const sized = (bytes: number): WireData => {
+      const empty = Buffer.byteLength(JSON.stringify({ t: '' }));
+      const unit = Buffer.byteLength(character);
+      const room = bytes - empty;
+      return { t: character.repeat(Math.floor(room / unit)) + 'x'.repeat(room % unit) };
+    };
+    expect(Buffer.byteLength(JSON.stringify(sized(MAX_DOCUMENT_BYTES)))).toBe(MAX_DOCUMENT_BYTES);
+    expect(isTooLarge(sized(MAX_DOCUMENT_BYTES))).toBe(false);
+    expect(isTooLarge(sized(MAX_DOCUMENT_BYTES + 1))).toBe(true);
   });
 });

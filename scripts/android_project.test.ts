@@ -50,7 +50,8 @@ function templateFiles(): Map<string, Buffer> {
 describe('the Android manifest', () => {
   it('names the AdMob application id through the placeholder that app/build.gradle fills', () => {
     expect(metaData('com.google.android.gms.ads.APPLICATION_ID')).toBe('${admobAppId}');
-    expect(buildGradle).toContain(`findProperty('ADMOB_APP_ID') ?: System.getenv('ADMOB_APP_ID') ?: '${ADMOB_SAMPLE_APP_ID}'`);
+    expect(buildGradle).toContain(`def admobSampleAppId = '${ADMOB_SAMPLE_APP_ID}'`);
+    expect(buildGradle).toContain("findProperty('ADMOB_APP_ID') ?: System.getenv('ADMOB_APP_ID') ?: admobSampleAppId");
     expect(buildGradle).toMatch(/manifestPlaceholders = \[admobAppId: admobAppId\]/);
   });
 

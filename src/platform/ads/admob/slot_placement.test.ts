@@ -91,6 +91,22 @@ describe('following a native ad slot', () => {
     expect(run.pending()).toBe(0);
   });
 
+  it('a change to the page is measured at the next frame, without waiting for the idle check', async () => {
+    const { slot } = slotInShadowScroller();
+    const run = scriptedEnvironment();
+    const seen: (SlotPlacement | undefined)[] = [];
+    setBox(slot, { left: 0, top: 100, width: 360, height: 140 });
+    followPlacement(slot, (p) => seen.push(p), run.env);
+    run.idle();
+    run.frame();
+    const dialog = document.createElement('div');
+    document.elementFromPoint = () => dialog;
+    document.body.append(dialog);
+    await Promise.resolve();
+    run.frame();
+    expect(seen.map((p) => p?.clip.height)).toEqual([140, undefined]);
+  });
+
   it.each([
     // As a browser lays out a page that Ionic hides under the one pushed over it.
     ['hidden', (slot: HTMLElement) => setBox(slot, { left: 0, top: 0, width: 0, height: 0 })],

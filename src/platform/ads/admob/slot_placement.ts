@@ -88,8 +88,9 @@ const samePlacement = (a: SlotPlacement | undefined, b: SlotPlacement | undefine
 
 /**
  * Reports the slot's placement now and at every change until the result is called. Scrolling
- * anywhere (scroll events do not bubble, so they are caught on the way down) and resizing measure
- * at the next frame; page transitions and dialogs are noticed within a quarter of a second.
+ * anywhere (scroll events do not bubble, so they are caught on the way down), resizing and changes
+ * to the page (a dialog added, a page pushed) measure at the next frame; anything else that moves
+ * the slot, such as a CSS animation, is noticed within a quarter of a second.
  */
 export function followPlacement(
   element: HTMLElement,
@@ -120,9 +121,12 @@ export function followPlacement(
 
   env.window.addEventListener('scroll', wake, { capture: true, passive: true });
   env.window.addEventListener('resize', wake);
+  const pageChanges = new MutationObserver(wake);
+  pageChanges.observe(env.window.document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
   check();
   return () => {
     stopped = true;
+    pageChanges.disconnect();
     cancel?.();
     env.window.removeEventListener('scroll', wake, { capture: true });
     env.window.removeEventListener('resize', wake);

@@ -43,6 +43,16 @@ function decodeDocument(text: string): Delta | undefined {
   }
 }
 
+/** Whether a stored body is Delta JSON, rather than the plain text older notes hold. */
+export function isDeltaDocument(text: string): boolean {
+  return decodeDocument(text) !== undefined;
+}
+
+/** The stored form of a plain-text body. */
+export function plainTextDocument(text: string): string {
+  return JSON.stringify(new Delta().insert(text.endsWith('\n') ? text : `${text}\n`).ops);
+}
+
 /** The editor document of a stored body; text that is not Delta JSON becomes a plain-text document. */
 export function documentFromJson(text: string): Delta {
   return decodeDocument(text) ?? new Delta().insert(text).insert('\n');

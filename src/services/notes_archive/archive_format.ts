@@ -1,0 +1,38 @@
+/**
+ * The export file's `notes.json`: every note of an account, lossless, in a versioned format.
+ * Bodies are the stored Delta JSON text exactly as the cloud holds it; a PIN is never written,
+ * only whether the note had one.
+ */
+import { z } from 'zod';
+
+export const ARCHIVE_FORMAT = 'penmora-notes';
+export const ARCHIVE_VERSION = 1;
+export const NOTES_FILE = 'notes.json';
+
+const isoTime = z.iso.datetime({ offset: true }).nullable();
+
+export const archivedNoteSchema = z.object({
+  id: z.string().max(1500),
+  title: z.string().max(1_000_000),
+  /** The stored body; null when the note was locked and its text left out of the export. */
+  body: z.string().max(2_000_000).nullable(),
+  created: isoTime,
+  updated: isoTime,
+  isPinned: z.boolean(),
+  /** 1 (top) to 10 among the pinned notes. */
+  pinPosition: z.number().int().min(1).max(10).nullable(),
+  editLock: z.boolean(),
+  /** Whether the note was locked with a PIN (the PIN itself never leaves the account). */
+  hasPin: z.boolean(),
+  /** Whether the note was hidden on the device that exported it. */
+  hidden: z.boolean(),
+});
+export type ArchivedNote = z.infer<typeof archivedNoteSchema>;
+
+export const archiveSchema = z.object({
+  format: z.literal(ARCHIVE_FORMAT),
+  version: z.literal(ARCHIVE_VERSION),
+  exportedAt: z.iso.datetime({ offset: true }),
+  notes: z.array(archivedNoteSchema).max(100_000),
+});
+export type NotesArchive = z.infer<typeof archiveSchema>;

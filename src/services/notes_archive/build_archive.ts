@@ -1,0 +1,68 @@
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
+import type { Note } from '../../model/note';
+import { ARCHIVE_FORMAT, ARCHIVE_VERSION, NOTES_FILE, type ArchivedNote, type NotesArchive } from './archive_format';
+import { deltaToMarkdown } from './delta_markdown';
+import { markdownFileNames } from './markdown_names';
+
+export interface ArchiveOptions {
+  /** Ids of the notes hidden on this device; they are exported and marked. */
+  readonly hiddenIds: ReadonlySet<string>;
+  /** Whether the bodies of PIN-locked notes go into the file, in the clear. */
+  readonly includeLocked: boolean;
+  readonly now?: Date;
+}
+
+/** Whether a note is locked with a PIN. */
+export const isLocked = (note: Note): boolean => (note.pin ?? '') !== '';
+
+function archived(note: Note, options: ArchiveOptions): ArchivedNote {
+  const leftOut = isLocked(note) && !options.includeLocked;
+  return {
+    id: note.id ?? '',
+    title: note.title ?? '',
+    body: leftOut ? null : storedDocument(note.description ?? ''),
+    created: note.created?.toISOString() ?? null,
+    updated: note.updated?.toISOString() ?? null,
+    isPinned: note.isPinned === true,
+    pinPosition: note.isPinned ? (note.pinPosition ?? null) : null,
+    editLock: note.editLock === true,
+    hasPin: isLocked(note),
+    hidden: note.id !== undefined && options.hiddenIds.has(note.id),
+  };
+}
+
+/**
+ * The body as stored; a plain-text body of an older note is written in the Delta form the app
+ * opens it as, so every body in the file reads back as a document.
+ */
+function storedDocument(body: string): string {
+  return isDeltaDocument(body) ? body : plainTextDocument(body);
+}
+
+function markdownOf(note: ArchivedNote): string {
+  const heading = `# ${note.title.replace(/\n/g, ' ')}\n\n`;
+  if (note.body === null) return `${heading}*This note is locked with a PIN; its text was left out of this export.*\n`;
+  return heading + deltaToMarkdown(note.body);
+}
+
+/** The export file: `notes.json` and one Markdown file per note, zipped. */
+export function buildArchive(notes: readonly Note[], options: ArchiveOptions): Uint8Array {
+  const archive: NotesArchive = {
+    format: ARCHIVE_FORMAT,
+    version: ARCHIVE_VERSION,
+    exportedAt: (options.now ?? new Date()).toISOString(),
+    notes: notes.map((note) => archived(note, options)),
+  };
+  const files: Zippable = { [NOTES_FILE]: strToU8(JSON.stringify(archive, null, 1)) };
+  markdownFileNames(archive.notes).forEach((name, index) => {
+    files[name] = strToU8(markdownOf(archive.notes[index]!));
+  });
+  return zipSync(files, { level: 6 });
+}
+
+/** `penmora-notes-2026-12-20.zip` */
+export function archiveFileName(now = new Date()): string {
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
+  return `penmora-notes-${day}.zip`;
+}

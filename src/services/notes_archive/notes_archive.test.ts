@@ -1,0 +1,93 @@
+import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { Note } from '../../model/note';
+import { NOTES_FILE, type NotesArchive } from './archive_format';
+import { buildArchive } from './build_archive';
+import { ImportError, MAX_IMPORT_FILE_BYTES, readImport } from './read_import';
+
+const formatted = JSON.stringify([{ insert: 'Bold', attributes: { bold: true } }, { insert: ' and ' }, { insert: 'red', attributes: { color: '#FFFF0000' } }, { insert: '\n' }]);
+const notes = [
+  new Note({ id: 'a', title: 'Groceries', description: formatted, created: new Date('2026-01-02T08:00:00Z'), updated: new Date('2026-01-03T09:30:00Z'), isPinned: true, pinPosition: 3, editLock: true }),
+  new Note({ id: 'b', title: 'Diary', description: JSON.stringify([{ insert: 'secret\n' }]), pin: '1234', created: new Date('2026-02-01T00:00:00Z') }),
+  new Note({ id: 'c', title: 'Groceries', description: 'plain old text' }),
+];
+const unpack = (zip: Uint8Array) => Object.fromEntries(Object.entries(unzipSync(zip)).map(([name, bytes]) => [name, strFromU8(bytes)]));
+const archiveOf = (zip: Uint8Array) => JSON.parse(unpack(zip)[NOTES_FILE]!) as NotesArchive;
+
+describe('export', () => {
+  it('writes every note losslessly, never a PIN, with hidden notes marked and one Markdown file each', () => {
+    const zip = buildArchive(notes, { hiddenIds: new Set(['c']), includeLocked: true, now: new Date('2026-12-20T10:00:00Z') });
+    const files = unpack(zip);
+    expect(Object.keys(files).sort()).toEqual([NOTES_FILE, '2026-01-02 Groceries.md', '2026-02-01 Diary.md', 'undated Groceries.md'].sort());
+    expect(files['2026-01-02 Groceries.md']).toBe('# Groceries\n\n**Bold** and red\n');
+    const archive = archiveOf(zip);
+    expect(archive).toMatchObject({ format: 'penmora-notes', version: 1, exportedAt: '2026-12-20T10:00:00.000Z' });
+    expect(archive.notes[0]).toEqual({ id: 'a', title: 'Groceries', body: formatted, created: '2026-01-02T08:00:00.000Z', updated: '2026-01-03T09:30:00.000Z', isPinned: true, pinPosition: 3, editLock: true, hasPin: false, hidden: false });
+    expect(archive.notes[1]).toMatchObject({ hasPin: true, body: JSON.stringify([{ insert: 'secret\n' }]) });
+    expect(archive.notes[2]).toMatchObject({ hidden: true, body: JSON.stringify([{ insert: 'plain old text\n' }]) });
+    expect(files[NOTES_FILE]).not.toContain('1234');
+  });
+
+  it('leaves the bodies of locked notes out unless the user said yes', () => {
+    const files = unpack(buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }));
+    expect(JSON.parse(files[NOTES_FILE]!).notes[1]).toMatchObject({ hasPin: true, body: null });
+    expect(files['2026-02-01 Diary.md']).not.toContain('secret');
+  });
+});
+
+describe('import', () => {
+  it('reads its own export back: bodies byte for byte, dates, lock and pin state; locked notes left out of the file are counted', () => {
+    const batch = readImport([{ name: 'export.zip', bytes: buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }) }]);
+    expect(batch.leftOutLocked).toBe(1);
+    expect(batch.notes).toEqual([
+      { title: 'Groceries', body: formatted, created: notes[0]!.created, updated: notes[0]!.updated, isPinned: true, pinPosition: 3, editLock: true },
+      { title: 'Groceries', body: JSON.stringify([{ insert: 'plain old text\n' }]), isPinned: false, editLock: false },
+    ]);
+  });
+
+  it('makes one note of each Markdown or text file: the first line the title, the rest the body', () => {
+    const now = new Date('2026-12-20T10:00:00Z');
+    const batch = readImport(
+      [
+        { name: 'Trip.md', bytes: strToU8('\uFEFF## Trip plan\r\n\r\nDay 1\r\nDay 2\r\n') },
+        { name: 'todo.TXT', bytes: strToU8('# not a heading here') },
+      ],
+      { now },
+    );
+    expect(batch.notes).toEqual([
+      { title: 'Trip plan', body: JSON.stringify([{ insert: 'Day 1\nDay 2\n' }]), created: now, updated: now, isPinned: false, editLock: false },
+      { title: '# not a heading here', body: JSON.stringify([{ insert: '\n' }]), created: now, updated: now, isPinned: false, editLock: false },
+    ]);
+  });
+
+  const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
+  const listing = (change: (archive: Record<string, unknown>) => void) => {
+    const archive = archiveOf(buildArchive(notes.slice(0, 1), { hiddenIds: new Set(), includeLocked: true })) as unknown as Record<string, unknown>;
+    change(archive);
+    return JSON.stringify(archive);
+  };
+  it.each([
+    ['nothing at all', [], 'Choose a Penmora export'],
+    ['a file that is not a ZIP', [{ name: 'photo.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }], 'neither a Penmora export nor a Markdown or text file'],
+    ['a broken ZIP', [{ name: 'broken.zip', bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]) }], 'not a readable ZIP file'],
+    ['a ZIP without notes.json', [{ name: 'other.zip', bytes: zipOf({ 'readme.md': '# hi' }) }], 'has no notes.json'],
+    ['notes.json that is not JSON', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: '{oops' }) }], 'it is not JSON'],
+    ['another program\'s notes.json', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: '{"notes":[]}' }) }], 'is not a Penmora export'],
+    ['a wrong format version', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => (a.version = 2)) }) }], 'format version 2'],
+    ['a note with a wrong field', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.pinPosition = 11)) }) }], 'damaged (at notes.0.pinPosition)'],
+    ['a note with a body that is not a document', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = '{"ops":5}')) }) }], 'Note 1 in x.zip has a body that is not a Penmora document'],
+    ['a name that climbs out of its folder', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '../../evil.md': 'x' }) }], 'points outside its folder'],
+    ['an absolute name', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '/etc/evil': 'x' }) }], 'points outside its folder'],
+    ['an oversized file', [{ name: 'huge.zip', bytes: new Uint8Array(MAX_IMPORT_FILE_BYTES + 1) }], 'too large to import'],
+    ['an export beside other files', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}) }) }, { name: 'a.md', bytes: strToU8('a') }], 'one Penmora export at a time'],
+    ['text that is not UTF-8', [{ name: 'latin.txt', bytes: new Uint8Array([0x66, 0xe9, 0x65]) }], 'is not UTF-8 text'],
+  ])('refuses %s, saying why', (_name, files, message) => {
+    expect(() => readImport(files)).toThrow(ImportError);
+    expect(() => readImport(files)).toThrow(message);
+  });
+
+  it('refuses a ZIP that unpacks to more than it may, before unpacking it', () => {
+    const bomb = zipSync({ [NOTES_FILE]: new Uint8Array(3 * 1024 * 1024) }, { level: 9 });
+    expect(() => readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: 1024 * 1024 })).toThrow('bomb.zip unpacks to more than 1 MiB');
+  });
+});

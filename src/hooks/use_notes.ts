@@ -1,5 +1,6 @@
 import type { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
 import type { HiddenNotesService } from '../services/hidden_notes_service';
+import type { NotesArchiveService } from '../services/notes_archive/notes_archive_service';
 import type { TrashService } from '../services/trash_service';
 import { useServices } from './services_context';
 
@@ -21,4 +22,9 @@ export function useHiddenNotes(): HiddenNotesService {
 /** The signed-in account's entries of this device's trash. */
 export function useTrash(): TrashService {
   return useServices().trash;
+}
+
+/** Export of the account's notes to a file and import back. */
+export function useNotesArchive(): NotesArchiveService {
+  return useServices().notesArchive;
 }

@@ -84,6 +84,11 @@ export class Note {
   }
 }
 
+/** A note is locked when it has a PIN that is not the empty text. */
+export function isPinLocked(note: Pick<Note, 'pin'>): boolean {
+  return note.pin != null && note.pin !== '';
+}
+
 /** Decodes text that must hold one JSON object (a trash entry). */
 export function parseJsonObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);

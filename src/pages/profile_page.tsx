@@ -1,6 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   checkmarkCircle,
+  cloudDownloadOutline,
+  cloudUploadOutline,
   eyeOffOutline,
   idCardOutline,
   logOutOutline,
@@ -26,6 +28,7 @@ import { announceProfileChange } from '../services/account_profile';
 import { AppThemeData } from './app_theme/app_theme_data';
 import { ChangePassword } from './auth/change_password';
 import { HiddenNotes } from './hidden_notes/hidden_notes';
+import { useNotesArchiveActions } from './notes_archive/notes_archive_actions';
 import { Notifications } from './notifications/notifications';
 import { PrivacyPolicy } from './privacy_policy';
 import { dataArrayIcon, passwordIcon, rateReviewIcon } from './profile_menu_icons';
@@ -68,6 +71,7 @@ export function ProfilePage() {
   const device = useDevice();
   const { storeLink } = useConfig();
   const user = account.currentUser();
+  const archiveActions = useNotesArchiveActions();
 
   useEffect(() => {
     account.prepareGoogleSignOut().catch(() => undefined);
@@ -139,6 +143,8 @@ export function ProfilePage() {
     { icon: eyeOffOutline, title: 'Hidden Notes', onClick: open(<HiddenNotes />) },
     { icon: idCardOutline, title: 'Terms and Condition', onClick: open(<TermsAndConditions />) },
     { icon: shieldCheckmarkOutline, title: 'Privacy & Policy', onClick: open(<PrivacyPolicy />) },
+    { icon: cloudDownloadOutline, title: 'Export Notes', onClick: () => void archiveActions.exportNotes() },
+    { icon: cloudUploadOutline, title: 'Import Notes', onClick: () => void archiveActions.importNotes() },
   ];
 
   return (

@@ -15,6 +15,7 @@ import type {
   AppShellPort,
   AppUpdatePort,
   BackButtonPort,
+  DocumentFilesPort,
   ImageCachePort,
   ImagePickerPort,
   InAppReviewPort,
@@ -45,6 +46,7 @@ export interface DevicePorts {
   readonly imagePicker: ImagePickerPort;
   readonly imageCache: ImageCachePort;
   readonly backButton: BackButtonPort;
+  readonly documentFiles: DocumentFilesPort;
 }
 
 export interface Platform {

@@ -15,6 +15,7 @@ import type { FirebaseFirestoreDatabase } from './firebase_firestore_database';
 import type { FirebaseMessagingApi } from './firebase_message_api';
 import type { GoogleAuthService } from './google_auth_service';
 import type { HiddenNotesService } from './hidden_notes_service';
+import type { NotesArchiveService } from './notes_archive/notes_archive_service';
 import type { OnboardingFlags } from './onboarding_flags';
 import type { ReadMoreAdService } from './readmore_ad_service';
 import type { TrashService } from './trash_service';
@@ -25,6 +26,8 @@ export interface AppServices {
   readonly database: FirebaseFirestoreDatabase;
   readonly hiddenNotes: HiddenNotesService;
   readonly trash: TrashService;
+  /** Export of every note to a file, and import of one back. */
+  readonly notesArchive: NotesArchiveService;
   readonly onboarding: OnboardingFlags;
   readonly account: AccountService;
   readonly googleAuth: GoogleAuthService;

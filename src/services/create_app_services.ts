@@ -12,6 +12,7 @@ import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
 import { FirebaseMessagingApi } from './firebase_message_api';
 import { GoogleAuthService } from './google_auth_service';
 import { HiddenNotesService } from './hidden_notes_service';
+import { NotesArchiveService } from './notes_archive/notes_archive_service';
 import { OnboardingFlags } from './onboarding_flags';
 import { ReadMoreAdService } from './readmore_ad_service';
 import { TrashService } from './trash_service';
@@ -21,11 +22,13 @@ export function createAppServices(ports: Platform): AppServices {
   const { config, cloud, device, ads, mail } = ports;
   const database = new FirebaseFirestoreDatabase(cloud.documents, cloud.accounts);
   const adLoaders = new AdsServices(ads);
+  const hiddenNotes = new HiddenNotesService(device.preferences);
   return {
     config,
     database,
-    hiddenNotes: new HiddenNotesService(device.preferences),
+    hiddenNotes,
     trash: new TrashService(device.preferences, cloud.accounts),
+    notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
     onboarding: new OnboardingFlags(device.flagStore),
     account: new AccountService(cloud.accounts, cloud.googleSignIn, cloud.files),
     googleAuth: new GoogleAuthService(cloud.accounts, cloud.googleSignIn, () => config.googleServerClientId),

@@ -133,6 +133,16 @@ export class FirebaseFirestoreDatabase {
     return this.notes.live({ where: [{ field: 'uid', value: this.requireUid() }], orderByDesc: 'created' });
   }
 
+  /**
+   * Every note of the signed-in user, newest first, those without a creation time last. The
+   * query filters only on the owner, so notes lacking `created` are not left out as an
+   * ordered query would leave them.
+   */
+  async getAllNotes(): Promise<Note[]> {
+    const notes = await this.notes.query({ where: [{ field: 'uid', value: this.requireUid() }] });
+    return notes.sort((a, b) => (b.created?.getTime() ?? -Infinity) - (a.created?.getTime() ?? -Infinity));
+  }
+
   async getNoteById(id: string): Promise<Note | undefined> {
     console.log(`Reading note with ID: ${id}`);
     const note = await this.notes.get(id);

@@ -84,6 +84,7 @@ const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: E
   getNotesAsStream: ({ database }) => new Promise<void>((resolve) => database.getNotesAsStream().subscribe(() => resolve())),
   addNote: async (run) => (run.noteId = await run.database.addNote(new Note({ title: 'First', created: new Date(1000), updated: new Date(1000) }))),
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
+  getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
   pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),
   getPinnedNotes: ({ database }) => database.getPinnedNotes(),
@@ -160,7 +161,7 @@ describe('composite indexes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const issued = await queriesTheServiceIssues();
     const shapes = new Map(issued.map((query) => [shapeOf(query), query]));
-    expect([...shapes.keys()].sort()).toEqual(['notes: uid ==, created desc', 'notes: uid ==, isPinned ==', 'notification: created desc']);
+    expect([...shapes.keys()].sort()).toEqual(['notes: uid ==', 'notes: uid ==, created desc', 'notes: uid ==, isPinned ==', 'notification: created desc']);
 
     const indexes = declared.indexes as readonly CompositeIndex[];
     const missing = [...shapes.values()].filter((query) => needsCompositeIndex(query) && !indexes.some((index) => serves(index, query)));

@@ -13,7 +13,7 @@ import { PinField } from '../../components/pin_dialog';
 import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import { useMounted } from '../../logic/use_mounted';
-import type { Note } from '../../model/note';
+import { isPinLocked, type Note } from '../../model/note';
 import { useAds } from '../../hooks/use_ads';
 import { useAccount } from '../../hooks/use_account';
 import { useMail } from '../../hooks/use_device';
@@ -37,9 +37,8 @@ export const NOTE_CARD_HEIGHT = 214;
 
 const WRONG_PIN = 'PIN is not correct. Please try again!!!';
 
-/** A note is locked when it has a PIN that is not the empty text. */
 function isLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: string } {
-  return note.pin != null && note.pin !== '';
+  return isPinLocked(note);
 }
 
 export const NoteItem = memo(function NoteItem(props: NoteItemProps) {

@@ -101,3 +101,26 @@ export interface BackButtonPort {
   /** The device's back button or the browser's back; returns an unsubscribe function. */
   onBack(listener: () => void): () => void;
 }
+
+/** A file the user chose, read whole. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A file the app made for the user to keep. */
+export interface OutgoingFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}
+
+export interface DocumentFilesPort {
+  /** Lets the user choose files of the given types (extensions such as `.zip`); none when they cancel. */
+  pick(options: { readonly accept: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]>;
+  /**
+   * Hands the file to the user: a download in a browser; on Android it is written to the app's
+   * cache folder and offered through the share sheet (save to Files or Drive, or send it on).
+   */
+  save(file: OutgoingFile): Promise<void>;
+}

@@ -1,6 +1,6 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
-import type { Note } from '../../model/note';
+import { isPinLocked, type Note } from '../../model/note';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, NOTES_FILE, type ArchivedNote, type NotesArchive } from './archive_format';
 import { deltaToMarkdown } from './delta_markdown';
 import { markdownFileNames } from './markdown_names';
@@ -13,11 +13,9 @@ export interface ArchiveOptions {
   readonly now?: Date;
 }
 
-/** Whether a note is locked with a PIN. */
-export const isLocked = (note: Note): boolean => (note.pin ?? '') !== '';
 
 function archived(note: Note, options: ArchiveOptions): ArchivedNote {
-  const leftOut = isLocked(note) && !options.includeLocked;
+  const leftOut = isPinLocked(note) && !options.includeLocked;
   return {
     id: note.id ?? '',
     title: note.title ?? '',
@@ -27,7 +25,7 @@ function archived(note: Note, options: ArchiveOptions): ArchivedNote {
     isPinned: note.isPinned === true,
     pinPosition: note.isPinned ? (note.pinPosition ?? null) : null,
     editLock: note.editLock === true,
-    hasPin: isLocked(note),
+    hasPin: isPinLocked(note),
     hidden: note.id !== undefined && options.hiddenIds.has(note.id),
   };
 }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Note } from '../../model/note';
 import { NOTES_FILE, type NotesArchive } from './archive_format';
 import { buildArchive } from './build_archive';
-import { ImportError, MAX_IMPORT_FILE_BYTES, readImport } from './read_import';
+import { ImportError } from './import_error';
+import { MAX_IMPORT_FILE_BYTES, readImport } from './read_import';
 
 const formatted = JSON.stringify([{ insert: 'Bold', attributes: { bold: true } }, { insert: ' and ' }, { insert: 'red', attributes: { color: '#FFFF0000' } }, { insert: '\n' }]);
 const notes = [

@@ -1,6 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, archiveSchema, NOTES_FILE } from './archive_format';
+import { ImportError } from './import_error';
 
 /** A file the user picked. */
 export interface ImportFile {
@@ -26,13 +27,6 @@ export interface ImportBatch {
   readonly leftOutLocked: number;
 }
 
-/** A file that cannot be imported; the message is for the user. */
-export class ImportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImportError';
-  }
-}
 
 /** Larger picked files are refused before they are read. */
 export const MAX_IMPORT_FILE_BYTES = 64 * 1024 * 1024;

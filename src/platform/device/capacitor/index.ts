@@ -7,6 +7,7 @@ import { createCacheStorageImageCache } from '../web/image_cache';
 import { createCapacitorAppUpdate } from './app_update';
 import { createCapacitorBackButton } from './back_button';
 import { createCapacitorConnectivity } from './connectivity';
+import { createCapacitorDocumentFiles } from './document_files';
 import { createCapacitorImagePicker } from './image_picker';
 import { createCapacitorInAppReview } from './in_app_review';
 import { createCapacitorLocalNotifications } from './local_notifications';
@@ -30,6 +31,7 @@ export function createCapacitorDevicePorts(options: {
     appShell: createBundledAppShell(),
     localNotifications: createCapacitorLocalNotifications(),
     imagePicker: createCapacitorImagePicker(),
+    documentFiles: createCapacitorDocumentFiles(),
     imageCache: createCacheStorageImageCache(),
     backButton: createCapacitorBackButton(),
   };

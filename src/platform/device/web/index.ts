@@ -7,6 +7,7 @@ import { createBrowserBackButton } from './back_button';
 import { createBrowserConnectivity } from './connectivity';
 import { createFetchHostLookup } from './host_lookup';
 import { createCacheStorageImageCache } from './image_cache';
+import { createBrowserDocumentFiles } from './document_files';
 import { createBrowserImagePicker } from './image_picker';
 import { createNoInAppReview } from './in_app_review';
 import { createBrowserLocalNotifications } from './local_notifications';
@@ -50,6 +51,7 @@ export function createWebDevicePorts(options: { config: AppConfig; flagStore: Fl
         : createBundledAppShell(),
     localNotifications: createBrowserLocalNotifications(),
     imagePicker: createBrowserImagePicker(),
+    documentFiles: createBrowserDocumentFiles(),
     imageCache: createCacheStorageImageCache(),
     backButton: createBrowserBackButton(),
   };

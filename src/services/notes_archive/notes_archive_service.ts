@@ -1,0 +1,113 @@
+import type { DocumentFilesPort } from '../../platform/device/device_services';
+import { isPinLocked, Note } from '../../model/note';
+import type { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
+import type { HiddenNotesService } from '../hidden_notes_service';
+import type { ImportBatch, ImportedNote } from './read_import';
+
+/** At most this many notes are pinned at once; positions run from 1 to it. */
+const PIN_LIMIT = 10;
+/** Notes written between two pauses of an import, so the screen keeps drawing. */
+const IMPORT_CHUNK = 50;
+
+export const IMPORT_TYPES = ['.zip', '.md', '.markdown', '.txt'] as const;
+
+export interface ExportPlan {
+  readonly notes: readonly Note[];
+  /** How many of them are locked with a PIN. */
+  readonly locked: number;
+}
+
+export interface ImportResult {
+  readonly imported: number;
+  /** Pinned notes that came back unpinned because the ten positions were taken. */
+  readonly unpinned: number;
+  /** Locked notes whose text the export left out: not imported. */
+  readonly leftOutLocked: number;
+}
+
+/**
+ * The account's notes out to a file and back: every note into one ZIP (`notes.json` plus a
+ * Markdown file each), and a Penmora export or Markdown and text files back in as new notes.
+ */
+export class NotesArchiveService {
+  constructor(
+    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote'>,
+    private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds'>,
+    private readonly files: DocumentFilesPort,
+  ) {}
+
+  async planExport(): Promise<ExportPlan> {
+    const notes = await this.database.getAllNotes();
+    return { notes, locked: notes.filter(isPinLocked).length };
+  }
+
+  async exportNotes(plan: ExportPlan, includeLocked: boolean, now = new Date()): Promise<void> {
+    const hiddenIds = new Set(await this.hiddenNotes.getHiddenNoteIds());
+    // The ZIP code loads with the first export, not with the app.
+    const { archiveFileName, buildArchive } = await import('./build_archive');
+    const bytes = buildArchive(plan.notes, { hiddenIds, includeLocked, now });
+    await this.files.save({ name: archiveFileName(now), bytes, mimeType: 'application/zip' });
+  }
+
+  /** The notes of the files the user picks, checked whole; null when they pick nothing. Throws `ImportError`. */
+  async pickImport(): Promise<ImportBatch | null> {
+    const picked = await this.files.pick({ accept: IMPORT_TYPES, multiple: true });
+    if (picked.length === 0) return null;
+    const { readImport } = await import('./read_import');
+    return readImport(picked);
+  }
+
+  /**
+   * Writes every note of the batch as a new note, or none: when one write fails, the notes
+   * already written are removed again and the failure is thrown. Pinned notes keep their
+   * position when it is free, take a free one when it is not, and come back unpinned when
+   * all ten are taken.
+   */
+  async importNotes(batch: ImportBatch, onProgress: (written: number, total: number) => void = () => {}): Promise<ImportResult> {
+    const free = await this.freePinPositions();
+    let unpinned = 0;
+    const notes = batch.notes.map((imported) => {
+      if (!imported.isPinned) return noteOf(imported, undefined);
+      const wanted = imported.pinPosition !== undefined && free.has(imported.pinPosition) ? imported.pinPosition : Math.min(...free);
+      if (!Number.isFinite(wanted)) {
+        unpinned += 1;
+        return noteOf(imported, undefined);
+      }
+      free.delete(wanted);
+      return noteOf(imported, wanted);
+    });
+
+    const written: string[] = [];
+    try {
+      for (const note of notes) {
+        written.push(await this.database.addNote(note));
+        if (written.length % IMPORT_CHUNK === 0) {
+          onProgress(written.length, notes.length);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      }
+    } catch (error) {
+      await Promise.allSettled(written.map((id) => this.database.removeNote(id)));
+      throw error;
+    }
+    onProgress(written.length, notes.length);
+    return { imported: written.length, unpinned, leftOutLocked: batch.leftOutLocked };
+  }
+
+  private async freePinPositions(): Promise<Set<number>> {
+    const taken = new Set((await this.database.getPinnedNotes()).map((note) => note.pinPosition));
+    return new Set(Array.from({ length: PIN_LIMIT }, (_, i) => i + 1).filter((position) => !taken.has(position)));
+  }
+}
+
+function noteOf(imported: ImportedNote, pinPosition: number | undefined): Note {
+  return new Note({
+    title: imported.title,
+    description: imported.body,
+    editLock: imported.editLock,
+    isPinned: pinPosition !== undefined,
+    ...(pinPosition !== undefined ? { pinPosition } : {}),
+    ...(imported.created ? { created: imported.created } : {}),
+    ...(imported.updated ? { updated: imported.updated } : {}),
+  });
+}

@@ -69,7 +69,7 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('img', { name: 'Verified' }) !== null).toBe(badge);
   });
 
-  it('lists the nine menu rows in order, then Log Out', () => {
+  it('lists the nine menu rows in order, the export and import rows after them, then Log Out', () => {
     installProfilePlatform({});
     openProfile();
     expect(screen.getAllByRole('button').map((b) => b.textContent).filter(Boolean)).toEqual([
@@ -82,6 +82,8 @@ describe('ProfilePage', () => {
       'Hidden Notes',
       'Terms and Condition',
       'Privacy & Policy',
+      'Export Notes',
+      'Import Notes',
       'Log Out',
     ]);
   });

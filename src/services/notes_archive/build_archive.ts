@@ -1,4 +1,4 @@
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { strToU8, zip, type Zippable } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { isPinLocked, type Note } from '../../model/note';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, NOTES_FILE, type ArchivedNote, type NotesArchive } from './archive_format';
@@ -44,19 +44,32 @@ function markdownOf(note: ArchivedNote): string {
   return heading + deltaToMarkdown(note.body);
 }
 
-/** The export file: `notes.json` and one Markdown file per note, zipped. */
-export function buildArchive(notes: readonly Note[], options: ArchiveOptions): Uint8Array {
-  const archive: NotesArchive = {
+/** The `notes.json` of an export. */
+export function archiveListing(notes: readonly Note[], options: ArchiveOptions): NotesArchive {
+  return {
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
     exportedAt: (options.now ?? new Date()).toISOString(),
     notes: notes.map((note) => archived(note, options)),
   };
+}
+
+/** Markdown files made between two pauses, so the screen keeps drawing during a large export. */
+const CHUNK = 500;
+
+/**
+ * The export file: `notes.json` and one Markdown file per note, zipped. The compression runs
+ * off the main thread (fflate's workers), so the app stays responsive while it works.
+ */
+export async function buildArchive(notes: readonly Note[], options: ArchiveOptions): Promise<Uint8Array> {
+  const archive = archiveListing(notes, options);
   const files: Zippable = { [NOTES_FILE]: strToU8(JSON.stringify(archive, null, 1)) };
-  markdownFileNames(archive.notes).forEach((name, index) => {
-    files[name] = strToU8(markdownOf(archive.notes[index]!));
-  });
-  return zipSync(files, { level: 6 });
+  const names = markdownFileNames(archive.notes);
+  for (let index = 0; index < names.length; index++) {
+    files[names[index]!] = strToU8(markdownOf(archive.notes[index]!));
+    if (index % CHUNK === CHUNK - 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve, reject) => zip(files, { level: 6 }, (error, zipped) => (error ? reject(error) : resolve(zipped))));
 }
 
 /** `penmora-notes-2026-12-20.zip` */

@@ -2,7 +2,7 @@ import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { Note } from '../../model/note';
 import { NOTES_FILE, type NotesArchive } from './archive_format';
-import { buildArchive } from './build_archive';
+import { archiveListing, buildArchive } from './build_archive';
 import { ImportError } from './import_error';
 import { MAX_IMPORT_FILE_BYTES, readImport } from './read_import';
 
@@ -16,8 +16,8 @@ const unpack = (zip: Uint8Array) => Object.fromEntries(Object.entries(unzipSync(
 const archiveOf = (zip: Uint8Array) => JSON.parse(unpack(zip)[NOTES_FILE]!) as NotesArchive;
 
 describe('export', () => {
-  it('writes every note losslessly, never a PIN, with hidden notes marked and one Markdown file each', () => {
-    const zip = buildArchive(notes, { hiddenIds: new Set(['c']), includeLocked: true, now: new Date('2026-12-20T10:00:00Z') });
+  it('writes every note losslessly, never a PIN, with hidden notes marked and one Markdown file each', async () => {
+    const zip = await buildArchive(notes, { hiddenIds: new Set(['c']), includeLocked: true, now: new Date('2026-12-20T10:00:00Z') });
     const files = unpack(zip);
     expect(Object.keys(files).sort()).toEqual([NOTES_FILE, '2026-01-02 Groceries.md', '2026-02-01 Diary.md', 'undated Groceries.md'].sort());
     expect(files['2026-01-02 Groceries.md']).toBe('# Groceries\n\n**Bold** and red\n');
@@ -29,16 +29,16 @@ describe('export', () => {
     expect(files[NOTES_FILE]).not.toContain('1234');
   });
 
-  it('leaves the bodies of locked notes out unless the user said yes', () => {
-    const files = unpack(buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }));
+  it('leaves the bodies of locked notes out unless the user said yes', async () => {
+    const files = unpack(await buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }));
     expect(JSON.parse(files[NOTES_FILE]!).notes[1]).toMatchObject({ hasPin: true, body: null });
     expect(files['2026-02-01 Diary.md']).not.toContain('secret');
   });
 });
 
 describe('import', () => {
-  it('reads its own export back: bodies byte for byte, dates, lock and pin state; locked notes left out of the file are counted', () => {
-    const batch = readImport([{ name: 'export.zip', bytes: buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }) }]);
+  it('reads its own export back: bodies byte for byte, dates, lock and pin state; locked notes left out of the file are counted', async () => {
+    const batch = await readImport([{ name: 'export.zip', bytes: await buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }) }]);
     expect(batch.leftOutLocked).toBe(1);
     expect(batch.notes).toEqual([
       { title: 'Groceries', body: formatted, created: notes[0]!.created, updated: notes[0]!.updated, isPinned: true, pinPosition: 3, editLock: true },
@@ -46,9 +46,9 @@ describe('import', () => {
     ]);
   });
 
-  it('makes one note of each Markdown or text file: the first line the title, the rest the body', () => {
+  it('makes one note of each Markdown or text file: the first line the title, the rest the body', async () => {
     const now = new Date('2026-12-20T10:00:00Z');
-    const batch = readImport(
+    const batch = await readImport(
       [
         { name: 'Trip.md', bytes: strToU8('\uFEFF## Trip plan\r\n\r\nDay 1\r\nDay 2\r\n') },
         { name: 'todo.TXT', bytes: strToU8('# not a heading here') },
@@ -63,7 +63,7 @@ describe('import', () => {
 
   const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
   const listing = (change: (archive: Record<string, unknown>) => void) => {
-    const archive = archiveOf(buildArchive(notes.slice(0, 1), { hiddenIds: new Set(), includeLocked: true })) as unknown as Record<string, unknown>;
+    const archive = archiveListing(notes.slice(0, 1), { hiddenIds: new Set(), includeLocked: true }) as unknown as Record<string, unknown>;
     change(archive);
     return JSON.stringify(archive);
   };
@@ -82,13 +82,14 @@ describe('import', () => {
     ['an oversized file', [{ name: 'huge.zip', bytes: new Uint8Array(MAX_IMPORT_FILE_BYTES + 1) }], 'too large to import'],
     ['an export beside other files', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}) }) }, { name: 'a.md', bytes: strToU8('a') }], 'one Penmora export at a time'],
     ['text that is not UTF-8', [{ name: 'latin.txt', bytes: new Uint8Array([0x66, 0xe9, 0x65]) }], 'is not UTF-8 text'],
-  ])('refuses %s, saying why', (_name, files, message) => {
-    expect(() => readImport(files)).toThrow(ImportError);
-    expect(() => readImport(files)).toThrow(message);
+  ])('refuses %s, saying why', async (_name, files, message) => {
+    const refusal = await readImport(files).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ImportError);
+    expect((refusal as Error).message).toContain(message);
   });
 
-  it('refuses a ZIP that unpacks to more than it may, before unpacking it', () => {
+  it('refuses a ZIP that unpacks to more than it may, before unpacking it', async () => {
     const bomb = zipSync({ [NOTES_FILE]: new Uint8Array(3 * 1024 * 1024) }, { level: 9 });
-    expect(() => readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: 1024 * 1024 })).toThrow('bomb.zip unpacks to more than 1 MiB');
+    await expect(readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: 1024 * 1024 })).rejects.toThrow('bomb.zip unpacks to more than 1 MiB');
   });
 });

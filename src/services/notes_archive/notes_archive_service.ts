@@ -45,7 +45,7 @@ export class NotesArchiveService {
     const hiddenIds = new Set(await this.hiddenNotes.getHiddenNoteIds());
     // The ZIP code loads with the first export, not with the app.
     const { archiveFileName, buildArchive } = await import('./build_archive');
-    const bytes = buildArchive(plan.notes, { hiddenIds, includeLocked, now });
+    const bytes = await buildArchive(plan.notes, { hiddenIds, includeLocked, now });
     await this.files.save({ name: archiveFileName(now), bytes, mimeType: 'application/zip' });
   }
 

@@ -1,4 +1,4 @@
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, unzip, type Unzipped, type UnzipFileInfo } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, archiveSchema, NOTES_FILE } from './archive_format';
 import { ImportError } from './import_error';
@@ -47,7 +47,7 @@ const isText = (file: ImportFile) => /\.(md|markdown|txt)$/i.test(file.name);
  * text files (one note each). Everything is checked before anything is written: a file that
  * is damaged, foreign, too large or unsafe refuses the whole import.
  */
-export function readImport(files: readonly ImportFile[], { now = new Date(), maxUnpackedBytes = MAX_UNPACKED_BYTES }: ImportLimits = {}): ImportBatch {
+export async function readImport(files: readonly ImportFile[], { now = new Date(), maxUnpackedBytes = MAX_UNPACKED_BYTES }: ImportLimits = {}): Promise<ImportBatch> {
   if (files.length === 0) throw new ImportError('Choose a Penmora export or Markdown and text files to import.');
   for (const file of files) {
     if (file.bytes.length > MAX_IMPORT_FILE_BYTES) throw new ImportError(`${file.name} is too large to import (more than ${MAX_IMPORT_FILE_BYTES / 1024 / 1024} MiB).`);
@@ -62,18 +62,21 @@ export function readImport(files: readonly ImportFile[], { now = new Date(), max
   return { notes: files.map((file) => textNote(file, now)), leftOutLocked: 0 };
 }
 
-function readArchive(file: ImportFile, maxUnpackedBytes: number): ImportBatch {
+/** Unpacks off the main thread (fflate's workers); `filter` sees every entry first. */
+function unpack(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): Promise<Unzipped> {
+  return new Promise((resolve, reject) => unzip(bytes, { filter }, (error, entries) => (error ? reject(error) : resolve(entries))));
+}
+
+async function readArchive(file: ImportFile, maxUnpackedBytes: number): Promise<ImportBatch> {
   let unpacked = 0;
   let unsafeName: string | undefined;
-  let entries: Record<string, Uint8Array>;
+  let entries: Unzipped;
   try {
-    entries = unzipSync(file.bytes, {
-      filter: (entry) => {
-        if (!isSafeEntryName(entry.name)) unsafeName ??= entry.name;
-        unpacked += entry.originalSize;
-        // Only the note list is read; Markdown files are the export's readable copy.
-        return entry.name === NOTES_FILE && unsafeName === undefined && unpacked <= maxUnpackedBytes;
-      },
+    entries = await unpack(file.bytes, (entry) => {
+      if (!isSafeEntryName(entry.name)) unsafeName ??= entry.name;
+      unpacked += entry.originalSize;
+      // Only the note list is read; Markdown files are the export's readable copy.
+      return entry.name === NOTES_FILE && unsafeName === undefined && unpacked <= maxUnpackedBytes;
     });
   } catch {
     throw new ImportError(`${file.name} is not a readable ZIP file.`);

@@ -1,8 +1,7 @@
 // Export and import of 10,000 notes with 1–5 KB formatted bodies: the ZIP built from the
 // account's notes, and the same file read back and written as new notes into a fresh account
 // of the in-memory cloud (the real client engine and the cloud's rules, without a network).
-import type { BenchResult } from './bench_result';
-import { timing } from './bench_result';
+import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { Note } from '../src/model/note';
 import { MemoryCloud } from '../src/platform/cloud/memory/memory_cloud';
 import type { OutgoingFile } from '../src/platform/device/device_services';
@@ -48,7 +47,7 @@ function service(cloud: MemoryCloud, uid: string, saved: OutgoingFile[]) {
   return new NotesArchiveService(database, { getHiddenNoteIds: async () => ['n3'] }, { pick: async () => [], save: async (file) => void saved.push(file) });
 }
 
-export async function run(): Promise<BenchResult[]> {
+async function run(): Promise<BenchResult[]> {
   const log = console.log;
   console.log = () => {};
   try {
@@ -79,3 +78,5 @@ export async function run(): Promise<BenchResult[]> {
     console.log = log;
   }
 }
+
+export const benchmark: Benchmark = { figures: ['export_10k_ms', 'import_10k_ms'], run };

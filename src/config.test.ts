@@ -52,7 +52,6 @@ describe('loadConfig', () => {
       VITE_FIREBASE_STORAGE_BUCKET: 'p.appspot.com',
       VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
       VITE_FIREBASE_APP_ID: 'app',
-      VITE_MAIL_API_KEY: 'leaked-key',
     };
     const fetchNothing = (async () => {
       throw new Error('no network');
@@ -61,7 +60,6 @@ describe('loadConfig', () => {
     expect(config.backend).toBe('firebase');
     expect(config.firebase?.projectId).toBe('p');
     expect(config.reachabilityHost).toBe('www.google.com');
-    expect(JSON.stringify(config)).not.toContain('leaked-key');
   });
 
   it('stops on settings the cloud could not serve', async () => {

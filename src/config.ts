@@ -124,9 +124,61 @@ export function parseConfig(raw: unknown, appVersion: string, pageHost: string):
   };
 }
 
+type BuildVariable =
+  | 'VITE_BACKEND'
+  | 'VITE_CONFIG_URL'
+  | 'VITE_APP_TITLE'
+  | 'VITE_FIREBASE_API_KEY'
+  | 'VITE_FIREBASE_AUTH_DOMAIN'
+  | 'VITE_FIREBASE_PROJECT_ID'
+  | 'VITE_FIREBASE_STORAGE_BUCKET'
+  | 'VITE_FIREBASE_MESSAGING_SENDER_ID'
+  | 'VITE_FIREBASE_APP_ID'
+  | 'VITE_FIREBASE_VAPID_KEY'
+  | 'VITE_GOOGLE_SERVER_CLIENT_ID'
+  | 'VITE_MAIL_HOST'
+  | 'VITE_MAIL_SENDER_EMAIL'
+  | 'VITE_STORE_LINK'
+  | 'VITE_REACHABILITY_HOST'
+  | 'VITE_PUBLISHER_NAME'
+  | 'VITE_PUBLISHER_EMAIL'
+  | 'VITE_PUBLISHER_WEBSITE'
+  | 'VITE_PUBLISHER_ADDRESS';
+
+export type BuildEnvironment = Readonly<Partial<Record<BuildVariable, string>>>;
+
+/**
+ * The build's variables, each read by its full name: Vite then inlines these and no others,
+ * where `import.meta.env` as a whole would carry every `VITE_*` variable of the build
+ * environment into the bundle, a stale secret among them.
+ */
+function buildEnvironment(): Record<BuildVariable, string | undefined> {
+  return {
+    VITE_BACKEND: import.meta.env.VITE_BACKEND,
+    VITE_CONFIG_URL: import.meta.env.VITE_CONFIG_URL,
+    VITE_APP_TITLE: import.meta.env.VITE_APP_TITLE,
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+    VITE_GOOGLE_SERVER_CLIENT_ID: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID,
+    VITE_MAIL_HOST: import.meta.env.VITE_MAIL_HOST,
+    VITE_MAIL_SENDER_EMAIL: import.meta.env.VITE_MAIL_SENDER_EMAIL,
+    VITE_STORE_LINK: import.meta.env.VITE_STORE_LINK,
+    VITE_REACHABILITY_HOST: import.meta.env.VITE_REACHABILITY_HOST,
+    VITE_PUBLISHER_NAME: import.meta.env.VITE_PUBLISHER_NAME,
+    VITE_PUBLISHER_EMAIL: import.meta.env.VITE_PUBLISHER_EMAIL,
+    VITE_PUBLISHER_WEBSITE: import.meta.env.VITE_PUBLISHER_WEBSITE,
+    VITE_PUBLISHER_ADDRESS: import.meta.env.VITE_PUBLISHER_ADDRESS,
+  };
+}
+
 /** The settings of a Firebase build, fixed at build time from `VITE_*` variables. */
-function configFromEnv(env: Record<string, string | undefined>): Json {
-  const pick = (key: string) => env[key] || undefined;
+function configFromEnv(env: BuildEnvironment): Json {
+  const pick = (key: BuildVariable) => env[key] || undefined;
   return {
     backend: 'firebase',
     appTitle: pick('VITE_APP_TITLE'),
@@ -160,9 +212,9 @@ function configFromEnv(env: Record<string, string | undefined>): Json {
  * (`VITE_BACKEND=firebase`); otherwise the local cloud serves them as `/config.json`.
  */
 export async function loadConfig(
-  options: { env?: Record<string, string | undefined>; fetch?: typeof fetch; appVersion?: string; pageHost?: string } = {},
+  options: { env?: BuildEnvironment; fetch?: typeof fetch; appVersion?: string; pageHost?: string } = {},
 ): Promise<AppConfig> {
-  const env = options.env ?? (import.meta.env as Record<string, string | undefined>);
+  const env = options.env ?? buildEnvironment();
   const appVersion = options.appVersion ?? __APP_VERSION__;
   const pageHost = options.pageHost ?? location.host;
   if (env.VITE_BACKEND === 'firebase') return parseConfig(configFromEnv(env), appVersion, pageHost);

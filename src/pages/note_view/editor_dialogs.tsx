@@ -1,7 +1,7 @@
 /**
- * The editor's own dialogs: questions with text buttons, and the pin-position chooser.
- * Each resolves with the value of the button that closed it, or undefined when it was closed
- * by a tap outside or by back.
+ * The editor's own dialogs: questions with text buttons, the pin-position chooser and the
+ * save question on leaving. Each resolves with the value of the button that closed it, or
+ * undefined when it was closed by a tap outside or by back.
  */
 import { useState } from 'react';
 import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';
@@ -69,4 +69,22 @@ function PinPositionChooser(props: { positions: readonly number[]; close: (posit
 /** Lets the user choose one of the free positions, the lowest selected at the start. */
 export function choosePinPosition(positions: readonly number[]): Promise<number | undefined> {
   return openDialog<number>((close) => <PinPositionChooser positions={positions} close={close} />, { dismissible: true });
+}
+
+/** Either answer shows the save interstitial first; "Yes" then saves as the save button does. */
+export function SaveQuestion(props: { showSaveAd: () => Promise<void>; save: () => Promise<void>; close: (leave: boolean) => void }) {
+  const [busy, setBusy] = useState(false);
+  const answer = (save: boolean) => {
+    setBusy(true);
+    void (save ? props.save() : props.showSaveAd()).then(() => props.close(true));
+  };
+  return (
+    <AlertDialog
+      title="Do you want to save?"
+      actions={[
+        <AlertAction key="no" label="No" disabled={busy} onClick={() => answer(false)} />,
+        <AlertAction key="yes" label="Yes" disabled={busy} onClick={() => answer(true)} />,
+      ]}
+    />
+  );
 }

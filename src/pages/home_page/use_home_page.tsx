@@ -1,0 +1,123 @@
+/**
+ * The home screen's controller: the state machine of `home_page_state.ts` fed by the reads at
+ * opening and the refresh signal, the live note query narrowed by the hidden list and the
+ * search text, and the screen's ways out (editor, reading screen, profile, admin panel).
+ */
+import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useAdmobIds } from '../../hooks/use_ads';
+import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
+import { useSettings } from '../../hooks/use_settings';
+import { firstScreenCommitted } from '../../logic/load_once';
+import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { useMounted } from '../../logic/use_mounted';
+import type { Note } from '../../model/note';
+import { RefreshService } from '../../services/refresh_service';
+import { useSearchText } from '../../services/search_text_provider';
+import { NoteDetailsView } from '../note_details_view/note_details_view';
+import { NoteView } from '../note_view/note_view';
+import { ProfilePage } from '../profile_page';
+import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
+import { computeHomeList } from './note_list';
+import { NoteSearchIndex } from './note_search_index';
+import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
+
+// The admin panel is its own chunk: only administrators ever load it.
+const AdminPanel = lazy(() => import('../admin_panel').then((module) => ({ default: module.AdminPanel })));
+
+/** The administrator flag and the ad units, read once; and a refresh on every refresh signal. */
+function useOpeningReads(dispatch: (event: HomePageEvent) => void, mounted: () => boolean) {
+  const settings = useSettings();
+  const admobIds = useAdmobIds();
+  useEffect(() => {
+    settings.isAdmin().then(
+      (isAdmin) => mounted() && dispatch({ type: 'adminRead', isAdmin }),
+      () => {},
+    );
+    admobIds.getAdmobIds().then(
+      (ids) => mounted() && dispatch({ type: 'adIdsRead', ids: ids ?? undefined }),
+      () => {},
+    );
+    return RefreshService.instance.refreshStream.subscribe(() => {
+      if (mounted()) dispatch({ type: 'refreshed' });
+    });
+  }, [settings, admobIds, mounted, dispatch]);
+}
+
+/** Where the screen leads; each callback keeps its identity, so the cards need not redraw. */
+function useHomeNavigation() {
+  const navigator = useNavigator();
+  return useMemo(
+    () => ({
+      newNote: () => void NavigationExt.push(navigator, <NoteView secureNote={false} />),
+      edit: (note: Note) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />),
+      readMore: (note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />),
+      profile: () => void NavigationExt.push(navigator, <ProfilePage />),
+      adminPanel: () =>
+        void NavigationExt.push(
+          navigator,
+          <Suspense fallback={null}>
+            <AdminPanel />
+          </Suspense>,
+        ),
+    }),
+    [navigator],
+  );
+}
+
+export function useHomePage() {
+  const mounted = useMounted();
+  const notes = useNotes();
+  const hiddenNotes = useHiddenNotes();
+  const { searchText, setSearchText } = useSearchText();
+  const [state, dispatch] = useReducer(homePageReducer, initialHomePageState);
+  useOpeningReads(dispatch, mounted);
+  const navigation = useHomeNavigation();
+
+  const visibleNotesOf = useCallback((all: readonly Note[]) => hiddenNotes.getVisibleNotes(all), [hiddenNotes]);
+  const query = useNoteQuery(notes, state.generation);
+  const visible = useHiddenListFilter(query, visibleNotesOf, state.generation);
+  const hasAds = state.adIds !== undefined;
+  // Lives as long as the screen: each keystroke narrows what the previous one found.
+  const searchIndex = useMemo(() => new NoteSearchIndex<Note>(), []);
+  const view = useMemo(
+    () => (visible ? computeHomeList(visible.all, visible.notes, searchText, hasAds, searchIndex) : undefined),
+    [visible, searchText, hasAds, searchIndex],
+  );
+
+  useEffect(() => {
+    if (!view) return;
+    // One write for the whole block: the list rebuilds on every keystroke of a search.
+    console.log(view.diagnostics.join('\n'));
+    firstScreenCommitted();
+  }, [view]);
+
+  // A hidden list that cannot be written leaves the note listed; nothing is said on screen.
+  const hide = useCallback(
+    (note: Note) => {
+      if (note.id === undefined) return;
+      hiddenNotes.hideNote(note.id).then(
+        () => mounted() && dispatch({ type: 'refreshed' }),
+        (error: unknown) => console.log(`HomePage: could not hide the note: ${String(error)}`),
+      );
+    },
+    [hiddenNotes, mounted],
+  );
+
+  const toggleSearch = () => {
+    if (state.isSearching) setSearchText('');
+    dispatch({ type: 'searchToggled' });
+  };
+
+  return {
+    state,
+    failed: query.status === 'error',
+    view,
+    searchText,
+    setSearchText,
+    toggleSearch,
+    scrolled: (offset: number) => dispatch({ type: 'scrolled', offset }),
+    refresh: () => dispatch({ type: 'refreshed' }),
+    hide,
+    navigation,
+  };
+}

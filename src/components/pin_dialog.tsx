@@ -28,7 +28,7 @@ export function PinDialog(props: PinDialogProps) {
   const [isLoading, setIsLoading] = useState(false);
   const mounted = useMounted();
 
-  const _handleSave = async (event?: FormEvent) => {
+  const handleSave = async (event?: FormEvent) => {
     event?.preventDefault();
     const trimmed = pin.trim();
     if (!isRemove && trimmed === '') {
@@ -52,7 +52,7 @@ export function PinDialog(props: PinDialogProps) {
 
   const tone = isRemove ? 'danger' : 'accent';
   return (
-    <form className={`pin-dialog pin-dialog--${tone}`} onSubmit={(event) => void _handleSave(event)} role="dialog" aria-label={title}>
+    <form className={`pin-dialog pin-dialog--${tone}`} onSubmit={(event) => void handleSave(event)} role="dialog" aria-label={title}>
       <div className="pin-dialog__header">
         <h2 className="pin-dialog__title">{title}</h2>
         <button type="button" className="pin-dialog__close" aria-label="Close" onClick={close}>

@@ -77,7 +77,7 @@ export function ProfilePage() {
     account.prepareGoogleSignOut().catch(() => undefined);
   }, [account]);
 
-  const _uploadProfileImage = async (file: PickedImage) => {
+  const uploadProfileImage = async (file: PickedImage) => {
     setUploading(true);
     try {
       const uid = account.currentUser()?.uid;
@@ -97,7 +97,7 @@ export function ProfilePage() {
 
   const changePicture = async () => {
     const file = await device.imagePicker.pickFromGallery().catch(() => null);
-    if (file && mounted()) await _uploadProfileImage(file);
+    if (file && mounted()) await uploadProfileImage(file);
   };
 
   const editName = async () => {
@@ -114,7 +114,7 @@ export function ProfilePage() {
     if (mounted()) rebuild();
   };
 
-  const _share = () => device.shareSheet.share({ text: shareText(storeLink) }).catch(() => undefined);
+  const share = () => device.shareSheet.share({ text: shareText(storeLink) }).catch(() => undefined);
 
   const rateAndReview = () => {
     if (device.inAppReview.available) device.inAppReview.requestReview().catch(() => undefined);
@@ -139,7 +139,7 @@ export function ProfilePage() {
     { icon: trashOutline, title: 'Trash', onClick: open(<TrashPage />) },
     { icon: notificationsOutline, title: 'Notifications', onClick: open(<Notifications />) },
     { icon: rateReviewIcon, title: 'Rate & Review', onClick: rateAndReview },
-    { icon: shareSocialOutline, title: 'Recommend to a Friend', onClick: () => void _share() },
+    { icon: shareSocialOutline, title: 'Recommend to a Friend', onClick: () => void share() },
     { icon: eyeOffOutline, title: 'Hidden Notes', onClick: open(<HiddenNotes />) },
     { icon: idCardOutline, title: 'Terms and Condition', onClick: open(<TermsAndConditions />) },
     { icon: shieldCheckmarkOutline, title: 'Privacy & Policy', onClick: open(<PrivacyPolicy />) },

@@ -34,14 +34,14 @@ export function HiddenNotes() {
   const hidden = useHiddenListFilter(query, hiddenNotesOf, generation);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const _navigateToNoteDetails = useCallback((note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />), [navigator]);
+  const navigateToNoteDetails = useCallback((note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />), [navigator]);
 
-  const _noteTap = useCallback(
+  const noteTap = useCallback(
     (note: Note) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.editLock ?? false} />),
     [navigator],
   );
 
-  const _showNote = useCallback(
+  const showNote = useCallback(
     async (note: Note) => {
       if (note.id === undefined) return;
       await hiddenNotes.showNote(note.id);
@@ -52,8 +52,8 @@ export function HiddenNotes() {
   );
   // A hidden list that cannot be written keeps the note here; nothing is said on screen.
   const onUnhide = useCallback(
-    (note: Note) => void _showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
-    [_showNote],
+    (note: Note) => void showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
+    [showNote],
   );
 
   const notes = hidden?.notes;
@@ -62,12 +62,12 @@ export function HiddenNotes() {
     [notes],
   );
 
-  const _buildNoteCard = useCallback(
+  const buildNoteCard = useCallback(
     (index: number) => {
       const note = notes![index]!;
-      return <NoteItem note={note} onReadMore={_navigateToNoteDetails} onEdit={_noteTap} onHide={onUnhide} isHiddenList />;
+      return <NoteItem note={note} onReadMore={navigateToNoteDetails} onEdit={noteTap} onHide={onUnhide} isHiddenList />;
     },
-    [notes, _navigateToNoteDetails, _noteTap, onUnhide],
+    [notes, navigateToNoteDetails, noteTap, onUnhide],
   );
 
   let area: ReactNode;
@@ -82,7 +82,7 @@ export function HiddenNotes() {
       </div>
     );
   } else {
-    area = <WindowedList rows={rows} renderRow={_buildNoteCard} scroller={scroller} />;
+    area = <WindowedList rows={rows} renderRow={buildNoteCard} scroller={scroller} />;
   }
 
   return (

@@ -47,11 +47,11 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const notes = useNotes();
   const account = useAccount();
   const mail = useMail();
-  const { readMore } = useAds();
+  const { readMore: readMoreAds } = useAds();
   const pinned = note.isPinned === true;
   const locked = isLocked(note);
 
-  const _resetPin = async (cardPin: string) => {
+  const resetPin = async (cardPin: string) => {
     const send = await openDialog<boolean>((close) => <SendCodeQuestion close={close} />, { dismissible: true });
     if (send !== true) return;
     let stored: Note | null | undefined;
@@ -69,20 +69,20 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
     if (mounted()) ShowSnackBar.showSnackBar(result ? 'Code sent to email' : 'Failed to send code');
   };
 
-  const _askPin = (cardPin: string) =>
-    openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void _resetPin(cardPin)} />, { dismissible: true });
+  const askPin = (cardPin: string) =>
+    openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void resetPin(cardPin)} />, { dismissible: true });
 
-  const _showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
+  const showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
 
-  const _handlePinOrNavigate = async () => {
+  const handlePinOrNavigate = async () => {
     if (isLocked(note)) {
       console.log('Note has PIN, showing PIN dialog');
-      const entered = await _askPin(note.pin);
+      const entered = await askPin(note.pin);
       if (entered === note.pin) {
         console.log('PIN correct, navigating');
         onReadMore(note);
       } else if (entered !== undefined) {
-        _showError();
+        showError();
       }
     } else {
       console.log('Note has no PIN, navigating directly');
@@ -90,26 +90,26 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
     }
   };
 
-  const _handleNoteTap = () => void _handlePinOrNavigate();
+  const handleNoteTap = () => void handlePinOrNavigate();
 
-  const _performHideUnhide = () => onHide(note);
+  const performHideUnhide = () => onHide(note);
 
-  const _handleHideUnhide = () => {
-    _performHideUnhide();
+  const handleHideUnhide = () => {
+    performHideUnhide();
     console.log('User confirmed hide/unhide action');
   };
 
-  const _onHideNoteTap = async () => {
+  const onHideNoteTap = async () => {
     const result: unknown = await showConfirmationDialog(
       isHiddenList
-        ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: _handleHideUnhide }
-        : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: _handleHideUnhide },
+        ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: handleHideUnhide }
+        : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: handleHideUnhide },
     );
     console.log(`Confirmation dialog result: ${String(result ?? null)}`);
   };
 
-  const _readMore = async () => {
-    await readMore.handleReadMoreClick();
+  const readMore = async () => {
+    await readMoreAds.handleReadMoreClick();
     onReadMore(note);
   };
 
@@ -146,7 +146,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
             type="button"
             className={`note-badge ${isHiddenList ? 'note-badge--unhide' : 'note-badge--hide'}`}
             aria-label={isHiddenList ? 'Unhide note' : 'Hide note'}
-            onClick={() => void _onHideNoteTap()}
+            onClick={() => void onHideNoteTap()}
           >
             <CardIcon icon={isHiddenList ? eye : eyeOff} />
           </button>
@@ -167,7 +167,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
         <button
           type="button"
           className="note-card__read-more"
-          onClick={locked ? _handleNoteTap : () => void _readMore()}
+          onClick={locked ? handleNoteTap : () => void readMore()}
           tabIndex={locked ? -1 : undefined}
           aria-hidden={locked || undefined}
         >
@@ -175,7 +175,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
         </button>
       </div>
       {locked && (
-        <button type="button" className="note-card__cover" onClick={_handleNoteTap} aria-label="Read more to unlock">
+        <button type="button" className="note-card__cover" onClick={handleNoteTap} aria-label="Read more to unlock">
           <span className="note-card__cover-lock" aria-hidden="true">
             <CardIcon icon={lockClosed} />
           </span>

@@ -40,9 +40,9 @@ export function NoteDetailsView(props: { note: Note }) {
   const database = useNotes();
   const hiddenNotes = useHiddenNotes();
   const { shareSheet } = useDevice();
-  const [_readingFontSize, setReadingFontSize] = useState(16);
+  const [readingFontSize, setReadingFontSize] = useState(16);
 
-  const _hideNote = async () => {
+  const hideNote = async () => {
     const id = note.id;
     if (id === undefined) return;
     await showConfirmationDialog({
@@ -62,20 +62,20 @@ export function NoteDetailsView(props: { note: Note }) {
     });
   };
 
-  const _shareNote = async () => {
+  const shareNote = async () => {
     if (note.id === undefined) return;
     const stored = await database.getNoteById(note.id).catch(() => undefined);
     if (!stored || !mounted()) return;
     await shareSheet.share({ text: documentStringToPlainText(stored.description ?? ''), subject: stored.title ?? 'Shared Note' }).catch(() => {});
   };
 
-  const _edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
+  const edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
 
-  const _openMenu = async (button: HTMLElement) => {
+  const openMenu = async (button: HTMLElement) => {
     const chosen = await openDropMenu(button, MENU);
-    if (chosen === 'edit') _edit();
-    else if (chosen === 'hide') await _hideNote();
-    else if (chosen === 'share') await _shareNote();
+    if (chosen === 'edit') edit();
+    else if (chosen === 'hide') await hideNote();
+    else if (chosen === 'share') await shareNote();
   };
 
   const created = note.created;
@@ -87,7 +87,7 @@ export function NoteDetailsView(props: { note: Note }) {
         backgroundColor="#fff"
         title={<h1 className="note-details__app-title">Note Details</h1>}
         actions={[
-          <button key="menu" type="button" className="note-details__icon-button" aria-label="Note menu" aria-haspopup="menu" onClick={(event) => void _openMenu(event.currentTarget)}>
+          <button key="menu" type="button" className="note-details__icon-button" aria-label="Note menu" aria-haspopup="menu" onClick={(event) => void openMenu(event.currentTarget)}>
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>,
         ]}
@@ -104,7 +104,7 @@ export function NoteDetailsView(props: { note: Note }) {
               </span>
             </div>
             <div className="note-details__badges">
-              <FontSizeControl size={_readingFontSize} onChange={setReadingFontSize} />
+              <FontSizeControl size={readingFontSize} onChange={setReadingFontSize} />
               {note.isPinned === true && <IonIcon icon={pin} className="note-details__pin" role="img" aria-label="Pinned" />}
               {note.editLock === true ? (
                 <IonIcon icon={lockClosed} className="note-details__lock note-details__lock--on" role="img" aria-label="Edit locked" />
@@ -114,7 +114,7 @@ export function NoteDetailsView(props: { note: Note }) {
             </div>
           </div>
           <h2 className="note-details__title">{note.title || 'No Title'}</h2>
-          <p className="note-details__body" style={{ fontSize: _readingFontSize, lineHeight: 1.5 }}>
+          <p className="note-details__body" style={{ fontSize: readingFontSize, lineHeight: 1.5 }}>
             {body}
           </p>
         </article>

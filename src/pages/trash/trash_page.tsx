@@ -38,7 +38,7 @@ export function TrashPage() {
   const mounted = useMounted();
   const database = useNotes();
   const trash = useTrash();
-  const [_deletedNotes, setDeletedNotes] = useState<readonly Note[]>([]);
+  const [deletedNotes, setDeletedNotes] = useState<readonly Note[]>([]);
   // The list as last set, for steps that finish after an await (or after the screen closed).
   const current = useRef<readonly Note[]>([]);
   const show = (notes: readonly Note[]) => {
@@ -84,7 +84,7 @@ export function TrashPage() {
   return (
     <CommonPageContainer appBar={<CustomAppBar backButton backgroundColor="transparent" title={<h1 className="trash-page__title">Trash</h1>} />}>
       <div className="trash-page__list" data-testid="trash-list">
-        {_deletedNotes.map((note, index) => (
+        {deletedNotes.map((note, index) => (
           <TrashItem
             key={`${index}:${note.id ?? ''}`}
             note={note}
@@ -94,7 +94,7 @@ export function TrashPage() {
           />
         ))}
       </div>
-      <p className="trash-page__count">{trashCountText(_deletedNotes.length)}</p>
+      <p className="trash-page__count">{trashCountText(deletedNotes.length)}</p>
     </CommonPageContainer>
   );
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferenceStore } from '../key_value/index';
 import { createCapacitorAppUpdate } from './app_update';
 import { kindsOf } from './connectivity';
+import { createCapacitorLocalNotifications } from './local_notifications';
 
 beforeEach(() => localStorage.clear());
 
@@ -43,5 +44,27 @@ describe('createCapacitorAppUpdate', () => {
     ['a version code that is not higher', info('10', AppUpdateAvailability.UPDATE_AVAILABLE)],
   ])('offers nothing for %s', async (_case, answer) => {
     await expect(updates(answer).checkForUpdate()).resolves.toBeNull();
+  });
+});
+
+describe('createCapacitorLocalNotifications', () => {
+  // The plugin finds small icons among the drawables only; the launcher icon is a mipmap.
+  it.each([
+    ['@mipmap/ic_launcher', undefined],
+    ['@drawable/ic_stat_penmora', 'ic_stat_penmora'],
+  ])('default icon %s is posted with small icon %s', async (defaultIcon, smallIcon) => {
+    const posted: { title: string; smallIcon?: string }[] = [];
+    const port = createCapacitorLocalNotifications({
+      listChannels: async () => ({ channels: [] }),
+      createChannel: async () => undefined,
+      schedule: async ({ notifications }) => {
+        posted.push(...notifications);
+        return { notifications: [] };
+      },
+      addListener: async () => ({ remove: async () => undefined }),
+    });
+    await port.initialize({ defaultIcon });
+    await port.show({ id: 1, title: 'T', body: 'B', channelId: 'high_importance_channel', payload: '{}' });
+    expect(posted.map((n) => [n.title, n.smallIcon])).toEqual([['T', smallIcon]]);
   });
 });

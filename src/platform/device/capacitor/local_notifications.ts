@@ -1,22 +1,24 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotificationsPort } from '../device_services';
 
 const DRAWABLE = '@drawable/';
 
 /** Android notifications through @capacitor/local-notifications; the payload travels in `extra`. */
-export function createCapacitorLocalNotifications(): LocalNotificationsPort {
+export function createCapacitorLocalNotifications(
+  plugin: Pick<LocalNotificationsPlugin, 'listChannels' | 'createChannel' | 'schedule' | 'addListener'> = LocalNotifications,
+): LocalNotificationsPort {
   let defaultIcon: string | undefined;
   return {
     async initialize(options) {
       defaultIcon = options.defaultIcon;
     },
     async ensureChannel(channel) {
-      const { channels } = await LocalNotifications.listChannels();
+      const { channels } = await plugin.listChannels();
       if (channels.some((c) => c.id === channel.id)) return;
-      await LocalNotifications.createChannel({ id: channel.id, name: channel.name, description: channel.description });
+      await plugin.createChannel({ id: channel.id, name: channel.name, description: channel.description });
     },
     async show(notification) {
-      await LocalNotifications.schedule({
+      await plugin.schedule({
         notifications: [
           {
             id: notification.id,
@@ -32,7 +34,7 @@ export function createCapacitorLocalNotifications(): LocalNotificationsPort {
       });
     },
     onTap(listener) {
-      const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const handle = plugin.addListener('localNotificationActionPerformed', (action) => {
         const extra: unknown = action.notification.extra;
         const payload = extra && typeof extra === 'object' && 'payload' in extra ? extra.payload : undefined;
         listener(typeof payload === 'string' ? payload : undefined);

@@ -8,12 +8,11 @@
  * emulator hub's locator file or a developer's Firebase login, and the CLI neither checks for
  * updates, fetches its message of the day nor reports usage.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { answers, freePort, launchEmulator } from './emulator_process';
 
 export type OobRequestType = 'VERIFY_EMAIL' | 'PASSWORD_RESET' | 'EMAIL_SIGNIN' | 'VERIFY_AND_CHANGE_EMAIL';
 
@@ -67,25 +66,12 @@ export interface AuthEmulatorOptions {
 }
 
 const DEFAULT_START_TIMEOUT_MS = 120_000;
-const STOP_GRACE_MS = 10_000;
 /** The API key is not checked by the emulator; the SDK only needs one. */
 export const EMULATOR_API_KEY = 'emulator-api-key';
 
 function firebaseCli(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No free port'))));
-    });
-  });
 }
 
 /** The environment of the CLI: ours minus anything that could point it at a real project or account. */
@@ -114,42 +100,6 @@ async function call<T>(url: string, init: { method?: string; body?: unknown; asU
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    const body = (await (await fetch(url, { signal: AbortSignal.timeout(2000) })).json()) as { authEmulator?: { ready?: boolean } };
-    return body.authEmulator?.ready === true;
-  } catch {
-    return false;
-  }
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
-async function waitUntilReady(child: ChildProcess, url: string, output: () => string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let ended = false;
-  void exited(child).then(() => (ended = true));
-  while (Date.now() < deadline) {
-    if (ended) throw new Error(`The Auth emulator exited before it was ready:\n${output()}`);
-    if (await answers(url)) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`The Auth emulator did not answer within ${timeoutMs} ms:\n${output()}`);
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  const grace = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-  await exited(child);
-  clearTimeout(grace);
-}
-
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const projectId = options.projectId ?? `demo-penmora-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
   if (!projectId.startsWith('demo-')) throw new Error('The Auth emulator runs only for demo- projects');
@@ -166,33 +116,24 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       },
     }),
   );
-  const child = spawn(process.execPath, [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', 'firebase.json'], {
-    cwd: workDir,
-    env: quietEnvironment(join(workDir, 'config')),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-8000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  // A worker that ends without `stop()` must not leave the emulator running.
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-
   const host = `127.0.0.1:${authPort}`;
   const url = `http://${host}`;
+  const emulator = await launchEmulator({
+    name: 'Auth emulator',
+    command: process.execPath,
+    args: [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', 'firebase.json'],
+    cwd: workDir,
+    env: quietEnvironment(join(workDir, 'config')),
+    ready: () => answers(url, (body) => (JSON.parse(body) as { authEmulator?: { ready?: boolean } }).authEmulator?.ready === true),
+    timeoutMs: options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS,
+  }).catch((error: unknown) => {
+    rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  });
   const cleanUp = async () => {
-    await stopChild(child);
-    process.removeListener('exit', killOnExit);
+    await emulator.stop();
     rmSync(workDir, { recursive: true, force: true });
   };
-  try {
-    await waitUntilReady(child, url, () => log, options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS);
-  } catch (error) {
-    await cleanUp();
-    throw error;
-  }
-
   return { ...authEmulatorAt(url, projectId), host, stop: cleanUp };
 }
 

@@ -16,7 +16,7 @@ export type Uids = Readonly<Record<SignedInActor, string>>;
 export type Outcome = 'allowed' | 'permission-denied' | 'invalid-argument' | 'not-found' | 'unauthenticated';
 
 /** The differences `firestore.rules` lists in its header, by the key each line begins with. */
-export const FIRESTORE_DIFFERENCES = ['error-code', 'signed-out', 'id-format'] as const;
+export const FIRESTORE_DIFFERENCES = ['error-code', 'signed-out', 'id-format', 'missing-update'] as const;
 export type FirestoreDifference = (typeof FIRESTORE_DIFFERENCES)[number];
 
 type Data = (u: Uids) => Record<string, unknown>;
@@ -85,7 +85,13 @@ function noteCases(): RuleCase[] {
     { name: 'a title that is not text', who: 'owner', action: { op: 'set', path: newNote(), data: (u) => ({ uid: u.owner, title: 5 }) }, ...fieldsRefused },
     { name: 'a pin position beyond ten', who: 'owner', action: { op: 'set', path: newNote(), data: (u) => ({ uid: u.owner, isPinned: true, pinPosition: 11 }) }, ...fieldsRefused },
     { name: 'a revision that is not text', who: 'owner', action: { op: 'set', path: newNote(), data: (u) => ({ uid: u.owner, rev: 7 }) }, ...fieldsRefused },
-    { name: 'update of a missing note', who: 'owner', action: { op: 'update', path: newNote(), data: () => ({ title: 'x' }) }, expect: 'not-found' },
+    {
+      name: 'update of a missing note',
+      who: 'owner',
+      action: { op: 'update', path: newNote(), data: () => ({ title: 'x' }) },
+      expect: 'not-found',
+      firestore: { expect: 'permission-denied', difference: 'missing-update' },
+    },
     {
       name: 'a note id of characters the local cloud does not take',
       who: 'owner',

@@ -19,7 +19,7 @@ export interface EmulatorAddress {
 
 export interface FirebaseEmulators {
   readonly auth: AuthEmulatorClient;
-  /** The Firestore and Storage emulators, where they run (they need Java 21 and Google's downloads). */
+  /** The Firestore and Storage emulators, for the suites that need them. */
   readonly firestore?: EmulatorAddress;
   readonly storage?: EmulatorAddress;
 }

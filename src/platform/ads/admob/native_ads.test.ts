@@ -88,6 +88,15 @@ describe('native ads on Android', () => {
     expect(new Set(native.loads.map((l) => l.slotId)).size).toBe(2);
   });
 
+  it('an ad released before its request went out is never asked of the plugin', async () => {
+    const native = scriptedNativeBridge();
+    const rec = recorder();
+    createNativeAds(native.bridge).loadNative('a', STYLE, rec.listener).dispose();
+    await settle();
+    expect(native.loads).toEqual([]);
+    expect(rec.loaded.length + rec.errors.length).toBe(0);
+  });
+
   it('a style the template cannot draw fails the load asynchronously, without asking the plugin', async () => {
     const native = scriptedNativeBridge();
     const rec = recorder();

@@ -26,9 +26,10 @@ class AndroidNativeAd implements NativeAd {
   ) {}
 
   start(style: NativeTemplateStyle, listener: AdLoadListener<NativeAd>): this {
-    // A style the template cannot draw fails the load like any other error: asynchronously.
+    // A style the template cannot draw fails the load like any other error: asynchronously. An ad
+    // released at once is never asked for, or the plugin would load one that nobody releases.
     const load = Promise.resolve().then(() =>
-      this.bridge.load({ slotId: this.slotId, adUnitId: this.unitId, style: toAndroidColors(style) }),
+      this.disposed ? undefined : this.bridge.load({ slotId: this.slotId, adUnitId: this.unitId, style: toAndroidColors(style) }),
     );
     load.then(
       () => {

@@ -43,31 +43,11 @@ function isLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: stri
 
 export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const { note, onReadMore, onEdit, onHide, isHiddenList } = props;
-  const mounted = useMounted();
-  const notes = useNotes();
-  const account = useAccount();
-  const mail = useMail();
   const { readMore: readMoreAds } = useAds();
   const pinned = note.isPinned === true;
   const locked = isLocked(note);
 
-  const resetPin = async (cardPin: string) => {
-    const send = await openDialog<boolean>((close) => <SendCodeQuestion close={close} />, { dismissible: true });
-    if (send !== true) return;
-    let stored: Note | null | undefined;
-    try {
-      stored = note.id ? await notes.getNoteById(note.id) : undefined;
-    } catch {
-      // Neither reachable nor cached: nothing is sent and nothing is said.
-      return;
-    }
-    let code = stored?.pin ?? cardPin;
-    if (code === '') code = generateRandomPin();
-    const user = account.currentUser();
-    const result = await mail.sendEmail(user?.email ?? '', user?.displayName || 'No Name', code);
-    console.log(`result: ${result}`);
-    if (mounted()) ShowSnackBar.showSnackBar(result ? 'Code sent to email' : 'Failed to send code');
-  };
+  const resetPin = useForgottenPin(note);
 
   const askPin = (cardPin: string) =>
     openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void resetPin(cardPin)} />, { dismissible: true });
@@ -113,45 +93,16 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
     onReadMore(note);
   };
 
-  const created = note.created;
   return (
     <article className={`note-card${locked ? ' note-card--locked' : ''}`} style={{ height: NOTE_CARD_HEIGHT }} data-note-id={note.id}>
-      <header className="note-card__header">
-        <AccountAvatar size={34} />
-        <div className="note-card__when">
-          <span className="note-card__date">{created ? formatNoteDate(created) : 'No Date'}</span>
-          {created && <span className="note-card__time">{formatNoteTime(created)}</span>}
-        </div>
-        <div className="note-card__badges">
-          {pinned && (
-            <span className="note-badge note-badge--pin" role="img" aria-label="Pinned">
-              <CardIcon icon={pinIcon} />
-            </span>
-          )}
-          {locked && (
-            <span className="note-badge note-badge--lock" role="img" aria-label="Locked">
-              <CardIcon icon={lockClosed} />
-            </span>
-          )}
-          <button
-            type="button"
-            className={`note-badge ${locked ? 'note-badge--disabled' : 'note-badge--edit'}`}
-            aria-label="Edit note"
-            aria-disabled={locked}
-            onClick={locked ? undefined : () => onEdit(note)}
-          >
-            <CardIcon icon={create} />
-          </button>
-          <button
-            type="button"
-            className={`note-badge ${isHiddenList ? 'note-badge--unhide' : 'note-badge--hide'}`}
-            aria-label={isHiddenList ? 'Unhide note' : 'Hide note'}
-            onClick={() => void onHideNoteTap()}
-          >
-            <CardIcon icon={isHiddenList ? eye : eyeOff} />
-          </button>
-        </div>
-      </header>
+      <NoteCardHeader
+        created={note.created}
+        pinned={pinned}
+        locked={locked}
+        isHiddenList={isHiddenList}
+        onEdit={() => onEdit(note)}
+        onHideTap={() => void onHideNoteTap()}
+      />
       <div className="note-card__body">
         <h3 className="note-card__title">{note.title || 'No Title'}</h3>
         {locked ? (
@@ -174,19 +125,101 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
           Read More
         </button>
       </div>
-      {locked && (
-        <button type="button" className="note-card__cover" onClick={handleNoteTap} aria-label="Read more to unlock">
-          <span className="note-card__cover-lock" aria-hidden="true">
-            <CardIcon icon={lockClosed} />
-          </span>
-          <span className="note-card__cover-text" aria-hidden="true">
-            Read more to unlock
-          </span>
-        </button>
-      )}
+      {locked && <LockedCover onTap={handleNoteTap} />}
     </article>
   );
 });
+
+/**
+ * The forgotten-PIN flow of a card: asks, then mails the stored PIN (the card's when the note
+ * cannot be found, a new random one when that is empty) to the signed-in account's address.
+ */
+function useForgottenPin(note: Note): (cardPin: string) => Promise<void> {
+  const mounted = useMounted();
+  const notes = useNotes();
+  const account = useAccount();
+  const mail = useMail();
+  return async (cardPin: string) => {
+    const send = await openDialog<boolean>((close) => <SendCodeQuestion close={close} />, { dismissible: true });
+    if (send !== true) return;
+    let stored: Note | null | undefined;
+    try {
+      stored = note.id ? await notes.getNoteById(note.id) : undefined;
+    } catch {
+      // Neither reachable nor cached: nothing is sent and nothing is said.
+      return;
+    }
+    let code = stored?.pin ?? cardPin;
+    if (code === '') code = generateRandomPin();
+    const user = account.currentUser();
+    const result = await mail.sendEmail(user?.email ?? '', user?.displayName || 'No Name', code);
+    console.log(`result: ${result}`);
+    if (mounted()) ShowSnackBar.showSnackBar(result ? 'Code sent to email' : 'Failed to send code');
+  };
+}
+
+function NoteCardHeader(props: {
+  created: Date | undefined;
+  pinned: boolean;
+  locked: boolean;
+  isHiddenList: boolean;
+  onEdit: () => void;
+  onHideTap: () => void;
+}) {
+  const { created, pinned, locked, isHiddenList } = props;
+  return (
+    <header className="note-card__header">
+      <AccountAvatar size={34} />
+      <div className="note-card__when">
+        <span className="note-card__date">{created ? formatNoteDate(created) : 'No Date'}</span>
+        {created && <span className="note-card__time">{formatNoteTime(created)}</span>}
+      </div>
+      <div className="note-card__badges">
+        {pinned && (
+          <span className="note-badge note-badge--pin" role="img" aria-label="Pinned">
+            <CardIcon icon={pinIcon} />
+          </span>
+        )}
+        {locked && (
+          <span className="note-badge note-badge--lock" role="img" aria-label="Locked">
+            <CardIcon icon={lockClosed} />
+          </span>
+        )}
+        <button
+          type="button"
+          className={`note-badge ${locked ? 'note-badge--disabled' : 'note-badge--edit'}`}
+          aria-label="Edit note"
+          aria-disabled={locked}
+          onClick={locked ? undefined : props.onEdit}
+        >
+          <CardIcon icon={create} />
+        </button>
+        <button
+          type="button"
+          className={`note-badge ${isHiddenList ? 'note-badge--unhide' : 'note-badge--hide'}`}
+          aria-label={isHiddenList ? 'Unhide note' : 'Hide note'}
+          onClick={props.onHideTap}
+        >
+          <CardIcon icon={isHiddenList ? eye : eyeOff} />
+        </button>
+      </div>
+    </header>
+  );
+}
+
+/** Over a locked card's body: a tap asks for the PIN. */
+function LockedCover(props: { onTap: () => void }) {
+  return (
+    <button type="button" className="note-card__cover" onClick={props.onTap} aria-label="Read more to unlock">
+      <span className="note-card__cover-lock" aria-hidden="true">
+        <CardIcon icon={lockClosed} />
+      </span>
+      <span className="note-card__cover-text" aria-hidden="true">
+        Read more to unlock
+      </span>
+    </button>
+  );
+}
 
 /** The prompt before a locked note opens: closes with the entry, or without one. */
 function PinPrompt(props: { close: (entered?: string) => void; onForgot: () => void }) {

@@ -6,7 +6,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useDevice } from '../../../../hooks/use_device';
 import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
@@ -40,34 +40,20 @@ const DRAWN_PAGE_DISTANCE = 1;
 export function EmojiKeyboard(props: EmojiKeyboardProps) {
   const { visible, textStyle, onEmojiSelected, onBackspacePressed } = props;
   const config: EmojiKeyboardConfig = useMemo(() => ({ ...EMOJI_KEYBOARD_CONFIG, textStyle }), [textStyle]);
-  const [set, setSet] = useState<EmojiSet | undefined>(undefined);
-  const [recents, setRecents, recentsRef] = useStateRef<readonly string[]>([]);
-  const [page, setPage] = useState(0);
   const [searching, setSearching] = useState(false);
-  const [overlay, setOverlay] = useState<SkinToneOverlay | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
-  const pages = useRef<HTMLDivElement | null>(null);
-  const { preferences } = useDevice();
   const family = typeof textStyle.fontFamily === 'string' ? textStyle.fontFamily : 'sans-serif';
-
-  useEffect(() => {
-    let live = true;
-    void loadEmojiSet(family).then((loaded) => live && setSet(loaded));
-    void loadRecentEmoji(preferences).then((stored) => {
-      // Emoji chosen while the read was under way are newer than what it found.
-      if (live && recentsRef.current.length === 0) setRecents(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, [family, preferences, recentsRef, setRecents]);
+  const set = useEmojiSet(family);
+  const { recents, remember } = useRecentEmoji();
+  const { overlay, setOverlay, openSkinTones } = useSkinTones(root);
+  const { pages, page, pageController, onPagesScroll } = usePager(visible && !searching, () => setOverlay(null));
 
   useEffect(() => {
     if (!visible) {
       setSearching(false);
       setOverlay(null);
     }
-  }, [visible]);
+  }, [visible, setOverlay]);
 
   const categories: CategoryEmoji[] = useMemo(() => {
     const recent = recents.map((text) => {
@@ -78,60 +64,21 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
     return [{ category: 'recent', emoji: recent }, ...rest];
   }, [recents, set]);
 
-  const closeSkinToneOverlay = useCallback(() => setOverlay(null), []);
+  const closeSkinToneOverlay = useCallback(() => setOverlay(null), [setOverlay]);
 
   const choose = useCallback(
     (category: CategoryId, emoji: string) => {
       setOverlay(null);
-      const next = withRecent(recentsRef.current, emoji);
-      setRecents(next);
-      void saveRecentEmoji(preferences, next).catch(() => undefined);
+      remember(emoji);
       onEmojiSelected(category, emoji);
     },
-    [onEmojiSelected, preferences, recentsRef, setRecents],
+    [onEmojiSelected, remember, setOverlay],
   );
-
-  // The chooser shows the emoji and its variants in cells of the grid's size, kept inside the
-  // keyboard; its indicator points at the pressed cell.
-  const openSkinTones = useCallback((category: CategoryId, item: Emoji, anchor: HTMLElement) => {
-    const box = root.current?.getBoundingClientRect();
-    const cell = anchor.getBoundingClientRect();
-    if (!box) return;
-    const count = 1 + (item.skins?.length ?? 0);
-    const width = Math.min(box.width, count * cell.width);
-    const center = cell.left - box.left + cell.width / 2;
-    const left = Math.max(0, Math.min(center - width / 2, box.width - width));
-    setOverlay({ category, item, left, top: cell.top - box.top, width, indicator: center - left });
-  }, []);
 
   const state: EmojiViewState = useMemo(
     () => ({ categories, onEmojiSelected: choose, onBackspacePressed, openSkinTones }),
     [categories, choose, onBackspacePressed, openSkinTones],
   );
-
-  const jumpToPage = useCallback((next: number) => {
-    const container = pages.current;
-    setPage(next);
-    if (container) container.scrollLeft = next * container.clientWidth;
-  }, []);
-  const pageController: PageController = useMemo(() => ({ jumpToPage }), [jumpToPage]);
-
-  // A hidden scroller forgets its offset; put the grid back on its page when it shows again.
-  useLayoutEffect(() => {
-    const container = pages.current;
-    if (visible && !searching && container) container.scrollLeft = page * container.clientWidth;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only on showing
-  }, [visible, searching]);
-
-  const onPagesScroll = () => {
-    const container = pages.current;
-    if (!container || container.clientWidth === 0) return;
-    const current = Math.round(container.scrollLeft / container.clientWidth);
-    if (current !== page) {
-      setPage(current);
-      setOverlay(null);
-    }
-  };
 
   return (
     <div
@@ -156,25 +103,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
             closeSkinToneOverlay={closeSkinToneOverlay}
           />
           <div ref={pages} className="emoji-pages" onScroll={onPagesScroll}>
-            {categories.map(({ category, emoji }, index) => (
-              <div key={category} className="emoji-page" role="tabpanel" aria-label={category} aria-hidden={index !== page}>
-                {Math.abs(index - page) > DRAWN_PAGE_DISTANCE ? null : category === 'recent' && emoji.length === 0 ? (
-                  <p className="emoji-page__empty">No Recents</p>
-                ) : (
-                  <div className="emoji-grid" style={{ gridTemplateColumns: `repeat(${config.columns}, 1fr)` }}>
-                    {emoji.map((item) => (
-                      <EmojiCell
-                        key={item.emoji}
-                        item={item}
-                        textStyle={textStyle}
-                        onChoose={(text) => choose(category, text)}
-                        onLongPress={(found, cell) => openSkinTones(category, found, cell)}
-                      />
-                    ))}
-                  </div>
-                )}
-              </div>
-            ))}
+            <EmojiPages categories={categories} page={page} config={config} choose={choose} openSkinTones={openSkinTones} />
           </div>
           <div className="emoji-bottom-bar">
             <button type="button" className="emoji-bottom-bar__search" aria-label="Search emoji" onClick={() => setSearching(true)}>
@@ -184,28 +113,158 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
           </div>
         </>
       )}
-      {overlay && (
-        <>
-          <div className="emoji-skin-tones__barrier" onClick={closeSkinToneOverlay} />
-          <div
-            className="emoji-skin-tones"
-            role="listbox"
-            aria-label="Skin tones"
-            style={{ left: overlay.left, top: overlay.top, width: overlay.width, ['--indicator-left' as string]: `${overlay.indicator}px` }}
-          >
-            <div className="emoji-skin-tones__cells">
-              {[overlay.item.emoji, ...(overlay.item.skins ?? [])].map((variant) => (
+      {overlay && <SkinToneChooser overlay={overlay} textStyle={textStyle} choose={choose} close={closeSkinToneOverlay} />}
+    </div>
+  );
+}
+
+/** The emoji set for the text style's font, loaded once per family. */
+function useEmojiSet(family: string): EmojiSet | undefined {
+  const [set, setSet] = useState<EmojiSet | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void loadEmojiSet(family).then((loaded) => live && setSet(loaded));
+    return () => {
+      live = false;
+    };
+  }, [family]);
+  return set;
+}
+
+/** The recently used emoji, read from the device once and stored again on every choice. */
+function useRecentEmoji(): { recents: readonly string[]; remember: (emoji: string) => void } {
+  const { preferences } = useDevice();
+  const [recents, setRecents, recentsRef] = useStateRef<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    void loadRecentEmoji(preferences).then((stored) => {
+      // Emoji chosen while the read was under way are newer than what it found.
+      if (live && recentsRef.current.length === 0) setRecents(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preferences, recentsRef, setRecents]);
+  const remember = useCallback(
+    (emoji: string) => {
+      const next = withRecent(recentsRef.current, emoji);
+      setRecents(next);
+      void saveRecentEmoji(preferences, next).catch(() => undefined);
+    },
+    [preferences, recentsRef, setRecents],
+  );
+  return { recents, remember };
+}
+
+/**
+ * The skin-tone chooser's place: the emoji and its variants in cells of the grid's size, kept
+ * inside the keyboard, its indicator pointing at the pressed cell.
+ */
+function useSkinTones(root: RefObject<HTMLDivElement | null>) {
+  const [overlay, setOverlay] = useState<SkinToneOverlay | null>(null);
+  const openSkinTones = useCallback(
+    (category: CategoryId, item: Emoji, anchor: HTMLElement) => {
+      const box = root.current?.getBoundingClientRect();
+      const cell = anchor.getBoundingClientRect();
+      if (!box) return;
+      const count = 1 + (item.skins?.length ?? 0);
+      const width = Math.min(box.width, count * cell.width);
+      const center = cell.left - box.left + cell.width / 2;
+      const left = Math.max(0, Math.min(center - width / 2, box.width - width));
+      setOverlay({ category, item, left, top: cell.top - box.top, width, indicator: center - left });
+    },
+    [root],
+  );
+  return { overlay, setOverlay, openSkinTones };
+}
+
+/** One grid page per category; only the pages next to the current one are drawn. */
+function EmojiPages(props: {
+  categories: readonly CategoryEmoji[];
+  page: number;
+  config: EmojiKeyboardConfig;
+  choose: (category: CategoryId, emoji: string) => void;
+  openSkinTones: (category: CategoryId, item: Emoji, anchor: HTMLElement) => void;
+}) {
+  const { categories, page, config, choose, openSkinTones } = props;
+  const textStyle = config.textStyle;
+  return (
+    <>
+      {categories.map(({ category, emoji }, index) => (
+        <div key={category} className="emoji-page" role="tabpanel" aria-label={category} aria-hidden={index !== page}>
+          {Math.abs(index - page) > DRAWN_PAGE_DISTANCE ? null : category === 'recent' && emoji.length === 0 ? (
+            <p className="emoji-page__empty">No Recents</p>
+          ) : (
+            <div className="emoji-grid" style={{ gridTemplateColumns: `repeat(${config.columns}, 1fr)` }}>
+              {emoji.map((item) => (
                 <EmojiCell
-                  key={variant}
-                  item={{ ...overlay.item, emoji: variant, skins: undefined }}
+                  key={item.emoji}
+                  item={item}
                   textStyle={textStyle}
-                  onChoose={(text) => choose(overlay.category, text)}
+                  onChoose={(text) => choose(category, text)}
+                  onLongPress={(found, cell) => openSkinTones(category, found, cell)}
                 />
               ))}
             </div>
-          </div>
-        </>
-      )}
-    </div>
+          )}
+        </div>
+      ))}
+    </>
   );
+}
+
+function SkinToneChooser(props: { overlay: SkinToneOverlay; textStyle: CSSProperties; choose: (category: CategoryId, emoji: string) => void; close: () => void }) {
+  const { overlay, textStyle, choose } = props;
+  return (
+    <>
+      <div className="emoji-skin-tones__barrier" onClick={props.close} />
+      <div
+        className="emoji-skin-tones"
+        role="listbox"
+        aria-label="Skin tones"
+        style={{ left: overlay.left, top: overlay.top, width: overlay.width, ['--indicator-left' as string]: `${overlay.indicator}px` }}
+      >
+        <div className="emoji-skin-tones__cells">
+          {[overlay.item.emoji, ...(overlay.item.skins ?? [])].map((variant) => (
+            <EmojiCell
+              key={variant}
+              item={{ ...overlay.item, emoji: variant, skins: undefined }}
+              textStyle={textStyle}
+              onChoose={(text) => choose(overlay.category, text)}
+            />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** The swipeable pages: the page in view, jumps from the category bar, and the offset kept across hiding. */
+function usePager(shown: boolean, onPageLeft: () => void) {
+  const [page, setPage] = useState(0);
+  const pages = useRef<HTMLDivElement | null>(null);
+  const jumpToPage = useCallback((next: number) => {
+    const container = pages.current;
+    setPage(next);
+    if (container) container.scrollLeft = next * container.clientWidth;
+  }, []);
+  const pageController: PageController = useMemo(() => ({ jumpToPage }), [jumpToPage]);
+
+  // A hidden scroller forgets its offset; put the grid back on its page when it shows again.
+  useLayoutEffect(() => {
+    const container = pages.current;
+    if (shown && container) container.scrollLeft = page * container.clientWidth;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only on showing
+  }, [shown]);
+
+  const onPagesScroll = () => {
+    const container = pages.current;
+    if (!container || container.clientWidth === 0) return;
+    const current = Math.round(container.scrollLeft / container.clientWidth);
+    if (current !== page) {
+      setPage(current);
+      onPageLeft();
+    }
+  };
+  return { pages, page, pageController, onPagesScroll };
 }

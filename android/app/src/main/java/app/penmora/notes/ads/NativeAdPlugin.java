@@ -8,6 +8,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.google.android.gms.ads.AdListener;
 import com.google.android.gms.ads.AdLoader;
@@ -74,7 +75,25 @@ public class NativeAdPlugin extends Plugin {
     }
 
     @Override
+    public void load() {
+        // A page that starts (again) has no slots yet; the views of the page before it must go.
+        getBridge()
+            .addWebViewListener(
+                new WebViewListener() {
+                    @Override
+                    public void onPageStarted(WebView webView) {
+                        releaseAll();
+                    }
+                }
+            );
+    }
+
+    @Override
     protected void handleOnDestroy() {
+        releaseAll();
+    }
+
+    private void releaseAll() {
         for (NativeAdSlot slot : slots.values()) {
             slot.destroy();
         }

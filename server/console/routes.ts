@@ -8,7 +8,8 @@ import type { Outbox } from '../mail/outbox';
 import { parseBody } from '../request_context';
 import { setAdministrator } from './admin';
 import { requireConsole } from './console_auth';
-import { CONSOLE_PAGE, CONSOLE_SCRIPT, MAILBOX_PAGE } from './pages';
+import { consoleScript } from './console_script';
+import { CONSOLE_PAGE, MAILBOX_PAGE } from './pages';
 
 const mailQuery = z.object({ to: z.string().max(320).optional() });
 const mailParams = z.object({ id: z.coerce.number().int().positive() });
@@ -27,7 +28,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: { accounts: Ac
   app.get('/console', async (_request, reply) => reply.headers(PAGE_HEADERS).send(CONSOLE_PAGE));
   app.get('/mailbox', async (_request, reply) => reply.headers(PAGE_HEADERS).send(MAILBOX_PAGE));
   app.get('/console/console.js', async (_request, reply) =>
-    reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' }).send(CONSOLE_SCRIPT),
+    reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' }).send(await consoleScript()),
   );
 
   app.register(async (api) => {

@@ -1,6 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthEmulator, startAuthEmulator } from '../../../../testing/firebase_auth_emulator';
-import { firestoreEmulatorMissing } from '../../../../testing/firestore_emulator';
+import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../../../testing/firestore_emulator';
+import { DocumentsError, type WriteError } from '../documents';
+import { noteData, notesQuery, settled, signedIn } from '../contract/documents_contract';
+import { ids, recordQuery } from '../contract/waiting';
 import { describeAccountsContract } from '../contract/accounts_contract';
 import { type FirebaseEmulators, startFirebaseHarness } from './firebase_harness';
 
@@ -14,18 +18,22 @@ const STORAGE_NOT_RUN =
 const MESSAGING_NOT_RUN = 'Cloud Messaging has no emulator: the web SDK needs a browser push service, and topic subscriptions need the Admin SDK';
 
 let auth: AuthEmulator | undefined;
+let firestore: FirestoreEmulator | undefined;
 
 beforeAll(async () => {
   auth = await startAuthEmulator();
+  if (!firestoreMissing) {
+    firestore = await startFirestoreEmulator({ projectId: auth.projectId, rulesFile: fileURLToPath(new URL('../../../../firestore.rules', import.meta.url)) });
+  }
 }, 180_000);
 
 afterAll(async () => {
-  await auth?.stop();
+  await Promise.all([auth?.stop(), firestore?.stop()]);
 });
 
 function emulators(): FirebaseEmulators {
   if (!auth) throw new Error('The Auth emulator did not start');
-  return { auth };
+  return { auth, ...(firestore && { firestore }) };
 }
 
 const harness = () => startFirebaseHarness(emulators());
@@ -48,16 +56,55 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
     }
   });
 });
-// Measured against the Cloud Firestore emulator 1.19.9 in Node: of the cases that need no
-// persistent cache, seven fail (latency compensation: a write resolves before its listeners
-// see it; reads right after a write find nothing; bad values throw the SDK's own error rather
-// than invalid-argument; a refused write is not reverted in view; an update of a missing
-// document is refused with permission-denied; offline reads throw; an unhandled SDK error when
-// the network is switched twice). Until the adapter answers them the suite is not run.
-const DOCUMENTS_NOT_RUN = firestoreMissing ?? 'the Firebase documents adapter fails seven of its cases against the Firestore emulator';
+// The documents contract runs against the Firestore emulator but five of its cases still fail
+// there: reads right after an update can miss it; the SDK takes a Date and NaN that the port
+// refuses; a later refusal of an update of a missing document is permission-denied (a listed
+// difference of firestore.rules); without a persistent cache in Node the SDK drops documents no
+// listener holds, so offline reads fail; and overlapping network switches trip an internal
+// assertion of the SDK. Until they pass, the cases below hold what the adapter does answer.
+const DOCUMENTS_NOT_RUN = firestoreMissing ?? 'five of its cases fail against the Firestore emulator (see above)';
 describe('Firebase documents adapter', () => {
   it.skip(`documents contract: ${DOCUMENTS_NOT_RUN}`, () => undefined);
 });
+
+describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter on the Firestore emulator', () => {
+  it('has a write in the live query before it resolves, then confirmed; a refused one reverts and is reported', async () => {
+    const firebase = await harness();
+    try {
+      const account = await firebase.newAccount();
+      const { documents } = await signedIn(firebase, 'writer', account);
+      const mine = recordQuery(documents, notesQuery(account.uid));
+      await settled(documents, notesQuery(account.uid));
+      const refused: WriteError[] = [];
+      documents.onWriteError((error) => refused.push(error));
+
+      const from = mine.snapshots.length;
+      const id = await documents.add('notes', noteData(account.uid, 'first', 1000));
+      expect(mine.snapshots.slice(from).some((s) => ids(s).includes(id) && s.metadata.hasPendingWrites)).toBe(true);
+      await mine.until((s) => ids(s).includes(id) && !s.metadata.hasPendingWrites, 'the acknowledged write');
+
+      const foreign = await documents.add('notes', noteData('someone-else', 'not mine', 2000));
+      await mine.until(() => refused.length > 0 && !ids(mine.latest()!).includes(foreign), 'the refusal');
+      expect(refused[0]).toMatchObject({ ref: { collection: 'notes', id: foreign }, operation: 'set', error: { code: 'permission-denied' } });
+      mine.stop();
+    } finally {
+      await firebase.close();
+    }
+  });
+
+  it('refuses data the SDK cannot store at the call, as invalid-argument', async () => {
+    const firebase = await harness();
+    try {
+      const account = await firebase.newAccount();
+      const { documents } = await signedIn(firebase, 'bad-input', account);
+      const write = documents.set({ collection: 'notes', id: documents.newId('notes') }, { uid: account.uid, title: undefined } as never);
+      await expect(write).rejects.toSatisfy((e: unknown) => e instanceof DocumentsError && e.code === 'invalid-argument');
+    } finally {
+      await firebase.close();
+    }
+  });
+});
+
 describe('Firebase adapters without emulators', () => {
   it.skip(`files contract: ${STORAGE_NOT_RUN}`, () => undefined);
   it.skip(`messaging contract: ${MESSAGING_NOT_RUN}`, () => undefined);

@@ -142,7 +142,19 @@ export class FirebaseDocuments implements DocumentsPort {
     }
   }
 
-  private track(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): void {
+  /**
+   * Starts tracking a write and resolves once the SDK has applied it to its cache and raised
+   * the listeners' snapshots: the SDK runs writes and cache reads on one queue in call order,
+   * so a cache read started now ends after the write, and it hands snapshots to listeners on
+   * a later task.
+   */
+  private async track(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): Promise<void> {
+    this.watch(ref, operation, pending, data);
+    await getDocFromCache(this.ref(ref)).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  private watch(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): void {
     this.sessionWrites++;
     this.updateStatus();
     pending
@@ -158,7 +170,7 @@ export class FirebaseDocuments implements DocumentsPort {
   }
 
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
-    this.track(ref, 'set', setDoc(this.ref(ref), toFirestoreData(data)), data);
+    await this.track(ref, 'set', this.start(() => setDoc(this.ref(ref), toFirestoreData(data))), data);
   }
 
   async update(ref: DocumentRef, data: DocumentData): Promise<void> {
@@ -166,11 +178,20 @@ export class FirebaseDocuments implements DocumentsPort {
     // The SDK would only learn from the server that the document is missing; the cache may know now.
     const cached = await getDocFromCache(target).catch(() => undefined);
     if (cached && !cached.exists()) throw new DocumentsError('not-found', `No document to update: ${ref.collection}/${ref.id}`);
-    this.track(ref, 'update', updateDoc(target, toFirestoreData(data)), data);
+    await this.track(ref, 'update', this.start(() => updateDoc(target, toFirestoreData(data))), data);
   }
 
   async delete(ref: DocumentRef): Promise<void> {
-    this.track(ref, 'delete', deleteDoc(this.ref(ref)));
+    await this.track(ref, 'delete', this.start(() => deleteDoc(this.ref(ref))));
+  }
+
+  /** The SDK refuses bad data by throwing at the call; that refusal is the port's `invalid-argument`, thrown here. */
+  private start(write: () => Promise<void>): Promise<void> {
+    try {
+      return write();
+    } catch (error) {
+      throw toDocumentsError(error);
+    }
   }
 
   async add(collectionName: CollectionName, data: DocumentData): Promise<string> {

@@ -19,8 +19,9 @@ export interface EmulatorAddress {
 
 export interface FirebaseEmulators {
   readonly auth: AuthEmulatorClient;
-  /** The Firestore and Storage emulators, for the suites that need them. */
+  /** The Firestore emulator, for the documents suite. */
   readonly firestore?: EmulatorAddress;
+  /** The Storage emulator, for the files suite. */
   readonly storage?: EmulatorAddress;
 }
 

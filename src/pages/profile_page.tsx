@@ -63,19 +63,73 @@ function EditNameDialog(props: { initial: string; close: (name?: string) => void
 export function ProfilePage() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [uploading, setUploading] = useState(false);
-  // Bumped after a new picture so that the avatar loads again even under an unchanged address.
-  const [pictureVersion, nextPicture] = useReducer((n: number) => n + 1, 0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const account = useAccount();
   const device = useDevice();
-  const { storeLink } = useConfig();
   const user = account.currentUser();
-  const archiveActions = useNotesArchiveActions();
 
   useEffect(() => {
     account.prepareGoogleSignOut().catch(() => undefined);
   }, [account]);
+
+  const editName = async () => {
+    const name = await openDialog<string>((close) => <EditNameDialog initial={account.currentUser()?.displayName ?? ''} close={close} />, {
+      dismissible: true,
+    });
+    if (name === undefined) return;
+    try {
+      await account.updateDisplayName(name);
+    } catch (error) {
+      console.log(`ProfilePage: The name was not changed: ${String(error)}`);
+      return;
+    }
+    if (mounted()) rebuild();
+  };
+
+  const logOut = async () => {
+    try {
+      await account.signOutOfGoogle();
+      await account.signOut();
+      await device.imageCache.clear();
+    } catch (error) {
+      console.log(`ProfilePage: Log out stopped: ${String(error)}`);
+      return;
+    }
+    if (mounted()) navigator.pop();
+  };
+
+  return (
+    <CommonPageContainer appBar={<CustomAppBar title={<span className="profile-page__title">Edit Profile</span>} backButton backgroundColor="transparent" />}>
+      <div className="profile-page" data-testid="profile-page">
+        <ProfilePicture />
+        <div className="profile-page__name-row">
+          <h1 className="profile-page__name">{user?.displayName || 'User'}</h1>
+          <button type="button" className="profile-page__name-edit" aria-label="Edit name" onClick={() => void editName()}>
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="profile-page__email-row">
+          <span className="profile-page__email">{user?.email || 'N/A'}</span>
+          {user?.emailVerified && <IonIcon icon={checkmarkCircle} className="profile-page__verified" aria-label="Verified" role="img" />}
+        </div>
+        <ProfileMenu />
+        <button type="button" className="profile-page__logout" onClick={() => void logOut()}>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          <span>Log Out</span>
+        </button>
+      </div>
+    </CommonPageContainer>
+  );
+}
+
+/** The account picture, read at each render, with the button that picks a new one and uploads it. */
+function ProfilePicture() {
+  const mounted = useMounted();
+  const account = useAccount();
+  const device = useDevice();
+  const [uploading, setUploading] = useState(false);
+  // Bumped after a new picture so that the avatar loads again even under an unchanged address.
+  const [pictureVersion, nextPicture] = useReducer((n: number) => n + 1, 0);
 
   const uploadProfileImage = async (file: PickedImage) => {
     setUploading(true);
@@ -100,36 +154,33 @@ export function ProfilePage() {
     if (file && mounted()) await uploadProfileImage(file);
   };
 
-  const editName = async () => {
-    const name = await openDialog<string>((close) => <EditNameDialog initial={account.currentUser()?.displayName ?? ''} close={close} />, {
-      dismissible: true,
-    });
-    if (name === undefined) return;
-    try {
-      await account.updateDisplayName(name);
-    } catch (error) {
-      console.log(`ProfilePage: The name was not changed: ${String(error)}`);
-      return;
-    }
-    if (mounted()) rebuild();
-  };
+  return (
+    <div className="profile-page__picture">
+      {uploading ? (
+        <IonSpinner name="circular" aria-label="Uploading picture" />
+      ) : (
+        <>
+          <CachedCircleAvatar key={pictureVersion} imageUrl={account.currentUser()?.photoURL} size={100} />
+          <button type="button" className="profile-page__picture-edit" aria-label="Change picture" onClick={() => void changePicture()}>
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The menu of every settings screen and of the profile's own actions. */
+function ProfileMenu() {
+  const navigator = useNavigator();
+  const device = useDevice();
+  const { storeLink } = useConfig();
+  const archiveActions = useNotesArchiveActions();
 
   const share = () => device.shareSheet.share({ text: shareText(storeLink) }).catch(() => undefined);
 
   const rateAndReview = () => {
     if (device.inAppReview.available) device.inAppReview.requestReview().catch(() => undefined);
-  };
-
-  const logOut = async () => {
-    try {
-      await account.signOutOfGoogle();
-      await account.signOut();
-      await device.imageCache.clear();
-    } catch (error) {
-      console.log(`ProfilePage: Log out stopped: ${String(error)}`);
-      return;
-    }
-    if (mounted()) navigator.pop();
   };
 
   const open = (screen: ReactElement) => () => void NavigationExt.push(navigator, screen);
@@ -148,40 +199,10 @@ export function ProfilePage() {
   ];
 
   return (
-    <CommonPageContainer appBar={<CustomAppBar title={<span className="profile-page__title">Edit Profile</span>} backButton backgroundColor="transparent" />}>
-      <div className="profile-page" data-testid="profile-page">
-        <div className="profile-page__picture">
-          {uploading ? (
-            <IonSpinner name="circular" aria-label="Uploading picture" />
-          ) : (
-            <>
-              <CachedCircleAvatar key={pictureVersion} imageUrl={user?.photoURL} size={100} />
-              <button type="button" className="profile-page__picture-edit" aria-label="Change picture" onClick={() => void changePicture()}>
-                <IonIcon icon={pencil} aria-hidden="true" />
-              </button>
-            </>
-          )}
-        </div>
-        <div className="profile-page__name-row">
-          <h1 className="profile-page__name">{user?.displayName || 'User'}</h1>
-          <button type="button" className="profile-page__name-edit" aria-label="Edit name" onClick={() => void editName()}>
-            <IonIcon icon={pencil} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="profile-page__email-row">
-          <span className="profile-page__email">{user?.email || 'N/A'}</span>
-          {user?.emailVerified && <IonIcon icon={checkmarkCircle} className="profile-page__verified" aria-label="Verified" role="img" />}
-        </div>
-        <nav className="profile-page__menu">
-          {menu.map((row) => (
-            <SettingMenuTile key={row.title} icon={row.icon} title={row.title} onClick={row.onClick} />
-          ))}
-        </nav>
-        <button type="button" className="profile-page__logout" onClick={() => void logOut()}>
-          <IonIcon icon={logOutOutline} aria-hidden="true" />
-          <span>Log Out</span>
-        </button>
-      </div>
-    </CommonPageContainer>
+    <nav className="profile-page__menu">
+      {menu.map((row) => (
+        <SettingMenuTile key={row.title} icon={row.icon} title={row.title} onClick={row.onClick} />
+      ))}
+    </nav>
   );
 }

@@ -65,42 +65,16 @@ export function AppThemeData() {
     );
   }
 
-  const roundedSize = Math.round(fontSize);
-  const thumbAt = (Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, fontSize)) - FONT_SIZE_MIN) / (FONT_SIZE_MAX - FONT_SIZE_MIN);
   return (
     <CommonPageContainer appBar={appBar}>
       <div className="app-theme" data-testid="app-theme">
-        <section className="app-theme__card">
-          <div className="app-theme__row">
-            <h2 className="app-theme__heading">Change Font Size</h2>
-            <span className="app-theme__size" style={{ fontSize }} data-testid="font-size-value">
-              {Math.trunc(fontSize)}
-            </span>
-          </div>
-          <div className="app-theme__font-slider" style={{ ['--thumb-at' as string]: thumbAt }}>
-            <output className="app-theme__value-label" aria-hidden="true">
-              {roundedSize}
-            </output>
-            <input
-              type="range"
-              className="app-theme__font-input"
-              aria-label="Font size"
-              aria-valuetext={String(roundedSize)}
-              min={FONT_SIZE_MIN}
-              max={FONT_SIZE_MAX}
-              step={FONT_SIZE_STEP}
-              value={fontSize}
-              onChange={(event) => {
-                const next = Number(event.target.value);
-                setFontSize(next);
-                debouncer.value = next;
-              }}
-            />
-          </div>
-          <p className="app-theme__preview" style={{ fontSize }}>
-            Secure Digital Space
-          </p>
-        </section>
+        <FontSizeCard
+          fontSize={fontSize}
+          onChange={(next) => {
+            setFontSize(next);
+            debouncer.value = next;
+          }}
+        />
 
         <ThemeColorSlider onColorChosen={(argb) => void writeSetting(database, { themeColor: argb })} />
 
@@ -123,5 +97,41 @@ export function AppThemeData() {
         </section>
       </div>
     </CommonPageContainer>
+  );
+}
+
+/** The font-size slider with its value label and a preview line at the chosen size. */
+function FontSizeCard(props: { fontSize: number; onChange: (size: number) => void }) {
+  const { fontSize } = props;
+  const roundedSize = Math.round(fontSize);
+  const thumbAt = (Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, fontSize)) - FONT_SIZE_MIN) / (FONT_SIZE_MAX - FONT_SIZE_MIN);
+  return (
+    <section className="app-theme__card">
+      <div className="app-theme__row">
+        <h2 className="app-theme__heading">Change Font Size</h2>
+        <span className="app-theme__size" style={{ fontSize }} data-testid="font-size-value">
+          {Math.trunc(fontSize)}
+        </span>
+      </div>
+      <div className="app-theme__font-slider" style={{ ['--thumb-at' as string]: thumbAt }}>
+        <output className="app-theme__value-label" aria-hidden="true">
+          {roundedSize}
+        </output>
+        <input
+          type="range"
+          className="app-theme__font-input"
+          aria-label="Font size"
+          aria-valuetext={String(roundedSize)}
+          min={FONT_SIZE_MIN}
+          max={FONT_SIZE_MAX}
+          step={FONT_SIZE_STEP}
+          value={fontSize}
+          onChange={(event) => props.onChange(Number(event.target.value))}
+        />
+      </div>
+      <p className="app-theme__preview" style={{ fontSize }}>
+        Secure Digital Space
+      </p>
+    </section>
   );
 }

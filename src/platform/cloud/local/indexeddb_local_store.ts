@@ -9,6 +9,8 @@ import type { WireChange } from '../../../../protocol/frames';
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';
 const META = 'meta';
+/** Small enough that one transaction's work fits between two frames. */
+const CHANGES_PER_TRANSACTION = 250;
 
 interface QueuedMutation extends StoredMutation {
   readonly batchId?: number;
@@ -34,11 +36,17 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function databaseName(uid: string): string {
   return `penmora-cloud-${uid}`;
 }
 
 export class IndexedDbLocalStore implements LocalStore {
+  private writing: Promise<unknown> = Promise.resolve();
+
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(factory: IDBFactory, uid: string): Promise<IndexedDbLocalStore> {
@@ -86,24 +94,53 @@ export class IndexedDbLocalStore implements LocalStore {
     await completion(tx);
   }
 
-  async applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
-    const tx = this.db.transaction([DOCUMENTS, META], 'readwrite');
-    const documents = tx.objectStore(DOCUMENTS);
-    const meta = tx.objectStore(META);
-    if (sync?.resync) documents.clear();
-    for (const change of changes) {
-      const known = documents.get(change.path) as IDBRequest<StoredDocument | undefined>;
-      known.onsuccess = () => {
-        if (!known.result || known.result.seq < change.seq) documents.put({ path: change.path, data: change.data, seq: change.seq });
-      };
+  /**
+   * Batches are written one after another in the order they were given, and a large batch
+   * (a first sync) in transactions of `CHANGES_PER_TRANSACTION`, with the page free to draw
+   * between them: the list shows the received notes while the device copy is still being
+   * written. The sequence number moves only with a batch's last transaction, so a copy cut
+   * short by a closed tab is caught up again at the next start.
+   */
+  applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+    const write = () => this.writeChanges(changes, lastSeq, sync);
+    const written = this.writing.then(write, write);
+    this.writing = written.catch(() => undefined);
+    return written;
+  }
+
+  private async writeChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+    const resync = sync?.resync === true;
+    for (let start = 0; start === 0 || start < changes.length; start += CHANGES_PER_TRANSACTION) {
+      if (changes.length > CHANGES_PER_TRANSACTION) await nextTask();
+      const tx = this.db.transaction([DOCUMENTS, META], 'readwrite');
+      const documents = tx.objectStore(DOCUMENTS);
+      const meta = tx.objectStore(META);
+      if (resync && start === 0) {
+        documents.clear();
+        // Until the last part is written the copy is incomplete: the next start syncs in full.
+        meta.put({ lastSeq: 0, synced: false } satisfies Meta, 'sync');
+      }
+      for (const change of changes.slice(start, start + CHANGES_PER_TRANSACTION)) {
+        const stored: StoredDocument = { path: change.path, data: change.data, seq: change.seq };
+        // After a clear there is no older copy to compare with.
+        if (resync) {
+          documents.put(stored);
+          continue;
+        }
+        const known = documents.get(change.path) as IDBRequest<StoredDocument | undefined>;
+        known.onsuccess = () => {
+          if (!known.result || known.result.seq < change.seq) documents.put(stored);
+        };
+      }
+      if (start + CHANGES_PER_TRANSACTION >= changes.length) {
+        const previous = meta.get('sync') as IDBRequest<Meta | undefined>;
+        previous.onsuccess = () => {
+          const seq = resync ? lastSeq : Math.max(previous.result?.lastSeq ?? 0, lastSeq);
+          meta.put({ lastSeq: seq, synced: (previous.result?.synced ?? false) || sync !== undefined } satisfies Meta, 'sync');
+        };
+      }
+      await completion(tx);
     }
-    const stored = meta.get('sync') as IDBRequest<Meta | undefined>;
-    stored.onsuccess = () => {
-      const previous = stored.result;
-      const seq = sync?.resync ? lastSeq : Math.max(previous?.lastSeq ?? 0, lastSeq);
-      meta.put({ lastSeq: seq, synced: (previous?.synced ?? false) || sync !== undefined }, 'sync');
-    };
-    await completion(tx);
   }
 
   close(): void {

@@ -28,6 +28,19 @@ describe.each(stores)('%s local store', (_name, open) => {
     expect(await store.load()).toMatchObject({ documents: [{ path: 'notes/c', seq: 3 }], lastSeq: 3, synced: true });
   });
 
+  it('writes a first sync larger than one transaction whole, and a change given after it lands after it', async () => {
+    const store = await open();
+    await store.applyChanges([{ path: 'notes/stale', data: { title: 'gone' }, seq: 1 }], 1);
+    const full = Array.from({ length: 600 }, (_, i) => ({ path: `notes/n${i}`, data: { title: `n${i}` }, seq: i + 1 }));
+    const first = store.applyChanges(full, 600, { resync: true });
+    const live = store.applyChanges([{ path: 'notes/n5', data: { title: 'edited' }, seq: 601 }], 601);
+    await Promise.all([first, live]);
+    const state = await store.load();
+    expect(state).toMatchObject({ lastSeq: 601, synced: true });
+    expect(state.documents).toHaveLength(600);
+    expect(state.documents.find((d) => d.path === 'notes/n5')).toEqual({ path: 'notes/n5', data: { title: 'edited' }, seq: 601 });
+  });
+
   it('keeps the queue in write order and removes answered writes by id', async () => {
     const store = await open();
     for (const mid of ['m1', 'm2', 'm3']) await store.addMutation({ mid, op: 'delete', path: `notes/${mid}`, tab: 't' });

@@ -56,16 +56,19 @@ export class DocumentStore {
     return { path, collection, owner, data, seq };
   }
 
-  /** Changes readable by `uid` after `afterSeq`, oldest first, at most `limit`. */
-  changesSince(uid: string, afterSeq: number, limit: number): StoredChange[] {
-    return (
-      this.storage.db
-        .prepare(
-          `SELECT path, collection, owner, data, seq FROM documents
-           WHERE seq > ? AND (collection IN (${PUBLIC_COLLECTIONS.map(() => '?').join(', ')}) OR owner = ?) ORDER BY seq LIMIT ?`,
-        )
-        .all(afterSeq, ...PUBLIC_COLLECTIONS, uid, limit) as Row[]
-    ).map(toChange);
+  /**
+   * Changes readable by `uid` after `afterSeq` up to `upToSeq`, oldest first, at most `limit`,
+   * each document as the JSON text it is stored as (null for a tombstone), so a catch-up sends
+   * it without decoding it; `liveOnly` leaves tombstones out (a full resync).
+   */
+  storedChangesSince(uid: string, afterSeq: number, upToSeq: number, limit: number, liveOnly: boolean): { path: string; data: string | null; seq: number }[] {
+    return this.storage.db
+      .prepare(
+        `SELECT path, data, seq FROM documents
+         WHERE seq > ? AND seq <= ? ${liveOnly ? 'AND data IS NOT NULL' : ''} AND (collection IN (${PUBLIC_COLLECTIONS.map(() => '?').join(', ')}) OR owner = ?)
+         ORDER BY seq LIMIT ?`,
+      )
+      .all(afterSeq, upToSeq, ...PUBLIC_COLLECTIONS, uid, limit) as { path: string; data: string | null; seq: number }[];
   }
 
   /** Live documents of one collection, optionally only those of one owner. */

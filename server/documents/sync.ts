@@ -5,7 +5,6 @@ import { DocumentsRefusal, type Documents } from './documents';
 import { feedReaches } from './rules';
 import { CLOSE_UNAUTHENTICATED, CLOSE_WRONG_ACCOUNT } from '../../protocol/connection';
 import { clientFrame, type ParsedClientFrame, type ServerFrame, type WireChange } from '../../protocol/frames';
-import { COLLECTIONS } from '../../protocol/paths';
 
 const CHANGES_PER_FRAME = 500;
 
@@ -16,7 +15,8 @@ type WriteFrame = Extract<Frame, { t: 'write' }>;
 export interface SyncSocket {
   readonly readyState: number;
   readonly OPEN: number;
-  send(text: string): void;
+  /** `sent` is called once the frame has left, so a large catch-up goes out one page at a time. */
+  send(text: string, sent?: () => void): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
   on(event: 'message', listener: (raw: unknown, isBinary: boolean) => void): void;
@@ -45,8 +45,9 @@ function wireChange(change: StoredChange): WireChange {
 /**
  * The sync socket: one per installation. After `hello` the client has every readable change
  * up to `ready.seq`; later changes are pushed as they commit (the writer's socket first,
- * before its ack). All handling is synchronous, so frames of one socket are answered in order
- * and no change slips between the catch-up and the live feed.
+ * before its ack). Frames are handled synchronously and everything sent to a socket during
+ * its catch-up waits behind it, so frames of one socket are answered in order and no change
+ * slips between the catch-up and the live feed.
  */
 export class SyncHub {
   private readonly connections = new Map<SyncSocket, Connection>();
@@ -211,26 +212,48 @@ export class SyncHub {
     connection.expiry.unref?.();
   }
 
+  /**
+   * Sends every readable change up to the current sequence number, then `ready`. The pages
+   * are read and sent one at a time, each once the previous one has left, from the stored
+   * JSON text: the cloud holds one page of a large account at a time, not the account. Until
+   * `ready` every other frame for this socket (live changes, answers) waits in order behind
+   * the catch-up, so the client sees what a catch-up sent in one piece would have shown.
+   */
   private catchUp(socket: SyncSocket, caller: Caller, lastSeq: number): void {
     const store = this.documents.store;
     const current = store.currentSeq();
     const resync = lastSeq === 0 || lastSeq < store.horizon() || lastSeq > current;
-    if (resync) {
-      const state = COLLECTIONS.flatMap((collection) => store.collection(collection, collection === 'notes' || collection === 'user_app_data' ? caller.uid : undefined));
-      state.sort((a, b) => a.seq - b.seq);
-      for (let i = 0; i < state.length; i += CHANGES_PER_FRAME) {
-        const chunk = state.slice(i, i + CHANGES_PER_FRAME);
-        send(socket, { t: 'changes', changes: chunk.map(wireChange), seq: chunk[chunk.length - 1]!.seq });
-      }
-    } else {
-      for (let after = lastSeq; ; ) {
-        const chunk = store.changesSince(caller.uid, after, CHANGES_PER_FRAME);
-        if (chunk.length === 0) break;
-        after = chunk[chunk.length - 1]!.seq;
-        send(socket, { t: 'changes', changes: chunk.map(wireChange), seq: after });
-      }
+    held.set(socket, []);
+    const release = () => {
+      const waiting = held.get(socket) ?? [];
+      held.delete(socket);
+      return waiting;
+    };
+    this.sendCatchUp(socket, caller.uid, resync ? 0 : lastSeq, current, resync).then(
+      (complete) => {
+        const waiting = release();
+        if (!complete) return;
+        sendText(socket, JSON.stringify({ t: 'ready', seq: current, resync }));
+        for (const text of waiting) sendText(socket, text);
+      },
+      (error: unknown) => {
+        release();
+        this.log(`sync: catch-up failed: ${(error as Error).message}`);
+        socket.close(1011, 'internal error');
+      },
+    );
+  }
+
+  /** False when the socket closed before the catch-up was sent. */
+  private async sendCatchUp(socket: SyncSocket, uid: string, afterSeq: number, upToSeq: number, liveOnly: boolean): Promise<boolean> {
+    for (let after = afterSeq; ; ) {
+      if (socket.readyState !== socket.OPEN) return false;
+      const page = this.documents.store.storedChangesSince(uid, after, upToSeq, CHANGES_PER_FRAME, liveOnly);
+      if (page.length === 0) return true;
+      after = page[page.length - 1]!.seq;
+      const changes = page.map((change) => `{"path":${JSON.stringify(change.path)},"data":${change.data ?? 'null'},"seq":${change.seq}}`);
+      await new Promise<void>((resolve) => socket.send(`{"t":"changes","changes":[${changes.join(',')}],"seq":${after}}`, () => resolve()));
     }
-    send(socket, { t: 'ready', seq: current, resync });
   }
 
   private broadcast(change: StoredChange, origin?: unknown): void {
@@ -238,9 +261,9 @@ export class SyncHub {
     const reaches = (connection: Connection) =>
       connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
     const first = this.connections.get(origin as SyncSocket);
-    if (first && reaches(first)) (origin as SyncSocket).send(frameText);
+    if (first && reaches(first)) sendText(origin as SyncSocket, frameText);
     for (const [socket, connection] of this.connections) {
-      if (socket !== origin && reaches(connection) && socket.readyState === socket.OPEN) socket.send(frameText);
+      if (socket !== origin && reaches(connection)) sendText(socket, frameText);
     }
   }
 }
@@ -250,6 +273,15 @@ function shortAccountId(uid: string): string {
   return `${uid.slice(0, 6)}…`;
 }
 
+/** Frames for sockets whose catch-up is still being sent, in the order they were sent. */
+const held = new WeakMap<SyncSocket, string[]>();
+
+function sendText(socket: SyncSocket, text: string): void {
+  const waiting = held.get(socket);
+  if (waiting) waiting.push(text);
+  else if (socket.readyState === socket.OPEN) socket.send(text);
+}
+
 function send(socket: SyncSocket, message: ServerFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  sendText(socket, JSON.stringify(message));
 }

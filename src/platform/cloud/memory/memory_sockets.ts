@@ -23,8 +23,12 @@ class ServerEnd implements SyncSocket {
     else if (event === 'close') this.closeListeners.push(() => listener(undefined, false));
   }
 
-  send(text: string): void {
-    if (this.readyState === OPEN) queueMicrotask(() => this.client.receive(text));
+  send(text: string, sent?: () => void): void {
+    if (this.readyState !== OPEN) return;
+    queueMicrotask(() => {
+      this.client.receive(text);
+      sent?.();
+    });
   }
 
   close(code = 1000): void {

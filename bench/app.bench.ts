@@ -4,7 +4,8 @@
  * 30,000 realistic notes seeded through the cloud. Per size:
  *
  * - `first_sync_ms/<n>`: a fresh device, from the tap on "Login" to the full list drawn;
- *   `cloud_rss_mib/<n>`: the cloud's peak resident memory while it serves those syncs.
+ *   `cloud_rss_mib/<n>`: the cloud's peak resident memory while it serves those syncs
+ *   (restarted after the seeding, as a cloud holding the account would be).
  * - `cold_start_ms/online|offline/<n>`: a device holding the notes, from navigation to the
  *   frame that first draws a note card.
  * - `scripts_before_first_card_gzip_kib/<n>`: every script the page fetched before that frame.
@@ -234,6 +235,8 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
   const email = `bench.${n}@example.test`;
   const session = await createAccount(cloud, { email, password: PASSWORD, verified: true });
   await seedNotes(cloud.url, session.idToken, realisticNotes(session.user.uid, 0, n, Math.floor(Date.now() / 1000)));
+  // What the cloud holds after taking the writes is not what serving a sync costs.
+  await cloud.restart();
 
   const results: BenchResult[] = [];
   let device: BrowserContext | undefined;

@@ -18,6 +18,8 @@ export interface CloudProcess {
   readonly url: string;
   readonly consoleToken: string;
   peakRssMib(during: () => Promise<void>): Promise<number>;
+  /** Stops and starts the process over the same data folder (on a new port), with fresh memory. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -37,32 +39,53 @@ function announcedUrl(child: ChildProcess): Promise<string> {
   });
 }
 
-export async function startCloudProcess(appDir: string): Promise<CloudProcess> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'penmora-bench-cloud-'));
-  const consoleToken = randomBytes(24).toString('hex');
+interface Running {
+  readonly child: ChildProcess;
+  readonly url: string;
+  readonly exited: Promise<void>;
+}
+
+async function launch(appDir: string, dataDir: string, consoleToken: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PENMORA_APP_DIR: appDir, CONSOLE_TOKEN: consoleToken, QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await announcedUrl(child);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { child, url: await announcedUrl(child), exited };
+}
+
+async function halt(running: Running): Promise<void> {
+  running.child.kill('SIGTERM');
+  await running.exited;
+}
+
+export async function startCloudProcess(appDir: string): Promise<CloudProcess> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'penmora-bench-cloud-'));
+  const consoleToken = randomBytes(24).toString('hex');
+  let running = await launch(appDir, dataDir, consoleToken);
   return {
-    url,
+    get url() {
+      return running.url;
+    },
     consoleToken,
     async peakRssMib(during) {
-      let peak = await rssKib(child.pid!);
-      const sampler = setInterval(() => void rssKib(child.pid!).then((kib) => (peak = Math.max(peak, kib)), () => {}), SAMPLE_EVERY_MS);
+      const pid = running.child.pid!;
+      let peak = await rssKib(pid);
+      const sampler = setInterval(() => void rssKib(pid).then((kib) => (peak = Math.max(peak, kib)), () => {}), SAMPLE_EVERY_MS);
       try {
         await during();
       } finally {
         clearInterval(sampler);
       }
-      return Math.round((Math.max(peak, await rssKib(child.pid!)) / 1024) * 10) / 10;
+      return Math.round((Math.max(peak, await rssKib(pid)) / 1024) * 10) / 10;
+    },
+    async restart() {
+      await halt(running);
+      running = await launch(appDir, dataDir, consoleToken);
     },
     async stop() {
-      child.kill('SIGTERM');
-      await exited;
+      await halt(running);
       await rm(dataDir, { recursive: true, force: true });
     },
   };

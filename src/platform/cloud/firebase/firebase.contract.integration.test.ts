@@ -57,11 +57,13 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
   });
 });
 // The documents contract runs against the Firestore emulator but five of its cases still fail
-// there: reads right after an update can miss it; the SDK takes a Date and NaN that the port
-// refuses; a later refusal of an update of a missing document is permission-denied (a listed
-// difference of firestore.rules); without a persistent cache in Node the SDK drops documents no
-// listener holds, so offline reads fail; and overlapping network switches trip an internal
-// assertion of the SDK. Until they pass, the cases below hold what the adapter does answer.
+// there: a second device reads the server before the first device's update is acknowledged
+// (the case does not wait for it); the SDK stores a Date and NaN that the port refuses; the
+// later refusal of an update of a missing document is permission-denied (a listed difference
+// of firestore.rules); without a persistent cache in Node the SDK drops documents no listener
+// holds, so the offline reads find nothing; and overlapping network switches trip an internal
+// assertion of the SDK ("reading 'handleTargetChange'"). Until they pass, the cases below hold
+// what the adapter does answer.
 const DOCUMENTS_NOT_RUN = firestoreMissing ?? 'five of its cases fail against the Firestore emulator (see above)';
 describe('Firebase documents adapter', () => {
   it.skip(`documents contract: ${DOCUMENTS_NOT_RUN}`, () => undefined);

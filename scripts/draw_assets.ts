@@ -1,7 +1,10 @@
 // `npx tsx scripts/draw_assets.ts`: writes the app's artwork into public/assets/ — the
 // SVGs as they are, the PNGs rendered by headless Chromium at three times display size —
 // and the app icons into public/icons/: the square master as SVG, and the PNGs of the web
-// manifest and the home screen at their exact pixel sizes.
+// manifest and the home screen at their exact pixel sizes. Every PNG then goes through
+// pngquant (Debian package `pngquant`): the flat artwork loses nothing visible to a palette
+// and weighs a quarter, which the first screen's download feels.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,9 +53,11 @@ const wordmarks: [string, number, 'row' | 'column'][] = [
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 800, height: 600 } });
 const iconPage = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 800, height: 600 } });
+const pngs: string[] = [];
 async function renderSvg(on: Page, svg: string, size: number, path: string): Promise<void> {
   await on.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><div id="art" style="width:${size}px;height:${size}px;line-height:0">${svg}</div></body></html>`);
   await on.locator('#art').screenshot({ path, omitBackground: true });
+  pngs.push(path);
 }
 for (const [name, svg, size] of svgPngs) await renderSvg(page, svg, size, join(out, name));
 for (const [name, svg, size] of icons) await renderSvg(iconPage, svg, size, join(iconsOut, name));
@@ -60,6 +65,12 @@ for (const [name, height, layout] of wordmarks) {
   await page.setContent(art.wordmarkHtml({ height, layout, fontBase64 }));
   await page.evaluate(() => document.fonts.ready);
   await page.locator('#art').screenshot({ path: join(out, name), omitBackground: true });
+  pngs.push(join(out, name));
 }
 await browser.close();
+
+// In place; a picture whose palette would fall below the quality floor (exit 99) stays as drawn.
+const quantized = spawnSync('pngquant', ['--quality=80-98', '--speed', '1', '--strip', '--force', '--ext', '.png', ...pngs], { stdio: 'inherit' });
+if (quantized.error) throw new Error(`pngquant is needed to write the PNGs (apt-get install pngquant): ${quantized.error.message}`);
+if (quantized.status !== 0 && quantized.status !== 99) throw new Error(`pngquant failed with exit code ${quantized.status}`);
 console.log(`wrote ${svgPngs.length + wordmarks.length + 2} assets to public/assets/ and ${icons.length + 1} icons to public/icons/`);

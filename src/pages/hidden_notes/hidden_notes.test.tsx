@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../platform/cloud/documents';
 import { HIDDEN_NOTES_KEY } from '../../services/hidden_notes_service';
 import { RefreshService } from '../../services/refresh_service';
-import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '../home_page/notes_test_platform';
+import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 import { HiddenNotes } from './hidden_notes';
 
-let cloud: NotesTestPlatform;
+let cloud: NotesTestDevice;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud = installNotesTestPlatform();
-  cloud.documents.set('notes/plain', { uid: 'u1', title: 'Plain hidden' });
-  cloud.documents.set('notes/pinned', { uid: 'u1', title: 'Pinned hidden', isPinned: true, pinPosition: 1 });
-  cloud.documents.set('notes/shown', { uid: 'u1', title: 'Shown' });
+  cloud = installNotesTestDevice();
+  // Newest first, as the list queries them.
+  cloud.store('notes/plain', { uid: 'u1', title: 'Plain hidden', created: Timestamp.fromMillis(3000) });
+  cloud.store('notes/pinned', { uid: 'u1', title: 'Pinned hidden', isPinned: true, pinPosition: 1, created: Timestamp.fromMillis(2000) });
+  cloud.store('notes/shown', { uid: 'u1', title: 'Shown', created: Timestamp.fromMillis(1000) });
 });
 afterEach(() => {
   cleanup();

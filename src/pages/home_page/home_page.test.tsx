@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentsError } from '../../platform/cloud/documents';
+import { DocumentsError, Timestamp } from '../../platform/cloud/documents';
 import { RefreshService } from '../../services/refresh_service';
 import { SearchTextProvider } from '../../services/search_text_provider';
 import { HomePage } from './home_page';
-import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from './notes_test_platform';
+import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 
-let cloud: NotesTestPlatform;
+let cloud: NotesTestDevice;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud = installNotesTestPlatform();
+  cloud = installNotesTestDevice();
 });
 afterEach(() => {
   cleanup();
@@ -26,24 +26,27 @@ const renderHome = () =>
 
 describe('HomePage', () => {
   it('reports a failing note query on the console and in the list area', async () => {
-    cloud.queryError = new DocumentsError('permission-denied', 'Missing or insufficient permissions');
+    vi.spyOn(cloud.documents, 'onQuery').mockImplementation((_query, listener) => {
+      queueMicrotask(() => listener.error?.(new DocumentsError('permission-denied', 'Missing or insufficient permissions')));
+      return () => {};
+    });
     renderHome();
     expect(await screen.findByText('Error loading notes')).toBeTruthy();
     expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain('Missing or insufficient permissions');
   });
 
   it('on a refresh signal queries anew and applies the hidden list as it is now', async () => {
-    cloud.documents.set('notes/a', { uid: 'u1', title: 'First' });
-    cloud.documents.set('notes/b', { uid: 'u1', title: 'Second' });
+    cloud.store('notes/a', { uid: 'u1', title: 'First', created: Timestamp.fromMillis(2000) });
+    cloud.store('notes/b', { uid: 'u1', title: 'Second', created: Timestamp.fromMillis(1000) });
     renderHome();
     expect(await screen.findByText('( 2 )')).toBeTruthy();
-    const opened = cloud.queriesOpened;
+    const queries = vi.spyOn(cloud.documents, 'onQuery');
 
     await cloud.services.hiddenNotes.hideNote('b');
     await act(async () => RefreshService.instance.triggerRefresh());
     expect(await screen.findByText('( 1 )')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
-    expect(cloud.queriesOpened).toBe(opened + 1);
+    expect(queries).toHaveBeenCalledTimes(1);
   });
 
 });

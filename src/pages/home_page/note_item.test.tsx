@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../../model/note';
 import { NoteItem } from './note_item';
-import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from './notes_test_platform';
+import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 
 const bars = vi.hoisted(() => [] as string[]);
 vi.mock('../../components/show_snak_bar', () => ({
@@ -32,13 +32,13 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => mailServer.close(() => resolve())));
 
-let cloud: NotesTestPlatform;
+let cloud: NotesTestDevice;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   bars.length = 0;
   mails.length = 0;
   mailStatus = 201;
-  cloud = installNotesTestPlatform({ mailHost });
+  cloud = installNotesTestDevice({ mailHost });
 });
 afterEach(() => {
   cleanup();
@@ -138,7 +138,7 @@ describe('NoteItem', () => {
       ['the stored PIN when it changed elsewhere', { pin: '7777' }, '7777'],
       ['the card’s PIN when the stored note lost its PIN', {}, '1234'],
     ])('mails %s', async (_name, stored, code) => {
-      cloud.documents.set('notes/n1', { uid: 'u1', ...stored });
+      cloud.store('notes/n1', { uid: 'u1', ...stored });
       await requestCode(new Note({ id: 'n1', pin: '1234' }));
       await waitFor(() => expect(bars).toEqual(['Code sent to email']));
       expect(mailedCode()).toBe(code);
@@ -146,7 +146,7 @@ describe('NoteItem', () => {
     });
 
     it('mails a random four-digit code when the stored PIN is empty', async () => {
-      cloud.documents.set('notes/n1', { uid: 'u1', pin: '' });
+      cloud.store('notes/n1', { uid: 'u1', pin: '' });
       await requestCode(new Note({ id: 'n1', pin: '1234' }));
       await waitFor(() => expect(bars).toEqual(['Code sent to email']));
       expect(mailedCode()).toMatch(/^[1-9]\d{3}$/);
@@ -161,7 +161,7 @@ describe('NoteItem', () => {
     });
 
     it('sends nothing and says nothing when the note cannot be read', async () => {
-      cloud.offline = true;
+      cloud.cloud.stop();
       await requestCode(new Note({ id: 'n1', pin: '1234' }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(mails).toEqual([]);

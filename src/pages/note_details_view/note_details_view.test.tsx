@@ -2,13 +2,13 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../../model/note';
-import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '../home_page/notes_test_platform';
+import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 import { NoteDetailsView } from './note_details_view';
 
-let notes: NotesTestPlatform;
+let notes: NotesTestDevice;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  notes = installNotesTestPlatform();
+  notes = installNotesTestDevice();
 });
 afterEach(() => {
   cleanup();
@@ -51,7 +51,7 @@ describe('NoteDetailsView', () => {
   });
 
   it('drops its menu of Edit, Hide and Share; a tap beside it chooses nothing, Share sends the stored note', async () => {
-    notes.documents.set('notes/n1', { uid: 'u1', description: '[{"insert":"Stored body\\n"}]' });
+    notes.store('notes/n1', { uid: 'u1', description: '[{"insert":"Stored body\\n"}]' });
     renderScreen(<NoteDetailsView note={new Note({ id: 'n1', title: 'Shown title', description: 'shown body' })} />);
     fireEvent.click(button('Note menu'));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Edit', 'Hide', 'Share']);

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRASH_KEY } from '../../services/trash_service';
-import { installNotesTestPlatform, renderScreen, type NotesTestPlatform } from '../home_page/notes_test_platform';
+import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 import { TrashPage } from './trash_page';
 
 const bars = vi.hoisted(() => [] as string[]);
@@ -15,11 +15,11 @@ const body = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
 const entry = (fields: Record<string, string>) => JSON.stringify(fields);
 const theirs = entry({ id: 'x1', title: 'Not mine', uid: 'u2', created: '2025-01-02T03:04:05.000' });
 
-let cloud: NotesTestPlatform;
+let cloud: NotesTestDevice;
 beforeEach(() => {
   bars.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud = installNotesTestPlatform();
+  cloud = installNotesTestDevice();
 });
 afterEach(() => {
   cleanup();
@@ -64,10 +64,10 @@ describe('TrashPage', () => {
     fireEvent.click(restoreFirst);
     expect(await screen.findByText('There are 1 notes')).toBeTruthy();
     expect(bars).toEqual(['Note restored']);
-    expect(cloud.added).toHaveLength(1);
-    expect(cloud.added[0]!.collection).toBe('notes');
-    expect(cloud.added[0]!.data).toMatchObject({ title: 'First', pin: '42', uid: 'u1' });
-    expect(cloud.added[0]!.data).not.toHaveProperty('isPinned');
+    const restored = (await cloud.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: 'u1' }] }, 'cache')).docs.map((doc) => doc.data());
+    expect(restored).toHaveLength(1);
+    expect(restored[0]).toMatchObject({ title: 'First', pin: '42', uid: 'u1' });
+    expect(restored[0]).not.toHaveProperty('isPinned');
     await waitFor(async () => expect(await stored()).toEqual([theirs, second]));
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete forever' }));

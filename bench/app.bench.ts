@@ -260,7 +260,10 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
       for (let i = 0; i < COLD_START_SAMPLES; i++) starts.push(await coldStart(device!, cloud.url, offline));
       results.push(timing(name, starts.map((start) => start.ms), budgets.coldStart));
       if (!offline) {
-        const kib = Math.max(...(await Promise.all(starts.map((start) => gzipKib(outDir, start.scripts)))));
+        const sizes = await Promise.all(starts.map((start) => gzipKib(outDir, start.scripts)));
+        const kib = Math.max(...sizes);
+        const largest = starts[sizes.indexOf(kib)]!.scripts;
+        console.log(`scripts before the first card at ${n} notes: ${[...new Set(largest)].map((path) => path.replace(/^\/assets\//, '')).join(', ')}`);
         results.push({ name: `scripts_before_first_card_gzip_kib/${n}`, value: kib, unit: 'KiB', budget: budgets.scripts });
       }
     }

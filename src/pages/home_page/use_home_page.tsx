@@ -3,11 +3,11 @@
  * opening and the refresh signal, the live note query narrowed by the hidden list and the
  * search text, and the screen's ways out (editor, reading screen, profile, admin panel).
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { useAdmobIds } from '../../hooks/use_ads';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { useSettings } from '../../hooks/use_settings';
-import { firstScreenCommitted } from '../../logic/load_once';
+import { firstScreenCommitted, loadOnce, warmWhenIdle } from '../../logic/load_once';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
@@ -15,7 +15,6 @@ import { RefreshService } from '../../services/refresh_service';
 import { useSearchText } from '../../services/search_text_provider';
 import { NoteDetailsView } from '../note_details_view/note_details_view';
 import { NoteView } from '../note_view/note_view';
-import { ProfilePage } from '../profile_page';
 import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
 import { computeHomeList } from './note_list';
 import { NoteSearchIndex } from './note_search_index';
@@ -23,6 +22,11 @@ import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 
 // The admin panel is its own chunk: only administrators ever load it.
 const AdminPanel = lazy(() => import('../admin_panel').then((module) => ({ default: module.AdminPanel })));
+// The profile screen (and the settings screens it leads to) is a chunk of its own, fetched
+// once the list is drawn, so the first card waits for none of it.
+const loadProfilePage = loadOnce(() => import('../profile_page'));
+const ProfilePage = lazy(() => loadProfilePage().then((module) => ({ default: module.ProfilePage })));
+warmWhenIdle(loadProfilePage);
 
 /** The administrator flag and the ad units, read once; and a refresh on every refresh signal. */
 function useOpeningReads(dispatch: (event: HomePageEvent) => void, mounted: () => boolean) {
@@ -46,22 +50,17 @@ function useOpeningReads(dispatch: (event: HomePageEvent) => void, mounted: () =
 /** Where the screen leads; each callback keeps its identity, so the cards need not redraw. */
 function useHomeNavigation() {
   const navigator = useNavigator();
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    // A screen of a lazy chunk shows nothing for the moment its code may still be loading.
+    const pushLazy = (screen: ReactNode) => void NavigationExt.push(navigator, <Suspense fallback={null}>{screen}</Suspense>);
+    return {
       newNote: () => void NavigationExt.push(navigator, <NoteView secureNote={false} />),
       edit: (note: Note) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />),
       readMore: (note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />),
-      profile: () => void NavigationExt.push(navigator, <ProfilePage />),
-      adminPanel: () =>
-        void NavigationExt.push(
-          navigator,
-          <Suspense fallback={null}>
-            <AdminPanel />
-          </Suspense>,
-        ),
-    }),
-    [navigator],
-  );
+      profile: () => pushLazy(<ProfilePage />),
+      adminPanel: () => pushLazy(<AdminPanel />),
+    };
+  }, [navigator]);
 }
 
 export function useHomePage() {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactElement } from 'react';
 import { pushBackLayer, type BackLayer } from '../logic/back_stack';
 import { ObservableValue } from '../logic/observable_value';
 import './dialog_host.css';
@@ -45,13 +45,42 @@ export function openDialog<T>(
   });
 }
 
-/** Takes the focus into a new dialog, unless its content already took it (an autofocused field). */
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside the layer: past the last control focus wraps to the first. */
+function trapTab(event: KeyboardEvent, layer: HTMLElement): void {
+  const controls = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((control) => !control.closest('[hidden], [inert], [aria-hidden="true"]'));
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0]!;
+  const last = controls[controls.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === layer)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !layer.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * One open dialog: it takes the focus when it opens (unless its content already took it, as
+ * an autofocused field does), keeps Tab inside itself, closes on Escape as on back, and hands
+ * the focus back to where it was when it closes.
+ */
 function DialogLayer(props: { dialog: OpenDialog }) {
   const { dialog } = props;
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = layer.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div
@@ -61,6 +90,14 @@ function DialogLayer(props: { dialog: OpenDialog }) {
       role="presentation"
       onClick={(event) => {
         if (event.target === event.currentTarget && dialog.options.dismissible) dialog.close();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          dialog.close();
+        } else if (event.key === 'Tab' && layer.current) {
+          trapTab(event, layer.current);
+        }
       }}
     >
       {dialog.element}

@@ -18,14 +18,25 @@ export const MESSAGE_BAR_MS = 4000;
 
 interface QueuedBar extends MessageBarOptions {
   readonly id: number;
+  /** Set when a newer bar replaces this one: it is closing and the newer one shows next. */
+  readonly replaced?: boolean;
 }
 
 const queue = new ObservableValue<readonly QueuedBar[]>([]);
 let nextId = 0;
 
-/** Queues a message bar; bars are shown one after another at the bottom of the page. */
+/**
+ * The bars after `bar` is asked for: the one showing is closed for it, and a bar waiting for
+ * that close gives its place, so feedback is never late or left over from another screen.
+ */
+export function withNewBar(bars: readonly QueuedBar[], bar: QueuedBar): readonly QueuedBar[] {
+  const showing = bars[0];
+  return showing ? [{ ...showing, replaced: true }, bar] : [bar];
+}
+
+/** Shows a message bar at the bottom of the page, in place of the one showing, for its full time. */
 export function showMessageBar(options: MessageBarOptions): void {
-  queue.value = [...queue.value, { ...options, id: nextId++ }];
+  queue.value = withNewBar(queue.value, { ...options, id: nextId++ });
 }
 
 export const ShowSnackBar = {
@@ -42,7 +53,7 @@ export function SnackBarHost() {
   return (
     <IonToast
       key={bar.id}
-      isOpen
+      isOpen={!bar.replaced}
       message={bar.text}
       position="bottom"
       duration={bar.durationMs ?? MESSAGE_BAR_MS}

@@ -25,6 +25,7 @@ import type { PickedImage } from '../platform/device/device_services';
 import { useAccount } from '../hooks/use_account';
 import { useConfig, useDevice } from '../hooks/use_device';
 import { announceProfileChange } from '../services/account_profile';
+import { MAX_DISPLAY_NAME_LENGTH } from '../services/account_service';
 import { AppThemeData } from './app_theme/app_theme_data';
 import { ChangePassword } from './auth/change_password';
 import { HiddenNotes } from './hidden_notes/hidden_notes';
@@ -50,7 +51,7 @@ function EditNameDialog(props: { initial: string; close: (name?: string) => void
   const [text, setText] = useState(props.initial);
   return (
     <AlertDialog title="Edit Name" actions={<AlertAction label="Update" onClick={() => props.close(text)} />}>
-      <textarea className="profile-name-dialog__field" aria-label="Name" rows={1} value={text} autoFocus onChange={(event) => setText(event.target.value)} />
+      <textarea className="profile-name-dialog__field" aria-label="Name" rows={1} maxLength={MAX_DISPLAY_NAME_LENGTH} value={text} autoFocus onChange={(event) => setText(event.target.value)} />
     </AlertDialog>
   );
 }

@@ -8,6 +8,9 @@ import type { FilesPort } from '../platform/cloud/files';
 import type { GoogleSignInPort } from '../platform/cloud/google_sign_in';
 import type { PickedImage } from '../platform/device/device_services';
 
+/** The longest display name the account service keeps (a longer one is refused, not cut). */
+export const MAX_DISPLAY_NAME_LENGTH = 256;
+
 /** Where a profile picture is stored: one object per account and file type. */
 export function profileImagePath(uid: string, extension: string): string {
   return `profile_images/${uid}.${extension}`;
@@ -52,6 +55,7 @@ export class AccountService {
     return this.accounts.sendPasswordResetEmail(email);
   }
 
+  /** `name` holds at most `MAX_DISPLAY_NAME_LENGTH` characters; the fields that take it say so. */
   updateDisplayName(name: string): Promise<void> {
     return this.accounts.updateDisplayName(name);
   }

@@ -15,11 +15,13 @@ interface AuthTextFieldProps {
   error?: string;
   type?: 'text' | 'email' | 'password';
   autoComplete?: string;
+  /** The most characters the field takes. */
+  maxLength?: number;
   end?: ReactNode;
 }
 
 /** A headed, white, filled text field with its validation message below it. */
-export function AuthTextField({ heading, name, value, onChange, placeholder, error, type = 'text', autoComplete, end }: AuthTextFieldProps) {
+export function AuthTextField({ heading, name, value, onChange, placeholder, error, type = 'text', autoComplete, maxLength, end }: AuthTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -40,6 +42,7 @@ export function AuthTextField({ heading, name, value, onChange, placeholder, err
           autoCorrect="off"
           spellCheck={false}
           autoComplete={autoComplete}
+          maxLength={maxLength}
           placeholder={placeholder}
           value={value}
           aria-invalid={error ? true : undefined}

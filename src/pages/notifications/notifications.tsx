@@ -8,13 +8,18 @@ import { useBroadcasts } from '../../hooks/use_broadcasts';
 import { useOnboarding } from '../../hooks/use_device';
 import './notifications.css';
 
+/** A broadcast with neither a title nor a body says nothing: a card of it would hold only a date. */
+const saysSomething = (n: Notification) => (n.title ?? '').trim() !== '' || (n.body ?? '').trim() !== '';
+
 /**
  * The broadcasts this device shows, in the given (newest first) order: with a cut-off only
- * those created strictly after it, and none without a creation date; without one, all.
+ * those created strictly after it, and none without a creation date; without one, all; and
+ * never an empty one.
  */
-function visibleBroadcasts(all: readonly Notification[], cutOff: Date | null): Notification[] {
-  if (!cutOff) return [...all];
-  return all.filter((n) => n.created !== undefined && n.created.getTime() > cutOff.getTime());
+export function visibleBroadcasts(all: readonly Notification[], cutOff: Date | null): Notification[] {
+  const shown = all.filter(saysSomething);
+  if (!cutOff) return shown;
+  return shown.filter((n) => n.created !== undefined && n.created.getTime() > cutOff.getTime());
 }
 
 /** The broadcast inbox, read again each time the screen is opened or the app comes back to it. */

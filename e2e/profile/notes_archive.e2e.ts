@@ -2,11 +2,10 @@ import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { NoteWriter } from '../notes/note_writer';
 import { HomePage } from '../pages/home_page';
-import { LoginPage } from '../pages/login_page';
 import { ProfilePage } from '../pages/profile_page';
 import { createVerifiedAccount, expect, signInAs, test, uniqueEmail } from '../support/fixtures';
 
-test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({ page, cloud }) => {
+test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({ page, cloud, browser }) => {
   const owner = await createVerifiedAccount(cloud, { email: uniqueEmail('export'), password: 'secret-pass-1' });
   const writer = await NoteWriter.connect(cloud, owner);
   await writer.add({ title: 'Shopping', text: 'milk and bread', isPinned: true, pinPosition: 2 });
@@ -16,7 +15,7 @@ test('"Export Notes" asks about locked notes and downloads every note; "Import N
   const home = new HomePage(page);
   await expect(home.cards).toHaveCount(2);
 
-  let profile = await ProfilePage.open(page);
+  const profile = await ProfilePage.open(page);
   const download = page.waitForEvent('download');
   await profile.openMenu('Export Notes');
   const question = page.getByRole('alertdialog', { name: 'Locked notes' });
@@ -34,18 +33,26 @@ test('"Export Notes" asks about locked notes and downloads every note; "Import N
   expect(Object.keys(entries).filter((name) => name.endsWith('.md'))).toHaveLength(2);
   await expect(page.getByText('Exported 2 notes.')).toBeVisible();
 
-  await profile.logOut();
-  await new LoginPage(page).expectShown();
+  // The other account, on another device.
   const other = await createVerifiedAccount(cloud, { email: uniqueEmail('import'), password: 'secret-pass-1' });
-  await signInAs(page, cloud, other);
-  await expect(home.cards).toHaveCount(0);
-  profile = await ProfilePage.open(page);
-  const chooser = page.waitForEvent('filechooser');
-  await profile.openMenu('Import Notes');
-  await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'application/zip', buffer: Buffer.from(bytes) });
-  await expect(page.getByText('Imported 1 note. 1 locked note had no text in the file and was left out.')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).first().click();
-  await expect(home.titles()).resolves.toEqual(['Shopping']);
+  const device = await browser.newContext();
+  try {
+    const second = await device.newPage();
+    await signInAs(second, cloud, other);
+    const otherHome = new HomePage(second);
+    await otherHome.expectShown();
+    await expect(otherHome.cards).toHaveCount(0);
+    const otherProfile = await ProfilePage.open(second);
+    const chooser = second.waitForEvent('filechooser');
+    await otherProfile.openMenu('Import Notes');
+    await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'application/zip', buffer: Buffer.from(bytes) });
+    await expect(second.getByText('Imported 1 note. 1 locked note had no text in the file and was left out.')).toBeVisible();
+    await second.getByRole('button', { name: 'Back' }).first().click();
+    await expect(otherHome.cards).toHaveCount(1);
+    await expect(otherHome.titles()).resolves.toEqual(['Shopping']);
+  } finally {
+    await device.close();
+  }
 });
 
 test('"Import Notes" refuses a file that is not an export and imports nothing', async ({ page, cloud }) => {

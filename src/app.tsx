@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
-import { reportRefusedWrites } from './components/refused_write_bar';
+import { reportKeptNotes } from './components/kept_notes_bar';
 import { SnackBarHost } from './components/show_snak_bar';
 import { UpdateOffer } from './components/update_offer';
 import { NavigationStack } from './logic/navigation_ext';
@@ -20,8 +20,10 @@ const initialRoute = '/';
 export function MyApp() {
   const { color } = useThemeColor();
   useColorScheme(color);
-  const { database, config } = useServices();
-  useEffect(() => reportRefusedWrites(database), [database]);
+  const services = useServices();
+  const { config } = services;
+  useEffect(() => reportKeptNotes(services), [services]);
+  useEffect(() => services.syncStatus.follow(), [services]);
   useEffect(() => {
     document.title = config.appTitle;
     document.documentElement.lang = resolveLocale(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);

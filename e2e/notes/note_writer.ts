@@ -56,6 +56,12 @@ export class NoteWriter {
     if (answer.t !== 'ack') throw new Error(`The ad settings write was refused: ${JSON.stringify(answer)}`);
   }
 
+  /** The account's notes as the cloud holds them. */
+  async notes(): Promise<{ title?: string; description?: string }[]> {
+    const answer = await this.client.query('notes', [{ field: 'uid', value: this.uid }]);
+    return (answer.docs as { data: { title?: string; description?: string } }[]).map((doc) => doc.data);
+  }
+
   async remove(id: string): Promise<void> {
     await this.client.write('delete', `notes/${id}`);
   }

@@ -3,8 +3,9 @@ import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { goOffline, goOnline } from '../support/fixtures';
 
-// "Note Saved" is said once the change is on the device; when the cloud later refuses it (the
+// "Locked" is said once the change is on the device; when the cloud later refuses it (the
 // note was deleted on another device meanwhile) the user must learn that it did not stick.
+// A refused text is kept instead (see the notes' no-lost-edits tests); a lock is not text.
 test('a saved change that the cloud refuses later is reported as not saved', async ({ page, writer }) => {
   const home = new HomePage(page);
   const id = await writer.add({ title: 'Shared list' });
@@ -13,9 +14,10 @@ test('a saved change that the cloud refuses later is reported as not saved', asy
   await expect(editor.title).toHaveValue('Shared list');
 
   await goOffline(page);
-  await editor.title.fill('Changed offline');
-  await editor.save();
+  await page.getByRole('button', { name: 'Lock note' }).click();
+  await editor.expectMessageBar('Locked');
   await writer.remove(id);
   await goOnline(page);
   await editor.expectMessageBar('A change could not be saved to your account and was undone.');
+  await editor.expectMessageBar('A note was deleted on another device. This device’s last version of it is in the Trash.');
 });

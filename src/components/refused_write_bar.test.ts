@@ -10,9 +10,12 @@ describe('reportRefusedWrites', () => {
   it('shows one red bar per burst of refusals, another for a later one, and none after unsubscribing', () => {
     let listener: ((error: WriteError) => void) | undefined;
     let time = 0;
-    const stop = reportRefusedWrites({ onWriteError: (l) => ((listener = l), () => (listener = undefined)) }, () => time);
-    const refuse = () => listener?.({ ref: { collection: 'notes', id: 'n1' }, operation: 'update', error: new DocumentsError('permission-denied', 'no') });
+    const kept = (error: WriteError) => error.ref.id === 'kept';
+    const stop = reportRefusedWrites({ onWriteError: (l) => ((listener = l), () => (listener = undefined)) }, kept, () => time);
+    const refuse = (id = 'n1') => listener?.({ ref: { collection: 'notes', id }, operation: 'update', error: new DocumentsError('permission-denied', 'no') });
 
+    refuse('kept');
+    expect(bars).toEqual([]);
     refuse();
     time = 1000;
     refuse();

@@ -31,6 +31,7 @@ describe('Note.fromFirestore', () => {
     ['no pin keys', {}, { isPinned: false, pinPosition: undefined }],
     ['an unpinned note (position stored as null)', { isPinned: false, pinPosition: null }, { isPinned: false, pinPosition: undefined }],
     ['cleared PIN', { pin: null, editLock: false }, { pin: undefined, editLock: false }],
+    ['its revision (the one it was written on is not kept)', { rev: 'r2', baseRev: 'r1' }, { rev: 'r2' }],
   ])('reads %s', (_name, data, expected) => {
     expect(Note.fromFirestore(snapshotOf('notes/n1', data))).toMatchObject(expected);
   });
@@ -95,6 +96,13 @@ describe('Note text form', () => {
     expect(Note.fromJson(full.toJson('owner-1'))).toEqual(
       new Note({ id: 'n1', title: 'T', description: 'body', pin: '0000', created, updated }),
     );
+  });
+
+  it('keeps the mark of a note deleted on another device, and only that one', () => {
+    const kept = new Note({ id: 'n1', title: 'T', deletedElsewhere: true });
+    expect(JSON.parse(kept.toJson('owner-1'))).toMatchObject({ deletedElsewhere: 'true' });
+    expect(Note.fromJson(kept.toJson('owner-1')).deletedElsewhere).toBe(true);
+    expect(Note.fromJson(full.toJson('owner-1')).deletedElsewhere).toBeUndefined();
   });
 
   it.each([

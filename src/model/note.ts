@@ -15,6 +15,10 @@ export class Note {
   pinPosition?: number;
   created?: Date;
   updated?: Date;
+  /** The revision the note was read at (see `services/note_revisions`); written by the data-access layer only. */
+  rev?: string;
+  /** Device-local: a trash entry kept because another device deleted the note. */
+  deletedElsewhere?: boolean;
 
   constructor(fields: RecordFields<Note> = {}) {
     Object.assign(this, fields);
@@ -23,6 +27,7 @@ export class Note {
   static fromFirestore(doc: DocumentSnapshot): Note {
     const read = new FieldReader(doc.data(), doc.path);
     read.text('uid');
+    read.text('baseRev');
     return new Note({
       id: doc.id,
       title: read.text('title'),
@@ -33,6 +38,7 @@ export class Note {
       pinPosition: read.integer('pinPosition'),
       created: read.lenientDateTime('created'),
       updated: read.lenientDateTime('updated'),
+      rev: read.text('rev'),
     });
   }
 
@@ -66,6 +72,7 @@ export class Note {
     put('uid', uid);
     put('created', this.created && formatLocalIsoDateTime(this.created));
     put('updated', this.updated && formatLocalIsoDateTime(this.updated));
+    put('deletedElsewhere', this.deletedElsewhere ? 'true' : undefined);
     return JSON.stringify(json);
   }
 
@@ -80,6 +87,7 @@ export class Note {
       pin: read.text('pin'),
       created: read.isoText('created'),
       updated: read.isoText('updated'),
+      ...(read.text('deletedElsewhere') === 'true' ? { deletedElsewhere: true } : {}),
     });
   }
 }

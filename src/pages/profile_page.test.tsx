@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../components/dialog_host';
@@ -14,7 +14,7 @@ let services: AppServices;
 const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 /** The ports the profile screen uses, recording every call in order; `fail` makes one reject. */
-function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null } = {}) {
+function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null; pendingWrites?: number } = {}) {
   const calls: string[] = [];
   let current: User | null = user && { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...user };
   const step = (name: string, effect?: () => void) => async (...args: unknown[]) => {
@@ -36,6 +36,7 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
         signOut: step('accounts.signOut', () => (current = null)),
       },
       googleSignIn: { initialize: step('google.initialize'), signOut: step('google.signOut') },
+      documents: { onSyncStatus: (listener) => (listener({ connected: false, pendingWrites: options.pendingWrites ?? 0 }), () => undefined) },
       files: { upload: step('upload'), getDownloadURL: async (path: string) => (await step('getDownloadURL')(path), `https://files.example/${path}?token=2`) },
     },
     device: {
@@ -153,5 +154,23 @@ describe('ProfilePage', () => {
     openProfile();
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Log Out' })));
     expect(rig.calls.filter((c) => c !== 'google.initialize')).toEqual(expected);
+  });
+
+  it('asks first while changes have not reached the account, and signs out only when the user goes on', async () => {
+    const rig = installProfilePlatform({}, { pendingWrites: 2 });
+    // The app's root follows the store's status; here the test does.
+    services.syncStatus.follow();
+    openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Log Out' });
+    expect(question.textContent).toContain('2 changes have not reached your account yet. Log out anyway?');
+    expect(question.textContent).toContain('They stay on this device and reach your account when you log in to it here again.');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(rig.calls).not.toContain('accounts.signOut');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Log Out' })).getByRole('button', { name: 'Log Out' }));
+    await waitFor(() => expect(rig.calls).toContain('accounts.signOut'));
   });
 });

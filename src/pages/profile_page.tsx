@@ -24,12 +24,14 @@ import { useMounted } from '../logic/use_mounted';
 import type { PickedImage } from '../platform/device/device_services';
 import { useAccount } from '../hooks/use_account';
 import { useConfig, useDevice } from '../hooks/use_device';
+import { useSyncStatus } from '../hooks/use_sync_status';
 import { announceProfileChange } from '../services/account_profile';
 import { MAX_DISPLAY_NAME_LENGTH } from '../services/account_service';
 import { AppThemeData } from './app_theme/app_theme_data';
 import { ChangePassword } from './auth/change_password';
 import { HiddenNotes } from './hidden_notes/hidden_notes';
 import { useNotesArchiveActions } from './notes_archive/notes_archive_actions';
+import { confirmLogOutWithPending } from './log_out_question';
 import { Notifications } from './notifications/notifications';
 import { PrivacyPolicy } from './privacy_policy';
 import { dataArrayIcon, passwordIcon, rateReviewIcon } from './profile_menu_icons';
@@ -67,6 +69,7 @@ export function ProfilePage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const account = useAccount();
   const device = useDevice();
+  const syncStatus = useSyncStatus();
   const user = account.currentUser();
 
   useEffect(() => {
@@ -88,6 +91,8 @@ export function ProfilePage() {
   };
 
   const logOut = async () => {
+    const pending = syncStatus.current.pendingWrites;
+    if (pending > 0 && !(await confirmLogOutWithPending(pending))) return;
     try {
       await account.signOutOfGoogle();
       await account.signOut();

@@ -17,7 +17,9 @@ import type { GoogleAuthService } from './google_auth_service';
 import type { HiddenNotesService } from './hidden_notes_service';
 import type { NotesArchiveService } from './notes_archive/notes_archive_service';
 import type { OnboardingFlags } from './onboarding_flags';
+import type { KeptNotes } from './conflict_keeper';
 import type { ReadMoreAdService } from './readmore_ad_service';
+import type { SyncStatusFeed } from './sync_status';
 import type { TrashService } from './trash_service';
 
 export interface AppServices {
@@ -28,6 +30,10 @@ export interface AppServices {
   readonly trash: TrashService;
   /** Export of every note to a file, and import of one back. */
   readonly notesArchive: NotesArchiveService;
+  /** Keeps the texts that lose against another device: conflict copies, deleted-elsewhere trash entries. */
+  readonly keptNotes: KeptNotes;
+  /** Whether the device is connected and how many of its writes have not reached the account. */
+  readonly syncStatus: SyncStatusFeed;
   readonly onboarding: OnboardingFlags;
   readonly account: AccountService;
   readonly googleAuth: GoogleAuthService;

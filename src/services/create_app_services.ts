@@ -14,7 +14,9 @@ import { GoogleAuthService } from './google_auth_service';
 import { HiddenNotesService } from './hidden_notes_service';
 import { NotesArchiveService } from './notes_archive/notes_archive_service';
 import { OnboardingFlags } from './onboarding_flags';
+import { KeptNotes } from './conflict_keeper';
 import { ReadMoreAdService } from './readmore_ad_service';
+import { SyncStatusFeed } from './sync_status';
 import { TrashService } from './trash_service';
 
 /** Builds the services without using any port, so a partial set of test ports is enough. */
@@ -23,11 +25,14 @@ export function createAppServices(ports: Platform): AppServices {
   const database = new FirebaseFirestoreDatabase(cloud.documents, cloud.accounts);
   const adLoaders = new AdsServices(ads);
   const hiddenNotes = new HiddenNotesService(device.preferences);
+  const trash = new TrashService(device.preferences, cloud.accounts);
   return {
     config,
     database,
     hiddenNotes,
-    trash: new TrashService(device.preferences, cloud.accounts),
+    trash,
+    keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash }),
+    syncStatus: new SyncStatusFeed(cloud.documents),
     notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
     onboarding: new OnboardingFlags(device.flagStore),
     account: new AccountService(cloud.accounts, cloud.googleSignIn, cloud.files),

@@ -6,7 +6,7 @@ import { AdmobIds } from '../model/admob_ids';
 import { Note } from '../model/note';
 import { Notification } from '../model/notifications';
 import { UserAppData } from '../model/user_app_data';
-import { Timestamp, type DocumentsPort } from '../platform/cloud/documents';
+import { Timestamp, type DocumentsPort, type WriteError } from '../platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
 import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
@@ -114,7 +114,7 @@ describe('notes', () => {
 
     expect(await database.updateNote(id, new Note({ title: 'Groceries!', updated: at(2) }))).toBe(id);
     const read = await database.getNoteById(id);
-    expect(read).toEqual(new Note({ id, title: 'Groceries!', pin: '1234', editLock: true, isPinned: false, created: at(1), updated: at(2) }));
+    expect(read).toEqual(new Note({ id, title: 'Groceries!', pin: '1234', editLock: true, isPinned: false, created: at(1), updated: at(2), rev: expect.any(String) }));
     expect(await database.getNoteById('no-such-note')).toBeUndefined();
 
     expect(log.mock.calls.map(([line]) => line)).toEqual([
@@ -149,8 +149,34 @@ describe('notes', () => {
     const restoredId = await database.addNote(Note.fromJson(trashText));
     expect(restoredId).not.toBe(id);
     expect(await database.getNoteById(restoredId)).toEqual(
-      new Note({ id: restoredId, title: 'doomed', pin: '0007', isPinned: false, created: at(4) }),
+      new Note({ id: restoredId, title: 'doomed', pin: '0007', isPinned: false, created: at(4), rev: expect.any(String) }),
     );
+  });
+
+  it('gives every write of a note a new revision on the one it was made on; the cloud refuses one made on a replaced revision', async () => {
+    const phone = await signedInDevice();
+    const tablet = await newDevice();
+    await tablet.ports.accounts.signInWithEmailAndPassword(phone.email, 'correct-horse-1');
+    const database = phone.database();
+    const id = await database.addNote(new Note({ title: 'v1', created: at(1) }));
+    const opened = (await database.getNoteById(id))!;
+    // Saves and the pin on top of them follow this device's own revisions, whatever the screen read.
+    await database.updateNote(id, new Note({ title: 'v2', rev: opened.rev }));
+    await database.pinNote(id, 2);
+    await database.updateNote(id, new Note({ title: 'v3', rev: opened.rev }));
+    const refusals: WriteError[] = [];
+    phone.documents.onWriteError((error) => refusals.push(error));
+    await vi.waitFor(async () => expect((await tablet.documents.get({ collection: 'notes', id })).data()).toMatchObject({ title: 'v3', isPinned: true }));
+    expect(refusals).toEqual([]);
+
+    const seenByPhone = (await database.getNoteById(id))!;
+    const tabletDatabase = tablet.database();
+    await tabletDatabase.updateNote(id, new Note({ title: 'from the tablet', rev: (await tabletDatabase.getNoteById(id))!.rev }));
+    await vi.waitFor(async () => expect((await phone.documents.get({ collection: 'notes', id }, 'cache')).data()?.title).toBe('from the tablet'));
+    await phone.database().updateNote(id, new Note({ title: 'stale', rev: seenByPhone.rev }));
+    await vi.waitFor(() => expect(refusals).toHaveLength(1));
+    expect(refusals[0]).toMatchObject({ operation: 'update', error: { code: 'permission-denied' }, data: { title: 'stale' } });
+    expect((await phone.documents.get({ collection: 'notes', id })).data()?.title).toBe('from the tablet');
   });
 
   it('sets and removes a PIN together with the lock and the change time', async () => {

@@ -21,6 +21,7 @@ import {
   type Unsubscribe,
   type WriteError,
 } from '../platform/cloud/documents';
+import { newRevision, OwnRevisions } from './note_revisions';
 
 /** A live list: each `onNext` carries the full result, local writes included. */
 export interface LiveList<T> {
@@ -100,6 +101,21 @@ const byPinPosition = (a: Note, b: Note) => (a.pinPosition ?? 0) - (b.pinPositio
 
 export const ADMOB_SETTINGS_ID = 'admob_settings';
 
+/** State of this device's store shared by every instance over it (instances are per screen). */
+function perStore<T>(make: () => T): (documents: DocumentsPort) => T {
+  const values = new WeakMap<DocumentsPort, T>();
+  return (documents) => {
+    let value = values.get(documents);
+    if (value === undefined) values.set(documents, (value = make()));
+    return value;
+  };
+}
+
+/** Own note revisions: a screen's save is seen by the next write, whichever screen makes it. */
+const ownRevisionsOf = perStore(() => new OwnRevisions());
+/** Notes deleted here, so that their disappearance is not taken for a delete elsewhere. */
+const deletedThrough = perStore(() => new Set<string>());
+
 export class FirebaseFirestoreDatabase {
   private readonly notes: RecordCollection<Note>;
   private readonly userAppData: RecordCollection<UserAppData>;
@@ -110,8 +126,8 @@ export class FirebaseFirestoreDatabase {
     private readonly documents: DocumentsPort,
     private readonly accounts: Pick<AccountsPort, 'currentUser'>,
   ) {
-    // A note is written whole only when it is added, and then it names its owner.
-    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => note.toFirestore(this.requireUid()));
+    // A note is written whole only when it is added: then it names its owner and starts at a revision of its own.
+    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => ({ ...note.toFirestore(this.requireUid()), rev: newRevision() }));
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromFirestore, (data) => data.toFirestore());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromFirestore, (ids) => ids.toFirestore());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromFirestore, (n) => n.toFirestore());
@@ -158,11 +174,14 @@ export class FirebaseFirestoreDatabase {
     return id;
   }
 
-  /** Changes only the keys the note holds; never its owner. */
+  /**
+   * Changes only the keys the note holds; never its owner. `note.rev` is the revision the
+   * change was made on (the one its screen read); without it, the one the device holds now.
+   */
   async updateNote(id: string, note: Note): Promise<string> {
     try {
       console.log(`Updating note with ID: ${id}`);
-      await this.notes.update(id, note.toFirestore());
+      await this.updateRevised(id, note.toFirestore(), note.rev);
       console.log(`Successfully updated note with ID: ${id}`);
       return id;
     } catch (error) {
@@ -171,18 +190,42 @@ export class FirebaseFirestoreDatabase {
   }
 
   removeNote(id: string): Promise<void> {
+    deletedThrough(this.documents).add(id);
     return this.notes.delete(id);
+  }
+
+  /** Whether this device deleted the note (in this run of the app). */
+  isDeletedHere(id: string): boolean {
+    return deletedThrough(this.documents).has(id);
   }
 
   async pinNote(id: string, position: number): Promise<void> {
     if (!Number.isInteger(position) || position < 1 || position > 10) {
       throw new RangeError(`A pin position is a whole number from 1 to 10, not ${position}`);
     }
-    await this.notes.update(id, { isPinned: true, pinPosition: position });
+    await this.updateRevised(id, { isPinned: true, pinPosition: position });
   }
 
   unpinNote(id: string): Promise<void> {
-    return this.notes.update(id, { isPinned: false, pinPosition: null });
+    return this.updateRevised(id, { isPinned: false, pinPosition: null });
+  }
+
+  /**
+   * Every note write names the revision it was made on and gives the note a new one, so the
+   * cloud refuses it when another device replaced that revision since.
+   */
+  private async updateRevised(id: string, data: DocumentData, seen?: string): Promise<void> {
+    const own = ownRevisionsOf(this.documents);
+    const base = own.follow(id, seen ?? (await this.heldRevision(id)));
+    const rev = newRevision();
+    own.record(id, base, rev);
+    await this.notes.update(id, { ...data, rev, ...(base !== undefined ? { baseRev: base } : {}) });
+  }
+
+  private async heldRevision(id: string): Promise<string | undefined> {
+    const held = await this.documents.get(this.notes.ref(id), 'cache').catch(() => undefined);
+    const rev = held?.data()?.rev;
+    return typeof rev === 'string' ? rev : undefined;
   }
 
   /**
@@ -197,11 +240,11 @@ export class FirebaseFirestoreDatabase {
   }
 
   updateNotePin(id: string, pin: string): Promise<void> {
-    return this.notes.update(id, { pin, editLock: true, updated: Timestamp.now() });
+    return this.updateRevised(id, { pin, editLock: true, updated: Timestamp.now() });
   }
 
   removePin(id: string): Promise<void> {
-    return this.notes.update(id, { pin: null, editLock: false, updated: Timestamp.now() });
+    return this.updateRevised(id, { pin: null, editLock: false, updated: Timestamp.now() });
   }
 
   async getUserAppData(): Promise<UserAppData | undefined> {

@@ -92,6 +92,7 @@ const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: E
   updateNotePin: ({ database, noteId }) => database.updateNotePin(noteId, '1234'),
   removePin: ({ database, noteId }) => database.removePin(noteId),
   removeNote: ({ database, noteId }) => database.removeNote(noteId),
+  isDeletedHere: async ({ database, noteId }) => database.isDeletedHere(noteId),
   getUserAppData: ({ database }) => database.getUserAppData(),
   updateUserAppData: ({ database }) => database.updateUserAppData(new UserAppData({ fontSize: 16 })),
   isAdmin: ({ database }) => database.isAdmin(),

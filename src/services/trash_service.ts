@@ -26,6 +26,12 @@ export class TrashService {
     await this.preferences.setStringList(TRASH_KEY, [...texts, note.toJson(this.signedInUid())]);
   }
 
+  /** Whether the signed-in account's trash holds an entry of the note. */
+  async holds(id: string): Promise<boolean> {
+    const uid = this.signedInUid();
+    return uid !== undefined && (await this.readEntries()).some((entry) => entry.uid === uid && entry.id === id);
+  }
+
   /** The signed-in account's entries, oldest deletion first. */
   async load(): Promise<Note[]> {
     const uid = this.signedInUid();

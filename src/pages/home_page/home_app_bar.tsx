@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, close, search, shieldCheckmarkOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';
+import { SyncStatusIndicator } from '../../components/sync_status_indicator';
 import { AccountAvatar } from './account_avatar';
 
 export interface HomeAppBarProps {
@@ -40,6 +41,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
         )
       }
       actions={[
+        <SyncStatusIndicator key="sync" />,
         <button key="search" type="button" className="home-icon-button" aria-label={isSearching ? 'Close search' : 'Search'} onClick={props.onToggleSearch}>
           <IonIcon icon={isSearching ? close : search} aria-hidden="true" />
         </button>,

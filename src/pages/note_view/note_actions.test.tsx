@@ -66,7 +66,7 @@ describe('pin and unpin', () => {
     fireEvent.change(select, { target: { value: '4' } });
     fireEvent.click(within(chooser).getByRole('button', { name: 'OK' }));
     await editor.closed;
-    expect(cloud.writes).toEqual([{ op: 'update', path: 'notes/n1', data: { isPinned: true, pinPosition: 4 } }]);
+    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { isPinned: true, pinPosition: 4 } }]));
     expect(snacks).toEqual(['Note pinned successfully.']);
   });
 
@@ -90,7 +90,7 @@ describe('pin and unpin', () => {
     const question = await screen.findByRole('alertdialog', { name: 'Unpin Note' });
     fireEvent.click(within(question).getByRole('button', { name: 'Yes' }));
     await editor.closed;
-    expect(cloud.writes).toEqual([{ op: 'update', path: 'notes/n1', data: { isPinned: false, pinPosition: null } }]);
+    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { isPinned: false, pinPosition: null } }]));
     expect(snacks).toEqual(['Note unpinned successfully.']);
   });
 

@@ -76,7 +76,9 @@ describe('NoteView saving and change tracking', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(cloud.writes).toHaveLength(2));
     expect(cloud.writes[1]).toMatchObject({ op: 'update', path: write!.path, data: { title: 'Groceries!' } });
-    expect(Object.keys(cloud.writes[1]!.data!).sort()).toEqual(['created', 'description', 'title', 'updated']);
+    // The four keys of a save, and the revision it was made on (the one the add gave) with its new one.
+    expect(Object.keys(cloud.writes[1]!.data!).sort()).toEqual(['baseRev', 'created', 'description', 'rev', 'title', 'updated']);
+    expect(cloud.writes[1]!.data!.baseRev).toBe(cloud.writes[0]!.data!.rev);
   });
 
   it('typing one character and deleting it again keeps save enabled', async () => {
@@ -158,7 +160,8 @@ describe('NoteView lock and leaving', () => {
     openEditor({ id: 'n1' });
     await waitFor(() => expect(title().value).toBe('T'));
     fireEvent.click(screen.getByRole('button', { name: 'Lock note' }));
-    await waitFor(() => expect(cloud.writes).toEqual([{ op: 'update', path: 'notes/n1', data: { editLock: true } }]));
+    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { editLock: true } }]));
+    expect(Object.keys(cloud.writes[0]!.data!).sort()).toEqual(['editLock', 'rev']);
     expect(title().readOnly).toBe(true);
   });
 

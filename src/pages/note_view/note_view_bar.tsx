@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';
+import { SyncStatusIndicator } from '../../components/sync_status_indicator';
 import type { MenuEntryText } from './note_actions';
 import { NoteMenu } from './note_menu';
 
@@ -30,6 +31,7 @@ export function NoteViewBar(props: NoteViewBarProps) {
         </button>
       }
       actions={[
+        <SyncStatusIndicator key="sync" />,
         <button
           key="lock"
           type="button"

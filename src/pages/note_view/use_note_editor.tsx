@@ -72,6 +72,7 @@ function useApplyLock(body: BodyEditor, ready: boolean, stateRef: StateRef, disp
 function useOpening(parts: {
   noteId: RefObject<string | undefined>;
   loadedBody: RefObject<string>;
+  loadedRev: RefObject<string | undefined>;
   notes: NoteStore;
   settings: SettingsStore;
   body: BodyEditor;
@@ -79,7 +80,7 @@ function useOpening(parts: {
   startTracking: () => void;
   applyLock: (locked: boolean) => void;
 }) {
-  const { noteId, loadedBody, notes, settings, body, dispatch, startTracking, applyLock } = parts;
+  const { noteId, loadedBody, loadedRev, notes, settings, body, dispatch, startTracking, applyLock } = parts;
   useEffect(() => {
     let live = true;
     settings
@@ -97,6 +98,7 @@ function useOpening(parts: {
           if (!live || !note) return;
           dispatch({ type: 'noteLoaded', title: note.title ?? '', date: note.created, isPinned: note.isPinned ?? false });
           loadedBody.current = note.description ?? '';
+          loadedRev.current = note.rev;
           editor.load(documentFromJson(note.description ?? ''));
           applyLock(note.editLock ?? false);
           startTracking();
@@ -106,11 +108,14 @@ function useOpening(parts: {
     return () => {
       live = false;
     };
-  }, [noteId, loadedBody, notes, settings, body.editorReady, dispatch, startTracking, applyLock]);
+  }, [noteId, loadedBody, loadedRev, notes, settings, body.editorReady, dispatch, startTracking, applyLock]);
 }
 
-/** The save interstitial (once per screen) and the save itself. */
-function useSaving(noteId: { current: string | undefined }, body: BodyEditor, stateRef: StateRef) {
+/**
+ * The save interstitial (once per screen) and the save itself. A save is made on the
+ * revision the note was read at, so one over another device's newer text is refused.
+ */
+function useSaving(noteId: { current: string | undefined }, loadedRev: RefObject<string | undefined>, body: BodyEditor, stateRef: StateRef) {
   const notes = useNotes();
   const admobIds = useAdmobIds();
   const { loaders } = useAds();
@@ -137,6 +142,7 @@ function useSaving(noteId: { current: string | undefined }, body: BodyEditor, st
         noteId.current = await notes.addNote(note);
       } else {
         note.updated = new Date();
+        note.rev = loadedRev.current;
         await notes.updateNote(id, note);
       }
     } catch (error) {
@@ -144,7 +150,7 @@ function useSaving(noteId: { current: string | undefined }, body: BodyEditor, st
       // store's size limit) must say so afterwards instead of passing for saved.
       showMessageBar({ text: `The note could not be saved: ${error instanceof Error ? error.message : String(error)}`, color: 'error' });
     }
-  }, [notes, noteId, body, stateRef]);
+  }, [notes, noteId, loadedRev, body, stateRef]);
 
   return { showSaveAd, save };
 }
@@ -181,12 +187,13 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
   useUnsavedWork(state.hasChanges);
   const noteId = useRef(props.id);
   const loadedBody = useRef('');
+  const loadedRev = useRef<string | undefined>(undefined);
   const editorHost = useRef<HTMLDivElement | null>(null);
   const body = useBodyEditor(editorHost);
   const startTracking = useStartTracking(body, loadedBody, stateRef, dispatch);
   const applyLock = useApplyLock(body, state.ready, stateRef, dispatch);
-  useOpening({ noteId, loadedBody, notes, settings, body, dispatch, startTracking, applyLock });
-  const { showSaveAd, save } = useSaving(noteId, body, stateRef);
+  useOpening({ noteId, loadedBody, loadedRev, notes, settings, body, dispatch, startTracking, applyLock });
+  const { showSaveAd, save } = useSaving(noteId, loadedRev, body, stateRef);
   const emoji = useEmojiInput(body, stateRef, dispatch);
 
   useEffect(() => {
@@ -215,7 +222,7 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
     applyLock(locked);
     ShowSnackBar.showSnackBar(locked ? 'Locked' : 'Unlocked');
     const id = noteId.current;
-    if (id !== undefined) void notes.updateNote(id, new Note({ id, editLock: locked })).catch(() => undefined);
+    if (id !== undefined) void notes.updateNote(id, new Note({ id, editLock: locked, rev: loadedRev.current })).catch(() => undefined);
   };
 
   const datePressed = async () => {

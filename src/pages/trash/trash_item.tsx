@@ -1,6 +1,7 @@
 /**
  * One row of the trash: a date badge, the title with restore and delete-forever actions, and
- * the body's first lines. A note with a PIN shows a lock instead of its body.
+ * the body's first lines. A note with a PIN shows a lock instead of its body; one that another
+ * device deleted (this device's last version, kept) says so.
  */
 import { IonIcon } from '@ionic/react';
 import { lockClosed, refreshOutline, trashOutline } from 'ionicons/icons';
@@ -44,6 +45,7 @@ export function TrashItem(props: TrashItemProps) {
           <RowAction kind="restore" label="Restore note" icon={refreshOutline} onClick={onRestore} />
           <RowAction kind="delete" label="Delete forever" icon={trashOutline} onClick={onDelete} />
         </div>
+        {note.deletedElsewhere && <p className="trash-item__origin">Deleted on another device</p>}
         {!hasPin && <p className="trash-item__body">{documentStringToPlainText(note.description)}</p>}
       </div>
       {hasPin && <IonIcon icon={lockClosed} className="trash-item__lock" role="img" aria-label="Has PIN" />}

@@ -1,0 +1,201 @@
+/**
+ * No text is lost to another device. Two ways a device's text can lose, and what is kept:
+ *
+ * - The cloud refuses an update of a note: made on a revision another device has replaced
+ *   since (`permission-denied`), or of a note another device deleted (`not-found`). The
+ *   refused text becomes a separate note, titled "… (conflict copy <time>)". A queue of
+ *   offline saves of one note is refused save by save, each on the revision of the one
+ *   before: they all go into the one copy, which ends with the latest text.
+ * - Another device deletes a note this device holds: this device's last version goes to its
+ *   trash, marked as deleted elsewhere, so it can be restored. When this device has an
+ *   unanswered change of that note, the refusal that follows decides instead (a text change
+ *   becomes a new note; anything else sends the last version to the trash).
+ *
+ * Each kind of news is told once for a burst of them.
+ */
+import { format } from 'date-fns';
+import { Note } from '../model/note';
+import type { AccountsPort } from '../platform/cloud/accounts';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentsPort, type Unsubscribe, type WriteError } from '../platform/cloud/documents';
+
+export type KeptNews = 'conflict-copy' | 'kept-as-new-note' | 'deleted-elsewhere';
+
+export const KEPT_NEWS_TEXT: Record<KeptNews, string> = {
+  'conflict-copy': 'This note was also changed on another device. Your version is kept as a separate note marked “conflict copy”.',
+  'kept-as-new-note': 'A note you changed was deleted on another device. Your version is kept as a new note.',
+  'deleted-elsewhere': 'A note was deleted on another device. This device’s last version of it is in the Trash.',
+};
+
+export interface KeeperPorts {
+  readonly accounts: Pick<AccountsPort, 'onAuthStateChanged'>;
+  readonly documents: Pick<DocumentsPort, 'onWriteError' | 'onQuery' | 'get'>;
+  readonly notes: {
+    addNote(note: Note): Promise<string>;
+    updateNote(id: string, note: Note): Promise<unknown>;
+    /** Whether this device deleted the note itself. */
+    isDeletedHere(id: string): boolean;
+  };
+  readonly trash: {
+    append(note: Note): Promise<void>;
+    /** Whether the signed-in account's trash already holds the note. */
+    holds(id: string): Promise<boolean>;
+  };
+  readonly now?: () => Date;
+  /** Runs the deletion check when the device is idle; the home list's snapshot comes first. */
+  readonly whenIdle?: (run: () => void) => void;
+}
+
+const hasText = (data: DocumentData | undefined): data is DocumentData => data !== undefined && ('title' in data || 'description' in data);
+
+/** Whether the keeper keeps what this refusal would lose, so no "undone" warning is needed. */
+export function isKeptRefusal(error: WriteError): boolean {
+  return (
+    error.ref.collection === 'notes' &&
+    error.operation === 'update' &&
+    (error.error.code === 'permission-denied' || error.error.code === 'not-found') &&
+    hasText(error.data)
+  );
+}
+
+export function conflictCopyTitle(title: string | undefined, at: Date): string {
+  const marker = `(conflict copy ${format(at, 'dd MMM yyyy HH:mm')})`;
+  return title ? `${title} ${marker}` : marker;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const date = (value: unknown): Date | undefined => (value instanceof Timestamp ? value.toDate() : undefined);
+
+const defaultIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+};
+
+export class KeptNotes {
+  constructor(private readonly ports: KeeperPorts) {}
+
+  /** Keeps the losing texts of whoever is signed in, from each sign-in to its sign-out, until stopped. */
+  start(tell: (news: KeptNews) => void): Unsubscribe {
+    let keptFor: string | undefined;
+    let stopKeeping: Unsubscribe | undefined;
+    const stopFollowing = this.ports.accounts.onAuthStateChanged((user) => {
+      if (user?.uid === keptFor) return;
+      stopKeeping?.();
+      keptFor = user?.uid;
+      stopKeeping = user ? keepLosingTexts(user.uid, this.ports, tell) : undefined;
+    });
+    return () => {
+      stopFollowing();
+      stopKeeping?.();
+    };
+  }
+}
+
+/** Starts keeping the account's losing texts; stop it at sign-out. */
+export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news: KeptNews) => void): Unsubscribe {
+  const now = ports.now ?? (() => new Date());
+  const whenIdle = ports.whenIdle ?? defaultIdle;
+  /** Copy ids by the revision of the refused write they hold, so a later refused save on it joins them. */
+  const copies = new Map<string, string>();
+  /** Last versions of notes deleted elsewhere while this device had a change of them in flight. */
+  const awaitingRefusal = new Map<string, DocumentSnapshot>();
+  const toldAt = new Map<KeptNews, number>();
+  let work = Promise.resolve();
+  let stopped = false;
+
+  const tell = (news: KeptNews) => {
+    const at = now().getTime();
+    if (at - (toldAt.get(news) ?? Number.NEGATIVE_INFINITY) < 4000) return;
+    toldAt.set(news, at);
+    tellNews(news);
+  };
+  const serially = (task: () => Promise<void>) => {
+    work = work.then(task).catch((error: unknown) => console.log(`Kept notes: ${String(error)}`));
+  };
+
+  const toTrash = async (doc: DocumentSnapshot) => {
+    if (await ports.trash.holds(doc.id)) return;
+    const note = Note.fromFirestore(doc);
+    note.deletedElsewhere = true;
+    await ports.trash.append(note);
+    tell('deleted-elsewhere');
+  };
+
+  const keepRefused = async (refusal: WriteError, data: DocumentData) => {
+    const id = refusal.ref.id;
+    const joined = copies.get(`${id}/${text(data.baseRev) ?? ''}`);
+    const at = now();
+    if (joined !== undefined) {
+      await ports.notes.updateNote(joined, new Note({ title: conflictCopyTitle(text(data.title), at), description: text(data.description), updated: at }));
+      if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, joined);
+      return;
+    }
+    // The PIN and lock of the note as this device last held it stay with its text.
+    const last = awaitingRefusal.get(id) ?? (await ports.documents.get(refusal.ref, 'cache').catch(() => undefined));
+    awaitingRefusal.delete(id);
+    const held = last?.exists ? Note.fromFirestore(last) : undefined;
+    const copy = new Note({
+      title: conflictCopyTitle(text(data.title) ?? held?.title, at),
+      description: text(data.description) ?? held?.description,
+      ...(held?.pin !== undefined ? { pin: held.pin, editLock: true } : {}),
+      created: date(data.created) ?? held?.created ?? at,
+      updated: at,
+    });
+    const copyId = await ports.notes.addNote(copy);
+    if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, copyId);
+    tell(refusal.error.code === 'not-found' ? 'kept-as-new-note' : 'conflict-copy');
+  };
+
+  const stopRefusals = ports.documents.onWriteError((refusal) => {
+    if (stopped || refusal.ref.collection !== 'notes') return;
+    // The snapshot that showed a delete arrives before the refusal that follows from it.
+    check();
+    if (isKeptRefusal(refusal)) {
+      serially(() => keepRefused(refusal, refusal.data!));
+      return;
+    }
+    const last = awaitingRefusal.get(refusal.ref.id);
+    if (last && refusal.error.code === 'not-found') {
+      awaitingRefusal.delete(refusal.ref.id);
+      serially(() => toTrash(last));
+    }
+  });
+
+  // The notes this device held at the last check, by id: a note missing from the next
+  // snapshot was deleted here or elsewhere.
+  let held: Map<string, DocumentSnapshot> | undefined;
+  let latest: readonly DocumentSnapshot[] | undefined;
+  let checked: readonly DocumentSnapshot[] | undefined;
+  let checkQueued = false;
+  function check() {
+    checkQueued = false;
+    if (stopped || !latest || latest === checked) return;
+    checked = latest;
+    const next = new Map<string, DocumentSnapshot>();
+    for (const doc of latest) next.set(doc.id, doc);
+    const before = held;
+    held = next;
+    if (!before) return;
+    for (const [id, doc] of before) {
+      if (next.has(id) || ports.notes.isDeletedHere(id)) continue;
+      if (doc.metadata.hasPendingWrites) awaitingRefusal.set(id, doc);
+      else serially(() => toTrash(doc));
+    }
+  }
+  const stopNotes = ports.documents.onQuery(
+    { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created' },
+    {
+      next: (snapshot) => {
+        latest = snapshot.docs;
+        if (checkQueued) return;
+        checkQueued = true;
+        whenIdle(check);
+      },
+    },
+  );
+
+  return () => {
+    stopped = true;
+    stopRefusals();
+    stopNotes();
+  };
+}

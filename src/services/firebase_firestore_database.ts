@@ -21,7 +21,7 @@ import {
   type Unsubscribe,
   type WriteError,
 } from '../platform/cloud/documents';
-import { newRevision, OwnRevisions } from './note_revisions';
+import { OwnRevisions } from './note_revisions';
 
 /** A live list: each `onNext` carries the full result, local writes included. */
 export interface LiveList<T> {
@@ -127,7 +127,7 @@ export class FirebaseFirestoreDatabase {
     private readonly accounts: Pick<AccountsPort, 'currentUser'>,
   ) {
     // A note is written whole only when it is added: then it names its owner and starts at a revision of its own.
-    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => ({ ...note.toFirestore(this.requireUid()), rev: newRevision() }));
+    this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => ({ ...note.toFirestore(this.requireUid()), rev: this.newRevision() }));
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromFirestore, (data) => data.toFirestore());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromFirestore, (ids) => ids.toFirestore());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromFirestore, (n) => n.toFirestore());
@@ -217,9 +217,13 @@ export class FirebaseFirestoreDatabase {
   private async updateRevised(id: string, data: DocumentData, seen?: string): Promise<void> {
     const own = ownRevisionsOf(this.documents);
     const base = own.follow(id, seen ?? (await this.heldRevision(id)));
-    const rev = newRevision();
+    const rev = this.newRevision();
     own.record(id, base, rev);
     await this.notes.update(id, { ...data, rev, ...(base !== undefined ? { baseRev: base } : {}) });
+  }
+
+  private newRevision(): string {
+    return this.documents.newId('notes');
   }
 
   private async heldRevision(id: string): Promise<string | undefined> {

@@ -1,14 +1,9 @@
 /**
- * Note revisions. Every write of a note gives it a new random `rev` and names the revision it
- * was made on (`baseRev`); the cloud takes a write only when that base is the stored revision,
- * so a change made on a version that another device has replaced since is refused rather
- * than written over that device's text.
+ * Note revisions. Every write of a note gives it a new random `rev` (made like a document id)
+ * and names the revision it was made on (`baseRev`); the cloud takes a write only when that
+ * base is the stored revision, so a change made on a version that another device has replaced
+ * since is refused rather than written over that device's text.
  */
-import { randomId } from '../platform/cloud/local/ids';
-
-export function newRevision(): string {
-  return randomId(20);
-}
 
 /** Own revisions remembered per note; old ones are forgotten beyond this. */
 const MEMORY = 2000;

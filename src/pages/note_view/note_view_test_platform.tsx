@@ -46,7 +46,9 @@ export function installEditorTestPlatform(): EditorTestPlatform {
   let nextId = 0;
   const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
   const writeFailure = () => new DocumentsError('invalid-argument', 'The document is larger than 1 MiB');
+  let revisions = 0;
   const documents: Partial<DocumentsPort> = {
+    newId: () => `id${++revisions}`,
     get: async (ref) => {
       await state.gates.get(ref.collection);
       if (state.failReads) throw readFailure();

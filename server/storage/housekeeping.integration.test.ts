@@ -17,11 +17,19 @@ it('after a churn of creates and deletes, housekeeping brings the database near 
   const session = await createAccount(cloud, { email: 'churn@example.com', password: 'secret1' });
   const device = await SyncTestClient.connect(cloud, session.idToken);
   const note = (i: number) => ({ uid: session.user.uid, title: `note ${i}`, description: body });
-  for (let i = 0; i < 200; i++) await device.write('set', `notes/live${i}`, note(i));
-  for (let i = 0; i < 2500; i++) {
-    await device.write('set', `notes/churn${i}`, note(i));
-    await device.write('delete', `notes/churn${i}`);
-  }
+  // Sent without waiting for each answer, as a device flushing its queue does; the cloud
+  // applies one socket's writes in order.
+  const writes = [
+    ...Array.from({ length: 200 }, (_, i) => ({ op: 'set', path: `notes/live${i}`, data: note(i) })),
+    ...Array.from({ length: 2500 }, (_, i) => [
+      { op: 'set', path: `notes/churn${i}`, data: note(i) },
+      { op: 'delete', path: `notes/churn${i}` },
+    ]).flat(),
+  ];
+  writes.forEach((write, i) => device.send({ t: 'write', mid: `w${i}`, ...write }));
+  const last = await device.next((frame) => frame.mid === `w${writes.length - 1}`, 60_000);
+  expect(last.t).toBe('ack');
+  expect(device.frames.filter((frame) => frame.t === 'reject')).toEqual([]);
   const lastSeqBefore = (await device.get('notes/live0')).seq as number;
   device.close();
   await cloud.close();

@@ -67,3 +67,28 @@ test('"Later" keeps the running version, and the next start offers the waiting o
   await expect(offer).toContainText('A new version is ready');
   expect(await runningBuild(page)).toBe('first');
 });
+
+test('a tab that lets the new version in reloads alone: another tab keeps its code and its unsaved text, and is offered the update', async ({ page, context, webApp }) => {
+  const account = await createVerifiedAccount(webApp.cloud, { email: uniqueEmail('pwa-tabs'), password: 'secret-pass-1' });
+  const writer = await NoteWriter.connect(webApp.cloud, account);
+  await writer.add({ title: 'Shared', text: 'Both tabs' });
+  writer.close();
+  await signInAs(page, webApp.cloud, account);
+  await waitForOfflineCopy(page);
+  await page.reload();
+  const other = await context.newPage();
+  await other.goto('/');
+  await new HomePage(other).card('Shared').edit();
+  const editor = new NoteViewPage(other);
+  await expect(editor.body).toContainText('Both tabs');
+  await editor.typeInBody(' unsaved');
+
+  await webApp.deployBuild('second');
+  await checkForUpdate(page);
+  await page.locator('ion-toast.update-offer').getByRole('button', { name: 'Reload' }).click();
+  await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'second');
+
+  await expect(other.locator('ion-toast.update-offer')).toContainText('A new version is ready');
+  await expect(editor.body).toContainText('Both tabs unsaved');
+  expect(await runningBuild(other)).toBe('first');
+});

@@ -3,7 +3,7 @@ import { NoteWriter } from '../notes/note_writer';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { createVerifiedAccount, signInAs, uniqueEmail } from '../support/accounts';
-import { expect, test, waitForOfflineCopy } from './web_app_fixture';
+import { expect, test, waitForOfflineCopy, type WebAppCloud } from './web_app_fixture';
 
 /** The build the page runs: the mark a deployment put into its index.html, or "first". */
 function runningBuild(page: Page): Promise<string> {
@@ -15,15 +15,22 @@ async function checkForUpdate(page: Page): Promise<void> {
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 }
 
-test('a new deployment is offered and runs only after "Reload", never under unsaved text in the editor', async ({ page, webApp }) => {
+/**
+ * A signed-in device with one note, started again under the app's service worker, as every
+ * start after the first is.
+ */
+async function signedInUnderWorker(page: Page, webApp: WebAppCloud, note: { title: string; text: string }): Promise<void> {
   const account = await createVerifiedAccount(webApp.cloud, { email: uniqueEmail('pwa-update'), password: 'secret-pass-1' });
   const writer = await NoteWriter.connect(webApp.cloud, account);
-  await writer.add({ title: 'Draft', text: 'First words' });
+  await writer.add(note);
   writer.close();
   await signInAs(page, webApp.cloud, account);
   await waitForOfflineCopy(page);
-  // A later start runs under the worker, as every start after the first does.
   await page.reload();
+}
+
+test('a new deployment is offered and runs only after "Reload", never under unsaved text in the editor', async ({ page, webApp }) => {
+  await signedInUnderWorker(page, webApp, { title: 'Draft', text: 'First words' });
   const home = new HomePage(page);
   await expect(home.card('Draft').root).toBeVisible();
 
@@ -69,13 +76,7 @@ test('"Later" keeps the running version, and the next start offers the waiting o
 });
 
 test('a tab that lets the new version in reloads alone: another tab keeps its code and its unsaved text, and is offered the update', async ({ page, context, webApp }) => {
-  const account = await createVerifiedAccount(webApp.cloud, { email: uniqueEmail('pwa-tabs'), password: 'secret-pass-1' });
-  const writer = await NoteWriter.connect(webApp.cloud, account);
-  await writer.add({ title: 'Shared', text: 'Both tabs' });
-  writer.close();
-  await signInAs(page, webApp.cloud, account);
-  await waitForOfflineCopy(page);
-  await page.reload();
+  await signedInUnderWorker(page, webApp, { title: 'Shared', text: 'Both tabs' });
   const other = await context.newPage();
   await other.goto('/');
   await new HomePage(other).card('Shared').edit();

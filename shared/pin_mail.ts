@@ -54,6 +54,11 @@ export interface MailAnswer {
   readonly body: string;
 }
 
+/** A refusal in the mail service's form: nothing was sent. */
+export function refusalAnswer(status: number, code: string, message: string): MailAnswer {
+  return { status, body: JSON.stringify({ code, message }) };
+}
+
 export class PinMailRefusal extends Error {
   constructor(
     readonly status: 400 | 401 | 403 | 429,
@@ -65,7 +70,7 @@ export class PinMailRefusal extends Error {
   }
 
   answer(): MailAnswer {
-    return { status: this.status, body: JSON.stringify({ code: this.code, message: this.message }) };
+    return refusalAnswer(this.status, this.code, this.message);
   }
 }
 

@@ -3,7 +3,7 @@
  * (`shared/pin_mail.ts`), with the token verifier, the quota and the provider handed in, so
  * the handler runs in Node against the Auth emulator and any mail service's stand-in.
  */
-import { MAIL_PATH, relayPinMail, type MailAnswer, type PinMailRelayServices, type RelayCaller } from '../../shared/pin_mail.js';
+import { MAIL_PATH, refusalAnswer, relayPinMail, type MailAnswer, type PinMailRelayServices, type RelayCaller } from '../../shared/pin_mail.js';
 
 /** The parts of an HTTPS request the relay reads (Express's, as Cloud Functions hands it in). */
 export interface RelayRequest {
@@ -24,22 +24,20 @@ function reply(response: RelayResponse, answer: MailAnswer): void {
   response.status(answer.status).set('content-type', 'application/json; charset=utf-8').set('cache-control', 'no-store').send(answer.body);
 }
 
-const refusal = (status: number, code: string, message: string): MailAnswer => ({ status, body: JSON.stringify({ code, message }) });
-
 /**
  * `services` is read at each request: a function's secrets and parameters have their values
  * only then, never while the module loads for deployment.
  */
 export function pinMailHandler(services: () => PinMailRelayServices) {
   return async (request: RelayRequest, response: RelayResponse): Promise<void> => {
-    if (request.path !== MAIL_PATH) return reply(response, refusal(404, 'not_found', 'There is nothing at this address.'));
-    if (request.method !== 'POST') return reply(response, refusal(405, 'method_not_allowed', 'Send the PIN mail with POST.'));
+    if (request.path !== MAIL_PATH) return reply(response, refusalAnswer(404, 'not_found', 'There is nothing at this address.'));
+    if (request.method !== 'POST') return reply(response, refusalAnswer(405, 'method_not_allowed', 'Send the PIN mail with POST.'));
     const relay = services();
     try {
       reply(response, await relayPinMail(relay, request.headers.authorization, request.body));
     } catch (error) {
       relay.log(`PIN mail relay failed: ${error instanceof Error ? error.name : 'unknown error'}`);
-      reply(response, refusal(500, 'internal', 'The mail could not be sent.'));
+      reply(response, refusalAnswer(500, 'internal', 'The mail could not be sent.'));
     }
   };
 }
@@ -81,6 +79,6 @@ export function providerSender(provider: MailProvider, log: (line: string) => vo
     const text = await answer.text();
     if (answer.status === 201) return { status: 201, body: text };
     log(`PIN mail provider answered ${answer.status}`);
-    return refusal(502, 'provider_error', 'The mail service did not take the mail.');
+    return refusalAnswer(502, 'provider_error', 'The mail service did not take the mail.');
   };
 }

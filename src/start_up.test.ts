@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from './config';
-import type { AdsPort } from './platform/ads/ads';
-import type { CloudPorts, DevicePorts } from './platform/platform';
 import { HostLookupNetworkError, type ConnectionKind } from './platform/device/connectivity';
 import type { FlagStore } from './platform/device/key_value_stores';
 import { startApp, type StartUpAdapters } from './start_up';
+import { testPlatform } from './testing/test_services';
 
 const config = { backend: 'local', reachabilityHost: 'reach.example' } as AppConfig;
 
@@ -23,53 +22,55 @@ function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[
     calls.push(name);
     if (options.fail === name) throw new Error(`${name} failed`);
   };
-  const cloud = {
-    documents: {
-      configure: async (settings: unknown) => {
-        calls.push(`configure ${JSON.stringify(settings)}`);
+  const { cloud, device, ads } = testPlatform({
+    cloud: {
+      documents: {
+        configure: async (settings: unknown) => {
+          calls.push(`configure ${JSON.stringify(settings)}`);
+        },
+        enableNetwork: record('enableNetwork'),
+        disableNetwork: record('disableNetwork'),
       },
-      enableNetwork: record('enableNetwork'),
-      disableNetwork: record('disableNetwork'),
-    },
-    messaging: {
-      subscribeToTopic: async (topic: string) => {
-        calls.push(`subscribeToTopic ${topic}`);
-      },
-      requestPermission: async () => {
-        calls.push('requestPermission');
-        return 'granted' as const;
-      },
-      setAutoInitEnabled: async (on: boolean) => {
-        calls.push(`setAutoInitEnabled ${on}`);
-      },
-      getToken: async () => {
-        calls.push('getToken');
-        return 'token';
-      },
-    },
-  } as unknown as CloudPorts;
-  const device = {
-    connectivity: {
-      check: async () => {
-        calls.push('connectivity.check');
-        return kinds;
-      },
-      onChange: (listener: (k: ConnectionKind[]) => void) => {
-        calls.push('connectivity.onChange');
-        listeners.push(listener);
-        return () => undefined;
+      messaging: {
+        subscribeToTopic: async (topic: string) => {
+          calls.push(`subscribeToTopic ${topic}`);
+        },
+        requestPermission: async () => {
+          calls.push('requestPermission');
+          return 'granted' as const;
+        },
+        setAutoInitEnabled: async (on: boolean) => {
+          calls.push(`setAutoInitEnabled ${on}`);
+        },
+        getToken: async () => {
+          calls.push('getToken');
+          return 'token';
+        },
       },
     },
-    hostLookup: {
-      lookup: async (host: string) => {
-        calls.push(`lookup ${host}`);
-        return (options.lookup ?? (async () => ['93.184.216.34']))();
+    device: {
+      connectivity: {
+        check: async () => {
+          calls.push('connectivity.check');
+          return kinds;
+        },
+        onChange: (listener: (k: ConnectionKind[]) => void) => {
+          calls.push('connectivity.onChange');
+          listeners.push(listener);
+          return () => undefined;
+        },
       },
+      hostLookup: {
+        lookup: async (host: string) => {
+          calls.push(`lookup ${host}`);
+          return (options.lookup ?? (async () => ['93.184.216.34']))();
+        },
+      },
+      appUpdate: { clearSavedState: record('clearSavedState') },
+      appShell: { install: record('appShell.install') },
     },
-    appUpdate: { clearSavedState: record('clearSavedState') },
-    appShell: { install: record('appShell.install') },
-  } as unknown as DevicePorts;
-  const ads = { initialize: record('ads.initialize') } as unknown as AdsPort;
+    ads: { initialize: record('ads.initialize') },
+  });
   const adapters: StartUpAdapters = {
     config,
     bindToolkit: () => void calls.push('bindToolkit'),

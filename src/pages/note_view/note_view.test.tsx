@@ -134,7 +134,7 @@ describe('NoteView saving and change tracking', () => {
   });
 
   it('the title is drawn at the settings font size + 4; ruled lines follow the setting', async () => {
-    cloud.store('user_app_data/u1', { fontSize: 20, noteUnderline: false });
+    cloud.documents.set('user_app_data/u1', { fontSize: 20, noteUnderline: false });
     openEditor();
     await waitFor(() => expect(title().style.fontSize).toBe('24px'));
     expect(document.querySelector('.line-painter')).toBeNull();
@@ -204,7 +204,7 @@ describe('NoteView lock and leaving', () => {
 
 describe('the save interstitial', () => {
   it('is requested at most once per opening, from the first save, and shown when loaded', async () => {
-    cloud.store('global_settings/admob_settings', { admobInterstitialId: 'unit-7' });
+    cloud.documents.set('global_settings/admob_settings', { admobInterstitialId: 'unit-7' });
     openEditor();
     await screen.findByRole('button', { name: 'Save note' });
     for (const text of ['one', 'two']) {

@@ -1,20 +1,19 @@
 /**
- * Test support for the editor in jsdom: one phone on the in-memory cloud (the app's real
- * documents adapter over the real document database and sync hub), signed in as `u1`, seen
- * through a thin layer that records every write and can hold or fail reads and fail writes;
- * the real preference store over jsdom's localStorage, a recording share sheet, interstitials
- * that load at once, and the app's navigation stack with the dialog host. The editor is pushed
- * above a root screen, so closing it is visible. Each test's cloud is closed after it.
+ * Test support for the editor in jsdom: a signed-in account, an in-memory documents port
+ * (get, add, update, delete and equality queries over a map of paths), the real preference
+ * store over jsdom's localStorage, a recording share sheet, interstitials that load at once,
+ * and the app's navigation stack
+ * with the dialog host. The editor is pushed above a root screen, so closing it is visible.
  */
 import { render, screen } from '@testing-library/react';
 import Quill from 'quill/core';
 import { useEffect } from 'react';
-import { afterEach } from 'vitest';
 import { DialogHost } from '../../components/dialog_host';
 import type { AdsPort, InterstitialAd } from '../../platform/ads/ads';
 import { NavigationStack, useNavigator } from '../../logic/navigation_ext';
+import { snapshotOf } from '../../model/test_support';
+import type { User } from '../../platform/cloud/accounts';
 import { DocumentsError, type CollectionName, type DocumentData, type DocumentsPort, type FieldValue } from '../../platform/cloud/documents';
-import { MemoryCloud } from '../../platform/cloud/memory/memory_cloud';
 import { createPreferenceStore } from '../../platform/device/key_value';
 import type { AppServices } from '../../services/app_services';
 import { testServices, withServices } from '../../testing/test_services';
@@ -22,10 +21,8 @@ import './widgets/rich_text/test_editor';
 import { NoteView } from './note_view';
 
 export interface EditorTestPlatform {
-  readonly cloud: MemoryCloud;
-  /** This phone's documents port as the editor sees it. */
-  readonly documents: DocumentsPort;
-  /** Every write the port took, in order: the operation, the path and the data written. */
+  readonly documents: Map<string, DocumentData>;
+  /** Every write, in order: the operation, the path and the data written. */
   readonly writes: { op: 'add' | 'update' | 'delete'; path: string; data?: DocumentData }[];
   readonly shared: { text: string; subject?: string }[];
   /** Interstitial units requested, and how many loaded ads were shown. */
@@ -36,94 +33,86 @@ export interface EditorTestPlatform {
   failWrites: boolean;
   /** Reads of a collection wait for its gate while one is set. */
   readonly gates: Map<CollectionName, Promise<void>>;
-  /** Stores a document in the cloud ("user_app_data/u1"), as another device's earlier write would. */
-  store(path: string, data: DocumentData): void;
   /** The app's services over these ports, as `openEditor` hands them to the editor. */
   readonly services: AppServices;
 }
 
-let current: EditorTestPlatform | undefined;
-
-afterEach(() => {
-  current?.cloud.close();
-  current = undefined;
-});
-
-type Controls = Pick<EditorTestPlatform, 'writes' | 'failReads' | 'failWrites' | 'gates'>;
-
-/** The real port with the test's controls in front: holds and failures first, then the real call, then the record. */
-function controlled(port: DocumentsPort, controls: Controls): DocumentsPort {
-  const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
-  const writeFailure = () => new DocumentsError('invalid-argument', 'The document is larger than 1 MiB');
-  const layer: Partial<DocumentsPort> = {
-    get: async (ref, source) => {
-      await controls.gates.get(ref.collection);
-      if (controls.failReads) throw readFailure();
-      return port.get(ref, source);
-    },
-    getQuery: async (query, source) => {
-      if (controls.failReads) throw readFailure();
-      return port.getQuery(query, source);
-    },
-    add: async (collection, data) => {
-      if (controls.failWrites) throw writeFailure();
-      const id = await port.add(collection, data);
-      controls.writes.push({ op: 'add', path: `${collection}/${id}`, data });
-      return id;
-    },
-    update: async (ref, data) => {
-      if (controls.failWrites) throw writeFailure();
-      await port.update(ref, data);
-      controls.writes.push({ op: 'update', path: `${ref.collection}/${ref.id}`, data });
-    },
-    delete: async (ref) => {
-      await port.delete(ref);
-      controls.writes.push({ op: 'delete', path: `${ref.collection}/${ref.id}` });
-    },
-  };
-  return new Proxy(port, {
-    get: (target, key) => (key in layer ? layer[key as keyof DocumentsPort] : Reflect.get(target, key, target)),
-  });
-}
+let services: AppServices | undefined;
 
 export function installEditorTestPlatform(): EditorTestPlatform {
   localStorage.clear();
-  current?.cloud.close();
-  const cloud = new MemoryCloud();
-  const controls: Controls = { writes: [], failReads: false, failWrites: false, gates: new Map() };
-  const documents = controlled(cloud.openClient('u1').documents, controls);
-  const shared: { text: string; subject?: string }[] = [];
-  const interstitials = { requested: [] as string[], shown: 0 };
+  const state: Omit<EditorTestPlatform, 'services'> = { documents: new Map(), writes: [], shared: [], interstitials: { requested: [], shown: 0 }, failReads: false, failWrites: false, gates: new Map() };
+  const user: User = { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true };
+  let nextId = 0;
+  const readFailure = () => new DocumentsError('unavailable', 'The document is neither reachable nor cached');
+  const writeFailure = () => new DocumentsError('invalid-argument', 'The document is larger than 1 MiB');
+  let revisions = 0;
+  const documents: Partial<DocumentsPort> = {
+    newId: () => `id${++revisions}`,
+    get: async (ref) => {
+      await state.gates.get(ref.collection);
+      if (state.failReads) throw readFailure();
+      const path = `${ref.collection}/${ref.id}`;
+      return snapshotOf(path, state.documents.get(path));
+    },
+    getQuery: async (query) => {
+      if (state.failReads) throw readFailure();
+      const docs = [...state.documents.entries()]
+        .filter(([path]) => path.startsWith(`${query.collection}/`))
+        .filter(([, data]) => (query.where ?? []).every((f) => data[f.field] === f.value))
+        .map(([path, data]) => snapshotOf(path, data));
+      return { docs, metadata: { fromCache: false, hasPendingWrites: false } };
+    },
+    add: async (collection, data) => {
+      if (state.failWrites) throw writeFailure();
+      const path = `${collection}/added${nextId++}`;
+      state.writes.push({ op: 'add', path, data });
+      state.documents.set(path, data);
+      return path.slice(path.indexOf('/') + 1);
+    },
+    update: async (ref, data) => {
+      const path = `${ref.collection}/${ref.id}`;
+      const stored = state.documents.get(path);
+      if (!stored) throw new DocumentsError('not-found', `No document at ${path}`);
+      if (state.failWrites) throw writeFailure();
+      state.writes.push({ op: 'update', path, data });
+      state.documents.set(path, { ...stored, ...data });
+    },
+    delete: async (ref) => {
+      const path = `${ref.collection}/${ref.id}`;
+      state.writes.push({ op: 'delete', path });
+      state.documents.delete(path);
+    },
+  };
   const ads: Partial<AdsPort> = {
     loadInterstitial: (unitId, listener) => {
-      interstitials.requested.push(unitId);
+      state.interstitials.requested.push(unitId);
       const ad: InterstitialAd = {
         unitId,
         setFullScreenCallbacks: () => undefined,
-        show: () => void interstitials.shown++,
+        show: () => void state.interstitials.shown++,
         dispose: () => undefined,
       };
       queueMicrotask(() => listener.onLoaded(ad));
     },
   };
-  const services = testServices({
+  services = testServices({
     ads,
-    cloud: { accounts: { currentUser: () => ({ uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true }) }, documents },
+    cloud: { accounts: { currentUser: () => user }, documents },
     device: {
       preferences: createPreferenceStore(),
-      shareSheet: { share: async (content: { text: string; subject?: string }) => void shared.push(content) },
+      shareSheet: {
+        share: async (content: { text: string; subject?: string }) => {
+          state.shared.push(content);
+        },
+      },
     },
   });
-  const store = (path: string, data: DocumentData) => {
-    const [collection, id] = path.split('/') as [CollectionName, string];
-    cloud.seed({ collection, id }, data);
-  };
-  current = Object.assign(controls, { cloud, documents, shared, interstitials, store, services });
-  return current;
+  return Object.assign(state, { services });
 }
 
 export function storeNote(state: EditorTestPlatform, id: string, fields: Record<string, FieldValue>): void {
-  state.store(`notes/${id}`, { uid: 'u1', ...fields });
+  state.documents.set(`notes/${id}`, { uid: 'u1', ...fields });
 }
 
 /** Pushes the editor above a root screen; `closed` settles when the editor closes. */
@@ -141,10 +130,10 @@ export function openEditor(props: { id?: string; secureNote?: boolean } = {}) {
     }, [navigator]);
     return <p>root</p>;
   }
-  if (!current) throw new Error('installEditorTestPlatform() comes first');
+  if (!services) throw new Error('installEditorTestPlatform() comes first');
   const view = render(
     withServices(
-      current.services,
+      services,
       <NavigationStack overlays={<DialogHost />}>
         <Opener />
       </NavigationStack>,

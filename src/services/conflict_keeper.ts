@@ -45,6 +45,9 @@ export interface KeeperPorts {
   readonly whenIdle?: (run: () => void) => void;
 }
 
+/** How long a change in flight when its note was deleted elsewhere may take to be refused. */
+const REFUSAL_WAIT_MS = 5000;
+
 const hasText = (data: DocumentData | undefined): data is DocumentData => data !== undefined && ('title' in data || 'description' in data);
 
 /** Whether the keeper keeps what this refusal would lose, so no "undone" warning is needed. */
@@ -96,8 +99,20 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
   const whenIdle = ports.whenIdle ?? defaultIdle;
   /** Copy ids by the revision of the refused write they hold, so a later refused save on it joins them. */
   const copies = new Map<string, string>();
-  /** Last versions of notes deleted elsewhere while this device had a change of them in flight. */
+  /**
+   * Last versions of notes deleted elsewhere while this device had a change of them in flight.
+   * The change may still have reached the cloud before the delete: then no refusal comes, and
+   * the last version goes to the trash once the wait is over.
+   */
   const awaitingRefusal = new Map<string, DocumentSnapshot>();
+  const refusalTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const takeAwaited = (id: string) => {
+    clearTimeout(refusalTimers.get(id));
+    refusalTimers.delete(id);
+    const last = awaitingRefusal.get(id);
+    awaitingRefusal.delete(id);
+    return last;
+  };
   const toldAt = new Map<KeptNews, number>();
   let work = Promise.resolve();
   let stopped = false;
@@ -130,8 +145,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
       return;
     }
     // The PIN and lock of the note as this device last held it stay with its text.
-    const last = awaitingRefusal.get(id) ?? (await ports.documents.get(refusal.ref, 'cache').catch(() => undefined));
-    awaitingRefusal.delete(id);
+    const last = takeAwaited(id) ?? (await ports.documents.get(refusal.ref, 'cache').catch(() => undefined));
     const held = last?.exists ? Note.fromFirestore(last) : undefined;
     const copy = new Note({
       title: conflictCopyTitle(text(data.title) ?? held?.title, at),
@@ -153,11 +167,9 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
       serially(() => keepRefused(refusal, refusal.data!));
       return;
     }
-    const last = awaitingRefusal.get(refusal.ref.id);
-    if (last && refusal.error.code === 'not-found') {
-      awaitingRefusal.delete(refusal.ref.id);
-      serially(() => toTrash(last));
-    }
+    if (refusal.error.code !== 'not-found') return;
+    const last = takeAwaited(refusal.ref.id);
+    if (last) serially(() => toTrash(last));
   });
 
   // The notes this device held at the last check, by id: a note missing from the next
@@ -177,8 +189,18 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     if (!before) return;
     for (const [id, doc] of before) {
       if (next.has(id) || ports.notes.isDeletedHere(id)) continue;
-      if (doc.metadata.hasPendingWrites) awaitingRefusal.set(id, doc);
-      else serially(() => toTrash(doc));
+      if (!doc.metadata.hasPendingWrites) {
+        serially(() => toTrash(doc));
+        continue;
+      }
+      awaitingRefusal.set(id, doc);
+      refusalTimers.set(
+        id,
+        setTimeout(() => {
+          const last = takeAwaited(id);
+          if (last && !stopped) serially(() => toTrash(last));
+        }, REFUSAL_WAIT_MS),
+      );
     }
   }
   const stopNotes = ports.documents.onQuery(
@@ -195,6 +217,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
 
   return () => {
     stopped = true;
+    for (const timer of refusalTimers.values()) clearTimeout(timer);
     stopRefusals();
     stopNotes();
   };

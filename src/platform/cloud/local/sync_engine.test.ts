@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireData } from '../../../../protocol/values';
-import { Timestamp, type QuerySnapshot } from '../documents';
+import { Timestamp, type QuerySnapshot, type WriteError } from '../documents';
 import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
 import { ScriptedServer } from './scripted_socket';
@@ -174,6 +174,23 @@ describe('sync engine against a scripted server', () => {
     await vi.waitFor(() => expect(titles(snapshots.at(-1))).toEqual([]));
     expect(snapshots.some((s) => titles(s).includes('lost'))).toBe(true);
     expect(server.latest().writes()).toEqual([]);
+    engine.close();
+  });
+
+  it('tells the refusal of a write an earlier session queued, but not one of another open tab', async () => {
+    const server = new ScriptedServer();
+    const store = new MemoryLocalStore();
+    await store.addMutation({ mid: 'earlier', op: 'update', path: 'notes/a', tab: 'closed-tab', data: { title: 'offline text' } });
+    const refused: WriteError[] = [];
+    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: (e) => refused.push(e) });
+    engine.remote.setEnabled(true);
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'ready', seq: 0, resync: true });
+    await vi.waitFor(() => expect(socket.writes().map((w) => w.mid)).toEqual(['earlier']));
+    socket.answer({ t: 'reject', mid: 'earlier', code: 'permission-denied', message: 'stale' });
+    expect(refused).toMatchObject([{ ref: { id: 'a' }, operation: 'update', data: { title: 'offline text' } }]);
     engine.close();
   });
 

@@ -59,6 +59,8 @@ const REBUILD_THRESHOLD = 200;
 export class SyncEngine {
   private readonly remoteDocs = new Map<string, Map<string, RemoteDocument>>();
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
+  /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
+  private readonly inherited = new Set<string>();
   private readonly queue = new MutationQueue((path) => {
     this.changed(path);
     this.options.onStatusChange?.();
@@ -94,7 +96,10 @@ export class SyncEngine {
     for (const doc of state.documents) engine.remoteCollection(collectionOf(doc.path)).set(doc.path, { data: doc.data && decodeData(doc.data), seq: doc.seq });
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
-    for (const mutation of state.mutations) engine.enqueue(mutation, true);
+    for (const mutation of state.mutations) {
+      engine.enqueue(mutation, true);
+      engine.inherited.add(mutation.mid);
+    }
     return engine;
   }
 
@@ -142,7 +147,10 @@ export class SyncEngine {
     const mutation = this.queue.answer(mid);
     if (!mutation) return;
     void this.options.store.removeMutation(mid).catch(logStoreFailure);
-    if (refusal && mutation.tab === this.options.tab) {
+    // A refusal is told by the tab that made the write, or by the one that found it queued
+    // at its start: an earlier session's tab is gone, and its refused text must not vanish.
+    const inherited = this.inherited.delete(mid);
+    if (refusal && (mutation.tab === this.options.tab || inherited)) {
       const operation = mutation.op;
       console.log(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
       this.options.onWriteError({

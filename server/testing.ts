@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -188,5 +189,35 @@ export class SyncTestClient {
 
   close(): void {
     this.socket.close();
+  }
+}
+
+/**
+ * The cloud as its own process, as `npm start` runs it (port 0: any free one); resolves with
+ * its address once it listens. Its own process group, so that npx, tsx and node die together.
+ */
+export function startCloudProcess(dataDir: string, consoleToken: string, port = 0): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CONSOLE_TOKEN: consoleToken, QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Penmora local cloud: (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ url: match[1]!, child });
+    });
+    child.on('exit', (code) => reject(new Error(`cloud exited (${code}) before it listened: ${output}`)));
+  });
+}
+
+/** Signals the cloud process's whole group (SIGKILL for a crash). */
+export function killCloudProcess(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // already gone
   }
 }

@@ -1,44 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { createAccount, SyncTestClient } from '../testing';
+import { createAccount, killCloudProcess, startCloudProcess, SyncTestClient } from '../testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'penmora-crash-'));
 const consoleToken = 'crash-test-console-token';
 const children: ChildProcess[] = [];
 
-/** The cloud as its own process, as `npm start` runs it; resolves with its address. */
 function startProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', CONSOLE_TOKEN: consoleToken, QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: npx, tsx and node die together at a kill of the group.
-    detached: true,
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Penmora local cloud: (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1]!, child });
-    });
-    child.on('exit', (code) => reject(new Error(`cloud exited (${code}) before it listened: ${output}`)));
-  });
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-child.pid!, signal);
-  } catch {
-    // already gone
-  }
+  return startCloudProcess(dataDir, consoleToken).then((started) => (children.push(started.child), started));
 }
 
 afterAll(() => {
-  for (const child of children) killGroup(child, 'SIGKILL');
+  for (const child of children) killCloudProcess(child, 'SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -52,7 +28,7 @@ it('a kill -9 between writes and their acks neither loses nor duplicates a write
   const baseSeq = before.frames.at(-1)!.seq as number;
   for (const write of writes) before.send({ t: 'write', op: 'set', ...write });
   await before.next((frame) => frame.t === 'ack');
-  killGroup(first.child, 'SIGKILL');
+  killCloudProcess(first.child, 'SIGKILL');
   await before.waitClosed();
   const ackedBeforeKill = new Map(before.frames.filter((f) => f.t === 'ack').map((f) => [f.mid as string, f.seq as number]));
   expect(ackedBeforeKill.size).toBeLessThan(writes.length);
@@ -74,5 +50,5 @@ it('a kill -9 between writes and their acks neither loses nor duplicates a write
   const current = (await after.get('notes/crash0')).seq as number;
   expect(current - baseSeq).toBe(writes.length);
   after.close();
-  killGroup(second.child, 'SIGTERM');
+  killCloudProcess(second.child, 'SIGTERM');
 });

@@ -93,8 +93,11 @@ export class KeptNotes {
   }
 }
 
+/** Stops the keeping; `settled` resolves once the copies and trash entries begun so far are written. */
+export type KeeperHandle = Unsubscribe & { settled(): Promise<void> };
+
 /** Starts keeping the account's losing texts; stop it at sign-out. */
-export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news: KeptNews) => void): Unsubscribe {
+export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news: KeptNews) => void): KeeperHandle {
   const now = ports.now ?? (() => new Date());
   const whenIdle = ports.whenIdle ?? defaultIdle;
   /** Copy ids by the revision of the refused write they hold, so a later refused save on it joins them. */
@@ -215,10 +218,11 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     },
   );
 
-  return () => {
+  const stop = () => {
     stopped = true;
     for (const timer of refusalTimers.values()) clearTimeout(timer);
     stopRefusals();
     stopNotes();
   };
+  return Object.assign(stop, { settled: () => work });
 }

@@ -78,7 +78,6 @@ export function NoteDetailsView(props: { note: Note }) {
     else if (chosen === 'share') await shareNote();
   };
 
-  const created = note.created;
   const body = note.description ? documentStringToPlainText(note.description) : 'No content available';
   return (
     <div className="note-details">
@@ -94,25 +93,7 @@ export function NoteDetailsView(props: { note: Note }) {
       />
       <div className="note-details__scroll">
         <article className="note-details__card">
-          <div className="note-details__header">
-            <div className="note-details__when">
-              <span>
-                <IonIcon icon={calendarOutline} aria-hidden="true" /> {created ? formatNoteDate(created) : 'No Date'}
-              </span>
-              <span>
-                <IonIcon icon={timeOutline} aria-hidden="true" /> {created ? formatNoteTime(created) : 'No Time'}
-              </span>
-            </div>
-            <div className="note-details__badges">
-              <FontSizeControl size={readingFontSize} onChange={setReadingFontSize} />
-              {note.isPinned === true && <IonIcon icon={pin} className="note-details__pin" role="img" aria-label="Pinned" />}
-              {note.editLock === true ? (
-                <IonIcon icon={lockClosed} className="note-details__lock note-details__lock--on" role="img" aria-label="Edit locked" />
-              ) : (
-                <IonIcon icon={lockOpenOutline} className="note-details__lock" role="img" aria-label="Not locked" />
-              )}
-            </div>
-          </div>
+          <NoteDetailsHeader note={note} fontSize={readingFontSize} onFontSize={setReadingFontSize} />
           <h2 className="note-details__title">{note.title || 'No Title'}</h2>
           <p className="note-details__body" style={{ fontSize: readingFontSize, lineHeight: 1.5 }}>
             {body}
@@ -120,6 +101,33 @@ export function NoteDetailsView(props: { note: Note }) {
         </article>
       </div>
       <BannerAdSlot />
+    </div>
+  );
+}
+
+/** The note's date and time, the reading font-size control, and the pin and lock badges. */
+function NoteDetailsHeader(props: { note: Note; fontSize: number; onFontSize: (size: number) => void }) {
+  const { note } = props;
+  const created = note.created;
+  return (
+    <div className="note-details__header">
+      <div className="note-details__when">
+        <span>
+          <IonIcon icon={calendarOutline} aria-hidden="true" /> {created ? formatNoteDate(created) : 'No Date'}
+        </span>
+        <span>
+          <IonIcon icon={timeOutline} aria-hidden="true" /> {created ? formatNoteTime(created) : 'No Time'}
+        </span>
+      </div>
+      <div className="note-details__badges">
+        <FontSizeControl size={props.fontSize} onChange={props.onFontSize} />
+        {note.isPinned === true && <IonIcon icon={pin} className="note-details__pin" role="img" aria-label="Pinned" />}
+        {note.editLock === true ? (
+          <IonIcon icon={lockClosed} className="note-details__lock note-details__lock--on" role="img" aria-label="Edit locked" />
+        ) : (
+          <IonIcon icon={lockOpenOutline} className="note-details__lock" role="img" aria-label="Not locked" />
+        )}
+      </div>
     </div>
   );
 }

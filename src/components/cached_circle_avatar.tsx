@@ -79,7 +79,7 @@ function ProgressRing(props: { fraction: number | null; size: number }) {
         cy="20"
         r={radius}
         fill="none"
-        stroke="var(--ion-color-primary, #ff49b9)"
+        stroke="var(--ion-color-primary, #cc007e)"
         strokeWidth="4"
         strokeLinecap="round"
         strokeDasharray={circumference}

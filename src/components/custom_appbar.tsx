@@ -21,7 +21,7 @@ export function CustomAppBar(props: CustomAppBarProps) {
   const navigator = useNavigator();
   const leading = props.backButton ? (
     <button type="button" className="custom-app-bar__icon-button" aria-label="Back" onClick={() => navigator.pop()}>
-      <IonIcon icon={arrowBack} />
+      <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   ) : (
     props.leading

@@ -80,7 +80,7 @@ export function PrivacyPolicy() {
     <CommonPageContainer
       appBar={<CustomAppBar title={<span className="privacy-policy__title">Privacy Policy</span>} backgroundColor="transparent" backButton />}
     >
-      <div className="privacy-policy">
+      <div className="privacy-policy" tabIndex={0}>
         <p className="privacy-policy__heading">Effective Date: 15 October, 2024</p>
         <p className="privacy-policy__body">
           Penmora is a personal notes app. This policy explains what information the app collects, where it is kept, how it is used and

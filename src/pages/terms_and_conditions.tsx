@@ -73,11 +73,11 @@ export function TermsAndConditions() {
     <div className="terms">
       <header className="terms__app-bar">
         <button type="button" className="terms__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="terms__title">Terms and Conditions</h1>
       </header>
-      <div className="terms__scroll">
+      <div className="terms__scroll" tabIndex={0}>
         <div className="terms__card">
           <InfoRow label="Effective Date:" value="September 15, 2025" />
           <InfoRow label="Application Name:" value="Penmora" />

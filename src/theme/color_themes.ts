@@ -4,7 +4,7 @@ export const colors: readonly number[] = [
 ];
 
 /** The app's accent, used by the shared components whatever the theme colour is. */
-export const ACCENT = 0xffff49b9;
+export const ACCENT = 0xffcc007e;
 
 /** Material's deep-orange accent: the theme colour until the user's settings say otherwise. */
 export const DEFAULT_THEME_COLOR = 0xffff6e40;

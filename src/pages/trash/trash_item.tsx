@@ -23,17 +23,9 @@ export function TrashItem(props: TrashItemProps) {
   const created = note.created;
   const hasPin = note.pin != null;
   return (
-    // The row's own name, so its restore and delete buttons are not read as part of it.
-    <div
-      className="trash-item"
-      role="button"
-      aria-label={`Preview ${note.title || 'No Title'}`}
-      tabIndex={0}
-      onClick={() => onPreview(note)}
-      onKeyDown={(event) => {
-        // Enter on an action button is that button's; only the row itself opens the preview.
-        if (event.key === 'Enter' && event.target === event.currentTarget) onPreview(note);
-      }}>
+    // A tap anywhere on the row opens the preview; for the keyboard and screen readers the
+    // title is the row's button, so the restore and delete buttons are not nested inside one.
+    <div className="trash-item" onClick={() => onPreview(note)}>
       <div className="trash-item__date" aria-label="Created">
         <span>{created ? format(created, 'dd MMM').toUpperCase() : '???'}</span>
         <span>{created ? format(created, 'yyyy') : '???'}</span>
@@ -41,14 +33,16 @@ export function TrashItem(props: TrashItemProps) {
       </div>
       <div className="trash-item__text">
         <div className="trash-item__title-row">
-          <span className="trash-item__title">{note.title || 'No Title'}</span>
+          <button type="button" className="trash-item__title" aria-label={`Preview ${note.title || 'No Title'}`}>
+            {note.title || 'No Title'}
+          </button>
+          {hasPin && <IonIcon icon={lockClosed} className="trash-item__lock" role="img" aria-label="Has PIN" />}
           <RowAction kind="restore" label="Restore note" icon={refreshOutline} onClick={onRestore} />
           <RowAction kind="delete" label="Delete forever" icon={trashOutline} onClick={onDelete} />
         </div>
         {note.deletedElsewhere && <p className="trash-item__origin">Deleted on another device</p>}
         {!hasPin && <p className="trash-item__body">{documentStringToPlainText(note.description)}</p>}
       </div>
-      {hasPin && <IonIcon icon={lockClosed} className="trash-item__lock" role="img" aria-label="Has PIN" />}
     </div>
   );
 }

@@ -87,12 +87,12 @@ describe('TrashPage', () => {
     expect(await stored()).toEqual([only]);
   });
 
-  it('Enter on an action button runs that action only; Enter on the row opens the preview', async () => {
+  it('Enter on an action button runs that action only; the title button of the row opens the preview', async () => {
     await store([entry({ id: 'a', title: 'Keyed', uid: 'u1' })]);
     renderScreen(<TrashPage />);
     fireEvent.keyDown(await screen.findByRole('button', { name: 'Delete forever' }), { key: 'Enter' });
     expect(screen.queryByRole('dialog')).toBeNull();
-    fireEvent.keyDown(screen.getByText('Keyed').closest('.trash-item')!, { key: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'Preview Keyed' }));
     expect(screen.getByRole('dialog', { name: 'Keyed' })).toBeTruthy();
   });
 

@@ -32,7 +32,7 @@ const SHEET_STYLE = `
 .penmora-share__status{min-height:1.2em;margin:0;font-size:13px;color:#2e7d32}
 .penmora-share__actions{display:grid;grid-template-columns:1fr 1fr;gap:12px}
 .penmora-share__actions button{min-height:44px;border:none;border-radius:12px;font:inherit;font-weight:600;cursor:pointer}
-.penmora-share__copy{background:#ff49b9;color:#fff}
+.penmora-share__copy{background:#cc007e;color:#fff}
 .penmora-share__close{background:#eee;color:#424242}
 @keyframes penmora-share-in{from{transform:translateY(100%)}}`;
 

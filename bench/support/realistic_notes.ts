@@ -4,6 +4,7 @@
  * mostly short with a long tail, newest first by `created`, a few pinned, a few edit-locked
  * and a few behind a PIN. The same seed gives the same notes, so runs compare.
  */
+import { seededRandom } from '../../testing/seeded_random';
 
 const WORDS = (
   'the a of and to in is for on with that this it at from by be as are was have not or ' +
@@ -18,17 +19,6 @@ const COLOURS = ['#FFF44336', '#FF2196F3', '#FF4CAF50', '#FFFF9800', '#FF9C27B0'
 const HIGHLIGHTS = ['#80FFEB3B', '#8000BCD4', '#80E91E63'];
 const EMOJI = ['🙂', '🎉', '✅', '📌', '☕'];
 
-/** A small seeded generator (mulberry32): the same notes on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Op = { insert: string; attributes?: Record<string, string | boolean> };
 
@@ -80,7 +70,7 @@ const PIN_EVERY = 150;
 export function realisticNotes(uid: string, from: number, to: number, nowSeconds: number): BenchNote[] {
   const notes: BenchNote[] = [];
   for (let i = from; i < to; i++) {
-    const next = random(i + 1);
+    const next = seededRandom(i + 1);
     const bytes = Math.round(1024 + 4096 * next() ** 2);
     const stamp = { $ts: [nowSeconds - i * 300, 0] };
     const data: Record<string, unknown> = {

@@ -23,6 +23,7 @@ import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
 import { keepLosingTexts, type KeeperHandle } from './conflict_keeper';
 import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
 import { TrashService } from './trash_service';
+import { seededRandom } from '../../testing/seeded_random';
 
 const STEPS = 240;
 const PASSWORD = 'correct-horse-1';
@@ -35,17 +36,6 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** mulberry32: a small seeded generator, so a failing schedule can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A device's own storage (IndexedDB, session, trash) outlives its app, as on a phone. */
 class Device {
@@ -115,7 +105,7 @@ class Device {
 
 it('three devices, a random schedule with kills of the cloud: all agree and no written text is lost', { timeout: 240_000 }, async () => {
   const seed = Number(process.env.SCHEDULE_SEED ?? Math.floor(Math.random() * 2 ** 31));
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 

@@ -162,3 +162,14 @@ test('the browser back closes the editor at once, without a question and without
   await home.expectShown();
   expect(await serverNotes(cloud, account)).toEqual([]);
 });
+
+test('a line holding an emoji is as tall as the others, so the ruled lines stay under the text', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.button('New note').click();
+  const editor = new NoteViewPage(page);
+  await editor.typeInBody('Plain words\nBread 🍞 and jam 😀\nAfter the emoji');
+  const spacing = Number(await page.locator('.line-painter').getAttribute('data-line-spacing'));
+  expect(spacing).toBeGreaterThan(0);
+  const heights = await editor.body.locator('p').evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().height));
+  expect(heights).toEqual([spacing, spacing, spacing]);
+});

@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { hasUnsavedWork, useHasUnsavedWork } from '../logic/unsaved_work';
 import { useDevice } from '../hooks/use_device';
 import { showMessageBar } from './show_snak_bar';
@@ -19,18 +19,31 @@ type Offer = 'none' | 'shown' | 'after-saving' | 'declined';
 export function UpdateOffer() {
   const { appShell } = useDevice();
   const [offer, setOffer] = useState<Offer>('none');
+  // The bar stays mounted until Ionic has finished dismissing it: unmounted while its close
+  // runs, the element can be left on the page.
+  const [mounted, setMounted] = useState(false);
+  const current = useRef(offer);
+  current.current = offer;
   const unsaved = useHasUnsavedWork();
   useEffect(() => appShell.onUpdateReady(() => setOffer('shown')), [appShell]);
   useEffect(() => {
     if (offer === 'after-saving' && !unsaved) setOffer('shown');
   }, [offer, unsaved]);
-  if (offer !== 'shown') return null;
+  useEffect(() => {
+    if (offer === 'shown') setMounted(true);
+  }, [offer]);
+  if (!mounted) return null;
   return (
     <IonToast
-      isOpen
+      isOpen={offer === 'shown'}
       className="update-offer"
       position="top"
       message={UPDATE_READY_TEXT}
+      onDidDismiss={() => {
+        setTimeout(() => {
+          if (current.current !== 'shown') setMounted(false);
+        });
+      }}
       buttons={[
         {
           text: 'Reload',

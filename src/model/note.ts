@@ -93,7 +93,7 @@ export class Note {
 }
 
 /** A note is locked when it has a PIN that is not the empty text. */
-export function isPinLocked(note: Pick<Note, 'pin'>): boolean {
+export function isPinLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: string } {
   return note.pin != null && note.pin !== '';
 }
 

@@ -37,15 +37,11 @@ export const NOTE_CARD_HEIGHT = 214;
 
 const WRONG_PIN = 'PIN is not correct. Please try again!!!';
 
-function isLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: string } {
-  return isPinLocked(note);
-}
-
 export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const { note, onReadMore, onEdit, onHide, isHiddenList } = props;
   const { readMore: readMoreAds } = useAds();
   const pinned = note.isPinned === true;
-  const locked = isLocked(note);
+  const locked = isPinLocked(note);
 
   const resetPin = useForgottenPin(note);
 
@@ -55,7 +51,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
 
   const handlePinOrNavigate = async () => {
-    if (isLocked(note)) {
+    if (isPinLocked(note)) {
       console.log('Note has PIN, showing PIN dialog');
       const entered = await askPin(note.pin);
       if (entered === note.pin) {

@@ -9,8 +9,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAdmobAds } from '../admob';
 import { createNativeAds } from '../admob/native_ads';
 import { scriptedNativeBridge } from '../admob/testing/scripted_native_bridge';
-import type { AdLoadListener, AdsPort, NativeTemplateStyle } from '../ads';
+import type { AdLoadListener, AdsPort } from '../ads';
 import { createTestAds } from '../test';
+import { NATIVE_TEMPLATE_STYLE } from '../../../components/native_ad_widget';
 
 interface Subject {
   readonly ads: AdsPort;
@@ -55,14 +56,6 @@ function testAds(): Subject {
 
 afterEach(() => vi.useRealTimers());
 
-const STYLE: NativeTemplateStyle = {
-  mainBackgroundColor: '#FFFFFF',
-  cornerRadius: 20,
-  callToAction: { textColor: '#FFFFFF', backgroundColor: '#FF009DD7', bold: true, size: 16 },
-  primaryText: { textColor: '#1C1B1F', bold: true, size: 16 },
-  secondaryText: { textColor: '#808080', bold: false, size: 14 },
-  tertiaryText: { textColor: '#808080', bold: false, size: 12 },
-};
 
 function recorder() {
   const calls: string[] = [];
@@ -81,7 +74,7 @@ describe.each([
     const native = recorder();
     subject.ads.loadInterstitial('unit', interstitial.listener);
     subject.ads.loadBanner('unit', { width: 320, height: 50 }, banner.listener);
-    subject.ads.loadNative('unit', STYLE, native.listener);
+    subject.ads.loadNative('unit', NATIVE_TEMPLATE_STYLE, native.listener);
     expect([...interstitial.calls, ...banner.calls, ...native.calls]).toEqual([]);
     await subject.settle();
     await subject.settle();
@@ -95,7 +88,7 @@ describe.each([
     const banner = recorder();
     const native = recorder();
     subject.ads.loadBanner('unit', { width: 320, height: 50 }, banner.listener).dispose();
-    subject.ads.loadNative('unit', STYLE, native.listener).dispose();
+    subject.ads.loadNative('unit', NATIVE_TEMPLATE_STYLE, native.listener).dispose();
     await subject.settle();
     expect([...banner.calls, ...native.calls]).toEqual([]);
   });

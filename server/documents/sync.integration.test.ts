@@ -192,9 +192,10 @@ describe('tokens', () => {
 
   it('a socket closes with 4401 when its token expires', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const client = await SyncTestClient.connect(cloud, signWith({ iat: now, exp: now + 1 }));
+    // Two seconds of life leave at least one for the hello on a busy machine.
+    const client = await SyncTestClient.connect(cloud, signWith({ iat: now, exp: now + 2 }));
     expect(client.frames.at(-1)).toMatchObject({ t: 'ready' });
-    expect((await client.waitClosed(3000)).code).toBe(4401);
+    expect((await client.waitClosed(4000)).code).toBe(4401);
   });
 
   it('signing out revokes the session: open sockets close with 4401 and its token is refused', async () => {

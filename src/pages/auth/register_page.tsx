@@ -26,7 +26,6 @@ type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
  * account signs it in, so success needs no navigation.
  */
 export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
-  const navigator = useNavigator();
   const mounted = useMounted();
   const account = useAccount();
   const googleAuth = useGoogleAuth();
@@ -84,25 +83,7 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
           <AuthTextField heading="Name" name="name" autoComplete="name" placeholder="your Name" maxLength={MAX_DISPLAY_NAME_LENGTH} value={name} onChange={setName} error={errors.name} />
           <EmailField autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
           <PasswordField autoComplete="new-password" value={password} onChange={setPassword} error={errors.password} />
-          <div className="auth-consent">
-            <input
-              type="checkbox"
-              name="terms"
-              aria-label="I agree with the Terms and Condition and Privacy Policy"
-              checked={termsAccepted}
-              onChange={(event) => setTermsAccepted(event.target.checked)}
-            />
-            <span>
-              I agree with the{' '}
-              <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <TermsAndConditions />)}>
-                Terms and Condition
-              </TextLink>{' '}
-              and{' '}
-              <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <PrivacyPolicy />)}>
-                Privacy Policy
-              </TextLink>
-            </span>
-          </div>
+          <TermsConsent accepted={termsAccepted} onChange={setTermsAccepted} />
           <CommonButton label={registerBusy ? 'Loading...' : 'Create Account'} onClick={register} disabled={registerBusy} />
         </AuthForm>
         <div className="auth-row">
@@ -111,5 +92,31 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
         </div>
       </AuthColumn>
     </CommonPageContainer>
+  );
+}
+
+/** The consent box, with the terms and the privacy policy a tap away. */
+function TermsConsent(props: { accepted: boolean; onChange: (accepted: boolean) => void }) {
+  const navigator = useNavigator();
+  return (
+    <div className="auth-consent">
+      <input
+        type="checkbox"
+        name="terms"
+        aria-label="I agree with the Terms and Condition and Privacy Policy"
+        checked={props.accepted}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+      <span>
+        I agree with the{' '}
+        <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <TermsAndConditions />)}>
+          Terms and Condition
+        </TextLink>{' '}
+        and{' '}
+        <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <PrivacyPolicy />)}>
+          Privacy Policy
+        </TextLink>
+      </span>
+    </div>
   );
 }

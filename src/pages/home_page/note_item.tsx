@@ -43,46 +43,8 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const pinned = note.isPinned === true;
   const locked = isPinLocked(note);
 
-  const resetPin = useForgottenPin(note);
-
-  const askPin = (cardPin: string) =>
-    openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void resetPin(cardPin)} />, { dismissible: true });
-
-  const showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
-
-  const handlePinOrNavigate = async () => {
-    if (isPinLocked(note)) {
-      console.log('Note has PIN, showing PIN dialog');
-      const entered = await askPin(note.pin);
-      if (entered === note.pin) {
-        console.log('PIN correct, navigating');
-        onReadMore(note);
-      } else if (entered !== undefined) {
-        showError();
-      }
-    } else {
-      console.log('Note has no PIN, navigating directly');
-      onReadMore(note);
-    }
-  };
-
-  const handleNoteTap = () => void handlePinOrNavigate();
-
-  const performHideUnhide = () => onHide(note);
-
-  const handleHideUnhide = () => {
-    performHideUnhide();
-    console.log('User confirmed hide/unhide action');
-  };
-
-  const onHideNoteTap = async () => {
-    const result: unknown = await showConfirmationDialog(
-      isHiddenList
-        ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: handleHideUnhide }
-        : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: handleHideUnhide },
-    );
-    console.log(`Confirmation dialog result: ${String(result ?? null)}`);
-  };
+  const handleNoteTap = useOpenBehindPin(note, onReadMore);
+  const onHideNoteTap = useHideQuestion(isHiddenList, () => onHide(note));
 
   const readMore = async () => {
     await readMoreAds.handleReadMoreClick();
@@ -125,6 +87,51 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
     </article>
   );
 });
+
+/** A tap on a card: a locked note opens only after its PIN, any other at once. */
+function useOpenBehindPin(note: Note, onReadMore: (note: Note) => void): () => void {
+  const resetPin = useForgottenPin(note);
+
+  const askPin = (cardPin: string) =>
+    openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void resetPin(cardPin)} />, { dismissible: true });
+
+  const showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
+
+  const handlePinOrNavigate = async () => {
+    if (isPinLocked(note)) {
+      console.log('Note has PIN, showing PIN dialog');
+      const entered = await askPin(note.pin);
+      if (entered === note.pin) {
+        console.log('PIN correct, navigating');
+        onReadMore(note);
+      } else if (entered !== undefined) {
+        showError();
+      }
+    } else {
+      console.log('Note has no PIN, navigating directly');
+      onReadMore(note);
+    }
+  };
+
+  return () => void handlePinOrNavigate();
+}
+
+/** The hide (or, in the hidden list, unhide) badge asks before it acts. */
+function useHideQuestion(isHiddenList: boolean, performHideUnhide: () => void): () => Promise<void> {
+  const handleHideUnhide = () => {
+    performHideUnhide();
+    console.log('User confirmed hide/unhide action');
+  };
+
+  return async () => {
+    const result: unknown = await showConfirmationDialog(
+      isHiddenList
+        ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: handleHideUnhide }
+        : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: handleHideUnhide },
+    );
+    console.log(`Confirmation dialog result: ${String(result ?? null)}`);
+  };
+}
 
 /**
  * The forgotten-PIN flow of a card: asks, then mails the stored PIN (the card's when the note

@@ -176,6 +176,31 @@ function useEmojiInput(body: BodyEditor, stateRef: StateRef, dispatch: Dispatch)
   return { toggleEmoji, emojiSelected, backspacePressed };
 }
 
+/** The save button, and the back arrow that asks first when there is unsaved work. */
+function useSaveAndLeave(showSaveAd: () => Promise<void>, save: () => Promise<void>, stateRef: StateRef, dispatch: Dispatch) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const savePressed = async () => {
+    await showSaveAd();
+    void save();
+    ShowSnackBar.showSnackBar('Note Saved');
+    if (mounted()) dispatch({ type: 'saved' });
+  };
+
+  const backPressed = async () => {
+    if (!leaveNeedsQuestion(stateRef.current)) {
+      console.log('No need to save');
+      navigator.pop();
+      return;
+    }
+    const leave = await openDialog<boolean>((close) => <SaveQuestion showSaveAd={showSaveAd} save={savePressed} close={close} />, { dismissible: true });
+    if (leave && mounted()) navigator.pop();
+  };
+
+  return { savePressed, backPressed };
+}
+
 export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -200,22 +225,7 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
     body.editor?.setInputBlocked(state.showEmoji);
   }, [body.editor, state.showEmoji]);
 
-  const savePressed = async () => {
-    await showSaveAd();
-    void save();
-    ShowSnackBar.showSnackBar('Note Saved');
-    if (mounted()) dispatch({ type: 'saved' });
-  };
-
-  const backPressed = async () => {
-    if (!leaveNeedsQuestion(stateRef.current)) {
-      console.log('No need to save');
-      navigator.pop();
-      return;
-    }
-    const leave = await openDialog<boolean>((close) => <SaveQuestion showSaveAd={showSaveAd} save={savePressed} close={close} />, { dismissible: true });
-    if (leave && mounted()) navigator.pop();
-  };
+  const { savePressed, backPressed } = useSaveAndLeave(showSaveAd, save, stateRef, dispatch);
 
   const lockPressed = () => {
     const locked = !stateRef.current.editLock;

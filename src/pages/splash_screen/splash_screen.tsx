@@ -20,56 +20,14 @@ const PAGES = [
  * page, hands over to registration.
  */
 export function SplashScreen({ changePage }: { changePage: ChangeAuthPage }) {
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const stopAnimation = useRef<(() => void) | null>(null);
-  const currentPageRef = useRef(0);
-  const [currentPage, setCurrentPage] = useState(0);
   const onboarding = useOnboarding();
-
-  const updatePageIndicator = useCallback((index: number) => {
-    currentPageRef.current = index;
-    setCurrentPage(index);
-  }, []);
 
   const navigateToRegister = useCallback(() => {
     onboarding.completeOnboarding();
     changePage(OpenAuthPageEnum.register);
   }, [changePage, onboarding]);
 
-  useEffect(() => {
-    const autoScrollTimer = setInterval(() => {
-      if (currentPageRef.current >= LAST_PAGE) {
-        clearInterval(autoScrollTimer);
-        navigateToRegister();
-        return;
-      }
-      const pager = pagerRef.current;
-      if (!pager) return;
-      stopAnimation.current?.();
-      stopAnimation.current = animateScrollLeft(pager, (currentPageRef.current + 1) * pager.clientWidth, PAGE_ANIMATION_MS);
-    }, AUTO_SCROLL_PERIOD_MS);
-    return () => {
-      clearInterval(autoScrollTimer);
-      stopAnimation.current?.();
-    };
-  }, [navigateToRegister]);
-
-  // Keeps the page in view when the viewport changes width (rotation, split screen).
-  useEffect(() => {
-    const onResize = () => {
-      const pager = pagerRef.current;
-      if (pager) pager.scrollLeft = currentPageRef.current * pager.clientWidth;
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-
-  const onScroll = () => {
-    const pager = pagerRef.current;
-    if (!pager || pager.clientWidth === 0) return;
-    const index = Math.min(LAST_PAGE, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth)));
-    if (index !== currentPageRef.current) updatePageIndicator(index);
-  };
+  const { pagerRef, currentPage, onScroll, stopAnimation } = useAutoScrollingPager(navigateToRegister);
 
   return (
     <div className="splash-screen">
@@ -80,8 +38,8 @@ export function SplashScreen({ changePage }: { changePage: ChangeAuthPage }) {
         aria-roledescription="carousel"
         aria-label="Welcome to Penmora"
         onScroll={onScroll}
-        onPointerDown={() => stopAnimation.current?.()}
-        onTouchStart={() => stopAnimation.current?.()}
+        onPointerDown={stopAnimation}
+        onTouchStart={stopAnimation}
       >
         {PAGES.map((page, index) => (
           <section
@@ -106,4 +64,56 @@ export function SplashScreen({ changePage }: { changePage: ChangeAuthPage }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The pager's motion: a step to the next page on every tick, `onPastLastPage` on the tick after
+ * the last, the page kept in view as the viewport resizes, and the indicator following swipes.
+ */
+function useAutoScrollingPager(onPastLastPage: () => void) {
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const animation = useRef<(() => void) | null>(null);
+  const currentPageRef = useRef(0);
+  const [currentPage, setCurrentPage] = useState(0);
+
+  const stopAnimation = useCallback(() => animation.current?.(), []);
+
+  useEffect(() => {
+    const autoScrollTimer = setInterval(() => {
+      if (currentPageRef.current >= LAST_PAGE) {
+        clearInterval(autoScrollTimer);
+        onPastLastPage();
+        return;
+      }
+      const pager = pagerRef.current;
+      if (!pager) return;
+      animation.current?.();
+      animation.current = animateScrollLeft(pager, (currentPageRef.current + 1) * pager.clientWidth, PAGE_ANIMATION_MS);
+    }, AUTO_SCROLL_PERIOD_MS);
+    return () => {
+      clearInterval(autoScrollTimer);
+      animation.current?.();
+    };
+  }, [onPastLastPage]);
+
+  // Keeps the page in view when the viewport changes width (rotation, split screen).
+  useEffect(() => {
+    const onResize = () => {
+      const pager = pagerRef.current;
+      if (pager) pager.scrollLeft = currentPageRef.current * pager.clientWidth;
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  const onScroll = () => {
+    const pager = pagerRef.current;
+    if (!pager || pager.clientWidth === 0) return;
+    const index = Math.min(LAST_PAGE, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth)));
+    if (index === currentPageRef.current) return;
+    currentPageRef.current = index;
+    setCurrentPage(index);
+  };
+
+  return { pagerRef, currentPage, onScroll, stopAnimation };
 }

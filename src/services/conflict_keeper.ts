@@ -126,8 +126,10 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     toldAt.set(news, at);
     tellNews(news);
   };
-  const serially = (task: () => Promise<void>) => {
+  /** Runs `task` after the ones before it; the promise settles once it has. */
+  const serially = (task: () => Promise<void>): Promise<void> => {
     work = work.then(task).catch((error: unknown) => console.log(`Kept notes: ${String(error)}`));
+    return work;
   };
 
   const toTrash = async (doc: DocumentSnapshot) => {
@@ -166,13 +168,11 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     if (stopped || refusal.ref.collection !== 'notes') return;
     // The snapshot that showed a delete arrives before the refusal that follows from it.
     check();
-    if (isKeptRefusal(refusal)) {
-      serially(() => keepRefused(refusal, refusal.data!));
-      return;
-    }
+    // The promise tells the documents port when the refused text is kept on its own.
+    if (isKeptRefusal(refusal)) return serially(() => keepRefused(refusal, refusal.data!));
     if (refusal.error.code !== 'not-found') return;
     const last = takeAwaited(refusal.ref.id);
-    if (last) serially(() => toTrash(last));
+    return last ? serially(() => toTrash(last)) : undefined;
   });
 
   // The notes this device held at the last check, by id: a note missing from the next

@@ -19,7 +19,7 @@ import {
   type Query,
   type ReadSource,
   type Unsubscribe,
-  type WriteError,
+  type WriteErrorListener,
 } from '../platform/cloud/documents';
 import { OwnRevisions } from './note_revisions';
 
@@ -140,7 +140,7 @@ export class FirebaseFirestoreDatabase {
   }
 
   /** Refusals, arriving later from the cloud, of writes this device had already applied. */
-  onWriteError(listener: (error: WriteError) => void): Unsubscribe {
+  onWriteError(listener: WriteErrorListener): Unsubscribe {
     return this.documents.onWriteError(listener);
   }
 

@@ -9,6 +9,15 @@
  * passed to every listener registered with `onWriteError`.
  */
 
+/**
+ * A listener that keeps what a refusal would lose (say, as a copy of the text) returns the
+ * promise of that keeping. The local adapter holds the refused write in the device's queue
+ * until every such promise has settled, so a keeping cut short by the app's end is told
+ * again at the next start: at worst kept twice, never lost. Cloud Firestore's SDK drops a
+ * refused write itself, so there the promise is not waited for.
+ */
+export type WriteErrorListener = (error: WriteError) => unknown;
+
 /** A point in time with nanosecond precision, stored by the database as its timestamp type. */
 export class Timestamp {
   constructor(
@@ -220,7 +229,7 @@ export interface DocumentsPort {
   disableNetwork(): Promise<void>;
 
   /** Registers a listener for refusals of writes that had already resolved locally. */
-  onWriteError(listener: (error: WriteError) => void): Unsubscribe;
+  onWriteError(listener: WriteErrorListener): Unsubscribe;
 
   /**
    * Follows the sync status: the listener gets the current status at once and every change

@@ -43,6 +43,7 @@ import type {
   SyncStatus,
   Unsubscribe,
   WriteError,
+  WriteErrorListener,
 } from '../documents';
 import { DocumentsError } from '../documents';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
@@ -80,7 +81,7 @@ function toQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
  */
 export class FirebaseDocuments implements DocumentsPort {
   private firestore: Firestore | undefined;
-  private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
+  private readonly writeErrorListeners = new Set<WriteErrorListener>();
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
   private sessionWrites = 0;
   private earlierWrites = 1;
@@ -255,7 +256,7 @@ export class FirebaseDocuments implements DocumentsPort {
     for (const listener of this.statusListeners) listener(next);
   }
 
-  onWriteError(listener: (error: WriteError) => void): Unsubscribe {
+  onWriteError(listener: WriteErrorListener): Unsubscribe {
     this.writeErrorListeners.add(listener);
     return () => this.writeErrorListeners.delete(listener);
   }

@@ -19,7 +19,7 @@ import {
   type ReadSource,
   type SyncStatus,
   type Unsubscribe,
-  type WriteError,
+  type WriteErrorListener,
 } from '../documents';
 import type { SocketFactory } from './socket';
 import { IndexedDbLocalStore } from './indexeddb_local_store';
@@ -80,7 +80,7 @@ export class LocalDocuments implements DocumentsPort {
   private networkEnabled = true;
   private networkSwitch: Promise<void> = Promise.resolve();
   private readonly targets = new Set<Target>();
-  private readonly writeErrorListeners = new Set<(error: WriteError) => void>();
+  private readonly writeErrorListeners = new Set<WriteErrorListener>();
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
   private status: SyncStatus = { connected: false, pendingWrites: 0 };
   private readonly tab = randomId(12);
@@ -183,7 +183,7 @@ export class LocalDocuments implements DocumentsPort {
     return this.switchNetwork(false);
   }
 
-  onWriteError(listener: (error: WriteError) => void): Unsubscribe {
+  onWriteError(listener: WriteErrorListener): Unsubscribe {
     this.writeErrorListeners.add(listener);
     return () => this.writeErrorListeners.delete(listener);
   }
@@ -287,9 +287,8 @@ export class LocalDocuments implements DocumentsPort {
         channel: this.settings.persistence ? this.options.broadcastChannel?.(`penmora-sync-${uid}`) : undefined,
         tab: this.tab,
         readTimeoutMs: this.options.readTimeoutMs ?? 3000,
-        onWriteError: (error) => {
-          for (const listener of this.writeErrorListeners) listener(error);
-        },
+        // Each listener's keeping is awaited; one that throws does not stop the others.
+        onWriteError: (error) => Promise.allSettled([...this.writeErrorListeners].map(async (listener) => listener(error))),
         // Recomputed from the current engine, so a closing one's calls are harmless.
         onStatusChange: () => this.updateStatus(),
       });

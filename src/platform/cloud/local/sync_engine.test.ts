@@ -177,21 +177,49 @@ describe('sync engine against a scripted server', () => {
     engine.close();
   });
 
-  it('tells the refusal of a write an earlier session queued, but not one of another open tab', async () => {
-    const server = new ScriptedServer();
-    const store = new MemoryLocalStore();
-    await store.addMutation({ mid: 'earlier', op: 'update', path: 'notes/a', tab: 'closed-tab', data: { title: 'offline text' } });
-    const refused: WriteError[] = [];
-    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: (e) => refused.push(e) });
-    engine.remote.setEnabled(true);
-    await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
-    const socket = server.latest();
-    socket.open();
-    socket.answer({ t: 'ready', seq: 0, resync: true });
-    await vi.waitFor(() => expect(socket.writes().map((w) => w.mid)).toEqual(['earlier']));
-    socket.answer({ t: 'reject', mid: 'earlier', code: 'permission-denied', message: 'stale' });
-    expect(refused).toMatchObject([{ ref: { id: 'a' }, operation: 'update', data: { title: 'offline text' } }]);
-    engine.close();
+  describe('a refusal of a write an earlier session queued', () => {
+    /** A tab starting over `store`, whose app answers each refusal with `keep`. */
+    async function startTab(store: MemoryLocalStore, keep: (e: WriteError) => unknown) {
+      const server = new ScriptedServer();
+      const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: keep });
+      engine.remote.setEnabled(true);
+      await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
+      const socket = server.latest();
+      socket.open();
+      socket.answer({ t: 'ready', seq: 0, resync: true });
+      await vi.waitFor(() => expect(socket.writes().map((w) => w.mid)).toEqual(['earlier']));
+      socket.answer({ t: 'reject', mid: 'earlier', code: 'permission-denied', message: 'stale' });
+      return engine;
+    }
+    const offlineText = { mid: 'earlier', op: 'update', path: 'notes/a', tab: 'closed-tab', data: { title: 'offline text' } } as const;
+
+    it('is told, but not one of another open tab', async () => {
+      const store = new MemoryLocalStore();
+      await store.addMutation(offlineText);
+      const refused: WriteError[] = [];
+      const engine = await startTab(store, (e) => refused.push(e));
+      expect(refused).toMatchObject([{ ref: { id: 'a' }, operation: 'update', data: { title: 'offline text' } }]);
+      await vi.waitFor(async () => expect(await store.loadMutations()).toEqual([]));
+      engine.close();
+    });
+
+    it('stays stored until the app has kept its text, so a tab killed before then tells it again', async () => {
+      const store = new MemoryLocalStore();
+      await store.addMutation(offlineText);
+      const killed = await startTab(store, () => new Promise(() => {}));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await store.loadMutations()).toMatchObject([{ mid: 'earlier' }]);
+      killed.close();
+
+      let kept!: () => void;
+      const refused: WriteError[] = [];
+      const next = await startTab(store, (e) => (refused.push(e), new Promise<void>((resolve) => (kept = resolve))));
+      expect(refused).toMatchObject([{ ref: { id: 'a' }, data: { title: 'offline text' } }]);
+      expect(await store.loadMutations()).toHaveLength(1);
+      kept();
+      await vi.waitFor(async () => expect(await store.loadMutations()).toEqual([]));
+      next.close();
+    });
   });
 
   it('keeps live views equal to a full evaluation through a random mix of local writes, answers and server changes', async () => {

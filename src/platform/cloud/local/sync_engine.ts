@@ -11,7 +11,7 @@
  *   BroadcastChannel; every tab sends every queued write it knows of, and the server
  *   applies a mutation id once, so a write is neither lost with a closed tab nor doubled.
  */
-import { DocumentsError, type DocumentData, type Query, type WriteError } from '../documents';
+import { DocumentsError, type DocumentData, type Query, type WriteError, type WriteErrorListener } from '../documents';
 import type { SocketFactory } from './socket';
 import type { LocalStore, StoredMutation } from './local_store';
 import { MutationQueue, type Mutation } from './mutation_queue';
@@ -40,7 +40,8 @@ export interface EngineOptions {
   readonly channel?: BroadcastChannelLike;
   readonly tab: string;
   readonly readTimeoutMs: number;
-  readonly onWriteError: (error: WriteError) => void;
+  /** Told of a refusal this tab reports; the refused write stays stored until its promise settles. */
+  readonly onWriteError: WriteErrorListener;
   /** Called whenever `pendingWrites` or `connected` may have changed. */
   readonly onStatusChange?: () => void;
 }
@@ -146,20 +147,24 @@ export class SyncEngine {
   private answer(mid: string, refusal?: DocumentsError): void {
     const mutation = this.queue.answer(mid);
     if (!mutation) return;
-    void this.options.store.removeMutation(mid).catch(logStoreFailure);
+    const forget = () => this.options.store.removeMutation(mid).catch(logStoreFailure);
     // A refusal is told by the tab that made the write, or by the one that found it queued
     // at its start: an earlier session's tab is gone, and its refused text must not vanish.
     const inherited = this.inherited.delete(mid);
-    if (refusal && (mutation.tab === this.options.tab || inherited)) {
-      const operation = mutation.op;
-      console.log(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
-      this.options.onWriteError({
-        ref: { collection: collectionOf(mutation.path) as WriteError['ref']['collection'], id: idOf(mutation.path) },
-        operation,
-        error: refusal,
-        ...(mutation.decoded ? { data: mutation.decoded } : {}),
-      });
+    if (!refusal || (mutation.tab !== this.options.tab && !inherited)) {
+      void forget();
+      return;
     }
+    const operation = mutation.op;
+    console.log(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
+    const kept = this.options.onWriteError({
+      ref: { collection: collectionOf(mutation.path) as WriteError['ref']['collection'], id: idOf(mutation.path) },
+      operation,
+      error: refusal,
+      ...(mutation.decoded ? { data: mutation.decoded } : {}),
+    });
+    // The stored write is the refused text's only durable copy until the app has kept it.
+    void Promise.resolve(kept).then(forget, forget);
   }
 
   private receiveAnnouncement(message: ChannelMessage): void {

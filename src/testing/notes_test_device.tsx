@@ -2,23 +2,38 @@
  * Test support for the note screens in jsdom: one phone on the in-memory cloud (the app's
  * real documents adapter over the real document database and sync hub), signed in as `u1`,
  * with the real preference store (Capacitor's web part over jsdom's localStorage), a share
- * sheet that records, the real mail adapter posting to `mailHost`, and the app's navigation
- * stack with the dialog host. Any other port use fails loudly. Each test's cloud is closed
- * after it.
+ * sheet that records, the real mail adapter posting to `mailHost`, the ads a test hands in,
+ * and the app's navigation stack with the dialog host. Any other port use fails loudly. Each
+ * test's cloud is closed after it.
  */
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { DialogHost } from '../components/dialog_host';
 import { NavigationStack } from '../logic/navigation_ext';
+import type { AdsPort } from '../platform/ads/ads';
 import type { User } from '../platform/cloud/accounts';
-import type { CollectionName, DocumentData } from '../platform/cloud/documents';
+import type { CollectionName, DocumentData, DocumentRef } from '../platform/cloud/documents';
 import type { LocalDocuments } from '../platform/cloud/local/local_documents';
 import { MemoryCloud } from '../platform/cloud/memory/memory_cloud';
 import { createPreferenceStore } from '../platform/device/key_value';
 import { createHttpMail } from '../platform/mail/http_mail';
 import type { AppServices } from '../services/app_services';
 import { testServices, withServices } from './test_services';
+
+/** A write the documents port has taken: an add's path holds the id the port gave it. */
+export interface DocumentWrite {
+  readonly op: 'add' | 'set' | 'update' | 'delete';
+  readonly path: string;
+  readonly data?: DocumentData;
+}
+
+/**
+ * The phone's server reads wait this long for an answer. The cloud here is never stopped
+ * unasked, and on a busy machine the first hello can take longer than the in-memory cloud's
+ * usual patience, which would turn a test's first read into a cache miss.
+ */
+const READ_TIMEOUT_MS = 10_000;
 
 export interface NotesTestDevice {
   readonly cloud: MemoryCloud;
@@ -28,6 +43,8 @@ export interface NotesTestDevice {
   store(path: string, data: DocumentData): void;
   /** Who the account service says is signed in; the documents session stays `u1`. */
   user: User | null;
+  /** Every write this phone's documents port has taken, in order; they go to the cloud as ever. */
+  readonly writes: readonly DocumentWrite[];
   /** What was handed to the share sheet, in order. */
   readonly shared: { text: string; subject?: string }[];
   /** The app's services over these ports, as `renderScreen` hands them to the screen. */
@@ -36,16 +53,31 @@ export interface NotesTestDevice {
 
 let current: NotesTestDevice | undefined;
 
+// A screen here is ready once the cloud has answered over its own turns of the event loop and
+// the screen has rendered in jsdom; on a busy machine that takes longer than the one second
+// testing-library waits by default.
+configure({ asyncUtilTimeout: 5_000 });
+
 afterEach(() => {
   current?.cloud.close();
   current = undefined;
 });
 
-export function installNotesTestDevice(options: { mailHost?: string; user?: Partial<User> } = {}): NotesTestDevice {
+export interface NotesTestDeviceOptions {
+  readonly mailHost?: string;
+  readonly user?: Partial<User>;
+  readonly ads?: Partial<AdsPort>;
+  /** False: the phone's network is off from the start, so its reads answer from an empty cache. */
+  readonly online?: boolean;
+}
+
+export function installNotesTestDevice(options: NotesTestDeviceOptions = {}): NotesTestDevice {
   localStorage.clear();
   current?.cloud.close();
-  const cloud = new MemoryCloud();
+  const cloud = new MemoryCloud({ readTimeoutMs: READ_TIMEOUT_MS });
   const { documents } = cloud.openClient('u1');
+  // Switched before the account's cache has opened, so the phone never connects.
+  if (options.online === false) void documents.disableNetwork();
   const mailHost = options.mailHost ?? 'http://127.0.0.1:9';
   const shared: { text: string; subject?: string }[] = [];
   const device: Omit<NotesTestDevice, 'services'> = {
@@ -56,9 +88,11 @@ export function installNotesTestDevice(options: { mailHost?: string; user?: Part
       cloud.seed({ collection: collection as CollectionName, id }, data);
     },
     user: { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...options.user },
+    writes: recordWrites(documents),
     shared,
   };
   const services = testServices({
+    ads: options.ads,
     config: { mail: { host: mailHost, senderEmail: 'pins@example.test' } },
     cloud: { accounts: { currentUser: () => device.user }, documents },
     mail: createHttpMail({ host: mailHost, idToken: async () => 'test-id-token' }),
@@ -69,6 +103,34 @@ export function installNotesTestDevice(options: { mailHost?: string; user?: Part
   });
   current = Object.assign(device, { services });
   return current;
+}
+
+/** Notes each write once `documents` has taken it; the write itself is the port's own. */
+function recordWrites(documents: LocalDocuments): DocumentWrite[] {
+  const writes: DocumentWrite[] = [];
+  const pathOf = (ref: DocumentRef) => `${ref.collection}/${ref.id}`;
+  const add = documents.add.bind(documents);
+  const set = documents.set.bind(documents);
+  const update = documents.update.bind(documents);
+  const remove = documents.delete.bind(documents);
+  vi.spyOn(documents, 'add').mockImplementation(async (collection, data) => {
+    const id = await add(collection, data);
+    writes.push({ op: 'add', path: `${collection}/${id}`, data });
+    return id;
+  });
+  vi.spyOn(documents, 'set').mockImplementation(async (ref, data) => {
+    await set(ref, data);
+    writes.push({ op: 'set', path: pathOf(ref), data });
+  });
+  vi.spyOn(documents, 'update').mockImplementation(async (ref, data) => {
+    await update(ref, data);
+    writes.push({ op: 'update', path: pathOf(ref), data });
+  });
+  vi.spyOn(documents, 'delete').mockImplementation(async (ref) => {
+    await remove(ref);
+    writes.push({ op: 'delete', path: pathOf(ref) });
+  });
+  return writes;
 }
 
 /** Renders a screen over the services installed last, as the root of a navigation stack, dialogs above it. */

@@ -5,13 +5,14 @@ import { ShowSnackBar } from '../../components/show_snak_bar';
 import { Note } from '../../model/note';
 import { TRASH_KEY } from '../../services/trash_service';
 import { freePinPositions } from './note_actions';
-import { installEditorTestPlatform, openEditor, storeNote, type EditorTestPlatform } from './note_view_test_platform';
+import { openEditor, storeNote } from '../../testing/note_editor_screen';
+import { installNotesTestDevice, type NotesTestDevice } from '../../testing/notes_test_device';
 
-let cloud: EditorTestPlatform;
+let phone: NotesTestDevice;
 let snacks: string[];
 
 beforeEach(() => {
-  cloud = installEditorTestPlatform();
+  phone = installNotesTestDevice();
   snacks = [];
   vi.spyOn(ShowSnackBar, 'showSnackBar').mockImplementation((text) => void snacks.push(text));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -34,11 +35,14 @@ const menuTexts = async () => {
 };
 
 async function openStored(id: string, fields: Record<string, unknown> = {}) {
-  storeNote(cloud, id, { title: 'Stored title', description: '[{"insert":"Line one\\n"}]', ...(fields as object) });
+  storeNote(phone, id, { title: 'Stored title', description: '[{"insert":"Line one\\n"}]', ...(fields as object) });
   const editor = openEditor({ id });
   await waitFor(() => expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Stored title'));
   return editor;
 }
+
+/** The cloud then refuses this phone every read of the note. */
+const movedToAnotherAccount = (id: string) => phone.store(`notes/${id}`, { uid: 'u2', title: 'Stored title' });
 
 const pinnedAt = (...positions: number[]) => positions.map((pinPosition) => new Note({ isPinned: true, pinPosition }));
 
@@ -55,8 +59,8 @@ describe('free pin positions', () => {
 
 describe('pin and unpin', () => {
   it('offers the free positions with the lowest selected, pins at the chosen one and closes the editor', async () => {
-    storeNote(cloud, 'p2', { isPinned: true, pinPosition: 2 });
-    storeNote(cloud, 'p5', { isPinned: true, pinPosition: 5 });
+    storeNote(phone, 'p2', { isPinned: true, pinPosition: 2 });
+    storeNote(phone, 'p5', { isPinned: true, pinPosition: 5 });
     const editor = await openStored('n1');
     await chooseFromMenu('Pin Note');
     const chooser = await screen.findByRole('alertdialog', { name: 'Pin Note' });
@@ -66,39 +70,39 @@ describe('pin and unpin', () => {
     fireEvent.change(select, { target: { value: '4' } });
     fireEvent.click(within(chooser).getByRole('button', { name: 'OK' }));
     await editor.closed;
-    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { isPinned: true, pinPosition: 4 } }]));
+    await waitFor(() => expect(phone.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { isPinned: true, pinPosition: 4 } }]));
     expect(snacks).toEqual(['Note pinned successfully.']);
   });
 
   it('with ten pinned notes (two sharing a position) shows "Pin Limit Reached" and writes nothing', async () => {
-    for (const [i, position] of [1, 2, 3, 3, 4, 5, 6, 7, 8, 9].entries()) storeNote(cloud, `p${i}`, { isPinned: true, pinPosition: position });
+    for (const [i, position] of [1, 2, 3, 3, 4, 5, 6, 7, 8, 9].entries()) storeNote(phone, `p${i}`, { isPinned: true, pinPosition: position });
     const editor = await openStored('n1');
     await chooseFromMenu('Pin Note');
     const dialog = await screen.findByRole('alertdialog', { name: 'Pin Limit Reached' });
     expect(dialog.textContent).toContain('You have reached the maximum of 10 pinned notes. Please unpin a note to pin a new one.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(cloud.writes).toEqual([]);
+    expect(phone.writes).toEqual([]);
     expect(editor.isClosed()).toBe(false);
   });
 
   it('decides by the stored note: pinned on another device since opening → the unpin question', async () => {
     const editor = await openStored('n1');
     expect(await menuTexts()).toContain('Pin Note');
-    storeNote(cloud, 'n1', { title: 'Stored title', isPinned: true, pinPosition: 3 });
+    storeNote(phone, 'n1', { title: 'Stored title', isPinned: true, pinPosition: 3 });
     await chooseFromMenu('Pin Note');
     const question = await screen.findByRole('alertdialog', { name: 'Unpin Note' });
     fireEvent.click(within(question).getByRole('button', { name: 'Yes' }));
     await editor.closed;
-    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { isPinned: false, pinPosition: null } }]));
+    await waitFor(() => expect(phone.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { isPinned: false, pinPosition: null } }]));
     expect(snacks).toEqual(['Note unpinned successfully.']);
   });
 
   it('a failed read shows "Failed to update note: …" and keeps the editor open', async () => {
     const editor = await openStored('n1');
-    cloud.failReads = true;
+    movedToAnotherAccount('n1');
     await chooseFromMenu('Pin Note');
-    await waitFor(() => expect(snacks).toEqual(['Failed to update note: The document is neither reachable nor cached']));
+    await waitFor(() => expect(snacks).toEqual(['Failed to update note: You cannot read this document.']));
     expect(editor.isClosed()).toBe(false);
   });
 });
@@ -112,8 +116,8 @@ describe('PIN entries', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Set Pin' });
     fireEvent.change(within(dialog).getByLabelText('Enter PIN'), { target: { value: ' 4321 ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(cloud.writes).toHaveLength(2));
-    const [add, pin] = cloud.writes;
+    await waitFor(() => expect(phone.writes).toHaveLength(2));
+    const [add, pin] = phone.writes;
     expect(add).toMatchObject({ op: 'add', data: { title: 'Secret' } });
     expect(pin).toMatchObject({ op: 'update', path: add!.path, data: { pin: '4321', editLock: true } });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -121,11 +125,11 @@ describe('PIN entries', () => {
   });
 
   it('"Remove Pin" clears the PIN and the menu offers "Set Pin" again', async () => {
-    storeNote(cloud, 'n1', { title: 'Stored title', pin: '1', editLock: false });
+    storeNote(phone, 'n1', { title: 'Stored title', pin: '1', editLock: false });
     openEditor({ id: 'n1', secureNote: true });
     await chooseFromMenu('Remove Pin');
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Remove Pin?' })).getByRole('button', { name: 'Remove' }));
-    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { pin: null, editLock: false } }]));
+    await waitFor(() => expect(phone.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { pin: null, editLock: false } }]));
     expect((await menuTexts())[0]).toBe('Set Pin');
   });
 });
@@ -135,21 +139,21 @@ describe('share and delete', () => {
     await openStored('n1');
     fireEvent.change(screen.getByRole('textbox', { name: 'Title' }), { target: { value: 'edited' } });
     await chooseFromMenu('Share Note');
-    await waitFor(() => expect(cloud.shared).toEqual([{ text: 'Line one\n', subject: 'Stored title' }]));
+    await waitFor(() => expect(phone.shared).toEqual([{ text: 'Line one\n', subject: 'Stored title' }]));
     cleanup();
 
-    storeNote(cloud, 'n2', { description: 'plain' });
+    storeNote(phone, 'n2', { description: 'plain' });
     openEditor({ id: 'n2' });
     await chooseFromMenu('Share Note');
-    await waitFor(() => expect(cloud.shared[1]).toEqual({ text: 'plain', subject: '' }));
+    await waitFor(() => expect(phone.shared[1]).toEqual({ text: 'plain', subject: '' }));
   });
 
   it('shares nothing, and raises nothing, when the stored note cannot be read', async () => {
     await openStored('n1');
-    cloud.failReads = true;
+    movedToAnotherAccount('n1');
     await chooseFromMenu('Share Note');
     await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('share error:')));
-    expect(cloud.shared).toEqual([]);
+    expect(phone.shared).toEqual([]);
   });
 
   it('delete removes the document, keeps a text copy in the trash and closes the editor', async () => {
@@ -157,9 +161,9 @@ describe('share and delete', () => {
     await chooseFromMenu('Delete Note');
     fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Do you want to delete?' })).getByRole('button', { name: 'Yes' }));
     await editor.closed;
-    expect(cloud.documents.has('notes/n1')).toBe(false);
-    await waitFor(async () => expect(await cloud.services.device.preferences.getStringList(TRASH_KEY)).toHaveLength(1));
-    const [entry] = (await cloud.services.device.preferences.getStringList(TRASH_KEY))!;
+    expect((await phone.documents.get({ collection: 'notes', id: 'n1' }, 'cache')).exists).toBe(false);
+    await waitFor(async () => expect(await phone.services.device.preferences.getStringList(TRASH_KEY)).toHaveLength(1));
+    const [entry] = (await phone.services.device.preferences.getStringList(TRASH_KEY))!;
     expect(JSON.parse(entry!)).toEqual({ id: 'n1', title: 'Stored title', description: '[{"insert":"Line one\\n"}]', pin: '99', uid: 'u1' });
   });
 
@@ -172,6 +176,6 @@ describe('share and delete', () => {
     expect(screen.getByRole('alertdialog', { name: 'Do you want to delete?' })).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
     await editor.closed;
-    expect(cloud.writes).toEqual([]);
+    expect(phone.writes).toEqual([]);
   });
 });

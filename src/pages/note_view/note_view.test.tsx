@@ -2,9 +2,12 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import type { AdsPort } from '../../platform/ads/ads';
+import { createTestAds } from '../../platform/ads/test';
 import { Timestamp } from '../../platform/cloud/documents';
+import { bodyEditor, openEditor, storeNote } from '../../testing/note_editor_screen';
+import { installNotesTestDevice, type NotesTestDevice } from '../../testing/notes_test_device';
 import { dateChipText, pickedDay } from './widgets/date_chip';
-import { bodyEditor, installEditorTestPlatform, openEditor, storeNote, type EditorTestPlatform } from './note_view_test_platform';
 
 // jsdom has no IntersectionObserver; the date picker watches its own visibility with one.
 globalThis.IntersectionObserver ??= class {
@@ -21,11 +24,15 @@ vi.mock('../../components/show_snak_bar', async (importOriginal) => {
   return { ...actual, showMessageBar: vi.fn() };
 });
 
-let cloud: EditorTestPlatform;
+let phone: NotesTestDevice;
+let ads: AdsPort;
 let snacks: string[];
 
+// Interstitials load at once.
+const installPhone = (options: { online?: boolean } = {}) => (phone = installNotesTestDevice({ ads: (ads = createTestAds({ loadDelayMs: 0 })), ...options }));
+
 beforeEach(() => {
-  cloud = installEditorTestPlatform();
+  installPhone();
   snacks = [];
   vi.mocked(showMessageBar).mockClear();
   vi.spyOn(ShowSnackBar, 'showSnackBar').mockImplementation((text) => void snacks.push(text));
@@ -34,6 +41,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  // Shown interstitials stay on the page until closed.
+  document.body.replaceChildren();
 });
 
 const saveButton = () => screen.getByRole('button', { name: 'Save note' }) as HTMLButtonElement;
@@ -42,15 +51,14 @@ const back = () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))
 
 describe('NoteView saving and change tracking', () => {
   it('a save the device refuses is reported in a red bar after "Note Saved"', async () => {
-    cloud.failWrites = true;
     openEditor();
     await screen.findByRole('button', { name: 'Save note' });
-    fireEvent.change(title(), { target: { value: 'Too long' } });
+    // A document over the cloud's 1 MiB is refused at the call.
+    fireEvent.change(title(), { target: { value: 'x'.repeat(1_100_000) } });
     fireEvent.click(saveButton());
-    await waitFor(() =>
-      expect(showMessageBar).toHaveBeenCalledWith({ text: 'The note could not be saved: The document is larger than 1 MiB', color: 'error' }),
-    );
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith({ text: 'The note could not be saved: Document is larger than 1 MiB', color: 'error' }));
     expect(snacks).toEqual(['Note Saved']);
+    expect(phone.writes).toEqual([]);
   });
 
   it('a new note with only a title is added with the empty document and created at the moment of saving', async () => {
@@ -61,8 +69,8 @@ describe('NoteView saving and change tracking', () => {
     expect(saveButton().disabled).toBe(false);
     const before = Date.now();
     fireEvent.click(saveButton());
-    await waitFor(() => expect(cloud.writes).toHaveLength(1));
-    const [write] = cloud.writes;
+    await waitFor(() => expect(phone.writes).toHaveLength(1));
+    const [write] = phone.writes;
     expect(write!.op).toBe('add');
     expect(write!.data).toMatchObject({ title: 'Groceries', description: '[{"insert":"\\n"}]', uid: 'u1' });
     const created = (write!.data!.created as Timestamp).toMillis();
@@ -74,15 +82,15 @@ describe('NoteView saving and change tracking', () => {
     // The second save updates the note the first one added.
     fireEvent.change(title(), { target: { value: 'Groceries!' } });
     fireEvent.click(saveButton());
-    await waitFor(() => expect(cloud.writes).toHaveLength(2));
-    expect(cloud.writes[1]).toMatchObject({ op: 'update', path: write!.path, data: { title: 'Groceries!' } });
+    await waitFor(() => expect(phone.writes).toHaveLength(2));
+    expect(phone.writes[1]).toMatchObject({ op: 'update', path: write!.path, data: { title: 'Groceries!' } });
     // The four keys of a save, and the revision it was made on (the one the add gave) with its new one.
-    expect(Object.keys(cloud.writes[1]!.data!).sort()).toEqual(['baseRev', 'created', 'description', 'rev', 'title', 'updated']);
-    expect(cloud.writes[1]!.data!.baseRev).toBe(cloud.writes[0]!.data!.rev);
+    expect(Object.keys(phone.writes[1]!.data!).sort()).toEqual(['baseRev', 'created', 'description', 'rev', 'title', 'updated']);
+    expect(phone.writes[1]!.data!.baseRev).toBe(phone.writes[0]!.data!.rev);
   });
 
   it('typing one character and deleting it again keeps save enabled', async () => {
-    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
+    storeNote(phone, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();
     await waitFor(() => expect(quill.getText()).toBe('abc\n'));
@@ -94,7 +102,7 @@ describe('NoteView saving and change tracking', () => {
   });
 
   it('a plain-text body counts as changed at its first edit', async () => {
-    storeNote(cloud, 'n1', { title: 'T', description: 'plain words' });
+    storeNote(phone, 'n1', { title: 'T', description: 'plain words' });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();
     await waitFor(() => expect(quill.getText()).toBe('plain words\n'));
@@ -104,9 +112,8 @@ describe('NoteView saving and change tracking', () => {
   });
 
   it('a note read that finishes before the settings read gives the body focus once the screen is ready', async () => {
-    let release!: () => void;
-    cloud.gates.set('user_app_data', new Promise((resolve) => (release = resolve)));
-    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
+    const release = phone.cloud.holdReads({ collection: 'user_app_data', id: 'u1' });
+    storeNote(phone, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();
     await waitFor(() => expect(quill.getText()).toBe('abc\n'));
@@ -126,7 +133,9 @@ describe('NoteView saving and change tracking', () => {
   });
 
   it('with a failing settings read the editor becomes ready with size 16 and ruled lines', async () => {
-    cloud.failReads = true;
+    // The phone never connects, so the stored settings are neither reachable nor cached.
+    installPhone({ online: false });
+    phone.store('user_app_data/u1', { fontSize: 20, noteUnderline: false });
     openEditor();
     await screen.findByRole('button', { name: 'Save note' });
     expect(title().style.fontSize).toBe('20px');
@@ -134,7 +143,7 @@ describe('NoteView saving and change tracking', () => {
   });
 
   it('the title is drawn at the settings font size + 4; ruled lines follow the setting', async () => {
-    cloud.documents.set('user_app_data/u1', { fontSize: 20, noteUnderline: false });
+    phone.store('user_app_data/u1', { fontSize: 20, noteUnderline: false });
     openEditor();
     await waitFor(() => expect(title().style.fontSize).toBe('24px'));
     expect(document.querySelector('.line-painter')).toBeNull();
@@ -152,21 +161,21 @@ describe('NoteView lock and leaving', () => {
     back();
     await editor.closed;
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(cloud.writes).toEqual([]);
+    expect(phone.writes).toEqual([]);
   });
 
   it('the lock on a stored note writes only "editLock"', async () => {
-    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"a\\n"}]' });
+    storeNote(phone, 'n1', { title: 'T', description: '[{"insert":"a\\n"}]' });
     openEditor({ id: 'n1' });
     await waitFor(() => expect(title().value).toBe('T'));
     fireEvent.click(screen.getByRole('button', { name: 'Lock note' }));
-    await waitFor(() => expect(cloud.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { editLock: true } }]));
-    expect(Object.keys(cloud.writes[0]!.data!).sort()).toEqual(['editLock', 'rev']);
+    await waitFor(() => expect(phone.writes).toMatchObject([{ op: 'update', path: 'notes/n1', data: { editLock: true } }]));
+    expect(Object.keys(phone.writes[0]!.data!).sort()).toEqual(['editLock', 'rev']);
     expect(title().readOnly).toBe(true);
   });
 
   it('a locked note opens read-only without the formatting bar', async () => {
-    storeNote(cloud, 'n1', { title: 'T', description: '[{"insert":"a\\n"}]', editLock: true });
+    storeNote(phone, 'n1', { title: 'T', description: '[{"insert":"a\\n"}]', editLock: true });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();
     await waitFor(() => expect(title().readOnly).toBe(true));
@@ -187,7 +196,7 @@ describe('NoteView lock and leaving', () => {
     back();
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'No' }));
     await first.closed;
-    expect(cloud.writes).toEqual([]);
+    expect(phone.writes).toEqual([]);
     cleanup();
 
     const second = openEditor();
@@ -196,15 +205,16 @@ describe('NoteView lock and leaving', () => {
     back();
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
     await second.closed;
-    await waitFor(() => expect(cloud.writes).toHaveLength(1));
-    expect(cloud.writes[0]!.data).toMatchObject({ title: 'keep me' });
+    await waitFor(() => expect(phone.writes).toHaveLength(1));
+    expect(phone.writes[0]!.data).toMatchObject({ title: 'keep me' });
     expect(snacks).toContain('Note Saved');
   });
 });
 
 describe('the save interstitial', () => {
   it('is requested at most once per opening, from the first save, and shown when loaded', async () => {
-    cloud.documents.set('global_settings/admob_settings', { admobInterstitialId: 'unit-7' });
+    phone.store('global_settings/admob_settings', { admobInterstitialId: 'unit-7' });
+    const requested = vi.spyOn(ads, 'loadInterstitial');
     openEditor();
     await screen.findByRole('button', { name: 'Save note' });
     for (const text of ['one', 'two']) {
@@ -215,16 +225,16 @@ describe('the save interstitial', () => {
     fireEvent.change(title(), { target: { value: 'three' } });
     back();
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(cloud.writes).toHaveLength(3));
-    expect(cloud.interstitials).toEqual({ requested: ['unit-7'], shown: 1 });
+    await waitFor(() => expect(phone.writes).toHaveLength(3));
+    expect(requested.mock.calls.map(([unitId]) => unitId)).toEqual(['unit-7']);
+    await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'Test interstitial ad' })).toHaveLength(1));
   });
 });
 
 describe('the date chip', () => {
   it('ignores taps while a stored note is still loading, so no save can write an empty note over it', async () => {
-    let release!: () => void;
-    cloud.gates.set('notes', new Promise((resolve) => (release = resolve)));
-    storeNote(cloud, 'n1', { title: 'Stored', description: '[{"insert":"body\\n"}]' });
+    const release = phone.cloud.holdReads({ collection: 'notes', id: 'n1' });
+    storeNote(phone, 'n1', { title: 'Stored', description: '[{"insert":"body\\n"}]' });
     openEditor({ id: 'n1' });
     fireEvent.click(await screen.findByRole('button', { name: 'Date: Today' }));
     expect(screen.queryByRole('dialog', { name: 'Pick a date' })).toBeNull();

@@ -105,4 +105,21 @@ describe('the in-memory cloud', () => {
     notes.stop();
     cloud.close();
   });
+
+  it('leaves the reads of a held document unanswered until released, and answers the others meanwhile', async () => {
+    const cloud = new MemoryCloud({ readTimeoutMs: 10_000 });
+    cloud.seed({ collection: 'notes', id: 'slow' }, { uid: 'u1', title: 'slow' });
+    cloud.seed({ collection: 'notes', id: 'quick' }, { uid: 'u1', title: 'quick' });
+    const { documents } = cloud.openClient('u1');
+    const release = cloud.holdReads({ collection: 'notes', id: 'slow' });
+    const answers: string[] = [];
+    const slow = documents.get({ collection: 'notes', id: 'slow' }).then((s) => void answers.push(String(s.data()?.title)));
+    await documents.get({ collection: 'notes', id: 'quick' }).then((s) => void answers.push(String(s.data()?.title)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answers).toEqual(['quick']);
+    release();
+    await slow;
+    expect(answers).toEqual(['quick', 'slow']);
+    cloud.close();
+  });
 });

@@ -8,7 +8,8 @@
  *
  * Tokens are stand-ins (`memory:<uid>`), checked only by this cloud: it never listens on a
  * port. The server answers on later turns of the event loop (`setImmediate`), so tests with
- * fake timers must advance them for writes to be confirmed.
+ * fake timers must advance them for writes to be confirmed. `holdReads` keeps the server from
+ * answering a document's reads until released, as a slow answer would.
  */
 import { Documents } from '../../../../server/documents/documents';
 import { SyncHub, type SyncAccounts } from '../../../../server/documents/sync';
@@ -21,8 +22,16 @@ import { encodeData } from '../local/wire';
 import { ClientEnd } from './memory_sockets';
 
 const TOKEN_PREFIX = 'memory:';
-/** Default-source reads give up on a stopped server this soon and answer from the cache. */
+/** Default-source reads give up on a stopped server this soon and answer from the cache, unless told otherwise. */
 const READ_TIMEOUT_MS = 300;
+
+export interface MemoryCloudOptions {
+  /**
+   * How long a client's default-source read waits for the server (its first one waits for the
+   * connection too) before it answers from the cache.
+   */
+  readonly readTimeoutMs?: number;
+}
 
 const tokens: SyncAccounts = {
   verifyIdToken(token) {
@@ -76,9 +85,13 @@ export class MemoryCloud {
   private readonly database = new Documents(this.storage);
   private readonly hub = new SyncHub(tokens, this.database, () => {});
   private readonly clients = new Set<LocalDocuments>();
+  private readonly heldReads = new Map<string, Promise<void>>();
   private running = true;
 
-  private readonly connect: SocketFactory = () => new ClientEnd(this.running ? (socket) => this.hub.accept(socket) : undefined);
+  constructor(private readonly options: MemoryCloudOptions = {}) {}
+
+  private readonly connect: SocketFactory = () =>
+    new ClientEnd(this.running ? (socket) => this.hub.accept(socket) : undefined, (text) => this.readHeldUntil(text));
 
   /**
    * A client's documents port, signed in as `uid` (null: nobody yet). Without `device` it is
@@ -87,7 +100,7 @@ export class MemoryCloud {
    */
   openClient(uid: string | null, device?: MemoryDevice): MemoryClient {
     const session = new MemorySession(uid);
-    const documents = new LocalDocuments({ session, syncUrl: 'memory://cloud/sync', connect: this.connect, readTimeoutMs: READ_TIMEOUT_MS, ...device });
+    const documents = new LocalDocuments({ session, syncUrl: 'memory://cloud/sync', connect: this.connect, readTimeoutMs: this.options.readTimeoutMs ?? READ_TIMEOUT_MS, ...device });
     this.clients.add(documents);
     return { documents, session };
   }
@@ -101,6 +114,26 @@ export class MemoryCloud {
   grantAdmin(uid: string): void {
     const path = `user_app_data/${uid}`;
     this.database.applyTrustedWrite(path, { ...this.database.store.get(path)?.data, isAdmin: true });
+  }
+
+  /**
+   * Until the returned release is called the server leaves every read of `ref` unanswered, so
+   * a client's read of it waits (up to its read timeout) while others are answered.
+   */
+  holdReads(ref: DocumentRef): () => void {
+    const path = `${ref.collection}/${ref.id}`;
+    let release!: () => void;
+    this.heldReads.set(path, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.heldReads.delete(path);
+      release();
+    };
+  }
+
+  private readHeldUntil(text: string): Promise<void> | undefined {
+    if (this.heldReads.size === 0) return undefined;
+    const frame = JSON.parse(text) as { t?: unknown; path?: unknown };
+    return frame.t === 'get' && typeof frame.path === 'string' ? this.heldReads.get(frame.path) : undefined;
   }
 
   /** The server goes away (every socket closes, new ones fail) and keeps its data. */

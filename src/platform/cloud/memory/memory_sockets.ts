@@ -60,8 +60,14 @@ export class ClientEnd implements SocketLike {
   onerror: ((event: unknown) => void) | null = null;
   private server: ServerEnd | undefined;
 
-  /** `accept` is the hub's, or undefined while the server is down (the socket then fails). */
-  constructor(accept: ((socket: SyncSocket) => void) | undefined) {
+  /**
+   * `accept` is the hub's, or undefined while the server is down (the socket then fails).
+   * A frame for which `heldUntil` gives a promise reaches the server once it settles.
+   */
+  constructor(
+    accept: ((socket: SyncSocket) => void) | undefined,
+    private readonly heldUntil: (text: string) => Promise<void> | undefined = () => undefined,
+  ) {
     queueMicrotask(() => {
       if (this.readyState !== CONNECTING) return;
       if (!accept) return this.closedBy(1006);
@@ -75,7 +81,9 @@ export class ClientEnd implements SocketLike {
   send(data: string): void {
     if (this.readyState !== OPEN) throw new Error('The socket is not open');
     const server = this.server!;
-    queueMicrotask(() => server.receive(data));
+    const held = this.heldUntil(data);
+    if (held) void held.then(() => server.receive(data));
+    else queueMicrotask(() => server.receive(data));
   }
 
   close(): void {

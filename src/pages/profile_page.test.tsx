@@ -5,17 +5,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../components/dialog_host';
 import { NavigationStack } from '../logic/navigation_ext';
 import type { User } from '../platform/cloud/accounts';
+import type { LocalDocuments } from '../platform/cloud/local/local_documents';
+import { MemoryCloud } from '../platform/cloud/memory/memory_cloud';
 import type { PickedImage } from '../platform/device/device_services';
 import type { AppServices } from '../services/app_services';
 import { renderWithServices, testServices } from '../testing/test_services';
 import { ProfilePage } from './profile_page';
 
 let services: AppServices;
+let cloud: MemoryCloud | undefined;
 const show = (ui: ReactElement) => renderWithServices(services, ui);
 
-/** The ports the profile screen uses, recording every call in order; `fail` makes one reject. */
-function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null; pendingWrites?: number } = {}) {
+/**
+ * The ports the profile screen uses, recording every call in order; `fail` makes one reject.
+ * The documents port is a phone's on the in-memory cloud, its network off from the start, so
+ * what it writes waits on the device.
+ */
+function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null } = {}) {
   const calls: string[] = [];
+  cloud = new MemoryCloud();
+  const { documents } = cloud.openClient('u1');
+  void documents.disableNetwork();
   let current: User | null = user && { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...user };
   const step = (name: string, effect?: () => void) => async (...args: unknown[]) => {
     calls.push([name, ...args.filter((a) => typeof a === 'string')].join(' '));
@@ -36,7 +46,7 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
         signOut: step('accounts.signOut', () => (current = null)),
       },
       googleSignIn: { initialize: step('google.initialize'), signOut: step('google.signOut') },
-      documents: { onSyncStatus: (listener) => (listener({ connected: false, pendingWrites: options.pendingWrites ?? 0 }), () => undefined) },
+      documents,
       files: { upload: step('upload'), getDownloadURL: async (path: string) => (await step('getDownloadURL')(path), `https://files.example/${path}?token=2`) },
     },
     device: {
@@ -46,7 +56,12 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
       inAppReview: { available: false, requestReview: step('requestReview') },
     },
   });
-  return { calls };
+  return { calls, documents };
+}
+
+/** Changes made on the phone that have not reached the cloud. */
+async function unsentChanges(documents: LocalDocuments, count: number) {
+  for (let i = 0; i < count; i++) await documents.set({ collection: 'user_app_data', id: 'u1' }, { fontSize: 12 + i });
 }
 
 function openProfile() {
@@ -56,6 +71,8 @@ function openProfile() {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  cloud?.close();
+  cloud = undefined;
 });
 
 describe('ProfilePage', () => {
@@ -157,7 +174,8 @@ describe('ProfilePage', () => {
   });
 
   it('asks first while changes have not reached the account, and signs out only when the user goes on', async () => {
-    const rig = installProfilePlatform({}, { pendingWrites: 2 });
+    const rig = installProfilePlatform({});
+    await unsentChanges(rig.documents, 2);
     // The app's root follows the store's status; here the test does.
     services.syncStatus.follow();
     openProfile();

@@ -19,6 +19,9 @@ interface Row {
   seq: number;
 }
 
+/** A stored change as a catch-up reads it: path, the document's JSON text (null for a tombstone), seq. */
+export type StoredText = [path: string, data: string | null, seq: number];
+
 const toChange = (row: Row): StoredChange => ({ ...row, data: row.data === null ? null : (JSON.parse(row.data) as WireData) });
 
 /**
@@ -58,17 +61,19 @@ export class DocumentStore {
 
   /**
    * Changes readable by `uid` after `afterSeq` up to `upToSeq`, oldest first, at most `limit`,
-   * each document as the JSON text it is stored as (null for a tombstone), so a catch-up sends
-   * it without decoding it; `liveOnly` leaves tombstones out (a full resync).
+   * read one at a time as `[path, data, seq]`, each document as the JSON text it is stored as
+   * (null for a tombstone), so a catch-up sends it without decoding it; `liveOnly` leaves
+   * tombstones out (a full resync). Read them before another statement runs: they hold the connection.
    */
-  storedChangesSince(uid: string, afterSeq: number, upToSeq: number, limit: number, liveOnly: boolean): { path: string; data: string | null; seq: number }[] {
-    return this.storage.db
+  storedChangesSince(uid: string, afterSeq: number, upToSeq: number, limit: number, liveOnly: boolean): IterableIterator<StoredText> {
+    return this.storage
       .prepare(
         `SELECT path, data, seq FROM documents
          WHERE seq > ? AND seq <= ? ${liveOnly ? 'AND data IS NOT NULL' : ''} AND (collection IN (${PUBLIC_COLLECTIONS.map(() => '?').join(', ')}) OR owner = ?)
          ORDER BY seq LIMIT ?`,
       )
-      .all(afterSeq, upToSeq, ...PUBLIC_COLLECTIONS, uid, limit) as { path: string; data: string | null; seq: number }[];
+      .raw(true)
+      .iterate(afterSeq, upToSeq, ...PUBLIC_COLLECTIONS, uid, limit) as IterableIterator<StoredText>;
   }
 
   /** Live documents of one collection, optionally only those of one owner. */

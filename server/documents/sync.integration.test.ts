@@ -5,6 +5,7 @@ import { TokenSigner } from '../accounts/signed_tokens';
 import type { RunningCloud } from '../app';
 import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing';
 import type { Session } from '../accounts/accounts';
+import { FRAME_BYTES } from './changes_frame';
 
 const ts = (seconds: number, nanos = 0) => ({ $ts: [seconds, nanos] });
 
@@ -67,6 +68,38 @@ describe('catch-up and live changes', () => {
       { path: paths[0], data: { uid: carol.user.uid, title: 'v2' }, seq: expect.any(Number) },
     ]);
     writer.close();
+    reader.close();
+  });
+
+  it('a catch-up read slower than it is sent arrives in bounded text frames, each change once and in order, its text as stored', async () => {
+    const erin = await createAccount(cloud, { email: 'erin@example.com', password: 'secret1', verified: true });
+    const writer = await SyncTestClient.connect(cloud, erin.idToken);
+    // More than the sockets' buffers hold, so the cloud has to wait for the reader.
+    const line = 'Ünïcödé “quotes” \\ back\\slash "json" 🙂 tab\t and a new line\n';
+    const written = Array.from({ length: 40 }, (_, i) => ({
+      path: `notes/erin${i}`,
+      data: { uid: erin.user.uid, title: `note ${i} ☕`, description: `${i}: ${line.repeat(7000)}` },
+    }));
+    for (const { path, data } of written) await writer.write('set', path, data);
+    writer.close();
+
+    const reader = await SyncTestClient.open(cloud);
+    const frames: { bytes: number; isBinary: boolean }[] = [];
+    reader.socket.on('message', (raw: Buffer, isBinary: boolean) => frames.push({ bytes: raw.length, isBinary }));
+    reader.send({ t: 'hello', idToken: erin.idToken, lastSeq: 0 });
+    reader.socket.pause();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    reader.socket.resume();
+    await reader.next((frame) => frame.t === 'ready', 20_000);
+
+    const received = reader.changes();
+    expect(received.map(({ path, data }) => ({ path, data }))).toEqual(written);
+    const seqs = received.map((change) => change.seq);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect(frames.every((frame) => !frame.isBinary)).toBe(true);
+    const largest = Math.max(...written.map(({ data }) => Buffer.byteLength(JSON.stringify(data))));
+    expect(frames.length).toBeGreaterThan(5);
+    expect(Math.max(...frames.map((frame) => frame.bytes))).toBeLessThan(FRAME_BYTES + largest + 1024);
     reader.close();
   });
 

@@ -1,5 +1,6 @@
 import type { Accounts, Caller } from '../accounts/accounts';
 import { CloudError, describeZodError } from '../errors';
+import { ChangesFrame } from './changes_frame';
 import type { StoredChange } from './document_store';
 import { DocumentsRefusal, type Documents } from './documents';
 import { feedReaches } from './rules';
@@ -7,6 +8,7 @@ import { CLOSE_UNAUTHENTICATED, CLOSE_WRONG_ACCOUNT } from '../../protocol/conne
 import { clientFrame, type ParsedClientFrame, type ServerFrame, type WireChange } from '../../protocol/frames';
 
 const CHANGES_PER_FRAME = 500;
+const TEXT = { binary: false } as const;
 
 type Frame = ParsedClientFrame;
 type WriteFrame = Extract<Frame, { t: 'write' }>;
@@ -15,8 +17,11 @@ type WriteFrame = Extract<Frame, { t: 'write' }>;
 export interface SyncSocket {
   readonly readyState: number;
   readonly OPEN: number;
-  /** `sent` is called once the frame has left, so a large catch-up goes out one page at a time. */
-  send(text: string, sent?: () => void): void;
+  /**
+   * Frames are always text; a frame given as bytes is UTF-8. `sent` is called once the frame
+   * has left, so a large catch-up goes out one page at a time and reuses its buffer.
+   */
+  send(frame: string | Uint8Array, options: typeof TEXT, sent?: () => void): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
   on(event: 'message', listener: (raw: unknown, isBinary: boolean) => void): void;
@@ -214,8 +219,9 @@ export class SyncHub {
 
   /**
    * Sends every readable change up to the current sequence number, then `ready`. The pages
-   * are read and sent one at a time, each once the previous one has left, from the stored
-   * JSON text: the cloud holds one page of a large account at a time, not the account. Until
+   * (500 changes, or fewer when they pass 1 MiB) are read and sent one at a time, each once
+   * the previous one has left, from the stored JSON bytes: the cloud holds one page of a large
+   * account at a time, not the account. Until
    * `ready` every other frame for this socket (live changes, answers) waits in order behind
    * the catch-up, so the client sees what a catch-up sent in one piece would have shown.
    */
@@ -246,13 +252,15 @@ export class SyncHub {
 
   /** False when the socket closed before the catch-up was sent. */
   private async sendCatchUp(socket: SyncSocket, uid: string, afterSeq: number, upToSeq: number, liveOnly: boolean): Promise<boolean> {
-    for (let after = afterSeq; ; ) {
+    const frame = new ChangesFrame();
+    for (let after = afterSeq; ; after = frame.seq) {
       if (socket.readyState !== socket.OPEN) return false;
-      const page = this.documents.store.storedChangesSince(uid, after, upToSeq, CHANGES_PER_FRAME, liveOnly);
-      if (page.length === 0) return true;
-      after = page[page.length - 1]!.seq;
-      const changes = page.map((change) => `{"path":${JSON.stringify(change.path)},"data":${change.data ?? 'null'},"seq":${change.seq}}`);
-      await new Promise<void>((resolve) => socket.send(`{"t":"changes","changes":[${changes.join(',')}],"seq":${after}}`, () => resolve()));
+      frame.clear();
+      for (const [path, data, seq] of this.documents.store.storedChangesSince(uid, after, upToSeq, CHANGES_PER_FRAME, liveOnly)) {
+        if (frame.add(path, data, seq)) break;
+      }
+      if (frame.isEmpty) return true;
+      await new Promise<void>((resolve) => socket.send(frame.finish(), TEXT, () => resolve()));
     }
   }
 
@@ -279,7 +287,7 @@ const held = new WeakMap<SyncSocket, string[]>();
 function sendText(socket: SyncSocket, text: string): void {
   const waiting = held.get(socket);
   if (waiting) waiting.push(text);
-  else if (socket.readyState === socket.OPEN) socket.send(text);
+  else if (socket.readyState === socket.OPEN) socket.send(text, TEXT);
 }
 
 function send(socket: SyncSocket, message: ServerFrame): void {

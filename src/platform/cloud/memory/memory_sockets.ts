@@ -6,6 +6,7 @@
 import type { SyncSocket } from '../../../../server/documents/sync';
 import type { SocketLike } from '../local/socket';
 
+const utf8 = new TextDecoder();
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSED = 3;
@@ -23,8 +24,10 @@ class ServerEnd implements SyncSocket {
     else if (event === 'close') this.closeListeners.push(() => listener(undefined, false));
   }
 
-  send(text: string, sent?: () => void): void {
+  send(frame: string | Uint8Array, _options: { binary: false }, sent?: () => void): void {
     if (this.readyState !== OPEN) return;
+    // Read now: the hub reuses a frame's bytes once it has been sent.
+    const text = typeof frame === 'string' ? frame : utf8.decode(frame);
     queueMicrotask(() => {
       this.client.receive(text);
       sent?.();

@@ -114,6 +114,10 @@ export function openStorage(dataDir: string): Storage {
   // An acknowledged write must survive a crash of the machine, not only of the process.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // SQLite's own default page cache (2 MB) instead of the 16 MB better-sqlite3 builds in: a
+  // catch-up reads an account once from end to end, which a larger cache does not speed up,
+  // and the cache's pages stay in the process however rarely they are read again.
+  db.pragma('cache_size = -2000');
   const storage = storageOn(db);
   // SQLite makes a new database with the process's default mode, and its WAL and shared-memory
   // files after it; the folder is owner-only already, the files are made so as well.

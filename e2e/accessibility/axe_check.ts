@@ -19,3 +19,19 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
     }));
   expect(serious, `accessibility findings on ${screen}`).toEqual([]);
 }
+
+/**
+ * Every open dialog is modal to assistive tech and named, and the focus is inside the
+ * topmost one; axe does not ask this of a dialog that is drawn without `aria-modal`.
+ */
+export async function expectOpenDialogsModal(page: Page, screen: string): Promise<void> {
+  const dialogs = await page.locator('[role="dialog"]:visible, [role="alertdialog"]:visible').evaluateAll((found) =>
+    found.map((dialog) => ({
+      name: dialog.getAttribute('aria-label') ?? document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+      modal: dialog.getAttribute('aria-modal'),
+      focused: dialog.contains(document.activeElement) || dialog.parentElement?.contains(document.activeElement) === true,
+    })),
+  );
+  for (const dialog of dialogs) expect(dialog, `a dialog on ${screen}`).toMatchObject({ name: expect.stringMatching(/\S/), modal: 'true' });
+  if (dialogs.length > 0) expect(dialogs[dialogs.length - 1]!.focused, `focus in the topmost dialog on ${screen}`).toBe(true);
+}

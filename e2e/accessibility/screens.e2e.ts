@@ -1,13 +1,15 @@
 /**
  * Every screen and open dialog, checked with axe against WCAG 2.2 AA: no serious or critical
  * finding. Each row reaches its screen the way a user does, from a fresh sign-in of an
- * administrator who has notes (one locked, one pinned), ad units and a trashed note.
+ * administrator who has notes (one locked, one pinned), ad units and a trashed note. Every open
+ * dialog is also checked to be modal, named and holding the focus.
  */
 import type { Page } from '@playwright/test';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 import { createAdministrator, writeAdUnits } from '../ads/ad_settings';
 import { NoteWriter } from '../notes/note_writer';
 import { AdminPanelPage } from '../pages/admin_panel_page';
+import { AppThemePage } from '../pages/app_theme_page';
 import { HiddenNotesPage } from '../pages/hidden_notes_page';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
@@ -15,7 +17,7 @@ import { ProfilePage } from '../pages/profile_page';
 import { SendNotificationPage } from '../pages/send_notification_page';
 import { expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from '../support/fixtures';
 import { createAccount } from '../../server/testing';
-import { expectNoSeriousViolations } from './axe_check';
+import { expectNoSeriousViolations, expectOpenDialogsModal } from './axe_check';
 
 const PASSWORD = 'secret-pass-1';
 const TRASH_STORAGE_KEY = `${WEB_PREFERENCES_PREFIX}deleted_notes`;
@@ -71,13 +73,14 @@ for (const { screen, reach } of signedOut) {
   test(`signed out: ${screen}`, async ({ page, cloud }) => {
     await reach(page, cloud);
     await expectNoSeriousViolations(page, screen);
+    await expectOpenDialogsModal(page, screen);
   });
 }
 
 /** Signs in an administrator with notes, ad units and a trashed note, on the home list. */
 async function signedInAdministrator(page: Page, cloud: RunningCloud): Promise<HomePage> {
   const admin = await createAdministrator(cloud);
-  await writeAdUnits(cloud, admin, { admobBannerId: 'e2e-banner', admobNativeId: 'e2e-native' });
+  await writeAdUnits(cloud, admin, { admobBannerId: 'e2e-banner', admobInterstitialId: 'e2e-interstitial', admobNativeId: 'e2e-native' });
   const writer = await NoteWriter.connect(cloud, admin);
   await writer.add({ title: 'Groceries', text: 'Milk, eggs and bread 🍞' });
   await writer.add({ title: 'Diary', text: 'Private thoughts', pin: '2468' });
@@ -92,6 +95,14 @@ async function signedInAdministrator(page: Page, cloud: RunningCloud): Promise<H
   await expect(home.cards).toHaveCount(3);
   await expect(home.adSlots.first()).toBeVisible();
   return home;
+}
+
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
+
+async function openEditorMenu(page: Page, home: HomePage, entry: string): Promise<void> {
+  await openEditor(page, home);
+  await page.getByRole('button', { name: 'Note actions' }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
 }
 
 async function openFromProfile(page: Page, title: string): Promise<void> {
@@ -112,14 +123,59 @@ interface SignedInScreen {
 }
 
 const signedIn: readonly SignedInScreen[] = [
-  { screen: 'home with notes and ads', reach: async () => {} },
+  { screen: 'home with notes and ads', reach: (_page, home) => expect(home.adSlots.locator('[data-test-ad="native"]')).toBeVisible() },
+  {
+    screen: 'home with the store update prompt',
+    reach: async (page) => {
+      await page.route('**/api/store-listing', (route) => route.fulfill({ json: { version: '99.0.0', releaseNotes: 'Faster sync.', url: 'https://store.example/penmora' } }));
+      await page.reload();
+      await expect(page.getByRole('alertdialog', { name: 'Update Penmora?' })).toBeVisible();
+    },
+  },
   { screen: 'locked card with the PIN prompt', reach: (_page, home) => home.card('Diary').openPinPrompt() },
+  {
+    screen: 'locked card with the forgotten-PIN question',
+    reach: async (page, home) => {
+      const card = home.card('Diary');
+      await card.openPinPrompt();
+      await card.pinPrompt.getByRole('button', { name: 'Forgot Pin?' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'We will send a code to your email?' })).toBeVisible();
+    },
+  },
   {
     screen: 'editor with the action menu',
     reach: async (page, home) => {
       await openEditor(page, home);
       await page.getByRole('button', { name: 'Note actions' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the date picker',
+    reach: async (page, home) => {
+      const editor = await openEditor(page, home);
+      await editor.dateChip.click();
+      await expect(page.getByRole('dialog', { name: 'Pick a date' }).locator('ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the set-PIN dialog',
+    reach: async (page, home) => {
+      await openEditorMenu(page, home, 'Set Pin');
+      await expect(page.getByRole('dialog', { name: 'Set Pin' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the remove-PIN dialog',
+    reach: async (page, home) => {
+      await openEditorMenu(page, home, 'Set Pin');
+      const setPin = page.getByRole('dialog', { name: 'Set Pin' });
+      await setPin.getByLabel('Enter PIN').fill('1357');
+      await setPin.getByRole('button', { name: 'Save' }).click();
+      await expect(setPin).toHaveCount(0);
+      await page.getByRole('button', { name: 'Note actions' }).click();
+      await page.getByRole('menu').getByRole('menuitem', { name: 'Remove Pin' }).click();
+      await expect(page.getByRole('dialog', { name: 'Remove Pin?' })).toBeVisible();
     },
   },
   {
@@ -139,10 +195,22 @@ const signedIn: readonly SignedInScreen[] = [
     },
   },
   {
-    screen: 'reading with the note menu',
+    screen: 'reading under the interstitial ad',
     reach: async (page, home) => {
       await home.card('Plans').readMore();
-      await page.locator('.note-details').getByRole('button', { name: 'Note menu' }).click();
+      await expect(interstitial(page)).toBeVisible();
+    },
+  },
+  {
+    screen: 'reading with its banner and the note menu',
+    reach: async (page, home) => {
+      await home.card('Plans').readMore();
+      await expect(interstitial(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(interstitial(page)).toHaveCount(0);
+      const details = page.locator('.note-details');
+      await expect(details.locator('[data-test-ad="banner"]')).toBeVisible();
+      await details.getByRole('button', { name: 'Note menu' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
     },
   },
@@ -211,5 +279,42 @@ for (const { screen, reach } of signedIn) {
     const home = await signedInAdministrator(page, cloud);
     await reach(page, home);
     await expectNoSeriousViolations(page, screen);
+    await expectOpenDialogsModal(page, screen);
+  });
+}
+
+/** The primary colour of the scheme on screen once its 200 ms move to a new theme has ended. */
+async function settledPrimary(page: Page): Promise<string> {
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim());
+  let last = '';
+  await expect.poll(async () => {
+    const [before, after] = [await primary(), await page.waitForTimeout(300).then(primary)];
+    last = after;
+    return before === after;
+  }).toBe(true);
+  return last;
+}
+
+// The slider's ends, its most saturated colour (index 2) and two mixes between list colours.
+const SLIDER_POSITIONS = [0, 2 / 7, 0.5, 0.8, 1];
+
+for (const position of SLIDER_POSITIONS) {
+  test(`theme colour at slider position ${position.toFixed(2)}: appearance, profile, home and admin panel`, async ({ page, cloud }) => {
+    const home = await signedInAdministrator(page, cloud);
+    const defaultPrimary = await settledPrimary(page);
+    await openFromProfile(page, 'App Theme');
+    const appearance = new AppThemePage(page);
+    // From the middle, so that the ends are reached by a real movement of the thumb.
+    await appearance.dragThemeColorTo(0.5);
+    await appearance.dragThemeColorTo(position);
+    expect(await settledPrimary(page)).not.toBe(defaultPrimary);
+    await expectNoSeriousViolations(page, `appearance at ${position}`);
+    await page.goBack();
+    await expectNoSeriousViolations(page, `profile at ${position}`);
+    await page.goBack();
+    await expect(home.cards).toHaveCount(3);
+    await expectNoSeriousViolations(page, `home at ${position}`);
+    await AdminPanelPage.open(page);
+    await expectNoSeriousViolations(page, `admin panel at ${position}`);
   });
 }

@@ -134,7 +134,9 @@ test('a date picked on a new note shows on the chip and is stored as that day at
   await expect(editor.dateChip).toHaveText('Today');
   await editor.dateChip.click();
   const picker = page.getByRole('dialog', { name: 'Pick a date' });
-  const day = picker.locator('ion-datetime button[data-day="15"]').first();
+  // The calendar draws the months before and after the shown one off screen; a day of those
+  // would scroll the calendar under the click.
+  const day = picker.locator('ion-datetime .calendar-month').nth(1).locator('button[data-day="15"]');
   const [month, year] = [Number(await day.getAttribute('data-month')), Number(await day.getAttribute('data-year'))];
   await day.click();
   await picker.getByRole('button', { name: 'OK' }).click();

@@ -8,7 +8,7 @@ import './alert_dialog.css';
 export function AlertDialog(props: { title: string; children?: ReactNode; actions?: ReactNode }) {
   const alone = props.children === undefined && props.actions === undefined;
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label={props.title}>
+    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-label={props.title}>
       <h2 className={alone ? 'alert-dialog__title alert-dialog__title--alone' : 'alert-dialog__title'}>{props.title}</h2>
       {props.children}
       {props.actions !== undefined && <div className="alert-dialog__actions">{props.actions}</div>}

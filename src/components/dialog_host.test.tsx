@@ -29,9 +29,9 @@ function openTwoButtonDialog() {
   return closed!;
 }
 
-it('Escape closes the dialog as back does, and the focus goes back to where it was', async () => {
+it('the first control takes the focus; Escape closes the dialog as back does, and the focus goes back to where it was', async () => {
   const closed = openTwoButtonDialog();
-  expect(screen.getByRole('dialog').parentElement).toBe(document.activeElement);
+  expect(document.activeElement).toBe(screen.getByRole('button', { name: 'No' }));
   fireEvent.keyDown(screen.getByRole('button', { name: 'Yes' }), { key: 'Escape' });
   expect(await closed).toBeUndefined();
   expect(screen.queryByRole('dialog')).toBeNull();

@@ -47,9 +47,13 @@ export function openDialog<T>(
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+function focusableControls(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((control) => !control.closest('[hidden], [inert], [aria-hidden="true"]'));
+}
+
 /** Keeps Tab and Shift+Tab inside the layer: past the last control focus wraps to the first. */
 function trapTab(event: KeyboardEvent, layer: HTMLElement): void {
-  const controls = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((control) => !control.closest('[hidden], [inert], [aria-hidden="true"]'));
+  const controls = focusableControls(layer);
   if (controls.length === 0) {
     event.preventDefault();
     return;
@@ -67,9 +71,10 @@ function trapTab(event: KeyboardEvent, layer: HTMLElement): void {
 }
 
 /**
- * One open dialog: it takes the focus when it opens (unless its content already took it, as
- * an autofocused field does), keeps Tab inside itself, closes on Escape as on back, and hands
- * the focus back to where it was when it closes.
+ * One open dialog: its first control takes the focus when it opens (unless its content already
+ * took it, as an autofocused field does; a dialog without controls takes it itself), it keeps
+ * Tab inside itself, closes on Escape as on back, and hands the focus back to where it was
+ * when it closes.
  */
 function DialogLayer(props: { dialog: OpenDialog }) {
   const { dialog } = props;
@@ -77,7 +82,7 @@ function DialogLayer(props: { dialog: OpenDialog }) {
   useEffect(() => {
     const element = layer.current;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    if (element && !element.contains(document.activeElement)) (focusableControls(element)[0] ?? element).focus({ preventScroll: true });
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
     };

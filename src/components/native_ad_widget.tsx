@@ -4,15 +4,18 @@ import { describeAdError, type NativeAd, type NativeTemplateStyle } from '../pla
 import { useAds } from '../hooks/use_ads';
 import './native_ad_widget.css';
 
-/** The medium native template as every slot draws it. */
+/**
+ * The medium native template as every slot draws it. The call to action is white on the app's
+ * accent and the small texts are the app's grey: white on a lighter pink, or a lighter grey
+ * on white, reads below the 4.5:1 contrast that text needs.
+ */
 export const NATIVE_TEMPLATE_STYLE: NativeTemplateStyle = {
   mainBackgroundColor: '#FFFFFF',
   cornerRadius: 20,
-  // ARGB 0xD7FF009D
-  callToAction: { textColor: '#FFFFFF', backgroundColor: '#FF009DD7', bold: true, size: 16 },
+  callToAction: { textColor: '#FFFFFF', backgroundColor: '#CC007E', bold: true, size: 16 },
   primaryText: { textColor: '#1C1B1F', bold: true, size: 16 },
-  secondaryText: { textColor: '#808080', bold: false, size: 14 },
-  tertiaryText: { textColor: '#808080', bold: false, size: 12 },
+  secondaryText: { textColor: '#666666', bold: false, size: 14 },
+  tertiaryText: { textColor: '#666666', bold: false, size: 12 },
 };
 
 /** How far outside the viewport a slot still counts as on screen, as a scrolling list builds ahead. */

@@ -52,7 +52,7 @@ export function PinDialog(props: PinDialogProps) {
 
   const tone = isRemove ? 'danger' : 'accent';
   return (
-    <form className={`pin-dialog pin-dialog--${tone}`} onSubmit={(event) => void handleSave(event)} role="dialog" aria-label={title}>
+    <form className={`pin-dialog pin-dialog--${tone}`} onSubmit={(event) => void handleSave(event)} role="dialog" aria-modal="true" aria-label={title}>
       <div className="pin-dialog__header">
         <h2 className="pin-dialog__title">{title}</h2>
         <button type="button" className="pin-dialog__close" aria-label="Close" onClick={close}>
@@ -90,6 +90,8 @@ export function PinField(props: { value: string; onChange: (value: string) => vo
       type="password"
       placeholder="Enter PIN"
       aria-label="Enter PIN"
+      // The field is what the dialog is for: it takes the focus as the dialog opens.
+      autoFocus
       value={props.value}
       onChange={(event) => props.onChange(event.target.value)}
       autoComplete="off"

@@ -233,7 +233,7 @@ function PinPrompt(props: { close: (entered?: string) => void; onForgot: () => v
     props.close(entry);
   };
   return (
-    <form className="pin-dialog" role="dialog" aria-label="Give the pin to access the note" onSubmit={submit}>
+    <form className="pin-dialog" role="dialog" aria-modal="true" aria-label="Give the pin to access the note" onSubmit={submit}>
       <div className="pin-dialog__header">
         <h2 className="pin-dialog__title">{'Give the pin to access\nthe note'}</h2>
         <button type="button" className="pin-dialog__close" aria-label="Close" onClick={() => props.close()}>
@@ -265,7 +265,7 @@ function PinPrompt(props: { close: (entered?: string) => void; onForgot: () => v
 
 function SendCodeQuestion(props: { close: (send?: boolean) => void }) {
   return (
-    <div className="pin-question" role="alertdialog" aria-label="We will send a code to your email?">
+    <div className="pin-question" role="alertdialog" aria-modal="true" aria-label="We will send a code to your email?">
       <h2 className="pin-question__title">We will send a code to your email?</h2>
       <div className="pin-question__buttons">
         <button type="button" onClick={() => props.close(true)}>

@@ -22,7 +22,7 @@ function trashCountText(count: number): string {
 function showPreview(note: Note): void {
   void openDialog<void>(
     () => (
-      <div className="trash-preview" role="dialog" aria-label={note.title ?? ''}>
+      <div className="trash-preview" role="dialog" aria-modal="true" aria-label={note.title || 'Deleted note'}>
         <h2 className="trash-preview__title">{note.title ?? ''}</h2>
         <div className="trash-preview__content">
           <hr />

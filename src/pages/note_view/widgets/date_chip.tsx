@@ -1,7 +1,7 @@
 import { IonDatetime, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { openDialog } from '../../../components/dialog_host';
 import { AlertAction } from '../../../components/alert_dialog';
 import '../editor_dialogs.css';
@@ -21,11 +21,54 @@ export function pickedDay(value: string): Date {
 
 const isoDay = (date: Date) => format(date, 'yyyy-MM-dd');
 
+/**
+ * Ionic's calendar marks the chosen day's button with `aria-selected`, which a button does not
+ * take, and names its month-and-year toggle without the month it shows. This gives every day
+ * button its state as `aria-pressed`, from the class Ionic marks the chosen day with, and puts
+ * the shown month in front of the toggle's name, after every render.
+ */
+function mendCalendarAria(calendar: ShadowRoot): void {
+  for (const day of calendar.querySelectorAll('button.calendar-day')) {
+    day.removeAttribute('aria-selected');
+    const pressed = String(day.classList.contains('calendar-day-active'));
+    if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+  }
+  const toggle = calendar.querySelector('.calendar-month-year-toggle');
+  const shown = toggle?.textContent?.trim() ?? '';
+  const name = toggle?.getAttribute('aria-label') ?? '';
+  if (toggle && shown !== '' && !name.startsWith(shown)) toggle.setAttribute('aria-label', `${shown}, ${name.replace(/^.*, /, '')}`);
+}
+
+function useMendedCalendar() {
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    let observer: MutationObserver | undefined;
+    let open = true;
+    const element = datetime.current;
+    if (!element) return;
+    // The element is upgraded once Ionic has defined it, which may be after this first render.
+    void customElements.whenDefined('ion-datetime').then(() => {
+      const calendar = element.shadowRoot;
+      if (!open || !calendar) return;
+      mendCalendarAria(calendar);
+      observer = new MutationObserver(() => mendCalendarAria(calendar));
+      observer.observe(calendar, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label', 'class'] });
+    });
+    return () => {
+      open = false;
+      observer?.disconnect();
+    };
+  }, []);
+  return datetime;
+}
+
 function DatePicker(props: { initial: Date; close: (value?: Date) => void }) {
   const [value, setValue] = useState(isoDay(props.initial));
+  const datetime = useMendedCalendar();
   return (
-    <div className="alert-dialog editor-date-picker" role="dialog" aria-label="Pick a date">
+    <div className="alert-dialog editor-date-picker" role="dialog" aria-modal="true" aria-label="Pick a date">
       <IonDatetime
+        ref={datetime}
         presentation="date"
         min={FIRST_DATE}
         max={LAST_DATE}

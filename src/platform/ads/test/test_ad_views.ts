@@ -47,7 +47,8 @@ const AD_BADGE: Styles = {
   padding: '1px 5px',
   borderRadius: '4px',
   background: '#F9A825',
-  color: '#FFFFFF',
+  // Dark on the amber badge: white on it reads at less than 2:1.
+  color: '#1C1C1C',
   fontSize: '11px',
   fontWeight: '700',
 };

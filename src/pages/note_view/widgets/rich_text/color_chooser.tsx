@@ -19,7 +19,7 @@ const PALETTE: readonly string[] = [
 export function chooseColor(title: string, current: string | undefined): Promise<string | null | undefined> {
   return openDialog<string | null>(
     (close) => (
-      <div className="color-chooser" role="dialog" aria-label={title}>
+      <div className="color-chooser" role="dialog" aria-modal="true" aria-label={title}>
         <h2 className="color-chooser__title">{title}</h2>
         <div className="color-chooser__palette">
           {PALETTE.map((argb) => (

@@ -3,16 +3,11 @@ import { NoteWriter } from '../notes/note_writer';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { createVerifiedAccount, signInAs, uniqueEmail } from '../support/accounts';
-import { expect, test, waitForOfflineCopy, type WebAppCloud } from './web_app_fixture';
+import { checkForUpdate, expect, startThenDeploySecondBuild, test, waitForOfflineCopy, type WebAppCloud } from './web_app_fixture';
 
 /** The build the page runs: the mark a deployment put into its index.html, or "first". */
 function runningBuild(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
-}
-
-/** Looks for a new deployment as the browser does when the app comes back to the front. */
-async function checkForUpdate(page: Page): Promise<void> {
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 }
 
 /**
@@ -60,11 +55,7 @@ test('a new deployment is offered and runs only after "Reload", never under unsa
 });
 
 test('"Later" keeps the running version, and the next start offers the waiting one again', async ({ page, webApp }) => {
-  await page.goto('/');
-  await waitForOfflineCopy(page);
-  await page.reload();
-  await webApp.deployBuild('second');
-  await checkForUpdate(page);
+  await startThenDeploySecondBuild(page, webApp);
   const offer = page.locator('ion-toast.update-offer');
   await offer.getByRole('button', { name: 'Later' }).click();
   await expect(offer).toHaveCount(0);

@@ -68,6 +68,23 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
   });
 }
 
+/** Looks for a new deployment as the browser does when the app comes back to the front. */
+export async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+}
+
+/**
+ * A signed-out start under the app's service worker, then a new deployment that the page has
+ * found: it is waiting for the user's answer.
+ */
+export async function startThenDeploySecondBuild(page: Page, webApp: WebAppCloud): Promise<void> {
+  await page.goto('/');
+  await waitForOfflineCopy(page);
+  await page.reload();
+  await webApp.deployBuild('second');
+  await checkForUpdate(page);
+}
+
 export const test = base.extend<{ webApp: WebAppCloud }>({
   serviceWorkers: 'allow',
   // eslint-disable-next-line no-empty-pattern

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireData } from '../../../../protocol/values';
-import { Timestamp, type QuerySnapshot, type WriteError } from '../documents';
+import { Timestamp, type Query, type QuerySnapshot, type WriteError } from '../documents';
 import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
 import { ScriptedServer } from './scripted_socket';
@@ -231,9 +231,22 @@ describe('sync engine against a scripted server', () => {
     socket.answer({ t: 'ready', seq: 0, resync: true });
     const pinned = { collection: 'notes', where: [{ field: 'uid', value: 'u1' }, { field: 'isPinned', value: true }], orderByDesc: 'created' } as const;
     const latest = new Map<string, QuerySnapshot>();
-    for (const [name, q] of [['all', query], ['pinned', pinned]] as const) documents.onQuery(q, { next: (s) => latest.set(name, s) });
+    const listen = (name: string, q: Query) => documents.onQuery(q, { next: (s) => latest.set(name, s) });
+    const watched: [string, Query][] = [['all', query], ['pinned', pinned]];
+    const stopAll = listen('all', query);
+    listen('pinned', pinned);
     let seq = 0;
     for (let step = 0; step < 400; step++) {
+      // A listener of an equal query joins the result midway, and outlives the first one.
+      if (step === 150) {
+        const late = { ...query, where: [...query.where] };
+        listen('all, joined later', late);
+        watched.push(['all, joined later', late]);
+      }
+      if (step === 300) {
+        stopAll();
+        watched.shift();
+      }
       const id = `n${random(12)}`;
       const ref = { collection: 'notes', id } as const;
       const data: WireData = { uid: 'u1', title: `t${step}`, created: { $ts: [random(5), 0] }, isPinned: random(2) === 0 };
@@ -259,7 +272,7 @@ describe('sync engine against a scripted server', () => {
       }
       await Promise.resolve();
       await Promise.resolve();
-      for (const [name, q] of [['all', query], ['pinned', pinned]] as const) {
+      for (const [name, q] of watched) {
         const full = await documents.getQuery(q, 'cache');
         const live = latest.get(name)!;
         const shown = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => [d.id, d.data(), d.metadata.hasPendingWrites]);

@@ -2,9 +2,15 @@
  * The live views of one engine: which views watch which collection or document, keeping
  * them current as documents change, and delivering every changed view together in one
  * microtask, so a burst of changes costs one snapshot per view and a local write still
- * reaches its listeners before the next frame.
+ * reaches its listeners before the next frame. Listeners of equal queries share one result
+ * (the home list and the deleted-elsewhere watch both follow every note).
  */
-import { collectionOf, type DocumentView, type DocumentState, type QueryView, type View } from './views';
+import { collectionOf, queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
+
+interface SharedResult {
+  readonly result: QueryResult;
+  readonly views: Set<QueryView>;
+}
 
 export interface ViewSource {
   /** The document as views see it now. */
@@ -16,7 +22,8 @@ export interface ViewSource {
 }
 
 export class ViewManager {
-  private readonly queryViews = new Map<string, Set<QueryView>>();
+  /** Per collection, the results by query key. */
+  private readonly queryResults = new Map<string, Map<string, SharedResult>>();
   private readonly documentViews = new Map<string, Set<DocumentView>>();
   private readonly unconfirmed = new Set<View>();
   private flushScheduled = false;
@@ -25,14 +32,24 @@ export class ViewManager {
   constructor(private readonly source: ViewSource) {}
 
   listenQuery(view: QueryView): () => void {
-    let views = this.queryViews.get(view.query.collection);
-    if (!views) this.queryViews.set(view.query.collection, (views = new Set()));
-    views.add(view);
-    view.reset(this.source.statesOf(view.query.collection));
+    const { collection } = view.query;
+    let results = this.queryResults.get(collection);
+    if (!results) this.queryResults.set(collection, (results = new Map()));
+    const key = queryKey(view.query);
+    let shared = results.get(key);
+    if (!shared) {
+      shared = { result: new QueryResult(view.query), views: new Set() };
+      shared.result.reset(this.source.statesOf(collection));
+      results.set(key, shared);
+    }
+    shared.views.add(view);
+    view.attach(shared.result);
     this.confirmLater(view);
+    const { views } = shared;
     return () => {
       view.stop();
       views.delete(view);
+      if (views.size === 0 && results.get(key)?.views === views) results.delete(key);
     };
   }
 
@@ -49,22 +66,27 @@ export class ViewManager {
     };
   }
 
-  /** One document changed: every view that watches it takes its new state. */
+  /** One document changed: every result and view that watches it takes its new state. */
   changed(path: string): void {
-    const queryViews = this.queryViews.get(collectionOf(path));
+    const results = this.queryResults.get(collectionOf(path));
     const documentViews = this.documentViews.get(path);
-    if (!queryViews && !documentViews) return;
+    if (!results && !documentViews) return;
     const state = this.source.stateOf(path);
-    if (queryViews) for (const view of queryViews) view.update(path, state);
+    if (results) {
+      for (const { result, views } of results.values()) if (result.update(path, state)) for (const view of views) view.touch();
+    }
     if (documentViews) for (const view of documentViews) view.update(state);
     this.scheduleFlush();
   }
 
-  /** Recomputes every view from scratch (cheaper than document by document for large batches). */
+  /** Recomputes every result from scratch (cheaper than document by document for large batches). */
   rebuildAll(): void {
-    for (const [collection, views] of this.queryViews) {
+    for (const [collection, results] of this.queryResults) {
       const states = [...this.source.statesOf(collection)];
-      for (const view of views) view.reset(states);
+      for (const { result, views } of results.values()) {
+        result.reset(states);
+        for (const view of views) view.touch();
+      }
     }
     for (const [path, views] of this.documentViews) for (const view of views) view.update(this.source.stateOf(path));
     this.scheduleFlush();
@@ -72,7 +94,7 @@ export class ViewManager {
 
   /** Delivers every view again, for a change of metadata only (going live or offline). */
   touchAll(): void {
-    for (const views of this.queryViews.values()) for (const view of views) view.touch();
+    for (const view of this.allQueryViews()) view.touch();
     for (const views of this.documentViews.values()) for (const view of views) view.touch();
     this.scheduleFlush();
   }
@@ -113,7 +135,11 @@ export class ViewManager {
         console.error('Documents: a snapshot listener failed', error);
       }
     };
-    for (const views of this.queryViews.values()) for (const view of views) deliver(view);
+    for (const view of this.allQueryViews()) deliver(view);
     for (const views of this.documentViews.values()) for (const view of views) deliver(view);
+  }
+
+  private *allQueryViews(): Iterable<QueryView> {
+    for (const results of this.queryResults.values()) for (const { views } of results.values()) yield* views;
   }
 }

@@ -1,6 +1,6 @@
 /**
- * Live views: one per listener, kept up to date one document at a time so that a write
- * costs a binary search and not a re-sort, whatever the size of the result.
+ * Live views: one per listener, over query results kept up to date one document at a time
+ * so that a write costs a binary search and not a re-sort, whatever the size of the result.
  */
 import type {
   DocumentData,
@@ -12,7 +12,7 @@ import type {
   SnapshotMetadata,
 } from '../documents';
 import { matchesQuery, queryComparator } from './query_eval';
-import { cloneData } from './wire';
+import { cloneData, encodeFieldValue } from './wire';
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
   constructor(
@@ -46,8 +46,16 @@ export function idOf(path: string): string {
   return path.slice(path.indexOf('/') + 1);
 }
 
+/** The four metadata values, shared by every snapshot: one object per document would cost a list of thousands. */
+const METADATA: readonly SnapshotMetadata[] = [
+  { fromCache: false, hasPendingWrites: false },
+  { fromCache: false, hasPendingWrites: true },
+  { fromCache: true, hasPendingWrites: false },
+  { fromCache: true, hasPendingWrites: true },
+].map((value) => Object.freeze(value));
+
 function metadata(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetadata {
-  return { fromCache, hasPendingWrites };
+  return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)]!;
 }
 
 interface Entry {
@@ -64,35 +72,33 @@ export interface View {
   deliver(fromCache: boolean): void;
 }
 
-export class QueryView implements View {
+/** Listeners of equal queries share one result: its entries and snapshots are held once. */
+export function queryKey(query: Query): string {
+  return JSON.stringify([query.collection, (query.where ?? []).map((filter) => [filter.field, encodeFieldValue(filter.value)]), query.orderByDesc ?? null]);
+}
+
+/**
+ * The documents matching one query, in its order, kept up to date one document at a time.
+ * `version` moves with every change of the list, so each listener can tell what it has seen.
+ */
+export class QueryResult {
   private entries: Entry[] = [];
   private readonly byPath = new Map<string, Entry>();
   /** Documents in the result, or just taken out of it, with writes the server has not answered. */
   private readonly pendingPaths = new Set<string>();
   private readonly compare: (a: Entry, b: Entry) => number;
-  /** Something may need delivering: content, pending state or metadata. */
-  private changed = true;
-  /** The list of documents changed since the last delivery. */
-  private contentChanged = true;
-  private delivered: SnapshotMetadata | undefined;
-  private stopped = false;
+  private docs: { version: number; fromCache: boolean; docs: readonly LocalDocumentSnapshot[] } | undefined;
+  version = 0;
 
-  constructor(
-    readonly query: Query,
-    private readonly listener: QueryListener,
-  ) {
+  constructor(readonly query: Query) {
     this.compare = queryComparator(query);
   }
 
-  get dirty(): boolean {
-    return !this.stopped && this.changed;
+  get hasPendingWrites(): boolean {
+    return this.pendingPaths.size > 0;
   }
 
-  stop(): void {
-    this.stopped = true;
-  }
-
-  /** Replaces the whole result (on attach and after a large batch of changes). */
+  /** Replaces the whole result (on creation and after a large batch of changes). */
   reset(states: Iterable<[string, DocumentState]>): void {
     this.entries = [];
     this.byPath.clear();
@@ -106,17 +112,18 @@ export class QueryView implements View {
       this.trackPending(path, state);
     }
     this.entries.sort(this.compare);
-    this.changed = this.contentChanged = true;
+    this.version++;
   }
 
-  update(path: string, state: DocumentState): void {
+  /** Takes one document's new state; true when the list or its pending writes changed. */
+  update(path: string, state: DocumentState): boolean {
     const before = this.byPath.get(path);
     const after = this.entryFor(path, state);
     const wasPending = this.pendingPaths.has(path);
     this.trackPending(path, state);
-    if (wasPending !== this.pendingPaths.has(path)) this.changed = true;
-    if (!before && !after) return;
-    if (before && after && before.data === after.data && before.pending === after.pending) return;
+    const pendingChanged = wasPending !== this.pendingPaths.has(path);
+    if (!before && !after) return pendingChanged;
+    if (before && after && before.data === after.data && before.pending === after.pending) return pendingChanged;
     if (before) {
       this.entries.splice(this.indexOf(before), 1);
       this.byPath.delete(path);
@@ -125,30 +132,22 @@ export class QueryView implements View {
       this.entries.splice(this.insertionPoint(after), 0, after);
       this.byPath.set(path, after);
     }
-    this.changed = this.contentChanged = true;
+    this.version++;
+    return true;
   }
 
-  /** Forces a delivery even when only the metadata changed. */
-  touch(): void {
-    this.changed = true;
-  }
-
-  deliver(fromCache: boolean): void {
-    if (this.stopped) return;
-    const hasPendingWrites = this.pendingPaths.size > 0;
-    const last = this.delivered;
-    const contentChanged = this.contentChanged;
-    this.changed = this.contentChanged = false;
-    if (!contentChanged && last && last.fromCache === fromCache && last.hasPendingWrites === hasPendingWrites) return;
+  /** The snapshots of the current list; the same array for every listener that asks for the same. */
+  snapshots(fromCache: boolean): readonly LocalDocumentSnapshot[] {
+    const known = this.docs;
+    if (known && known.version === this.version && known.fromCache === fromCache) return known.docs;
     const docs = this.entries.map((entry) => {
       if (!entry.snapshot || entry.snapshot.metadata.fromCache !== fromCache) {
         entry.snapshot = new LocalDocumentSnapshot(entry.path, entry.id, entry.data, metadata(fromCache, entry.pending));
       }
       return entry.snapshot;
     });
-    const snapshot: QuerySnapshot = { docs, metadata: metadata(fromCache, hasPendingWrites) };
-    this.delivered = snapshot.metadata;
-    this.listener.next(snapshot);
+    this.docs = { version: this.version, fromCache, docs };
+    return docs;
   }
 
   private entryFor(path: string, state: DocumentState): Entry | undefined {
@@ -183,16 +182,14 @@ export class QueryView implements View {
   }
 }
 
-export class DocumentView implements View {
-  private state: DocumentState | undefined;
-  private changed = true;
-  private delivered: { state: DocumentState; fromCache: boolean } | undefined;
-  private stopped = false;
+/** One listener's view: something to deliver since the last delivery, until it is stopped. */
+abstract class ListenerView<Snapshot, Delivered> implements View {
+  protected changed = true;
+  protected stopped = false;
+  /** What the listener was last given, to tell whether there is anything new for it. */
+  protected delivered: Delivered | undefined;
 
-  constructor(
-    readonly path: string,
-    private readonly listener: DocumentListener,
-  ) {}
+  constructor(protected readonly listener: { next(snapshot: Snapshot): void }) {}
 
   get dirty(): boolean {
     return !this.stopped && this.changed;
@@ -202,14 +199,58 @@ export class DocumentView implements View {
     this.stopped = true;
   }
 
+  /** Something may need delivering: content, pending state or metadata. */
+  touch(): void {
+    this.changed = true;
+  }
+
+  abstract deliver(fromCache: boolean): void;
+}
+
+/** One listener of a query: what it was last given, over the result it shares with equal queries. */
+export class QueryView extends ListenerView<QuerySnapshot, { version: number; metadata: SnapshotMetadata }> {
+  private result: QueryResult | undefined;
+
+  constructor(
+    readonly query: Query,
+    listener: QueryListener,
+  ) {
+    super(listener);
+  }
+
+  /** Watches `result` from now on; the first delivery follows. */
+  attach(result: QueryResult): void {
+    this.result = result;
+    this.changed = true;
+  }
+
+  deliver(fromCache: boolean): void {
+    const result = this.result;
+    if (this.stopped || !result) return;
+    this.changed = false;
+    const last = this.delivered;
+    const snapshotMetadata = metadata(fromCache, result.hasPendingWrites);
+    if (last && last.version === result.version && last.metadata === snapshotMetadata) return;
+    this.delivered = { version: result.version, metadata: snapshotMetadata };
+    const snapshot: QuerySnapshot = { docs: result.snapshots(fromCache), metadata: snapshotMetadata };
+    this.listener.next(snapshot);
+  }
+}
+
+export class DocumentView extends ListenerView<DocumentSnapshot, { state: DocumentState; fromCache: boolean }> {
+  private state: DocumentState | undefined;
+
+  constructor(
+    readonly path: string,
+    listener: DocumentListener,
+  ) {
+    super(listener);
+  }
+
   update(state: DocumentState): void {
     const last = this.state;
     this.state = state;
     if (!last || last.local !== state.local || last.pending !== state.pending) this.changed = true;
-  }
-
-  touch(): void {
-    this.changed = true;
   }
 
   deliver(fromCache: boolean): void {

@@ -59,6 +59,7 @@ const REBUILD_THRESHOLD = 200;
 
 export class SyncEngine {
   private readonly remoteDocs = new Map<string, Map<string, RemoteDocument>>();
+  /** The local view of documents with pending writes; the others are their server copy as it stands. */
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
   /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
   private readonly inherited = new Set<string>();
@@ -108,6 +109,7 @@ export class SyncEngine {
 
   /** The local view of a document: data, null when known missing, undefined when unknown. */
   localDocument(path: string): DocumentData | null | undefined {
+    if (!this.queue.hasPending(path)) return this.remoteDocument(path);
     if (this.localCache.has(path)) return this.localCache.get(path);
     const doc = this.queue.overlay(path, this.remoteDocument(path));
     this.localCache.set(path, doc);

@@ -175,23 +175,22 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     return last ? serially(() => toTrash(last)) : undefined;
   });
 
-  // The notes this device held at the last check, by id: a note missing from the next
-  // snapshot was deleted here or elsewhere.
-  let held: Map<string, DocumentSnapshot> | undefined;
+  // The notes this device held at the last check (that delivery itself, so no index of
+  // every note is kept between checks): a note missing from the next one was deleted here
+  // or elsewhere.
   let latest: readonly DocumentSnapshot[] | undefined;
   let checked: readonly DocumentSnapshot[] | undefined;
   let checkQueued = false;
   function check() {
     checkQueued = false;
     if (stopped || !latest || latest === checked) return;
+    const before = checked;
     checked = latest;
-    const next = new Map<string, DocumentSnapshot>();
-    for (const doc of latest) next.set(doc.id, doc);
-    const before = held;
-    held = next;
     if (!before) return;
-    for (const [id, doc] of before) {
-      if (next.has(id) || ports.notes.isDeletedHere(id)) continue;
+    const stillThere = new Set(latest.map((doc) => doc.id));
+    for (const doc of before) {
+      const id = doc.id;
+      if (stillThere.has(id) || ports.notes.isDeletedHere(id)) continue;
       if (!doc.metadata.hasPendingWrites) {
         serially(() => toTrash(doc));
         continue;

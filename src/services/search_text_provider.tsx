@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ObservableValue } from '../logic/observable_value';
 
 const SearchTextContext = createContext<{ get(): ObservableValue<string> } | null>(null);
@@ -16,10 +16,15 @@ export function SearchTextProvider(props: { children: ReactNode }) {
   return <SearchTextContext.Provider value={holder.current}>{props.children}</SearchTextContext.Provider>;
 }
 
-export function useSearchText(): { searchText: string; setSearchText(text: string): void } {
+function useHolder(): { get(): ObservableValue<string> } {
   const holder = useContext(SearchTextContext);
-  if (!holder) throw new Error('useSearchText is used outside SearchTextProvider');
-  const state = holder.get();
+  if (!holder) throw new Error('the search text is used outside SearchTextProvider');
+  return holder;
+}
+
+/** The search text and its setter; the caller redraws on every set. */
+export function useSearchText(): { searchText: string; setSearchText(text: string): void } {
+  const state = useHolder().get();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   return {
     searchText: snapshot.value,
@@ -27,4 +32,12 @@ export function useSearchText(): { searchText: string; setSearchText(text: strin
       state.value = text;
     },
   };
+}
+
+/** Only the setter: a writer that does not show the text need not redraw with each keystroke. */
+export function useSetSearchText(): (text: string) => void {
+  const holder = useHolder();
+  return useCallback((text: string) => {
+    holder.get().value = text;
+  }, [holder]);
 }

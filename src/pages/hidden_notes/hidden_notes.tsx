@@ -15,7 +15,7 @@ import { RefreshService } from '../../services/refresh_service';
 import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
 import { NoteListStatus } from '../home_page/note_list_status';
 import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
-import { WindowedList, type WindowedRow } from '../home_page/windowed_list';
+import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
 import { NoteDetailsView } from '../note_details_view/note_details_view';
 import { NoteView } from '../note_view/note_view';
 import './hidden_notes.css';
@@ -57,8 +57,8 @@ export function HiddenNotes() {
   );
 
   const notes = hidden?.notes;
-  const rows = useMemo<WindowedRow[]>(
-    () => (notes ?? []).map((note, index) => ({ key: note.id ?? `note_${index}`, height: NOTE_CARD_HEIGHT + CARD_GAP })),
+  const rows = useMemo<WindowedRows>(
+    () => ({ length: notes?.length ?? 0, key: (index) => notes![index]!.id ?? `note_${index}`, height: () => NOTE_CARD_HEIGHT + CARD_GAP }),
     [notes],
   );
 

@@ -2,13 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { add, close, search, shieldCheckmarkOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { SyncStatusIndicator } from '../../components/sync_status_indicator';
+import { useSearchText } from '../../services/search_text_provider';
 import { AccountAvatar } from './account_avatar';
 
 export interface HomeAppBarProps {
   readonly isSearching: boolean;
   readonly isAdmin: boolean;
-  readonly searchText: string;
-  readonly onSearchText: (text: string) => void;
   readonly onToggleSearch: () => void;
   readonly onNewNote: () => void;
   readonly onProfile: () => void;
@@ -28,14 +27,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
       }
       title={
         isSearching ? (
-          <input
-            className="home-search"
-            type="text"
-            placeholder="Search notes"
-            aria-label="Search notes"
-            value={props.searchText}
-            onChange={(event) => props.onSearchText(event.target.value)}
-          />
+          <SearchField />
         ) : (
           <img src="/assets/logo_new.png" alt="Penmora" className="home-logo" />
         )
@@ -56,6 +48,21 @@ export function HomeAppBar(props: HomeAppBarProps) {
             ]
           : []),
       ]}
+    />
+  );
+}
+
+/** The search field follows the search text itself, so a keystroke redraws it and not the bar. */
+function SearchField() {
+  const { searchText, setSearchText } = useSearchText();
+  return (
+    <input
+      className="home-search"
+      type="text"
+      placeholder="Search notes"
+      aria-label="Search notes"
+      value={searchText}
+      onChange={(event) => setSearchText(event.target.value)}
     />
   );
 }

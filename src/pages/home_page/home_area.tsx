@@ -11,16 +11,20 @@ import type { AdmobIds } from '../../model/admob_ids';
 import type { Note } from '../../model/note';
 import { AccountAvatar } from './account_avatar';
 import { NOTE_CARD_HEIGHT, NoteItem } from './note_item';
-import type { HomeListView, ListEntry } from './note_list';
+import type { ListEntries } from './note_list';
 import { NoteListStatus } from './note_list_status';
-import { WindowedList, type WindowedRow } from './windowed_list';
+import { useHomeListView } from './use_home_list_view';
+import type { VisibleNotes } from './use_note_lists';
+import { WindowedList, type WindowedRows } from './windowed_list';
 
 const NATIVE_AD_HEIGHT = 140;
 const CARD_GAP = 14;
 const AD_GAP = 10;
 
 export interface HomeAreaProps {
-  readonly view: HomeListView<Note> | undefined;
+  /** The delivered notes and those of them not hidden; absent until both are there. */
+  readonly visible: VisibleNotes | undefined;
+  readonly isSearching: boolean;
   readonly failed: boolean;
   readonly adIds: AdmobIds | undefined;
   readonly scroller: RefObject<HTMLDivElement | null>;
@@ -31,7 +35,7 @@ export interface HomeAreaProps {
 }
 
 export function HomeArea(props: HomeAreaProps) {
-  const { view } = props;
+  const view = useHomeListView(props.visible, props.adIds !== undefined, props.isSearching);
   if (props.failed || !view) return <NoteListStatus failed={props.failed} className="home-centred" />;
   if (view.panel === 'first-note') return <CreateYourFirstNote onCompose={props.onCompose} />;
   if (view.panel === 'no-match') {
@@ -71,7 +75,7 @@ function CreateYourFirstNote(props: { onCompose: () => void }) {
 }
 
 function HomeList(props: {
-  entries: ListEntry<Note>[];
+  entries: ListEntries<Note>;
   count: number;
   hasPinned: boolean;
   adIds: AdmobIds | undefined;
@@ -82,17 +86,17 @@ function HomeList(props: {
   onHide: (note: Note) => void;
 }) {
   const { entries, adIds, onReadMore, onEdit, onHide } = props;
-  const rows = useMemo<WindowedRow[]>(
-    () =>
-      entries.map((entry) => ({
-        key: entry.key,
-        height: entry.kind === 'note' ? NOTE_CARD_HEIGHT + CARD_GAP : NATIVE_AD_HEIGHT + AD_GAP,
-      })),
+  const rows = useMemo<WindowedRows>(
+    () => ({
+      length: entries.length,
+      key: (index) => entries.key(index),
+      height: (index) => (entries.isAd(index) ? NATIVE_AD_HEIGHT + AD_GAP : NOTE_CARD_HEIGHT + CARD_GAP),
+    }),
     [entries],
   );
   const renderRow = useCallback(
     (index: number) => {
-      const entry = entries[index]!;
+      const entry = entries.at(index);
       if (entry.kind === 'ad') {
         return (
           <div className="home-ad-slot" style={{ height: NATIVE_AD_HEIGHT }}>
@@ -104,7 +108,7 @@ function HomeList(props: {
     },
     [entries, adIds, onReadMore, onEdit, onHide],
   );
-  const retainAdSlots = useCallback((index: number) => entries[index]?.kind === 'ad', [entries]);
+  const retainAdSlots = useCallback((index: number) => entries.isAd(index), [entries]);
   return (
     <div className="home-list">
       <div className={props.hasPinned ? 'home-gap home-gap--large' : 'home-gap'} />

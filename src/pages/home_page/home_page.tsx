@@ -45,8 +45,6 @@ export function HomePage() {
     <HomeAppBar
       isSearching={state.isSearching}
       isAdmin={state.isAdmin}
-      searchText={home.searchText}
-      onSearchText={home.setSearchText}
       onToggleSearch={home.toggleSearch}
       onNewNote={navigation.newNote}
       onProfile={navigation.profile}
@@ -62,7 +60,8 @@ export function HomePage() {
         </IonRefresher>
         <div ref={scroller} className="ion-content-scroll-host home-scroll" onScroll={() => home.scrolled(scroller.current?.scrollTop ?? 0)} data-testid="note-list">
           <HomeArea
-            view={home.view}
+            visible={home.visible}
+            isSearching={state.isSearching}
             failed={home.failed}
             adIds={state.adIds}
             scroller={scroller}

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { computeHomeList, type ListedNote } from './note_list';
+import { computeHomeList, type ListedNote, type ListEntries } from './note_list';
 
 const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
+const entriesOf = (entries: ListEntries<ListedNote>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
 const ids = (view: ReturnType<typeof computeHomeList<ListedNote>>) =>
-  view.panel === 'list' ? view.entries.map((e) => (e.kind === 'note' ? e.note.id : e.key)) : view.panel;
+  view.panel === 'list' ? entriesOf(view.entries).map((e) => (e.kind === 'note' ? e.note.id : e.key)) : view.panel;
 
 describe('computeHomeList', () => {
   it('lists pinned notes by position above newer unpinned notes', () => {
@@ -79,7 +80,7 @@ describe('computeHomeList', () => {
     const visible = Array.from({ length: n }, (_, i) => note(`n${i}`));
     const view = computeHomeList(visible, visible, '', true);
     if (view.panel !== 'list') throw new Error('expected the list');
-    const keys = view.entries.map((e) => e.key);
+    const keys = entriesOf(view.entries).map((e) => e.key);
     expect(keys.filter((k) => k.startsWith('native_ad_'))).toEqual(expected);
     for (const key of expected) {
       const card = Number(key.slice('native_ad_'.length));

@@ -1,8 +1,8 @@
 /**
- * What the home list shows, computed from scratch on every build: the pinned group in
- * position order, the search filter, the panel to show instead of the list, and the list
- * entries with the native ad slots between the cards. Pure, so the same rules serve the
- * screen, its tests and the benchmark.
+ * What the home list shows on every build: the pinned group in position order, the search
+ * filter, the panel to show instead of the list, and the list entries with the native ad
+ * slots between the cards. Pure, so the same rules serve the screen, its tests and the
+ * benchmark; what depends only on the delivered list is worked out once per delivery.
  */
 import type { Note } from '../../model/note';
 import { NoteSearchIndex } from './note_search_index';
@@ -44,22 +44,63 @@ export function adSlotFollows(index: number): boolean {
 }
 
 /**
+ * The list's entries in order. Each is made when it is asked for, so a list of thousands of
+ * notes costs per keystroke what the drawn rows cost, not what the whole list would.
+ */
+export class ListEntries<N extends ListedNote> {
+  /** Per entry: the index of its card, or for an ad slot -1 minus the index of the card it follows. */
+  private readonly cards: Int32Array;
+
+  constructor(
+    private readonly pinned: readonly N[],
+    private readonly others: { readonly length: number; at(index: number): N },
+    withAds: boolean,
+  ) {
+    const notes = pinned.length + others.length;
+    const ads = withAds && notes > 0 ? 1 + Math.floor(notes / 10) : 0;
+    this.cards = new Int32Array(notes + ads);
+    let entry = 0;
+    for (let index = 0; index < notes; index++) {
+      this.cards[entry++] = index;
+      if (withAds && adSlotFollows(index)) this.cards[entry++] = -1 - index;
+    }
+  }
+
+  get length(): number {
+    return this.cards.length;
+  }
+
+  isAd(entry: number): boolean {
+    return this.cards[entry]! < 0;
+  }
+
+  key(entry: number): string {
+    const card = this.cards[entry]!;
+    return card < 0 ? `native_ad_${-1 - card}` : (this.noteAt(card).id ?? `note_${card}`);
+  }
+
+  at(entry: number): ListEntry<N> {
+    const card = this.cards[entry]!;
+    if (card < 0) return { kind: 'ad', key: this.key(entry), index: -1 - card };
+    return { kind: 'note', key: this.key(entry), note: this.noteAt(card), index: card };
+  }
+
+  private noteAt(card: number): N {
+    return card < this.pinned.length ? this.pinned[card]! : this.others.at(card - this.pinned.length);
+  }
+}
+
+/**
  * The cards in order, pinned first, with an ad slot after the 1st, 10th, 20th, … card while
  * ads are on. Ad keys name the card they follow ("native_ad_" + index), so a rebuilt list
  * keeps each slot, and the ad loaded in it.
  */
 export function buildAllNotesWithAds<N extends ListedNote>(
   pinned: readonly N[],
-  others: readonly N[],
+  others: { readonly length: number; at(index: number): N },
   withAds: boolean,
-): ListEntry<N>[] {
-  const entries: ListEntry<N>[] = [];
-  const notes = [...pinned, ...others];
-  notes.forEach((note, index) => {
-    entries.push({ kind: 'note', key: note.id ?? `note_${index}`, note, index });
-    if (withAds && adSlotFollows(index)) entries.push({ kind: 'ad', key: `native_ad_${index}`, index });
-  });
-  return entries;
+): ListEntries<N> {
+  return new ListEntries(pinned, others, withAds);
 }
 
 export type HomeListView<N extends ListedNote> =
@@ -73,8 +114,34 @@ export type HomeListView<N extends ListedNote> =
       readonly hasPinned: boolean;
       /** Cards shown; the header row appears only when it is at least 1. */
       readonly count: number;
-      readonly entries: ListEntry<N>[];
+      readonly entries: ListEntries<N>;
     };
+
+/** What a delivery decides whatever the search text: the pinned group, its diagnostics, the rest. */
+interface Delivery<N extends ListedNote> {
+  readonly group: N[];
+  readonly diagnostics: string[];
+  readonly unpinned: N[];
+}
+
+// Per visible list (a new array with every delivery or hidden-list change), so a keystroke
+// does not sort and copy the whole list again.
+const deliveries = new WeakMap<readonly ListedNote[], Delivery<ListedNote>>();
+
+function deliveryOf<N extends ListedNote>(visible: readonly N[]): Delivery<N> {
+  let delivery = deliveries.get(visible) as Delivery<N> | undefined;
+  if (!delivery) {
+    const group = pinnedGroup(visible);
+    delivery = { group, diagnostics: pinnedDiagnostics(group), unpinned: visible.filter((note) => note.isPinned !== true) };
+    deliveries.set(visible, delivery);
+  }
+  return delivery;
+}
+
+/** Makes the search's lowered texts of the list ahead of a search while `hasTime()`; true once done. */
+export function prepareHomeSearch<N extends ListedNote>(visible: readonly N[], search: NoteSearchIndex<N>, hasTime: () => boolean): boolean {
+  return search.prepare(deliveryOf(visible).unpinned, hasTime);
+}
 
 /**
  * The whole list decision. `all` is the last delivery of the note query, `visible` the same
@@ -89,10 +156,9 @@ export function computeHomeList<N extends ListedNote>(
   search: NoteSearchIndex<N> = new NoteSearchIndex(),
 ): HomeListView<N> {
   const query = searchText.toLowerCase();
-  const group = pinnedGroup(visible);
-  const diagnostics = pinnedDiagnostics(group);
+  const { group, diagnostics, unpinned } = deliveryOf(visible);
   const shownPinned = group.filter((note) => search.noteMatchesSearch(note, query));
-  const shownOthers = search.filter(visible, query).filter((note) => note.isPinned !== true);
+  const shownOthers = search.filter(unpinned, query);
   if (all.length === 0) return { panel: 'first-note', diagnostics };
   if (shownPinned.length === 0 && shownOthers.length === 0 && query !== '') return { panel: 'no-match', diagnostics };
   return {

@@ -3,7 +3,7 @@ import type { ListedNote } from './note_list';
 import { NoteSearchIndex } from './note_search_index';
 
 const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
-const ids = (notes: readonly ListedNote[]) => notes.map((n) => n.id);
+const ids = (notes: { readonly length: number; at(index: number): ListedNote | undefined }) => Array.from({ length: notes.length }, (_, i) => notes.at(i)?.id);
 /** The predicate spelled out once more, to hold the index's results against. */
 const plainMatch = (n: ListedNote, query: string) => query === '' || !!n.title?.toLowerCase().includes(query) || !!n.description?.toLowerCase().includes(query);
 
@@ -33,9 +33,27 @@ describe('NoteSearchIndex.filter', () => {
   ];
 
   it('gives the plain filter for every text while typing and deleting, in list order', () => {
+    // Texts whose first occurrence stops matching as they grow: in the title first, then only
+    // further on in the body; early in the body, then only later in it.
+    const narrowing = [
+      ...list,
+      note('5', { title: 'Gas', description: '[{"insert":"a garden\\n"}]' }),
+      note('6', { title: 'Gap', description: '[{"insert":"gas, gap, garden\\n"}]' }),
+    ];
     const index = new NoteSearchIndex<ListedNote>();
-    const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gas', 'gas '];
-    for (const query of typed) expect(ids(index.filter(list, query)), query).toEqual(ids(list.filter((n) => plainMatch(n, query))));
+    const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gas', 'gas ', 'gas,'];
+    for (const query of typed) expect(ids(index.filter(narrowing, query)), query).toEqual(ids(narrowing.filter((n) => plainMatch(n, query))));
+  });
+
+  it('prepares the lowered texts ahead in steps, so a later search lowers nothing', () => {
+    const many = Array.from({ length: 450 }, (_, i) => note(`n${i}`, { title: `Note ${i}` }));
+    const index = new NoteSearchIndex<ListedNote>();
+    let asked = 0;
+    expect(index.prepare(many, () => asked++ < 1)).toBe(false);
+    expect(index.prepare(many, () => true)).toBe(true);
+    const lowerings = vi.spyOn(String.prototype, 'toLowerCase');
+    expect(index.filter(many, 'note 44').length).toBe(11);
+    expect(lowerings).not.toHaveBeenCalled();
   });
 
   it('lower-cases each note once per version, not per keystroke', () => {

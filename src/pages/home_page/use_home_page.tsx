@@ -1,23 +1,22 @@
 /**
  * The home screen's controller: the state machine of `home_page_state.ts` fed by the reads at
- * opening and the refresh signal, the live note query narrowed by the hidden list and the
- * search text, and the screen's ways out (editor, reading screen, profile, admin panel).
+ * opening and the refresh signal, the live note query narrowed by the hidden list (the list
+ * area narrows it by the search text, `use_home_list_view.ts`), and the screen's ways out
+ * (editor, reading screen, profile, admin panel).
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { useAdmobIds } from '../../hooks/use_ads';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { useSettings } from '../../hooks/use_settings';
-import { firstScreenCommitted, loadOnce, warmWhenIdle } from '../../logic/load_once';
+import { loadOnce, warmWhenIdle } from '../../logic/load_once';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
 import { RefreshService } from '../../services/refresh_service';
-import { useSearchText } from '../../services/search_text_provider';
+import { useSetSearchText } from '../../services/search_text_provider';
 import { NoteDetailsView } from '../note_details_view/note_details_view';
 import { NoteView } from '../note_view/note_view';
 import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
-import { computeHomeList } from './note_list';
-import { NoteSearchIndex } from './note_search_index';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 
 // The admin panel is its own chunk: only administrators ever load it.
@@ -67,7 +66,7 @@ export function useHomePage() {
   const mounted = useMounted();
   const notes = useNotes();
   const hiddenNotes = useHiddenNotes();
-  const { searchText, setSearchText } = useSearchText();
+  const setSearchText = useSetSearchText();
   const [state, dispatch] = useReducer(homePageReducer, initialHomePageState);
   useOpeningReads(dispatch, mounted);
   const navigation = useHomeNavigation();
@@ -75,20 +74,6 @@ export function useHomePage() {
   const visibleNotesOf = useCallback((all: readonly Note[]) => hiddenNotes.getVisibleNotes(all), [hiddenNotes]);
   const query = useNoteQuery(notes, state.generation);
   const visible = useHiddenListFilter(query, visibleNotesOf, state.generation);
-  const hasAds = state.adIds !== undefined;
-  // Lives as long as the screen: each keystroke narrows what the previous one found.
-  const searchIndex = useMemo(() => new NoteSearchIndex<Note>(), []);
-  const view = useMemo(
-    () => (visible ? computeHomeList(visible.all, visible.notes, searchText, hasAds, searchIndex) : undefined),
-    [visible, searchText, hasAds, searchIndex],
-  );
-
-  useEffect(() => {
-    if (!view) return;
-    // One write for the whole block: the list rebuilds on every keystroke of a search.
-    console.log(view.diagnostics.join('\n'));
-    firstScreenCommitted();
-  }, [view]);
 
   // A hidden list that cannot be written leaves the note listed; nothing is said on screen.
   const hide = useCallback(
@@ -110,9 +95,7 @@ export function useHomePage() {
   return {
     state,
     failed: query.status === 'error',
-    view,
-    searchText,
-    setSearchText,
+    visible,
     toggleSearch,
     scrolled: (offset: number) => dispatch({ type: 'scrolled', offset }),
     refresh: () => dispatch({ type: 'refreshed' }),

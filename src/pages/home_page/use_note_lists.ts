@@ -33,6 +33,12 @@ export function useNoteQuery(database: Pick<NoteStore, 'getNotesAsStream'>, gene
   return state;
 }
 
+/** A delivery of the note query (`all`) and the notes of it that the hidden list lets through. */
+export interface VisibleNotes {
+  readonly all: readonly Note[];
+  readonly notes: readonly Note[];
+}
+
 /**
  * The delivered notes narrowed by the device's hidden list (`HiddenNotesService.getVisibleNotes`
  * or `getHiddenNotes`), together with the delivery they were computed from. Undefined until
@@ -42,8 +48,8 @@ export function useHiddenListFilter(
   query: NoteQueryState,
   select: (notes: readonly Note[]) => Promise<Note[]>,
   generation: number,
-): { readonly all: readonly Note[]; readonly notes: readonly Note[] } | undefined {
-  const [result, setResult] = useState<{ all: readonly Note[]; notes: readonly Note[] }>();
+): VisibleNotes | undefined {
+  const [result, setResult] = useState<VisibleNotes>();
   const all = query.status === 'ready' ? query.notes : undefined;
   useEffect(() => {
     if (!all) return;

@@ -2,14 +2,17 @@
  * A list of fixed-height rows that draws only the rows near the viewport of its scroll
  * container, so a list of thousands of notes costs what a screenful costs. Rows stay in list
  * order in the DOM and keep their keys. Rows marked `retain` stay drawn once they have been
- * drawn (an ad slot keeps the ad it loaded however far the list scrolls).
+ * drawn (an ad slot keeps the ad it loaded however far the list scrolls); such a row keeps
+ * its place in the list, as an ad slot does (it follows a fixed card index).
  */
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
-export interface WindowedRow {
-  readonly key: string;
+/** The rows, asked for one by one: a list need not build an object per row it does not draw. */
+export interface WindowedRows {
+  readonly length: number;
+  key(index: number): string;
   /** Height in pixels, including the gap after the row. */
-  readonly height: number;
+  height(index: number): number;
 }
 
 /** Rows drawn beyond each edge of the viewport, in pixels. */
@@ -18,15 +21,14 @@ const OVERSCAN_PX = 400;
 const FALLBACK_VIEWPORT_PX = 900;
 
 /** Offsets of each row's top edge; the last element is the total height. */
-export function rowOffsets(rows: readonly WindowedRow[]): number[] {
-  const offsets = new Array<number>(rows.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i]! + rows[i]!.height;
+export function rowOffsets(rows: WindowedRows): Float64Array {
+  const offsets = new Float64Array(rows.length + 1);
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i]! + rows.height(i);
   return offsets;
 }
 
 /** The first row whose bottom edge is below `y`. */
-function firstRowEndingAfter(offsets: readonly number[], y: number): number {
+function firstRowEndingAfter(offsets: ArrayLike<number>, y: number): number {
   let low = 0;
   let high = offsets.length - 1;
   while (low < high) {
@@ -38,7 +40,7 @@ function firstRowEndingAfter(offsets: readonly number[], y: number): number {
 }
 
 /** The half-open range of rows that intersect [top, bottom). */
-export function visibleRange(offsets: readonly number[], top: number, bottom: number): [number, number] {
+export function visibleRange(offsets: ArrayLike<number>, top: number, bottom: number): [number, number] {
   const count = offsets.length - 1;
   if (count <= 0) return [0, 0];
   const start = firstRowEndingAfter(offsets, Math.max(0, top));
@@ -82,34 +84,37 @@ function useViewport(scroller: RefObject<HTMLElement | null>, list: RefObject<HT
 }
 
 export function WindowedList(props: {
-  rows: readonly WindowedRow[];
+  rows: WindowedRows;
   renderRow: (index: number) => ReactNode;
   /** The scrolling element this list lies in; it must be the list's offset parent. */
   scroller: RefObject<HTMLElement | null>;
   retain?: (index: number) => boolean;
 }) {
   const { rows, renderRow, scroller, retain } = props;
-  const retained = useRef(new Set<string>());
+  /** Retained rows by key, with the index each was drawn at. */
+  const retained = useRef(new Map<string, number>());
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const list = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scroller, list);
-  const range = visibleRange(offsets, viewport.top - OVERSCAN_PX, viewport.top + viewport.height + OVERSCAN_PX);
+  const [start, end] = visibleRange(offsets, viewport.top - OVERSCAN_PX, viewport.top + viewport.height + OVERSCAN_PX);
 
-  const drawn: ReactNode[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    const inRange = i >= range[0] && i < range[1];
-    if (inRange && retain?.(i)) retained.current.add(row.key);
-    if (!inRange && !retained.current.has(row.key)) continue;
-    drawn.push(
-      <div key={row.key} className="windowed-list__row" style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: row.height }}>
-        {renderRow(i)}
-      </div>,
-    );
+  // The rows in range and the retained rows outside it that are still where they were drawn, in list order.
+  const indices: number[] = [];
+  for (const [key, i] of retained.current) {
+    if ((i < start || i >= end) && i < rows.length && rows.key(i) === key) indices.push(i);
   }
+  for (let i = start; i < end; i++) {
+    indices.push(i);
+    if (retain?.(i)) retained.current.set(rows.key(i), i);
+  }
+  indices.sort((a, b) => a - b);
   return (
     <div ref={list} className="windowed-list" style={{ position: 'relative', height: offsets[rows.length] }}>
-      {drawn}
+      {indices.map((i) => (
+        <div key={rows.key(i)} className="windowed-list__row" style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: rows.height(i) }}>
+          {renderRow(i)}
+        </div>
+      ))}
     </div>
   );
 }

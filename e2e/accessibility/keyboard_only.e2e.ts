@@ -5,7 +5,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { NoteViewPage } from '../pages/note_view_page';
-import { createVerifiedAccount, skipOnboarding, test, uniqueEmail } from '../support/fixtures';
+import { createVerifiedAccount, skipOnboarding, test, uniqueEmail, type RunningCloud } from '../support/fixtures';
 
 /** Presses Tab (Shift+Tab with `backwards`) until `target` has the focus. */
 async function tabTo(page: Page, target: Locator, backwards = false): Promise<void> {
@@ -21,7 +21,8 @@ async function activate(page: Page, target: Locator, backwards = false): Promise
   await page.keyboard.press('Enter');
 }
 
-test('a note is created, made bold, pinned, edit-locked and opened again with the keyboard alone', async ({ page, cloud }) => {
+/** Opens the app and signs a new account in with keys, then opens a new note. */
+async function newNoteWithKeys(page: Page, cloud: RunningCloud): Promise<void> {
   const account = await createVerifiedAccount(cloud, { email: uniqueEmail('keys'), password: 'secret-pass-1' });
   await skipOnboarding(page);
   await page.goto('/');
@@ -33,6 +34,12 @@ test('a note is created, made bold, pinned, edit-locked and opened again with th
   await activate(page, page.getByRole('button', { name: 'Login', exact: true }));
 
   await activate(page, page.getByRole('button', { name: 'New note' }));
+}
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+test('a note is created, made bold, pinned, edit-locked and opened again with the keyboard alone', async ({ page, cloud }) => {
+  await newNoteWithKeys(page, cloud);
   const title = page.getByRole('textbox', { name: 'Title' });
   await tabTo(page, title);
   await page.keyboard.type('Typed by keys');
@@ -64,4 +71,87 @@ test('a note is created, made bold, pinned, edit-locked and opened again with th
   await expect(title).toHaveValue('Typed by keys');
   expect(await new NoteViewPage(page).formattedRuns()).toEqual([{ text: 'Strong words', bold: true, color: null, background: null }]);
   await expect(page.getByRole('button', { name: 'Unlock note' })).toBeVisible();
+});
+
+test('the emoji keyboard with keys: arrows move over tabs and cells, Shift+F10 offers skin tones, and Escape closes the chooser, the search and the keyboard, each handing the focus back', async ({ page, cloud }) => {
+  await newNoteWithKeys(page, cloud);
+  const body = page.locator('.note-view .ql-editor');
+  await tabTo(page, body);
+  await page.keyboard.type('Hi ');
+  await activate(page, page.getByRole('button', { name: 'Show emoji' }), true);
+  const keyboard = page.getByTestId('emoji-keyboard');
+  await expect(keyboard).toBeVisible();
+
+  await tabTo(page, keyboard.getByRole('tab', { name: 'Recently used' }));
+  await page.keyboard.press('ArrowRight');
+  await expect(keyboard.getByRole('tab', { name: 'Smileys & people' })).toBeFocused();
+  await expect(keyboard.getByRole('tab', { name: 'Smileys & people' })).toHaveAttribute('aria-selected', 'true');
+  // The page in view is one stop of Tab, on its first cell.
+  await tabTo(page, keyboard.getByRole('button', { name: 'grinning face', exact: true }));
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  const chosen = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  expect(await focusedName(page)).not.toBe('grinning face');
+  await page.keyboard.press('Enter');
+  await expect(body).toHaveText(`Hi ${chosen}`);
+
+  await activate(page, keyboard.getByRole('button', { name: 'Search emoji' }));
+  await page.keyboard.type('waving hand');
+  const wave = keyboard.getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'waving hand', exact: true });
+  await tabTo(page, wave, true);
+  await page.keyboard.press('Shift+F10');
+  const tones = keyboard.getByRole('group', { name: 'Skin tones' });
+  await expect(tones.getByRole('button').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(tones).toHaveCount(0);
+  await expect(wave).toBeFocused();
+  await page.keyboard.press('Shift+F10');
+  for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Space');
+  await expect(body).toHaveText(`Hi ${chosen}👋🏽`);
+  await expect(wave).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(keyboard.getByRole('button', { name: 'Search emoji' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(keyboard).toBeHidden();
+  await expect(body).toBeFocused();
+  await page.keyboard.type('!');
+  await expect(body).toHaveText(`Hi ${chosen}👋🏽!`);
+});
+
+test('the pin chooser with keys: it opens on its list, Escape closes it unpinned with the focus back on the menu button, and OK pins', async ({ page, cloud }) => {
+  await newNoteWithKeys(page, cloud);
+  await tabTo(page, page.getByRole('textbox', { name: 'Title' }));
+  await page.keyboard.type('Pinned by keys');
+  await activate(page, page.getByRole('button', { name: 'Save note' }), true);
+  await expect(page.locator('ion-toast.message-bar').filter({ hasText: 'Note Saved' })).toBeVisible();
+
+  const menuButton = page.getByRole('button', { name: 'Note actions' });
+  const openChooser = async () => {
+    await activate(page, menuButton, true);
+    // The menu's first entry has the focus; Down walks the entries to "Pin Note", the last.
+    const entries = page.getByRole('menu').getByRole('menuitem');
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(entries.last()).toHaveText('Pin Note');
+    await expect(entries.last()).toBeFocused();
+    await page.keyboard.press('Enter');
+    return page.getByRole('alertdialog', { name: 'Pin Note' });
+  };
+  let chooser = await openChooser();
+  const positions = chooser.getByLabel('Select a position');
+  await expect(positions).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(positions).toHaveValue('2');
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(menuButton).toBeFocused();
+
+  chooser = await openChooser();
+  await expect(chooser.getByLabel('Select a position')).toHaveValue('1');
+  await tabTo(page, chooser.getByRole('button', { name: 'OK' }));
+  await page.keyboard.press('Space');
+  const card = page.locator('article.note-card').filter({ hasText: 'Pinned by keys' });
+  await expect(card.getByRole('img', { name: 'Pinned' })).toBeVisible();
 });

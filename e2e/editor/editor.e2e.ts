@@ -87,8 +87,8 @@ test('the emoji keyboard inserts at the cursor, deletes whole emoji and lists th
   await expect(editor.body).toHaveText('Hi ');
 
   await editor.emojiTab('Recently used').click();
-  await expect(editor.emojiKeyboard.getByRole('tabpanel', { name: 'recent' })).toHaveText('😀🇧🇩');
-  const cells = editor.emojiKeyboard.getByRole('tabpanel', { name: 'recent' }).locator('.emoji-cell');
+  await expect(editor.emojiKeyboard.getByRole('tabpanel', { name: 'Recently used' })).toHaveText('😀🇧🇩');
+  const cells = editor.emojiKeyboard.getByRole('tabpanel', { name: 'Recently used' }).locator('.emoji-cell');
   const [first, second] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
   const width = (await editor.emojiKeyboard.boundingBox())!.width;
   expect(first!.width).toBeCloseTo(width / 10, 0);

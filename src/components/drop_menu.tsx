@@ -1,4 +1,6 @@
 import { IonIcon } from '@ionic/react';
+import type { KeyboardEvent } from 'react';
+import { gridMove } from '../logic/roving_focus';
 import { openDialog } from './dialog_host';
 import './drop_menu.css';
 
@@ -11,6 +13,17 @@ export interface DropMenuEntry<T extends string> {
   readonly iconColor?: string;
 }
 
+/** Up and Down (and Home and End) move between the entries, as in the platform's menus. */
+function moveBetweenEntries(event: KeyboardEvent<HTMLUListElement>): void {
+  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') return;
+  const entries = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  // One column: Down and Up step by one entry.
+  const next = gridMove(event.key, entries.indexOf(document.activeElement as HTMLElement), entries.length, 1);
+  if (next === undefined) return;
+  event.preventDefault();
+  entries[next]?.focus();
+}
+
 /**
  * A menu dropped from `anchor`'s lower right corner, as a dialog of the dialog host: a tap
  * outside it or back closes it without a choice (undefined), and no screen below it reacts
@@ -20,7 +33,7 @@ export function openDropMenu<T extends string>(anchor: HTMLElement, entries: rea
   const rect = anchor.getBoundingClientRect();
   return openDialog<T>(
     (close) => (
-      <ul className="drop-menu" role="menu" style={{ top: rect.bottom, right: Math.max(4, window.innerWidth - rect.right) }}>
+      <ul className="drop-menu" role="menu" onKeyDown={moveBetweenEntries} style={{ top: rect.bottom, right: Math.max(4, window.innerWidth - rect.right) }}>
         {entries.map((entry) => (
           <li key={entry.value} role="none">
             <button type="button" role="menuitem" className="drop-menu__entry" data-value={entry.value} onClick={() => close(entry.value)}>

@@ -76,6 +76,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
           textStyle={EMOJI_TEXT_STYLE}
           onEmojiSelected={note.emojiSelected}
           onBackspacePressed={note.backspacePressed}
+          onClose={note.toggleEmoji}
         />
       </div>
     </CommonPageContainer>

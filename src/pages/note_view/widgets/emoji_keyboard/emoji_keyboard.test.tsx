@@ -23,7 +23,7 @@ function keyboard(visible = true) {
   const onEmojiSelected = vi.fn();
   const onBackspacePressed = vi.fn();
   const view = (shown: boolean) => (
-    <EmojiKeyboard visible={shown} textStyle={{ fontSize: 16 }} onEmojiSelected={onEmojiSelected} onBackspacePressed={onBackspacePressed} />
+    <EmojiKeyboard visible={shown} textStyle={{ fontSize: 16 }} onEmojiSelected={onEmojiSelected} onBackspacePressed={onBackspacePressed} onClose={vi.fn()} />
   );
   const result = show(view(visible));
   return { onEmojiSelected, onBackspacePressed, setVisible: (shown: boolean) => result.rerender(view(shown)) };
@@ -43,7 +43,7 @@ describe('EmojiKeyboard', () => {
 
     fireEvent.click(tab('Flags'));
     fireEvent.click(tab('Recently used'));
-    const recentPage = screen.getByRole('tabpanel', { name: 'recent' });
+    const recentPage = screen.getByRole('tabpanel', { name: 'Recently used' });
     expect(recentPage.textContent).toBe('😀');
     await waitFor(async () => expect(await preferences.getStringList(RECENT_EMOJI_KEY)).toEqual(['😀']));
   });
@@ -87,11 +87,11 @@ describe('EmojiKeyboard', () => {
       fireEvent.pointerUp(wave);
       fireEvent.click(wave);
       expect(onEmojiSelected).not.toHaveBeenCalled();
-      const tones = screen.getByRole('listbox', { name: 'Skin tones' });
+      const tones = screen.getByRole('group', { name: 'Skin tones' });
       expect(tones.textContent).toBe('👋👋🏻👋🏼👋🏽👋🏾👋🏿');
       fireEvent.click(within(tones).getAllByRole('button')[3]!);
       expect(onEmojiSelected).toHaveBeenCalledWith('smileys', '👋🏽');
-      expect(screen.queryByRole('listbox', { name: 'Skin tones' })).toBeNull();
+      expect(screen.queryByRole('group', { name: 'Skin tones' })).toBeNull();
     } finally {
       vi.useRealTimers();
     }

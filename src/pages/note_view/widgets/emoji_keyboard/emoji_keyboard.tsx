@@ -12,8 +12,10 @@ import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
 import { loadRecentEmoji, saveRecentEmoji, withRecent } from './recent_emoji';
+import { useRovingFocus } from '../../../../logic/roving_focus';
 import { useStateRef } from '../../use_state_ref';
 import { BackspaceKey, WhatsAppCategoryView } from './whatsapp_category_view';
+import { CATEGORY_LABELS } from './whatsapp_tab_bar';
 import { WhatsAppSearchView } from './whatsapp_search_view';
 import './emoji_keyboard.css';
 
@@ -22,11 +24,15 @@ interface EmojiKeyboardProps {
   textStyle: CSSProperties;
   onEmojiSelected: (category: CategoryId, emoji: string) => void;
   onBackspacePressed: () => void;
+  /** Escape on the keyboard (outside its search and skin-tone chooser): hide it. */
+  onClose: () => void;
 }
 
 interface SkinToneOverlay {
   readonly category: CategoryId;
   readonly item: Emoji;
+  /** The pressed cell, which gets the focus back when the chooser closes with the focus in it. */
+  readonly anchor: HTMLElement;
   /** Where the chooser sits in the keyboard, and where its indicator points (from its left edge). */
   readonly left: number;
   readonly top: number;
@@ -38,7 +44,7 @@ interface SkinToneOverlay {
 const DRAWN_PAGE_DISTANCE = 1;
 
 export function EmojiKeyboard(props: EmojiKeyboardProps) {
-  const { visible, textStyle, onEmojiSelected, onBackspacePressed } = props;
+  const { visible, textStyle, onEmojiSelected, onBackspacePressed, onClose } = props;
   const config: EmojiKeyboardConfig = useMemo(() => ({ ...EMOJI_KEYBOARD_CONFIG, textStyle }), [textStyle]);
   const [searching, setSearching] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
@@ -47,6 +53,8 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
   const { recents, remember } = useRecentEmoji();
   const { overlay, setOverlay, openSkinTones } = useSkinTones(root);
   const { pages, page, pageController, onPagesScroll } = usePager(visible && !searching, () => setOverlay(null));
+  const searchButton = useRef<HTMLButtonElement | null>(null);
+  const leaveSearch = useLeaveSearch(root, searchButton, searching, setSearching);
 
   useEffect(() => {
     if (!visible) {
@@ -90,9 +98,17 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
       onMouseDown={(event) => {
         if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
       }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        event.stopPropagation();
+        if (overlay) closeSkinToneOverlay();
+        else if (searching) leaveSearch();
+        else onClose();
+      }}
     >
       {searching ? (
-        <WhatsAppSearchView config={config} state={state} set={set} showEmojiView={() => setSearching(false)} />
+        <WhatsAppSearchView config={config} state={state} set={set} showEmojiView={leaveSearch} />
       ) : (
         <>
           <WhatsAppCategoryView
@@ -106,7 +122,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
             <EmojiPages categories={categories} page={page} config={config} choose={choose} openSkinTones={openSkinTones} />
           </div>
           <div className="emoji-bottom-bar">
-            <button type="button" className="emoji-bottom-bar__search" aria-label="Search emoji" onClick={() => setSearching(true)}>
+            <button ref={searchButton} type="button" className="emoji-bottom-bar__search" aria-label="Search emoji" onClick={() => setSearching(true)}>
               <IonIcon icon={search} aria-hidden="true" />
             </button>
             <BackspaceKey className="emoji-bottom-bar__backspace" onPress={onBackspacePressed} />
@@ -116,6 +132,23 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
       {overlay && <SkinToneChooser overlay={overlay} textStyle={textStyle} choose={choose} close={closeSkinToneOverlay} />}
     </div>
   );
+}
+
+/**
+ * Closes the search; when the focus was in it, the search button that opened it gets it back
+ * once the grid is drawn again.
+ */
+function useLeaveSearch(root: RefObject<HTMLDivElement | null>, searchButton: RefObject<HTMLButtonElement | null>, searching: boolean, setSearching: (on: boolean) => void) {
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (searching || !refocus.current) return;
+    refocus.current = false;
+    searchButton.current?.focus();
+  }, [searching, searchButton]);
+  return useCallback(() => {
+    refocus.current = root.current?.contains(document.activeElement) === true;
+    setSearching(false);
+  }, [root, setSearching]);
 }
 
 /** The emoji set for the text style's font, loaded once per family. */
@@ -171,7 +204,7 @@ function useSkinTones(root: RefObject<HTMLDivElement | null>) {
       const width = Math.min(box.width, count * cell.width);
       const center = cell.left - box.left + cell.width / 2;
       const left = Math.max(0, Math.min(center - width / 2, box.width - width));
-      setOverlay({ category, item, left, top: cell.top - box.top, width, indicator: center - left });
+      setOverlay({ category, item, anchor, left, top: cell.top - box.top, width, indicator: center - left });
     },
     [root],
   );
@@ -187,25 +220,20 @@ function EmojiPages(props: {
   openSkinTones: (category: CategoryId, item: Emoji, anchor: HTMLElement) => void;
 }) {
   const { categories, page, config, choose, openSkinTones } = props;
-  const textStyle = config.textStyle;
   return (
     <>
       {categories.map(({ category, emoji }, index) => (
-        <div key={category} className="emoji-page" role="tabpanel" aria-label={category} aria-hidden={index !== page}>
+        <div key={category} className="emoji-page" role="tabpanel" aria-label={CATEGORY_LABELS[category]} aria-hidden={index !== page}>
           {Math.abs(index - page) > DRAWN_PAGE_DISTANCE ? null : category === 'recent' && emoji.length === 0 ? (
             <p className="emoji-page__empty">No Recents</p>
           ) : (
-            <div className="emoji-grid" style={{ gridTemplateColumns: `repeat(${config.columns}, 1fr)` }}>
-              {emoji.map((item) => (
-                <EmojiCell
-                  key={item.emoji}
-                  item={item}
-                  textStyle={textStyle}
-                  onChoose={(text) => choose(category, text)}
-                  onLongPress={(found, cell) => openSkinTones(category, found, cell)}
-                />
-              ))}
-            </div>
+            <EmojiGrid
+              emoji={emoji}
+              current={index === page}
+              config={config}
+              choose={(text) => choose(category, text)}
+              openSkinTones={(found, cell) => openSkinTones(category, found, cell)}
+            />
           )}
         </div>
       ))}
@@ -213,23 +241,68 @@ function EmojiPages(props: {
   );
 }
 
+/** A page's cells: one stop of Tab on the page in view, none on the others; arrows move inside. */
+function EmojiGrid(props: {
+  emoji: readonly Emoji[];
+  current: boolean;
+  config: EmojiKeyboardConfig;
+  choose: (emoji: string) => void;
+  openSkinTones: (item: Emoji, anchor: HTMLElement) => void;
+}) {
+  const { emoji, current, config } = props;
+  const cells = useRovingFocus(emoji.length, config.columns, '.emoji-cell');
+  return (
+    <div className="emoji-grid" style={{ gridTemplateColumns: `repeat(${config.columns}, 1fr)` }} onKeyDown={cells.onKeyDown}>
+      {emoji.map((item, index) => (
+        <EmojiCell
+          key={item.emoji}
+          item={item}
+          textStyle={config.textStyle}
+          tabIndex={current ? cells.tabIndexOf(index) : -1}
+          onFocus={() => cells.focused(index)}
+          onChoose={props.choose}
+          onLongPress={props.openSkinTones}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The emoji and its skin-tone variants over the pressed cell. Opened from the keyboard (the
+ * cell had the focus), it takes the focus; closed with the focus in it, it hands it back.
+ */
 function SkinToneChooser(props: { overlay: SkinToneOverlay; textStyle: CSSProperties; choose: (category: CategoryId, emoji: string) => void; close: () => void }) {
   const { overlay, textStyle, choose } = props;
+  const variants = [overlay.item.emoji, ...(overlay.item.skins ?? [])];
+  const cells = useRovingFocus(variants.length, variants.length, '.emoji-cell');
+  const row = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const { anchor } = overlay;
+    if (document.activeElement === anchor) row.current?.querySelector<HTMLElement>('.emoji-cell')?.focus();
+    const chooser = row.current;
+    return () => {
+      const focus = document.activeElement;
+      if (chooser?.contains(focus) || focus === null || focus === document.body) anchor.focus();
+    };
+  }, [overlay]);
   return (
     <>
       <div className="emoji-skin-tones__barrier" onClick={props.close} />
       <div
         className="emoji-skin-tones"
-        role="listbox"
+        role="group"
         aria-label="Skin tones"
         style={{ left: overlay.left, top: overlay.top, width: overlay.width, ['--indicator-left' as string]: `${overlay.indicator}px` }}
       >
-        <div className="emoji-skin-tones__cells">
-          {[overlay.item.emoji, ...(overlay.item.skins ?? [])].map((variant) => (
+        <div ref={row} className="emoji-skin-tones__cells" onKeyDown={cells.onKeyDown}>
+          {variants.map((variant, index) => (
             <EmojiCell
               key={variant}
               item={{ ...overlay.item, emoji: variant, skins: undefined }}
               textStyle={textStyle}
+              tabIndex={cells.tabIndexOf(index)}
+              onFocus={() => cells.focused(index)}
               onChoose={(text) => choose(overlay.category, text)}
             />
           ))}

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { EmojiCell } from './emoji_cell';
 import { searchEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
+import { useRovingFocus } from '../../../../logic/roving_focus';
 import type { EmojiKeyboardConfig, EmojiViewState } from './emoji_keyboard_types';
 
 /** The search state the view uses: results, the field's focus and the search for a text. */
@@ -24,17 +25,20 @@ export function WhatsAppSearchView(props: {
   showEmojiView: () => void;
 }) {
   const { results, focus, onTextInputChanged } = useEmojiSearch(props.set);
+  const cells = useRovingFocus(results.length, results.length, '.emoji-cell');
   useEffect(() => focus.current?.focus(), [focus]);
   const categoryOf = (item: Emoji): CategoryId =>
     props.set?.categories.find((c) => c.emoji.includes(item))?.category ?? 'smileys';
   return (
     <div className="whatsapp-search-view" style={{ height: props.config.height }}>
-      <div className="whatsapp-search-view__results" role="list" aria-label="Search results">
-        {results.map((item) => (
+      <div className="whatsapp-search-view__results" role="list" aria-label="Search results" onKeyDown={cells.onKeyDown}>
+        {results.map((item, index) => (
           <div role="listitem" key={item.emoji} className="whatsapp-search-view__cell" style={{ width: `${100 / props.config.columns}%` }}>
             <EmojiCell
               item={item}
               textStyle={props.config.textStyle}
+              tabIndex={cells.tabIndexOf(index)}
+              onFocus={() => cells.focused(index)}
               onChoose={(emoji) => props.state.onEmojiSelected(categoryOf(item), emoji)}
               onLongPress={(found, cell) => props.state.openSkinTones(categoryOf(found), found, cell)}
             />

@@ -3,6 +3,7 @@ import { bulbOutline, cafeOutline, carOutline, flagOutline, footballOutline, hap
 import type { CategoryEmoji, CategoryId } from './emoji_data';
 import type { EmojiKeyboardConfig, PageController, TabController } from './emoji_keyboard_types';
 import { rabbitIcon, symbolsIcon } from './keyboard_icons';
+import { gridMove } from '../../../../logic/roving_focus';
 
 const CATEGORY_ICONS: Record<CategoryId, string> = {
   recent: timeOutline,
@@ -16,7 +17,7 @@ const CATEGORY_ICONS: Record<CategoryId, string> = {
   flags: flagOutline,
 };
 
-const CATEGORY_LABELS: Record<CategoryId, string> = {
+export const CATEGORY_LABELS: Record<CategoryId, string> = {
   recent: 'Recently used',
   smileys: 'Smileys & people',
   animals: 'Animals & nature',
@@ -28,7 +29,10 @@ const CATEGORY_LABELS: Record<CategoryId, string> = {
   flags: 'Flags',
 };
 
-/** One tab per category; a tap closes any skin-tone chooser and jumps straight to that page. */
+/**
+ * One tab per category; a tap closes any skin-tone chooser and jumps straight to that page.
+ * The selected tab is the bar's one stop of Tab; the arrows, Home and End select another.
+ */
 export function WhatsAppTabBar(props: {
   config: EmojiKeyboardConfig;
   tabController: TabController;
@@ -37,8 +41,25 @@ export function WhatsAppTabBar(props: {
   closeSkinToneOverlay: () => void;
 }) {
   const { config, tabController } = props;
+  const select = (index: number) => {
+    props.closeSkinToneOverlay();
+    props.pageController.jumpToPage(index);
+  };
   return (
-    <div className="whatsapp-tab-bar" role="tablist" style={{ height: config.categoryBarHeight }}>
+    <div
+      className="whatsapp-tab-bar"
+      role="tablist"
+      aria-label="Emoji categories"
+      style={{ height: config.categoryBarHeight }}
+      onKeyDown={(event) => {
+        const count = props.categories.length;
+        const next = gridMove(event.key, tabController.index, count, count);
+        if (next === undefined) return;
+        event.preventDefault();
+        select(next);
+        event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+      }}
+    >
       {props.categories.map(({ category }, index) => {
         const selected = index === tabController.index;
         return (
@@ -48,13 +69,11 @@ export function WhatsAppTabBar(props: {
             role="tab"
             aria-selected={selected}
             aria-label={CATEGORY_LABELS[category]}
+            tabIndex={selected ? 0 : -1}
             className={`whatsapp-tab${selected ? ' whatsapp-tab--selected' : ''}`}
             style={{ transitionDuration: `${config.indicatorAnimationMs}ms` }}
             onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              props.closeSkinToneOverlay();
-              props.pageController.jumpToPage(index);
-            }}
+            onClick={() => select(index)}
           >
             <IonIcon icon={CATEGORY_ICONS[category]} aria-hidden="true" />
           </button>

@@ -12,9 +12,11 @@ import type {
   SnapshotMetadata,
 } from '../documents';
 import { matchesQuery, queryComparator } from './query_eval';
-import { cloneData, encodeFieldValue } from './wire';
+import { cloneData, encodeFieldValue, holdsOnlyScalars } from './wire';
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
+  private scalarsOnly: boolean | undefined;
+
   constructor(
     readonly path: string,
     readonly id: string,
@@ -26,8 +28,16 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
     return this.fields !== undefined;
   }
 
+  /**
+   * Listeners read every document of every snapshot they get, and a query view hands out
+   * the same document snapshots delivery after delivery: the fields are looked over once,
+   * and a document of scalars (as notes are) is then copied in a single spread.
+   */
   data(): DocumentData | undefined {
-    return this.fields && cloneData(this.fields);
+    const fields = this.fields;
+    if (!fields) return undefined;
+    this.scalarsOnly ??= holdsOnlyScalars(fields);
+    return this.scalarsOnly ? { ...fields } : cloneData(fields);
   }
 }
 

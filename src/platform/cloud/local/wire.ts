@@ -133,6 +133,14 @@ function cloneValue(value: FieldValue): FieldValue {
   return cloneData(value);
 }
 
+/** Whether the document holds no arrays or maps, so that a shallow copy of it is a deep one. */
+export function holdsOnlyScalars(data: DocumentData): boolean {
+  for (const value of Object.values(data)) {
+    if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) return false;
+  }
+  return true;
+}
+
 /** A deep copy; Timestamps are immutable and shared. */
 export function cloneData(data: DocumentData): DocumentData {
   const out: DocumentData = {};

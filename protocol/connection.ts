@@ -1,4 +1,4 @@
-/** The sync socket's limits and close codes, known to both ends. */
+/** The sync socket's limits, close codes and catch-up encoding, known to both ends. */
 
 /** The token expired or its session ended: the client refreshes it and reconnects. */
 export const CLOSE_UNAUTHENTICATED = 4401;
@@ -6,3 +6,10 @@ export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_WRONG_ACCOUNT = 4403;
 /** The largest frame a socket accepts: a 1 MiB document with room for its envelope. */
 export const MAX_FRAME_BYTES = 1536 * 1024;
+/**
+ * Asked for in `hello` by a client that can inflate raw DEFLATE: the catch-up's `changes`
+ * frames then come as binary frames, each one frame's JSON text compressed. A first sync of a
+ * large account is mostly note text, which shrinks about five times, and the bytes a browser
+ * takes off a socket cost more than inflating them.
+ */
+export const CATCH_UP_COMPRESSION = 'deflate-raw' as const;

@@ -10,6 +10,7 @@
  * (`fields.ts`, `queries.ts`), so the schemas cost the app bundle nothing.
  */
 import * as z from 'zod/mini';
+import { CATCH_UP_COMPRESSION } from './connection';
 import { MAX_FILTERS } from './queries';
 import { isPlainObject, MAX_FIELD_NAME_LENGTH, type WireData, type WireValue } from './values';
 
@@ -25,7 +26,12 @@ const uncheckedValue = z.custom<WireValue>();
 const storedData = z.custom<WireData>((value) => isPlainObject(value));
 
 export const clientFrame = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('hello'), idToken: z.string().check(z.maxLength(8192)), lastSeq: seq }),
+  z.object({
+    t: z.literal('hello'),
+    idToken: z.string().check(z.maxLength(8192)),
+    lastSeq: seq,
+    compression: z.optional(z.literal(CATCH_UP_COMPRESSION)),
+  }),
   z.object({ t: z.literal('auth'), idToken: z.string().check(z.maxLength(8192)) }),
   z.object({ t: z.literal('write'), mid: text(1, 128), op: writeOp, path: z.string().check(z.maxLength(512)), data: z.optional(uncheckedData) }),
   z.object({ t: z.literal('get'), rid: requestId, path: z.string().check(z.maxLength(512)) }),

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 import { WebSocket } from 'ws';
 import type { Session } from './accounts/accounts';
 import { startCloud, type CloudOptions, type RunningCloud } from './app';
@@ -94,6 +95,8 @@ export type SyncFrame = { t: string } & Record<string, unknown>;
  */
 export class SyncTestClient {
   readonly frames: SyncFrame[] = [];
+  /** How many frames came binary (a compressed catch-up's pages, inflated into `frames`). */
+  binaryFrames = 0;
   private readonly waiters = new Set<() => void>();
   private cursor = 0;
   private counter = 0;
@@ -101,7 +104,9 @@ export class SyncTestClient {
 
   private constructor(readonly socket: WebSocket) {
     socket.addEventListener('message', (event) => {
-      this.frames.push(JSON.parse(String(event.data)) as SyncFrame);
+      const binary = Buffer.isBuffer(event.data);
+      if (binary) this.binaryFrames++;
+      this.frames.push(JSON.parse(binary ? inflateRawSync(event.data as Buffer).toString() : String(event.data)) as SyncFrame);
       for (const wake of this.waiters) wake();
     });
     socket.addEventListener('close', (event) => {

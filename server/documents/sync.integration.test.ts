@@ -5,6 +5,7 @@ import { TokenSigner } from '../accounts/signed_tokens';
 import type { RunningCloud } from '../app';
 import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing';
 import type { Session } from '../accounts/accounts';
+import { CATCH_UP_COMPRESSION } from '../../protocol/connection';
 import { FRAME_BYTES } from './changes_frame';
 
 const ts = (seconds: number, nanos = 0) => ({ $ts: [seconds, nanos] });
@@ -49,21 +50,27 @@ describe('catch-up and live changes', () => {
     returning.close();
   });
 
-  it('a catch-up of many pages arrives whole before ready, and a change made meanwhile follows ready', async () => {
-    const carol = await createAccount(cloud, { email: 'carol@example.com', password: 'secret1', verified: true });
+  it.each([
+    ['as text', {}],
+    ['compressed', { compression: CATCH_UP_COMPRESSION }],
+  ])('a catch-up of many pages arrives whole before ready, and a change made meanwhile follows ready: %s', async (_, asked) => {
+    const prefix = noteId();
+    const carol = await createAccount(cloud, { email: `carol.${prefix}@example.com`, password: 'secret1', verified: true });
     const writer = await SyncTestClient.connect(cloud, carol.idToken);
-    const paths = Array.from({ length: 1200 }, (_, i) => `notes/carol${i}`);
+    const paths = Array.from({ length: 1200 }, (_, i) => `notes/${prefix}carol${i}`);
     for (const path of paths) writer.send({ t: 'write', mid: `m-${path}`, op: 'set', path, data: { uid: carol.user.uid, title: 'v1' } });
     await writer.next((frame) => frame.t === 'ack' && frame.mid === `m-${paths.at(-1)}`);
 
     const reader = await SyncTestClient.open(cloud);
-    reader.send({ t: 'hello', idToken: carol.idToken, lastSeq: 0 });
+    reader.send({ t: 'hello', idToken: carol.idToken, lastSeq: 0, ...asked });
     await writer.write('update', paths[0]!, { title: 'v2' });
     await reader.next((frame) => frame.t === 'changes' && (frame.changes as { data: { title?: string } }[]).some((c) => c.data.title === 'v2'));
 
     const readyAt = reader.frames.findIndex((frame) => frame.t === 'ready');
     const before = reader.frames.slice(0, readyAt).flatMap((frame) => frame.changes as { path: string; data: { title: string } }[]);
     expect(new Set(before.map((c) => c.path))).toEqual(new Set(paths));
+    // The catch-up's pages only: live changes stay text.
+    expect(reader.binaryFrames).toBe('compression' in asked ? readyAt : 0);
     expect(reader.frames.slice(readyAt + 1).flatMap((frame) => frame.changes as { path: string; data: { title: string } }[])).toEqual([
       { path: paths[0], data: { uid: carol.user.uid, title: 'v2' }, seq: expect.any(Number) },
     ]);

@@ -1,3 +1,5 @@
+import { promisify } from 'node:util';
+import { deflateRaw } from 'node:zlib';
 import type { Accounts, Caller } from '../accounts/accounts';
 import { CloudError, describeZodError } from '../errors';
 import { ChangesFrame } from './changes_frame';
@@ -9,6 +11,9 @@ import { clientFrame, type ParsedClientFrame, type ServerFrame, type WireChange 
 
 const CHANGES_PER_FRAME = 500;
 const TEXT = { binary: false } as const;
+/** The fastest level: the next page is compressed while a page is on its way, and speed is the point. */
+const CATCH_UP_DEFLATE_LEVEL = 1;
+const deflate = promisify(deflateRaw);
 
 type Frame = ParsedClientFrame;
 type WriteFrame = Extract<Frame, { t: 'write' }>;
@@ -18,10 +23,11 @@ export interface SyncSocket {
   readonly readyState: number;
   readonly OPEN: number;
   /**
-   * Frames are always text; a frame given as bytes is UTF-8. `sent` is called once the frame
-   * has left, so a large catch-up goes out one page at a time and reuses its buffer.
+   * Frames are text, a frame given as bytes UTF-8, except the pages of a compressed catch-up
+   * (binary). `sent` is called once the frame has left, so a large catch-up goes out one page
+   * at a time and reuses its buffer.
    */
-  send(frame: string | Uint8Array, options: typeof TEXT, sent?: () => void): void;
+  send(frame: string | Uint8Array, options: { readonly binary: boolean }, sent?: () => void): void;
   close(code?: number, reason?: string): void;
   terminate(): void;
   on(event: 'message', listener: (raw: unknown, isBinary: boolean) => void): void;
@@ -34,6 +40,15 @@ export type SyncAccounts = Pick<Accounts, 'verifyIdToken' | 'onSessionsRevoked'>
 interface Connection {
   caller?: Caller;
   expiry?: ReturnType<typeof setTimeout>;
+}
+
+/** One socket's catch-up: whose changes up to which sequence number, and how they are sent. */
+interface CatchUp {
+  readonly uid: string;
+  readonly upToSeq: number;
+  /** A full resync: tombstones are left out. */
+  readonly liveOnly: boolean;
+  readonly compressed: boolean;
 }
 
 interface Incoming {
@@ -174,7 +189,7 @@ export class SyncHub {
       if (connection.caller) throw new DocumentsRefusal('invalid-argument', 'This socket has already said hello.');
       this.authenticate(socket, connection, this.accounts.verifyIdToken(message.idToken));
       this.log(`sync: opened ${shortAccountId(connection.caller!.uid)} from seq ${message.lastSeq} (${this.connections.size} open)`);
-      this.catchUp(socket, connection.caller!, message.lastSeq);
+      this.catchUp(socket, connection.caller!, message.lastSeq, message.compression !== undefined);
       return;
     }
     const caller = connection.caller;
@@ -224,8 +239,9 @@ export class SyncHub {
    * account at a time, not the account. Until
    * `ready` every other frame for this socket (live changes, answers) waits in order behind
    * the catch-up, so the client sees what a catch-up sent in one piece would have shown.
+   * `compressed`: the pages go as binary frames of raw DEFLATE (`CATCH_UP_COMPRESSION`).
    */
-  private catchUp(socket: SyncSocket, caller: Caller, lastSeq: number): void {
+  private catchUp(socket: SyncSocket, caller: Caller, lastSeq: number, compressed: boolean): void {
     const store = this.documents.store;
     const current = store.currentSeq();
     const resync = lastSeq === 0 || lastSeq < store.horizon() || lastSeq > current;
@@ -235,7 +251,7 @@ export class SyncHub {
       held.delete(socket);
       return waiting;
     };
-    this.sendCatchUp(socket, caller.uid, resync ? 0 : lastSeq, current, resync).then(
+    this.sendCatchUp(socket, { uid: caller.uid, upToSeq: current, liveOnly: resync, compressed }, resync ? 0 : lastSeq).then(
       (complete) => {
         const waiting = release();
         if (!complete) return;
@@ -251,17 +267,36 @@ export class SyncHub {
   }
 
   /** False when the socket closed before the catch-up was sent. */
-  private async sendCatchUp(socket: SyncSocket, uid: string, afterSeq: number, upToSeq: number, liveOnly: boolean): Promise<boolean> {
+  private async sendCatchUp(socket: SyncSocket, catchUp: CatchUp, afterSeq: number): Promise<boolean> {
     const frame = new ChangesFrame();
-    for (let after = afterSeq; ; after = frame.seq) {
+    let next = this.catchUpPage(frame, catchUp, afterSeq);
+    for (;;) {
+      const page = await next;
       if (socket.readyState !== socket.OPEN) return false;
-      frame.clear();
-      for (const [path, data, seq] of this.documents.store.storedChangesSince(uid, after, upToSeq, CHANGES_PER_FRAME, liveOnly)) {
-        if (frame.add(path, data, seq)) break;
+      if (!page) return true;
+      const sent = new Promise<void>((resolve) => socket.send(page.bytes, { binary: catchUp.compressed }, () => resolve()));
+      if (catchUp.compressed) {
+        // A compressed page has a buffer of its own: the next one is read and compressed
+        // while it is on its way. Its failure is met when it is awaited, not as unhandled.
+        next = this.catchUpPage(frame, catchUp, page.seq);
+        next.catch(() => undefined);
+        await sent;
+      } else {
+        await sent;
+        next = this.catchUpPage(frame, catchUp, page.seq);
       }
-      if (frame.isEmpty) return true;
-      await new Promise<void>((resolve) => socket.send(frame.finish(), TEXT, () => resolve()));
     }
+  }
+
+  /** The next page after `afterSeq`, in `frame`'s buffer unless compressed; undefined when there is none. */
+  private async catchUpPage(frame: ChangesFrame, catchUp: CatchUp, afterSeq: number): Promise<{ bytes: Uint8Array; seq: number } | undefined> {
+    frame.clear();
+    for (const [path, data, seq] of this.documents.store.storedChangesSince(catchUp.uid, afterSeq, catchUp.upToSeq, CHANGES_PER_FRAME, catchUp.liveOnly)) {
+      if (frame.add(path, data, seq)) break;
+    }
+    if (frame.isEmpty) return undefined;
+    const bytes = frame.finish();
+    return { bytes: catchUp.compressed ? await deflate(bytes, { level: CATCH_UP_DEFLATE_LEVEL }) : bytes, seq: frame.seq };
   }
 
   private broadcast(change: StoredChange, origin?: unknown): void {

@@ -14,6 +14,7 @@ import { LocalFiles } from './local_files';
 import { LocalGoogleSignIn } from './local_google_sign_in';
 import { LocalMessaging } from './local_messaging';
 import type { BroadcastChannelLike } from './sync_engine';
+import { platformInflateRaw } from './inflate';
 
 export interface LocalCloudOptions {
   /** Origin of the local cloud; empty for the page's own origin. */
@@ -51,7 +52,12 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const fetchFn: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const WebSocketImpl = options.WebSocket ?? g.WebSocket;
   if (!WebSocketImpl) throw new Error('createLocalCloud needs a WebSocket implementation');
-  const connect: SocketFactory = (url) => new (WebSocketImpl as new (url: string) => ReturnType<SocketFactory>)(url);
+  const connect: SocketFactory = (url) => {
+    const socket = new (WebSocketImpl as new (url: string) => ReturnType<SocketFactory> & { binaryType: string })(url);
+    // A binary frame (a compressed catch-up page) as one buffer, not a Blob to be read back.
+    socket.binaryType = 'arraybuffer';
+    return socket;
+  };
   const Channel = options.BroadcastChannel ?? (options.indexedDB ? undefined : g.BroadcastChannel);
   const locks = options.locks ?? (g.navigator?.locks as LockManagerLike | undefined);
 
@@ -70,6 +76,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     indexedDB: options.indexedDB ?? g.indexedDB,
     broadcastChannel: Channel ? (name) => new (Channel as new (name: string) => BroadcastChannelLike)(name) : undefined,
     readTimeoutMs: options.readTimeoutMs,
+    inflate: platformInflateRaw(),
   });
   const chooser = options.chooseGoogleAccount ?? ((remembered) => domAccountChooser(document)(remembered));
   const messaging = new LocalMessaging({

@@ -21,6 +21,7 @@ import {
   type Unsubscribe,
   type WriteErrorListener,
 } from '../documents';
+import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import { IndexedDbLocalStore } from './indexeddb_local_store';
 import { MemoryLocalStore, type LocalStore } from './local_store';
@@ -48,6 +49,8 @@ export interface LocalDocumentsOptions {
   readonly broadcastChannel?: (name: string) => BroadcastChannelLike;
   /** How long a default-source read waits for the server before it answers from the cache. */
   readonly readTimeoutMs?: number;
+  /** Inflates a compressed catch-up (binary frames); without it the catch-up comes as text. */
+  readonly inflate?: InflateRaw;
 }
 
 interface Target {
@@ -287,6 +290,7 @@ export class LocalDocuments implements DocumentsPort {
         channel: this.settings.persistence ? this.options.broadcastChannel?.(`penmora-sync-${uid}`) : undefined,
         tab: this.tab,
         readTimeoutMs: this.options.readTimeoutMs ?? 3000,
+        inflate: this.options.inflate,
         // Each listener's keeping is awaited; one that throws does not stop the others.
         onWriteError: (error) => Promise.allSettled([...this.writeErrorListeners].map(async (listener) => listener(error))),
         // Recomputed from the current engine, so a closing one's calls are harmless.

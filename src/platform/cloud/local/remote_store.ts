@@ -9,6 +9,8 @@ import { Backoff } from './backoff';
 import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
 import { CLOSE_UNAUTHENTICATED } from '../../../../protocol/connection';
 import type { ClientFrame, ServerFrame, WireChange } from '../../../../protocol/frames';
+import { CATCH_UP_COMPRESSION } from '../../../../protocol/connection';
+import type { InflateRaw } from './inflate';
 import { parseServerFrame, type QueryRequest } from './wire';
 
 export interface RemoteHandler {
@@ -47,12 +49,17 @@ export class RemoteStore {
   private readonly backoff = new Backoff();
   private readonly waiters = new Map<string | number, Waiter>();
   private readyWaiters: (() => void)[] = [];
+  /** Frames from the first binary one on wait for its inflation, so all are handled in the order they came. */
+  private inbound: Promise<void> = Promise.resolve();
+  private waitingFrames = 0;
 
+  /** With `inflate`, the catch-up is asked for compressed. */
   constructor(
     private readonly url: string,
     private readonly connect: SocketFactory,
     private readonly getIdToken: (forceRefresh: boolean) => Promise<string | null>,
     private readonly handler: RemoteHandler,
+    private readonly inflate?: InflateRaw,
   ) {}
 
   get isReady(): boolean {
@@ -156,9 +163,10 @@ export class RemoteStore {
     this.handshakeTimer = setTimeout(() => {
       if (this.socket === socket && !this.ready) this.restart();
     }, HANDSHAKE_TIMEOUT_MS);
-    socket.onopen = () => socket.send(JSON.stringify({ t: 'hello', idToken, lastSeq: this.handler.lastSeq() }));
+    const compression = this.inflate ? { compression: CATCH_UP_COMPRESSION } : {};
+    socket.onopen = () => socket.send(JSON.stringify({ t: 'hello', idToken, lastSeq: this.handler.lastSeq(), ...compression } satisfies ClientFrame));
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.receive(frameText(event.data));
+      if (this.socket === socket) this.receive(socket, event.data);
     };
     socket.onerror = () => {};
     socket.onclose = (event) => {
@@ -177,7 +185,31 @@ export class RemoteStore {
     };
   }
 
-  private receive(text: string): void {
+  private receive(socket: SocketLike, data: unknown): void {
+    const inflate = this.inflate;
+    if (this.waitingFrames === 0 && (typeof data === 'string' || !inflate)) {
+      this.handle(frameText(data));
+      return;
+    }
+    const text = typeof data === 'string' || !inflate ? Promise.resolve(frameText(data)) : inflate(data);
+    this.waitingFrames++;
+    this.inbound = this.inbound
+      .then(() => text)
+      .then(
+        (text) => {
+          if (this.socket === socket) this.handle(text);
+        },
+        (error: unknown) => {
+          // The frames after a lost page must not be applied: the catch-up starts again.
+          if (this.socket !== socket) return;
+          console.log(`RemoteStore: a compressed frame could not be inflated: ${String(error)}`);
+          this.restart();
+        },
+      )
+      .finally(() => this.waitingFrames--);
+  }
+
+  private handle(text: string): void {
     const frame = parseServerFrame(text);
     if (!frame) return;
     try {

@@ -35,6 +35,11 @@ export class ScriptedSocket implements SocketLike {
     this.onmessage?.({ data: JSON.stringify(frame) });
   }
 
+  /** A binary frame of the frame's text, for an inflater that the test scripts as well. */
+  answerBinary(frame: ServerFrame): void {
+    this.onmessage?.({ data: new TextEncoder().encode(JSON.stringify(frame)) });
+  }
+
   /** The server closes the connection. */
   drop(code = 1006): void {
     this.readyState = 3;

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireData } from '../../../../protocol/values';
 import { Timestamp, type Query, type QuerySnapshot, type WriteError } from '../documents';
+import type { InflateRaw } from './inflate';
 import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
-import { ScriptedServer } from './scripted_socket';
+import { ScriptedServer, type ScriptedSocket } from './scripted_socket';
 import { SyncEngine } from './sync_engine';
 import { QueryView } from './views';
 import { decodeData } from './wire';
@@ -20,9 +21,9 @@ function session(tokens = ['token-1', 'token-2', 'token-3']): SessionSource & { 
   };
 }
 
-async function setUp(source = session(), readTimeoutMs = 50) {
+async function setUp(source = session(), readTimeoutMs = 50, inflate?: InflateRaw) {
   const server = new ScriptedServer();
-  const documents = new LocalDocuments({ session: source, syncUrl: 'ws://cloud/sync', connect: server.connect, readTimeoutMs });
+  const documents = new LocalDocuments({ session: source, syncUrl: 'ws://cloud/sync', connect: server.connect, readTimeoutMs, inflate });
   await documents.configure({ persistence: false, cacheSizeBytes: -1 });
   await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
   return { server, documents, source };
@@ -92,6 +93,55 @@ describe('sync engine against a scripted server', () => {
     expect(server.latest().sent[0]).toMatchObject({ t: 'hello', lastSeq: 1 });
     vi.useRealTimers();
     expect(titles(await documents.getQuery(query, 'cache'))).toEqual(['c']);
+  });
+
+  it('applies a compressed catch-up in the order it came, whatever order its pages inflate in', async () => {
+    const inflations: { data: unknown; done: (text: string) => void }[] = [];
+    const inflate: InflateRaw = (data) => new Promise((done) => inflations.push({ data, done }));
+    const inflated = (index: number) => inflations[index]!.done(new TextDecoder().decode(inflations[index]!.data as Uint8Array));
+    const { server, documents } = await setUp(session(), 50, inflate);
+    const socket = server.latest();
+    socket.open();
+    expect(socket.sent[0]).toEqual({ t: 'hello', idToken: 'token-1', lastSeq: 0, compression: 'deflate-raw' });
+    const snapshots: QuerySnapshot[] = [];
+    documents.onQuery(query, { next: (s) => snapshots.push(s) });
+    for (const [title, seq] of [['a', 1], ['b', 2]] as const) {
+      socket.answerBinary({ t: 'changes', changes: [{ path: `notes/${title}`, data: note(title, seq), seq }], seq });
+    }
+    socket.answer({ t: 'ready', seq: 2, resync: true });
+
+    inflated(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(snapshots.every((s) => s.metadata.fromCache && s.docs.length === 0)).toBe(true);
+    inflated(0);
+    await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.fromCache).toBe(false));
+    expect(titles(snapshots.at(-1))).toEqual(['b', 'a']);
+  });
+
+  it('drops the frames after a page that cannot be inflated and catches up again on a new socket', async () => {
+    let fail = true;
+    const inflate: InflateRaw = async (data) => {
+      if (fail) throw new Error('corrupt page');
+      return new TextDecoder().decode(data as Uint8Array);
+    };
+    const { server, documents } = await setUp(session(), 50, inflate);
+    const snapshots: QuerySnapshot[] = [];
+    documents.onQuery(query, { next: (s) => snapshots.push(s) });
+    const catchUp = (socket: ScriptedSocket) => {
+      socket.open();
+      socket.answerBinary({ t: 'changes', changes: [{ path: 'notes/a', data: note('a', 1), seq: 1 }], seq: 1 });
+      socket.answer({ t: 'ready', seq: 1, resync: true });
+    };
+    catchUp(server.latest());
+    await vi.waitFor(() => expect(server.sockets[0]!.closedWith).toBeDefined());
+    expect(snapshots.some((s) => !s.metadata.fromCache)).toBe(false);
+
+    fail = false;
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(2), { timeout: 5000 });
+    catchUp(server.latest());
+    expect(server.latest().sent[0]).toMatchObject({ t: 'hello', lastSeq: 0 });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.fromCache).toBe(false));
+    expect(titles(snapshots.at(-1))).toEqual(['a']);
   });
 
   it('reconnects with a fresh token after a 4401 close and sends the queue again, in order', async () => {

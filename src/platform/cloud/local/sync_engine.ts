@@ -12,6 +12,7 @@
  *   applies a mutation id once, so a write is neither lost with a closed tab nor doubled.
  */
 import { DocumentsError, type DocumentData, type Query, type WriteError, type WriteErrorListener } from '../documents';
+import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import type { LocalStore, StoredMutation } from './local_store';
 import { MutationQueue, type Mutation } from './mutation_queue';
@@ -40,6 +41,8 @@ export interface EngineOptions {
   readonly channel?: BroadcastChannelLike;
   readonly tab: string;
   readonly readTimeoutMs: number;
+  /** Inflates a compressed catch-up; without it the catch-up comes as text. */
+  readonly inflate?: InflateRaw;
   /** Told of a refusal this tab reports; the refused write stays stored until its promise settles. */
   readonly onWriteError: WriteErrorListener;
   /** Called whenever `pendingWrites` or `connected` may have changed. */
@@ -88,7 +91,7 @@ export class SyncEngine {
       onAck: (mid) => this.answer(mid),
       onReject: (mid, code, message) => this.answer(mid, new DocumentsError(asCode(code), message)),
       onDisconnect: () => this.disconnected(),
-    });
+    }, options.inflate);
     if (options.channel) options.channel.onmessage = (event) => this.receiveAnnouncement(event.data as ChannelMessage);
   }
 

@@ -73,7 +73,8 @@ interface Entry {
   readonly id: string;
   readonly data: DocumentData;
   readonly pending: boolean;
-  snapshot?: LocalDocumentSnapshot;
+  /** Made at the first delivery; declared from the start, so every entry keeps the same compact shape. */
+  snapshot: LocalDocumentSnapshot | undefined;
 }
 
 export interface View {
@@ -164,7 +165,7 @@ export class QueryResult {
     if (!state.local || !matchesQuery(this.query, state.local)) return undefined;
     const known = this.byPath.get(path);
     if (known && known.data === state.local && known.pending === state.pending) return known;
-    return { path, id: idOf(path), data: state.local, pending: state.pending };
+    return { path, id: idOf(path), data: state.local, pending: state.pending, snapshot: undefined };
   }
 
   private trackPending(path: string, state: DocumentState): void {

@@ -98,7 +98,7 @@ export class SyncEngine {
   static async open(options: EngineOptions): Promise<SyncEngine> {
     const engine = new SyncEngine(options);
     const state = await options.store.load();
-    for (const doc of state.documents) engine.remoteCollection(collectionOf(doc.path)).set(doc.path, { data: doc.data && decodeData(doc.data), seq: doc.seq });
+    for (const doc of state.documents) engine.remoteCollection(collectionOf(doc.path)).set(doc.path, { data: doc.data && engine.decode(doc.data), seq: doc.seq });
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
     for (const mutation of state.mutations) {
@@ -235,7 +235,7 @@ export class SyncEngine {
       const docs = this.remoteCollection(collectionOf(change.path));
       const known = docs.get(change.path);
       if (known && known.seq >= change.seq && !resync) continue;
-      docs.set(change.path, { data: change.data && decodeData(change.data), seq: change.seq });
+      docs.set(change.path, { data: change.data && this.decode(change.data), seq: change.seq });
       paths.add(change.path);
     }
     if (paths.size > REBUILD_THRESHOLD) {
@@ -341,6 +341,13 @@ export class SyncEngine {
   }
 
   // ---- helpers ----
+
+  /** A server document as the engine keeps it: the owner's `uid` is the account's own string, not one copy per document. */
+  private decode(data: WireData): DocumentData {
+    const decoded = decodeData(data);
+    if (decoded.uid === this.options.uid) decoded.uid = this.options.uid;
+    return decoded;
+  }
 
   private remoteCollection(collection: string): Map<string, RemoteDocument> {
     let docs = this.remoteDocs.get(collection);

@@ -33,6 +33,11 @@ export function warmWhenIdle(load: () => Promise<unknown>): void {
   else heldUntilDrawn.push(load);
 }
 
+/** Runs `run` once the next frame has been painted: a task posted from a frame callback runs after it. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}
+
 /**
  * Says that the first screen's content (the note list, or the panel shown instead of it) is
  * committed: the warm-ups held so far start after the frame that draws it. Later calls do
@@ -41,10 +46,7 @@ export function warmWhenIdle(load: () => Promise<unknown>): void {
 export function firstScreenCommitted(): void {
   if (firstScreenDrawn || typeof window === 'undefined') return;
   firstScreenDrawn = true;
-  // A task posted from a frame callback runs once that frame is painted.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const load of heldUntilDrawn.splice(0)) startWhenIdle(load);
-    }),
-  );
+  afterNextPaint(() => {
+    for (const load of heldUntilDrawn.splice(0)) startWhenIdle(load);
+  });
 }

@@ -5,7 +5,7 @@
  * idle time, so the first keystroke does not wait for them.
  */
 import { useEffect, useMemo } from 'react';
-import { firstScreenCommitted } from '../../logic/load_once';
+import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
 import type { Note } from '../../model/note';
 import { useSearchText } from '../../services/search_text_provider';
 import { computeHomeList, prepareHomeSearch, type HomeListView } from './note_list';
@@ -30,8 +30,9 @@ export function useHomeListView(
 
   useEffect(() => {
     if (!view) return;
-    // One write for the whole block: the list rebuilds on every keystroke of a search.
-    console.log(view.diagnostics.join('\n'));
+    // One write for the whole block, once the frame is drawn: the list rebuilds on every
+    // keystroke of a search, and the console need not hold up the frame that shows it.
+    afterNextPaint(() => console.log(view.diagnostics.join('\n')));
     firstScreenCommitted();
   }, [view]);
 

@@ -72,6 +72,30 @@ describe('sync engine against a scripted server', () => {
     await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.hasPendingWrites).toBe(false));
   });
 
+  it.each([
+    ['its echo', 0, {}],
+    ['a change made elsewhere', 1, { description: 'theirs' }],
+  ])('a server copy of a note with a pending write, %s, delivers %i snapshots before the ack', async (_, expected, elsewhere) => {
+    const { server, documents } = await setUp();
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('a', 1), seq: 1 }], seq: 1 });
+    socket.answer({ t: 'ready', seq: 1, resync: true });
+    const snapshots: QuerySnapshot[] = [];
+    documents.onQuery(query, { next: (s) => snapshots.push(s) });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.fromCache).toBe(false));
+    await documents.update({ collection: 'notes', id: 'a' }, { title: 'mine' });
+    await vi.waitFor(() => expect(socket.writes()).toHaveLength(1));
+    const pending = snapshots.length;
+
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: { ...note('a', 1), title: 'mine', ...elsewhere }, seq: 2 }], seq: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snapshots.length - pending).toBe(expected);
+    socket.answer({ t: 'ack', mid: socket.writes()[0]!.mid, seq: 2 });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.metadata.hasPendingWrites).toBe(false));
+    expect(snapshots.at(-1)!.docs[0]!.data()).toEqual({ ...noteData('mine', 1), ...elsewhere });
+  });
+
   it('drops documents a resync leaves out and says hello with the last sequence number, also after a server reset', async () => {
     const { server, documents } = await setUp();
     let socket = server.latest();

@@ -16,7 +16,7 @@ import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import type { LocalStore, StoredMutation } from './local_store';
 import { MutationQueue, type Mutation } from './mutation_queue';
-import { matchesQuery, queryComparator } from './query_eval';
+import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
 import { ViewManager } from './view_manager';
 import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
@@ -336,7 +336,14 @@ export class SyncEngine {
   }
 
   private changed(path: string): void {
+    const before = this.localCache.get(path);
     this.localCache.delete(path);
+    // The cloud's echo of a pending write leaves the local view as it was: keeping the same
+    // object spares every listener a snapshot of a list that did not change.
+    if (before && this.queue.hasPending(path)) {
+      const after = this.localDocument(path);
+      if (after && valuesEqual(before, after)) this.localCache.set(path, before);
+    }
     this.views.changed(path);
   }
 

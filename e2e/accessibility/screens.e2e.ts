@@ -18,6 +18,7 @@ import { SendNotificationPage } from '../pages/send_notification_page';
 import { expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from '../support/fixtures';
 import { createAccount } from '../../server/testing';
 import { expectNoSeriousViolations, expectOpenDialogsModal } from './axe_check';
+import { expectTouchTargets } from './touch_targets';
 
 const PASSWORD = 'secret-pass-1';
 const TRASH_STORAGE_KEY = `${WEB_PREFERENCES_PREFIX}deleted_notes`;
@@ -47,6 +48,12 @@ const signedOut: readonly SignedOutScreen[] = [
       await loginScreen(page);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page.getByRole('alert').first()).toBeVisible();
+      // Each error is tied to its field, so a screen reader reads it with the field.
+      for (const field of ['email', 'password']) {
+        const input = page.locator(`input[name="${field}"]`);
+        await expect(input).toHaveAttribute('aria-invalid', 'true');
+        await expect(input).toHaveAccessibleDescription(/\S/);
+      }
     },
   },
   { screen: 'registration', reach: registrationScreen },
@@ -74,6 +81,7 @@ for (const { screen, reach } of signedOut) {
     await reach(page, cloud);
     await expectNoSeriousViolations(page, screen);
     await expectOpenDialogsModal(page, screen);
+    await expectTouchTargets(page, screen);
   });
 }
 
@@ -280,6 +288,7 @@ for (const { screen, reach } of signedIn) {
     await reach(page, home);
     await expectNoSeriousViolations(page, screen);
     await expectOpenDialogsModal(page, screen);
+    await expectTouchTargets(page, screen);
   });
 }
 

@@ -110,7 +110,7 @@ export function ProfilePage() {
         <ProfilePicture />
         <div className="profile-page__name-row">
           <h1 className="profile-page__name">{user?.displayName || 'User'}</h1>
-          <button type="button" className="profile-page__name-edit" aria-label="Edit name" onClick={() => void editName()}>
+          <button type="button" className="touch-target profile-page__name-edit" aria-label="Edit name" onClick={() => void editName()}>
             <IonIcon icon={pencil} aria-hidden="true" />
           </button>
         </div>

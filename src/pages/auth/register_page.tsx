@@ -100,13 +100,15 @@ function TermsConsent(props: { accepted: boolean; onChange: (accepted: boolean) 
   const navigator = useNavigator();
   return (
     <div className="auth-consent">
-      <input
-        type="checkbox"
-        name="terms"
-        aria-label="I agree with the Terms and Condition and Privacy Policy"
-        checked={props.accepted}
-        onChange={(event) => props.onChange(event.target.checked)}
-      />
+      <label className="touch-target auth-consent__box">
+        <input
+          type="checkbox"
+          name="terms"
+          aria-label="I agree with the Terms and Condition and Privacy Policy"
+          checked={props.accepted}
+          onChange={(event) => props.onChange(event.target.checked)}
+        />
+      </label>
       <span>
         I agree with the{' '}
         <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <TermsAndConditions />)}>

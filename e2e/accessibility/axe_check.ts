@@ -29,7 +29,8 @@ export async function expectOpenDialogsModal(page: Page, screen: string): Promis
     found.map((dialog) => ({
       name: dialog.getAttribute('aria-label') ?? document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
       modal: dialog.getAttribute('aria-modal'),
-      focused: dialog.contains(document.activeElement) || dialog.parentElement?.contains(document.activeElement) === true,
+      // A dialog without controls leaves the focus on the layer that holds it.
+      focused: dialog.contains(document.activeElement) || (document.activeElement !== document.body && document.activeElement?.contains(dialog) === true),
     })),
   );
   for (const dialog of dialogs) expect(dialog, `a dialog on ${screen}`).toMatchObject({ name: expect.stringMatching(/\S/), modal: 'true' });

@@ -41,6 +41,13 @@ async function registrationScreen(page: Page): Promise<void> {
 }
 
 const signedOut: readonly SignedOutScreen[] = [
+  {
+    screen: 'onboarding',
+    reach: async (page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: /get started/i }).first()).toBeVisible();
+    },
+  },
   { screen: 'sign-in', reach: loginScreen },
   {
     screen: 'sign-in with field errors',
@@ -159,6 +166,13 @@ const signedIn: readonly SignedInScreen[] = [
     },
   },
   {
+    screen: 'editor with the delete question',
+    reach: async (page, home) => {
+      await openEditorMenu(page, home, 'Delete Note');
+      await expect(page.getByRole('alertdialog', { name: 'Do you want to delete?' })).toBeVisible();
+    },
+  },
+  {
     screen: 'editor with the date picker',
     reach: async (page, home) => {
       const editor = await openEditor(page, home);
@@ -192,6 +206,16 @@ const signedIn: readonly SignedInScreen[] = [
       const editor = await openEditor(page, home);
       await editor.toggleEmojiKeyboard();
       await expect(editor.emojiKeyboard).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the emoji search and skin tones',
+    reach: async (page, home) => {
+      const editor = await openEditor(page, home);
+      await editor.toggleEmojiKeyboard();
+      const results = await editor.searchEmoji('waving hand');
+      await results.getByRole('button', { name: 'waving hand', exact: true }).press('Shift+F10');
+      await expect(editor.emojiKeyboard.getByRole('group', { name: 'Skin tones' })).toBeVisible();
     },
   },
   {
@@ -237,6 +261,14 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(page.getByText('Old secret')).toBeVisible();
     },
   },
+  {
+    screen: 'trash with a note\'s preview',
+    reach: async (page) => {
+      await openFromProfile(page, 'Trash');
+      await page.getByRole('button', { name: 'Preview Old secret' }).click();
+      await expect(page.getByRole('dialog', { name: 'Old secret' })).toBeVisible();
+    },
+  },
   { screen: 'profile', reach: (page) => ProfilePage.open(page).then(() => undefined) },
   {
     screen: 'profile with the name dialog',
@@ -247,6 +279,13 @@ const signedIn: readonly SignedInScreen[] = [
     },
   },
   { screen: 'appearance', reach: (page) => openFromProfile(page, 'App Theme') },
+  {
+    screen: 'password change',
+    reach: async (page) => {
+      await openFromProfile(page, 'Change Password');
+      await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    },
+  },
   {
     screen: 'inbox with a broadcast',
     reach: async (page) => {

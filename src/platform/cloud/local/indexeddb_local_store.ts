@@ -2,6 +2,13 @@
  * The local store in IndexedDB: one database per account (`penmora-cloud-<uid>`), so a
  * second account on the device never opens the first one's documents or queue. The tabs
  * of one browser share the database.
+ *
+ * Server documents live in two stores. Changes are written one record per document to
+ * `documents`; a while after the last write they are folded into `pages`, one record per group of paths
+ * (`pageOf`) holding the group's documents as one array. A start reads both, the newer
+ * copy of a path winning by its sequence number. Reading thousands of records costs
+ * IndexedDB several times what reading the same documents as a few dozen arrays does, and
+ * that read is what a cold start waits for.
  */
 import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
 import type { WireChange } from '../../../../protocol/frames';
@@ -9,8 +16,13 @@ import type { WireChange } from '../../../../protocol/frames';
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';
 const META = 'meta';
+const PAGES = 'pages';
 /** Small enough that one transaction's work fits between two frames. */
 const CHANGES_PER_TRANSACTION = 250;
+/** Fewer documents than this outside the pages cost a start little: they wait for a later fold. */
+const FOLD_AT = 200;
+/** How long after a start or a write the fold waits, so it does not compete with the first screen or a sync. */
+const FOLD_DELAY_MS = 2000;
 
 interface QueuedMutation extends StoredMutation {
   readonly batchId?: number;
@@ -36,6 +48,23 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * The page of a path: its collection and the first character of its id. Ids are random,
+ * so a collection of 30,000 documents makes pages of a few hundred each.
+ */
+function pageOf(path: string): string {
+  return path.slice(0, path.indexOf('/') + 2);
+}
+
+/** Takes `documents` into `into` where a path is new to it or its copy there is older. */
+function newest(into: Map<string, StoredDocument>, documents: readonly StoredDocument[]): Map<string, StoredDocument> {
+  for (const doc of documents) {
+    const known = into.get(doc.path);
+    if (!known || known.seq < doc.seq) into.set(doc.path, doc);
+  }
+  return into;
+}
+
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -46,16 +75,22 @@ export function databaseName(uid: string): string {
 
 export class IndexedDbLocalStore implements LocalStore {
   private writing: Promise<unknown> = Promise.resolve();
+  private foldTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(factory: IDBFactory, uid: string): Promise<IndexedDbLocalStore> {
-    const open = factory.open(databaseName(uid), 1);
-    open.onupgradeneeded = () => {
+    const open = factory.open(databaseName(uid), 2);
+    open.onupgradeneeded = (event) => {
       const db = open.result;
-      db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
-      db.createObjectStore(MUTATIONS, { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true });
-      db.createObjectStore(META);
+      if (event.oldVersion < 1) {
+        db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
+        db.createObjectStore(MUTATIONS, { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true });
+        db.createObjectStore(META);
+      }
+      // A copy stored before the pages stays in `documents` until it is folded.
+      if (event.oldVersion < 2) db.createObjectStore(PAGES);
     };
     const db = await request(open);
     // Another tab upgrading the schema must not be blocked by this one.
@@ -64,12 +99,16 @@ export class IndexedDbLocalStore implements LocalStore {
   }
 
   async load(): Promise<LocalState> {
-    const tx = this.db.transaction([DOCUMENTS, MUTATIONS, META], 'readonly');
-    const [documents, mutations, meta] = await Promise.all([
+    const tx = this.db.transaction([PAGES, DOCUMENTS, MUTATIONS, META], 'readonly');
+    const [pages, loose, mutations, meta] = await Promise.all([
+      request(tx.objectStore(PAGES).getAll() as IDBRequest<StoredDocument[][]>),
       request(tx.objectStore(DOCUMENTS).getAll() as IDBRequest<StoredDocument[]>),
       request(tx.objectStore(MUTATIONS).getAll() as IDBRequest<QueuedMutation[]>),
       request(tx.objectStore(META).get('sync') as IDBRequest<Meta | undefined>),
     ]);
+    if (loose.length >= FOLD_AT) this.foldLater();
+    // A path is in one page; only a copy still outside the pages can be newer than its page's.
+    const documents = loose.length === 0 ? pages.flat() : [...newest(new Map(pages.flat().map((doc) => [doc.path, doc])), loose).values()];
     return { documents, mutations: mutations.map(strip), lastSeq: meta?.lastSeq ?? 0, synced: meta?.synced ?? false };
   }
 
@@ -96,46 +135,92 @@ export class IndexedDbLocalStore implements LocalStore {
 
   /**
    * Batches are written one after another in the order they were given, and a large batch
-   * (a first sync) in transactions of `CHANGES_PER_TRANSACTION`, with the page free to draw
+   * in transactions of `CHANGES_PER_TRANSACTION` (a resync, as a first sync is, one page per
+   * transaction), with the page free to draw
    * between them: the list shows the received notes while the device copy is still being
    * written. The sequence number moves only with a batch's last transaction, so a copy cut
    * short by a closed tab is caught up again at the next start.
    */
   applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
-    const write = () => this.writeChanges(changes, lastSeq, sync);
-    const written = this.writing.then(write, write);
-    this.writing = written.catch(() => undefined);
+    const written = this.serially(() => this.writeChanges(changes, lastSeq, sync));
+    if (changes.length > 0) this.foldLater();
     return written;
   }
 
+  private serially(work: () => Promise<void>): Promise<void> {
+    const done = this.writing.then(work, work);
+    this.writing = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Folds the documents outside the pages into them once the app has been quiet for a while. */
+  private foldLater(): void {
+    if (this.closed) return;
+    clearTimeout(this.foldTimer);
+    this.foldTimer = setTimeout(() => {
+      this.foldTimer = undefined;
+      void this.fold(FOLD_AT).catch(logFoldFailure);
+    }, FOLD_DELAY_MS);
+  }
+
+  /**
+   * Folds the documents outside the pages into them, when there are at least `minimum`.
+   * One transaction per page: the page takes the newer copy of each of its documents and
+   * they leave `documents` in the same step, so a tab closed halfway loses no copy, and
+   * other tabs' writes land before or after a step.
+   */
+  fold(minimum = 1): Promise<void> {
+    return this.serially(async () => {
+      if (this.closed) return;
+      const paths = (await request(this.db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS).getAllKeys())) as string[];
+      if (paths.length < minimum) return;
+      const byPage = new Map<string, string[]>();
+      for (const path of paths) {
+        const page = pageOf(path);
+        const list = byPage.get(page);
+        if (list) list.push(path);
+        else byPage.set(page, [path]);
+      }
+      for (const [page, loose] of byPage) {
+        await nextTask();
+        if (this.closed) return;
+        await this.foldPage(page, loose);
+      }
+    });
+  }
+
+  private foldPage(page: string, paths: readonly string[]): Promise<void> {
+    const tx = this.db.transaction([PAGES, DOCUMENTS], 'readwrite');
+    const pages = tx.objectStore(PAGES);
+    const documents = tx.objectStore(DOCUMENTS);
+    const stored = pages.get(page) as IDBRequest<StoredDocument[] | undefined>;
+    const loose = paths.map((path) => documents.get(path) as IDBRequest<StoredDocument | undefined>);
+    // Requests of one transaction succeed in order: when the last is answered, all are.
+    loose.at(-1)!.onsuccess = () => {
+      const copies = loose.map((read) => read.result).filter((doc) => doc !== undefined);
+      pages.put([...newest(newest(new Map(), stored.result ?? []), copies).values()], page);
+      for (const path of paths) documents.delete(path);
+    };
+    return completion(tx);
+  }
+
   private async writeChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
-    const resync = sync?.resync === true;
+    if (sync?.resync) return this.writeWholeState(changes, lastSeq);
     for (let start = 0; start === 0 || start < changes.length; start += CHANGES_PER_TRANSACTION) {
       if (changes.length > CHANGES_PER_TRANSACTION) await nextTask();
       const tx = this.db.transaction([DOCUMENTS, META], 'readwrite');
       const documents = tx.objectStore(DOCUMENTS);
       const meta = tx.objectStore(META);
-      if (resync && start === 0) {
-        documents.clear();
-        // Until the last part is written the copy is incomplete: the next start syncs in full.
-        meta.put({ lastSeq: 0, synced: false } satisfies Meta, 'sync');
-      }
       for (const change of changes.slice(start, start + CHANGES_PER_TRANSACTION)) {
-        const stored: StoredDocument = { path: change.path, data: change.data, seq: change.seq };
-        // After a clear there is no older copy to compare with.
-        if (resync) {
-          documents.put(stored);
-          continue;
-        }
         const known = documents.get(change.path) as IDBRequest<StoredDocument | undefined>;
         known.onsuccess = () => {
-          if (!known.result || known.result.seq < change.seq) documents.put(stored);
+          if (!known.result || known.result.seq < change.seq) documents.put({ path: change.path, data: change.data, seq: change.seq } satisfies StoredDocument);
         };
       }
       if (start + CHANGES_PER_TRANSACTION >= changes.length) {
         const previous = meta.get('sync') as IDBRequest<Meta | undefined>;
         previous.onsuccess = () => {
-          const seq = resync ? lastSeq : Math.max(previous.result?.lastSeq ?? 0, lastSeq);
+          const seq = Math.max(previous.result?.lastSeq ?? 0, lastSeq);
           meta.put({ lastSeq: seq, synced: (previous.result?.synced ?? false) || sync !== undefined } satisfies Meta, 'sync');
         };
       }
@@ -143,9 +228,47 @@ export class IndexedDbLocalStore implements LocalStore {
     }
   }
 
+  /**
+   * A resync's changes are the server's whole state, so they go straight into the pages,
+   * one page per transaction, replacing everything stored before; the sequence number is
+   * taken as it is, even when the server's numbering went back.
+   */
+  private async writeWholeState(changes: readonly WireChange[], lastSeq: number): Promise<void> {
+    const byPage = new Map<string, Map<string, StoredDocument>>();
+    for (const change of changes) {
+      const page = pageOf(change.path);
+      let docs = byPage.get(page);
+      if (!docs) byPage.set(page, (docs = new Map()));
+      newest(docs, [{ path: change.path, data: change.data, seq: change.seq }]);
+    }
+    const pages = [...byPage];
+    for (let index = 0; index === 0 || index < pages.length; index++) {
+      if (pages.length > 1) await nextTask();
+      const tx = this.db.transaction([PAGES, DOCUMENTS, META], 'readwrite');
+      const meta = tx.objectStore(META);
+      if (index === 0) {
+        tx.objectStore(PAGES).clear();
+        tx.objectStore(DOCUMENTS).clear();
+        // Until the last page is written the copy is incomplete: the next start syncs in full.
+        meta.put({ lastSeq: 0, synced: false } satisfies Meta, 'sync');
+      }
+      const page = pages[index];
+      if (page) tx.objectStore(PAGES).put([...page[1].values()], page[0]);
+      if (index >= pages.length - 1) meta.put({ lastSeq, synced: true } satisfies Meta, 'sync');
+      await completion(tx);
+    }
+  }
+
   close(): void {
+    this.closed = true;
+    clearTimeout(this.foldTimer);
     this.db.close();
   }
+}
+
+// The documents stay where they are, and a later start or write folds them again.
+function logFoldFailure(error: unknown): void {
+  console.log(`Documents: the device cache could not be compacted: ${String(error)}`);
 }
 
 function strip(mutation: QueuedMutation): StoredMutation {

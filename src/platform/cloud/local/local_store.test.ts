@@ -59,3 +59,52 @@ it('gives each account its own IndexedDB database', async () => {
   first.close();
   expect((await (await IndexedDbLocalStore.open(factory, 'first')).loadMutations()).map((m) => m.mid)).toEqual(['m1']);
 });
+
+describe('IndexedDB pages', () => {
+  const doc = (path: string, title: string, seq: number) => ({ path, data: { title }, seq });
+  const sorted = (docs: readonly { path: string }[]) => [...docs].sort((a, b) => a.path.localeCompare(b.path));
+
+  it('folds changes into pages, and a copy written after the fold (or by a tab lagging behind) is judged by its sequence number', async () => {
+    const factory = new IDBFactory();
+    const store = await IndexedDbLocalStore.open(factory, 'u1');
+    await store.applyChanges([doc('notes/a1', 'a1', 1), doc('notes/a2', 'a2', 2), doc('notes/b1', 'b1', 3), { path: 'notes/c1', data: null, seq: 4 }], 4);
+    await store.fold();
+    await store.applyChanges([doc('notes/a1', 'a1 edited', 5), doc('notes/b1', 'b1 stale', 1)], 5);
+    const state = await store.load();
+    expect(sorted(state.documents)).toEqual([
+      doc('notes/a1', 'a1 edited', 5),
+      doc('notes/a2', 'a2', 2),
+      doc('notes/b1', 'b1', 3),
+      { path: 'notes/c1', data: null, seq: 4 },
+    ]);
+    await store.fold();
+    store.close();
+    expect(sorted((await (await IndexedDbLocalStore.open(factory, 'u1')).load()).documents)).toEqual(sorted(state.documents));
+  });
+
+  it('a resync replaces folded pages and loose copies alike', async () => {
+    const store = await IndexedDbLocalStore.open(new IDBFactory(), 'u1');
+    await store.applyChanges([doc('notes/a1', 'a1', 1), doc('notes/b1', 'b1', 2)], 2);
+    await store.fold();
+    await store.applyChanges([doc('notes/c1', 'c1', 3)], 3);
+    await store.applyChanges([doc('notes/a2', 'a2', 1), doc('notes/a2', 'a2 again', 2)], 2, { resync: true });
+    expect(await store.load()).toMatchObject({ documents: [doc('notes/a2', 'a2 again', 2)], lastSeq: 2, synced: true });
+  });
+
+  it('opens a copy stored before the pages, and folds it', async () => {
+    const factory = new IDBFactory();
+    const open = factory.open('penmora-cloud-u1', 1);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      db.createObjectStore('documents', { keyPath: 'path' }).put(doc('notes/a1', 'a1', 1));
+      db.createObjectStore('mutations', { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true });
+      db.createObjectStore('meta').put({ lastSeq: 1, synced: true }, 'sync');
+    };
+    await new Promise((resolve) => (open.onsuccess = resolve));
+    open.result.close();
+    const store = await IndexedDbLocalStore.open(factory, 'u1');
+    expect(await store.load()).toMatchObject({ documents: [doc('notes/a1', 'a1', 1)], lastSeq: 1, synced: true });
+    await store.fold();
+    expect((await store.load()).documents).toEqual([doc('notes/a1', 'a1', 1)]);
+  });
+});

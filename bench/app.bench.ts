@@ -12,7 +12,8 @@
  * - `js_heap_after_load_mib/<n>`: the page's JS heap after garbage collection, once the
  *   started app has listed every note and gone idle.
  * - `search_keystroke_ms/<n>`: real key events typed into the search field, each from the
- *   key event to the next frame drawn.
+ *   key event to the next frame drawn; `search_keystroke_ms/floor` is the same typing into a
+ *   bare field of an empty page, the part of each figure the frame clock alone takes.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -215,16 +216,20 @@ async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Prom
   return Math.round((usedSize / 2 ** 20) * 10) / 10;
 }
 
-async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<number[]> {
-  const page = await context.newPage();
-  await page.goto(cloudUrl);
-  await recorded(page, 'fullListMs');
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Search notes' }).click();
-  await page.waitForTimeout(500);
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Types every query into the focused field letter by letter and deletes it again; the
+ * samples of those keys. Each key waits for the frame after the one before it, then a random
+ * part of a frame: a person's keys are not tied to the display's clock, and keys pressed just
+ * after a frame starts would each wait out a whole frame.
+ */
+async function typeQueries(page: Page): Promise<number[]> {
   const start = (await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench.keystrokes.length)) as number;
   let typed = 0;
   const press = async (key: string) => {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
     await page.keyboard.press(key);
     typed += 1;
     await page.waitForFunction((n) => (window as unknown as { __bench: PageRecord }).__bench.keystrokes.length >= n, start + typed, { polling: 'raf' });
@@ -234,8 +239,32 @@ async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Prom
     for (let i = 0; i < query.length; i++) await press('Backspace');
   }
   const samples = await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench.keystrokes);
-  await page.close();
   return samples.slice(start);
+}
+
+async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<number[]> {
+  const page = await context.newPage();
+  await page.goto(cloudUrl);
+  await recorded(page, 'fullListMs');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search notes' }).click();
+  await page.waitForTimeout(500);
+  const samples = await typeQueries(page);
+  await page.close();
+  return samples;
+}
+
+/** The same typing into a bare field of an empty page: what a key costs before the app does anything. */
+async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<number[]> {
+  const context = await newDevice(browser, 0);
+  const page = await context.newPage();
+  await page.route(`${cloudUrl}/keystroke-floor`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><input aria-label="Field">' }));
+  await page.goto(`${cloudUrl}/keystroke-floor`);
+  await page.getByRole('textbox', { name: 'Field' }).click();
+  await page.waitForTimeout(500);
+  const samples = await typeQueries(page);
+  await context.close();
+  return samples;
 }
 
 async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string, n: number, wants: (figure: string) => boolean): Promise<BenchResult[]> {
@@ -296,6 +325,7 @@ export const benchmark: Benchmark = {
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
     try {
       const results: BenchResult[] = [];
+      if (wants('search_keystroke_ms/floor')) results.push(timing('search_keystroke_ms/floor', await keystrokeFloor(browser, cloud.url)));
       for (const n of sizes) results.push(...(await measureSize(browser, cloud, outDir, n, wants)));
       return results;
     } finally {

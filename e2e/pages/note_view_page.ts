@@ -47,7 +47,7 @@ export class NoteViewPage extends BasePage {
   async colour(kind: 'Text colour' | 'Background colour', argb: string | null): Promise<void> {
     await this.formattingBar.getByRole('button', { name: kind }).click();
     const chooser = this.page.getByRole('dialog', { name: kind });
-    await chooser.getByRole('button', { name: argb ?? 'No colour', exact: true }).click();
+    await (argb === null ? chooser.getByRole('button', { name: 'No colour', exact: true }) : chooser.locator(`button[data-argb="${argb}"]`)).click();
     await expect(chooser).toHaveCount(0);
   }
 

@@ -9,11 +9,32 @@ import { openDialog } from '../../../../components/dialog_host';
 import { argbToCssColor } from './argb_colors';
 import './rich_text.css';
 
-/** Material colours, primary shades, then black, greys and white. */
-const PALETTE: readonly string[] = [
-  '#FFF44336', '#FFE91E63', '#FF9C27B0', '#FF673AB7', '#FF3F51B5', '#FF2196F3', '#FF03A9F4', '#FF00BCD4',
-  '#FF009688', '#FF4CAF50', '#FF8BC34A', '#FFCDDC39', '#FFFFEB3B', '#FFFFC107', '#FFFF9800', '#FFFF5722',
-  '#FF795548', '#FF607D8B', '#FF000000', '#FF616161', '#FF9E9E9E', '#FFE0E0E0', '#FFFFFFFF', '#FFFF49B9',
+/** Material colours, primary shades, then black, greys and white, each with the name a screen reader says. */
+const PALETTE: readonly { readonly argb: string; readonly name: string }[] = [
+  { argb: '#FFF44336', name: 'Red' },
+  { argb: '#FFE91E63', name: 'Pink' },
+  { argb: '#FF9C27B0', name: 'Purple' },
+  { argb: '#FF673AB7', name: 'Deep purple' },
+  { argb: '#FF3F51B5', name: 'Indigo' },
+  { argb: '#FF2196F3', name: 'Blue' },
+  { argb: '#FF03A9F4', name: 'Light blue' },
+  { argb: '#FF00BCD4', name: 'Cyan' },
+  { argb: '#FF009688', name: 'Teal' },
+  { argb: '#FF4CAF50', name: 'Green' },
+  { argb: '#FF8BC34A', name: 'Light green' },
+  { argb: '#FFCDDC39', name: 'Lime' },
+  { argb: '#FFFFEB3B', name: 'Yellow' },
+  { argb: '#FFFFC107', name: 'Amber' },
+  { argb: '#FFFF9800', name: 'Orange' },
+  { argb: '#FFFF5722', name: 'Deep orange' },
+  { argb: '#FF795548', name: 'Brown' },
+  { argb: '#FF607D8B', name: 'Blue grey' },
+  { argb: '#FF000000', name: 'Black' },
+  { argb: '#FF616161', name: 'Dark grey' },
+  { argb: '#FF9E9E9E', name: 'Grey' },
+  { argb: '#FFE0E0E0', name: 'Light grey' },
+  { argb: '#FFFFFFFF', name: 'White' },
+  { argb: '#FFFF49B9', name: 'Bright pink' },
 ];
 
 export function chooseColor(title: string, current: string | undefined): Promise<string | null | undefined> {
@@ -22,13 +43,14 @@ export function chooseColor(title: string, current: string | undefined): Promise
       <div className="color-chooser" role="dialog" aria-modal="true" aria-label={title}>
         <h2 className="color-chooser__title">{title}</h2>
         <div className="color-chooser__palette">
-          {PALETTE.map((argb) => (
+          {PALETTE.map(({ argb, name }) => (
             <button
               key={argb}
+              data-argb={argb}
               type="button"
               className={`color-chooser__swatch${argb === current ? ' color-chooser__swatch--current' : ''}`}
               style={{ background: argbToCssColor(argb) }}
-              aria-label={argb}
+              aria-label={name}
               aria-pressed={argb === current}
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => close(argb)}

@@ -11,8 +11,11 @@ import { clientFrame, type ParsedClientFrame, type ServerFrame, type WireChange 
 
 const CHANGES_PER_FRAME = 500;
 const TEXT = { binary: false } as const;
-/** The fastest level: the next page is compressed while a page is on its way, and speed is the point. */
+const BINARY = { binary: true } as const;
+/** The fastest level: speed is the point, and it still shrinks note text about five times. */
 const CATCH_UP_DEFLATE_LEVEL = 1;
+/** As many as libuv has threads by default, so the pages compress side by side. */
+const PAGES_COMPRESSED_AHEAD = 4;
 const deflate = promisify(deflateRaw);
 
 type Frame = ParsedClientFrame;
@@ -269,34 +272,43 @@ export class SyncHub {
   /** False when the socket closed before the catch-up was sent. */
   private async sendCatchUp(socket: SyncSocket, catchUp: CatchUp, afterSeq: number): Promise<boolean> {
     const frame = new ChangesFrame();
-    let next = this.catchUpPage(frame, catchUp, afterSeq);
-    for (;;) {
-      const page = await next;
-      if (socket.readyState !== socket.OPEN) return false;
-      if (!page) return true;
-      const sent = new Promise<void>((resolve) => socket.send(page.bytes, { binary: catchUp.compressed }, () => resolve()));
-      if (catchUp.compressed) {
-        // A compressed page has a buffer of its own: the next one is read and compressed
-        // while it is on its way. Its failure is met when it is awaited, not as unhandled.
-        next = this.catchUpPage(frame, catchUp, page.seq);
-        next.catch(() => undefined);
-        await sent;
-      } else {
-        await sent;
-        next = this.catchUpPage(frame, catchUp, page.seq);
+    if (!catchUp.compressed) {
+      for (let after = afterSeq; ; after = frame.seq) {
+        if (socket.readyState !== socket.OPEN) return false;
+        if (!this.readPage(frame, catchUp, after)) return true;
+        await sendFrame(socket, frame.finish(), TEXT);
       }
+    }
+    // Compressed pages are copies of the frame: the next ones are read and compressed, on
+    // libuv's threads, while a page is on its way.
+    const compressing: Promise<Buffer>[] = [];
+    let after = afterSeq;
+    let more = true;
+    for (;;) {
+      while (more && compressing.length < PAGES_COMPRESSED_AHEAD) {
+        more = this.readPage(frame, catchUp, after);
+        if (!more) break;
+        after = frame.seq;
+        const page = deflate(Buffer.from(frame.finish()), { level: CATCH_UP_DEFLATE_LEVEL });
+        // Its failure is met when it is awaited, not as unhandled.
+        page.catch(() => undefined);
+        compressing.push(page);
+      }
+      const next = compressing.shift();
+      if (!next) return true;
+      const bytes = await next;
+      if (socket.readyState !== socket.OPEN) return false;
+      await sendFrame(socket, bytes, BINARY);
     }
   }
 
-  /** The next page after `afterSeq`, in `frame`'s buffer unless compressed; undefined when there is none. */
-  private async catchUpPage(frame: ChangesFrame, catchUp: CatchUp, afterSeq: number): Promise<{ bytes: Uint8Array; seq: number } | undefined> {
+  /** Fills `frame` with the next page after `afterSeq`; false when there is none. */
+  private readPage(frame: ChangesFrame, catchUp: CatchUp, afterSeq: number): boolean {
     frame.clear();
     for (const [path, data, seq] of this.documents.store.storedChangesSince(catchUp.uid, afterSeq, catchUp.upToSeq, CHANGES_PER_FRAME, catchUp.liveOnly)) {
       if (frame.add(path, data, seq)) break;
     }
-    if (frame.isEmpty) return undefined;
-    const bytes = frame.finish();
-    return { bytes: catchUp.compressed ? await deflate(bytes, { level: CATCH_UP_DEFLATE_LEVEL }) : bytes, seq: frame.seq };
+    return !frame.isEmpty;
   }
 
   private broadcast(change: StoredChange, origin?: unknown): void {
@@ -323,6 +335,11 @@ function sendText(socket: SyncSocket, text: string): void {
   const waiting = held.get(socket);
   if (waiting) waiting.push(text);
   else if (socket.readyState === socket.OPEN) socket.send(text, TEXT);
+}
+
+/** Resolves once the frame has left, so the bytes it was given may be used again. */
+function sendFrame(socket: SyncSocket, bytes: Uint8Array, options: { readonly binary: boolean }): Promise<void> {
+  return new Promise((resolve) => socket.send(bytes, options, () => resolve()));
 }
 
 function send(socket: SyncSocket, message: ServerFrame): void {

@@ -6,7 +6,7 @@
  */
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningCloud } from '../server/app';
-import { createAccount } from '../server/testing';
+import { createAccount, SyncTestClient } from '../server/testing';
 import type { ContractPage } from '../src/platform/cloud/contract/browser/harness_page';
 import { harnessTest, inHarness } from './harness_page_fixture';
 
@@ -151,3 +151,27 @@ test('a second account on the device gets its own database and never sees the fi
   }, second.uid);
   expect(seen).toEqual({ ids: [], cached: false, databases: 2 });
 });
+
+/** Words in no order, so a page of notes compresses as note text does, not as repeated text. */
+function randomText(words: number): string {
+  return Array.from({ length: words }, () => Math.random().toString(36).slice(2, 2 + 3 + Math.floor(Math.random() * 6))).join(' ');
+}
+
+for (const worker of ['inflated by workers', 'inflated on the page when no worker starts'] as const) {
+  test(`a first sync of pages of many notes arrives whole, ${worker}`, async ({ context, page, harnessCloud }) => {
+    const email = `browser${++counter}.${Date.now()}@example.com`;
+    const session = await createAccount(harnessCloud, { email, password: 'browser pass 1', verified: true });
+    const writer = await SyncTestClient.connect(harnessCloud, session.idToken);
+    const ids = Array.from({ length: 600 }, (_, i) => `big${counter}x${i}`);
+    ids.forEach((id, i) => writer.send({ t: 'write', mid: `m-${id}`, op: 'set', path: `notes/${id}`, data: { uid: session.user.uid, title: id, description: randomText(400), created: { $ts: [1_700_000_000 + i, 0] } } }));
+    await writer.next((frame) => frame.t === 'ack' && frame.mid === `m-${ids.at(-1)}`, 20_000);
+    writer.close();
+    const workerScript = /\/inflate_worker-[^/]*\.js$/;
+    if (worker !== 'inflated by workers') await context.route(workerScript, (route) => route.abort());
+
+    await startSignedIn(page, harnessCloud, { email, password: 'browser pass 1', uid: session.user.uid }, true);
+    expect(new Set((await latest(page))!.titles)).toEqual(new Set(ids));
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(fetched.some((name) => workerScript.test(name))).toBe(worker === 'inflated by workers');
+  });
+}

@@ -42,7 +42,8 @@ describe.skipIf(missing !== undefined)(`the Firestore quota${missing ? ` (skippe
     expect(await take('ann')).toBe(false);
     now += 1;
     expect(await take('ann')).toBe(true);
-  });
+    // Thirteen transactions on one counter retry with backoff in the emulator: about 15 s.
+  }, 60_000);
 
   it('is out of reach of the apps: its own account can neither read nor reset its counter', async () => {
     const url = `http://${emulator!.host}:${emulator!.port}/v1/projects/${PROJECT}/databases/(default)/documents/${QUOTA_COLLECTION}/ann`;

@@ -7,7 +7,7 @@
  * `documents`; a while after the last write they are folded into `pages`, one record per group of paths
  * (`pageOf`) holding the group's documents as one array. A start reads both, the newer
  * copy of a path winning by its sequence number. Reading thousands of records costs
- * IndexedDB several times what reading the same documents as a few dozen arrays does, and
+ * IndexedDB several times what reading the same documents as a few hundred arrays does, and
  * that read is what a cold start waits for.
  */
 import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
@@ -48,12 +48,15 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/**
- * The page of a path: its collection and the first character of its id. Ids are random,
- * so a collection of 30,000 documents makes pages of a few hundred each.
- */
+/** Pages per collection: about a hundred documents each at 30,000, a few hundred kilobytes to write or read in one step. */
+const PAGES_PER_COLLECTION = 256;
+
+/** The page of a path: its collection and a hash of its id (FNV-1a), the same on every device and run. */
 function pageOf(path: string): string {
-  return path.slice(0, path.indexOf('/') + 2);
+  const slash = path.indexOf('/');
+  let hash = 0x811c9dc5;
+  for (let i = slash + 1; i < path.length; i++) hash = Math.imul(hash ^ path.charCodeAt(i), 0x01000193);
+  return `${path.slice(0, slash)}/${(hash >>> 0) % PAGES_PER_COLLECTION}`;
 }
 
 /** Takes `documents` into `into` where a path is new to it or its copy there is older. */
@@ -107,8 +110,7 @@ export class IndexedDbLocalStore implements LocalStore {
       request(tx.objectStore(META).get('sync') as IDBRequest<Meta | undefined>),
     ]);
     if (loose.length >= FOLD_AT) this.foldLater();
-    // A path is in one page; only a copy still outside the pages can be newer than its page's.
-    const documents = loose.length === 0 ? pages.flat() : [...newest(new Map(pages.flat().map((doc) => [doc.path, doc])), loose).values()];
+    const documents = [...newest(newest(new Map(), pages.flat()), loose).values()];
     return { documents, mutations: mutations.map(strip), lastSeq: meta?.lastSeq ?? 0, synced: meta?.synced ?? false };
   }
 

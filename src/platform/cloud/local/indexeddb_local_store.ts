@@ -72,6 +72,21 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A hidden page draws no frames: it waits this long for one at most. */
+const FRAME_WAIT_MS = 250;
+
+/** Once the page has drawn its next frame, where it draws frames. */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 export function databaseName(uid: string): string {
   return `penmora-cloud-${uid}`;
 }
@@ -244,8 +259,10 @@ export class IndexedDbLocalStore implements LocalStore {
       newest(docs, [{ path: change.path, data: change.data, seq: change.seq }]);
     }
     const pages = [...byPage];
+    // The views already hold these documents: the list they make is drawn first.
+    if (pages.length > 1) await afterNextFrame();
     for (let index = 0; index === 0 || index < pages.length; index++) {
-      if (pages.length > 1) await nextTask();
+      if (index > 0) await nextTask();
       const tx = this.db.transaction([PAGES, DOCUMENTS, META], 'readwrite');
       const meta = tx.objectStore(META);
       if (index === 0) {

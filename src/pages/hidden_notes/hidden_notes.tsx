@@ -16,8 +16,7 @@ import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
 import { NoteListStatus } from '../home_page/note_list_status';
 import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
 import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
-import { NoteDetailsView } from '../note_details_view/note_details_view';
-import { NoteView } from '../note_view/note_view';
+import { NoteDetailsView, NoteView } from '../load_note_screens';
 import './hidden_notes.css';
 
 const CARD_GAP = 14;

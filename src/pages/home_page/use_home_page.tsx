@@ -14,8 +14,7 @@ import { useMounted } from '../../logic/use_mounted';
 import type { Note } from '../../model/note';
 import { RefreshService } from '../../services/refresh_service';
 import { useSetSearchText } from '../../services/search_text_provider';
-import { NoteDetailsView } from '../note_details_view/note_details_view';
-import { NoteView } from '../note_view/note_view';
+import { NoteDetailsView, NoteView } from '../load_note_screens';
 import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 

@@ -14,10 +14,8 @@ import { warmEmojiData } from './widgets/emoji_keyboard/emoji_data';
 import { EmojiKeyboard } from './widgets/emoji_keyboard/emoji_keyboard';
 import { LinePainter } from './widgets/line_painter';
 import { FormattingBar } from './widgets/rich_text/formatting_bar';
-import { warmRichTextController } from './widgets/rich_text/load_rich_text';
 import './note_view.css';
 
-warmRichTextController();
 warmEmojiData();
 
 /** The emoji text style: the colour-emoji font by name, then the systems' colour-emoji fonts. */

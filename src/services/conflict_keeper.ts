@@ -93,7 +93,10 @@ export class KeptNotes {
   }
 }
 
-/** Stops the keeping; `settled` resolves once the copies and trash entries begun so far are written. */
+/**
+ * Stops the keeping; `settled` resolves once the copies and trash entries begun so far are
+ * written, the versions still awaiting a refusal included.
+ */
 export type KeeperHandle = Unsubscribe & { settled(): Promise<void> };
 
 /** Starts keeping the account's losing texts; stop it at sign-out. */
@@ -217,11 +220,27 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     },
   );
 
+  /**
+   * A closing keeper cannot wait out the refusals it awaits: the last versions go to the trash
+   * now, so none is lost with the timers (if a refusal still comes, the next start keeps that
+   * text as a new note as well).
+   */
+  const keepAwaited = () => {
+    for (const id of [...awaitingRefusal.keys()]) {
+      const last = takeAwaited(id);
+      if (last) serially(() => toTrash(last));
+    }
+  };
   const stop = () => {
+    keepAwaited();
     stopped = true;
-    for (const timer of refusalTimers.values()) clearTimeout(timer);
     stopRefusals();
     stopNotes();
   };
-  return Object.assign(stop, { settled: () => work });
+  return Object.assign(stop, {
+    settled: () => {
+      keepAwaited();
+      return work;
+    },
+  });
 }

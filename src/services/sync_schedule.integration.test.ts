@@ -77,9 +77,9 @@ class Device {
   }
 
   /**
-   * A reload as the user makes one: the copies already begun are written first. (A kill in the
-   * instant between a refusal and its copy being queued is not covered: the cloud answers a
-   * write once, and the device forgets the refused write as it tells of it.)
+   * A reload as the user makes one: the copies and trash entries already begun are written
+   * first. (A kill while a note deleted elsewhere awaits the refusal of this device's change
+   * of it is not covered: that wait is held in memory only.)
    */
   async reload(uid: string): Promise<void> {
     await this.keeper?.settled();

@@ -103,8 +103,15 @@ export type KeeperHandle = Unsubscribe & { settled(): Promise<void> };
 export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news: KeptNews) => void): KeeperHandle {
   const now = ports.now ?? (() => new Date());
   const whenIdle = ports.whenIdle ?? defaultIdle;
-  /** Copy ids by the revision of the refused write they hold, so a later refused save on it joins them. */
-  const copies = new Map<string, string>();
+  /**
+   * Copies by the revision of the refused write they hold, so a later refused save on it joins
+   * them, with the text last written to each: a copy the user has edited since is left alone.
+   */
+  const copies = new Map<string, { readonly id: string; readonly description: string | undefined }>();
+  const untouched = async (copy: { id: string; description: string | undefined }) => {
+    const held = await ports.documents.get({ collection: 'notes', id: copy.id }, 'cache').catch(() => undefined);
+    return held?.exists === true && text(held.data()?.description) === copy.description;
+  };
   /**
    * Last versions of notes deleted elsewhere while this device had a change of them in flight.
    * The change may still have reached the cloud before the delete: then no refusal comes, and
@@ -147,9 +154,10 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     const id = refusal.ref.id;
     const joined = copies.get(`${id}/${text(data.baseRev) ?? ''}`);
     const at = now();
-    if (joined !== undefined) {
-      await ports.notes.updateNote(joined, new Note({ title: conflictCopyTitle(text(data.title), at), description: text(data.description), updated: at }));
-      if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, joined);
+    if (joined !== undefined && (await untouched(joined))) {
+      const description = text(data.description);
+      await ports.notes.updateNote(joined.id, new Note({ title: conflictCopyTitle(text(data.title), at), description, updated: at }));
+      if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, { id: joined.id, description });
       return;
     }
     // The PIN and lock of the note as this device last held it stay with its text.
@@ -163,7 +171,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
       updated: at,
     });
     const copyId = await ports.notes.addNote(copy);
-    if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, copyId);
+    if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, { id: copyId, description: copy.description });
     tell(refusal.error.code === 'not-found' ? 'kept-as-new-note' : 'conflict-copy');
   };
 

@@ -130,6 +130,13 @@ export interface Query {
   readonly where?: readonly EqualityFilter[];
   /** Documents without the field are left out, as Firestore does for an ordered query. */
   readonly orderByDesc?: string;
+  /**
+   * Lets the adapter deliver documents abridged: the fields it was set up to hold short (a
+   * note's body) cut to the start a list shows. For a list of thousands of documents that
+   * never needs them whole; `get` reads a document whole. Cloud Firestore delivers them
+   * whole, so nothing may rely on a field being cut.
+   */
+  readonly abridged?: boolean;
 }
 
 export interface DocumentRef {

@@ -1,0 +1,32 @@
+/**
+ * Which fields the device holds in memory in a short form. A note's body is most of its
+ * size and a list shows only its start: with thousands of notes, keeping every body in
+ * memory costs far more than the rest of the list. The short form is what a query asked
+ * for `abridged` delivers; the whole document stays in the device store and is read from
+ * there when asked for.
+ */
+import type { CollectionName } from '../documents';
+
+/** A string field's short form, or undefined when the value is short enough to keep whole. */
+export type FieldAbridger = (value: string) => string | undefined;
+
+/** Per collection, its abridged string fields. */
+export type Abridgement = Partial<Record<CollectionName, Readonly<Record<string, FieldAbridger>>>>;
+
+/**
+ * A copy of `data` with its abridged fields cut short, or undefined when none was cut.
+ * Works on the wire form and the decoded form alike: string fields are the same in both.
+ */
+export function abridge<T extends Readonly<Record<string, unknown>>>(abridgement: Abridgement | undefined, collection: string, data: T): T | undefined {
+  const fields = abridgement?.[collection as CollectionName];
+  if (!fields) return undefined;
+  let cut: Record<string, unknown> | undefined;
+  for (const field in fields) {
+    const value = data[field];
+    if (typeof value !== 'string') continue;
+    const short = fields[field]!(value);
+    if (short === undefined) continue;
+    (cut ??= { ...data })[field] = short;
+  }
+  return cut as T | undefined;
+}

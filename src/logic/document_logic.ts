@@ -7,7 +7,7 @@
 import Delta from 'quill-delta';
 
 /** The character that stands for an embedded object (an image, a divider) in plain text. */
-const EMBED_CHARACTER = '\uFFFC';
+export const EMBED_CHARACTER = '\uFFFC';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

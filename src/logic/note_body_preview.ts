@@ -1,0 +1,228 @@
+/**
+ * A note body's short form: what a list holds of a body instead of the body itself. The card
+ * shows three lines of the body's plain text, so a list of thousands of notes needs only
+ * their starts; the whole bodies stay in the device store and are read when a screen opens
+ * one.
+ *
+ * The short form runs on every note a device receives (tens of thousands on a first sync),
+ * so it reads only as much of a body as the preview can show: a body no longer than the
+ * preview is kept at once, and a Delta body is decoded one operation at a time from its start
+ * until the preview is full, never parsed whole.
+ */
+import { EMBED_CHARACTER } from './document_logic';
+
+/**
+ * Characters of plain text a card's three-line preview shows at most, with margin. At a
+ * Pixel 7's width (412 px) the preview is 352 px wide in 14 px Numans: three lines hold about
+ * 150 characters of ordinary words and 210 of a run of ones; only runs of the narrowest
+ * glyphs (i, l, dots) hold more (about 260 to 300). 240 keeps every ordinary preview exactly
+ * as the whole body draws it, its ellipsis included, at a few hundred bytes per note.
+ */
+export const PREVIEW_CHARACTERS = 240;
+
+/** Lines the preview shows; a character on the line after them is kept, so the ellipsis stays. */
+const PREVIEW_LINES = 3;
+
+/**
+ * The short form of a stored body (Delta JSON, or the plain text older notes hold): a Delta
+ * of one insert holding the leading plain text the card's preview can show and a little
+ * more, so it draws the same. Undefined when the body is short enough to keep whole.
+ */
+export function abridgeNoteBody(body: string): string | undefined {
+  // Plain text is never longer than the body it comes from.
+  if (body.length <= PREVIEW_CHARACTERS) return undefined;
+  const preview = new PreviewCut();
+  const ops = readLeadingOps(body, preview);
+  if (ops === 'not-delta') {
+    // Shown as stored, markup and all (as `documentStringToPlainText` shows it).
+    preview.reset();
+    preview.take(body);
+  }
+  // A fresh string: a slice of the body would keep the whole body alive in memory.
+  return preview.full ? JSON.stringify([{ insert: `${preview.text()}\n` }]) : undefined;
+}
+
+/**
+ * The leading plain text of the preview, as the card draws it: `white-space: pre-line`
+ * folds a run of spaces and tabs into one, every newline starts a line.
+ */
+class PreviewCut {
+  private parts: string[] = [];
+  private count = 0;
+  private lines = 1;
+  private inSpaces = false;
+  /** True once the preview is full and the text went on beyond it. */
+  full = false;
+
+  reset(): void {
+    this.parts = [];
+    this.count = 0;
+    this.lines = 1;
+    this.inSpaces = false;
+    this.full = false;
+  }
+
+  /** Takes the next piece of plain text; false once full. */
+  take(text: string): boolean {
+    let index = 0;
+    while (index < text.length) {
+      const code = text.charCodeAt(index);
+      // A surrogate pair is one character: never cut between its halves.
+      const width = code >= 0xd800 && code <= 0xdbff && index + 1 < text.length ? 2 : 1;
+      if (this.isFullBefore(code)) {
+        this.parts.push(text.slice(0, index));
+        this.full = true;
+        return false;
+      }
+      index += width;
+    }
+    this.parts.push(text);
+    return true;
+  }
+
+  text(): string {
+    return this.parts.join('');
+  }
+
+  /** Counts the character `code` starts, unless the preview is full without it. */
+  private isFullBefore(code: number): boolean {
+    if (this.count >= PREVIEW_CHARACTERS || this.lines > PREVIEW_LINES + 1) return true;
+    const space = code === SPACE || code === TAB;
+    if (!(space && this.inSpaces)) this.count += 1;
+    this.inSpaces = space;
+    if (code === NEWLINE) {
+      // Blank lines after the last one shown draw nothing: only a visible character counts there.
+      if (this.lines <= PREVIEW_LINES) this.lines += 1;
+      this.inSpaces = true;
+    } else if (!space && this.lines > PREVIEW_LINES) {
+      // The first visible character after the last line shown: the card draws its ellipsis.
+      this.lines += 1;
+    }
+    return false;
+  }
+}
+
+/**
+ * Feeds the plain text of the body's leading operations to `preview` until it is full.
+ * 'not-delta' when what was read shows the body is not a Delta document; a body whose start
+ * is a Delta and which closes its array is taken for one, unread beyond the preview.
+ */
+function readLeadingOps(body: string, preview: PreviewCut): 'delta' | 'not-delta' {
+  let at = skipSpace(body, 0);
+  if (body.charCodeAt(at) !== OPEN_BRACKET) return 'not-delta';
+  at = skipSpace(body, at + 1);
+  if (body.charCodeAt(at) === CLOSE_BRACKET) return skipSpace(body, at + 1) === body.length ? 'delta' : 'not-delta';
+  for (;;) {
+    const text = readOp(body, at);
+    if (text === undefined) return 'not-delta';
+    if (!preview.take(text)) return closesArray(body) ? 'delta' : 'not-delta';
+    at = skipSpace(body, opEnd);
+    const next = body.charCodeAt(at);
+    if (next === CLOSE_BRACKET) return skipSpace(body, at + 1) === body.length ? 'delta' : 'not-delta';
+    if (next !== COMMA) return 'not-delta';
+    at = skipSpace(body, at + 1);
+  }
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Where the operation `readOp` read last ends. */
+let opEnd = 0;
+
+/**
+ * The plain text of the insert operation at `at` (its end left in `opEnd`), or undefined when
+ * it is none. An insert of text, with or without attributes, in the form the editor writes
+ * is read in place; any other form is parsed.
+ */
+function readOp(body: string, at: number): string | undefined {
+  if (body.startsWith(TEXT_INSERT, at)) {
+    const close = stringEnd(body, at + TEXT_INSERT.length - 1);
+    let end = close > 0 && body.charCodeAt(close) === CLOSE_BRACE ? close + 1 : -1;
+    if (close > 0 && end < 0 && body.startsWith(ATTRIBUTES, close)) {
+      const attributesEnd = objectEnd(body, close + ATTRIBUTES.length - 1);
+      if (attributesEnd > 0 && body.charCodeAt(attributesEnd) === CLOSE_BRACE) end = attributesEnd + 1;
+    }
+    if (end > 0) {
+      opEnd = end;
+      const literal = body.slice(at + TEXT_INSERT.length - 1, close);
+      return literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1);
+    }
+  }
+  opEnd = objectEnd(body, at);
+  return opEnd < 0 ? undefined : opText(body.slice(at, opEnd));
+}
+
+const TEXT_INSERT = '{"insert":"';
+const ATTRIBUTES = ',"attributes":{';
+
+/** The plain text of one insert operation's JSON, or undefined when it is not one (as `readDocument` judges). */
+function opText(json: string): string | undefined {
+  let op: unknown;
+  try {
+    op = JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+  if (!isPlainObject(op) || Object.keys(op).some((key) => key !== 'insert' && key !== 'attributes')) return undefined;
+  const { insert, attributes } = op;
+  if (attributes != null && !isPlainObject(attributes)) return undefined;
+  if (typeof insert === 'string') return insert;
+  return isPlainObject(insert) && Object.keys(insert).length > 0 ? EMBED_CHARACTER : undefined;
+}
+
+/** Index past the JSON object starting at `at`, matched by its brackets outside strings; -1 when it has no end or is no object. */
+function objectEnd(text: string, at: number): number {
+  if (text.charCodeAt(at) !== OPEN_BRACE) return -1;
+  let depth = 0;
+  for (let index = at; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code === QUOTE) {
+      index = stringEnd(text, index) - 1;
+      if (index < 0) return -1;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      depth += 1;
+    } else if ((code === CLOSE_BRACE || code === CLOSE_BRACKET) && --depth === 0) {
+      return index + 1;
+    }
+  }
+  return -1;
+}
+
+/** Index past the JSON string whose opening quote is at `at`; 0 when it is not closed. */
+function stringEnd(text: string, at: number): number {
+  let from = at + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return 0;
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
+}
+
+function closesArray(text: string): boolean {
+  let end = text.length;
+  while (end > 0 && isJsonSpace(text.charCodeAt(end - 1))) end -= 1;
+  return text.charCodeAt(end - 1) === CLOSE_BRACKET;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && isJsonSpace(text.charCodeAt(at))) at += 1;
+  return at;
+}
+
+const isJsonSpace = (code: number) => code === SPACE || code === TAB || code === NEWLINE || code === RETURN;
+
+const TAB = 0x09;
+const NEWLINE = 0x0a;
+const RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;

@@ -9,14 +9,25 @@
  * copy of a path winning by its sequence number. Reading thousands of records costs
  * IndexedDB several times what reading the same documents as a few hundred arrays does, and
  * that read is what a cold start waits for.
+ *
+ * A page holds its documents in their abridged form (`Abridgement`) where that cuts
+ * something, and the whole forms of those go to `bodies`, one record per page written with
+ * it: a start reads the pages and never the bodies, a few megabytes where the whole notes
+ * would be tens. `documents` records are whole.
  */
+import { abridge, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
+import { collectionOf } from './views';
 import type { WireChange } from '../../../../protocol/frames';
+import type { WireData } from '../../../../protocol/values';
 
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';
 const META = 'meta';
 const PAGES = 'pages';
+const BODIES = 'bodies';
+/** The `meta` key marking pages written before the bodies, whole, to be rewritten abridged. */
+const REFOLD = 'refold';
 /** Small enough that one transaction's work fits between two frames. */
 const CHANGES_PER_TRANSACTION = 250;
 /** Fewer documents than this outside the pages cost a start little: they wait for a later fold. */
@@ -31,6 +42,14 @@ interface QueuedMutation extends StoredMutation {
 interface Meta {
   readonly lastSeq: number;
   readonly synced: boolean;
+}
+
+/** The whole forms of a page's abridged documents, by path. */
+type Bodies = Record<string, WireData>;
+
+interface PageRecords {
+  readonly page: StoredDocument[];
+  readonly bodies?: Bodies;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -52,11 +71,49 @@ function completion(tx: IDBTransaction): Promise<void> {
 const PAGES_PER_COLLECTION = 256;
 
 /** The page of a path: its collection and a hash of its id (FNV-1a), the same on every device and run. */
-function pageOf(path: string): string {
+export function pageOf(path: string): string {
   const slash = path.indexOf('/');
   let hash = 0x811c9dc5;
   for (let i = slash + 1; i < path.length; i++) hash = Math.imul(hash ^ path.charCodeAt(i), 0x01000193);
   return `${path.slice(0, slash)}/${(hash >>> 0) % PAGES_PER_COLLECTION}`;
+}
+
+function byPage(paths: Iterable<string>): Map<string, string[]> {
+  const pages = new Map<string, string[]>();
+  for (const path of paths) {
+    const page = pageOf(path);
+    const list = pages.get(page);
+    if (list) list.push(path);
+    else pages.set(page, [path]);
+  }
+  return pages;
+}
+
+/** A page's documents whole: an abridged one's data is in the page's bodies. */
+function wholeDocuments(page: readonly StoredDocument[], bodies: Bodies | undefined): StoredDocument[] {
+  return page.map((doc) => (doc.abridged ? { path: doc.path, data: bodies![doc.path]!, seq: doc.seq } : doc));
+}
+
+/** The records of a page of whole documents: each abridged where that cuts something, and those whole apart. */
+function pageRecords(abridgement: Abridgement | undefined, documents: Iterable<StoredDocument>): PageRecords {
+  const page: StoredDocument[] = [];
+  let bodies: Bodies | undefined;
+  for (const doc of documents) {
+    const whole = doc.data;
+    const short = whole ? abridge(abridgement, collectionOf(doc.path), whole) : undefined;
+    if (whole && short) {
+      page.push({ path: doc.path, data: short, seq: doc.seq, abridged: true });
+      (bodies ??= {})[doc.path] = whole;
+    } else page.push(doc);
+  }
+  return bodies ? { page, bodies } : { page };
+}
+
+/** Writes a page with its bodies: a page none of whose documents was cut keeps no bodies record. */
+function putPage(pages: IDBObjectStore, bodies: IDBObjectStore, key: string, records: PageRecords): void {
+  pages.put(records.page, key);
+  if (records.bodies) bodies.put(records.bodies, key);
+  else bodies.delete(key);
 }
 
 /** Takes `documents` into `into` where a path is new to it or its copy there is older. */
@@ -93,13 +150,18 @@ export function databaseName(uid: string): string {
 
 export class IndexedDbLocalStore implements LocalStore {
   private writing: Promise<unknown> = Promise.resolve();
+  /** The last `applyChanges` given, settled: a whole read waits for it, not for a fold. */
+  private applied: Promise<unknown> = Promise.resolve();
   private foldTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly abridgement: Abridgement | undefined,
+  ) {}
 
-  static async open(factory: IDBFactory, uid: string): Promise<IndexedDbLocalStore> {
-    const open = factory.open(databaseName(uid), 2);
+  static async open(factory: IDBFactory, uid: string, abridgement?: Abridgement): Promise<IndexedDbLocalStore> {
+    const open = factory.open(databaseName(uid), 3);
     open.onupgradeneeded = (event) => {
       const db = open.result;
       if (event.oldVersion < 1) {
@@ -109,24 +171,52 @@ export class IndexedDbLocalStore implements LocalStore {
       }
       // A copy stored before the pages stays in `documents` until it is folded.
       if (event.oldVersion < 2) db.createObjectStore(PAGES);
+      if (event.oldVersion < 3) db.createObjectStore(BODIES);
+      // Pages written before the bodies hold their documents whole. They stay valid as they
+      // are, and a fold rewrites them in the background rather than holding up this start.
+      if (event.oldVersion === 2) open.transaction!.objectStore(META).put(true, REFOLD);
     };
     const db = await request(open);
     // Another tab upgrading the schema must not be blocked by this one.
     db.onversionchange = () => db.close();
-    return new IndexedDbLocalStore(db);
+    return new IndexedDbLocalStore(db, abridgement);
   }
 
   async load(): Promise<LocalState> {
     const tx = this.db.transaction([PAGES, DOCUMENTS, MUTATIONS, META], 'readonly');
-    const [pages, loose, mutations, meta] = await Promise.all([
+    const [pages, loose, mutations, meta, refold] = await Promise.all([
       request(tx.objectStore(PAGES).getAll() as IDBRequest<StoredDocument[][]>),
       request(tx.objectStore(DOCUMENTS).getAll() as IDBRequest<StoredDocument[]>),
       request(tx.objectStore(MUTATIONS).getAll() as IDBRequest<QueuedMutation[]>),
       request(tx.objectStore(META).get('sync') as IDBRequest<Meta | undefined>),
+      request(tx.objectStore(META).get(REFOLD) as IDBRequest<true | undefined>),
     ]);
-    if (loose.length >= FOLD_AT) this.foldLater();
+    if (loose.length >= FOLD_AT || this.refolds(refold)) this.foldLater();
     const documents = [...newest(newest(new Map(), pages.flat()), loose).values()];
     return { documents, mutations: mutations.map(strip), lastSeq: meta?.lastSeq ?? 0, synced: meta?.synced ?? false };
+  }
+
+  /** One transaction, reading each page of `paths` once: the newer of its copy there and the path's `documents` record wins. */
+  async loadWhole(paths: readonly string[]): Promise<StoredDocument[]> {
+    await this.applied;
+    const tx = this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readonly');
+    const pages = tx.objectStore(PAGES);
+    const bodies = tx.objectStore(BODIES);
+    const documents = tx.objectStore(DOCUMENTS);
+    const found = await Promise.all(
+      [...byPage(new Set(paths))].map(async ([page, wanted]) => {
+        const [stored, whole, loose] = await Promise.all([
+          request(pages.get(page) as IDBRequest<StoredDocument[] | undefined>),
+          request(bodies.get(page) as IDBRequest<Bodies | undefined>),
+          Promise.all(wanted.map((path) => request(documents.get(path) as IDBRequest<StoredDocument | undefined>))),
+        ]);
+        const asked = new Set(wanted);
+        const inPage = (stored ?? []).filter((doc) => asked.has(doc.path));
+        const copies = loose.filter((doc) => doc !== undefined);
+        return [...newest(newest(new Map(), wholeDocuments(inPage, whole)), copies).values()];
+      }),
+    );
+    return found.flat();
   }
 
   async loadMutations(): Promise<StoredMutation[]> {
@@ -160,6 +250,7 @@ export class IndexedDbLocalStore implements LocalStore {
    */
   applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
     const written = this.serially(() => this.writeChanges(changes, lastSeq, sync));
+    this.applied = written.catch(() => undefined);
     if (changes.length > 0) this.foldLater();
     return written;
   }
@@ -180,8 +271,14 @@ export class IndexedDbLocalStore implements LocalStore {
     }, FOLD_DELAY_MS);
   }
 
+  /** Whether pages written before the bodies are still to be rewritten: only an abridgement cuts them. */
+  private refolds(marked: true | undefined): boolean {
+    return marked === true && this.abridgement !== undefined;
+  }
+
   /**
-   * Folds the documents outside the pages into them, when there are at least `minimum`.
+   * Folds the documents outside the pages into them, when there are at least `minimum`
+   * (and rewrites every page once when pages written before the bodies are marked).
    * One transaction per page: the page takes the newer copy of each of its documents and
    * they leave `documents` in the same step, so a tab closed halfway loses no copy, and
    * other tabs' writes land before or after a step.
@@ -189,35 +286,46 @@ export class IndexedDbLocalStore implements LocalStore {
   fold(minimum = 1): Promise<void> {
     return this.serially(async () => {
       if (this.closed) return;
-      const paths = (await request(this.db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS).getAllKeys())) as string[];
-      if (paths.length < minimum) return;
-      const byPage = new Map<string, string[]>();
-      for (const path of paths) {
-        const page = pageOf(path);
-        const list = byPage.get(page);
-        if (list) list.push(path);
-        else byPage.set(page, [path]);
-      }
-      for (const [page, loose] of byPage) {
+      const tx = this.db.transaction([DOCUMENTS, PAGES, META], 'readonly');
+      const [paths, pageKeys, marked] = await Promise.all([
+        request(tx.objectStore(DOCUMENTS).getAllKeys()) as Promise<string[]>,
+        request(tx.objectStore(PAGES).getAllKeys()) as Promise<string[]>,
+        request(tx.objectStore(META).get(REFOLD) as IDBRequest<true | undefined>),
+      ]);
+      const refold = this.refolds(marked);
+      if (paths.length < minimum && !refold) return;
+      const pages = byPage(paths);
+      if (refold) for (const page of pageKeys) if (!pages.has(page)) pages.set(page, []);
+      for (const [page, loose] of pages) {
         await nextTask();
         if (this.closed) return;
         await this.foldPage(page, loose);
       }
+      if (refold) await this.forgetRefold();
     });
   }
 
   private foldPage(page: string, paths: readonly string[]): Promise<void> {
-    const tx = this.db.transaction([PAGES, DOCUMENTS], 'readwrite');
+    const tx = this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readwrite');
     const pages = tx.objectStore(PAGES);
+    const bodies = tx.objectStore(BODIES);
     const documents = tx.objectStore(DOCUMENTS);
     const stored = pages.get(page) as IDBRequest<StoredDocument[] | undefined>;
+    const whole = bodies.get(page) as IDBRequest<Bodies | undefined>;
     const loose = paths.map((path) => documents.get(path) as IDBRequest<StoredDocument | undefined>);
     // Requests of one transaction succeed in order: when the last is answered, all are.
-    loose.at(-1)!.onsuccess = () => {
+    (loose.at(-1) ?? whole).onsuccess = () => {
       const copies = loose.map((read) => read.result).filter((doc) => doc !== undefined);
-      pages.put([...newest(newest(new Map(), stored.result ?? []), copies).values()], page);
+      const merged = newest(newest(new Map(), wholeDocuments(stored.result ?? [], whole.result)), copies);
+      putPage(pages, bodies, page, pageRecords(this.abridgement, merged.values()));
       for (const path of paths) documents.delete(path);
     };
+    return completion(tx);
+  }
+
+  private forgetRefold(): Promise<void> {
+    const tx = this.db.transaction(META, 'readwrite');
+    tx.objectStore(META).delete(REFOLD);
     return completion(tx);
   }
 
@@ -263,16 +371,18 @@ export class IndexedDbLocalStore implements LocalStore {
     if (pages.length > 1) await afterNextFrame();
     for (let index = 0; index === 0 || index < pages.length; index++) {
       if (index > 0) await nextTask();
-      const tx = this.db.transaction([PAGES, DOCUMENTS, META], 'readwrite');
+      const tx = this.db.transaction([PAGES, BODIES, DOCUMENTS, META], 'readwrite');
       const meta = tx.objectStore(META);
       if (index === 0) {
         tx.objectStore(PAGES).clear();
+        tx.objectStore(BODIES).clear();
         tx.objectStore(DOCUMENTS).clear();
+        meta.delete(REFOLD);
         // Until the last page is written the copy is incomplete: the next start syncs in full.
         meta.put({ lastSeq: 0, synced: false } satisfies Meta, 'sync');
       }
       const page = pages[index];
-      if (page) tx.objectStore(PAGES).put([...page[1].values()], page[0]);
+      if (page) putPage(tx.objectStore(PAGES), tx.objectStore(BODIES), page[0], pageRecords(this.abridgement, page[1].values()));
       if (index >= pages.length - 1) meta.put({ lastSeq, synced: true } satisfies Meta, 'sync');
       await completion(tx);
     }

@@ -2,7 +2,8 @@
  * The local store: what a device keeps for one account between runs — the server's
  * documents (with the sequence number each was last changed at, tombstones included), the
  * queue of writes the server has not answered yet, and the last sequence number received.
- * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory.
+ * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory
+ * (which keeps every document whole).
  */
 import type { WireChange, WriteOp } from '../../../../protocol/frames';
 import type { WireData } from '../../../../protocol/values';
@@ -21,6 +22,8 @@ export interface StoredDocument {
   /** null is a tombstone: the server said the document does not exist. */
   readonly data: WireData | null;
   readonly seq: number;
+  /** The data is the abridged form; `loadWhole` has the whole. */
+  readonly abridged?: true;
 }
 
 export interface LocalState {
@@ -32,7 +35,13 @@ export interface LocalState {
 }
 
 export interface LocalStore {
+  /** Documents may come abridged (`abridged: true`); one that comes without the mark is whole. */
   load(): Promise<LocalState>;
+  /**
+   * The whole stored copies of `paths`, tombstones included; a path the store does not hold
+   * is left out. Reflects every `applyChanges` called before it.
+   */
+  loadWhole(paths: readonly string[]): Promise<StoredDocument[]>;
   /** The queue in write order (other tabs append to it). */
   loadMutations(): Promise<StoredMutation[]>;
   addMutation(mutation: StoredMutation): Promise<void>;
@@ -55,6 +64,10 @@ export class MemoryLocalStore implements LocalStore {
 
   async load(): Promise<LocalState> {
     return { documents: [...this.documents.values()], mutations: [...this.mutations], lastSeq: this.lastSeq, synced: this.synced };
+  }
+
+  async loadWhole(paths: readonly string[]): Promise<StoredDocument[]> {
+    return [...new Set(paths)].flatMap((path) => this.documents.get(path) ?? []);
   }
 
   async loadMutations(): Promise<StoredMutation[]> {

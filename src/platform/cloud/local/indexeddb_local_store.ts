@@ -12,8 +12,8 @@
  *
  * A page holds its documents in their abridged form (`Abridgement`) where that cuts
  * something, and the whole forms of those go to `bodies`, one record per page written with
- * it: a start reads the pages and never the bodies, a few megabytes where the whole notes
- * would be tens. `documents` records are whole.
+ * it: a start reads the pages and never the bodies, and with notes' bodies cut to the start a
+ * list shows, the pages are a fraction of the whole notes. `documents` records are whole.
  */
 import { abridge, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';

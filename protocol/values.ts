@@ -68,11 +68,11 @@ export function valueProblem(value: unknown, depth = 0): string | undefined {
   return 'unsupported value type';
 }
 
-/** Whether the document is over `MAX_DOCUMENT_BYTES` as encoded JSON. */
-export function isTooLarge(data: WireData): boolean {
+/** Whether the document, with `extraBytes` more than `data` holds, is over `MAX_DOCUMENT_BYTES` as encoded JSON. */
+export function isTooLarge(data: WireData, extraBytes = 0): boolean {
   const text = JSON.stringify(data);
   // A character is at most 3 bytes in UTF-8 (a pair of surrogates 4 for 2), so short texts need no count.
-  return text.length * 3 > MAX_DOCUMENT_BYTES && utf8Length(text) > MAX_DOCUMENT_BYTES;
+  return text.length * 3 + extraBytes > MAX_DOCUMENT_BYTES && utf8Length(text) + extraBytes > MAX_DOCUMENT_BYTES;
 }
 
 /** Counted rather than encoded, so measuring a large document allocates nothing. */

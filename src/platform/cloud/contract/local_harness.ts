@@ -38,7 +38,7 @@ async function openMailedLink(link: string, init?: RequestInit): Promise<void> {
   if (!response.ok) throw new Error(`${new URL(link).pathname} answered ${response.status}: ${await response.text()}`);
 }
 
-export async function startLocalHarness(): Promise<LocalHarness> {
+export async function startLocalHarness(settings: Pick<LocalCloudOptions, 'abridgement'> = {}): Promise<LocalHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'penmora-contract-'));
   const start = (port: number) => startCloud({ dataDir, port, quiet: true, appDir: dataDir, googleClientId: LOCAL_GOOGLE_CLIENT_ID });
   let cloud: RunningCloud | undefined = await start(0);
@@ -97,6 +97,7 @@ export async function startLocalHarness(): Promise<LocalHarness> {
         readTimeoutMs: 2500,
         now: () => Date.now() + clockOffset,
         chooseGoogleAccount: (remembered) => harness.chooseGoogleAccount(remembered),
+        ...settings,
         ...options,
       });
       const client: ContractClient = {

@@ -15,6 +15,7 @@ import { LocalGoogleSignIn } from './local_google_sign_in';
 import { LocalMessaging } from './local_messaging';
 import type { BroadcastChannelLike } from './sync_engine';
 import { platformInflateRaw } from './inflate';
+import type { Abridgement } from './abridgement';
 
 export interface LocalCloudOptions {
   /** Origin of the local cloud; empty for the page's own origin. */
@@ -37,6 +38,8 @@ export interface LocalCloudOptions {
   readonly readTimeoutMs?: number;
   /** The clock of the session (tests move it to let tokens expire). */
   readonly now?: () => number;
+  /** Fields held short in memory and whole in the device store (a note's body). */
+  readonly abridgement?: Abridgement;
 }
 
 export interface LocalCloud extends CloudPorts {
@@ -77,6 +80,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     broadcastChannel: Channel ? (name) => new (Channel as new (name: string) => BroadcastChannelLike)(name) : undefined,
     readTimeoutMs: options.readTimeoutMs,
     inflate: platformInflateRaw(),
+    abridgement: options.abridgement,
   });
   const chooser = options.chooseGoogleAccount ?? ((remembered) => domAccountChooser(document)(remembered));
   const messaging = new LocalMessaging({

@@ -21,6 +21,7 @@ import {
   type Unsubscribe,
   type WriteErrorListener,
 } from '../documents';
+import type { Abridgement } from './abridgement';
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import { IndexedDbLocalStore } from './indexeddb_local_store';
@@ -51,6 +52,8 @@ export interface LocalDocumentsOptions {
   readonly readTimeoutMs?: number;
   /** Inflates a compressed catch-up (binary frames); without it the catch-up comes as text. */
   readonly inflate?: InflateRaw;
+  /** The fields the engine holds short in memory (see `Abridgement`). */
+  readonly abridgement?: Abridgement;
 }
 
 interface Target {
@@ -120,7 +123,7 @@ export class LocalDocuments implements DocumentsPort {
         if (!(error instanceof DocumentsError) || error.code !== 'unavailable') throw error;
       }
     }
-    const cached = engine.cachedDocument(path);
+    const cached = await engine.cachedDocument(path);
     if (!cached) throw new DocumentsError('unavailable', `${path} is neither reachable nor cached`);
     return cached;
   }
@@ -138,7 +141,7 @@ export class LocalDocuments implements DocumentsPort {
         if (!(error instanceof DocumentsError) || error.code !== 'unavailable') throw error;
       }
     }
-    const docs = engine.cachedQuery(query);
+    const docs = await engine.cachedQuery(query);
     return { docs, metadata: { fromCache: true, hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites) } };
   }
 
@@ -230,10 +233,11 @@ export class LocalDocuments implements DocumentsPort {
       if (!engine) return Promise.reject(signedOut());
       if (op === 'update') {
         if (engine.knownMissing(path)) return Promise.reject(new DocumentsError('not-found', `No document to update: ${path}`));
-        // The cloud measures the document after the update; the local copy is the best guess of it.
+        // The cloud measures the document after the update; the local copy is the best guess of it
+        // (with what memory leaves out of an abridged one counted back in).
         const base = engine.localDocument(path);
         try {
-          if (base) checkSize({ ...encodeData(base), ...wire });
+          if (base) checkSize({ ...encodeData(base), ...wire }, engine.abridgedBy(path));
         } catch (error) {
           return Promise.reject(error);
         }
@@ -291,6 +295,7 @@ export class LocalDocuments implements DocumentsPort {
         tab: this.tab,
         readTimeoutMs: this.options.readTimeoutMs ?? 3000,
         inflate: this.options.inflate,
+        abridgement: this.options.abridgement,
         // Each listener's keeping is awaited; one that throws does not stop the others.
         onWriteError: (error) => Promise.allSettled([...this.writeErrorListeners].map(async (listener) => listener(error))),
         // Recomputed from the current engine, so a closing one's calls are harmless.
@@ -312,7 +317,7 @@ export class LocalDocuments implements DocumentsPort {
   private async openStore(uid: string): Promise<LocalStore> {
     if (!this.settings.persistence || !this.options.indexedDB) return new MemoryLocalStore();
     try {
-      return await IndexedDbLocalStore.open(this.options.indexedDB, uid);
+      return await IndexedDbLocalStore.open(this.options.indexedDB, uid, this.options.abridgement);
     } catch (error) {
       // Some browsers refuse IndexedDB (private windows); the app still works, without surviving a restart.
       console.log(`Documents: the device cache is unavailable, keeping documents in memory: ${String(error)}`);

@@ -6,7 +6,7 @@ import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
 import { ScriptedServer, type ScriptedSocket } from './scripted_socket';
 import { SyncEngine } from './sync_engine';
-import { QueryView } from './views';
+import { DocumentView, QueryView } from './views';
 import { decodeData } from './wire';
 
 function session(tokens = ['token-1', 'token-2', 'token-3']): SessionSource & { refreshed(token: string): void } {
@@ -393,5 +393,89 @@ describe('sync engine against a scripted server', () => {
     await vi.waitFor(() => expect(socket.sent.at(-1)).toMatchObject({ t: 'get', path: 'notes/a' }));
     socket.answer({ t: 'doc', rid: (socket.sent.at(-1) as { rid: string }).rid, path: 'notes/a', data: note('fresh', 1), seq: 2 });
     expect((await reading).data()?.title).toBe('fresh');
+  });
+});
+
+describe('documents held abridged', () => {
+  /** Titles over three characters are held as their first three. */
+  const abridgement = { notes: { title: (value: string) => (value.length > 3 ? value.slice(0, 3) : undefined) } };
+
+  async function liveEngine(store = new MemoryLocalStore()) {
+    const server = new ScriptedServer();
+    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {}, abridgement });
+    engine.remote.setEnabled(true);
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('Groceries', 2), seq: 1 }, { path: 'notes/b', data: note('Tea', 1), seq: 2 }], seq: 2 });
+    socket.answer({ t: 'ready', seq: 2, resync: true });
+    await vi.waitFor(() => expect(engine.connected).toBe(true));
+    return { engine, socket, store };
+  }
+
+  function follow(engine: SyncEngine, q: Query) {
+    const snapshots: QuerySnapshot[] = [];
+    const stop = engine.listenQuery(new QueryView(q, { next: (s) => snapshots.push(s) }));
+    return { snapshots, stop, latest: () => titles(snapshots.at(-1)) };
+  }
+
+  it('lists short forms to an abridged query and whole documents to every other read, from the store', async () => {
+    const { engine, socket } = await liveEngine();
+    const list = follow(engine, { ...query, abridged: true });
+    await vi.waitFor(() => expect(list.latest()).toEqual(['Gro', 'Tea']));
+    expect((await engine.cachedDocument('notes/a'))?.data()?.title).toBe('Groceries');
+    expect(titles({ docs: await engine.cachedQuery(query), metadata: { fromCache: true, hasPendingWrites: false } })).toEqual(['Groceries', 'Tea']);
+
+    // A whole listener holds the collection whole, changes included, until it stops.
+    const whole = follow(engine, query);
+    await vi.waitFor(() => expect(whole.latest()).toEqual(['Groceries', 'Tea']));
+    expect(whole.snapshots.every((s) => !titles(s).includes('Gro'))).toBe(true);
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/c', data: note('Holidays', 3), seq: 3 }], seq: 3 });
+    await vi.waitFor(() => expect(whole.latest()).toEqual(['Holidays', 'Groceries', 'Tea']));
+    whole.stop();
+    await vi.waitFor(() => expect(list.latest()).toEqual(['Hol', 'Gro', 'Tea']));
+    expect((await engine.cachedDocument('notes/c'))?.data()?.title).toBe('Holidays');
+    engine.close();
+  });
+
+  it('reads a document whole right after a change to it, and lays local writes over the whole copy', async () => {
+    const { engine, socket } = await liveEngine();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('Garden plans', 2), seq: 5 }], seq: 5 });
+    await engine.write('update', 'notes/a', { pinned: true } as WireData);
+    const read = (await engine.cachedDocument('notes/a'))?.data();
+    expect(read).toMatchObject({ title: 'Garden plans', pinned: true });
+    expect(engine.abridgedBy('notes/a')).toBe('Garden plans'.length - 3);
+    engine.close();
+  });
+
+  it('keeps in memory the whole copies the store failed to take, and gives the whole copy to a document listener', async () => {
+    const store = new MemoryLocalStore();
+    const { engine, socket } = await liveEngine(store);
+    store.applyChanges = () => Promise.reject(new Error('quota exceeded'));
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('Lost if cut', 2), seq: 6 }], seq: 6 });
+    await vi.waitFor(async () => expect((await engine.cachedDocument('notes/a'))?.data()?.title).toBe('Lost if cut'));
+    const seen: unknown[] = [];
+    const stop = engine.listenDocument(new DocumentView('notes/a', { next: (s) => seen.push(s.data()?.title) }));
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('Lost if cut'));
+    expect(seen).not.toContain('Los');
+    stop();
+    engine.close();
+  });
+
+  it('starts from a store that holds documents abridged and still reads them whole', async () => {
+    const store = new MemoryLocalStore();
+    await store.applyChanges([{ path: 'notes/a', data: note('Groceries', 2), seq: 1 }], 1, { resync: true });
+    const load = store.load.bind(store);
+    store.load = async () => {
+      const state = await load();
+      return { ...state, documents: state.documents.map((d) => ({ ...d, data: note('Gro', 2), abridged: true as const })) };
+    };
+    const server = new ScriptedServer();
+    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {}, abridgement });
+    const list = follow(engine, { ...query, abridged: true });
+    await vi.waitFor(() => expect(list.latest()).toEqual(['Gro']));
+    expect((await engine.cachedDocument('notes/a'))?.data()?.title).toBe('Groceries');
+    expect(engine.abridgedBy('notes/a')).toBeGreaterThan(0);
+    engine.close();
   });
 });

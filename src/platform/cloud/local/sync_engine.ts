@@ -10,11 +10,16 @@
  * - Tabs share the queue through the local store and announce new writes on a
  *   BroadcastChannel; every tab sends every queued write it knows of, and the server
  *   applies a mutation id once, so a write is neither lost with a closed tab nor doubled.
+ * - Documents of a collection with an `Abridgement` are held in memory in their short form
+ *   (a note without most of its body); the device store keeps them whole. A whole read
+ *   takes them from the store, and while a listener needs a collection or a document
+ *   whole (one that did not ask for `abridged`), its whole forms are held in memory.
  */
 import { DocumentsError, type DocumentData, type Query, type WriteError, type WriteErrorListener } from '../documents';
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
-import type { LocalStore, StoredMutation } from './local_store';
+import type { LocalStore, StoredDocument, StoredMutation } from './local_store';
+import { abridge, type Abridgement } from './abridgement';
 import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
@@ -26,8 +31,11 @@ import type { WireData } from '../../../../protocol/values';
 import { decodeData, queryRequest } from './wire';
 
 interface RemoteDocument {
+  /** The short form where `cut` is above 0: then the whole one is in the store or in `wholeDocs`. */
   readonly data: DocumentData | null;
   readonly seq: number;
+  /** How many characters the short form left out. */
+  readonly cut: number;
 }
 
 export interface EngineOptions {
@@ -43,6 +51,8 @@ export interface EngineOptions {
   readonly readTimeoutMs: number;
   /** Inflates a compressed catch-up; without it the catch-up comes as text. */
   readonly inflate?: InflateRaw;
+  /** The fields held short in memory; without it every document is held whole. */
+  readonly abridgement?: Abridgement;
   /** Told of a refusal this tab reports; the refused write stays stored until its promise settles. */
   readonly onWriteError: WriteErrorListener;
   /** Called whenever `pendingWrites` or `connected` may have changed. */
@@ -57,11 +67,23 @@ export interface BroadcastChannelLike {
 
 type ChannelMessage = { type: 'mutation'; mutation: StoredMutation };
 
+/** A whole read races a change at most this often before it takes what it has. */
+const WHOLE_READ_ATTEMPTS = 3;
+const WHOLE_RETRY_MS = 200;
+
 /** Large batches rebuild the views instead of updating them document by document. */
 const REBUILD_THRESHOLD = 200;
 
 export class SyncEngine {
   private readonly remoteDocs = new Map<string, Map<string, RemoteDocument>>();
+  /**
+   * Whole forms of abridged documents held in memory: those a listener needs whole, and
+   * those the device store could not take (it would give back an older copy).
+   */
+  private readonly wholeDocs = new Map<string, DocumentData | null>();
+  /** Listeners that need documents whole, by collection (a query) or path (a document). */
+  private readonly wholeHolds = new Map<string, number>();
+  private readonly unstored = new Set<string>();
   /** The local view of documents with pending writes; the others are their server copy as it stands. */
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
   /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
@@ -98,7 +120,10 @@ export class SyncEngine {
   static async open(options: EngineOptions): Promise<SyncEngine> {
     const engine = new SyncEngine(options);
     const state = await options.store.load();
-    for (const doc of state.documents) engine.remoteCollection(collectionOf(doc.path)).set(doc.path, { data: doc.data && engine.decode(doc.data), seq: doc.seq });
+    for (const doc of state.documents) {
+      const data = doc.data && engine.decode(doc.data);
+      engine.remoteCollection(collectionOf(doc.path)).set(doc.path, doc.abridged ? { data, seq: doc.seq, cut: ABRIDGED_IN_STORE } : engine.held(doc.path, data, doc.seq));
+    }
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
     for (const mutation of state.mutations) {
@@ -188,7 +213,7 @@ export class SyncEngine {
     }
     this.applyRemote(changes, false);
     this.lastSeq = Math.max(this.lastSeq, seq);
-    void this.options.store.applyChanges(changes, seq).catch(logStoreFailure);
+    void this.options.store.applyChanges(changes, seq).catch((error: unknown) => this.notStored(changes, error));
   }
 
   private receiveReady(seq: number, resync: boolean): void {
@@ -199,7 +224,7 @@ export class SyncEngine {
     this.lastSeq = resync ? seq : Math.max(this.lastSeq, seq);
     this.synced = true;
     this.live = true;
-    void this.options.store.applyChanges(changes, seq, { resync }).catch(logStoreFailure);
+    void this.options.store.applyChanges(changes, seq, { resync }).catch((error: unknown) => this.notStored(changes, error));
     this.views.touchAll();
     this.options.onStatusChange?.();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
@@ -230,12 +255,18 @@ export class SyncEngine {
     if (resync) {
       for (const docs of this.remoteDocs.values()) for (const path of docs.keys()) paths.add(path);
       this.remoteDocs.clear();
+      this.wholeDocs.clear();
+      this.unstored.clear();
     }
     for (const change of changes) {
       const docs = this.remoteCollection(collectionOf(change.path));
       const known = docs.get(change.path);
       if (known && known.seq >= change.seq && !resync) continue;
-      docs.set(change.path, { data: change.data && this.decode(change.data), seq: change.seq });
+      const data = change.data && this.decode(change.data);
+      docs.set(change.path, this.held(change.path, data, change.seq));
+      this.unstored.delete(change.path);
+      if (this.needsWhole(change.path)) this.wholeDocs.set(change.path, data);
+      else this.wholeDocs.delete(change.path);
       paths.add(change.path);
     }
     if (paths.size > REBUILD_THRESHOLD) {
@@ -276,18 +307,22 @@ export class SyncEngine {
     return local === null || (local === undefined && this.synced && !this.queue.hasPending(path));
   }
 
-  cachedDocument(path: string): LocalDocumentSnapshot | undefined {
-    const local = this.localDocument(path);
+  /** The document whole, as the cache holds it; undefined when the cache does not know it. */
+  async cachedDocument(path: string): Promise<LocalDocumentSnapshot | undefined> {
+    const whole = await this.readWhole([path]);
+    const local = this.queue.overlay(path, this.wholeRemote(path, whole));
     if (local === undefined && !this.knownMissing(path)) return undefined;
     return new LocalDocumentSnapshot(path, idOf(path), local ?? undefined, { fromCache: true, hasPendingWrites: this.queue.hasPending(path) });
   }
 
-  cachedQuery(query: Query, fromCache = true): LocalDocumentSnapshot[] {
+  /** The query over the cache; its documents whole unless it asks for them `abridged`. */
+  async cachedQuery(query: Query): Promise<LocalDocumentSnapshot[]> {
     const paths = new Set<string>(this.remoteCollection(query.collection).keys());
     for (const path of this.queue.paths()) if (collectionOf(path) === query.collection) paths.add(path);
+    const whole = query.abridged ? undefined : await this.readWhole([...paths]);
     const docs = new Map<string, DocumentData | null | undefined>();
-    for (const path of paths) docs.set(path, this.localDocument(path));
-    return this.matching(query, docs, fromCache);
+    for (const path of paths) docs.set(path, whole ? this.queue.overlay(path, this.wholeRemote(path, whole)) : this.localDocument(path));
+    return this.matching(query, docs, true);
   }
 
   /** The server's copy with this device's unanswered writes on top. */
@@ -317,11 +352,95 @@ export class SyncEngine {
   // ---- views ----
 
   listenQuery(view: QueryView): () => void {
-    return this.views.listenQuery(view);
+    const { collection, abridged } = view.query;
+    if (abridged || !this.options.abridgement?.[collection as keyof Abridgement]) return this.views.listenQuery(view);
+    return this.holdWhole(collection, () => this.remoteCollection(collection).keys(), () => this.views.listenQuery(view));
   }
 
   listenDocument(view: DocumentView): () => void {
-    return this.views.listenDocument(view);
+    if (!this.options.abridgement?.[collectionOf(view.path) as keyof Abridgement]) return this.views.listenDocument(view);
+    return this.holdWhole(view.path, () => [view.path], () => this.views.listenDocument(view));
+  }
+
+  /**
+   * Holds `key`'s documents (`paths`) whole in memory while the listener lasts: it is
+   * attached once their whole forms are read from the store, so its first snapshot is whole.
+   */
+  private holdWhole(key: string, paths: () => Iterable<string>, attach: () => () => void): () => void {
+    this.wholeHolds.set(key, (this.wholeHolds.get(key) ?? 0) + 1);
+    let detach: (() => void) | undefined;
+    let ended = false;
+    const loaded: string[] = [];
+    const load = (wanted: readonly string[]) =>
+      void this.loadWhole(wanted, (path) => this.needsWhole(path)).then(({ whole, missing }) => {
+        if (ended || this.closed) return;
+        loaded.push(...whole.keys());
+        // The store is behind (a write of it failed and is being retried by the next sync): try again shortly.
+        if (missing.length > 0) return void setTimeout(() => load(missing), WHOLE_RETRY_MS);
+        this.refresh(loaded);
+        detach = attach();
+      });
+    load([...paths()]);
+    return () => {
+      if (ended) return;
+      ended = true;
+      detach?.();
+      const left = (this.wholeHolds.get(key) ?? 1) - 1;
+      if (left > 0) {
+        this.wholeHolds.set(key, left);
+        return;
+      }
+      this.wholeHolds.delete(key);
+      // Back to the short forms, so the other views stop holding the whole ones too.
+      const dropped = [...paths()].filter((path) => this.wholeDocs.has(path) && !this.needsWhole(path) && !this.unstored.has(path));
+      for (const path of dropped) this.wholeDocs.delete(path);
+      this.refresh(dropped);
+    };
+  }
+
+  /**
+   * Reads from the store the whole forms of those of `paths` that memory holds short, and
+   * returns them. Those `keep` names stay in memory. A document changed while the read was
+   * under way is read again: the store has its new copy by then (it takes writes in order),
+   * or memory holds it whole.
+   */
+  private async loadWhole(paths: readonly string[], keep: (path: string) => boolean): Promise<{ whole: Map<string, DocumentData | null>; missing: string[] }> {
+    const loaded = new Map<string, DocumentData | null>();
+    let wanted = paths.filter((path) => this.isAbridged(path));
+    for (let attempt = 0; wanted.length > 0 && attempt < WHOLE_READ_ATTEMPTS; attempt++) {
+      let stored: StoredDocument[];
+      try {
+        stored = await this.options.store.loadWhole(wanted);
+      } catch (error) {
+        logStoreFailure(error);
+        break;
+      }
+      for (const doc of stored) {
+        if (!this.isAbridged(doc.path) || this.remoteDocs.get(collectionOf(doc.path))?.get(doc.path)?.seq !== doc.seq) continue;
+        const data = doc.data && this.decode(doc.data);
+        loaded.set(doc.path, data);
+        if (keep(doc.path)) this.wholeDocs.set(doc.path, data);
+      }
+      wanted = wanted.filter((path) => this.isAbridged(path) && !loaded.has(path));
+    }
+    return { whole: loaded, missing: wanted };
+  }
+
+  /** The whole forms for a one-off read; never the short ones, which a caller might save over a whole document. */
+  private async readWhole(paths: readonly string[]): Promise<Map<string, DocumentData | null>> {
+    const { whole, missing } = await this.loadWhole(paths, () => false);
+    if (missing.length > 0) throw new DocumentsError('unavailable', `${missing.length} documents could not be read whole from the device cache`);
+    return whole;
+  }
+
+  /** Views of these documents take their forms anew (whole or short, as now held). */
+  private refresh(paths: readonly string[]): void {
+    if (paths.length > REBUILD_THRESHOLD) {
+      for (const path of paths) this.localCache.delete(path);
+      this.views.rebuildAll();
+    } else {
+      for (const path of paths) this.changed(path);
+    }
   }
 
   private stateOf(path: string): DocumentState {
@@ -362,8 +481,45 @@ export class SyncEngine {
     return docs;
   }
 
+  /** The server's copy as memory holds it: whole where held so, else as received (short or whole). */
   private remoteDocument(path: string): DocumentData | null | undefined {
-    return this.remoteDocs.get(collectionOf(path))?.get(path)?.data;
+    const whole = this.wholeDocs.get(path);
+    return whole !== undefined || this.wholeDocs.has(path) ? whole : this.remoteDocs.get(collectionOf(path))?.get(path)?.data;
+  }
+
+  /** The server's copy whole, given what `loadWhole` read of the ones memory holds short. */
+  private wholeRemote(path: string, loaded: ReadonlyMap<string, DocumentData | null>): DocumentData | null | undefined {
+    return loaded.has(path) ? loaded.get(path) : this.remoteDocument(path);
+  }
+
+  /** Memory holds only the short form of the document. */
+  private isAbridged(path: string): boolean {
+    return (this.remoteDocs.get(collectionOf(path))?.get(path)?.cut ?? 0) > 0 && !this.wholeDocs.has(path);
+  }
+
+  /** Characters the memory's copy of the document leaves out (for a guess at its size). */
+  abridgedBy(path: string): number {
+    return this.isAbridged(path) ? this.remoteDocs.get(collectionOf(path))!.get(path)!.cut : 0;
+  }
+
+  private needsWhole(path: string): boolean {
+    return this.wholeHolds.has(path) || this.wholeHolds.has(collectionOf(path));
+  }
+
+  /** A server document as memory holds it: abridged where the abridgement cuts it. */
+  private held(path: string, data: DocumentData | null, seq: number): RemoteDocument {
+    const short = data && abridge(this.options.abridgement, collectionOf(path), data);
+    return short ? { data: short, seq, cut: cutLength(data!, short) } : { data, seq, cut: 0 };
+  }
+
+  /** Changes the store could not take stay whole in memory: the store would hand back older copies. */
+  private notStored(changes: readonly WireChange[], error: unknown): void {
+    logStoreFailure(error);
+    for (const change of changes) {
+      if (this.remoteDocs.get(collectionOf(change.path))?.get(change.path)?.seq !== change.seq || this.wholeDocs.has(change.path)) continue;
+      this.unstored.add(change.path);
+      this.wholeDocs.set(change.path, change.data && this.decode(change.data));
+    }
   }
 
   /** Stops syncing; the queue stays in the local store for the account's next session. */
@@ -374,6 +530,18 @@ export class SyncEngine {
     this.options.channel?.close();
     this.options.store.close();
   }
+}
+
+/** The cut of a document the store holds abridged: unknown, but more than nothing. */
+const ABRIDGED_IN_STORE = 1;
+
+function cutLength(whole: DocumentData, short: DocumentData): number {
+  let cut = 0;
+  for (const key in short) {
+    const [a, b] = [whole[key], short[key]];
+    if (typeof a === 'string' && typeof b === 'string') cut += a.length - b.length;
+  }
+  return Math.max(cut, ABRIDGED_IN_STORE);
 }
 
 // The memory copy stays right; the device copy catches up at the next sync from the older sequence number.

@@ -81,8 +81,9 @@ export function checkData(collection: Collection, data: WireData): void {
 }
 
 /** Throws `invalid-argument` for a document over the cloud's size limit. */
-export function checkSize(data: WireData): void {
-  if (isTooLarge(data)) throw invalid('Document is larger than 1 MiB');
+/** `extraBytes`: what the document holds beyond `data` (the part of an abridged copy left out). */
+export function checkSize(data: WireData, extraBytes = 0): void {
+  if (isTooLarge(data, extraBytes)) throw invalid('Document is larger than 1 MiB');
 }
 
 export type QueryRequest = Omit<Extract<ParsedClientFrame, { t: 'query' }>, 'rid'>;

@@ -30,3 +30,13 @@ export function abridge<T extends Readonly<Record<string, unknown>>>(abridgement
   }
   return cut as T | undefined;
 }
+
+/** How many characters the abridged fields of `short` leave out of `whole`; at least 1, as something was cut. */
+export function cutLength(whole: Readonly<Record<string, unknown>>, short: Readonly<Record<string, unknown>>): number {
+  let cut = 0;
+  for (const key in short) {
+    const [a, b] = [whole[key], short[key]];
+    if (typeof a === 'string' && typeof b === 'string') cut += a.length - b.length;
+  }
+  return Math.max(cut, 1);
+}

@@ -15,7 +15,7 @@
  * it: a start reads the pages and never the bodies, and with notes' bodies cut to the start a
  * list shows, the pages are a fraction of the whole notes. `documents` records are whole.
  */
-import { abridge, type Abridgement } from './abridgement';
+import { abridge, cutLength, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
 import { collectionOf } from './views';
 import type { WireChange } from '../../../../protocol/frames';
@@ -102,7 +102,7 @@ function pageRecords(abridgement: Abridgement | undefined, documents: Iterable<S
     const whole = doc.data;
     const short = whole ? abridge(abridgement, collectionOf(doc.path), whole) : undefined;
     if (whole && short) {
-      page.push({ path: doc.path, data: short, seq: doc.seq, abridged: true });
+      page.push({ path: doc.path, data: short, seq: doc.seq, abridged: cutLength(whole, short) });
       (bodies ??= {})[doc.path] = whole;
     } else page.push(doc);
   }

@@ -107,7 +107,7 @@ describe('IndexedDB pages', () => {
     await store.fold();
     await store.applyChanges([doc('notes/c1', 'c1', 3)], 3);
     await store.applyChanges([note('notes/a2', 'a2', 1), note('notes/a2', 'a2 again at length', 2)], 2, { resync: true });
-    expect(await store.load()).toMatchObject({ documents: [{ ...note('notes/a2', 'a2 again a', 2), abridged: true }], lastSeq: 2, synced: true });
+    expect(await store.load()).toMatchObject({ documents: [{ ...note('notes/a2', 'a2 again a', 2), abridged: 8 }], lastSeq: 2, synced: true });
     expect(await store.loadWhole(['notes/a1', 'notes/a2', 'notes/b1', 'notes/c1'])).toEqual([note('notes/a2', 'a2 again at length', 2)]);
   });
 
@@ -120,7 +120,7 @@ describe('IndexedDB pages', () => {
     // Only notes are abridged.
     const settings = { path: 'global_settings/s', data: { description: 'not a note, kept whole' }, seq: 4 };
     const all = ['notes/long', 'notes/short', 'notes/gone', 'global_settings/s', 'notes/unknown'];
-    const abridged = (d: StoredDocument) => ({ ...d, data: { description: 'a descript' }, abridged: true });
+    const abridged = (d: StoredDocument) => ({ ...d, data: { description: 'a descript' }, abridged: 18 });
     await store.applyChanges([long, short, gone, settings], 4);
     const cases: [string, () => Promise<unknown>, StoredDocument[], StoredDocument[]][] = [
       ['before a fold: all whole', async () => {}, [long, short, gone, settings], [long, short, gone, settings]],
@@ -134,7 +134,7 @@ describe('IndexedDB pages', () => {
       [
         'folded again',
         () => store.fold(),
-        [{ ...note('notes/long', 'rewritten ', 5), abridged: true }, short, gone, settings],
+        [{ ...note('notes/long', 'rewritten ', 5), abridged: 9 }, short, gone, settings],
         [note('notes/long', 'rewritten at length', 5), short, gone, settings],
       ],
     ];
@@ -176,7 +176,7 @@ describe('IndexedDB pages', () => {
     // Fewer loose documents than a fold waits for: the old pages are rewritten all the same.
     await store.fold(200);
     expect(sorted((await store.load()).documents)).toEqual(
-      sorted([{ ...long, data: { description: 'a descript' }, abridged: true }, { ...loose, data: { description: 'another lo' }, abridged: true }, whole[2]!]),
+      sorted([{ ...long, data: { description: 'a descript' }, abridged: 18 }, { ...loose, data: { description: 'another lo' }, abridged: 14 }, whole[2]!]),
     );
     expect(sorted(await store.loadWhole(everything))).toEqual(sorted(whole));
     expect((await store.loadMutations()).map((m) => m.mid)).toEqual(['m1']);

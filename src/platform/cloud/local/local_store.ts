@@ -22,8 +22,8 @@ export interface StoredDocument {
   /** null is a tombstone: the server said the document does not exist. */
   readonly data: WireData | null;
   readonly seq: number;
-  /** The data is the abridged form; `loadWhole` has the whole. */
-  readonly abridged?: true;
+  /** Set when the data is the abridged form: how many characters it leaves out. `loadWhole` has the whole. */
+  readonly abridged?: number;
 }
 
 export interface LocalState {
@@ -35,7 +35,7 @@ export interface LocalState {
 }
 
 export interface LocalStore {
-  /** Documents may come abridged (`abridged: true`); one that comes without the mark is whole. */
+  /** Documents may come abridged (with `abridged` set); one that comes without it is whole. */
   load(): Promise<LocalState>;
   /**
    * The whole stored copies of `paths`, tombstones included; a path the store does not hold

@@ -468,14 +468,14 @@ describe('documents held abridged', () => {
     const load = store.load.bind(store);
     store.load = async () => {
       const state = await load();
-      return { ...state, documents: state.documents.map((d) => ({ ...d, data: note('Gro', 2), abridged: true as const })) };
+      return { ...state, documents: state.documents.map((d) => ({ ...d, data: note('Gro', 2), abridged: 6 })) };
     };
     const server = new ScriptedServer();
     const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {}, abridgement });
     const list = follow(engine, { ...query, abridged: true });
     await vi.waitFor(() => expect(list.latest()).toEqual(['Gro']));
     expect((await engine.cachedDocument('notes/a'))?.data()?.title).toBe('Groceries');
-    expect(engine.abridgedBy('notes/a')).toBeGreaterThan(0);
+    expect(engine.abridgedBy('notes/a')).toBe(6);
     engine.close();
   });
 });

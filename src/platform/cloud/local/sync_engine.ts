@@ -19,7 +19,7 @@ import { DocumentsError, type DocumentData, type Query, type WriteError, type Wr
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import type { LocalStore, StoredDocument, StoredMutation } from './local_store';
-import { abridge, type Abridgement } from './abridgement';
+import { abridge, cutLength, type Abridgement } from './abridgement';
 import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
@@ -122,7 +122,7 @@ export class SyncEngine {
     const state = await options.store.load();
     for (const doc of state.documents) {
       const data = doc.data && engine.decode(doc.data);
-      engine.remoteCollection(collectionOf(doc.path)).set(doc.path, doc.abridged ? { data, seq: doc.seq, cut: ABRIDGED_IN_STORE } : engine.held(doc.path, data, doc.seq));
+      engine.remoteCollection(collectionOf(doc.path)).set(doc.path, doc.abridged ? { data, seq: doc.seq, cut: doc.abridged } : engine.held(doc.path, data, doc.seq));
     }
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
@@ -530,18 +530,6 @@ export class SyncEngine {
     this.options.channel?.close();
     this.options.store.close();
   }
-}
-
-/** The cut of a document the store holds abridged: unknown, but more than nothing. */
-const ABRIDGED_IN_STORE = 1;
-
-function cutLength(whole: DocumentData, short: DocumentData): number {
-  let cut = 0;
-  for (const key in short) {
-    const [a, b] = [whole[key], short[key]];
-    if (typeof a === 'string' && typeof b === 'string') cut += a.length - b.length;
-  }
-  return Math.max(cut, ABRIDGED_IN_STORE);
 }
 
 // The memory copy stays right; the device copy catches up at the next sync from the older sequence number.

@@ -48,5 +48,8 @@ describe('stored values', () => {
     expect(Buffer.byteLength(JSON.stringify(sized(MAX_DOCUMENT_BYTES)))).toBe(MAX_DOCUMENT_BYTES);
     expect(isTooLarge(sized(MAX_DOCUMENT_BYTES))).toBe(false);
     expect(isTooLarge(sized(MAX_DOCUMENT_BYTES + 1))).toBe(true);
+    // What an abridged copy leaves out counts too.
+    expect(isTooLarge(sized(MAX_DOCUMENT_BYTES - 100), 100)).toBe(false);
+    expect(isTooLarge(sized(MAX_DOCUMENT_BYTES - 100), 101)).toBe(true);
   });
 });

@@ -92,6 +92,25 @@ export class Note {
   }
 }
 
+/**
+ * A note as the live list delivers it. The list asks for its documents abridged, so the body
+ * may be only its start: it is `preview`, for the card's preview and the search while the
+ * whole bodies are read, and the record has no way into a write (no `toFirestore`). A screen
+ * that needs the body reads the note whole (`getNoteById`).
+ */
+export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'deletedElsewhere'>> & {
+  /** The body's start as the list holds it: Delta JSON (or the plain text of an older note), or the whole body when it is short. */
+  readonly preview?: string;
+  /** A whole `Note` is not a listed one: a screen is never handed a body where a preview belongs, or the other way round. */
+  readonly description?: never;
+};
+
+/** The listed form of a note document. */
+export function listedNoteFromFirestore(doc: DocumentSnapshot): ListedNote {
+  const { description, deletedElsewhere: _local, ...fields } = Note.fromFirestore(doc);
+  return { ...fields, preview: description };
+}
+
 /** A note is locked when it has a PIN that is not the empty text. */
 export function isPinLocked<N extends Pick<Note, 'pin'>>(note: N): note is N & { pin: string } {
   return note.pin != null && note.pin !== '';

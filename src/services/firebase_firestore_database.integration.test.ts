@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import WebSocket from 'ws';
 import { consoleClient, createAccount, startTestCloud } from '../../server/testing';
 import { AdmobIds } from '../model/admob_ids';
-import { Note } from '../model/note';
+import { Note, type ListedNote } from '../model/note';
 import { Notification } from '../model/notifications';
 import { UserAppData } from '../model/user_app_data';
 import { Timestamp, type DocumentsPort, type WriteError } from '../platform/cloud/documents';
@@ -72,7 +72,7 @@ async function signedInDevice(): Promise<Device & { uid: string; email: string }
 }
 
 /** The next list the stream delivers that satisfies `done`. */
-function nextList(database: FirebaseFirestoreDatabase, done: (notes: Note[]) => boolean): Promise<Note[]> {
+function nextList(database: FirebaseFirestoreDatabase, done: (notes: ListedNote[]) => boolean): Promise<ListedNote[]> {
   return new Promise((resolve, reject) => {
     const stop = database.getNotesAsStream().subscribe(
       (notes) => {

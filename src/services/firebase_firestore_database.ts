@@ -5,7 +5,7 @@
  * (only `updateNote` wraps them); absence is undefined, or false for `isAdmin`.
  */
 import { AdmobIds } from '../model/admob_ids';
-import { Note } from '../model/note';
+import { listedNoteFromFirestore, Note, type ListedNote } from '../model/note';
 import { Notification } from '../model/notifications';
 import { UserAppData } from '../model/user_app_data';
 import type { AccountsPort } from '../platform/cloud/accounts';
@@ -28,13 +28,12 @@ export interface LiveList<T> {
   subscribe(onNext: (items: T[]) => void, onError?: (error: Error) => void): () => void;
 }
 
-/** One collection bound to its record's reader and writer. */
-class RecordCollection<T> {
+/** One collection bound to the reader of its record. */
+class RecordReads<T> {
   constructor(
-    private readonly documents: DocumentsPort,
+    protected readonly documents: DocumentsPort,
     readonly name: CollectionName,
     private readonly read: (doc: DocumentSnapshot) => T,
-    readonly write: (record: T) => DocumentData,
   ) {}
 
   ref(id: string): DocumentRef {
@@ -78,6 +77,19 @@ class RecordCollection<T> {
     };
   }
 
+}
+
+/** One collection bound to its record's reader and writer. */
+class RecordCollection<T> extends RecordReads<T> {
+  constructor(
+    documents: DocumentsPort,
+    name: CollectionName,
+    read: (doc: DocumentSnapshot) => T,
+    readonly write: (record: T) => DocumentData,
+  ) {
+    super(documents, name, read);
+  }
+
   set(id: string, record: T): Promise<void> {
     return this.documents.set(this.ref(id), this.write(record));
   }
@@ -118,6 +130,8 @@ const deletedThrough = perStore(() => new Set<string>());
 
 export class FirebaseFirestoreDatabase {
   private readonly notes: RecordCollection<Note>;
+  /** The same collection read for the list: records that no write takes. */
+  private readonly listedNotes: RecordReads<ListedNote>;
   private readonly userAppData: RecordCollection<UserAppData>;
   private readonly globalSettings: RecordCollection<AdmobIds>;
   private readonly notifications: RecordCollection<Notification>;
@@ -128,6 +142,7 @@ export class FirebaseFirestoreDatabase {
   ) {
     // A note is written whole only when it is added: then it names its owner and starts at a revision of its own.
     this.notes = new RecordCollection(documents, 'notes', Note.fromFirestore, (note) => ({ ...note.toFirestore(this.requireUid()), rev: this.newRevision() }));
+    this.listedNotes = new RecordReads(documents, 'notes', listedNoteFromFirestore);
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromFirestore, (data) => data.toFirestore());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromFirestore, (ids) => ids.toFirestore());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromFirestore, (n) => n.toFirestore());
@@ -144,9 +159,26 @@ export class FirebaseFirestoreDatabase {
     return this.documents.onWriteError(listener);
   }
 
-  /** The signed-in user's notes, newest first. Throws at once when nobody is signed in. */
-  getNotesAsStream(): LiveList<Note> {
-    return this.notes.live({ where: [{ field: 'uid', value: this.requireUid() }], orderByDesc: 'created' });
+  /**
+   * The signed-in user's notes, newest first, their bodies possibly cut to the start a card
+   * shows (see `ListedNote`). Throws at once when nobody is signed in.
+   */
+  getNotesAsStream(): LiveList<ListedNote> {
+    return this.listedNotes.live({ ...this.ownNotesNewestFirst(), abridged: true });
+  }
+
+  /** The signed-in user's notes as the device holds them, whole, newest first; no cloud round trip. */
+  getCachedNotes(): Promise<Note[]> {
+    return this.notes.query(this.ownNotesNewestFirst(), 'cache');
+  }
+
+  /** One note whole as the device holds it; undefined when it holds none. */
+  getCachedNoteById(id: string): Promise<Note | undefined> {
+    return this.notes.get(id, 'cache');
+  }
+
+  private ownNotesNewestFirst(): Omit<Query, 'collection'> {
+    return { where: [{ field: 'uid', value: this.requireUid() }], orderByDesc: 'created' };
   }
 
   /**

@@ -84,6 +84,8 @@ const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: E
   getNotesAsStream: ({ database }) => new Promise<void>((resolve) => database.getNotesAsStream().subscribe(() => resolve())),
   addNote: async (run) => (run.noteId = await run.database.addNote(new Note({ title: 'First', created: new Date(1000), updated: new Date(1000) }))),
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
+  getCachedNotes: ({ database }) => database.getCachedNotes(),
+  getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),
   getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
   pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),

@@ -1,4 +1,5 @@
-import type { Note } from '../model/note';
+/** What the hidden list needs of a note: its id. */
+type WithId = { readonly id?: string };
 import type { PreferenceStore } from '../platform/device/key_value_stores';
 
 /** Device key of the hidden note ids, in the order they were hidden, without repeats. */
@@ -28,12 +29,12 @@ export class HiddenNotesService {
     await this.preferences.setStringList(HIDDEN_NOTES_KEY, ids);
   }
 
-  async getHiddenNotes(notes: readonly Note[]): Promise<Note[]> {
+  async getHiddenNotes<N extends WithId>(notes: readonly N[]): Promise<N[]> {
     const hidden = new Set(await this.getHiddenNoteIds());
     return notes.filter((note) => note.id !== undefined && hidden.has(note.id));
   }
 
-  async getVisibleNotes(notes: readonly Note[]): Promise<Note[]> {
+  async getVisibleNotes<N extends WithId>(notes: readonly N[]): Promise<N[]> {
     const hidden = new Set(await this.getHiddenNoteIds());
     return notes.filter((note) => note.id === undefined || !hidden.has(note.id));
   }

@@ -13,7 +13,8 @@ import { DialogHost } from '../components/dialog_host';
 import { NavigationStack } from '../logic/navigation_ext';
 import type { AdsPort } from '../platform/ads/ads';
 import type { User } from '../platform/cloud/accounts';
-import type { CollectionName, DocumentData, DocumentRef } from '../platform/cloud/documents';
+import { abridgeNoteBody } from '../logic/note_body_preview';
+import type { CollectionName, DocumentData, DocumentRef, DocumentSnapshot } from '../platform/cloud/documents';
 import type { LocalDocuments } from '../platform/cloud/local/local_documents';
 import { MemoryCloud } from '../platform/cloud/memory/memory_cloud';
 import { createPreferenceStore } from '../platform/device/key_value';
@@ -69,6 +70,8 @@ export interface NotesTestDeviceOptions {
   readonly ads?: Partial<AdsPort>;
   /** False: the phone's network is off from the start, so its reads answer from an empty cache. */
   readonly online?: boolean;
+  /** A query that asks for abridged documents gets note bodies cut to their short form, as the app's local cloud holds them. */
+  readonly abridged?: boolean;
 }
 
 export function installNotesTestDevice(options: NotesTestDeviceOptions = {}): NotesTestDevice {
@@ -78,6 +81,7 @@ export function installNotesTestDevice(options: NotesTestDeviceOptions = {}): No
   const { documents } = cloud.openClient('u1');
   // Switched before the account's cache has opened, so the phone never connects.
   if (options.online === false) void documents.disableNetwork();
+  if (options.abridged) abridgeNoteLists(documents);
   const mailHost = options.mailHost ?? 'http://127.0.0.1:9';
   const shared: { text: string; subject?: string }[] = [];
   const device: Omit<NotesTestDevice, 'services'> = {
@@ -103,6 +107,20 @@ export function installNotesTestDevice(options: NotesTestDeviceOptions = {}): No
   });
   current = Object.assign(device, { services });
   return current;
+}
+
+function abridgeNoteLists(documents: LocalDocuments): void {
+  const onQuery = documents.onQuery.bind(documents);
+  const abridged = (doc: DocumentSnapshot): DocumentSnapshot => {
+    const data = doc.data();
+    const short = typeof data?.description === 'string' ? abridgeNoteBody(data.description) : undefined;
+    return short === undefined ? doc : { id: doc.id, path: doc.path, exists: doc.exists, metadata: doc.metadata, data: () => ({ ...data, description: short }) };
+  };
+  vi.spyOn(documents, 'onQuery').mockImplementation((query, listener) =>
+    query.abridged && query.collection === 'notes'
+      ? onQuery(query, { ...listener, next: (snapshot) => listener.next({ ...snapshot, docs: snapshot.docs.map(abridged) }) })
+      : onQuery(query, listener),
+  );
 }
 
 /** Notes each write once `documents` has taken it; the write itself is the port's own. */

@@ -9,14 +9,15 @@ import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
-import type { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
 import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
 import { NoteListStatus } from '../home_page/note_list_status';
 import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
 import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
-import { NoteDetailsView, NoteView } from '../load_note_screens';
+import { NoteView } from '../load_note_screens';
+import { useOpenListedNote } from '../open_listed_note';
 import './hidden_notes.css';
 
 const CARD_GAP = 14;
@@ -26,22 +27,22 @@ export function HiddenNotes() {
   const mounted = useMounted();
   const database = useNotes();
   const hiddenNotes = useHiddenNotes();
-  const hiddenNotesOf = useCallback((notes: readonly Note[]) => hiddenNotes.getHiddenNotes(notes), [hiddenNotes]);
+  const hiddenNotesOf = useCallback((notes: readonly ListedNote[]) => hiddenNotes.getHiddenNotes(notes), [hiddenNotes]);
   // Bumped after an unhide, so the hidden list is read anew and the note leaves this list.
   const [generation, setGeneration] = useState(0);
   const query = useNoteQuery(database, 0);
   const hidden = useHiddenListFilter(query, hiddenNotesOf, generation);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const navigateToNoteDetails = useCallback((note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />), [navigator]);
+  const navigateToNoteDetails = useOpenListedNote();
 
   const noteTap = useCallback(
-    (note: Note) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.editLock ?? false} />),
+    (note: ListedNote) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.editLock ?? false} />),
     [navigator],
   );
 
   const showNote = useCallback(
-    async (note: Note) => {
+    async (note: ListedNote) => {
       if (note.id === undefined) return;
       await hiddenNotes.showNote(note.id);
       if (mounted()) setGeneration((g) => g + 1);
@@ -51,7 +52,7 @@ export function HiddenNotes() {
   );
   // A hidden list that cannot be written keeps the note here; nothing is said on screen.
   const onUnhide = useCallback(
-    (note: Note) => void showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
+    (note: ListedNote) => void showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
     [showNote],
   );
 

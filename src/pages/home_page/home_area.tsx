@@ -8,7 +8,7 @@ import { useCallback, useMemo, type RefObject } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { NativeAdWidget } from '../../components/native_ad_widget';
 import type { AdmobIds } from '../../model/admob_ids';
-import type { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import { AccountAvatar } from './account_avatar';
 import { NOTE_CARD_HEIGHT, NoteItem } from './note_item';
 import type { ListEntries } from './note_list';
@@ -29,9 +29,9 @@ export interface HomeAreaProps {
   readonly adIds: AdmobIds | undefined;
   readonly scroller: RefObject<HTMLDivElement | null>;
   readonly onCompose: () => void;
-  readonly onReadMore: (note: Note) => void;
-  readonly onEdit: (note: Note) => void;
-  readonly onHide: (note: Note) => void;
+  readonly onReadMore: (note: ListedNote) => void;
+  readonly onEdit: (note: ListedNote) => void;
+  readonly onHide: (note: ListedNote) => void;
 }
 
 export function HomeArea(props: HomeAreaProps) {
@@ -75,15 +75,15 @@ function CreateYourFirstNote(props: { onCompose: () => void }) {
 }
 
 function HomeList(props: {
-  entries: ListEntries<Note>;
+  entries: ListEntries<ListedNote>;
   count: number;
   hasPinned: boolean;
   adIds: AdmobIds | undefined;
   scroller: RefObject<HTMLDivElement | null>;
   onCompose: () => void;
-  onReadMore: (note: Note) => void;
-  onEdit: (note: Note) => void;
-  onHide: (note: Note) => void;
+  onReadMore: (note: ListedNote) => void;
+  onEdit: (note: ListedNote) => void;
+  onHide: (note: ListedNote) => void;
 }) {
   const { entries, adIds, onReadMore, onEdit, onHide } = props;
   const rows = useMemo<WindowedRows>(

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentsError, Timestamp } from '../../platform/cloud/documents';
 import { RefreshService } from '../../services/refresh_service';
@@ -12,6 +12,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cloud = installNotesTestDevice();
 });
+
+const words = (count: number) => Array.from({ length: count }, (_, i) => ['garden', 'milk', 'river'][i % 3]).join(' ');
+/** A body whose last words lie far beyond what a card shows. */
+const longBody = JSON.stringify([{ insert: `${words(120)} ` }, { insert: 'zeppelin', attributes: { bold: true } }, { insert: ' landing\n' }]);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -49,4 +53,18 @@ describe('HomePage', () => {
     expect(queries).toHaveBeenCalledTimes(1);
   });
 
+  it('lists a long note by its preview; its reading screen and sharing have the whole body, and nothing is written', async () => {
+    cloud = installNotesTestDevice({ abridged: true });
+    cloud.store('notes/long', { uid: 'u1', title: 'Trip', description: longBody, created: Timestamp.fromMillis(1000) });
+    renderHome();
+    const card = await screen.findByText(/^garden milk river/);
+    expect(card.textContent).not.toContain('zeppelin');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Read More' }));
+    expect(await screen.findByText(/zeppelin landing/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Note menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    await waitFor(() => expect(cloud.shared.map((s) => s.text)).toEqual([expect.stringContaining('zeppelin landing')]));
+    expect(cloud.writes).toEqual([]);
+  });
 });

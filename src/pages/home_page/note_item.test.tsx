@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import { NoteItem } from './note_item';
 import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 
@@ -47,7 +47,7 @@ afterEach(() => {
 
 const body = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
 
-function renderCard(note: Note, isHiddenList = false) {
+function renderCard(note: ListedNote, isHiddenList = false) {
   const actions = { onReadMore: vi.fn(), onEdit: vi.fn(), onHide: vi.fn() };
   renderScreen(<NoteItem note={note} isHiddenList={isHiddenList} {...actions} />);
   return actions;
@@ -57,7 +57,7 @@ const pinField = () => screen.getByLabelText('Enter PIN');
 
 describe('NoteItem', () => {
   it('keeps a locked note’s body out of the page and disables its edit badge', () => {
-    const actions = renderCard(new Note({ id: 'n1', title: 'Diary', description: body('my secret body'), pin: '1234' }));
+    const actions = renderCard({ id: 'n1', title: 'Diary', preview: body('my secret body'), pin: '1234' });
     expect(document.body.textContent).not.toContain('my secret body');
     expect(screen.getByText('Diary')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Locked' })).toBeTruthy();
@@ -66,7 +66,7 @@ describe('NoteItem', () => {
   });
 
   it('draws a note with an empty PIN unlocked, with its preview and a working edit badge', () => {
-    const note = new Note({ id: 'n1', description: body('plain words'), pin: '' });
+    const note = { id: 'n1', preview: body('plain words'), pin: '' };
     const actions = renderCard(note);
     expect(screen.getByText('plain words')).toBeTruthy();
     expect(screen.getByText('No Title')).toBeTruthy();
@@ -84,7 +84,7 @@ describe('NoteItem', () => {
       ['another letter case is refused', 'ab 12', false, ['PIN is not correct. Please try again!!!']],
       ['an empty entry is refused', '', false, ['PIN is not correct. Please try again!!!']],
     ])('%s', async (_name, entry, opens, messages) => {
-      const actions = renderCard(new Note({ id: 'n1', pin: 'Ab 12' }));
+      const actions = renderCard({ id: 'n1', pin: 'Ab 12' });
       fireEvent.click(screen.getByRole('button', { name: 'Read more to unlock' }));
       fireEvent.change(pinField(), { target: { value: entry } });
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -97,7 +97,7 @@ describe('NoteItem', () => {
       ['its close icon', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
       ['a tap outside', () => fireEvent.click(document.querySelector('.dialog-layer')!)],
     ])('closed by %s shows nothing', async (_name, closePrompt) => {
-      const actions = renderCard(new Note({ id: 'n1', pin: '1234' }));
+      const actions = renderCard({ id: 'n1', pin: '1234' });
       fireEvent.click(screen.getByRole('button', { name: 'Read more to unlock' }));
       fireEvent.change(pinField(), { target: { value: '99' } });
       closePrompt();
@@ -107,14 +107,14 @@ describe('NoteItem', () => {
     });
 
     it('is also what the covered "Read More" button leads to', async () => {
-      const actions = renderCard(new Note({ id: 'n1', pin: '1234' }));
+      const actions = renderCard({ id: 'n1', pin: '1234' });
       fireEvent.click(screen.getByText('Read More'));
       expect(await screen.findByLabelText('Enter PIN')).toBeTruthy();
       expect(actions.onReadMore).not.toHaveBeenCalled();
     });
 
     it('never writes the PIN or the entry to the console', async () => {
-      renderCard(new Note({ id: 'n1', pin: 'zq81' }));
+      renderCard({ id: 'n1', pin: 'zq81' });
       fireEvent.click(screen.getByRole('button', { name: 'Read more to unlock' }));
       fireEvent.change(pinField(), { target: { value: 'zq81' } });
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -126,7 +126,7 @@ describe('NoteItem', () => {
   });
 
   describe('forgotten PIN', () => {
-    async function requestCode(note: Note) {
+    async function requestCode(note: ListedNote) {
       renderCard(note);
       fireEvent.click(screen.getByRole('button', { name: 'Read more to unlock' }));
       fireEvent.click(screen.getByRole('button', { name: 'Forgot Pin?' }));
@@ -139,7 +139,7 @@ describe('NoteItem', () => {
       ['the card’s PIN when the stored note lost its PIN', {}, '1234'],
     ])('mails %s', async (_name, stored, code) => {
       cloud.store('notes/n1', { uid: 'u1', ...stored });
-      await requestCode(new Note({ id: 'n1', pin: '1234' }));
+      await requestCode({ id: 'n1', pin: '1234' });
       await waitFor(() => expect(bars).toEqual(['Code sent to email']));
       expect(mailedCode()).toBe(code);
       expect(screen.getByLabelText('Enter PIN')).toBeTruthy();
@@ -147,7 +147,7 @@ describe('NoteItem', () => {
 
     it('mails a random four-digit code when the stored PIN is empty', async () => {
       cloud.store('notes/n1', { uid: 'u1', pin: '' });
-      await requestCode(new Note({ id: 'n1', pin: '1234' }));
+      await requestCode({ id: 'n1', pin: '1234' });
       await waitFor(() => expect(bars).toEqual(['Code sent to email']));
       expect(mailedCode()).toMatch(/^[1-9]\d{3}$/);
     });
@@ -155,21 +155,21 @@ describe('NoteItem', () => {
     it('addresses a user without display name as "No Name" and reports a refused mail', async () => {
       cloud.user = { ...cloud.user!, displayName: null };
       mailStatus = 500;
-      await requestCode(new Note({ id: 'n1', pin: '1234' }));
+      await requestCode({ id: 'n1', pin: '1234' });
       await waitFor(() => expect(bars).toEqual(['Failed to send code']));
       expect(mails[0]!.to[0]!.name).toBe('No Name');
     });
 
     it('sends nothing and says nothing when the note cannot be read', async () => {
       cloud.cloud.stop();
-      await requestCode(new Note({ id: 'n1', pin: '1234' }));
+      await requestCode({ id: 'n1', pin: '1234' });
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(mails).toEqual([]);
       expect(bars).toEqual([]);
     });
 
     it('asks first: "No" sends nothing', async () => {
-      renderCard(new Note({ id: 'n1', pin: '1234' }));
+      renderCard({ id: 'n1', pin: '1234' });
       fireEvent.click(screen.getByRole('button', { name: 'Read more to unlock' }));
       fireEvent.click(screen.getByRole('button', { name: 'Forgot Pin?' }));
       fireEvent.click(screen.getByRole('button', { name: 'No' }));
@@ -182,7 +182,7 @@ describe('NoteItem', () => {
     [false, 'Hide note', 'Hide Note', 'Hide'],
     [true, 'Unhide note', 'Unhide Note', 'Unhide'],
   ])('in a list with isHiddenList %s, the badge asks "%s" before calling onHide', async (isHiddenList, badge, title, confirm) => {
-    const note = new Note({ id: 'n1' });
+    const note = { id: 'n1' };
     const actions = renderCard(note, isHiddenList);
     fireEvent.click(screen.getByRole('button', { name: badge }));
     expect(screen.getByRole('alertdialog', { name: title })).toBeTruthy();

@@ -13,7 +13,7 @@ import { PinField } from '../../components/pin_dialog';
 import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import { useMounted } from '../../logic/use_mounted';
-import { isPinLocked, type Note } from '../../model/note';
+import { isPinLocked, type ListedNote, type Note } from '../../model/note';
 import { useAds } from '../../hooks/use_ads';
 import { useAccount } from '../../hooks/use_account';
 import { useMail } from '../../hooks/use_device';
@@ -25,10 +25,10 @@ import { generateRandomPin } from './random_pin';
 import './note_item.css';
 
 export interface NoteItemProps {
-  note: Note;
-  onReadMore: (note: Note) => void;
-  onEdit: (note: Note) => void;
-  onHide: (note: Note) => void;
+  note: ListedNote;
+  onReadMore: (note: ListedNote) => void;
+  onEdit: (note: ListedNote) => void;
+  onHide: (note: ListedNote) => void;
   isHiddenList: boolean;
 }
 
@@ -70,7 +70,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
             <span />
           </div>
         ) : (
-          <p className="note-card__preview">{documentStringToPlainText(note.description)}</p>
+          <p className="note-card__preview">{documentStringToPlainText(note.preview)}</p>
         )}
         {/* Under the cover of a locked card: no way past the PIN, by touch or by keyboard. */}
         <button
@@ -89,7 +89,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
 });
 
 /** A tap on a card: a locked note opens only after its PIN, any other at once. */
-function useOpenBehindPin(note: Note, onReadMore: (note: Note) => void): () => void {
+function useOpenBehindPin(note: ListedNote, onReadMore: (note: ListedNote) => void): () => void {
   const resetPin = useForgottenPin(note);
 
   const askPin = (cardPin: string) =>
@@ -137,7 +137,7 @@ function useHideQuestion(isHiddenList: boolean, performHideUnhide: () => void): 
  * The forgotten-PIN flow of a card: asks, then mails the stored PIN (the card's when the note
  * cannot be found, a new random one when that is empty) to the signed-in account's address.
  */
-function useForgottenPin(note: Note): (cardPin: string) => Promise<void> {
+function useForgottenPin(note: ListedNote): (cardPin: string) => Promise<void> {
   const mounted = useMounted();
   const notes = useNotes();
   const account = useAccount();

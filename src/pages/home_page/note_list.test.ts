@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { computeHomeList, type ListedNote, type ListEntries } from './note_list';
+import { computeHomeList, type NoteListFields, type ListEntries } from './note_list';
 
-const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
-const entriesOf = (entries: ListEntries<ListedNote>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
-const ids = (view: ReturnType<typeof computeHomeList<ListedNote>>) =>
+const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
+const entriesOf = (entries: ListEntries<NoteListFields>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
+const ids = (view: ReturnType<typeof computeHomeList<NoteListFields>>) =>
   view.panel === 'list' ? entriesOf(view.entries).map((e) => (e.kind === 'note' ? e.note.id : e.key)) : view.panel;
 
 describe('computeHomeList', () => {

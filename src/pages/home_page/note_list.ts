@@ -4,25 +4,25 @@
  * slots between the cards. Pure, so the same rules serve the screen, its tests and the
  * benchmark; what depends only on the delivered list is worked out once per delivery.
  */
-import type { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import { NoteSearchIndex } from './note_search_index';
 
-/** The fields the list rules read; a `Note` satisfies it. */
-export type ListedNote = Pick<Note, 'id' | 'title' | 'description' | 'isPinned' | 'pinPosition'>;
+/** The fields the list rules and the search read; a `ListedNote` satisfies it. */
+export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPinned' | 'pinPosition' | 'rev' | 'updated'>;
 
 /**
  * The visible notes that are pinned at a position, ascending by position; equal positions
  * keep their visible order (Array.prototype.sort is stable). A note flagged pinned without
  * a position belongs to no group and is not listed.
  */
-export function pinnedGroup<N extends ListedNote>(visible: readonly N[]): N[] {
+export function pinnedGroup<N extends NoteListFields>(visible: readonly N[]): N[] {
   return visible
     .filter((note) => note.isPinned === true && note.pinPosition != null)
     .sort((a, b) => a.pinPosition! - b.pinPosition!);
 }
 
 /** The console lines written over the pinned group, before the search filter. */
-export function pinnedDiagnostics(group: readonly ListedNote[]): string[] {
+export function pinnedDiagnostics(group: readonly NoteListFields[]): string[] {
   const lines = ['============== Pinned Notes List =============='];
   const seen = new Set<number>();
   for (const note of group) {
@@ -34,7 +34,7 @@ export function pinnedDiagnostics(group: readonly ListedNote[]): string[] {
   return lines;
 }
 
-export type ListEntry<N extends ListedNote> =
+export type ListEntry<N extends NoteListFields> =
   | { readonly kind: 'note'; readonly key: string; readonly note: N; readonly index: number }
   | { readonly kind: 'ad'; readonly key: string; readonly index: number };
 
@@ -47,7 +47,7 @@ export function adSlotFollows(index: number): boolean {
  * The list's entries in order. Each is made when it is asked for, so a list of thousands of
  * notes costs per keystroke what the drawn rows cost, not what the whole list would.
  */
-export class ListEntries<N extends ListedNote> {
+export class ListEntries<N extends NoteListFields> {
   /** Per entry: the index of its card, or for an ad slot -1 minus the index of the card it follows. */
   private readonly cards: Int32Array;
 
@@ -95,7 +95,7 @@ export class ListEntries<N extends ListedNote> {
  * ads are on. Ad keys name the card they follow ("native_ad_" + index), so a rebuilt list
  * keeps each slot, and the ad loaded in it.
  */
-export function buildAllNotesWithAds<N extends ListedNote>(
+export function buildAllNotesWithAds<N extends NoteListFields>(
   pinned: readonly N[],
   others: { readonly length: number; at(index: number): N },
   withAds: boolean,
@@ -103,7 +103,7 @@ export function buildAllNotesWithAds<N extends ListedNote>(
   return new ListEntries(pinned, others, withAds);
 }
 
-export type HomeListView<N extends ListedNote> =
+export type HomeListView<N extends NoteListFields> =
   /** The user has no notes at all (hidden ones count), whatever the search text. */
   | { readonly panel: 'first-note'; readonly diagnostics: string[] }
   /** Nothing matches a non-empty search text. */
@@ -118,7 +118,7 @@ export type HomeListView<N extends ListedNote> =
     };
 
 /** What a delivery decides whatever the search text: the pinned group, its diagnostics, the rest. */
-interface Delivery<N extends ListedNote> {
+interface Delivery<N extends NoteListFields> {
   readonly group: N[];
   readonly diagnostics: string[];
   readonly unpinned: N[];
@@ -126,9 +126,9 @@ interface Delivery<N extends ListedNote> {
 
 // Per visible list (a new array with every delivery or hidden-list change), so a keystroke
 // does not sort and copy the whole list again.
-const deliveries = new WeakMap<readonly ListedNote[], Delivery<ListedNote>>();
+const deliveries = new WeakMap<readonly NoteListFields[], Delivery<NoteListFields>>();
 
-function deliveryOf<N extends ListedNote>(visible: readonly N[]): Delivery<N> {
+function deliveryOf<N extends NoteListFields>(visible: readonly N[]): Delivery<N> {
   let delivery = deliveries.get(visible) as Delivery<N> | undefined;
   if (!delivery) {
     const group = pinnedGroup(visible);
@@ -139,7 +139,7 @@ function deliveryOf<N extends ListedNote>(visible: readonly N[]): Delivery<N> {
 }
 
 /** Makes the search's lowered texts of the list ahead of a search while `hasTime()`; true once done. */
-export function prepareHomeSearch<N extends ListedNote>(visible: readonly N[], search: NoteSearchIndex<N>, hasTime: () => boolean): boolean {
+export function prepareHomeSearch<N extends NoteListFields>(visible: readonly N[], search: NoteSearchIndex<N>, hasTime: () => boolean): boolean {
   return search.prepare(deliveryOf(visible).unpinned, hasTime);
 }
 
@@ -148,7 +148,7 @@ export function prepareHomeSearch<N extends ListedNote>(visible: readonly N[], s
  * notes without the hidden ones, in the same order. A screen passes the one `search` index
  * it keeps, so that a keystroke reuses what earlier ones computed.
  */
-export function computeHomeList<N extends ListedNote>(
+export function computeHomeList<N extends NoteListFields>(
   all: readonly N[],
   visible: readonly N[],
   searchText: string,

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ListedNote } from './note_list';
+import type { NoteListFields } from './note_list';
 import { NoteSearchIndex } from './note_search_index';
 
-const note = (id: string, fields: Partial<ListedNote> = {}): ListedNote => ({ id, ...fields });
-const ids = (notes: { readonly length: number; at(index: number): ListedNote | undefined }) => Array.from({ length: notes.length }, (_, i) => notes.at(i)?.id);
+const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
+const ids = (notes: { readonly length: number; at(index: number): NoteListFields | undefined }) => Array.from({ length: notes.length }, (_, i) => notes.at(i)?.id);
 /** The predicate spelled out once more, to hold the index's results against. */
-const plainMatch = (n: ListedNote, query: string) => query === '' || !!n.title?.toLowerCase().includes(query) || !!n.description?.toLowerCase().includes(query);
+const plainMatch = (n: NoteListFields, query: string) => query === '' || !!n.title?.toLowerCase().includes(query) || !!n.preview?.toLowerCase().includes(query);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -16,8 +16,8 @@ describe('NoteSearchIndex.noteMatchesSearch', () => {
     ['title is compared lower-cased', note('a', { title: 'Shopping' }), 'shop', true],
     ['trailing space is part of the query', note('a', { title: 'buy milk' }), 'milk ', false],
     ['inner space matches', note('a', { title: 'buy milk' }), 'y m', true],
-    ['body in stored Delta form', note('a', { description: '[{"insert":"Hello\\n"}]' }), 'hello', true],
-    ['markup of the stored body matches too', note('a', { description: '[{"insert":"x\\n"}]' }), 'insert', true],
+    ['body in stored Delta form', note('a', { preview: '[{"insert":"Hello\\n"}]' }), 'hello', true],
+    ['markup of the stored body matches too', note('a', { preview: '[{"insert":"x\\n"}]' }), 'insert', true],
     ['no title and no body', note('a'), 'x', false],
   ])('%s', (_name, subject, query, expected) => {
     expect(new NoteSearchIndex().noteMatchesSearch(subject, query)).toBe(expected);
@@ -26,10 +26,10 @@ describe('NoteSearchIndex.noteMatchesSearch', () => {
 
 describe('NoteSearchIndex.filter', () => {
   const list = [
-    note('1', { title: 'Garden plan', description: '[{"insert":"seeds\\n"}]' }),
-    note('2', { title: 'Shopping', description: '[{"insert":"garlic, GARDEN gloves\\n"}]' }),
+    note('1', { title: 'Garden plan', preview: '[{"insert":"seeds\\n"}]' }),
+    note('2', { title: 'Shopping', preview: '[{"insert":"garlic, GARDEN gloves\\n"}]' }),
     note('3', { title: 'Gas bill' }),
-    note('4', { description: '[{"insert":"nothing here\\n"}]' }),
+    note('4', { preview: '[{"insert":"nothing here\\n"}]' }),
   ];
 
   it('gives the plain filter for every text while typing and deleting, in list order', () => {
@@ -37,17 +37,17 @@ describe('NoteSearchIndex.filter', () => {
     // further on in the body; early in the body, then only later in it.
     const narrowing = [
       ...list,
-      note('5', { title: 'Gas', description: '[{"insert":"a garden\\n"}]' }),
-      note('6', { title: 'Gap', description: '[{"insert":"gas, gap, garden\\n"}]' }),
+      note('5', { title: 'Gas', preview: '[{"insert":"a garden\\n"}]' }),
+      note('6', { title: 'Gap', preview: '[{"insert":"gas, gap, garden\\n"}]' }),
     ];
-    const index = new NoteSearchIndex<ListedNote>();
+    const index = new NoteSearchIndex<NoteListFields>();
     const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gas', 'gas ', 'gas,'];
     for (const query of typed) expect(ids(index.filter(narrowing, query)), query).toEqual(ids(narrowing.filter((n) => plainMatch(n, query))));
   });
 
   it('prepares the lowered texts ahead in steps, so a later search lowers nothing', () => {
     const many = Array.from({ length: 450 }, (_, i) => note(`n${i}`, { title: `Note ${i}` }));
-    const index = new NoteSearchIndex<ListedNote>();
+    const index = new NoteSearchIndex<NoteListFields>();
     let asked = 0;
     expect(index.prepare(many, () => asked++ < 1)).toBe(false);
     expect(index.prepare(many, () => true)).toBe(true);
@@ -57,7 +57,7 @@ describe('NoteSearchIndex.filter', () => {
   });
 
   it('lower-cases each note once per version, not per keystroke', () => {
-    const index = new NoteSearchIndex<ListedNote>();
+    const index = new NoteSearchIndex<NoteListFields>();
     const lowerings = vi.spyOn(String.prototype, 'toLowerCase');
     for (const query of ['g', 'ga', 'gar', 'ga']) index.filter(list, query);
     // Three titles and three bodies, once each.
@@ -70,7 +70,7 @@ describe('NoteSearchIndex.filter', () => {
   });
 
   it('answers a text seen before from memory and narrows no result of an earlier delivery', () => {
-    const index = new NoteSearchIndex<ListedNote>();
+    const index = new NoteSearchIndex<NoteListFields>();
     const first = index.filter(list, 'ga');
     index.filter(list, 'gar');
     expect(index.filter(list, 'ga')).toBe(first);

@@ -9,7 +9,7 @@
  * Results are typed arrays, so a keystroke over tens of thousands of notes leaves no garbage
  * of the list's size behind.
  */
-import type { ListedNote } from './note_list';
+import type { NoteListFields } from './note_list';
 
 /** Some notes of a list, in list order, without copying them out of it. */
 export class NoteSelection<N> {
@@ -43,7 +43,7 @@ interface Found<N> {
   readonly firsts: Int32Array;
 }
 
-export class NoteSearchIndex<N extends ListedNote> {
+export class NoteSearchIndex<N extends NoteListFields> {
   /** The lowered forms by note key, of the notes in the current list that have one. */
   private byKey = new Map<unknown, Lowered>();
   /** The list the lowered forms were last checked against, and its forms by position. */
@@ -146,9 +146,9 @@ export class NoteSearchIndex<N extends ListedNote> {
     if (known && isCurrent(known, note)) return known;
     const lowered: Lowered = {
       title: note.title,
-      description: note.description,
+      description: note.preview,
       lowerTitle: note.title?.toLowerCase(),
-      lowerDescription: note.description?.toLowerCase(),
+      lowerDescription: note.preview?.toLowerCase(),
     };
     this.byKey.set(key, lowered);
     return lowered;
@@ -177,10 +177,10 @@ function firstMatch(lowered: Lowered, query: string, from: number): number {
 }
 
 /** Notes are keyed by id; one without an id (never delivered by the query) by itself. */
-function keyOf(note: ListedNote): unknown {
+function keyOf(note: NoteListFields): unknown {
   return note.id ?? note;
 }
 
-function isCurrent(lowered: Lowered, note: ListedNote): boolean {
-  return lowered.title === note.title && lowered.description === note.description;
+function isCurrent(lowered: Lowered, note: NoteListFields): boolean {
+  return lowered.title === note.title && lowered.description === note.preview;
 }

@@ -6,7 +6,7 @@
  */
 import { useEffect, useMemo } from 'react';
 import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
-import type { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import { useSearchText } from '../../services/search_text_provider';
 import { computeHomeList, prepareHomeSearch, type HomeListView } from './note_list';
 import { NoteSearchIndex } from './note_search_index';
@@ -19,10 +19,10 @@ export function useHomeListView(
   visible: VisibleNotes | undefined,
   withAds: boolean,
   isSearching: boolean,
-): HomeListView<Note> | undefined {
+): HomeListView<ListedNote> | undefined {
   const { searchText } = useSearchText();
   // Lives as long as the screen: each keystroke narrows what the previous one found.
-  const searchIndex = useMemo(() => new NoteSearchIndex<Note>(), []);
+  const searchIndex = useMemo(() => new NoteSearchIndex<ListedNote>(), []);
   const view = useMemo(
     () => (visible ? computeHomeList(visible.all, visible.notes, searchText, withAds, searchIndex) : undefined),
     [visible, searchText, withAds, searchIndex],

@@ -11,10 +11,11 @@ import { useSettings } from '../../hooks/use_settings';
 import { loadOnce, warmWhenIdle } from '../../logic/load_once';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
-import type { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import { RefreshService } from '../../services/refresh_service';
 import { useSetSearchText } from '../../services/search_text_provider';
-import { NoteDetailsView, NoteView } from '../load_note_screens';
+import { NoteView } from '../load_note_screens';
+import { useOpenListedNote } from '../open_listed_note';
 import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
 
@@ -48,17 +49,18 @@ function useOpeningReads(dispatch: (event: HomePageEvent) => void, mounted: () =
 /** Where the screen leads; each callback keeps its identity, so the cards need not redraw. */
 function useHomeNavigation() {
   const navigator = useNavigator();
+  const readMore = useOpenListedNote();
   return useMemo(() => {
     // A screen of a lazy chunk shows nothing for the moment its code may still be loading.
     const pushLazy = (screen: ReactNode) => void NavigationExt.push(navigator, <Suspense fallback={null}>{screen}</Suspense>);
     return {
       newNote: () => void NavigationExt.push(navigator, <NoteView secureNote={false} />),
-      edit: (note: Note) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />),
-      readMore: (note: Note) => void NavigationExt.push(navigator, <NoteDetailsView note={note} />),
+      edit: (note: ListedNote) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />),
+      readMore,
       profile: () => pushLazy(<ProfilePage />),
       adminPanel: () => pushLazy(<AdminPanel />),
     };
-  }, [navigator]);
+  }, [navigator, readMore]);
 }
 
 export function useHomePage() {
@@ -70,13 +72,13 @@ export function useHomePage() {
   useOpeningReads(dispatch, mounted);
   const navigation = useHomeNavigation();
 
-  const visibleNotesOf = useCallback((all: readonly Note[]) => hiddenNotes.getVisibleNotes(all), [hiddenNotes]);
+  const visibleNotesOf = useCallback((all: readonly ListedNote[]) => hiddenNotes.getVisibleNotes(all), [hiddenNotes]);
   const query = useNoteQuery(notes, state.generation);
   const visible = useHiddenListFilter(query, visibleNotesOf, state.generation);
 
   // A hidden list that cannot be written leaves the note listed; nothing is said on screen.
   const hide = useCallback(
-    (note: Note) => {
+    (note: ListedNote) => {
       if (note.id === undefined) return;
       hiddenNotes.hideNote(note.id).then(
         () => mounted() && dispatch({ type: 'refreshed' }),

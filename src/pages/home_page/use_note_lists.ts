@@ -4,13 +4,13 @@
  * answer stays on screen until the new one is there.
  */
 import { useEffect, useState } from 'react';
-import type { Note } from '../../model/note';
+import type { ListedNote } from '../../model/note';
 import type { NoteStore } from '../../hooks/use_notes';
 
 export type NoteQueryState =
   | { readonly status: 'waiting' }
   | { readonly status: 'error' }
-  | { readonly status: 'ready'; readonly notes: readonly Note[] };
+  | { readonly status: 'ready'; readonly notes: readonly ListedNote[] };
 
 export function useNoteQuery(database: Pick<NoteStore, 'getNotesAsStream'>, generation: number): NoteQueryState {
   const [state, setState] = useState<NoteQueryState>({ status: 'waiting' });
@@ -35,8 +35,8 @@ export function useNoteQuery(database: Pick<NoteStore, 'getNotesAsStream'>, gene
 
 /** A delivery of the note query (`all`) and the notes of it that the hidden list lets through. */
 export interface VisibleNotes {
-  readonly all: readonly Note[];
-  readonly notes: readonly Note[];
+  readonly all: readonly ListedNote[];
+  readonly notes: readonly ListedNote[];
 }
 
 /**
@@ -46,7 +46,7 @@ export interface VisibleNotes {
  */
 export function useHiddenListFilter(
   query: NoteQueryState,
-  select: (notes: readonly Note[]) => Promise<Note[]>,
+  select: (notes: readonly ListedNote[]) => Promise<ListedNote[]>,
   generation: number,
 ): VisibleNotes | undefined {
   const [result, setResult] = useState<VisibleNotes>();

@@ -15,6 +15,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { loadConfig, type AppConfig } from './config';
+import { abridgeNoteBody } from './logic/note_body_preview';
 import { createTestAds } from './platform/ads/test/index';
 import { createLocalCloud } from './platform/cloud/local/index';
 import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device/index';
@@ -34,7 +35,12 @@ async function initCloud(config: AppConfig): Promise<CloudPorts> {
     const { createFirebaseCloud } = await import('./platform/cloud/firebase/index');
     return createFirebaseCloud(config);
   }
-  return createLocalCloud({ cloudUrl: config.cloudUrl, googleClientId: config.googleServerClientId });
+  return createLocalCloud({
+    cloudUrl: config.cloudUrl,
+    googleClientId: config.googleServerClientId,
+    // The home list holds each note's body only as far as its card shows it.
+    abridgement: { notes: { description: abridgeNoteBody } },
+  });
 }
 
 function Root({ services }: { services: AppServices }) {

@@ -14,6 +14,8 @@ export interface SeedNote {
   isPinned?: boolean;
   pinPosition?: number;
   created?: Date;
+  /** The last change; `created` when absent. */
+  updated?: Date;
 }
 
 const timestamp = (date: Date) => ({ $ts: [Math.floor(date.getTime() / 1000), (date.getTime() % 1000) * 1e6] });
@@ -38,8 +40,14 @@ export class NoteWriter {
   async add(note: SeedNote): Promise<string> {
     this.count += 1;
     const id = `seed${this.count}${Math.random().toString(36).slice(2, 8)}`;
+    await this.write(id, note);
+    return id;
+  }
+
+  /** Writes the note `id` anew, as an edit on this device would. */
+  async write(id: string, note: SeedNote): Promise<void> {
     const created = note.created ?? new Date(Date.UTC(2025, 2, 5, 12, 0, this.count));
-    const data: Record<string, unknown> = { uid: this.uid, created: timestamp(created), updated: timestamp(created) };
+    const data: Record<string, unknown> = { uid: this.uid, created: timestamp(created), updated: timestamp(note.updated ?? created) };
     if (note.title !== undefined) data.title = note.title;
     if (note.text !== undefined) data.description = JSON.stringify([{ insert: `${note.text}\n` }]);
     if (note.pin !== undefined) data.pin = note.pin;
@@ -47,7 +55,6 @@ export class NoteWriter {
     if (note.pinPosition !== undefined) data.pinPosition = note.pinPosition;
     const answer = await this.client.write('set', `notes/${id}`, data);
     if (answer.t !== 'ack') throw new Error(`The note write was refused: ${JSON.stringify(answer)}`);
-    return id;
   }
 
   /** Writes the shared ad unit identifiers; the account must be an administrator. */

@@ -7,7 +7,7 @@ import { useServices } from './services_context';
 /** The signed-in user's notes in the cloud store: the live list, reads and every note write. */
 export type NoteStore = Pick<
   FirebaseFirestoreDatabase,
-  'getNotesAsStream' | 'getNoteById' | 'addNote' | 'updateNote' | 'removeNote' | 'pinNote' | 'unpinNote' | 'getPinnedNotes' | 'updateNotePin' | 'removePin'
+  'getNotesAsStream' | 'getCachedNotes' | 'getCachedNoteById' | 'getNoteById' | 'addNote' | 'updateNote' | 'removeNote' | 'pinNote' | 'unpinNote' | 'getPinnedNotes' | 'updateNotePin' | 'removePin'
 >;
 
 export function useNotes(): NoteStore {

@@ -35,12 +35,12 @@ export interface HomeAreaProps {
 }
 
 export function HomeArea(props: HomeAreaProps) {
-  const view = useHomeListView(props.visible, props.adIds !== undefined, props.isSearching);
+  const { view, busy } = useHomeListView(props.visible, props.adIds !== undefined, props.isSearching);
   if (props.failed || !view) return <NoteListStatus failed={props.failed} className="home-centred" />;
   if (view.panel === 'first-note') return <CreateYourFirstNote onCompose={props.onCompose} />;
   if (view.panel === 'no-match') {
     return (
-      <div className="home-centred home-no-match">
+      <div className="home-centred home-no-match" aria-busy={busy}>
         <IonIcon icon={search} aria-hidden="true" />
         <p>No matching notes found</p>
       </div>
@@ -51,6 +51,7 @@ export function HomeArea(props: HomeAreaProps) {
       entries={view.entries}
       count={view.count}
       hasPinned={view.hasPinned}
+      busy={busy}
       adIds={props.adIds}
       scroller={props.scroller}
       onCompose={props.onCompose}
@@ -78,6 +79,8 @@ function HomeList(props: {
   entries: ListEntries<ListedNote>;
   count: number;
   hasPinned: boolean;
+  /** The search has yet to read some whole bodies: more notes may match once it has. */
+  busy: boolean;
   adIds: AdmobIds | undefined;
   scroller: RefObject<HTMLDivElement | null>;
   onCompose: () => void;
@@ -110,7 +113,7 @@ function HomeList(props: {
   );
   const retainAdSlots = useCallback((index: number) => entries.isAd(index), [entries]);
   return (
-    <div className="home-list">
+    <div className="home-list" aria-busy={props.busy}>
       <div className={props.hasPinned ? 'home-gap home-gap--large' : 'home-gap'} />
       <button type="button" className="home-composer" onClick={props.onCompose}>
         <AccountAvatar size={30} />

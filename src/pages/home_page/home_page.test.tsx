@@ -67,4 +67,22 @@ describe('HomePage', () => {
     await waitFor(() => expect(cloud.shared.map((s) => s.text)).toEqual([expect.stringContaining('zeppelin landing')]));
     expect(cloud.writes).toEqual([]);
   });
+
+  it('searches the whole bodies once they are read from the device, and a note read again when it changes', async () => {
+    cloud = installNotesTestDevice({ abridged: true });
+    cloud.store('notes/long', { uid: 'u1', title: 'Trip', description: longBody, rev: 'r1', created: Timestamp.fromMillis(1000) });
+    cloud.store('notes/other', { uid: 'u1', title: 'Other', description: '[{"insert":"x\\n"}]', rev: 'r1', created: Timestamp.fromMillis(500) });
+    renderHome();
+    await screen.findByText('( 2 )');
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.change(screen.getByLabelText('Search notes'), { target: { value: 'Zeppelin' } });
+    expect(await screen.findByText('( 1 )')).toBeTruthy();
+    expect(screen.getByText('Trip')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('.home-list')?.getAttribute('aria-busy')).toBe('false'));
+
+    cloud.store('notes/long', { uid: 'u1', title: 'Trip', description: longBody.replace('zeppelin', 'dirigible'), rev: 'r2', created: Timestamp.fromMillis(1000) });
+    expect(await screen.findByText('No matching notes found')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Search notes'), { target: { value: 'dirigible' } });
+    expect(await screen.findByText('( 1 )')).toBeTruthy();
+  });
 });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NoteListFields } from './note_list';
+import { Note } from '../../model/note';
 import { NoteSearchIndex } from './note_search_index';
+import { WholeNoteTexts } from './whole_note_texts';
 
 const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
 const ids = (notes: { readonly length: number; at(index: number): NoteListFields | undefined }) => Array.from({ length: notes.length }, (_, i) => notes.at(i)?.id);
@@ -78,5 +80,52 @@ describe('NoteSearchIndex.filter', () => {
     const delivered = [...list, note('5', { title: 'Gazette' })];
     expect(ids(index.filter(delivered, 'ga'))).toEqual(['1', '2', '3', '5']);
     expect(ids(index.filter(delivered, 'gaz'))).toEqual(['5']);
+  });
+});
+
+describe('NoteSearchIndex over whole bodies', () => {
+  const at = new Date(1000);
+  const listed = [
+    note('1', { title: 'Walk', preview: '[{"insert":"garden path\\n"}]', rev: 'r1', updated: at }),
+    note('2', { title: 'Zeppelin', preview: '[{"insert":"short\\n"}]', rev: 'r1', updated: at }),
+  ];
+  const whole = (id: string, description: string, rev = 'r1') => new Note({ id, description, rev, updated: at });
+
+  it('matches on the starts until the whole bodies are in, then filters the same text again', () => {
+    const index = new NoteSearchIndex<NoteListFields>();
+    expect(ids(index.filter(listed, 'zeppelin'))).toEqual(['2']);
+    const texts = new WholeNoteTexts();
+    texts.put([whole('1', '[{"insert":"garden path and a ZEPPELIN\\n"}]'), whole('2', '[{"insert":"short\\n"}]')]);
+    index.setWholeTexts(texts);
+    expect(ids(index.filter(listed, 'zeppelin'))).toEqual(['1', '2']);
+  });
+
+  it('takes a whole body only for the version it was read at, and a new one once it is read again', () => {
+    const index = new NoteSearchIndex<NoteListFields>();
+    const texts = new WholeNoteTexts();
+    texts.put([whole('1', '[{"insert":"old deep word\\n"}]')]);
+    index.setWholeTexts(texts);
+    expect(ids(index.filter(listed, 'deep'))).toEqual(['1']);
+
+    const changed = [{ ...listed[0]!, rev: 'r2' }, listed[1]!];
+    expect(texts.staleAmong(changed)).toEqual(['1', '2']);
+    expect(texts.staleAmong(changed)).toEqual([]);
+    expect(ids(index.filter(changed, 'deep'))).toEqual([]);
+    texts.put([whole('1', '[{"insert":"new deep word\\n"}]', 'r2')]);
+    index.setWholeTexts(texts);
+    expect(ids(index.filter(changed, 'new deep'))).toEqual(['1']);
+  });
+
+  it('drops every lowered form when the search closes', () => {
+    const index = new NoteSearchIndex<NoteListFields>();
+    const texts = new WholeNoteTexts();
+    texts.put([whole('1', '[{"insert":"garden path far below\\n"}]')]);
+    index.setWholeTexts(texts);
+    index.filter(listed, 'far');
+    index.setWholeTexts(undefined);
+    const lowerings = vi.spyOn(String.prototype, 'toLowerCase');
+    expect(ids(index.filter(listed, 'far'))).toEqual([]);
+    // Both notes lowered anew from what the list holds.
+    expect(lowerings).toHaveBeenCalledTimes(4);
   });
 });

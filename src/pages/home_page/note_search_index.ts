@@ -1,7 +1,9 @@
 /**
  * The search over the home list, made cheap per keystroke. Per note it keeps the lower-cased
  * title and stored body, made once per received version of the note (the first time a search
- * reads it, or ahead while the search field is open). Per list it keeps the result of each
+ * reads it, or ahead while the search field is open). The list holds a body only as far as its
+ * card shows it: the whole bodies come from `WholeNoteTexts` once they are read, and until then
+ * a note is matched on its title and that start. Per list it keeps the result of each
  * text typed so far as the positions of the matching notes with where the text first occurs
  * in each: a text that extends an earlier one is looked for only in that one's notes, and
  * only from where the earlier text first occurs (every occurrence of the longer text is one
@@ -10,6 +12,7 @@
  * of the list's size behind.
  */
 import type { NoteListFields } from './note_list';
+import type { WholeNoteTexts } from './whole_note_texts';
 
 /** Some notes of a list, in list order, without copying them out of it. */
 export class NoteSelection<N> {
@@ -29,9 +32,9 @@ export class NoteSelection<N> {
 }
 
 interface Lowered {
-  /** The fields it was made from: a new version of the note brings new strings. */
+  /** What it was made from: a new version of the note brings new strings, a whole read a new text. */
   readonly title: string | undefined;
-  readonly description: string | undefined;
+  readonly body: unknown;
   readonly lowerTitle: string | undefined;
   readonly lowerDescription: string | undefined;
 }
@@ -52,6 +55,28 @@ export class NoteSearchIndex<N extends NoteListFields> {
   /** How far `prepare` has come through the list. */
   private prepared = 0;
   private results = new Map<string, Found<N>>();
+  private wholeTexts: WholeNoteTexts | undefined;
+  /** The changes of `wholeTexts` the lowered forms and results were made with. */
+  private wholeChanges = 0;
+
+  /**
+   * Matches bodies on `texts` where they hold the note's version; undefined while the search
+   * is closed, which also drops every lowered form, so no whole body outlives the search.
+   */
+  setWholeTexts(texts: WholeNoteTexts | undefined): void {
+    if (texts === this.wholeTexts && texts?.changes === this.wholeChanges) return;
+    this.wholeTexts = texts;
+    this.wholeChanges = texts?.changes ?? 0;
+    if (!texts) {
+      this.byKey = new Map();
+      this.list = undefined;
+      this.lowered = [];
+      this.results = new Map();
+    } else if (this.list) {
+      // Bodies read whole may match where their starts did not: every result is void.
+      this.startList(this.list);
+    }
+  }
 
   /**
    * The notes of `notes` that match `query` (already lower-cased, never trimmed), in their
@@ -125,7 +150,7 @@ export class NoteSearchIndex<N extends NoteListFields> {
     notes.forEach((note, position) => {
       const key = keyOf(note);
       const lowered = this.byKey.get(key);
-      if (lowered && isCurrent(lowered, note)) {
+      if (lowered && this.isCurrent(lowered, note)) {
         byKey.set(key, lowered);
         this.lowered[position] = lowered;
       }
@@ -136,6 +161,10 @@ export class NoteSearchIndex<N extends NoteListFields> {
     this.results = new Map();
   }
 
+  private isCurrent(lowered: Lowered, note: N): boolean {
+    return lowered.title === note.title && lowered.body === (this.wholeTexts?.current(note) ?? note.preview);
+  }
+
   private loweredAt(position: number): Lowered {
     return (this.lowered[position] ??= this.loweredOf(this.list![position]!));
   }
@@ -143,12 +172,13 @@ export class NoteSearchIndex<N extends NoteListFields> {
   private loweredOf(note: N): Lowered {
     const key = keyOf(note);
     const known = this.byKey.get(key);
-    if (known && isCurrent(known, note)) return known;
+    if (known && this.isCurrent(known, note)) return known;
+    const whole = this.wholeTexts?.current(note);
     const lowered: Lowered = {
       title: note.title,
-      description: note.preview,
+      body: whole ?? note.preview,
       lowerTitle: note.title?.toLowerCase(),
-      lowerDescription: note.preview?.toLowerCase(),
+      lowerDescription: whole ? whole.lower : note.preview?.toLowerCase(),
     };
     this.byKey.set(key, lowered);
     return lowered;
@@ -179,8 +209,4 @@ function firstMatch(lowered: Lowered, query: string, from: number): number {
 /** Notes are keyed by id; one without an id (never delivered by the query) by itself. */
 function keyOf(note: NoteListFields): unknown {
   return note.id ?? note;
-}
-
-function isCurrent(lowered: Lowered, note: NoteListFields): boolean {
-  return lowered.title === note.title && lowered.description === note.preview;
 }

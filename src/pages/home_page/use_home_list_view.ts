@@ -1,32 +1,38 @@
 /**
  * The home list as the app-wide search text narrows it. Only the list area follows the search
  * text (and the search field, which shows it), so a keystroke redraws those two and not the
- * screen around them. While the search field is open the notes' lowered texts are made in
- * idle time, so the first keystroke does not wait for them.
+ * screen around them. While the search field is open the notes' whole bodies are read and
+ * their lowered texts made in idle time, so the first keystroke does not wait for them; until
+ * they are in, the list says it is busy and matches on what it holds, and it filters again
+ * when they arrive.
  */
 import { useEffect, useMemo } from 'react';
+import { inIdleSteps } from '../../logic/idle_steps';
 import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
 import { useSearchText } from '../../services/search_text_provider';
 import { computeHomeList, prepareHomeSearch, type HomeListView } from './note_list';
 import { NoteSearchIndex } from './note_search_index';
 import type { VisibleNotes } from './use_note_lists';
+import { useWholeNoteTexts } from './use_whole_note_texts';
 
-/** Below this many milliseconds left in an idle period, preparing waits for the next one. */
-const IDLE_MARGIN_MS = 2;
+export interface HomeListState {
+  readonly view: HomeListView<ListedNote> | undefined;
+  /** The search matches some notes on their starts only, until their whole bodies are read. */
+  readonly busy: boolean;
+}
 
-export function useHomeListView(
-  visible: VisibleNotes | undefined,
-  withAds: boolean,
-  isSearching: boolean,
-): HomeListView<ListedNote> | undefined {
+export function useHomeListView(visible: VisibleNotes | undefined, withAds: boolean, isSearching: boolean): HomeListState {
   const { searchText } = useSearchText();
   // Lives as long as the screen: each keystroke narrows what the previous one found.
   const searchIndex = useMemo(() => new NoteSearchIndex<ListedNote>(), []);
-  const view = useMemo(
-    () => (visible ? computeHomeList(visible.all, visible.notes, searchText, withAds, searchIndex) : undefined),
-    [visible, searchText, withAds, searchIndex],
-  );
+  const whole = useWholeNoteTexts(visible?.notes, isSearching);
+  const view = useMemo(() => {
+    searchIndex.setWholeTexts(whole.texts);
+    return visible ? computeHomeList(visible.all, visible.notes, searchText, withAds, searchIndex) : undefined;
+    // `whole.changes` stands for what changed inside `whole.texts`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, searchText, withAds, searchIndex, whole.texts, whole.changes]);
 
   useEffect(() => {
     if (!view) return;
@@ -37,17 +43,9 @@ export function useHomeListView(
   }, [view]);
 
   useEffect(() => {
-    if (!isSearching || !visible || typeof requestIdleCallback === 'undefined') return;
-    let idle: number | undefined;
-    const prepare = (deadline: IdleDeadline) => {
-      const done = prepareHomeSearch(visible.notes, searchIndex, () => deadline.timeRemaining() > IDLE_MARGIN_MS);
-      idle = done ? undefined : requestIdleCallback(prepare);
-    };
-    idle = requestIdleCallback(prepare);
-    return () => {
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, [isSearching, visible, searchIndex]);
+    if (!isSearching || !visible) return;
+    return inIdleSteps((hasTime) => prepareHomeSearch(visible.notes, searchIndex, hasTime));
+  }, [isSearching, visible, searchIndex, whole.texts]);
 
-  return view;
+  return { view, busy: whole.busy };
 }

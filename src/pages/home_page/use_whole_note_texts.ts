@@ -1,0 +1,78 @@
+/**
+ * The whole bodies behind the search while it is open (see `whole_note_texts.ts`): read from
+ * the device when the search field appears, lowered in idle steps, a note read again whenever
+ * the list brings a new version of it, and dropped when the search closes.
+ */
+import { useEffect, useState } from 'react';
+import { useNotes } from '../../hooks/use_notes';
+import { inIdleSteps } from '../../logic/idle_steps';
+import type { Note } from '../../model/note';
+import type { NoteListFields } from './note_list';
+import { WholeNoteTexts } from './whole_note_texts';
+
+/** Notes lowered between two questions to the idle deadline. */
+const LOWER_STEP = 200;
+
+export interface WholeTextsState {
+  /** Undefined until every note's whole body is in, and while the search is closed. */
+  readonly texts: WholeNoteTexts | undefined;
+  /** The changes of `texts` drawn so far. */
+  readonly changes: number;
+  /** True while the search matches on some notes' starts only: a read is still out. */
+  readonly busy: boolean;
+}
+
+export function useWholeNoteTexts(notes: readonly NoteListFields[] | undefined, isSearching: boolean): WholeTextsState {
+  const database = useNotes();
+  const [texts, setTexts] = useState<WholeNoteTexts>();
+  const [changes, setChanges] = useState(0);
+  const [rereads, setRereads] = useState(0);
+
+  useEffect(() => {
+    if (!isSearching) return;
+    let open = true;
+    let stop: (() => void) | undefined;
+    const loading = new WholeNoteTexts();
+    const lowerInSteps = (whole: Note[] | undefined) => {
+      let done = 0;
+      stop = inIdleSteps((hasTime) => {
+        if (!whole) return true;
+        do loading.put(whole.slice(done, (done += LOWER_STEP)));
+        while (done < whole.length && hasTime());
+        if (done < whole.length) return false;
+        // The notes themselves go: only their lowered bodies stay.
+        whole = undefined;
+        setTexts(loading);
+        return true;
+      });
+    };
+    database.getCachedNotes().then(
+      (whole) => open && lowerInSteps(whole),
+      (error: unknown) => {
+        // Without the device's copy the search matches on what the list holds.
+        console.log(`Search: could not read the notes whole: ${String(error)}`);
+        if (open) setTexts(loading);
+      },
+    );
+    return () => {
+      open = false;
+      stop?.();
+      setTexts(undefined);
+    };
+  }, [isSearching, database]);
+
+  useEffect(() => {
+    if (!texts || !notes) return;
+    const stale = texts.staleAmong(notes);
+    if (stale.length === 0) return;
+    setRereads((count) => count + 1);
+    Promise.all(stale.map((id) => database.getCachedNoteById(id).catch(() => undefined)))
+      .then((read) => {
+        texts.put(read.filter((note): note is Note => note !== undefined));
+        setChanges(texts.changes);
+      })
+      .finally(() => setRereads((count) => count - 1));
+  }, [texts, notes, database]);
+
+  return { texts, changes, busy: isSearching && (!texts || rereads > 0) };
+}

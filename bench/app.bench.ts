@@ -13,7 +13,16 @@
  *   started app has listed every note and gone idle.
  * - `search_keystroke_ms/<n>`: real key events typed into the search field, each from the
  *   key event to the next frame drawn; `search_keystroke_ms/floor` is the same typing into a
- *   bare field of an empty page, the part of each figure the frame clock alone takes.
+ *   bare field of an empty page, the part of each figure the frame clock alone takes. Typing
+ *   starts once the list is no longer `aria-busy`, that is once the search has read the whole
+ *   bodies; a user who types earlier sees the results completed as soon as it clears.
+ * - `search_keystroke_work_ms/<n>`: the same keys, from the key event to the end of the work
+ *   it causes. A listener on `window` hears the key's `input` event last, after the app's own
+ *   (React renders and commits the search text's update before it: the update is
+ *   synchronous); a microtask from there forces the layout and takes the time. Chromium may
+ *   dispatch input just before it draws a frame, so the task after the event would already
+ *   come after the paint. The frame clock's wait and the paint are not in it, so it shows
+ *   what the app costs per key where the figure above also holds the display's pace.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -52,6 +61,7 @@ interface PageRecord {
   loginTapMs?: number;
   scriptsBeforeFirstCard?: string[];
   keystrokes: number[];
+  keystrokeWork: number[];
   channel?: MessageChannel;
 }
 
@@ -61,7 +71,7 @@ interface PageRecord {
  * frame after it.
  */
 function instrument(expected: number): void {
-  const record: PageRecord = { keystrokes: [] };
+  const record: PageRecord = { keystrokes: [], keystrokeWork: [] };
   (window as unknown as { __bench: PageRecord }).__bench = record;
   // A message posted from a frame callback arrives once that frame is drawn. One channel,
   // kept on the record, so no port is collected with a message in flight.
@@ -93,14 +103,26 @@ function instrument(expected: number): void {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  let keyStart: number | undefined;
   document.addEventListener(
     'keydown',
     (event) => {
       const start = event.timeStamp;
+      keyStart = start;
       afterNextFrame((now) => record.keystrokes.push(now - start));
     },
     true,
   );
+  window.addEventListener('input', () => {
+    const start = keyStart;
+    keyStart = undefined;
+    if (start === undefined) return;
+    queueMicrotask(() => {
+      // Reading a layout property makes the browser lay out what the key changed.
+      void document.body.offsetHeight;
+      record.keystrokeWork.push(performance.now() - start);
+    });
+  });
 }
 
 async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
@@ -219,35 +241,54 @@ async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Prom
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
+interface KeystrokeSamples {
+  /** Key event to the next frame drawn. */
+  readonly frames: number[];
+  /** Key event to its work and layout done. */
+  readonly work: number[];
+}
+
 /**
  * Types every query into the focused field letter by letter and deletes it again; the
  * samples of those keys. Each key waits for the frame after the one before it, then a random
  * part of a frame: a person's keys are not tied to the display's clock, and keys pressed just
  * after a frame starts would each wait out a whole frame.
  */
-async function typeQueries(page: Page): Promise<number[]> {
-  const start = (await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench.keystrokes.length)) as number;
+async function typeQueries(page: Page): Promise<KeystrokeSamples> {
+  const [start, workStart] = await page.evaluate(() => {
+    const record = (window as unknown as { __bench: PageRecord }).__bench;
+    return [record.keystrokes.length, record.keystrokeWork.length];
+  });
   let typed = 0;
   const press = async (key: string) => {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
     await page.keyboard.press(key);
     typed += 1;
-    await page.waitForFunction((n) => (window as unknown as { __bench: PageRecord }).__bench.keystrokes.length >= n, start + typed, { polling: 'raf' });
+    await page.waitForFunction(
+      ([frames, work]) => {
+        const record = (window as unknown as { __bench: PageRecord }).__bench;
+        return record.keystrokes.length >= frames && record.keystrokeWork.length >= work;
+      },
+      [start + typed, workStart + typed] as const,
+      { polling: 'raf' },
+    );
   };
   for (const query of QUERIES) {
     for (const character of query) await press(character === ' ' ? 'Space' : character);
     for (let i = 0; i < query.length; i++) await press('Backspace');
   }
-  const samples = await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench.keystrokes);
-  return samples.slice(start);
+  const { keystrokes, keystrokeWork } = await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench);
+  return { frames: keystrokes.slice(start), work: keystrokeWork.slice(workStart) };
 }
 
-async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<number[]> {
+async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<KeystrokeSamples> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await recorded(page, 'fullListMs');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByRole('textbox', { name: 'Search notes' }).click();
+  // The search reads the whole bodies first; the list says it is busy until they are in.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="note-list"] [aria-busy="true"]'), undefined, { timeout: 120_000, polling: 100 });
   await page.waitForTimeout(500);
   const samples = await typeQueries(page);
   await page.close();
@@ -262,9 +303,9 @@ async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<numbe
   await page.goto(`${cloudUrl}/keystroke-floor`);
   await page.getByRole('textbox', { name: 'Field' }).click();
   await page.waitForTimeout(500);
-  const samples = await typeQueries(page);
+  const { frames } = await typeQueries(page);
   await context.close();
-  return samples;
+  return frames;
 }
 
 async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string, n: number, wants: (figure: string) => boolean): Promise<BenchResult[]> {
@@ -306,14 +347,25 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
     if (wants(`js_heap_after_load_mib/${n}`)) {
       results.push({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB', budget: budgets.heap(n) });
     }
-    if (wants(`search_keystroke_ms/${n}`)) results.push(timing(`search_keystroke_ms/${n}`, await searchKeystrokes(device!, cloud.url), budgets.keystroke(n)));
+    if (wants(`search_keystroke_ms/${n}`) || wants(`search_keystroke_work_ms/${n}`)) {
+      const { frames, work } = await searchKeystrokes(device!, cloud.url);
+      results.push(timing(`search_keystroke_ms/${n}`, frames, budgets.keystroke(n)), timing(`search_keystroke_work_ms/${n}`, work));
+    }
   } finally {
     await device?.close();
   }
   return results;
 }
 
-const FIGURES = ['first_sync_ms', 'cloud_rss_mib', 'cold_start_ms', 'scripts_before_first_card_gzip_kib', 'js_heap_after_load_mib', 'search_keystroke_ms'];
+const FIGURES = [
+  'first_sync_ms',
+  'cloud_rss_mib',
+  'cold_start_ms',
+  'scripts_before_first_card_gzip_kib',
+  'js_heap_after_load_mib',
+  'search_keystroke_ms',
+  'search_keystroke_work_ms',
+];
 
 export const benchmark: Benchmark = {
   figures: FIGURES,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,14 +79,19 @@ describe('catch-up and live changes', () => {
     reader.close();
   });
 
-  it('a catch-up read slower than it is sent arrives in bounded text frames, each change once and in order, its text as stored', async () => {
-    const erin = await createAccount(cloud, { email: 'erin@example.com', password: 'secret1', verified: true });
+  // More pages than are compressed ahead at once, so each page's buffer is used again.
+  it.each([
+    ['as text', {}],
+    ['compressed', { compression: CATCH_UP_COMPRESSION }],
+  ])('a catch-up read slower than it is sent arrives in bounded frames, each change once and in order, its text as stored: %s', async (_, asked) => {
+    const erin = await createAccount(cloud, { email: `erin.${noteId()}@example.com`, password: 'secret1', verified: true });
     const writer = await SyncTestClient.connect(cloud, erin.idToken);
-    // More than the sockets' buffers hold, so the cloud has to wait for the reader.
+    // More than the sockets' buffers hold, so the cloud has to wait for the reader; text of
+    // its own in each note, which compresses slowly enough to be read while it is compressed.
     const line = 'Ünïcödé “quotes” \\ back\\slash "json" 🙂 tab\t and a new line\n';
     const written = Array.from({ length: 40 }, (_, i) => ({
-      path: `notes/erin${i}`,
-      data: { uid: erin.user.uid, title: `note ${i} ☕`, description: `${i}: ${line.repeat(7000)}` },
+      path: `notes/${erin.user.uid}${i}`,
+      data: { uid: erin.user.uid, title: `note ${i} ☕`, description: `${i}: ${line.repeat(3000)}${randomBytes(150_000).toString('base64')}` },
     }));
     for (const { path, data } of written) await writer.write('set', path, data);
     writer.close();
@@ -93,7 +99,7 @@ describe('catch-up and live changes', () => {
     const reader = await SyncTestClient.open(cloud);
     const frames: { bytes: number; isBinary: boolean }[] = [];
     reader.socket.on('message', (raw: Buffer, isBinary: boolean) => frames.push({ bytes: raw.length, isBinary }));
-    reader.send({ t: 'hello', idToken: erin.idToken, lastSeq: 0 });
+    reader.send({ t: 'hello', idToken: erin.idToken, lastSeq: 0, ...asked });
     reader.socket.pause();
     await new Promise((resolve) => setTimeout(resolve, 500));
     reader.socket.resume();
@@ -103,7 +109,8 @@ describe('catch-up and live changes', () => {
     expect(received.map(({ path, data }) => ({ path, data }))).toEqual(written);
     const seqs = received.map((change) => change.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
-    expect(frames.every((frame) => !frame.isBinary)).toBe(true);
+    // Every frame but the closing `ready` is a page.
+    expect(frames.filter((frame) => frame.isBinary)).toHaveLength('compression' in asked ? frames.length - 1 : 0);
     const largest = Math.max(...written.map(({ data }) => Buffer.byteLength(JSON.stringify(data))));
     expect(frames.length).toBeGreaterThan(5);
     expect(Math.max(...frames.map((frame) => frame.bytes))).toBeLessThan(FRAME_BYTES + largest + 1024);

@@ -279,24 +279,28 @@ export class SyncHub {
         await sendFrame(socket, frame.finish(), TEXT);
       }
     }
-    // Compressed pages are copies of the frame: the next ones are read and compressed, on
-    // libuv's threads, while a page is on its way.
-    const compressing: Promise<Buffer>[] = [];
+    // Each page compressing ahead has a frame of its own, taken back once its compressed copy
+    // is made: the frames' buffers serve the whole catch-up, where a copy of every page would
+    // leave a megabyte behind per page until the next full collection.
+    const idle = [frame, ...Array.from({ length: PAGES_COMPRESSED_AHEAD - 1 }, () => new ChangesFrame())];
+    const compressing: { frame: ChangesFrame; page: Promise<Buffer> }[] = [];
     let after = afterSeq;
     let more = true;
     for (;;) {
-      while (more && compressing.length < PAGES_COMPRESSED_AHEAD) {
-        more = this.readPage(frame, catchUp, after);
+      while (more && idle.length > 0) {
+        const next = idle.pop()!;
+        more = this.readPage(next, catchUp, after);
         if (!more) break;
-        after = frame.seq;
-        const page = deflate(Buffer.from(frame.finish()), { level: CATCH_UP_DEFLATE_LEVEL });
+        after = next.seq;
+        const page = deflate(next.finish(), { level: CATCH_UP_DEFLATE_LEVEL });
         // Its failure is met when it is awaited, not as unhandled.
         page.catch(() => undefined);
-        compressing.push(page);
+        compressing.push({ frame: next, page });
       }
       const next = compressing.shift();
       if (!next) return true;
-      const bytes = await next;
+      const bytes = await next.page;
+      idle.push(next.frame);
       if (socket.readyState !== socket.OPEN) return false;
       await sendFrame(socket, bytes, BINARY);
     }

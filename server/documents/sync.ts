@@ -271,31 +271,42 @@ export class SyncHub {
 
   /** False when the socket closed before the catch-up was sent. */
   private async sendCatchUp(socket: SyncSocket, catchUp: CatchUp, afterSeq: number): Promise<boolean> {
-    const frame = new ChangesFrame();
-    if (!catchUp.compressed) {
-      for (let after = afterSeq; ; after = frame.seq) {
-        if (socket.readyState !== socket.OPEN) return false;
-        if (!this.readPage(frame, catchUp, after)) return true;
-        await sendFrame(socket, frame.finish(), TEXT);
-      }
+    // The frames go back to the spares once no page is read into them or compressed from them.
+    const idle = Array.from({ length: catchUp.compressed ? PAGES_COMPRESSED_AHEAD : 1 }, takeFrame);
+    try {
+      return catchUp.compressed ? await this.sendCompressedPages(socket, catchUp, afterSeq, idle) : await this.sendTextPages(socket, catchUp, afterSeq, idle[0]!);
+    } finally {
+      for (const frame of idle) spareFrame(frame);
     }
-    // Each page compressing ahead has a frame of its own, taken back once its compressed copy
-    // is made: the frames' buffers serve the whole catch-up, where a copy of every page would
-    // leave a megabyte behind per page until the next full collection.
-    const idle = [frame, ...Array.from({ length: PAGES_COMPRESSED_AHEAD - 1 }, () => new ChangesFrame())];
+  }
+
+  private async sendTextPages(socket: SyncSocket, catchUp: CatchUp, afterSeq: number, frame: ChangesFrame): Promise<boolean> {
+    for (let after = afterSeq; ; after = frame.seq) {
+      if (socket.readyState !== socket.OPEN) return false;
+      if (!this.readPage(frame, catchUp, after)) return true;
+      await sendFrame(socket, frame.finish(), TEXT);
+    }
+  }
+
+  /**
+   * Each page compressing ahead has a frame of its own, back in `idle` once its compressed
+   * copy is made: a copy of every page instead would leave a megabyte behind per page until
+   * the next full collection.
+   */
+  private async sendCompressedPages(socket: SyncSocket, catchUp: CatchUp, afterSeq: number, idle: ChangesFrame[]): Promise<boolean> {
     const compressing: { frame: ChangesFrame; page: Promise<Buffer> }[] = [];
     let after = afterSeq;
     let more = true;
     for (;;) {
       while (more && idle.length > 0) {
-        const next = idle.pop()!;
-        more = this.readPage(next, catchUp, after);
+        more = this.readPage(idle.at(-1)!, catchUp, after);
         if (!more) break;
-        after = next.seq;
-        const page = deflate(next.finish(), { level: CATCH_UP_DEFLATE_LEVEL });
+        const frame = idle.pop()!;
+        after = frame.seq;
+        const page = deflate(frame.finish(), { level: CATCH_UP_DEFLATE_LEVEL });
         // Its failure is met when it is awaited, not as unhandled.
         page.catch(() => undefined);
-        compressing.push({ frame: next, page });
+        compressing.push({ frame, page });
       }
       const next = compressing.shift();
       if (!next) return true;
@@ -330,6 +341,21 @@ export class SyncHub {
 /** Enough of an account id to follow one device's connections in the log, not to name the account. */
 function shortAccountId(uid: string): string {
   return `${uid.slice(0, 6)}…`;
+}
+
+/**
+ * Frames of finished catch-ups, kept for the next: their buffers have grown to a page's size
+ * already. Made anew for every catch-up, each would leave its buffer and the smaller ones it
+ * grew from behind until a full collection.
+ */
+const spareFrames: ChangesFrame[] = [];
+
+function takeFrame(): ChangesFrame {
+  return spareFrames.pop() ?? new ChangesFrame();
+}
+
+function spareFrame(frame: ChangesFrame): void {
+  if (spareFrames.length < PAGES_COMPRESSED_AHEAD) spareFrames.push(frame);
 }
 
 /** Frames for sockets whose catch-up is still being sent, in the order they were sent. */

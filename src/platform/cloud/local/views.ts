@@ -1,6 +1,7 @@
 /**
  * Live views: one per listener, over query results kept up to date one document at a time
- * so that a write costs a binary search and not a re-sort, whatever the size of the result.
+ * so that a write costs a binary search and not a re-sort, whatever the size of the result,
+ * and its snapshot reuses every unchanged document's snapshot.
  */
 import type {
   DocumentData,
@@ -68,6 +69,14 @@ function metadata(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetada
   return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)]!;
 }
 
+/** The entry's snapshot for `fromCache`, made once and reused while its metadata holds. */
+function snapshotOf(entry: Entry, fromCache: boolean): LocalDocumentSnapshot {
+  if (!entry.snapshot || entry.snapshot.metadata.fromCache !== fromCache) {
+    entry.snapshot = new LocalDocumentSnapshot(entry.path, entry.id, entry.data, metadata(fromCache, entry.pending));
+  }
+  return entry.snapshot;
+}
+
 interface Entry {
   readonly path: string;
   readonly id: string;
@@ -89,6 +98,17 @@ export function queryKey(query: Query): string {
 }
 
 /**
+ * The snapshots of a result's entries, index for index, for one value of `fromCache`. A list
+ * handed to listeners never changes again: the next change works on a copy of it, which is
+ * one copy of references where mapping every entry anew would cost a check and a slot each.
+ */
+interface SnapshotList {
+  readonly fromCache: boolean;
+  docs: LocalDocumentSnapshot[];
+  handedOut: boolean;
+}
+
+/**
  * The documents matching one query, in its order, kept up to date one document at a time.
  * `version` moves with every change of the list, so each listener can tell what it has seen.
  */
@@ -98,7 +118,8 @@ export class QueryResult {
   /** Documents in the result, or just taken out of it, with writes the server has not answered. */
   private readonly pendingPaths = new Set<string>();
   private readonly compare: (a: Entry, b: Entry) => number;
-  private docs: { version: number; fromCache: boolean; docs: readonly LocalDocumentSnapshot[] } | undefined;
+  /** Made at the first delivery, then changed along with `entries`. */
+  private snapshotList: SnapshotList | undefined;
   version = 0;
 
   constructor(readonly query: Query) {
@@ -123,6 +144,7 @@ export class QueryResult {
       this.trackPending(path, state);
     }
     this.entries.sort(this.compare);
+    this.snapshotList = undefined;
     this.version++;
   }
 
@@ -135,12 +157,17 @@ export class QueryResult {
     const pendingChanged = wasPending !== this.pendingPaths.has(path);
     if (!before && !after) return pendingChanged;
     if (before && after && before.data === after.data && before.pending === after.pending) return pendingChanged;
+    const list = this.writableSnapshotList();
     if (before) {
-      this.entries.splice(this.indexOf(before), 1);
+      const index = this.indexOf(before);
+      this.entries.splice(index, 1);
+      list?.docs.splice(index, 1);
       this.byPath.delete(path);
     }
     if (after) {
-      this.entries.splice(this.insertionPoint(after), 0, after);
+      const index = this.insertionPoint(after);
+      this.entries.splice(index, 0, after);
+      list?.docs.splice(index, 0, snapshotOf(after, list.fromCache));
       this.byPath.set(path, after);
     }
     this.version++;
@@ -149,16 +176,21 @@ export class QueryResult {
 
   /** The snapshots of the current list; the same array for every listener that asks for the same. */
   snapshots(fromCache: boolean): readonly LocalDocumentSnapshot[] {
-    const known = this.docs;
-    if (known && known.version === this.version && known.fromCache === fromCache) return known.docs;
-    const docs = this.entries.map((entry) => {
-      if (!entry.snapshot || entry.snapshot.metadata.fromCache !== fromCache) {
-        entry.snapshot = new LocalDocumentSnapshot(entry.path, entry.id, entry.data, metadata(fromCache, entry.pending));
-      }
-      return entry.snapshot;
-    });
-    this.docs = { version: this.version, fromCache, docs };
-    return docs;
+    let list = this.snapshotList;
+    if (!list || list.fromCache !== fromCache) {
+      list = this.snapshotList = { fromCache, docs: this.entries.map((entry) => snapshotOf(entry, fromCache)), handedOut: false };
+    }
+    list.handedOut = true;
+    return list.docs;
+  }
+
+  private writableSnapshotList(): SnapshotList | undefined {
+    const list = this.snapshotList;
+    if (list?.handedOut) {
+      list.docs = list.docs.slice();
+      list.handedOut = false;
+    }
+    return list;
   }
 
   private entryFor(path: string, state: DocumentState): Entry | undefined {

@@ -1,7 +1,8 @@
 /**
  * The browser side of `bench/sync.bench.ts`: the local adapter and, for comparison, the raw
  * Firestore SDK with its persistent cache and the network disabled, each timing a write
- * until a live query over `size` notes shows it.
+ * until a live query over `size` notes is called with it, and until its listener has indexed
+ * that snapshot.
  */
 // eslint-disable-next-line no-restricted-imports -- the bench measures the raw SDK against our adapter
 import { initializeApp } from 'firebase/app';
@@ -26,9 +27,15 @@ import { Timestamp } from '../../../src/platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../../../src/platform/cloud/local';
 import { realisticNotes } from '../realistic_notes';
 
+/** Per write, in milliseconds: until the listener got the snapshot holding it, and until it had indexed that snapshot. */
+export interface WriteTimes {
+  readonly snapshot: number[];
+  readonly indexed: number[];
+}
+
 export interface BenchPage {
-  local(options: { email: string; password: string; size: number; samples: number }): Promise<number[]>;
-  firebase(options: { size: number; samples: number }): Promise<number[]>;
+  local(options: { email: string; password: string; size: number; samples: number }): Promise<WriteTimes>;
+  firebase(options: { size: number; samples: number }): Promise<WriteTimes>;
   /** Signs in and records, for every note title, when this page's live query first showed it. */
   listen(options: { email: string; password: string }): Promise<string[]>;
   /** Changes a note's title; resolves with the time of the call on the shared clock. */
@@ -49,8 +56,10 @@ function sharedNow(): number {
 let listening: LocalCloud | undefined;
 const arrivals = new Map<unknown, number>();
 
+type Snapshot = { docs: readonly { id: string; data(): { title?: unknown } | undefined }[] };
+
 /** What both listeners do with every snapshot: read each document and index its title by id. */
-function titlesById(docs: readonly { id: string; data(): { title?: unknown } | undefined }[]): Map<string, unknown> {
+function titlesById(docs: Snapshot['docs']): Map<string, unknown> {
   return new Map(docs.map((d) => [d.id, d.data()?.title]));
 }
 
@@ -64,20 +73,42 @@ function firestoreFields(data: Record<string, unknown>): Record<string, unknown>
   return fields;
 }
 
-/** Resolves with the time from `write()` until `seen()` holds in a snapshot. */
-function timeUntil(write: () => void, subscribe: (check: () => void) => void, seen: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    let start = 0;
-    subscribe(() => {
-      if (start && seen()) {
-        const elapsed = performance.now() - start;
-        start = 0;
-        resolve(elapsed);
-      }
+/**
+ * Times one write at a time through a listener, the same way for both adapters: the
+ * listener calls `received` first, which looks at the written document only, and `indexed`
+ * once it has done its own work with the snapshot.
+ */
+class WriteClock {
+  private readonly times: WriteTimes = { snapshot: [], indexed: [] };
+  private awaited: { id: string; title: string; start: number; receivedAt?: number; done: () => void } | undefined;
+
+  received(snapshot: Snapshot): void {
+    const awaited = this.awaited;
+    if (!awaited || awaited.receivedAt !== undefined) return;
+    if (snapshot.docs.find((d) => d.id === awaited.id)?.data()?.title === awaited.title) awaited.receivedAt = performance.now();
+  }
+
+  indexed(): void {
+    const awaited = this.awaited;
+    if (awaited?.receivedAt === undefined) return;
+    this.times.snapshot.push(awaited.receivedAt - awaited.start);
+    this.times.indexed.push(performance.now() - awaited.start);
+    this.awaited = undefined;
+    awaited.done();
+  }
+
+  /** Resolves once the listener has indexed the snapshot holding the write of `title` to `id`. */
+  time(id: string, title: string, write: () => void): Promise<void> {
+    return new Promise((done) => {
+      this.awaited = { id, title, start: performance.now(), done };
+      write();
     });
-    start = performance.now();
-    write();
-  });
+  }
+
+  /** The samples after the first `WARMUP`. */
+  samples(): WriteTimes {
+    return { snapshot: this.times.snapshot.slice(WARMUP), indexed: this.times.indexed.slice(WARMUP) };
+  }
 }
 
 const page: BenchPage = {
@@ -86,37 +117,31 @@ const page: BenchPage = {
     await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
     const user = await cloud.accounts.signInWithEmailAndPassword(email, password);
     let latest = new Map<string, unknown>();
-    let onChange: () => void = () => {};
+    const clock = new WriteClock();
     let synced!: () => void;
     const ready = new Promise<void>((resolve) => (synced = resolve));
     cloud.documents.onQuery(
       { collection: 'notes', where: [{ field: 'uid', value: user.uid }], orderByDesc: 'created' },
       {
         next: (snapshot) => {
+          clock.received(snapshot);
           latest = titlesById(snapshot.docs);
           if (!snapshot.metadata.fromCache && latest.size >= size) synced();
-          onChange();
+          clock.indexed();
         },
       },
     );
     await ready;
     const ids = [...latest.keys()];
-    const durations: number[] = [];
     for (let i = 0; i < samples + WARMUP; i++) {
       const target = ids[i % ids.length]!;
       const title = `local ${i}`;
       let written: Promise<void> = Promise.resolve();
-      durations.push(
-        await timeUntil(
-          () => (written = cloud.documents.update({ collection: 'notes', id: target }, { title, updated: Timestamp.now() })),
-          (check) => (onChange = check),
-          () => latest.get(target) === title,
-        ),
-      );
+      await clock.time(target, title, () => (written = cloud.documents.update({ collection: 'notes', id: target }, { title, updated: Timestamp.now() })));
       await written;
     }
     cloud.shutdown();
-    return durations.slice(WARMUP);
+    return clock.samples();
   },
 
   async firebase({ size, samples }) {
@@ -138,29 +163,21 @@ const page: BenchPage = {
       // Offline, a commit resolves only when the server answers; the cache has it at once.
       void batch.commit();
     }
-    let latest = new Map<string, unknown>();
-    let onChange: () => void = () => {};
+    const clock = new WriteClock();
     let filled!: () => void;
     const ready = new Promise<void>((resolve) => (filled = resolve));
     onSnapshot(query(notes, where('uid', '==', UID), orderBy('created', 'desc')), { includeMetadataChanges: true }, (snapshot) => {
-      latest = titlesById(snapshot.docs);
-      if (latest.size >= size) filled();
-      onChange();
+      clock.received(snapshot);
+      if (titlesById(snapshot.docs).size >= size) filled();
+      clock.indexed();
     });
     await ready;
-    const durations: number[] = [];
     for (let i = 0; i < samples + WARMUP; i++) {
       const target = ids[i % ids.length]!;
       const title = `firebase ${i}`;
-      durations.push(
-        await timeUntil(
-          () => void updateDoc(doc(notes, target), { title, updated: FirestoreTimestamp.now() }),
-          (check) => (onChange = check),
-          () => latest.get(target) === title,
-        ),
-      );
+      await clock.time(target, title, () => void updateDoc(doc(notes, target), { title, updated: FirestoreTimestamp.now() }));
     }
-    return durations.slice(WARMUP);
+    return clock.samples();
   },
 
   async listen({ email, password }) {

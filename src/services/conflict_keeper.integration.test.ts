@@ -6,6 +6,7 @@ import { createAccount, startTestCloud } from '../../server/testing';
 import { Note } from '../model/note';
 import type { DocumentData } from '../platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
+import { abridgeNoteBody } from '../logic/note_body_preview';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
 import { createPreferenceStore } from '../platform/device/key_value';
 import { keepLosingTexts, type KeptNews } from './conflict_keeper';
@@ -39,7 +40,9 @@ interface Device {
 }
 
 async function device(email: string): Promise<Device> {
-  const ports = createLocalCloud({ cloudUrl: cloud.url, googleClientId: 'penmora-local-web-client', indexedDB: new IDBFactory(), WebSocket, storage: new MemoryKeyValueStorage() });
+  // Bodies held short in memory, as the app holds them: what the keeper keeps must still be whole.
+  const abridgement = { notes: { description: abridgeNoteBody } };
+  const ports = createLocalCloud({ cloudUrl: cloud.url, googleClientId: 'penmora-local-web-client', indexedDB: new IDBFactory(), WebSocket, storage: new MemoryKeyValueStorage(), abridgement });
   await ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
   await ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
   stops.push(() => ports.shutdown());
@@ -101,7 +104,8 @@ describe('keeping the texts that lose against another device', () => {
 
   it('keeps this device’s last version in its trash when the tablet deletes a note, and nothing for its own deletes', async () => {
     const { phone, tablet, told } = await phoneAndTablet();
-    const theirs = await phone.database.addNote(new Note({ title: 'Deleted on the tablet', description: 'text', created: at(2) }));
+    const body = JSON.stringify([{ insert: `${'a long body '.repeat(60)}\n` }]);
+    const theirs = await phone.database.addNote(new Note({ title: 'Deleted on the tablet', description: body, created: at(2) }));
     const mine = await phone.database.addNote(new Note({ title: 'Deleted here', created: at(3) }));
     await vi.waitFor(async () => expect((await tablet.database.getNoteById(theirs))?.title).toBe('Deleted on the tablet'));
     await phone.database.removeNote(mine);
@@ -109,7 +113,7 @@ describe('keeping the texts that lose against another device', () => {
 
     await vi.waitFor(async () => expect(await phone.trash.load()).toHaveLength(1));
     const [kept] = await phone.trash.load();
-    expect(kept).toMatchObject({ id: theirs, title: 'Deleted on the tablet', description: 'text', deletedElsewhere: true });
+    expect(kept).toMatchObject({ id: theirs, title: 'Deleted on the tablet', description: body, deletedElsewhere: true });
     expect(told).toEqual(['deleted-elsewhere']);
   });
 

@@ -28,7 +28,7 @@ export const KEPT_NEWS_TEXT: Record<KeptNews, string> = {
 
 export interface KeeperPorts {
   readonly accounts: Pick<AccountsPort, 'onAuthStateChanged'>;
-  readonly documents: Pick<DocumentsPort, 'onWriteError' | 'onQuery' | 'get'>;
+  readonly documents: Pick<DocumentsPort, 'onWriteError' | 'onQuery' | 'get' | 'deletedVersion'>;
   readonly notes: {
     addNote(note: Note): Promise<string>;
     updateNote(id: string, note: Note): Promise<unknown>;
@@ -142,8 +142,10 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     return work;
   };
 
-  const toTrash = async (doc: DocumentSnapshot) => {
-    if (await ports.trash.holds(doc.id)) return;
+  // The watch lists notes abridged: the trash takes a vanished note's whole last version.
+  const toTrash = async (seen: DocumentSnapshot) => {
+    if (await ports.trash.holds(seen.id)) return;
+    const doc = (await ports.documents.deletedVersion({ collection: 'notes', id: seen.id }).catch(() => undefined)) ?? seen;
     const note = Note.fromFirestore(doc);
     note.deletedElsewhere = true;
     await ports.trash.append(note);
@@ -217,7 +219,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     }
   }
   const stopNotes = ports.documents.onQuery(
-    { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created' },
+    { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created', abridged: true },
     {
       next: (snapshot) => {
         latest = snapshot.docs;

@@ -229,6 +229,15 @@ export interface DocumentsPort {
   /** Listens to one document, with the same delivery rules as `onQuery`. */
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe;
 
+  /**
+   * The whole last version, local writes included, of a document the cloud deleted that this
+   * device held abridged: a listener of an `abridged` query saw it only short, and what it
+   * does with a vanished document (keep it in the trash, say) needs it whole. Undefined when
+   * none is kept: the adapter delivered it whole (Cloud Firestore always does), or the
+   * deletion was long ago or before this start.
+   */
+  deletedVersion(ref: DocumentRef): Promise<DocumentSnapshot | undefined>;
+
   /** Turns network use on: reconnects and sends the queued writes once, in order. */
   enableNetwork(): Promise<void>;
 

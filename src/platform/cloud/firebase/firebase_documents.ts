@@ -225,6 +225,11 @@ export class FirebaseDocuments implements DocumentsPort {
     );
   }
 
+  /** Firestore's snapshots are whole, so a listener has the last version of what it saw vanish. */
+  async deletedVersion(): Promise<DocumentSnapshot | undefined> {
+    return undefined;
+  }
+
   async enableNetwork(): Promise<void> {
     await enableNetwork(this.db());
     this.networkOn = true;

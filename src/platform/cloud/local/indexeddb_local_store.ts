@@ -152,6 +152,12 @@ export class IndexedDbLocalStore implements LocalStore {
   private writing: Promise<unknown> = Promise.resolve();
   /** The last `applyChanges` given, settled: a whole read waits for it, not for a fold. */
   private applied: Promise<unknown> = Promise.resolve();
+  /**
+   * Settles once every whole read asked so far has opened its transaction. A later
+   * `applyChanges` opens its own only then: IndexedDB runs transactions in the order they
+   * are opened, so such a read never sees a change given after it.
+   */
+  private readsOpened: Promise<unknown> = Promise.resolve();
   private foldTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
@@ -198,8 +204,9 @@ export class IndexedDbLocalStore implements LocalStore {
 
   /** One transaction, reading each page of `paths` once: the newer of its copy there and the path's `documents` record wins. */
   async loadWhole(paths: readonly string[]): Promise<StoredDocument[]> {
-    await this.applied;
-    const tx = this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readonly');
+    const opening = this.applied.then(() => this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readonly'));
+    this.readsOpened = Promise.all([this.readsOpened, opening.catch(() => undefined)]);
+    const tx = await opening;
     const pages = tx.objectStore(PAGES);
     const bodies = tx.objectStore(BODIES);
     const documents = tx.objectStore(DOCUMENTS);
@@ -249,7 +256,8 @@ export class IndexedDbLocalStore implements LocalStore {
    * short by a closed tab is caught up again at the next start.
    */
   applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
-    const written = this.serially(() => this.writeChanges(changes, lastSeq, sync));
+    const reads = this.readsOpened;
+    const written = this.serially(() => reads.then(() => this.writeChanges(changes, lastSeq, sync)));
     this.applied = written.catch(() => undefined);
     if (changes.length > 0) this.foldLater();
     return written;

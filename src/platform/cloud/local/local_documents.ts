@@ -176,6 +176,11 @@ export class LocalDocuments implements DocumentsPort {
     });
   }
 
+  async deletedVersion(ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
+    const path = pathOf(ref);
+    return (await this.requireEngine()).deletedVersion(path);
+  }
+
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe {
     const path = pathOf(ref);
     return this.listen({ attach: (engine) => engine.listenDocument(new DocumentView(path, listener)) });

@@ -61,6 +61,16 @@ describe.each(stores)('%s local store', (_name, open) => {
     ]);
   });
 
+  it('reads whole copies as they were before a change given after the read, as the last version of a deletion is read', async () => {
+    const store = await open();
+    await store.applyChanges([note('notes/a', 'the last version', 1)], 1);
+    void store.applyChanges([note('notes/b', 'a write under way', 2)], 2);
+    const read = store.loadWhole(['notes/a', 'notes/b']);
+    await store.applyChanges([{ path: 'notes/a', data: null, seq: 3 }], 3);
+    expect(sorted(await read)).toEqual([note('notes/a', 'the last version', 1), note('notes/b', 'a write under way', 2)]);
+    expect(await store.loadWhole(['notes/a'])).toEqual([{ path: 'notes/a', data: null, seq: 3 }]);
+  });
+
   it('keeps the queue in write order and removes answered writes by id', async () => {
     const store = await open();
     for (const mid of ['m1', 'm2', 'm3']) await store.addMutation({ mid, op: 'delete', path: `notes/${mid}`, tab: 't' });

@@ -39,7 +39,8 @@ export interface LocalStore {
   load(): Promise<LocalState>;
   /**
    * The whole stored copies of `paths`, tombstones included; a path the store does not hold
-   * is left out. Reflects every `applyChanges` called before it.
+   * is left out. Reflects every `applyChanges` called before it and none called after it
+   * (the engine reads a document's last version just before handing over its deletion).
    */
   loadWhole(paths: readonly string[]): Promise<StoredDocument[]>;
   /** The queue in write order (other tabs append to it). */

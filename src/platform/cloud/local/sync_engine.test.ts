@@ -462,6 +462,18 @@ describe('documents held abridged', () => {
     engine.close();
   });
 
+  it('keeps the whole last version of a document the cloud deletes, by a change or by leaving it out of a resync', async () => {
+    const { engine, socket } = await liveEngine();
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: null, seq: 3 }], seq: 3 });
+    expect((await engine.deletedVersion('notes/a'))?.data()?.title).toBe('Groceries');
+    socket.answer({ t: 'changes', changes: [{ path: 'notes/c', data: note('Holidays', 3), seq: 4 }], seq: 4 });
+    socket.answer({ t: 'ready', seq: 5, resync: true });
+    await vi.waitFor(async () => expect((await engine.deletedVersion('notes/c'))?.data()?.title).toBe('Holidays'));
+    // One held whole was delivered whole: there is nothing more to keep.
+    expect(await engine.deletedVersion('notes/b')).toBeUndefined();
+    engine.close();
+  });
+
   it('starts from a store that holds documents abridged and still reads them whole', async () => {
     const store = new MemoryLocalStore();
     await store.applyChanges([{ path: 'notes/a', data: note('Groceries', 2), seq: 1 }], 1, { resync: true });

@@ -70,6 +70,8 @@ type ChannelMessage = { type: 'mutation'; mutation: StoredMutation };
 /** A whole read races a change at most this often before it takes what it has. */
 const WHOLE_READ_ATTEMPTS = 3;
 const WHOLE_RETRY_MS = 200;
+/** Deleted documents' whole versions kept for their listeners: a burst of deletions elsewhere is rarely larger. */
+const DELETED_VERSIONS_KEPT = 500;
 
 /** Large batches rebuild the views instead of updating them document by document. */
 const REBUILD_THRESHOLD = 200;
@@ -84,6 +86,8 @@ export class SyncEngine {
   /** Listeners that need documents whole, by collection (a query) or path (a document). */
   private readonly wholeHolds = new Map<string, number>();
   private readonly unstored = new Set<string>();
+  /** Whole last versions of abridged documents the cloud deleted, being read from the store (newest last). */
+  private readonly deleted = new Map<string, Promise<DocumentData | null | undefined>>();
   /** The local view of documents with pending writes; the others are their server copy as it stands. */
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
   /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
@@ -252,8 +256,10 @@ export class SyncEngine {
 
   private applyRemote(changes: readonly WireChange[], resync: boolean): void {
     const paths = new Set<string>();
+    let abridgedBefore: string[] = [];
     if (resync) {
       for (const docs of this.remoteDocs.values()) for (const path of docs.keys()) paths.add(path);
+      abridgedBefore = [...paths].filter((path) => this.isAbridged(path) && this.remoteDocument(path));
       this.remoteDocs.clear();
       this.wholeDocs.clear();
       this.unstored.clear();
@@ -262,6 +268,7 @@ export class SyncEngine {
       const docs = this.remoteCollection(collectionOf(change.path));
       const known = docs.get(change.path);
       if (known && known.seq >= change.seq && !resync) continue;
+      if (change.data === null && known?.data && this.isAbridged(change.path)) this.keepDeleted(change.path);
       const data = change.data && this.decode(change.data);
       docs.set(change.path, this.held(change.path, data, change.seq));
       this.unstored.delete(change.path);
@@ -269,6 +276,8 @@ export class SyncEngine {
       else this.wholeDocs.delete(change.path);
       paths.add(change.path);
     }
+    // A resync deletes by leaving out.
+    for (const path of abridgedBefore) if (!this.remoteDocument(path)) this.keepDeleted(path);
     if (paths.size > REBUILD_THRESHOLD) {
       for (const path of paths) this.localCache.delete(path);
       this.views.rebuildAll();
@@ -431,6 +440,31 @@ export class SyncEngine {
     const { whole, missing } = await this.loadWhole(paths, () => false);
     if (missing.length > 0) throw new DocumentsError('unavailable', `${missing.length} documents could not be read whole from the device cache`);
     return whole;
+  }
+
+  /**
+   * Reads the whole last version of a document the cloud is deleting. Asked before the
+   * deletion is handed to the store, which takes requests in order, so it still holds it.
+   */
+  private keepDeleted(path: string): void {
+    const overlay = (data: DocumentData | null | undefined) => this.queue.overlay(path, data);
+    this.deleted.delete(path);
+    this.deleted.set(
+      path,
+      this.options.store.loadWhole([path]).then(
+        ([doc]) => overlay(doc?.data ? this.decode(doc.data) : undefined),
+        (error: unknown) => void logStoreFailure(error),
+      ),
+    );
+    for (const oldest of this.deleted.keys()) {
+      if (this.deleted.size <= DELETED_VERSIONS_KEPT) break;
+      this.deleted.delete(oldest);
+    }
+  }
+
+  async deletedVersion(path: string): Promise<LocalDocumentSnapshot | undefined> {
+    const data = await this.deleted.get(path);
+    return data ? new LocalDocumentSnapshot(path, idOf(path), data, { fromCache: true, hasPendingWrites: false }) : undefined;
   }
 
   /** Views of these documents take their forms anew (whole or short, as now held). */

@@ -1,7 +1,7 @@
 // `npm start`: build the app when the build is missing or older than its sources, then run
 // the embedded local cloud, which serves it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
 
@@ -19,5 +19,10 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
+// A young generation of 4 MiB instead of V8's 16: the cloud's garbage is a request's or a
+// catch-up page's, dead long before that fills, and each semi-space V8 grows into stays
+// resident for good, some 25 MiB of the cloud's memory while it serves a sync.
+const nodeFlags = JSON.parse(readFileSync(join('server', 'node_flags.json'), 'utf8'));
+const nodeOptions = [process.env.NODE_OPTIONS, ...nodeFlags].filter(Boolean).join(' ');
+const server = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, NODE_OPTIONS: nodeOptions } });
 process.exit(server.status ?? 0);

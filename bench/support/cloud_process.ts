@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import nodeFlags from '../../server/node_flags.json';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAMPLE_EVERY_MS = 20;
@@ -46,7 +47,7 @@ interface Running {
 }
 
 async function launch(appDir: string, dataDir: string, consoleToken: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PENMORA_APP_DIR: appDir, CONSOLE_TOKEN: consoleToken, QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],

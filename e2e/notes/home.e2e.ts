@@ -33,6 +33,9 @@ test('search finds a word far beyond a card’s preview, and again after the not
   const id = await writer.add({ title: 'Long walk', text: `${walk}zeppelin`, created });
   await writer.add({ title: 'Short one', text: 'nothing deep here' });
   await expect.poll(() => home.titles()).toEqual(['Short one', 'Long walk']);
+  // The list holds only the start of the body, as far as the card shows it.
+  await expect(home.card('Long walk').preview).toContainText('garden path');
+  await expect(home.card('Long walk').preview).not.toContainText('zeppelin');
 
   await home.search('zeppelin');
   await expect.poll(() => home.titles()).toEqual(['Long walk']);

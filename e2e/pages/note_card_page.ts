@@ -7,6 +7,10 @@ export class NoteCard {
     readonly root: Locator,
   ) {}
 
+  get preview(): Locator {
+    return this.root.locator('.note-card__preview');
+  }
+
   get cover(): Locator {
     return this.root.getByRole('button', { name: 'Read more to unlock' });
   }

@@ -116,6 +116,14 @@ describe('NoteSearchIndex over whole bodies', () => {
     expect(ids(index.filter(changed, 'new deep'))).toEqual(['1']);
   });
 
+  it('keeps narrowing while the whole bodies are still out', () => {
+    const index = new NoteSearchIndex<NoteListFields>();
+    index.setWholeTexts(undefined);
+    const first = index.filter(listed, 'gar');
+    index.setWholeTexts(undefined);
+    expect(index.filter(listed, 'gar')).toBe(first);
+  });
+
   it('drops every lowered form when the search closes', () => {
     const index = new NoteSearchIndex<NoteListFields>();
     const texts = new WholeNoteTexts();

@@ -64,7 +64,7 @@ export class NoteSearchIndex<N extends NoteListFields> {
    * is closed, which also drops every lowered form, so no whole body outlives the search.
    */
   setWholeTexts(texts: WholeNoteTexts | undefined): void {
-    if (texts === this.wholeTexts && texts?.changes === this.wholeChanges) return;
+    if (texts === this.wholeTexts && (texts?.changes ?? 0) === this.wholeChanges) return;
     this.wholeTexts = texts;
     this.wholeChanges = texts?.changes ?? 0;
     if (!texts) {

@@ -19,9 +19,10 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// A young generation of 4 MiB instead of V8's 16: the cloud's garbage is a request's or a
-// catch-up page's, dead long before that fills, and each semi-space V8 grows into stays
-// resident for good, some 25 MiB of the cloud's memory while it serves a sync.
+// Semi-spaces of 8 MiB instead of V8's 16: the cloud's garbage is a request's or a catch-up
+// page's, dead long before that fills, and the semi-spaces V8 grows into stay resident for
+// good, some 15 MiB of the cloud's memory while it serves a sync. Smaller ones than 8 cost a
+// catch-up more collections than the memory they save is worth.
 const nodeFlags = JSON.parse(readFileSync(join('server', 'node_flags.json'), 'utf8'));
 const nodeOptions = [process.env.NODE_OPTIONS, ...nodeFlags].filter(Boolean).join(' ');
 const server = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, NODE_OPTIONS: nodeOptions } });

@@ -89,6 +89,34 @@ function byPage(paths: Iterable<string>): Map<string, string[]> {
   return pages;
 }
 
+/** Pages a whole read takes in one step: a few megabytes of bodies at most. */
+const PAGES_PER_READ_STEP = 16;
+/** Above this many paths a step reads the loose copies in one request rather than one each. */
+const LOOSE_READS_AT_MOST = 200;
+
+/** The whole copies of `groups` (paths by page) in one transaction, the newer of a loose copy and the page's winning. */
+async function readWhole(tx: IDBTransaction, groups: readonly (readonly [string, string[]])[]): Promise<StoredDocument[]> {
+  const pages = tx.objectStore(PAGES);
+  const bodies = tx.objectStore(BODIES);
+  const documents = tx.objectStore(DOCUMENTS);
+  const wanted = groups.flatMap(([, paths]) => paths);
+  // Loose copies are few once folded: fetching each of thousands of paths would cost more than reading them all.
+  const loose =
+    wanted.length > LOOSE_READS_AT_MOST
+      ? request(documents.getAll() as IDBRequest<StoredDocument[]>)
+      : Promise.all(wanted.map((path) => request(documents.get(path) as IDBRequest<StoredDocument | undefined>))).then((docs) => docs.filter((doc) => doc !== undefined));
+  const fromPages = await Promise.all(
+    groups.map(async ([page, paths]) => {
+      const [stored, whole] = await Promise.all([request(pages.get(page) as IDBRequest<StoredDocument[] | undefined>), request(bodies.get(page) as IDBRequest<Bodies | undefined>)]);
+      const asked = new Set(paths);
+      return wholeDocuments((stored ?? []).filter((doc) => asked.has(doc.path)), whole);
+    }),
+  );
+  const asked = new Set(wanted);
+  const copies = (await loose).filter((doc) => asked.has(doc.path));
+  return [...newest(newest(new Map(), fromPages.flat()), copies).values()];
+}
+
 /** A page's documents whole: an abridged one's data is in the page's bodies. */
 function wholeDocuments(page: readonly StoredDocument[], bodies: Bodies | undefined): StoredDocument[] {
   return page.map((doc) => (doc.abridged ? { path: doc.path, data: bodies![doc.path]!, seq: doc.seq } : doc));
@@ -203,27 +231,23 @@ export class IndexedDbLocalStore implements LocalStore {
   }
 
   /** One transaction, reading each page of `paths` once: the newer of its copy there and the path's `documents` record wins. */
+  /**
+   * Reads page by page: a read of a whole collection (a search opening over 30,000 notes)
+   * takes its pages a few at a time, a task apart, so the page keeps answering keys and
+   * drawing frames. Only the first step is ordered before later changes; a later step may
+   * see a change given meanwhile, which its sequence number tells.
+   */
   async loadWhole(paths: readonly string[]): Promise<StoredDocument[]> {
     const opening = this.applied.then(() => this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readonly'));
     this.readsOpened = Promise.all([this.readsOpened, opening.catch(() => undefined)]);
-    const tx = await opening;
-    const pages = tx.objectStore(PAGES);
-    const bodies = tx.objectStore(BODIES);
-    const documents = tx.objectStore(DOCUMENTS);
-    const found = await Promise.all(
-      [...byPage(new Set(paths))].map(async ([page, wanted]) => {
-        const [stored, whole, loose] = await Promise.all([
-          request(pages.get(page) as IDBRequest<StoredDocument[] | undefined>),
-          request(bodies.get(page) as IDBRequest<Bodies | undefined>),
-          Promise.all(wanted.map((path) => request(documents.get(path) as IDBRequest<StoredDocument | undefined>))),
-        ]);
-        const asked = new Set(wanted);
-        const inPage = (stored ?? []).filter((doc) => asked.has(doc.path));
-        const copies = loose.filter((doc) => doc !== undefined);
-        return [...newest(newest(new Map(), wholeDocuments(inPage, whole)), copies).values()];
-      }),
-    );
-    return found.flat();
+    const groups = [...byPage(new Set(paths))];
+    const found: StoredDocument[] = [];
+    for (let start = 0; start < groups.length; start += PAGES_PER_READ_STEP) {
+      const tx = start === 0 ? await opening : (await nextTask(), this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readonly'));
+      found.push(...(await readWhole(tx, groups.slice(start, start + PAGES_PER_READ_STEP))));
+    }
+    if (groups.length === 0) await opening;
+    return found;
   }
 
   async loadMutations(): Promise<StoredMutation[]> {

@@ -160,6 +160,16 @@ describe('IndexedDB pages', () => {
     expect(await count(factory, 'bodies'), 'pages whose notes were not cut keep no bodies').toBe(1);
   });
 
+  it('reads a whole collection in steps, each path once and the newest copy winning', async () => {
+    const store = await IndexedDbLocalStore.open(new IDBFactory(), 'u1', ABRIDGEMENT);
+    const all = Array.from({ length: 600 }, (_, i) => note(`notes/n${i}`, `a long description ${i}`, i + 1));
+    await store.applyChanges(all, 600, { resync: true });
+    const edited = [note('notes/n3', 'edited at length', 601), { path: 'notes/n4', data: null, seq: 602 }];
+    await store.applyChanges(edited, 602);
+    const read = await store.loadWhole([...all.map((d) => d.path), 'notes/unknown']);
+    expect(sorted(read)).toEqual(sorted([...all.filter((d) => !['notes/n3', 'notes/n4'].includes(d.path)), ...edited]));
+  });
+
   it('opens pages written before the bodies whole, loses no queued write, and rewrites them abridged', async () => {
     const factory = new IDBFactory();
     const long = note('notes/long', 'a description of some length', 1);

@@ -56,10 +56,10 @@ function sharedNow(): number {
 let listening: LocalCloud | undefined;
 const arrivals = new Map<unknown, number>();
 
-type Snapshot = { docs: readonly { id: string; data(): { title?: unknown } | undefined }[] };
+type Docs = readonly { id: string; data(): { title?: unknown } | undefined }[];
 
 /** What both listeners do with every snapshot: read each document and index its title by id. */
-function titlesById(docs: Snapshot['docs']): Map<string, unknown> {
+function titlesById(docs: Docs): Map<string, unknown> {
   return new Map(docs.map((d) => [d.id, d.data()?.title]));
 }
 
@@ -82,10 +82,10 @@ class WriteClock {
   private readonly times: WriteTimes = { snapshot: [], indexed: [] };
   private awaited: { id: string; title: string; start: number; receivedAt?: number; done: () => void } | undefined;
 
-  received(snapshot: Snapshot): void {
+  received(docs: Docs): void {
     const awaited = this.awaited;
     if (!awaited || awaited.receivedAt !== undefined) return;
-    if (snapshot.docs.find((d) => d.id === awaited.id)?.data()?.title === awaited.title) awaited.receivedAt = performance.now();
+    if (docs.find((d) => d.id === awaited.id)?.data()?.title === awaited.title) awaited.receivedAt = performance.now();
   }
 
   indexed(): void {
@@ -124,8 +124,9 @@ const page: BenchPage = {
       { collection: 'notes', where: [{ field: 'uid', value: user.uid }], orderByDesc: 'created' },
       {
         next: (snapshot) => {
-          clock.received(snapshot);
-          latest = titlesById(snapshot.docs);
+          const { docs } = snapshot;
+          clock.received(docs);
+          latest = titlesById(docs);
           if (!snapshot.metadata.fromCache && latest.size >= size) synced();
           clock.indexed();
         },
@@ -167,8 +168,10 @@ const page: BenchPage = {
     let filled!: () => void;
     const ready = new Promise<void>((resolve) => (filled = resolve));
     onSnapshot(query(notes, where('uid', '==', UID), orderBy('created', 'desc')), { includeMetadataChanges: true }, (snapshot) => {
-      clock.received(snapshot);
-      if (titlesById(snapshot.docs).size >= size) filled();
+      // Read once: the SDK builds the list anew on every read of `docs`.
+      const { docs } = snapshot;
+      clock.received(docs);
+      if (titlesById(docs).size >= size) filled();
       clock.indexed();
     });
     await ready;

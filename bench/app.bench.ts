@@ -23,6 +23,9 @@
  *   dispatch input just before it draws a frame, so the task after the event would already
  *   come after the paint. The frame clock's wait and the paint are not in it, so it shows
  *   what the app costs per key where the figure above also holds the display's pace.
+ * - `search_open_ms/<n>`: from the tap on Search until the list is no longer busy (the whole
+ *   bodies read from the device); `search_open_longest_frame_ms/<n>` the longest wait between
+ *   two frames meanwhile, the worst a key pressed then would wait.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -218,11 +221,13 @@ async function coldStart(context: BrowserContext, cloudUrl: string, offline: boo
   return { ms, scripts };
 }
 
+const tenths = (value: number) => Math.round(value * 10) / 10;
+
 /** Size of the scripts in the build, gzipped as a server would send them. */
 async function gzipKib(outDir: string, paths: readonly string[]): Promise<number> {
   let bytes = 0;
   for (const path of new Set(paths)) bytes += gzipSync(await readFile(join(outDir, path.replace(/^\//, ''))), { level: 9 }).length;
-  return Math.round((bytes / 1024) * 10) / 10;
+  return tenths(bytes / 1024);
 }
 
 async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Promise<number> {
@@ -235,7 +240,7 @@ async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Prom
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.close();
-  return Math.round((usedSize / 2 ** 20) * 10) / 10;
+  return tenths(usedSize / 2 ** 20);
 }
 
 /** One frame at 60 Hz. */
@@ -281,18 +286,48 @@ async function typeQueries(page: Page): Promise<KeystrokeSamples> {
   return { frames: keystrokes.slice(start), work: keystrokeWork.slice(workStart) };
 }
 
-async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<KeystrokeSamples> {
+/** What opening the search costs: until the list is no longer busy, and the longest wait between two frames meanwhile. */
+interface SearchOpening {
+  readyMs: number;
+  longestFrameMs: number;
+}
+
+/** Run in the page: resolves at the first frame after the next click that shows the search field over a list no longer busy. */
+function searchOpening(): Promise<SearchOpening> {
+  const ready = () => document.querySelector('input[aria-label="Search notes"]') !== null && document.querySelector('[data-testid="note-list"] [aria-busy="true"]') === null;
+  return new Promise((resolve) => {
+    addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp;
+        let last = performance.now();
+        let longest = 0;
+        const frame = (now: number) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (ready()) resolve({ readyMs: now - start, longestFrameMs: longest });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      { once: true, capture: true },
+    );
+  });
+}
+
+async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Promise<KeystrokeSamples & { opening: SearchOpening }> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await recorded(page, 'fullListMs');
+  const opening = page.evaluate(searchOpening);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByRole('textbox', { name: 'Search notes' }).click();
   // The search reads the whole bodies first; the list says it is busy until they are in.
-  await page.waitForFunction(() => !document.querySelector('[data-testid="note-list"] [aria-busy="true"]'), undefined, { timeout: 120_000, polling: 100 });
+  const opened = await opening;
   await page.waitForTimeout(500);
   const samples = await typeQueries(page);
   await page.close();
-  return samples;
+  return { ...samples, opening: opened };
 }
 
 /** The same typing into a bare field of an empty page: what a key costs before the app does anything. */
@@ -347,9 +382,14 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
     if (wants(`js_heap_after_load_mib/${n}`)) {
       results.push({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB', budget: budgets.heap(n) });
     }
-    if (wants(`search_keystroke_ms/${n}`) || wants(`search_keystroke_work_ms/${n}`)) {
-      const { frames, work } = await searchKeystrokes(device!, cloud.url);
-      results.push(timing(`search_keystroke_ms/${n}`, frames, budgets.keystroke(n)), timing(`search_keystroke_work_ms/${n}`, work));
+    if (['search_keystroke_ms', 'search_keystroke_work_ms', 'search_open_ms', 'search_open_longest_frame_ms'].some((figure) => wants(`${figure}/${n}`))) {
+      const { frames, work, opening } = await searchKeystrokes(device!, cloud.url);
+      results.push(
+        timing(`search_keystroke_ms/${n}`, frames, budgets.keystroke(n)),
+        timing(`search_keystroke_work_ms/${n}`, work),
+        { name: `search_open_ms/${n}`, value: tenths(opening.readyMs), unit: 'ms' },
+        { name: `search_open_longest_frame_ms/${n}`, value: tenths(opening.longestFrameMs), unit: 'ms' },
+      );
     }
   } finally {
     await device?.close();
@@ -365,6 +405,8 @@ const FIGURES = [
   'js_heap_after_load_mib',
   'search_keystroke_ms',
   'search_keystroke_work_ms',
+  'search_open_ms',
+  'search_open_longest_frame_ms',
 ];
 
 export const benchmark: Benchmark = {

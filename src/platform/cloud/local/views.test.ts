@@ -42,6 +42,8 @@ describe('QueryResult snapshots', () => {
   it.each<[string, string, DocumentState, string[]]>([
     ['an edit in place', 'notes/n2', state(note(2, { title: 'edited' })), ['n3', 'n2', 'n1']],
     ['a move to the front', 'notes/n1', state(note(9)), ['n1', 'n3', 'n2']],
+    ['a move past its neighbour', 'notes/n2', state({ uid: 'u1', created: new Timestamp(3, 5) }), ['n2', 'n3', 'n1']],
+    ['a tie with its neighbour, which the id breaks', 'notes/n1', state(note(3)), ['n3', 'n1', 'n2']],
     ['a new document in the middle', 'notes/n5', state({ uid: 'u1', created: new Timestamp(2, 5) }), ['n3', 'n5', 'n2', 'n1']],
     ['a removal', 'notes/n3', state(null), ['n2', 'n1']],
     ['a pending write', 'notes/n1', state(note(1), true), ['n3', 'n2', 'n1']],

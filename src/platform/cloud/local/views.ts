@@ -158,20 +158,33 @@ export class QueryResult {
     if (!before && !after) return pendingChanged;
     if (before && after && before.data === after.data && before.pending === after.pending) return pendingChanged;
     const list = this.writableSnapshotList();
-    if (before) {
-      const index = this.indexOf(before);
-      this.entries.splice(index, 1);
-      list?.docs.splice(index, 1);
-      this.byPath.delete(path);
+    const index = before ? this.indexOf(before) : -1;
+    if (before && after && this.fitsAt(index, after)) {
+      // Most changes leave a document where it was (an edit of a note ordered by creation).
+      this.entries[index] = after;
+      if (list) list.docs[index] = snapshotOf(after, list.fromCache);
+    } else {
+      if (before) {
+        this.entries.splice(index, 1);
+        list?.docs.splice(index, 1);
+      }
+      if (after) {
+        const at = this.insertionPoint(after);
+        this.entries.splice(at, 0, after);
+        list?.docs.splice(at, 0, snapshotOf(after, list.fromCache));
+      }
     }
-    if (after) {
-      const index = this.insertionPoint(after);
-      this.entries.splice(index, 0, after);
-      list?.docs.splice(index, 0, snapshotOf(after, list.fromCache));
-      this.byPath.set(path, after);
-    }
+    if (after) this.byPath.set(path, after);
+    else this.byPath.delete(path);
     this.version++;
     return true;
+  }
+
+  /** Whether `entry` belongs at `index` in place of the entry there, between its neighbours. */
+  private fitsAt(index: number, entry: Entry): boolean {
+    const previous = this.entries[index - 1];
+    const next = this.entries[index + 1];
+    return (!previous || this.compare(previous, entry) < 0) && (!next || this.compare(entry, next) < 0);
   }
 
   /** The snapshots of the current list; the same array for every listener that asks for the same. */

@@ -7,10 +7,28 @@
 import Delta from 'quill-delta';
 
 /** The character that stands for an embedded object (an image, a divider) in plain text. */
-export const EMBED_CHARACTER = '\uFFFC';
+const EMBED_CHARACTER = '\uFFFC';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface InsertOperation {
+  readonly insert: string | Record<string, unknown>;
+  readonly attributes?: Record<string, unknown> | null;
+}
+
+/** Whether decoded JSON is one insert operation: of text or of an embed, with or without attributes. */
+export function isInsertOperation(op: unknown): op is InsertOperation {
+  if (!isPlainObject(op) || Object.keys(op).some((key) => key !== 'insert' && key !== 'attributes')) return false;
+  const { insert, attributes } = op;
+  const validInsert = typeof insert === 'string' || (isPlainObject(insert) && Object.keys(insert).length > 0);
+  return validInsert && (attributes == null || isPlainObject(attributes));
+}
+
+/** An insert operation's plain text: its text, or the embed character. */
+export function insertText(op: { readonly insert?: unknown }): string {
+  return typeof op.insert === 'string' ? op.insert : EMBED_CHARACTER;
+}
 
 /**
  * Reads decoded JSON as a document: an array of insert operations. The result always ends
@@ -20,15 +38,8 @@ function readDocument(json: unknown): Delta {
   if (!Array.isArray(json)) throw new TypeError('A document is an array of operations');
   const document = new Delta();
   for (const op of json) {
-    if (!isPlainObject(op) || Object.keys(op).some((key) => key !== 'insert' && key !== 'attributes')) {
-      throw new TypeError('A document holds insert operations only');
-    }
-    const { insert, attributes } = op;
-    const validInsert = typeof insert === 'string' || (isPlainObject(insert) && Object.keys(insert).length > 0);
-    if (!validInsert || (attributes != null && !isPlainObject(attributes))) {
-      throw new TypeError('Malformed insert operation');
-    }
-    document.insert(insert, attributes as Record<string, unknown> | undefined);
+    if (!isInsertOperation(op)) throw new TypeError('A document holds insert operations only');
+    document.insert(op.insert, op.attributes ?? undefined);
   }
   const last = document.ops[document.ops.length - 1];
   if (!(typeof last?.insert === 'string' && last.insert.endsWith('\n'))) document.insert('\n');
@@ -63,5 +74,5 @@ export function documentStringToPlainText(text?: string | null): string {
   if (text == null) return '';
   const document = decodeDocument(text);
   if (!document) return text;
-  return document.ops.map((op) => (typeof op.insert === 'string' ? op.insert : EMBED_CHARACTER)).join('');
+  return document.ops.map(insertText).join('');
 }

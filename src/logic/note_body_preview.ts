@@ -9,7 +9,7 @@
  * preview is kept at once, and a Delta body is decoded one operation at a time from its start
  * until the preview is full, never parsed whole.
  */
-import { EMBED_CHARACTER } from './document_logic';
+import { insertText, isInsertOperation } from './document_logic';
 
 /**
  * Characters of plain text a card's three-line preview shows at most, with margin. At a
@@ -113,10 +113,10 @@ function readLeadingOps(body: string, preview: PreviewCut): 'delta' | 'not-delta
   at = skipSpace(body, at + 1);
   if (body.charCodeAt(at) === CLOSE_BRACKET) return skipSpace(body, at + 1) === body.length ? 'delta' : 'not-delta';
   for (;;) {
-    const text = readOp(body, at);
-    if (text === undefined) return 'not-delta';
-    if (!preview.take(text)) return closesArray(body) ? 'delta' : 'not-delta';
-    at = skipSpace(body, opEnd);
+    const op = readOp(body, at);
+    if (op === undefined) return 'not-delta';
+    if (!preview.take(op.text)) return closesArray(body) ? 'delta' : 'not-delta';
+    at = skipSpace(body, op.end);
     const next = body.charCodeAt(at);
     if (next === CLOSE_BRACKET) return skipSpace(body, at + 1) === body.length ? 'delta' : 'not-delta';
     if (next !== COMMA) return 'not-delta';
@@ -124,18 +124,12 @@ function readLeadingOps(body: string, preview: PreviewCut): 'delta' | 'not-delta
   }
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Where the operation `readOp` read last ends. */
-let opEnd = 0;
-
 /**
- * The plain text of the insert operation at `at` (its end left in `opEnd`), or undefined when
- * it is none. An insert of text, with or without attributes, in the form the editor writes
- * is read in place; any other form is parsed.
+ * The plain text of the insert operation at `at` and where it ends, or undefined when it is
+ * none. An insert of text, with or without attributes, in the form the editor writes is read
+ * in place; any other form is parsed.
  */
-function readOp(body: string, at: number): string | undefined {
+function readOp(body: string, at: number): { text: string; end: number } | undefined {
   if (body.startsWith(TEXT_INSERT, at)) {
     const close = stringEnd(body, at + TEXT_INSERT.length - 1);
     let end = close > 0 && body.charCodeAt(close) === CLOSE_BRACE ? close + 1 : -1;
@@ -144,19 +138,19 @@ function readOp(body: string, at: number): string | undefined {
       if (attributesEnd > 0 && body.charCodeAt(attributesEnd) === CLOSE_BRACE) end = attributesEnd + 1;
     }
     if (end > 0) {
-      opEnd = end;
       const literal = body.slice(at + TEXT_INSERT.length - 1, close);
-      return literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1);
+      return { text: literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1), end };
     }
   }
-  opEnd = objectEnd(body, at);
-  return opEnd < 0 ? undefined : opText(body.slice(at, opEnd));
+  const end = objectEnd(body, at);
+  const text = end < 0 ? undefined : opText(body.slice(at, end));
+  return text === undefined ? undefined : { text, end };
 }
 
 const TEXT_INSERT = '{"insert":"';
 const ATTRIBUTES = ',"attributes":{';
 
-/** The plain text of one insert operation's JSON, or undefined when it is not one (as `readDocument` judges). */
+/** The plain text of one insert operation's JSON, or undefined when it is not one. */
 function opText(json: string): string | undefined {
   let op: unknown;
   try {
@@ -164,11 +158,7 @@ function opText(json: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (!isPlainObject(op) || Object.keys(op).some((key) => key !== 'insert' && key !== 'attributes')) return undefined;
-  const { insert, attributes } = op;
-  if (attributes != null && !isPlainObject(attributes)) return undefined;
-  if (typeof insert === 'string') return insert;
-  return isPlainObject(insert) && Object.keys(insert).length > 0 ? EMBED_CHARACTER : undefined;
+  return isInsertOperation(op) ? insertText(op) : undefined;
 }
 
 /** Index past the JSON object starting at `at`, matched by its brackets outside strings; -1 when it has no end or is no object. */

@@ -76,7 +76,6 @@ class RecordReads<T> {
         ),
     };
   }
-
 }
 
 /** One collection bound to its record's reader and writer. */

@@ -1,6 +1,7 @@
+import type { PreferenceStore } from '../platform/device/key_value_stores';
+
 /** What the hidden list needs of a note: its id. */
 type WithId = { readonly id?: string };
-import type { PreferenceStore } from '../platform/device/key_value_stores';
 
 /** Device key of the hidden note ids, in the order they were hidden, without repeats. */
 export const HIDDEN_NOTES_KEY = 'hidden_notes_ids';

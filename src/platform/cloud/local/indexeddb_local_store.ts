@@ -230,7 +230,6 @@ export class IndexedDbLocalStore implements LocalStore {
     return { documents, mutations: mutations.map(strip), lastSeq: meta?.lastSeq ?? 0, synced: meta?.synced ?? false };
   }
 
-  /** One transaction, reading each page of `paths` once: the newer of its copy there and the path's `documents` record wins. */
   /**
    * Reads page by page: a read of a whole collection (a search opening over 30,000 notes)
    * takes its pages a few at a time, a task apart, so the page keeps answering keys and

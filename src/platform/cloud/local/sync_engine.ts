@@ -67,7 +67,7 @@ export interface BroadcastChannelLike {
 
 type ChannelMessage = { type: 'mutation'; mutation: StoredMutation };
 
-/** A whole read races a change at most this often before it takes what it has. */
+/** A whole read races a change at most this often; then a one-off read fails and a listener tries again later. */
 const WHOLE_READ_ATTEMPTS = 3;
 const WHOLE_RETRY_MS = 200;
 /** Deleted documents' whole versions kept for their listeners: a burst of deletions elsewhere is rarely larger. */
@@ -278,12 +278,7 @@ export class SyncEngine {
     }
     // A resync deletes by leaving out.
     for (const path of abridgedBefore) if (!this.remoteDocument(path)) this.keepDeleted(path);
-    if (paths.size > REBUILD_THRESHOLD) {
-      for (const path of paths) this.localCache.delete(path);
-      this.views.rebuildAll();
-    } else {
-      for (const path of paths) this.changed(path);
-    }
+    this.refresh([...paths]);
   }
 
   private disconnected(): void {
@@ -467,7 +462,7 @@ export class SyncEngine {
     return data ? new LocalDocumentSnapshot(path, idOf(path), data, { fromCache: true, hasPendingWrites: false }) : undefined;
   }
 
-  /** Views of these documents take their forms anew (whole or short, as now held). */
+  /** Views of these documents take their current forms (whole or short, as now held). */
   private refresh(paths: readonly string[]): void {
     if (paths.length > REBUILD_THRESHOLD) {
       for (const path of paths) this.localCache.delete(path);
@@ -517,8 +512,7 @@ export class SyncEngine {
 
   /** The server's copy as memory holds it: whole where held so, else as received (short or whole). */
   private remoteDocument(path: string): DocumentData | null | undefined {
-    const whole = this.wholeDocs.get(path);
-    return whole !== undefined || this.wholeDocs.has(path) ? whole : this.remoteDocs.get(collectionOf(path))?.get(path)?.data;
+    return this.wholeDocs.has(path) ? this.wholeDocs.get(path) : this.remoteDocs.get(collectionOf(path))?.get(path)?.data;
   }
 
   /** The server's copy whole, given what `loadWhole` read of the ones memory holds short. */

@@ -16,9 +16,8 @@
  * list shows, the pages are a fraction of the whole notes. `documents` records are whole.
  */
 import { abridge, cutLength, type Abridgement } from './abridgement';
-import type { LocalState, LocalStore, StoredDocument, StoredMutation } from './local_store';
+import type { LocalState, LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
 import { collectionOf } from './views';
-import type { WireChange } from '../../../../protocol/frames';
 import type { WireData } from '../../../../protocol/values';
 
 const DOCUMENTS = 'documents';
@@ -122,17 +121,21 @@ function wholeDocuments(page: readonly StoredDocument[], bodies: Bodies | undefi
   return page.map((doc) => (doc.abridged ? { path: doc.path, data: bodies![doc.path]!, seq: doc.seq } : doc));
 }
 
-/** The records of a page of whole documents: each abridged where that cuts something, and those whole apart. */
-function pageRecords(abridgement: Abridgement | undefined, documents: Iterable<StoredDocument>): PageRecords {
+/**
+ * The records of a page of whole documents: each abridged where that cuts something (as the
+ * engine cut a received one already), and those whole apart.
+ */
+function pageRecords(abridgement: Abridgement | undefined, documents: Iterable<StoredDocument | ReceivedChange>): PageRecords {
   const page: StoredDocument[] = [];
   let bodies: Bodies | undefined;
   for (const doc of documents) {
     const whole = doc.data;
-    const short = whole ? abridge(abridgement, collectionOf(doc.path), whole) : undefined;
-    if (whole && short) {
-      page.push({ path: doc.path, data: short, seq: doc.seq, abridged: cutLength(whole, short) });
+    const short = 'short' in doc ? doc.short : undefined;
+    const data = short?.data ?? (whole ? abridge(abridgement, collectionOf(doc.path), whole) : undefined);
+    if (whole && data) {
+      page.push({ path: doc.path, data, seq: doc.seq, abridged: short?.cut ?? cutLength(whole, data) });
       (bodies ??= {})[doc.path] = whole;
-    } else page.push(doc);
+    } else page.push({ path: doc.path, data: doc.data, seq: doc.seq });
   }
   return bodies ? { page, bodies } : { page };
 }
@@ -278,7 +281,7 @@ export class IndexedDbLocalStore implements LocalStore {
    * written. The sequence number moves only with a batch's last transaction, so a copy cut
    * short by a closed tab is caught up again at the next start.
    */
-  applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+  applyChanges(changes: readonly ReceivedChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
     const reads = this.readsOpened;
     const written = this.serially(() => reads.then(() => this.writeChanges(changes, lastSeq, sync)));
     this.applied = written.catch(() => undefined);
@@ -360,7 +363,7 @@ export class IndexedDbLocalStore implements LocalStore {
     return completion(tx);
   }
 
-  private async writeChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+  private async writeChanges(changes: readonly ReceivedChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
     if (sync?.resync) return this.writeWholeState(changes, lastSeq);
     for (let start = 0; start === 0 || start < changes.length; start += CHANGES_PER_TRANSACTION) {
       if (changes.length > CHANGES_PER_TRANSACTION) await nextTask();
@@ -389,13 +392,14 @@ export class IndexedDbLocalStore implements LocalStore {
    * one page per transaction, replacing everything stored before; the sequence number is
    * taken as it is, even when the server's numbering went back.
    */
-  private async writeWholeState(changes: readonly WireChange[], lastSeq: number): Promise<void> {
-    const byPage = new Map<string, Map<string, StoredDocument>>();
+  private async writeWholeState(changes: readonly ReceivedChange[], lastSeq: number): Promise<void> {
+    const byPage = new Map<string, Map<string, ReceivedChange>>();
     for (const change of changes) {
       const page = pageOf(change.path);
       let docs = byPage.get(page);
       if (!docs) byPage.set(page, (docs = new Map()));
-      newest(docs, [{ path: change.path, data: change.data, seq: change.seq }]);
+      const known = docs.get(change.path);
+      if (!known || known.seq < change.seq) docs.set(change.path, change);
     }
     const pages = [...byPage];
     // The views already hold these documents: the list they make is drawn first.

@@ -160,6 +160,14 @@ describe('IndexedDB pages', () => {
     expect(await count(factory, 'bodies'), 'pages whose notes were not cut keep no bodies').toBe(1);
   });
 
+  it('writes a resync with the short forms the engine made of it, not cutting them again', async () => {
+    const store = await IndexedDbLocalStore.open(new IDBFactory(), 'u1', ABRIDGEMENT);
+    const whole = note('notes/a', 'a long description', 1);
+    await store.applyChanges([{ ...whole, short: { data: { description: 'as the engine cut it' }, cut: 3 } }], 1, { resync: true });
+    expect((await store.load()).documents).toEqual([{ ...whole, data: { description: 'as the engine cut it' }, abridged: 3 }]);
+    expect(await store.loadWhole(['notes/a'])).toEqual([whole]);
+  });
+
   it('reads a whole collection in steps, each path once and the newest copy winning', async () => {
     const store = await IndexedDbLocalStore.open(new IDBFactory(), 'u1', ABRIDGEMENT);
     const all = Array.from({ length: 600 }, (_, i) => note(`notes/n${i}`, `a long description ${i}`, i + 1));

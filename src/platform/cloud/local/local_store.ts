@@ -26,6 +26,14 @@ export interface StoredDocument {
   readonly abridged?: number;
 }
 
+/**
+ * A server change as the engine hands it to the store: with the short form it holds in
+ * memory where the abridgement cut the document, so the store need not cut it again.
+ */
+export interface ReceivedChange extends WireChange {
+  readonly short?: { readonly data: WireData; readonly cut: number };
+}
+
 export interface LocalState {
   readonly documents: StoredDocument[];
   readonly mutations: StoredMutation[];
@@ -53,7 +61,7 @@ export interface LocalStore {
    * batch that completes a sync (it marks the store synced); with `resync` the changes are
    * the server's whole state: everything else is dropped and `lastSeq` is taken as it is.
    */
-  applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void>;
+  applyChanges(changes: readonly ReceivedChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void>;
   close(): void;
 }
 
@@ -84,11 +92,11 @@ export class MemoryLocalStore implements LocalStore {
     if (index >= 0) this.mutations.splice(index, 1);
   }
 
-  async applyChanges(changes: readonly WireChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
+  async applyChanges(changes: readonly ReceivedChange[], lastSeq: number, sync?: { resync: boolean }): Promise<void> {
     if (sync?.resync) this.documents.clear();
-    for (const change of changes) {
-      const known = this.documents.get(change.path);
-      if (!known || known.seq < change.seq) this.documents.set(change.path, { ...change });
+    for (const { path, data, seq } of changes) {
+      const known = this.documents.get(path);
+      if (!known || known.seq < seq) this.documents.set(path, { path, data, seq });
     }
     if (sync) this.synced = true;
     this.lastSeq = sync?.resync ? lastSeq : Math.max(this.lastSeq, lastSeq);

@@ -18,7 +18,7 @@
 import { DocumentsError, type DocumentData, type Query, type WriteError, type WriteErrorListener } from '../documents';
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
-import type { LocalStore, StoredDocument, StoredMutation } from './local_store';
+import type { LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
 import { abridge, cutLength, type Abridgement } from './abridgement';
 import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
@@ -125,8 +125,7 @@ export class SyncEngine {
     const engine = new SyncEngine(options);
     const state = await options.store.load();
     for (const doc of state.documents) {
-      const data = doc.data && engine.decode(doc.data);
-      engine.remoteCollection(collectionOf(doc.path)).set(doc.path, doc.abridged ? { data, seq: doc.seq, cut: doc.abridged } : engine.held(doc.path, data, doc.seq));
+      engine.remoteCollection(collectionOf(doc.path)).set(doc.path, doc.abridged ? { data: doc.data && engine.decode(doc.data), seq: doc.seq, cut: doc.abridged } : engine.held(doc.path, doc.data, doc.seq).doc);
     }
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
@@ -215,20 +214,20 @@ export class SyncEngine {
       this.catchUp.push(...changes);
       return;
     }
-    this.applyRemote(changes, false);
+    const received = this.applyRemote(changes, false);
     this.lastSeq = Math.max(this.lastSeq, seq);
-    void this.options.store.applyChanges(changes, seq).catch((error: unknown) => this.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq).catch((error: unknown) => this.notStored(changes, error));
   }
 
   private receiveReady(seq: number, resync: boolean): void {
     const changes = this.catchUp;
     this.catchUp = [];
-    this.applyRemote(changes, resync);
+    const received = this.applyRemote(changes, resync);
     // After a resync the server's numbering is the truth, even when it went back (a reset server).
     this.lastSeq = resync ? seq : Math.max(this.lastSeq, seq);
     this.synced = true;
     this.live = true;
-    void this.options.store.applyChanges(changes, seq, { resync }).catch((error: unknown) => this.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq, { resync }).catch((error: unknown) => this.notStored(changes, error));
     this.views.touchAll();
     this.options.onStatusChange?.();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
@@ -254,8 +253,10 @@ export class SyncEngine {
     this.enqueue(mutation, true);
   }
 
-  private applyRemote(changes: readonly WireChange[], resync: boolean): void {
+  /** Takes the changes into memory; they come back with the short forms made of them, for the store. */
+  private applyRemote(changes: readonly WireChange[], resync: boolean): ReceivedChange[] {
     const paths = new Set<string>();
+    const received: ReceivedChange[] = [];
     let abridgedBefore: string[] = [];
     if (resync) {
       for (const docs of this.remoteDocs.values()) for (const path of docs.keys()) paths.add(path);
@@ -267,18 +268,23 @@ export class SyncEngine {
     for (const change of changes) {
       const docs = this.remoteCollection(collectionOf(change.path));
       const known = docs.get(change.path);
-      if (known && known.seq >= change.seq && !resync) continue;
+      if (known && known.seq >= change.seq && !resync) {
+        received.push(change);
+        continue;
+      }
       if (change.data === null && known?.data && this.isAbridged(change.path)) this.keepDeleted(change.path);
-      const data = change.data && this.decode(change.data);
-      docs.set(change.path, this.held(change.path, data, change.seq));
+      const { doc, short } = this.held(change.path, change.data, change.seq);
+      docs.set(change.path, doc);
+      received.push(short ? { ...change, short } : change);
       this.unstored.delete(change.path);
-      if (this.needsWhole(change.path)) this.wholeDocs.set(change.path, data);
+      if (this.needsWhole(change.path)) this.wholeDocs.set(change.path, doc.cut > 0 ? change.data && this.decode(change.data) : doc.data);
       else this.wholeDocs.delete(change.path);
       paths.add(change.path);
     }
     // A resync deletes by leaving out.
     for (const path of abridgedBefore) if (!this.remoteDocument(path)) this.keepDeleted(path);
     this.refresh([...paths]);
+    return received;
   }
 
   private disconnected(): void {
@@ -534,10 +540,16 @@ export class SyncEngine {
     return this.wholeHolds.has(path) || this.wholeHolds.has(collectionOf(path));
   }
 
-  /** A server document as memory holds it: abridged where the abridgement cuts it. */
-  private held(path: string, data: DocumentData | null, seq: number): RemoteDocument {
-    const short = data && abridge(this.options.abridgement, collectionOf(path), data);
-    return short ? { data: short, seq, cut: cutLength(data!, short) } : { data, seq, cut: 0 };
+  /**
+   * A server document as memory holds it: abridged where the abridgement cuts it, the cut
+   * made on the wire form (string fields are the same in both) so the whole one is never
+   * decoded only to be cut, and that short wire form for the store.
+   */
+  private held(path: string, wire: WireData | null, seq: number): { doc: RemoteDocument; short?: ReceivedChange['short'] } {
+    const short = wire && abridge(this.options.abridgement, collectionOf(path), wire);
+    if (!short) return { doc: { data: wire && this.decode(wire), seq, cut: 0 } };
+    const cut = cutLength(wire!, short);
+    return { doc: { data: this.decode(short), seq, cut }, short: { data: short, cut } };
   }
 
   /** Changes the store could not take stay whole in memory: the store would hand back older copies. */

@@ -1,27 +1,35 @@
-/** Below this many milliseconds left in an idle period, the work waits for the next one. */
-const IDLE_MARGIN_MS = 2;
-/** Where the platform has no idle callbacks, the work runs in timer turns of about this long. */
-const TURN_MS = 8;
+/** A turn of the work ends after about this many milliseconds, or sooner once input waits. */
+const TURN_MS = 4;
+
+/** What Chromium offers to schedule and yield; other engines may lack either. */
+interface Scheduling {
+  readonly scheduler?: { postTask?(task: () => void, options: { priority: 'background' }): Promise<void> };
+  readonly navigator?: { scheduling?: { isInputPending?(): boolean } };
+}
 
 /**
- * Runs `work` in the page's idle periods until it returns true; the returned function stops
- * it. `work` does a first step before it asks `hasTime`, so a page that is never idle still
- * gets on with it.
+ * Runs `work` in short background turns until it returns true; the returned function stops
+ * it. A turn ends once the page has input waiting (where the platform tells) or after
+ * TURN_MS, so a key or a tap waits at most for the step in hand. Idle callbacks would be
+ * gentler still, but Chromium grants them seldom while a page draws frames, so the work
+ * meant for the gap between two keystrokes was not done by the next one. `work` does a first
+ * step before it asks `hasTime`, so it always gets on.
  */
 export function inIdleSteps(work: (hasTime: () => boolean) => boolean): () => void {
-  const idle = typeof requestIdleCallback !== 'undefined';
-  let handle: number | ReturnType<typeof setTimeout> | undefined;
-  const step = (deadline?: IdleDeadline) => {
+  const platform = globalThis as Scheduling;
+  const inputPending = () => platform.navigator?.scheduling?.isInputPending?.() === true;
+  let stopped = false;
+  const step = () => {
+    if (stopped) return;
     const until = performance.now() + TURN_MS;
-    const hasTime = deadline ? () => deadline.timeRemaining() > IDLE_MARGIN_MS : () => performance.now() < until;
-    handle = work(hasTime) ? undefined : schedule();
+    if (!work(() => performance.now() < until && !inputPending())) schedule();
   };
-  const schedule = () => (idle ? requestIdleCallback(step) : setTimeout(step, 0));
-  handle = schedule();
+  const schedule = () => {
+    if (platform.scheduler?.postTask) void platform.scheduler.postTask(step, { priority: 'background' });
+    else setTimeout(step, 0);
+  };
+  schedule();
   return () => {
-    if (handle === undefined) return;
-    if (idle) cancelIdleCallback(handle as number);
-    else clearTimeout(handle);
-    handle = undefined;
+    stopped = true;
   };
 }

@@ -138,7 +138,7 @@ function deliveryOf<N extends NoteListFields>(visible: readonly N[]): Delivery<N
   return delivery;
 }
 
-/** Makes the search's lowered texts of the list ahead of a search while `hasTime()`; true once done. */
+/** The search's work ahead of the next keystroke over the list, while `hasTime()`; true once done. */
 export function prepareHomeSearch<N extends NoteListFields>(visible: readonly N[], search: NoteSearchIndex<N>, hasTime: () => boolean): boolean {
   return search.prepare(deliveryOf(visible).unpinned, hasTime);
 }

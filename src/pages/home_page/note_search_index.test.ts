@@ -34,17 +34,39 @@ describe('NoteSearchIndex.filter', () => {
     note('4', { preview: '[{"insert":"nothing here\\n"}]' }),
   ];
 
-  it('gives the plain filter for every text while typing and deleting, in list order', () => {
-    // Texts whose first occurrence stops matching as they grow: in the title first, then only
-    // further on in the body; early in the body, then only later in it.
-    const narrowing = [
-      ...list,
-      note('5', { title: 'Gas', preview: '[{"insert":"a garden\\n"}]' }),
-      note('6', { title: 'Gap', preview: '[{"insert":"gas, gap, garden\\n"}]' }),
-    ];
+  // Texts whose first occurrence stops matching as they grow: in the title first, then only
+  // further on in the body; early in the body, then only later in it; occurrences that
+  // overlap; and more of them than a note's places are listed for.
+  const narrowing = [
+    ...list,
+    note('5', { title: 'Gas', preview: '[{"insert":"a garden\\n"}]' }),
+    note('6', { title: 'Gap', preview: '[{"insert":"gas, gap, garden\\n"}]' }),
+    note('7', { title: 'gagagarden', preview: '[{"insert":"gagaga\\n"}]' }),
+    note('8', { preview: `[{"insert":"${'ga '.repeat(40)}gas\\n"}]` }),
+    note('9', { preview: `[{"insert":"${'a '.repeat(20)}aaab\\n"}]` }),
+  ];
+  const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gag', 'gaga', 'gagag', 'gagaga', 'gagagar', 'ga', 'gas', 'gas ', 'gas,', 'a', 'aa', 'aab'];
+
+  it.each([
+    ['typed at once', false],
+    ['with the work ahead done between keys', true],
+  ])('gives the plain filter for every text while typing and deleting, in list order: %s', (_name, ahead) => {
     const index = new NoteSearchIndex<NoteListFields>();
-    const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gas', 'gas ', 'gas,'];
-    for (const query of typed) expect(ids(index.filter(narrowing, query)), query).toEqual(ids(narrowing.filter((n) => plainMatch(n, query))));
+    for (const query of typed) {
+      expect(ids(index.filter(narrowing, query)), query).toEqual(ids(narrowing.filter((n) => plainMatch(n, query))));
+      if (ahead) expect(index.prepare(narrowing, () => true)).toBe(true);
+    }
+  });
+
+  it('checks an extended text only where the text before it occurs, once those places are listed', () => {
+    const long = (id: string, words: string) => note(id, { preview: `[{"insert":"${'filler text '.repeat(200)}${words}\\n"}]` });
+    const notes = [long('1', 'buy milk'), long('2', 'buy bread'), long('3', 'buy more milk')];
+    const index = new NoteSearchIndex<NoteListFields>();
+    index.filter(notes, 'buy ');
+    index.prepare(notes, () => true);
+    const scans = vi.spyOn(String.prototype, 'indexOf');
+    expect(ids(index.filter(notes, 'buy m'))).toEqual(['1', '3']);
+    expect(scans).not.toHaveBeenCalled();
   });
 
   it('prepares the lowered texts ahead in steps, so a later search lowers nothing', () => {

@@ -10,7 +10,7 @@ import type { Note } from '../../model/note';
 import type { NoteListFields } from './note_list';
 import { WholeNoteTexts } from './whole_note_texts';
 
-/** Notes lowered between two questions to the idle deadline. */
+/** Notes lowered between two questions to `hasTime`. */
 const LOWER_STEP = 200;
 
 export interface WholeTextsState {

@@ -197,7 +197,7 @@ async function firstSync(context: BrowserContext, cloudUrl: string, email: strin
   await login.evaluate((button) =>
     button.addEventListener('click', (event) => ((window as unknown as { __bench: PageRecord }).__bench.loginTapMs = event.timeStamp), { once: true }),
   );
-  await login.click();
+  await login.tap();
   const [tap, full] = [await recorded(page, 'loginTapMs'), await recorded(page, 'fullListMs', 120_000)];
   await cacheStored(page);
   await page.close();
@@ -320,8 +320,8 @@ async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Prom
   await page.goto(cloudUrl);
   await recorded(page, 'fullListMs');
   const opening = page.evaluate(searchOpening);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Search notes' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).tap();
+  await page.getByRole('textbox', { name: 'Search notes' }).tap();
   // The search reads the whole bodies first; the list says it is busy until they are in.
   const opened = await opening;
   await page.waitForTimeout(500);
@@ -336,7 +336,7 @@ async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<numbe
   const page = await context.newPage();
   await page.route(`${cloudUrl}/keystroke-floor`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><input aria-label="Field">' }));
   await page.goto(`${cloudUrl}/keystroke-floor`);
-  await page.getByRole('textbox', { name: 'Field' }).click();
+  await page.getByRole('textbox', { name: 'Field' }).tap();
   await page.waitForTimeout(500);
   const { frames } = await typeQueries(page);
   await context.close();

@@ -38,6 +38,7 @@ import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../src/platform/device/k
 import { createAccount } from '../server/testing';
 import { timing, type Benchmark, type BenchResult, type Budget } from './bench_result';
 import { startCloudProcess, type CloudProcess } from './support/cloud_process';
+import { cacheStored } from './support/device_copy';
 import { realisticNotes } from './support/realistic_notes';
 import { seedNotes } from './support/seed_notes';
 
@@ -151,40 +152,6 @@ function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_0
       { timeout },
     )
     .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>)
-}
-
-/** Whether the device's cache holds the account's documents (the catch-up is stored); run in the page. */
-async function deviceCopyStored(): Promise<boolean> {
-  const names = (await indexedDB.databases()).map((db) => db.name ?? '').filter((name) => name.startsWith('penmora-cloud-'));
-  if (names.length === 0) return false;
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(names[0]!);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  try {
-    const meta = await new Promise<{ synced?: boolean } | undefined>((resolve, reject) => {
-      const get = db.transaction('meta').objectStore('meta').get('sync');
-      get.onsuccess = () => resolve(get.result as { synced?: boolean } | undefined);
-      get.onerror = () => reject(get.error);
-    });
-    return meta?.synced === true;
-  } finally {
-    db.close();
-  }
-}
-
-/**
- * Resolves once the device's cache holds the account's documents. Asked in turns:
- * `waitForFunction` takes the promise an async check returns as a truthy answer at once, and
- * a page closed before its copy is stored leaves the next start to sync in full again.
- */
-async function cacheStored(page: Page): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (!(await page.evaluate(deviceCopyStored))) {
-    if (Date.now() > deadline) throw new Error('the device did not store its copy of the account within 120 s');
-    await page.waitForTimeout(250);
-  }
 }
 
 /** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn. */

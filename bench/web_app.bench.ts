@@ -19,6 +19,7 @@ import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../src/platform/device/k
 import { startCloud, type RunningCloud } from '../server/app';
 import { createAccount } from '../server/testing';
 import { timing, type Benchmark, type BenchResult } from './bench_result';
+import { cacheStored } from './support/device_copy';
 import { realisticNotes } from './support/realistic_notes';
 import { seedNotes } from './support/seed_notes';
 
@@ -39,6 +40,7 @@ async function signedInDevice(browser: Browser, cloud: RunningCloud, serviceWork
   await page.locator('input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('article.note-card').first().waitFor({ timeout: 30_000 });
+  await cacheStored(page);
   if (serviceWorkers === 'allow') await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   return context;
 }

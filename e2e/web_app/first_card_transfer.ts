@@ -7,7 +7,7 @@ export const FIRST_CARD_BUDGET_KIB = 260;
  * The bytes a page moves over the wire from a navigation until the frame that first draws a
  * note card, as they travel: compressed bodies with their headers, and the sync socket's
  * frames. The browser's HTTP cache is emptied first, so every file of the app is fetched; a
- * transfer that ends after that frame does not count.
+ * transfer that ends after that frame, or that the page before started, does not count.
  */
 export async function firstCardTransferBytes(page: Page, url: string): Promise<number> {
   await page.addInitScript(() => {
@@ -24,8 +24,16 @@ export async function firstCardTransferBytes(page: Page, url: string): Promise<n
   // The browser stamps events on a monotonic clock; each request also carries the wall time.
   let wallMinusMonotonic: number | undefined;
   const transfers: { at: number; bytes: number }[] = [];
-  cdp.on('Network.requestWillBeSent', (event) => (wallMinusMonotonic ??= event.wallTime - event.timestamp));
-  cdp.on('Network.loadingFinished', (event) => transfers.push({ at: event.timestamp, bytes: event.encodedDataLength }));
+  // Only the requests of this load: one the page before it left running (a preload of the
+  // signed-in screen) may finish meanwhile, and it is not what this load moves.
+  const requested = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requested.add(event.requestId);
+    wallMinusMonotonic ??= event.wallTime - event.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (requested.has(event.requestId)) transfers.push({ at: event.timestamp, bytes: event.encodedDataLength });
+  });
   cdp.on('Network.webSocketFrameReceived', (event) => transfers.push({ at: event.timestamp, bytes: event.response.payloadData.length }));
   cdp.on('Network.webSocketFrameSent', (event) => transfers.push({ at: event.timestamp, bytes: event.response.payloadData.length }));
   await page.goto(url);

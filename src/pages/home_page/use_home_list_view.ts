@@ -2,13 +2,12 @@
  * The home list as the app-wide search text narrows it. Only the list area follows the search
  * text (and the search field, which shows it), so a keystroke redraws those two and not the
  * screen around them. While the search field is open the notes' whole bodies are read and
- * their lowered texts made in idle time, so the first keystroke does not wait for them (and
- * after each keystroke, where its text occurs, for the next one); until
- * they are in, the list says it is busy and matches on what it holds, and it filters again
- * when they arrive.
+ * their lowered texts made in background steps, so the first keystroke does not wait for them
+ * (and after each keystroke, where its text occurs, for the next one); until they are in, the
+ * list says it is busy and matches on what it holds, and it filters again when they arrive.
  */
 import { useEffect, useMemo } from 'react';
-import { inIdleSteps } from '../../logic/idle_steps';
+import { inBackgroundSteps } from '../../logic/background_steps';
 import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
 import { useSearchText } from '../../services/search_text_provider';
@@ -45,7 +44,7 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
 
   useEffect(() => {
     if (!isSearching || !visible) return;
-    return inIdleSteps((hasTime) => prepareHomeSearch(visible.notes, searchIndex, hasTime));
+    return inBackgroundSteps((hasTime) => prepareHomeSearch(visible.notes, searchIndex, hasTime));
     // `searchText`: the work ahead includes listing where the text just typed occurs.
   }, [isSearching, visible, searchIndex, whole.texts, searchText]);
 

@@ -1,11 +1,11 @@
 /**
  * The whole bodies behind the search while it is open (see `whole_note_texts.ts`): read from
- * the device when the search field appears, lowered in idle steps, a note read again whenever
+ * the device when the search field appears, lowered in background steps, a note read again whenever
  * the list brings a new version of it, and dropped when the search closes.
  */
 import { useEffect, useState } from 'react';
 import { useNotes } from '../../hooks/use_notes';
-import { inIdleSteps } from '../../logic/idle_steps';
+import { inBackgroundSteps } from '../../logic/background_steps';
 import type { Note } from '../../model/note';
 import type { NoteListFields } from './note_list';
 import { WholeNoteTexts } from './whole_note_texts';
@@ -35,7 +35,7 @@ export function useWholeNoteTexts(notes: readonly NoteListFields[] | undefined, 
     const loading = new WholeNoteTexts();
     const lowerInSteps = (whole: Note[] | undefined) => {
       let done = 0;
-      stop = inIdleSteps((hasTime) => {
+      stop = inBackgroundSteps((hasTime) => {
         if (!whole) return true;
         do loading.put(whole.slice(done, (done += LOWER_STEP)));
         while (done < whole.length && hasTime());

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inIdleSteps } from './idle_steps';
+import { inBackgroundSteps } from './background_steps';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -22,19 +22,19 @@ function countingWork(steps: number) {
   return { work, turns };
 }
 
-describe('inIdleSteps', () => {
+describe('inBackgroundSteps', () => {
   it('runs the work in background tasks until it is done, and no turn after it is stopped', async () => {
     const tasks: (() => void)[] = [];
     vi.stubGlobal('scheduler', { postTask: (task: () => void) => (tasks.push(task), Promise.resolve()) });
     vi.stubGlobal('navigator', { scheduling: { isInputPending: () => true } });
     const { work, turns } = countingWork(3);
-    inIdleSteps(work);
+    inBackgroundSteps(work);
     while (tasks.length > 0) tasks.shift()!();
     // Input waits all the time: each turn does its one step and yields.
     expect(turns).toEqual([1, 1, 1]);
 
     const stopped = countingWork(3);
-    const stop = inIdleSteps(stopped.work);
+    const stop = inBackgroundSteps(stopped.work);
     tasks.shift()!();
     stop();
     while (tasks.length > 0) tasks.shift()!();
@@ -46,7 +46,7 @@ describe('inIdleSteps', () => {
     let asked = 0;
     vi.stubGlobal('navigator', { scheduling: { isInputPending: () => ++asked > 3 } });
     const { work, turns } = countingWork(10);
-    inIdleSteps(work);
+    inBackgroundSteps(work);
     vi.advanceTimersToNextTimer();
     expect(turns).toEqual([4]);
   });

@@ -15,7 +15,7 @@ interface Scheduling {
  * meant for the gap between two keystrokes was not done by the next one. `work` does a first
  * step before it asks `hasTime`, so it always gets on.
  */
-export function inIdleSteps(work: (hasTime: () => boolean) => boolean): () => void {
+export function inBackgroundSteps(work: (hasTime: () => boolean) => boolean): () => void {
   const platform = globalThis as Scheduling;
   const inputPending = () => platform.navigator?.scheduling?.isInputPending?.() === true;
   let stopped = false;

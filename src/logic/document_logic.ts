@@ -5,6 +5,7 @@
  * open and preview as the text they hold.
  */
 import Delta from 'quill-delta';
+import { isChecklist, listKindOf, ListMarkers, type ListKind } from './note_lists';
 
 /** The character that stands for an embedded object (an image, a divider) in plain text. */
 const EMBED_CHARACTER = '\uFFFC';
@@ -69,10 +70,67 @@ export function documentFromJson(text: string): Delta {
   return decodeDocument(text) ?? new Delta().insert(text).insert('\n');
 }
 
-/** Plain text of a stored body: every line followed by a newline, embeds as U+FFFC. */
+/** One line of a document: its plain text (embeds as U+FFFC) and its list kind, if it is an item. */
+export interface DocumentLine {
+  readonly text: string;
+  readonly list: ListKind | undefined;
+}
+
+/** The lines of a document; the list kind of each is on the newline that ends it. */
+function linesOf(document: Delta): DocumentLine[] {
+  const lines: DocumentLine[] = [];
+  let text = '';
+  for (const op of document.ops) {
+    const pieces = insertText(op).split('\n');
+    text += pieces[0]!;
+    for (let i = 1; i < pieces.length; i++) {
+      lines.push({ text, list: listKindOf(op.attributes) });
+      text = pieces[i]!;
+    }
+  }
+  return lines;
+}
+
+/** The lines of a stored body, or undefined when it is not Delta JSON. */
+export function documentLines(text: string): DocumentLine[] | undefined {
+  const document = decodeDocument(text);
+  return document && linesOf(document);
+}
+
+/**
+ * Plain text of a stored body: every line followed by a newline, embeds as U+FFFC, list
+ * items after their marker ("• ", "1. ", "☐ ", "☑ ").
+ */
 export function documentStringToPlainText(text?: string | null): string {
   if (text == null) return '';
   const document = decodeDocument(text);
   if (!document) return text;
-  return document.ops.map(insertText).join('');
+  const markers = new ListMarkers();
+  return linesOf(document)
+    .map((line) => `${markers.next(line.list)}${line.text}\n`)
+    .join('');
+}
+
+/**
+ * The stored body with the checklist item on line `line` (from 0) ticked or unticked, and
+ * nothing else changed; undefined when the body is not Delta JSON or that line is no
+ * checklist item.
+ */
+export function toggleChecklistItem(text: string, line: number): string | undefined {
+  const document = decodeDocument(text);
+  if (!document) return undefined;
+  let index = 0;
+  let lineNumber = 0;
+  for (const op of document.ops) {
+    const opText = insertText(op);
+    for (let at = opText.indexOf('\n'); at >= 0; at = opText.indexOf('\n', at + 1)) {
+      if (lineNumber++ < line) continue;
+      const kind = listKindOf(op.attributes);
+      if (!isChecklist(kind)) return undefined;
+      const change = new Delta().retain(index + at).retain(1, { list: kind === 'checked' ? 'unchecked' : 'checked' });
+      return JSON.stringify(document.compose(change).ops);
+    }
+    index += opText.length;
+  }
+  return undefined;
 }

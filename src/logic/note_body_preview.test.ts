@@ -76,3 +76,21 @@ describe('abridgeNoteBody', () => {
     expect(preview.length).toBe(PREVIEW_CHARACTERS + 499);
   });
 });
+
+describe('abridgeNoteBody of lists', () => {
+  const item = (text: string, list: string) => [{ insert: text }, { insert: '\n', attributes: { list } }];
+
+  it('keeps the list kind of every line it holds, so the card draws their markers', () => {
+    const body = delta(...item('milk', 'unchecked'), ...item('eggs', 'checked'), ...item('one', 'ordered'), ...item(long, 'ordered'));
+    expect(documentStringToPlainText(abridgeNoteBody(body))).toBe('☐ milk\n☑ eggs\n1. one\n2. g\n');
+  });
+
+  it.each([
+    ['in one operation', delta(...item(long, 'checked'))],
+    ['over formatted runs', delta({ insert: words(30) }, { insert: words(30), attributes: { bold: true } }, { insert: words(30) }, { insert: '\n', attributes: { list: 'unchecked', bold: null } })],
+    ['with its newline in the cut operation', delta({ insert: `${long}\n`, attributes: { list: 'checked' } })],
+  ])('finds the kind of a long first item that the preview cuts, %s', (_name, body) => {
+    const kind = (JSON.parse(body) as { attributes?: { list?: string } }[]).at(-1)!.attributes!.list;
+    expect(documentStringToPlainText(abridgeNoteBody(body)).slice(0, 2)).toBe(kind === 'checked' ? '☑ ' : '☐ ');
+  });
+});

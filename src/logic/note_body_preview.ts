@@ -9,7 +9,9 @@
  * preview is kept at once, and a Delta body is decoded one operation at a time from its start
  * until the preview is full, never parsed whole.
  */
-import { insertText, isInsertOperation } from './document_logic';
+import Delta from 'quill-delta';
+import { insertText, isInsertOperation, type InsertOperation } from './document_logic';
+import { listKindOf, type ListKind } from './note_lists';
 
 /**
  * Characters of plain text a card's three-line preview shows at most, with margin. At a
@@ -23,10 +25,14 @@ export const PREVIEW_CHARACTERS = 240;
 /** Lines the preview shows; a character on the line after them is kept, so the ellipsis stays. */
 const PREVIEW_LINES = 3;
 
+/** Operations read past a full preview to find the list kind of the line it cuts. */
+const LOOKAHEAD_OPS = 32;
+
 /**
  * The short form of a stored body (Delta JSON, or the plain text older notes hold): a Delta
- * of one insert holding the leading plain text the card's preview can show and a little
- * more, so it draws the same. Undefined when the body is short enough to keep whole.
+ * holding the leading plain text the card's preview can show and a little more, with the
+ * list kind of each line it holds, so it draws the same. Undefined when the body is short
+ * enough to keep whole.
  */
 export function abridgeNoteBody(body: string): string | undefined {
   // Plain text is never longer than the body it comes from.
@@ -36,10 +42,9 @@ export function abridgeNoteBody(body: string): string | undefined {
   if (ops === 'not-delta') {
     // Shown as stored, markup and all (as `documentStringToPlainText` shows it).
     preview.reset();
-    preview.take(body);
+    preview.take(body, undefined);
   }
-  // A fresh string: a slice of the body would keep the whole body alive in memory.
-  return preview.full ? JSON.stringify([{ insert: `${preview.text()}\n` }]) : undefined;
+  return preview.full ? preview.document() : undefined;
 }
 
 /**
@@ -51,6 +56,10 @@ class PreviewCut {
   private count = 0;
   private lines = 1;
   private inSpaces = false;
+  /** Newlines taken into the preview. */
+  private ended = 0;
+  /** The list kind of each line ended in the preview, then of the line it cuts (once known). */
+  private lineKinds: (ListKind | undefined)[] = [];
   /** True once the preview is full and the text went on beyond it. */
   full = false;
 
@@ -59,11 +68,20 @@ class PreviewCut {
     this.count = 0;
     this.lines = 1;
     this.inSpaces = false;
+    this.ended = 0;
+    this.lineKinds = [];
     this.full = false;
   }
 
-  /** Takes the next piece of plain text; false once full. */
-  take(text: string): boolean {
+  /**
+   * Takes the next piece of plain text, whose newlines carry the list kind `list`; false
+   * once full. Once full, a piece that ends the cut line gives that line its kind.
+   */
+  take(text: string, list: ListKind | undefined): boolean {
+    if (this.full) {
+      if (this.cutLineOpen && text.includes('\n')) this.lineKinds.push(list);
+      return false;
+    }
     let index = 0;
     while (index < text.length) {
       const code = text.charCodeAt(index);
@@ -72,7 +90,12 @@ class PreviewCut {
       if (this.isFullBefore(code)) {
         this.parts.push(text.slice(0, index));
         this.full = true;
+        if (text.includes('\n', index)) this.lineKinds.push(list);
         return false;
+      }
+      if (code === NEWLINE) {
+        this.ended += 1;
+        this.lineKinds.push(list);
       }
       index += width;
     }
@@ -80,8 +103,21 @@ class PreviewCut {
     return true;
   }
 
-  text(): string {
-    return this.parts.join('');
+  /** Whether the kind of the line the full preview cuts is still to be found. */
+  get cutLineOpen(): boolean {
+    return this.full && this.lineKinds.length === this.ended;
+  }
+
+  /** The preview as a Delta document (a fresh string: a slice of the body would keep the whole body alive). */
+  document(): string {
+    const text = this.parts.join('');
+    if (this.lineKinds.every((kind) => kind === undefined)) return JSON.stringify([{ insert: `${text}\n` }]);
+    const document = new Delta();
+    text.split('\n').forEach((line, index) => {
+      const list = this.lineKinds[index];
+      document.insert(line).insert('\n', list && { list });
+    });
+    return JSON.stringify(document.ops);
   }
 
   /** Counts the character `code` starts, unless the preview is full without it. */
@@ -115,7 +151,10 @@ function readLeadingOps(body: string, preview: PreviewCut): 'delta' | 'not-delta
   for (;;) {
     const op = readOp(body, at);
     if (op === undefined) return 'not-delta';
-    if (!preview.take(op.text)) return closesArray(body) ? 'delta' : 'not-delta';
+    if (!preview.take(op.text, op.list)) {
+      findCutLineKind(body, op.end, preview);
+      return closesArray(body) ? 'delta' : 'not-delta';
+    }
     at = skipSpace(body, op.end);
     const next = body.charCodeAt(at);
     if (next === CLOSE_BRACKET) return skipSpace(body, at + 1) === body.length ? 'delta' : 'not-delta';
@@ -124,41 +163,77 @@ function readLeadingOps(body: string, preview: PreviewCut): 'delta' | 'not-delta
   }
 }
 
+/** Reads on past a full preview, a few operations at most, to the newline that ends the line it cuts. */
+function findCutLineKind(body: string, from: number, preview: PreviewCut): void {
+  let at = from;
+  for (let read = 0; read < LOOKAHEAD_OPS && preview.cutLineOpen; read++) {
+    at = skipSpace(body, at);
+    if (body.charCodeAt(at) !== COMMA) return;
+    const op = readOp(body, skipSpace(body, at + 1));
+    if (op === undefined) return;
+    preview.take(op.text, op.list);
+    at = op.end;
+  }
+}
+
+interface ReadOp {
+  readonly text: string;
+  readonly end: number;
+  /** The list kind its newlines carry. */
+  readonly list?: ListKind;
+}
+
 /**
- * The plain text of the insert operation at `at` and where it ends, or undefined when it is
- * none. An insert of text, with or without attributes, in the form the editor writes is read
- * in place; any other form is parsed.
+ * The plain text of the insert operation at `at`, its list kind and where it ends, or
+ * undefined when it is none. An insert of text, with or without attributes, in the form the
+ * editor writes is read in place (its attributes parsed only when they name a list); any
+ * other form is parsed.
  */
-function readOp(body: string, at: number): { text: string; end: number } | undefined {
+function readOp(body: string, at: number): ReadOp | undefined {
   if (body.startsWith(TEXT_INSERT, at)) {
     const close = stringEnd(body, at + TEXT_INSERT.length - 1);
     let end = close > 0 && body.charCodeAt(close) === CLOSE_BRACE ? close + 1 : -1;
+    let list: ListKind | undefined;
     if (close > 0 && end < 0 && body.startsWith(ATTRIBUTES, close)) {
-      const attributesEnd = objectEnd(body, close + ATTRIBUTES.length - 1);
-      if (attributesEnd > 0 && body.charCodeAt(attributesEnd) === CLOSE_BRACE) end = attributesEnd + 1;
+      const attributesAt = close + ATTRIBUTES.length - 1;
+      const attributesEnd = objectEnd(body, attributesAt);
+      if (attributesEnd > 0 && body.charCodeAt(attributesEnd) === CLOSE_BRACE) {
+        end = attributesEnd + 1;
+        list = namedList(body.slice(attributesAt, attributesEnd));
+      }
     }
     if (end > 0) {
       const literal = body.slice(at + TEXT_INSERT.length - 1, close);
-      return { text: literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1), end };
+      return { text: literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1), end, list };
     }
   }
   const end = objectEnd(body, at);
-  const text = end < 0 ? undefined : opText(body.slice(at, end));
-  return text === undefined ? undefined : { text, end };
+  const op = end < 0 ? undefined : parseOp(body.slice(at, end));
+  return op && { text: insertText(op), end, list: listKindOf(op.attributes) };
+}
+
+/** The list kind of an attribute object's JSON, parsed only when it names a list. */
+function namedList(json: string): ListKind | undefined {
+  if (!json.includes('"list"')) return undefined;
+  try {
+    return listKindOf(JSON.parse(json));
+  } catch {
+    return undefined;
+  }
 }
 
 const TEXT_INSERT = '{"insert":"';
 const ATTRIBUTES = ',"attributes":{';
 
-/** The plain text of one insert operation's JSON, or undefined when it is not one. */
-function opText(json: string): string | undefined {
+/** One insert operation's JSON, or undefined when it is not one. */
+function parseOp(json: string): InsertOperation | undefined {
   let op: unknown;
   try {
     op = JSON.parse(json);
   } catch {
     return undefined;
   }
-  return isInsertOperation(op) ? insertText(op) : undefined;
+  return isInsertOperation(op) ? op : undefined;
 }
 
 /** Index past the JSON object starting at `at`, matched by its brackets outside strings; -1 when it has no end or is no object. */

@@ -1,10 +1,11 @@
 /**
- * A Delta document of plain and inline-formatted text as the editor's own mark-up, so a long
- * note can be opened by parsing mark-up once instead of inserting it operation by operation.
- * Anything else (embeds, line formats, unknown formats) has no mark-up here: the caller then
- * takes the editor's ordinary path.
+ * A Delta document of plain and inline-formatted text and list lines as the editor's own
+ * mark-up, so a long note can be opened by parsing mark-up once instead of inserting it
+ * operation by operation. Anything else (embeds, other line formats, unknown formats) has no
+ * mark-up here: the caller then takes the editor's ordinary path.
  */
 import type { Delta } from 'quill/core';
+import { listKindOf } from '../../../../logic/note_lists';
 import { argbToCssColor, normalizeArgb } from './argb_colors';
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -28,6 +29,8 @@ function span(text: string, attributes: Record<string, unknown>): string | undef
 export function documentMarkup(document: Delta): string | undefined {
   const lines: string[] = [];
   let line = '';
+  // Items that follow each other share one list container, as the editor holds them.
+  let inList = false;
   for (const op of document.ops) {
     if (typeof op.insert !== 'string') return undefined;
     const pieces = op.insert.split('\n');
@@ -39,11 +42,17 @@ export function documentMarkup(document: Delta): string | undefined {
         line += markup;
       }
       if (i < pieces.length - 1) {
-        lines.push(`<p>${line === '' ? '<br>' : line}</p>`);
+        const content = line === '' ? '<br>' : line;
+        const list = listKindOf(op.attributes);
+        if (list && !inList) lines.push('<ol>');
+        else if (!list && inList) lines.push('</ol>');
+        inList = list !== undefined;
+        lines.push(list ? `<li data-list="${list}">${content}</li>` : `<p>${content}</p>`);
         line = '';
       }
     }
   }
   if (line !== '') return undefined;
+  if (inList) lines.push('</ol>');
   return lines.join('');
 }

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { arrowRedoOutline, arrowUndoOutline, colorFillOutline, happyOutline, textOutline } from 'ionicons/icons';
+import { arrowRedoOutline, arrowUndoOutline, checkboxOutline, colorFillOutline, happyOutline, listOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
+import { isChecklist, listKindOf } from '../../../../logic/note_lists';
 import { keyboardIcon } from '../emoji_keyboard/keyboard_icons';
 import { chooseColor } from './color_chooser';
 import { argbToCssColor, type NoteFormat } from './argb_colors';
@@ -23,9 +24,11 @@ function BarButton(props: { label: string; onClick: () => void; active?: boolean
   );
 }
 
+type SelectionFormats = Partial<Record<NoteFormat | 'list', unknown>>;
+
 /** The formats of the current selection, following every selection and document change. */
-function useSelectionFormats(editor: RichTextController | null): Partial<Record<NoteFormat, unknown>> {
-  const [formats, setFormats] = useState<Partial<Record<NoteFormat, unknown>>>({});
+function useSelectionFormats(editor: RichTextController | null): SelectionFormats {
+  const [formats, setFormats] = useState<SelectionFormats>({});
   useEffect(() => {
     if (!editor) return;
     const update = () => setFormats(editor.formats());
@@ -35,8 +38,40 @@ function useSelectionFormats(editor: RichTextController | null): Partial<Record<
   return formats;
 }
 
+/** A numbered-list symbol: "1", "2", "3" before three lines. */
+function NumberedListIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
+      <path d="M9 5.5h12v2H9zm0 5.5h12v2H9zm0 5.5h12v2H9z" />
+      <text x="1.5" y="8.4" fontSize="6.5" fontFamily="sans-serif" fontWeight="700">1</text>
+      <text x="1.5" y="13.9" fontSize="6.5" fontFamily="sans-serif" fontWeight="700">2</text>
+      <text x="1.5" y="19.4" fontSize="6.5" fontFamily="sans-serif" fontWeight="700">3</text>
+    </svg>
+  );
+}
+
+/** The three list buttons: each makes the selected lines its kind of list, or plain lines again when they are. */
+function ListButtons(props: { editor: RichTextController | null; formats: SelectionFormats }) {
+  const { editor } = props;
+  const list = listKindOf(props.formats);
+  const checklist = isChecklist(list);
+  return (
+    <>
+      <BarButton label="Bulleted list" active={list === 'bullet'} onClick={() => editor?.formatLines(list === 'bullet' ? false : 'bullet')}>
+        <IonIcon icon={listOutline} aria-hidden="true" />
+      </BarButton>
+      <BarButton label="Numbered list" active={list === 'ordered'} onClick={() => editor?.formatLines(list === 'ordered' ? false : 'ordered')}>
+        <NumberedListIcon />
+      </BarButton>
+      <BarButton label="Checklist" active={checklist} onClick={() => editor?.formatLines(checklist ? false : 'unchecked')}>
+        <IonIcon icon={checkboxOutline} aria-hidden="true" />
+      </BarButton>
+    </>
+  );
+}
+
 /**
- * Bold, text colour and background colour; a divider; the emoji-keyboard toggle; undo and
+ * Bold, text colour and background colour; the three lists; a divider; the emoji-keyboard toggle; undo and
  * redo (always enabled).
  */
 export function FormattingBar(props: { editor: RichTextController | null; showEmoji: boolean; onToggleEmoji: () => void }) {
@@ -61,6 +96,7 @@ export function FormattingBar(props: { editor: RichTextController | null; showEm
       <BarButton label="Background colour" swatch={swatch(formats.background)} onClick={() => void pickColor('background', 'Background colour')}>
         <IonIcon icon={colorFillOutline} aria-hidden="true" />
       </BarButton>
+      <ListButtons editor={editor} formats={formats} />
       <span className="formatting-bar__divider" aria-hidden="true" />
       <BarButton label={props.showEmoji ? 'Show keyboard' : 'Show emoji'} onClick={props.onToggleEmoji}>
         <IonIcon icon={props.showEmoji ? keyboardIcon : happyOutline} aria-hidden="true" />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { Delta } from 'quill/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentLines } from '../../../../logic/document_logic';
 import { cssColorToArgb } from './argb_colors';
 import { createTestEditor, disposeTestEditors } from './test_editor';
 
@@ -96,6 +97,20 @@ describe('cssColorToArgb', () => {
   });
 });
 
+const item = (text: string, list: string) => [{ insert: text }, { insert: '\n', attributes: { list } }];
+// As stored documents hold it: neighbouring inserts of the same formats merged.
+const listDocument = [
+  { insert: 'Trip\ntickets' },
+  { insert: '\n', attributes: { list: 'unchecked' } },
+  { insert: 'passport', attributes: { bold: true } },
+  { insert: '\n', attributes: { list: 'checked' } },
+  ...item('one', 'ordered'),
+  ...item('two', 'ordered'),
+  ...item('loose', 'bullet'),
+  { insert: 'after' },
+  { insert: '\n\n', attributes: { list: 'bullet' } },
+];
+
 describe('opening a document', () => {
   const cases: [string, unknown[]][] = [
     ['formatted runs over several lines', [{ insert: 'a ' }, { insert: 'b', attributes: { bold: true, color: '#FF000000' } }, { insert: '\n\n  two  spaces\n' }]],
@@ -104,6 +119,8 @@ describe('opening a document', () => {
     ['a formatted line end', [{ insert: 'x' }, { insert: '\n', attributes: { bold: true } }]],
     ['lower-case colours', [{ insert: 'x', attributes: { color: '#ff00ff00' } }, { insert: '\n' }]],
     ['an unknown format', [{ insert: 'x', attributes: { italic: true } }, { insert: '\n' }]],
+    ['lists of every kind between plain lines', listDocument],
+    ['an unknown list kind', [{ insert: 'x' }, { insert: '\n', attributes: { list: 'star' } }]],
   ];
 
   it.each(cases)('%s opens exactly as Quill inserts it', (_name, ops) => {
@@ -118,6 +135,14 @@ describe('opening a document', () => {
     expect(opened.quill.editor.delta.ops).toEqual(opened.quill.editor.getDelta().ops);
   });
 
+  it('opens lists by their mark-up, without inserting them one by one', () => {
+    const c = createTestEditor();
+    const inserted = vi.spyOn(c.quill, 'setContents');
+    c.load(new Delta(listDocument as never));
+    expect(inserted).not.toHaveBeenCalled();
+    expect(JSON.parse(c.toJson())).toEqual(listDocument);
+  });
+
   it('an opened document edits like one Quill inserted', () => {
     const c = createTestEditor();
     c.load(new Delta([{ insert: 'ab', attributes: { bold: true } }, { insert: '\ncd\n' }]));
@@ -126,5 +151,58 @@ describe('opening a document', () => {
     expect(c.document.ops).toEqual([{ insert: 'aXb', attributes: { bold: true } }, { insert: '\nd\n' }]);
     c.undo();
     expect(c.document.ops).toEqual([{ insert: 'ab', attributes: { bold: true } }, { insert: '\ncd\n' }]);
+  });
+});
+
+describe('list lines', () => {
+  const lines = (c: ReturnType<typeof editor>) => documentLines(c.toJson())!.map((line) => line.list ?? null);
+
+  it('makes the selected lines a list of one kind and plain again', () => {
+    const c = editor();
+    c.load(new Delta().insert('one\ntwo\nthree\n'));
+    c.quill.setSelection(1, 5, 'silent');
+    c.formatLines('bullet');
+    expect(lines(c)).toEqual(['bullet', 'bullet', null]);
+    expect(c.formats().list).toBe('bullet');
+    c.formatLines('ordered');
+    expect(lines(c)).toEqual(['ordered', 'ordered', null]);
+    c.formatLines(false);
+    expect(c.document.ops).toEqual([{ insert: 'one\ntwo\nthree\n' }]);
+  });
+
+  it('ticks and unticks an item with a tap on its box, but not while read-only', async () => {
+    const c = editor();
+    c.load(new Delta([...item('milk', 'unchecked'), ...item('eggs', 'checked')]));
+    let changes = 0;
+    c.onChange(() => changes++);
+    const box = (n: number) => c.quill.root.querySelectorAll('li > .ql-ui')[n]!;
+    box(0).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    box(1).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    // The editor reads its own DOM changes back once they are observed.
+    await Promise.resolve();
+    expect(lines(c)).toEqual(['checked', 'unchecked']);
+    expect(changes).toBeGreaterThan(0);
+    c.setReadOnly(true);
+    box(0).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    await Promise.resolve();
+    expect(lines(c)).toEqual(['checked', 'unchecked']);
+  });
+
+  it('ticks the selected items with Ctrl+Enter, unticking when all are ticked, and leaves other lines alone', () => {
+    const c = editor();
+    c.load(new Delta([{ insert: 'plain\n' }, ...item('a', 'checked'), ...item('b', 'unchecked')]));
+    c.quill.setSelection(0, 9, 'api');
+    const ctrlEnter = () => c.quill.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true }));
+    ctrlEnter();
+    expect(lines(c)).toEqual([null, 'checked', 'checked']);
+    ctrlEnter();
+    expect(lines(c)).toEqual([null, 'unchecked', 'unchecked']);
+    expect(c.text(0, c.length)).toBe('plain\na\nb\n');
+  });
+
+  it('keeps pasted lists and checklists', () => {
+    const c = editor();
+    c.quill.clipboard.dangerouslyPasteHTML('<ul><li>a</li><li data-list="checked">b</li></ul><ol><li>c</li></ol><p>d</p>');
+    expect(lines(c)).toEqual(['bullet', 'checked', 'ordered', null]);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The body editor's controller over Quill 2: a Delta document restricted to the three note
- * formats, edits at a UTF-16 index, the selection (kept while the editor has no focus, so
+ * formats and the list lines (bulleted, numbered, checklist), edits at a UTF-16 index, the selection (kept while the editor has no focus, so
  * the emoji keyboard can insert where the cursor was), formatting, undo and redo, a
  * read-only flag and a stream of document changes.
  */
@@ -12,9 +12,12 @@ import Cursor from 'quill/blots/cursor';
 import Inline from 'quill/blots/inline';
 import Scroll from 'quill/blots/scroll';
 import TextBlot from 'quill/blots/text';
+import ListItem, { ListContainer } from 'quill/formats/list';
+import { isChecklist, listKindOf, type ListKind } from '../../../../logic/note_lists';
 import { documentMarkup } from './document_markup';
 import { backgroundAttributor, boldAttributor, colorAttributor } from './argb_attributors';
 import { cssColorToArgb, normalizeArgb, type NoteFormat } from './argb_colors';
+import './checklist_box.css';
 
 export interface TextRange {
   readonly index: number;
@@ -23,7 +26,7 @@ export interface TextRange {
 
 function createNoteRegistry(): Parchment.Registry {
   const registry = new Parchment.Registry();
-  registry.register(Scroll, Container, Block, Break, Cursor, Inline, TextBlot);
+  registry.register(Scroll, Container, Block, Break, Cursor, Inline, TextBlot, ListContainer, ListItem);
   registry.register(boldAttributor, colorAttributor, backgroundAttributor);
   return registry;
 }
@@ -39,6 +42,7 @@ function normalizePastedFormats(_node: Node, delta: Delta): Delta {
       const attributes: Record<string, unknown> = {};
       for (const [key, value] of Object.entries(op.attributes)) {
         if (key === 'bold') attributes.bold = value === true ? true : undefined;
+        else if (key === 'list') attributes.list = listKindOf(op.attributes);
         else if (key === 'color' || key === 'background') {
           attributes[key] = normalizeArgb(value) ?? (typeof value === 'string' ? cssColorToArgb(value) : undefined);
         }
@@ -82,7 +86,11 @@ export class RichTextController {
       // Only the note formats are registered, so pasted or stored text keeps nothing else.
       registry: createNoteRegistry(),
       placeholder: options.placeholder,
-      modules: { history: { delay: 1000, maxStack: 200, userOnly: false } },
+      modules: {
+        history: { delay: 1000, maxStack: 200, userOnly: false },
+        // The keyboard's way to tick what a tap on the box ticks.
+        keyboard: { bindings: { 'tick checklist': { key: 'Enter', shortKey: true, handler: () => this.toggleChecked() } } },
+      },
     });
     this.quill.clipboard.addMatcher(Node.ELEMENT_NODE, normalizePastedFormats);
     // Listeners only read: asking Quill for its selection here would make it read the DOM
@@ -173,10 +181,24 @@ export class RichTextController {
     this.quill.deleteText(index, length, 'user');
   }
 
-  /** The formats shared by the whole current selection. */
-  formats(): Partial<Record<NoteFormat, unknown>> {
+  /** The formats shared by the whole current selection, its lines' `list` among them. */
+  formats(): Partial<Record<NoteFormat | 'list', unknown>> {
     const { index, length } = this.selection;
-    return this.quill.getFormat(index, length) as Partial<Record<NoteFormat, unknown>>;
+    return this.quill.getFormat(index, length) as Partial<Record<NoteFormat | 'list', unknown>>;
+  }
+
+  /** Makes every line of the selection a list item of `kind`, or (false) a plain line again. */
+  formatLines(kind: ListKind | false): void {
+    const { index, length } = this.selection;
+    this.quill.formatLine(index, length, 'list', kind, 'user');
+  }
+
+  /** Ticks the checklist items of the selection, or unticks them when all are ticked; other lines stay. */
+  toggleChecked(): void {
+    const { index, length } = this.selection;
+    const items = this.quill.getLines(index, length).filter((line) => isChecklist(listKindOf(line.formats())));
+    const value = items.every((line) => listKindOf(line.formats()) === 'checked') ? 'unchecked' : 'checked';
+    for (const line of items) this.quill.formatLine(this.quill.getIndex(line), 1, 'list', value, 'user');
   }
 
   /** Sets (or, with false, removes) a format on the current selection, or at the cursor for what is typed next. */

@@ -1,8 +1,8 @@
 /**
  * One note read-only, as plain text, with a font size of its own and a banner at the bottom
  * (requested when the screen opens, released when it closes).
- * It shows the record it was opened with and does not follow later changes; only sharing
- * reads the stored note afresh.
+ * It shows the record it was opened with and does not follow later changes, but for the
+ * checklist items ticked here; only sharing reads the stored note afresh.
  */
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, create, ellipsisVertical, eyeOff, lockClosed, lockOpenOutline, pin, shareSocial, timeOutline } from 'ionicons/icons';
@@ -21,6 +21,8 @@ import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
 import { NoteView } from '../note_view/note_view';
+import { ReadingBody } from './reading_body';
+import { useChecklistTicks } from './use_checklist_ticks';
 import './note_details_view.css';
 
 const MIN_READING_FONT_SIZE = 12;
@@ -41,6 +43,7 @@ export function NoteDetailsView(props: { note: Note }) {
   const hiddenNotes = useHiddenNotes();
   const { shareSheet } = useDevice();
   const [readingFontSize, setReadingFontSize] = useState(16);
+  const checklist = useChecklistTicks(note);
 
   const hideNote = async () => {
     const id = note.id;
@@ -78,7 +81,6 @@ export function NoteDetailsView(props: { note: Note }) {
     else if (chosen === 'share') await shareNote();
   };
 
-  const body = note.description ? documentStringToPlainText(note.description) : 'No content available';
   return (
     <div className="note-details">
       <CustomAppBar
@@ -95,9 +97,7 @@ export function NoteDetailsView(props: { note: Note }) {
         <article className="note-details__card">
           <NoteDetailsHeader note={note} fontSize={readingFontSize} onFontSize={setReadingFontSize} />
           <h2 className="note-details__title">{note.title || 'No Title'}</h2>
-          <p className="note-details__body" style={{ fontSize: readingFontSize, lineHeight: 1.5 }}>
-            {body}
-          </p>
+          <ReadingBody body={checklist.body} fontSize={readingFontSize} onTick={checklist.tick} />
         </article>
       </div>
       <BannerAdSlot />

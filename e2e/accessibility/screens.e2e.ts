@@ -97,7 +97,11 @@ async function signedInAdministrator(page: Page, cloud: RunningCloud): Promise<H
   const admin = await createAdministrator(cloud);
   await writeAdUnits(cloud, admin, { admobBannerId: 'e2e-banner', admobInterstitialId: 'e2e-interstitial', admobNativeId: 'e2e-native' });
   const writer = await NoteWriter.connect(cloud, admin);
-  await writer.add({ title: 'Groceries', text: 'Milk, eggs and bread 🍞' });
+  await writer.add({
+    title: 'Groceries',
+    // A checklist, so the editor rows and the reading row show its boxes.
+    ops: [{ insert: 'Milk, eggs and bread 🍞\nPaid' }, { insert: '\n', attributes: { list: 'checked' } }, { insert: 'Packed' }, { insert: '\n', attributes: { list: 'unchecked' } }],
+  });
   await writer.add({ title: 'Diary', text: 'Private thoughts', pin: '2468' });
   await writer.add({ title: 'Plans', text: 'Trip in May', isPinned: true, pinPosition: 1 });
   writer.close();
@@ -244,6 +248,15 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(details.locator('[data-test-ad="banner"]')).toBeVisible();
       await details.getByRole('button', { name: 'Note menu' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
+    },
+  },
+  {
+    screen: 'reading a note with a checklist',
+    reach: async (page, home) => {
+      await home.card('Groceries').readMore();
+      await expect(interstitial(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.note-details').getByRole('checkbox', { name: 'Paid' })).toBeVisible();
     },
   },
   {

@@ -10,6 +10,8 @@ export interface SeedNote {
   title?: string;
   /** Plain text; stored as a one-line Delta body. */
   text?: string;
+  /** Delta operations, stored as their JSON (in place of `text`). */
+  ops?: readonly unknown[];
   pin?: string;
   isPinned?: boolean;
   pinPosition?: number;
@@ -50,6 +52,7 @@ export class NoteWriter {
     const data: Record<string, unknown> = { uid: this.uid, created: timestamp(created), updated: timestamp(note.updated ?? created) };
     if (note.title !== undefined) data.title = note.title;
     if (note.text !== undefined) data.description = JSON.stringify([{ insert: `${note.text}\n` }]);
+    if (note.ops !== undefined) data.description = JSON.stringify(note.ops);
     if (note.pin !== undefined) data.pin = note.pin;
     if (note.isPinned !== undefined) data.isPinned = note.isPinned;
     if (note.pinPosition !== undefined) data.pinPosition = note.pinPosition;

@@ -18,6 +18,10 @@ export class NoteDetailsPage extends BasePage {
     return this.root.locator('.note-details__body');
   }
 
+  checklistItem(text: string): Locator {
+    return this.root.getByRole('checkbox', { name: text, exact: true });
+  }
+
   get fontSize(): Locator {
     return this.root.getByLabel('Font size', { exact: true });
   }

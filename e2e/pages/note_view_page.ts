@@ -51,6 +51,16 @@ export class NoteViewPage extends BasePage {
     await expect(chooser).toHaveCount(0);
   }
 
+  /** A list button of the formatting bar, for the lines of the selection. */
+  async list(kind: 'Bulleted list' | 'Numbered list' | 'Checklist'): Promise<void> {
+    await this.formattingBar.getByRole('button', { name: kind, exact: true }).click();
+  }
+
+  /** The box of the checklist item whose text is `text`, as a finger taps it. */
+  checklistBox(text: string): Locator {
+    return this.body.locator('li', { hasText: text }).locator('.ql-ui');
+  }
+
   async save(): Promise<void> {
     await this.saveButton.click();
     await this.expectMessageBar('Note Saved');

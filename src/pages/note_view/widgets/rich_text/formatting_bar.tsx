@@ -38,14 +38,19 @@ function useSelectionFormats(editor: RichTextController | null): SelectionFormat
   return formats;
 }
 
-/** A numbered-list symbol: "1", "2", "3" before three lines. */
+/** A numbered-list symbol: 1, 2 and 3 (drawn, not text, so the button's name is its label alone) before three lines. */
 function NumberedListIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
-      <path d="M9 5.5h12v2H9zm0 5.5h12v2H9zm0 5.5h12v2H9z" />
-      <text x="1.5" y="8.4" fontSize="6.5" fontFamily="sans-serif" fontWeight="700">1</text>
-      <text x="1.5" y="13.9" fontSize="6.5" fontFamily="sans-serif" fontWeight="700">2</text>
-      <text x="1.5" y="19.4" fontSize="6.5" fontFamily="sans-serif" fontWeight="700">3</text>
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M9 5.5h12v2H9zm0 5.5h12v2H9zm0 5.5h12v2H9z" fill="currentColor" />
+      <path
+        d="M2.6 4.6 3.9 3.8V9M2 10.6a1.2 1.2 0 0 1 2.3.5c0 .9-2.3 2.1-2.3 3.3h2.5M2 16.3h2.4L3.1 18a1.25 1.25 0 1 1-1.1 2"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

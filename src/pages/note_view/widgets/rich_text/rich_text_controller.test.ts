@@ -200,6 +200,18 @@ describe('list lines', () => {
     expect(c.text(0, c.length)).toBe('plain\na\nb\n');
   });
 
+  it('takes Tab at the start of an item as at the start of any line', () => {
+    const tabAtStart = (ops: unknown[]) => {
+      const c = editor();
+      c.load(new Delta(ops as never));
+      c.quill.setSelection(0, 0, 'api');
+      const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      c.quill.root.dispatchEvent(event);
+      return [event.defaultPrevented, c.text(0, c.length)];
+    };
+    expect(tabAtStart(item('milk', 'bullet'))).toEqual(tabAtStart([{ insert: 'milk\n' }]));
+  });
+
   it('keeps pasted lists and checklists', () => {
     const c = editor();
     c.quill.clipboard.dangerouslyPasteHTML('<ul><li>a</li><li data-list="checked">b</li></ul><ol><li>c</li></ol><p>d</p>');

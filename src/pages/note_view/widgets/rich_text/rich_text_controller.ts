@@ -88,8 +88,15 @@ export class RichTextController {
       placeholder: options.placeholder,
       modules: {
         history: { delay: 1000, maxStack: 200, userOnly: false },
-        // The keyboard's way to tick what a tap on the box ticks.
-        keyboard: { bindings: { 'tick checklist': { key: 'Enter', shortKey: true, handler: () => this.toggleChecked() } } },
+        keyboard: {
+          bindings: {
+            // The keyboard's way to tick what a tap on the box ticks.
+            'tick checklist': { key: 'Enter', shortKey: true, handler: () => this.toggleChecked() },
+            // Lists have no levels here: Tab at the start of an item does what it does on any line.
+            indent: null,
+            outdent: null,
+          },
+        },
       },
     });
     this.quill.clipboard.addMatcher(Node.ELEMENT_NODE, normalizePastedFormats);

@@ -59,7 +59,9 @@ function NumberedListIcon() {
 function ListButtons(props: { editor: RichTextController | null; formats: SelectionFormats }) {
   const { editor } = props;
   const list = listKindOf(props.formats);
-  const checklist = isChecklist(list);
+  // Lines of different kinds come as a list of kinds: ticked and unticked items are one checklist.
+  const kinds: unknown[] = Array.isArray(props.formats.list) ? props.formats.list : [list];
+  const checklist = kinds.every((kind) => isChecklist(listKindOf({ list: kind })));
   return (
     <>
       <BarButton label="Bulleted list" active={list === 'bullet'} onClick={() => editor?.formatLines(list === 'bullet' ? false : 'bullet')}>

@@ -58,8 +58,11 @@ class PreviewCut {
   private inSpaces = false;
   /** Newlines taken into the preview. */
   private ended = 0;
-  /** The list kind of each line ended in the preview, then of the line it cuts (once known). */
-  private lineKinds: (ListKind | undefined)[] = [];
+  /** The list kind the newlines of the piece being taken carry. */
+  private list: ListKind | undefined;
+  /** The list kinds of the lines that are list items, by line (the cut one last). */
+  private kinds: ListKind[] = [];
+  private cutKnown = false;
   /** True once the preview is full and the text went on beyond it. */
   full = false;
 
@@ -69,7 +72,8 @@ class PreviewCut {
     this.lines = 1;
     this.inSpaces = false;
     this.ended = 0;
-    this.lineKinds = [];
+    this.kinds = [];
+    this.cutKnown = false;
     this.full = false;
   }
 
@@ -79,9 +83,10 @@ class PreviewCut {
    */
   take(text: string, list: ListKind | undefined): boolean {
     if (this.full) {
-      if (this.cutLineOpen && text.includes('\n')) this.lineKinds.push(list);
+      if (!this.cutKnown && text.includes('\n')) this.endCutLine(list);
       return false;
     }
+    this.list = list;
     let index = 0;
     while (index < text.length) {
       const code = text.charCodeAt(index);
@@ -90,12 +95,8 @@ class PreviewCut {
       if (this.isFullBefore(code)) {
         this.parts.push(text.slice(0, index));
         this.full = true;
-        if (text.includes('\n', index)) this.lineKinds.push(list);
+        if (text.includes('\n', index)) this.endCutLine(list);
         return false;
-      }
-      if (code === NEWLINE) {
-        this.ended += 1;
-        this.lineKinds.push(list);
       }
       index += width;
     }
@@ -105,16 +106,21 @@ class PreviewCut {
 
   /** Whether the kind of the line the full preview cuts is still to be found. */
   get cutLineOpen(): boolean {
-    return this.full && this.lineKinds.length === this.ended;
+    return this.full && !this.cutKnown;
+  }
+
+  private endCutLine(list: ListKind | undefined): void {
+    this.cutKnown = true;
+    if (list) this.kinds[this.ended] = list;
   }
 
   /** The preview as a Delta document (a fresh string: a slice of the body would keep the whole body alive). */
   document(): string {
     const text = this.parts.join('');
-    if (this.lineKinds.every((kind) => kind === undefined)) return JSON.stringify([{ insert: `${text}\n` }]);
+    if (this.kinds.length === 0) return JSON.stringify([{ insert: `${text}\n` }]);
     const document = new Delta();
     text.split('\n').forEach((line, index) => {
-      const list = this.lineKinds[index];
+      const list = this.kinds[index];
       document.insert(line).insert('\n', list && { list });
     });
     return JSON.stringify(document.ops);
@@ -127,6 +133,8 @@ class PreviewCut {
     if (!(space && this.inSpaces)) this.count += 1;
     this.inSpaces = space;
     if (code === NEWLINE) {
+      if (this.list) this.kinds[this.ended] = this.list;
+      this.ended += 1;
       // Blank lines after the last one shown draw nothing: only a visible character counts there.
       if (this.lines <= PREVIEW_LINES) this.lines += 1;
       this.inSpaces = true;

@@ -89,6 +89,7 @@ describe('abridgeNoteBody of lists', () => {
     ['in one operation', delta(...item(long, 'checked'))],
     ['over formatted runs', delta({ insert: words(30) }, { insert: words(30), attributes: { bold: true } }, { insert: words(30) }, { insert: '\n', attributes: { list: 'unchecked', bold: null } })],
     ['with its newline in the cut operation', delta({ insert: `${long}\n`, attributes: { list: 'checked' } })],
+    ['past a backslash and an "n" in its text', delta({ insert: words(60) }, { insert: ' C:\\new\\notes ' }, { insert: words(5) }, { insert: '\n', attributes: { list: 'checked' } })],
   ])('finds the kind of a long first item that the preview cuts, %s', (_name, body) => {
     const kind = (JSON.parse(body) as { attributes?: { list?: string } }[]).at(-1)!.attributes!.list;
     expect(documentStringToPlainText(abridgeNoteBody(body)).slice(0, 2)).toBe(kind === 'checked' ? '☑ ' : '☐ ');

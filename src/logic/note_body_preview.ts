@@ -25,9 +25,6 @@ export const PREVIEW_CHARACTERS = 240;
 /** Lines the preview shows; a character on the line after them is kept, so the ellipsis stays. */
 const PREVIEW_LINES = 3;
 
-/** Operations read past a full preview to find the list kind of the line it cuts. */
-const LOOKAHEAD_OPS = 32;
-
 /**
  * The short form of a stored body (Delta JSON, or the plain text older notes hold): a Delta
  * holding the leading plain text the card's preview can show and a little more, with the
@@ -171,18 +168,28 @@ function readLeadingOps(body: string, preview: PreviewCut): 'delta' | 'not-delta
   }
 }
 
-/** Reads on past a full preview, a few operations at most, to the newline that ends the line it cuts. */
+/**
+ * Finds the list kind of the line a full preview cuts from the newline that ends it: the first
+ * newline escape past `from`, in the string of an insert whose attributes follow it. Only
+ * that operation's attributes are read, whatever lies between.
+ */
 function findCutLineKind(body: string, from: number, preview: PreviewCut): void {
-  let at = from;
-  for (let read = 0; read < LOOKAHEAD_OPS && preview.cutLineOpen; read++) {
-    at = skipSpace(body, at);
-    if (body.charCodeAt(at) !== COMMA) return;
-    const op = readOp(body, skipSpace(body, at + 1));
-    if (op === undefined) return;
-    preview.take(op.text, op.list);
-    at = op.end;
+  let at = body.indexOf(NEWLINE_ESCAPE, from);
+  // A backslash that is itself escaped, followed by an "n", is no newline.
+  while (at > 0 && backslashesBefore(body, at) % 2 === 1) at = body.indexOf(NEWLINE_ESCAPE, at + 2);
+  if (at < 0) return;
+  const close = stringEnd(body, at);
+  let list: ListKind | undefined;
+  if (close > 0 && body.startsWith(ATTRIBUTES, close)) {
+    const attributesAt = close + ATTRIBUTES.length - 1;
+    const attributesEnd = objectEnd(body, attributesAt);
+    if (attributesEnd > 0) list = namedList(body.slice(attributesAt, attributesEnd));
   }
+  preview.take('\n', list);
 }
+
+const NEWLINE_ESCAPE = '\\n';
+const EDITOR_LIST = /"list":"(bullet|ordered|checked|unchecked)"/;
 
 interface ReadOp {
   readonly text: string;
@@ -220,9 +227,11 @@ function readOp(body: string, at: number): ReadOp | undefined {
   return op && { text: insertText(op), end, list: listKindOf(op.attributes) };
 }
 
-/** The list kind of an attribute object's JSON, parsed only when it names a list. */
+/** The list kind of an attribute object's JSON, parsed only when it names a list in another form than the editor's. */
 function namedList(json: string): ListKind | undefined {
   if (!json.includes('"list"')) return undefined;
+  const written = EDITOR_LIST.exec(json);
+  if (written) return written[1] as ListKind;
   try {
     return listKindOf(JSON.parse(json));
   } catch {
@@ -262,17 +271,21 @@ function objectEnd(text: string, at: number): number {
   return -1;
 }
 
-/** Index past the JSON string whose opening quote is at `at`; 0 when it is not closed. */
+/** Index past the JSON string whose opening quote (or any character inside it) is at `at`; 0 when it is not closed. */
 function stringEnd(text: string, at: number): number {
   let from = at + 1;
   for (;;) {
     const quote = text.indexOf('"', from);
     if (quote < 0) return 0;
-    let backslashes = 0;
-    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
-    if (backslashes % 2 === 0) return quote + 1;
+    if (backslashesBefore(text, quote) % 2 === 0) return quote + 1;
     from = quote + 1;
   }
+}
+
+function backslashesBefore(text: string, at: number): number {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  return backslashes;
 }
 
 function closesArray(text: string): boolean {

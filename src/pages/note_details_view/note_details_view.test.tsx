@@ -97,6 +97,11 @@ describe('NoteDetailsView with lists', () => {
     expect(stored.map((line) => line.list)).toEqual([undefined, 'checked', 'unchecked', 'ordered', 'bullet']);
   });
 
+  it('names an item without text, so its box is not a nameless control', () => {
+    renderScreen(<NoteDetailsView note={new Note({ id: 'n1', description: JSON.stringify(item('', 'unchecked')) })} />);
+    expect(box('Empty item').getAttribute('aria-checked')).toBe('false');
+  });
+
   it('cannot tick a note locked against editing', () => {
     renderScreen(<NoteDetailsView note={new Note({ id: 'n1', description: body, editLock: true })} />);
     expect(box('tickets').disabled).toBe(true);

@@ -47,7 +47,8 @@ function ReadingLines(props: { lines: readonly DocumentLine[]; onTick?: (line: n
             role="checkbox"
             className="reading-line__box"
             aria-checked={line.list === 'checked'}
-            aria-labelledby={textId}
+            aria-labelledby={line.text.trim() === '' ? undefined : textId}
+            aria-label={line.text.trim() === '' ? 'Empty item' : undefined}
             disabled={!props.onTick}
             onClick={() => props.onTick?.(index)}
           >

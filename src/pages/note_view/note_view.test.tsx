@@ -101,6 +101,19 @@ describe('NoteView saving and change tracking', () => {
     await waitFor(() => expect(saveButton().disabled).toBe(false));
   });
 
+  it('a stored checklist opens unchanged, and a tap on its box is a change that saves the tick', async () => {
+    const body = '[{"insert":"milk"},{"insert":"\\n","attributes":{"list":"unchecked"}}]';
+    storeNote(phone, 'n1', { title: 'T', description: body });
+    openEditor({ id: 'n1' });
+    const quill = await bodyEditor();
+    await waitFor(() => expect(quill.getText()).toBe('milk\n'));
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.mouseDown(quill.root.querySelector('li > .ql-ui')!);
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(phone.writes.at(-1)?.data?.description).toBe(body.replace('unchecked', 'checked')));
+  });
+
   it('a plain-text body counts as changed at its first edit', async () => {
     storeNote(phone, 'n1', { title: 'T', description: 'plain words' });
     openEditor({ id: 'n1' });

@@ -117,9 +117,13 @@ export class RichTextController {
     return this.quill.getContents();
   }
 
-  /** The stored form of the body: the JSON text of the document's Delta operations. */
+  /**
+   * The stored form of the body: the JSON text of the document's Delta operations, each
+   * written `insert` first (Quill puts `attributes` first in operations an edit split), so
+   * the card's short form reads them in place.
+   */
   toJson(): string {
-    return JSON.stringify(this.quill.getContents().ops);
+    return JSON.stringify(this.quill.getContents().ops.map((op) => (op.attributes ? { insert: op.insert, attributes: op.attributes } : op)));
   }
 
   /** Replaces the document without a change event and starts a fresh history. */

@@ -181,6 +181,7 @@ describe('list lines', () => {
     // The editor reads its own DOM changes back once they are observed.
     await Promise.resolve();
     expect(lines(c)).toEqual(['checked', 'unchecked']);
+    expect([0, 1].map((n) => box(n).getAttribute('aria-label'))).toEqual(['Ticked', 'Not ticked']);
     expect(changes).toBeGreaterThan(0);
     c.setReadOnly(true);
     box(0).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));

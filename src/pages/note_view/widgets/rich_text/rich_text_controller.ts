@@ -12,9 +12,10 @@ import Cursor from 'quill/blots/cursor';
 import Inline from 'quill/blots/inline';
 import Scroll from 'quill/blots/scroll';
 import TextBlot from 'quill/blots/text';
-import ListItem, { ListContainer } from 'quill/formats/list';
+import { ListContainer } from 'quill/formats/list';
 import { isChecklist, listKindOf, type ListKind } from '../../../../logic/note_lists';
 import { documentMarkup } from './document_markup';
+import { NoteListItem } from './note_list_item';
 import { backgroundAttributor, boldAttributor, colorAttributor } from './argb_attributors';
 import { cssColorToArgb, normalizeArgb, type NoteFormat } from './argb_colors';
 import './checklist_box.css';
@@ -26,7 +27,7 @@ export interface TextRange {
 
 function createNoteRegistry(): Parchment.Registry {
   const registry = new Parchment.Registry();
-  registry.register(Scroll, Container, Block, Break, Cursor, Inline, TextBlot, ListContainer, ListItem);
+  registry.register(Scroll, Container, Block, Break, Cursor, Inline, TextBlot, ListContainer, NoteListItem);
   registry.register(boldAttributor, colorAttributor, backgroundAttributor);
   return registry;
 }

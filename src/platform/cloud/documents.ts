@@ -18,6 +18,9 @@
  */
 export type WriteErrorListener = (error: WriteError) => unknown;
 
+/** The stores' limits: a document's size, and a batch's writes and data. */
+export { MAX_BATCH_BYTES, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES } from '../../../protocol/values';
+
 /** A point in time with nanosecond precision, stored by the database as its timestamp type. */
 export class Timestamp {
   constructor(

@@ -121,7 +121,7 @@ describe('PIN entries', () => {
     expect(add).toMatchObject({ op: 'add', data: { title: 'Secret' } });
     expect(pin).toMatchObject({ op: 'update', path: add!.path, data: { pin: '4321', editLock: true } });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await menuTexts()).toEqual(['Update Pin', 'Remove Pin', 'Share Note', 'Delete Note', 'Pin Note']);
+    expect(await menuTexts()).toEqual(['Update Pin', 'Remove Pin', 'Share Note', 'Version History', 'Delete Note', 'Pin Note']);
   });
 
   it('"Remove Pin" clears the PIN and the menu offers "Set Pin" again', async () => {

@@ -69,6 +69,15 @@ export class NoteWriter {
     return (answer.docs as { data: { title?: string; description?: string } }[]).map((doc) => doc.data);
   }
 
+  /** The saved versions the cloud holds of the note. */
+  async versions(noteId: string): Promise<{ title?: string; description?: string }[]> {
+    const answer = await this.client.query('note_versions', [
+      { field: 'uid', value: this.uid },
+      { field: 'noteId', value: noteId },
+    ]);
+    return (answer.docs as { data: { title?: string; description?: string } }[]).map((doc) => doc.data);
+  }
+
   async remove(id: string): Promise<void> {
     await this.client.write('delete', `notes/${id}`);
   }

@@ -47,8 +47,8 @@ describe('Version History', () => {
     await waitFor(() => expect(within(list).queryByText('Comparing…')).toBeNull());
     const rows = within(list).getAllByRole('button').map((row) => row.textContent);
     expect(rows).toEqual([
-      expect.stringMatching(/^03 Jun 2026 · .+Plan\+0 \/ −4 characters$/),
-      expect.stringMatching(/^02 Jun 2026 · .+Plan\+9 \/ −4 characters$/),
+      expect.stringMatching(/^03 Jun 2026 · .+Buy oat milk\+0 \/ −4 characters$/),
+      expect.stringMatching(/^02 Jun 2026 · .+Buy milk\+9 \/ −4 characters$/),
     ]);
 
     fireEvent.click(within(list).getAllByRole('button')[1]!);

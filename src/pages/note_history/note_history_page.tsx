@@ -7,7 +7,7 @@ import { CustomAppBar } from '../../components/custom_appbar';
 import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
 import { useMounted } from '../../logic/use_mounted';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
-import { differenceText, firstLine, historyText, useNoteHistoryList, type HistoryEntry } from './use_note_history';
+import { differenceText, useNoteHistoryList, versionFirstLine, type HistoryEntry } from './use_note_history';
 import { NoteVersionView } from './note_version_view';
 import './note_history.css';
 
@@ -40,7 +40,7 @@ export function NoteHistoryPage(props: { noteId: string }) {
                   <span className="note-history__when">
                     {formatNoteDate(entry.listed.created)} · {formatNoteTime(entry.listed.created)}
                   </span>
-                  <span className="note-history__line">{firstLine(historyText(entry.whole ?? entry.listed)) || 'Empty note'}</span>
+                  <span className="note-history__line">{versionFirstLine(entry.listed) || 'Empty note'}</span>
                   <span className="note-history__difference">{entry.difference ? differenceText(entry.difference) : 'Comparing\u2026'}</span>
                 </button>
               </li>

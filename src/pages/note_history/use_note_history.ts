@@ -23,8 +23,13 @@ export function differenceText(difference: { added: number; removed: number }): 
 }
 
 /** The first line of a text that holds anything but spaces. */
-export function firstLine(text: string): string {
+function firstLine(text: string): string {
   return text.split('\n').find((line) => line.trim() !== '')?.trim() ?? '';
+}
+
+/** What a listed version shows of itself: its body's first line, or its title when the body is empty. */
+export function versionFirstLine(version: NoteVersion): string {
+  return firstLine(documentStringToPlainText(version.description ?? '')) || firstLine(version.title ?? '');
 }
 
 export interface HistoryEntry {

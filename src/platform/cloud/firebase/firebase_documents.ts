@@ -153,19 +153,26 @@ export class FirebaseDocuments implements DocumentsPort {
    * a later task.
    */
   private async track(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): Promise<void> {
-    this.watch(ref, operation, pending, data);
-    await getDocFromCache(this.ref(ref)).catch(() => undefined);
+    await this.trackAll([{ ref, operation, ...(data ? { data } : {}) }], pending);
+  }
+
+  /** As `track`, for the writes of one batch: counted as one write waiting, a refusal told for each. */
+  private async trackAll(writes: readonly Omit<WriteError, 'error'>[], pending: Promise<void>): Promise<void> {
+    this.watch(writes, pending);
+    await getDocFromCache(this.ref(writes[0]!.ref)).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
-  private watch(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): void {
+  private watch(writes: readonly Omit<WriteError, 'error'>[], pending: Promise<void>): void {
     this.sessionWrites++;
     this.updateStatus();
     pending
       .catch((error: unknown) => {
-        const writeError: WriteError = { ref, operation, error: toDocumentsError(error), ...(data ? { data } : {}) };
-        console.log(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
-        for (const listener of this.writeErrorListeners) listener(writeError);
+        for (const write of writes) {
+          const writeError: WriteError = { ...write, error: toDocumentsError(error) };
+          console.log(`Write refused: ${write.operation} ${write.ref.collection}/${write.ref.id}: ${writeError.error.code}`);
+          for (const listener of this.writeErrorListeners) listener(writeError);
+        }
       })
       .finally(() => {
         this.sessionWrites--;
@@ -209,10 +216,10 @@ export class FirebaseDocuments implements DocumentsPort {
       }
       return batch.commit();
     });
-    const dataOf = (write: BatchWrite) => (write.op === 'delete' ? undefined : write.data);
-    for (const write of writes.slice(1)) this.watch(write.ref, write.op, pending, dataOf(write));
-    const first = writes[0]!;
-    await this.track(first.ref, first.op, pending, dataOf(first));
+    await this.trackAll(
+      writes.map((write) => ({ ref: write.ref, operation: write.op, ...(write.op === 'delete' ? {} : { data: write.data }) })),
+      pending,
+    );
   }
 
   /** The SDK refuses bad data by throwing at the call; that refusal is the port's `invalid-argument`, thrown here. */

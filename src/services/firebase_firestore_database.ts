@@ -128,9 +128,20 @@ const estimatedBytes = (data: DocumentData) => new TextEncoder().encode(JSON.str
 
 const textField = (data: DocumentData | undefined, key: string) => (typeof data?.[key] === 'string' ? data[key] : undefined);
 
-/** Writes in batches the store takes (at most `MAX_BATCH_WRITES` each). */
+/** Writes in batches the store takes: at most `MAX_BATCH_WRITES` writes and `MAX_BATCH_BYTES` of data each. */
 async function inBatches(documents: DocumentsPort, writes: readonly BatchWrite[]): Promise<void> {
-  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) await documents.batch(writes.slice(start, start + MAX_BATCH_WRITES));
+  let batch: BatchWrite[] = [];
+  let bytes = 0;
+  for (const write of writes) {
+    const size = write.op === 'delete' ? 0 : estimatedBytes(write.data);
+    if (batch.length === MAX_BATCH_WRITES || (batch.length > 0 && bytes + size > MAX_BATCH_BYTES)) {
+      await documents.batch(batch);
+      [batch, bytes] = [[], 0];
+    }
+    batch.push(write);
+    bytes += size;
+  }
+  if (batch.length > 0) await documents.batch(batch);
 }
 
 export const ADMOB_SETTINGS_ID = 'admob_settings';
@@ -347,6 +358,26 @@ export class FirebaseFirestoreDatabase {
           },
         ),
     };
+  }
+
+  /** The note's saved versions whole, newest first (for an export). */
+  getNoteVersions(noteId: string): Promise<NoteVersion[]> {
+    return this.versions.query(this.versionsOf(noteId));
+  }
+
+  /**
+   * Keeps versions brought by an import for the note just added, as they were saved: those
+   * within a note's bounds today, each that fits in a document.
+   */
+  async keepImportedVersions(noteId: string, versions: readonly { created: Date; title: string; description: string }[]): Promise<void> {
+    const uid = this.requireUid();
+    const beyond = new Set(versionsBeyondBounds(versions, new Date()));
+    const writes = versions
+      .filter((version) => !beyond.has(version))
+      .map((version) => noteVersionDocument(uid, noteId, { title: version.title, description: version.description }, version.created))
+      .filter((data) => estimatedBytes(data) <= MAX_DOCUMENT_BYTES)
+      .map((data) => ({ op: 'set' as const, ref: this.versions.ref(this.documents.newId('note_versions')), data }));
+    await inBatches(this.documents, writes);
   }
 
   /** One saved version whole; versions never change, so the device's copy is used when it holds one. */

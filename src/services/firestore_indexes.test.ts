@@ -91,6 +91,8 @@ const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: E
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
   noteVersionsStream: ({ database, noteId }) => new Promise<void>((resolve) => database.noteVersionsStream(noteId).subscribe(() => resolve())),
   getNoteVersion: ({ database }) => database.getNoteVersion('none'),
+  keepImportedVersions: ({ database, noteId }) => database.keepImportedVersions(noteId, [{ created: new Date(), title: 'Imported', description: '[]' }]),
+  getNoteVersions: ({ database, noteId }) => database.getNoteVersions(noteId),
   restoreNoteVersion: async ({ database, noteId }) => {
     const [version] = await new Promise<readonly NoteVersion[]>((resolve) => database.noteVersionsStream(noteId).subscribe((list) => list.versions.length > 0 && resolve(list.versions)));
     return database.restoreNoteVersion(version!);

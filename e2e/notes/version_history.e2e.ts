@@ -57,3 +57,26 @@ test('three saves keep three versions; the first restored is the text on a secon
   await new HomePage(page).expectShown();
   await expect.poll(async () => writer.versions(id)).toEqual([]);
 });
+
+test('a locked note\u2019s history opens only behind its PIN, and its versions show nowhere on the home list', async ({ page, writer }) => {
+  const id = await writer.add({ title: 'Diary', text: 'today', pin: '2468' });
+  await writer.addVersion(id, 'yesterday\u2019s secret', new Date(Date.UTC(2025, 2, 4)));
+  const home = new HomePage(page);
+  const card = home.card('Diary');
+  await expect(card.root).toBeVisible();
+  await expect(page.getByText(/secret/)).toHaveCount(0);
+  await home.search('secret');
+  await expect(home.cards).toHaveCount(0);
+  await home.closeSearch();
+  // The editor and the reading screen, where the history lives, are behind the PIN.
+  await expect(card.root.getByRole('button', { name: 'Edit note' })).toHaveAttribute('aria-disabled', 'true');
+  await card.openPinPrompt();
+  await card.enterPin('1111');
+  await home.expectMessageBar('PIN is not correct. Please try again!!!');
+  await expect(page.locator('.note-details')).toHaveCount(0);
+
+  await card.openPinPrompt();
+  await card.enterPin('2468');
+  const history = await NoteHistoryPage.openFromMenu(page, 'Note menu');
+  expect(await history.firstLines()).toEqual(['yesterday\u2019s secret']);
+});

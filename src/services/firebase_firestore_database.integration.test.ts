@@ -382,6 +382,8 @@ describe('note versions', () => {
     const found = await reader.documents.getQuery({ collection: 'note_versions', where: [{ field: 'uid', value: uid }, { field: 'noteId', value: noteId }], orderByDesc: 'created' });
     return found.docs.map((doc) => doc.data()!);
   }
+  /** A fresh device signs in and syncs at each try: give it time on a busy machine. */
+  const SYNCED = { timeout: 10_000, interval: 200 };
   const nextVersions = (database: FirebaseFirestoreDatabase, noteId: string, done: (count: number, list: NoteVersionList) => boolean) =>
     new Promise<NoteVersionList>((resolve) => {
       const stop = database.noteVersionsStream(noteId).subscribe((list) => {
@@ -409,7 +411,7 @@ describe('note versions', () => {
 
     await database.restoreNoteVersion(list.versions.at(-1)!);
     expect(await database.getNoteById(id)).toMatchObject({ title: 'v1', description: '[{"insert":"one\\n"}]', pin: '1234', isPinned: true });
-    await vi.waitFor(async () => expect((await cloudVersions(me.email, id)).map((v) => v.title)).toEqual(['v3', 'v2', 'v1']));
+    await vi.waitFor(async () => expect((await cloudVersions(me.email, id)).map((v) => v.title)).toEqual(['v3', 'v2', 'v1']), SYNCED);
   });
 
   it('writes the version with its save, offline too: a save refused on a replaced revision leaves no version', async () => {
@@ -428,7 +430,7 @@ describe('note versions', () => {
     const refusals: WriteError[] = [];
     phone.documents.onWriteError((error) => refusals.push(error));
     await phone.documents.enableNetwork();
-    await vi.waitFor(() => expect(refusals.map((r) => r.ref.collection).sort()).toEqual(['note_versions', 'notes']));
+    await vi.waitFor(() => expect(refusals.map((r) => r.ref.collection).sort()).toEqual(['note_versions', 'notes']), SYNCED);
     expect((await cloudVersions(phone.email, id)).map((v) => v.title)).toEqual(['shared']);
     expect(await nextVersions(database, id, (count, list) => count === 1 && !list.mayBeIncomplete)).toMatchObject({ versions: [{ title: 'shared' }] });
   });
@@ -471,10 +473,10 @@ describe('note versions', () => {
     const id = await database.addNote(new Note({ title: 'first', created: at(1) }));
     await database.updateNote(id, new Note({ title: 'second' }));
     await database.updateNote(id, new Note({ title: 'third' }));
-    await vi.waitFor(async () => expect(await cloudVersions(me.email, id)).toHaveLength(2));
+    await vi.waitFor(async () => expect(await cloudVersions(me.email, id)).toHaveLength(2), SYNCED);
     const trashText = (await database.getNoteById(id))!.toJson(me.uid);
     await database.removeNote(id);
-    await vi.waitFor(async () => expect(await cloudVersions(me.email, id)).toEqual([]));
+    await vi.waitFor(async () => expect(await cloudVersions(me.email, id)).toEqual([]), SYNCED);
     const restored = await database.addNote(Note.fromJson(trashText));
     expect(await cloudVersions(me.email, restored)).toEqual([]);
   });

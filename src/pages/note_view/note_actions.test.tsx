@@ -179,3 +179,21 @@ describe('share and delete', () => {
     expect(phone.writes).toEqual([]);
   });
 });
+
+describe('Version History', () => {
+  it('saves unsaved edits first, and after a restore the editor shows the restored text', async () => {
+    await openStored('n1', { rev: 'r1' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Title' }), { target: { value: 'Edited title' } });
+    await chooseFromMenu('Version History');
+    const list = await screen.findByRole('list', { name: 'Saved versions, newest first' });
+    // The edit was saved, and the text it replaced is the one version.
+    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(1));
+    expect(snacks).toContain('Note Saved');
+    fireEvent.click(within(list).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore This Version' }));
+    await waitFor(() => expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Stored title'));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Saved versions, newest first' })).toBeNull());
+    expect((screen.getByRole('button', { name: 'Save note' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((await phone.documents.get({ collection: 'notes', id: 'n1' })).data()).toMatchObject({ title: 'Stored title' });
+  });
+});

@@ -56,6 +56,15 @@ const FIELDS: Record<Collection, Record<string, FieldRule>> = {
     created: field(timestamp, 'a timestamp'),
     updated: field(timestamp, 'a timestamp'),
   },
+  // A saved text a note replaced, kept as it was: its owner, its note, when it was replaced and the note's revision then.
+  note_versions: {
+    uid: field(text, 'text', false),
+    noteId: field(text, 'text', false),
+    created: field(timestamp, 'a timestamp'),
+    title: field(text, 'text'),
+    description: field(text, 'text'),
+    rev: field(text, 'text'),
+  },
   notification: {
     title: field(text, 'text'),
     body: field(text, 'text'),

@@ -12,7 +12,7 @@
 import * as z from 'zod/mini';
 import { CATCH_UP_COMPRESSION } from './connection';
 import { MAX_FILTERS } from './queries';
-import { isPlainObject, MAX_FIELD_NAME_LENGTH, type WireData, type WireValue } from './values';
+import { isPlainObject, MAX_BATCH_WRITES, MAX_FIELD_NAME_LENGTH, type WireData, type WireValue } from './values';
 
 const text = (min: number, max: number) => z.string().check(z.minLength(min), z.maxLength(max));
 const seq = z.int().check(z.gte(0));
@@ -25,6 +25,8 @@ const uncheckedValue = z.custom<WireValue>();
 /** What the cloud sends is what it stored: its shape is all there is to check. */
 const storedData = z.custom<WireData>((value) => isPlainObject(value));
 
+const batchedWrite = z.object({ op: writeOp, path: z.string().check(z.maxLength(512)), data: z.optional(uncheckedData) });
+
 export const clientFrame = z.discriminatedUnion('t', [
   z.object({
     t: z.literal('hello'),
@@ -33,7 +35,15 @@ export const clientFrame = z.discriminatedUnion('t', [
     compression: z.optional(z.literal(CATCH_UP_COMPRESSION)),
   }),
   z.object({ t: z.literal('auth'), idToken: z.string().check(z.maxLength(8192)) }),
-  z.object({ t: z.literal('write'), mid: text(1, 128), op: writeOp, path: z.string().check(z.maxLength(512)), data: z.optional(uncheckedData) }),
+  z.object({
+    t: z.literal('write'),
+    mid: text(1, 128),
+    op: writeOp,
+    path: z.string().check(z.maxLength(512)),
+    data: z.optional(uncheckedData),
+    // Writes applied with this one as one batch: every one of them or none.
+    also: z.optional(z.array(batchedWrite).check(z.minLength(1), z.maxLength(MAX_BATCH_WRITES - 1))),
+  }),
   z.object({ t: z.literal('get'), rid: requestId, path: z.string().check(z.maxLength(512)) }),
   z.object({
     t: z.literal('query'),
@@ -63,3 +73,5 @@ export type ParsedClientFrame = z.output<typeof clientFrame>;
 export type ServerFrame = z.infer<typeof serverFrame>;
 export type WireChange = z.infer<typeof change>;
 export type WriteOp = z.infer<typeof writeOp>;
+/** One write of a batch besides its first. */
+export type BatchedWrite = z.infer<typeof batchedWrite>;

@@ -1,5 +1,8 @@
-export const COLLECTIONS = ['notes', 'user_app_data', 'global_settings', 'notification'] as const;
+export const COLLECTIONS = ['notes', 'user_app_data', 'global_settings', 'notification', 'note_versions'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
+
+/** Collections whose documents belong to the account named in their "uid". */
+export const OWNED_COLLECTIONS: readonly Collection[] = ['notes', 'note_versions'];
 
 /** Collections that every signed-in user reads. */
 export const PUBLIC_COLLECTIONS: readonly Collection[] = ['global_settings', 'notification'];

@@ -10,6 +10,10 @@ export type WireTimestamp = { $ts: [number, number] };
 
 /** The largest document, as encoded JSON in UTF-8. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** The most writes one batch applies together (Cloud Firestore's limit too). */
+export const MAX_BATCH_WRITES = 500;
+/** A batch's written data, measured as the sum of its documents: room for a note and one earlier version of it. */
+export const MAX_BATCH_BYTES = 2 * MAX_DOCUMENT_BYTES + 64 * 1024;
 /** How deeply arrays and maps may nest inside a document (its top-level fields are at depth 1). */
 export const MAX_DEPTH = 20;
 /** Field names (map keys) have 1 to this many characters. */
@@ -76,7 +80,7 @@ export function isTooLarge(data: WireData, extraBytes = 0): boolean {
 }
 
 /** Counted rather than encoded, so measuring a large document allocates nothing. */
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   let bytes = text.length;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

@@ -38,8 +38,8 @@ async function initCloud(config: AppConfig): Promise<CloudPorts> {
   return createLocalCloud({
     cloudUrl: config.cloudUrl,
     googleClientId: config.googleServerClientId,
-    // The home list holds each note's body only as far as its card shows it.
-    abridgement: { notes: { description: abridgeNoteBody } },
+    // The home list holds each note's body only as far as its card shows it, and a history list each version's.
+    abridgement: { notes: { description: abridgeNoteBody }, note_versions: { description: abridgeNoteBody } },
   });
 }
 

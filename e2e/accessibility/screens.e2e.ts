@@ -12,6 +12,7 @@ import { AdminPanelPage } from '../pages/admin_panel_page';
 import { AppThemePage } from '../pages/app_theme_page';
 import { HiddenNotesPage } from '../pages/hidden_notes_page';
 import { HomePage } from '../pages/home_page';
+import { NoteHistoryPage } from '../pages/note_history_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { ProfilePage } from '../pages/profile_page';
 import { SendNotificationPage } from '../pages/send_notification_page';
@@ -257,6 +258,22 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(interstitial(page)).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('.note-details').getByRole('checkbox', { name: 'Paid' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'version history and one version with its lines marked',
+    reach: async (page, home) => {
+      const editor = await openEditor(page, home);
+      await editor.typeInBody(' and butter');
+      await editor.saveButton.click();
+      await expect(interstitial(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(interstitial(page)).toHaveCount(0);
+      const history = await NoteHistoryPage.openFromMenu(page, 'Note actions');
+      await expect(history.entries).toHaveCount(1);
+      await expectNoSeriousViolations(page, 'version history');
+      await history.entries.first().click();
+      await expect(history.versionText).toBeVisible();
     },
   },
   {

@@ -72,6 +72,22 @@ export class NoteWriter {
     return (answer.docs as { data: { title?: string; description?: string } }[]).map((doc) => doc.data);
   }
 
+  /** Keeps an earlier text of the note `noteId` as a saved version, as a save on this device would. */
+  async addVersion(noteId: string, text: string, created: Date): Promise<void> {
+    const data = { uid: this.uid, noteId, created: timestamp(created), title: '', description: JSON.stringify([{ insert: `${text}\n` }]) };
+    const answer = await this.client.write('set', `note_versions/v${Math.random().toString(36).slice(2, 12)}`, data);
+    if (answer.t !== 'ack') throw new Error(`The version write was refused: ${JSON.stringify(answer)}`);
+  }
+
+  /** The saved versions the cloud holds of the note. */
+  async versions(noteId: string): Promise<{ title?: string; description?: string }[]> {
+    const answer = await this.client.query('note_versions', [
+      { field: 'uid', value: this.uid },
+      { field: 'noteId', value: noteId },
+    ]);
+    return (answer.docs as { data: { title?: string; description?: string } }[]).map((doc) => doc.data);
+  }
+
   async remove(id: string): Promise<void> {
     await this.client.write('delete', `notes/${id}`);
   }

@@ -21,6 +21,7 @@ test('"Export Notes" asks about locked notes and downloads every note; "Import N
   const question = page.getByRole('alertdialog', { name: 'Locked notes' });
   await expect(question).toContainText('1 note is locked with a PIN. Include them? The file will hold them in the clear.');
   await question.getByRole('button', { name: 'Leave Out' }).click();
+  await page.getByRole('alertdialog', { name: 'Version history' }).getByRole('button', { name: 'Leave Out' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^penmora-notes-\d{4}-\d{2}-\d{2}\.zip$/);
   const bytes = new Uint8Array(await readFile((await file.path())!));

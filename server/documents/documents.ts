@@ -2,7 +2,7 @@ import type { Storage } from '../storage/database';
 import { DocumentStore, type StoredChange } from './document_store';
 import { dataProblem } from '../../protocol/fields';
 import { queryProblem } from '../../protocol/queries';
-import { isCollection, parseDocumentPath, type Collection, type DocumentPath } from '../../protocol/paths';
+import { isCollection, OWNED_COLLECTIONS, parseDocumentPath, type Collection, type DocumentPath } from '../../protocol/paths';
 import { canRead, queryRefusal, writeRefusal, type RuleCaller } from './rules';
 import { compareValues, isPlainObject, isTooLarge, valuesEqual, type WireData, type WireValue } from '../../protocol/values';
 
@@ -24,6 +24,15 @@ export interface WriteRequest {
   readonly op: WriteOp;
   readonly path: unknown;
   readonly data?: unknown;
+  /** Writes applied together with this one, every one or none (a batch). */
+  readonly also?: readonly WriteRequest[] | undefined;
+}
+
+interface PlannedWrite {
+  readonly doc: DocumentPath;
+  readonly owner: string | null;
+  readonly after: WireData | null;
+  readonly write: boolean;
 }
 
 export interface QueryRequest {
@@ -92,10 +101,14 @@ export class Documents {
     }
     let answer: WriteOutcome;
     try {
-      const planned = this.plan(this.caller(write.uid), write.request);
-      const change = planned.write ? this.store.put(planned.doc.path, planned.doc.collection, planned.owner, planned.after) : undefined;
-      if (change) changes.push({ change, origin: write.origin });
-      answer = { seq: change?.seq ?? this.store.currentSeq() };
+      let seq = this.store.currentSeq();
+      for (const planned of this.planBatch(this.caller(write.uid), write.request)) {
+        if (!planned.write) continue;
+        const change = this.store.put(planned.doc.path, planned.doc.collection, planned.owner, planned.after);
+        changes.push({ change, origin: write.origin });
+        seq = change.seq;
+      }
+      answer = { seq };
     } catch (error) {
       if (!(error instanceof DocumentsRefusal)) throw error;
       answer = error;
@@ -129,7 +142,7 @@ export class Documents {
     const where = request.where as { field: string; value: WireValue }[];
     const refusal = queryRefusal(this.caller(uid), collection, where);
     if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
-    const candidates = this.store.collection(collection, collection === 'notes' ? uid : undefined);
+    const candidates = this.store.collection(collection, OWNED_COLLECTIONS.includes(collection) ? uid : undefined);
     let docs = candidates.filter((doc) => where.every((filter) => valuesEqual(doc.data![filter.field], filter.value)));
     const order = request.orderByDesc;
     if (order !== undefined) {
@@ -142,9 +155,23 @@ export class Documents {
     return { docs: docs.map((doc) => ({ path: doc.path, data: doc.data! })), seq: this.store.currentSeq() };
   }
 
-  private plan(caller: RuleCaller, request: WriteRequest): { doc: DocumentPath; owner: string | null; after: WireData | null; write: boolean } {
+  /**
+   * Plans the request and the writes batched with it, each seeing the ones before it, so
+   * that a refusal of any leaves the whole batch unwritten.
+   */
+  private planBatch(caller: RuleCaller, request: WriteRequest): PlannedWrite[] {
+    const staged = new Map<string, WireData | null>();
+    const read = (path: string) => (staged.has(path) ? staged.get(path)! : (this.store.get(path)?.data ?? null));
+    return [request, ...(request.also ?? [])].map((each) => {
+      const planned = this.plan(caller, each, read);
+      staged.set(planned.doc.path, planned.after);
+      return planned;
+    });
+  }
+
+  private plan(caller: RuleCaller, request: WriteRequest, read: (path: string) => WireData | null): PlannedWrite {
     const doc = requirePath(request.path);
-    const before = this.store.get(doc.path)?.data ?? null;
+    const before = read(doc.path);
     let after: WireData | null;
     if (request.op === 'delete') {
       if (request.data !== undefined) throw new DocumentsRefusal('invalid-argument', 'A delete carries no data.');
@@ -161,7 +188,7 @@ export class Documents {
       checkData(doc.collection, data);
       if (isTooLarge(after)) throw new DocumentsRefusal('resource-exhausted', 'A document is at most 1 MiB.');
     }
-    const refusal = writeRefusal(caller, doc, before, after);
+    const refusal = writeRefusal(caller, doc, before, after, read);
     if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
     // Deleting a missing document succeeds without a change.
     return { doc, owner: ownerOf(doc, after ?? before), after, write: !(before === null && after === null) };
@@ -185,7 +212,7 @@ function checkData(collection: Collection, data: WireData): void {
 
 /** The account a document's changes belong to; null for the collections everyone reads. */
 function ownerOf(doc: DocumentPath, data: WireData | null): string | null {
-  if (doc.collection === 'notes') return typeof data?.uid === 'string' ? data.uid : null;
+  if (OWNED_COLLECTIONS.includes(doc.collection)) return typeof data?.uid === 'string' ? data.uid : null;
   if (doc.collection === 'user_app_data') return doc.id;
   return null;
 }

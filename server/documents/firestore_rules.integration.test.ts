@@ -93,9 +93,10 @@ if (missing) {
 } else {
   describe('access rules in firestore.rules', () => {
     it.each(ruleCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-      if (c.seed) {
-        const seed = { op: 'set', path: c.seed.path, data: c.seed.data } as const;
-        expect(await request(c.seed.who, seed), 'the seed').toBe('allowed');
+      for (const each of [c.parentSeed, c.seed]) {
+        if (!each) continue;
+        const seed = { op: 'set', path: each.path, data: each.data } as const;
+        expect(await request(each.who, seed), 'the seed').toBe('allowed');
       }
       expect(await request(c.who, c.action)).toBe(c.firestore?.expect ?? c.expect);
     });

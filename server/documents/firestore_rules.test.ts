@@ -21,6 +21,7 @@ const VALIDATORS: Record<Collection, string> = {
   user_app_data: 'validUserAppData',
   global_settings: 'validAdmobIds',
   notification: 'validNotification',
+  note_versions: 'validNoteVersion',
 };
 
 /** The keys of a header's "- [key]" lines. */

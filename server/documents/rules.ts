@@ -1,4 +1,4 @@
-import { PUBLIC_COLLECTIONS, type Collection, type DocumentPath } from '../../protocol/paths';
+import { parseDocumentPath, PUBLIC_COLLECTIONS, type Collection, type DocumentPath } from '../../protocol/paths';
 import { valuesEqual, type WireData, type WireValue } from '../../protocol/values';
 
 /**
@@ -13,8 +13,11 @@ import { valuesEqual, type WireData, type WireValue } from '../../protocol/value
  *   change or remove "isAdmin";
  * - `global_settings` and `notification` are read by every signed-in user and written only by
  *   administrators;
- * - only notes and broadcasts are listed: settings and global settings are read one document
- *   at a time.
+ * - a note version (`note_versions`) is read only by the account in its "uid", created only by
+ *   that account for an existing note of its own ("noteId"), never changed, and deleted by its
+ *   owner alone;
+ * - only notes, note versions and broadcasts are listed: settings and global settings are read
+ *   one document at a time.
  * The console acts outside these rules.
  */
 export interface RuleCaller {
@@ -29,6 +32,7 @@ const denied = (message: string): Refusal => ({ code: 'permission-denied', messa
 export function canRead(caller: RuleCaller, doc: DocumentPath, data: WireData | null): boolean {
   switch (doc.collection) {
     case 'notes':
+    case 'note_versions':
       return data === null || data.uid === caller.uid;
     case 'user_app_data':
       return doc.id === caller.uid;
@@ -42,9 +46,17 @@ export function feedReaches(uid: string, collection: Collection, owner: string |
   return PUBLIC_COLLECTIONS.includes(collection) || owner === uid;
 }
 
-/** `before` and `after` are the document's content before and after the write (null: absent). */
-export function writeRefusal(caller: RuleCaller, doc: DocumentPath, before: WireData | null, after: WireData | null): Refusal | undefined {
+/** A stored document's content as the write would find it (null: absent). */
+export type DocumentReader = (path: string) => WireData | null;
+
+/**
+ * `before` and `after` are the document's content before and after the write (null: absent);
+ * `read` gives other documents as they stand with the earlier writes of the same batch applied.
+ */
+export function writeRefusal(caller: RuleCaller, doc: DocumentPath, before: WireData | null, after: WireData | null, read: DocumentReader): Refusal | undefined {
   switch (doc.collection) {
+    case 'note_versions':
+      return versionRefusal(caller, before, after, read);
     case 'notes':
       if (before !== null && before.uid !== caller.uid) return denied('This note belongs to another account.');
       if (after !== null && after.uid !== caller.uid) {
@@ -65,6 +77,8 @@ export function queryRefusal(caller: RuleCaller, collection: Collection, where: 
   switch (collection) {
     case 'notes':
       return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid) ? undefined : denied('A notes query must filter on "uid" equal to your account id.');
+    case 'note_versions':
+      return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid) ? undefined : denied('A note versions query must filter on "uid" equal to your account id.');
     case 'user_app_data':
       return denied('Settings are read one document at a time.');
     case 'global_settings':
@@ -80,6 +94,19 @@ function revisionRefusal(before: WireData, after: WireData): Refusal | undefined
   if (typeof stored !== 'string') return undefined;
   if (after.baseRev !== stored) return denied(STALE_REVISION);
   if (typeof after.rev !== 'string' || after.rev === stored) return denied('A write to a note gives it a new "rev".');
+  return undefined;
+}
+
+/** A version is written once, for a note of the writer's own, and then only deleted by its owner. */
+function versionRefusal(caller: RuleCaller, before: WireData | null, after: WireData | null, read: DocumentReader): Refusal | undefined {
+  if (before !== null) {
+    if (before.uid !== caller.uid) return denied('This note version belongs to another account.');
+    return after === null ? undefined : denied('A note version is never changed.');
+  }
+  if (after === null) return undefined;
+  if (after.uid !== caller.uid) return denied('A note version must be created with "uid" equal to your account id.');
+  const note = typeof after.noteId === 'string' ? parseDocumentPath(`notes/${after.noteId}`) : undefined;
+  if (!note || read(note.path)?.uid !== caller.uid) return denied('A note version is kept only for an existing note of your own.');
   return undefined;
 }
 

@@ -27,12 +27,20 @@ export type RuleAction =
   | { readonly op: 'set' | 'update'; readonly path: (u: Uids) => string; readonly data: Data }
   | { readonly op: 'delete'; readonly path: (u: Uids) => string };
 
+export interface Seed {
+  readonly who: 'owner' | 'admin';
+  readonly path: (u: Uids) => string;
+  readonly data: Data;
+}
+
 export interface RuleCase {
   readonly name: string;
   readonly who: Actor;
   readonly action: RuleAction;
   /** Written first, by the owner or an administrator, for the case to act on. */
-  readonly seed?: { readonly who: 'owner' | 'admin'; readonly path: (u: Uids) => string; readonly data: Data };
+  readonly seed?: Seed;
+  /** Written before `seed`, which needs it (a note for its version). */
+  readonly parentSeed?: Seed;
   /** The local cloud's answer, and Firestore's unless `firestore` says otherwise. */
   readonly expect: Outcome;
   readonly firestore?: { readonly expect: Outcome; readonly difference: FirestoreDifference };
@@ -130,6 +138,41 @@ function noteCases(): RuleCase[] {
   return cases;
 }
 
+function versionCases(): RuleCase[] {
+  const newVersion = () => {
+    const id = freshId();
+    return () => `note_versions/${id}`;
+  };
+  const versionOf = (note: () => string, uid: (u: Uids) => string) => (u: Uids) => ({ uid: uid(u), noteId: note().slice('notes/'.length), created: ts(2), title: 'old', description: '[]', rev: 'r0' });
+  const keep = (name: string, who: SignedInActor, uid: (u: Uids) => string, expect: Outcome): RuleCase => {
+    const note = ownerNote();
+    return { name, who, action: { op: 'set', path: newVersion(), data: versionOf(note.path, uid) }, seed: note.seed, expect };
+  };
+  /** A version of an owner's note, kept, and the action on it. */
+  const onVersion = (name: string, who: SignedInActor, act: (path: () => string) => RuleAction, expect: Outcome): RuleCase => {
+    const note = ownerNote();
+    const path = newVersion();
+    return { name, who, action: act(path), parentSeed: note.seed, seed: { who: 'owner', path, data: versionOf(note.path, (u) => u.owner) }, expect };
+  };
+  const byOwner = (u: Uids) => [{ field: 'uid', value: u.owner }, { field: 'noteId', value: 'any' }];
+  return [
+    keep('the owner keeps a version of their note', 'owner', (u) => u.owner, 'allowed'),
+    keep('a version kept with someone else\'s uid', 'other', (u) => u.owner, 'permission-denied'),
+    keep('a version kept of another user\'s note', 'other', (u) => u.other, 'permission-denied'),
+    { name: 'a version of a missing note', who: 'owner', action: { op: 'set', path: newVersion(), data: versionOf(newNote(), (u) => u.owner) }, expect: 'permission-denied' },
+    { name: 'a version with a field versions do not have', who: 'owner', action: { op: 'set', path: newVersion(), data: (u) => ({ uid: u.owner, noteId: 'x', pin: '1234' }) }, ...fieldsRefused },
+    onVersion('the owner reads their version', 'owner', (path) => ({ op: 'get', path }), 'allowed'),
+    onVersion('another user reads the version', 'other', (path) => ({ op: 'get', path }), 'permission-denied'),
+    onVersion('a version changed by update', 'owner', (path) => ({ op: 'update', path, data: () => ({ title: 'rewritten' }) }), 'permission-denied'),
+    onVersion('a version replaced by a set', 'owner', (path) => ({ op: 'set', path, data: versionOf(() => 'notes/x', (u) => u.owner) }), 'permission-denied'),
+    onVersion('another user deletes the version', 'other', (path) => ({ op: 'delete', path }), 'permission-denied'),
+    onVersion('the owner deletes their version', 'owner', (path) => ({ op: 'delete', path }), 'allowed'),
+    { name: 'the owner lists a note\'s versions, newest first', who: 'owner', action: { op: 'query', collection: 'note_versions', where: byOwner, orderByDesc: 'created' }, expect: 'allowed' },
+    { name: 'another user lists the owner\'s versions', who: 'other', action: { op: 'query', collection: 'note_versions', where: byOwner }, expect: 'permission-denied' },
+    { name: 'a versions query without a uid filter', who: 'owner', action: { op: 'query', collection: 'note_versions', where: () => [{ field: 'noteId', value: 'any' }] }, expect: 'permission-denied' },
+  ];
+}
+
 function settingsCases(): RuleCase[] {
   const set = (who: SignedInActor, data: Data, path = mySettings(who)): RuleAction => ({ op: 'set', path, data });
   const update = (who: SignedInActor, data: Data, path = mySettings(who)): RuleAction => ({ op: 'update', path, data });
@@ -195,5 +238,5 @@ function sharedCases(): RuleCase[] {
 }
 
 export function ruleCases(): RuleCase[] {
-  return [...noteCases(), ...settingsCases(), ...sharedCases()];
+  return [...noteCases(), ...versionCases(), ...settingsCases(), ...sharedCases()];
 }

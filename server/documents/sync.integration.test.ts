@@ -6,7 +6,7 @@ import { TokenSigner } from '../accounts/signed_tokens';
 import type { RunningCloud } from '../app';
 import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing';
 import type { Session } from '../accounts/accounts';
-import { CATCH_UP_COMPRESSION } from '../../protocol/connection';
+import { CATCH_UP_COMPRESSION, MAX_FRAME_BYTES } from '../../protocol/connection';
 import { FRAME_BYTES } from './changes_frame';
 
 const ts = (seconds: number, nanos = 0) => ({ $ts: [seconds, nanos] });
@@ -210,7 +210,7 @@ describe('bad input is refused and changes nothing', () => {
 
   it('a frame beyond the frame limit closes the socket with 1009', async () => {
     const client = await SyncTestClient.connect(cloud, alice.idToken);
-    client.send({ t: 'write', mid: 'huge', op: 'set', path: 'notes/huge', data: { uid: alice.user.uid, description: 'x'.repeat(2 * 1024 * 1024) } });
+    client.send({ t: 'write', mid: 'huge', op: 'set', path: 'notes/huge', data: { uid: alice.user.uid, description: 'x'.repeat(MAX_FRAME_BYTES) } });
     expect((await client.waitClosed()).code).toBe(1009);
     const check = await SyncTestClient.connect(cloud, alice.idToken);
     expect(await check.get('notes/huge')).toMatchObject({ data: null });

@@ -14,6 +14,13 @@ export function useNotes(): NoteStore {
   return useServices().database;
 }
 
+/** One note's saved versions: the list, a version whole, restoring one, and the reads and adds around them. */
+export type NoteHistoryStore = Pick<FirebaseFirestoreDatabase, 'noteVersionsStream' | 'getNoteVersion' | 'restoreNoteVersion' | 'getNoteById' | 'addNote'>;
+
+export function useNoteHistory(): NoteHistoryStore {
+  return useServices().database;
+}
+
 /** The note ids hidden on this device. */
 export function useHiddenNotes(): HiddenNotesService {
   return useServices().hiddenNotes;

@@ -9,7 +9,7 @@ import { UserAppData } from '../model/user_app_data';
 import { Timestamp, type DocumentsPort, type WriteError } from '../platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
-import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import { FirebaseFirestoreDatabase, type NoteVersionList } from './firebase_firestore_database';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
@@ -174,7 +174,9 @@ describe('notes', () => {
     await tabletDatabase.updateNote(id, new Note({ title: 'from the tablet', rev: (await tabletDatabase.getNoteById(id))!.rev }));
     await vi.waitFor(async () => expect((await phone.documents.get({ collection: 'notes', id }, 'cache')).data()?.title).toBe('from the tablet'));
     await phone.database().updateNote(id, new Note({ title: 'stale', rev: seenByPhone.rev }));
-    await vi.waitFor(() => expect(refusals).toHaveLength(1));
+    // The save and the version it keeps are refused together.
+    await vi.waitFor(() => expect(refusals).toHaveLength(2));
+    expect(refusals[1]).toMatchObject({ ref: { collection: 'note_versions' }, operation: 'set' });
     expect(refusals[0]).toMatchObject({ operation: 'update', error: { code: 'permission-denied' }, data: { title: 'stale' } });
     expect((await phone.documents.get({ collection: 'notes', id })).data()?.title).toBe('from the tablet');
   });
@@ -369,5 +371,113 @@ describe('offline', () => {
     const phone = await newDevice();
     await phone.ports.accounts.signInWithEmailAndPassword(me.email, 'correct-horse-1');
     expect(await phone.database().getNoteById(id)).toMatchObject({ title: 'written offline', isPinned: true, pinPosition: 1 });
+  });
+});
+
+describe('note versions', () => {
+  /** The note's versions as the cloud holds them, newest first, read by a device that syncs anew. */
+  async function cloudVersions(email: string, noteId: string): Promise<{ title?: string; description?: string }[]> {
+    const reader = await newDevice();
+    const { uid } = await reader.ports.accounts.signInWithEmailAndPassword(email, 'correct-horse-1');
+    const found = await reader.documents.getQuery({ collection: 'note_versions', where: [{ field: 'uid', value: uid }, { field: 'noteId', value: noteId }], orderByDesc: 'created' });
+    return found.docs.map((doc) => doc.data()!);
+  }
+  /** A fresh device signs in and syncs at each try: give it time on a busy machine. */
+  const SYNCED = { timeout: 10_000, interval: 200 };
+  const nextVersions = (database: FirebaseFirestoreDatabase, noteId: string, done: (count: number, list: NoteVersionList) => boolean) =>
+    new Promise<NoteVersionList>((resolve) => {
+      const stop = database.noteVersionsStream(noteId).subscribe((list) => {
+        if (!done(list.versions.length, list)) return;
+        queueMicrotask(() => stop());
+        resolve(list);
+      });
+    });
+
+  it('keeps the replaced text of every save, not of pins and locks, and restores one with the current text kept in turn', async () => {
+    const me = await signedInDevice();
+    const database = me.database();
+    const id = await database.addNote(new Note({ title: 'v1', description: '[{"insert":"one\\n"}]', created: at(1) }));
+    await database.updateNote(id, new Note({ title: 'v2', description: '[{"insert":"two\\n"}]' }));
+    await database.pinNote(id, 1);
+    await database.updateNotePin(id, '1234');
+    await database.updateNote(id, new Note({ editLock: false }));
+    await database.updateNote(id, new Note({ title: 'v3' }));
+    const list = await nextVersions(database, id, (count) => count === 2);
+    expect(list.versions.map((v) => [v.title, v.description])).toEqual([
+      ['v2', '[{"insert":"two\\n"}]'],
+      ['v1', '[{"insert":"one\\n"}]'],
+    ]);
+    expect(list.versions[0]).toMatchObject({ noteId: id, rev: expect.any(String) });
+
+    await database.restoreNoteVersion(list.versions.at(-1)!);
+    expect(await database.getNoteById(id)).toMatchObject({ title: 'v1', description: '[{"insert":"one\\n"}]', pin: '1234', isPinned: true });
+    await vi.waitFor(async () => expect((await cloudVersions(me.email, id)).map((v) => v.title)).toEqual(['v3', 'v2', 'v1']), SYNCED);
+  });
+
+  it('writes the version with its save, offline too: a save refused on a replaced revision leaves no version', async () => {
+    const phone = await signedInDevice();
+    const tablet = await newDevice();
+    await tablet.ports.accounts.signInWithEmailAndPassword(phone.email, 'correct-horse-1');
+    const database = phone.database();
+    const id = await database.addNote(new Note({ title: 'shared', created: at(1) }));
+    const seen = (await database.getNoteById(id))!;
+    await vi.waitFor(async () => expect((await tablet.documents.get({ collection: 'notes', id })).exists).toBe(true));
+    await phone.documents.disableNetwork();
+    await database.updateNote(id, new Note({ title: 'offline edit', rev: seen.rev }));
+    expect((await nextVersions(database, id, (count) => count === 1)).mayBeIncomplete).toBe(true);
+
+    await tablet.database().updateNote(id, new Note({ title: 'tablet edit', rev: seen.rev }));
+    const refusals: WriteError[] = [];
+    phone.documents.onWriteError((error) => refusals.push(error));
+    await phone.documents.enableNetwork();
+    await vi.waitFor(() => expect(refusals.map((r) => r.ref.collection).sort()).toEqual(['note_versions', 'notes']), SYNCED);
+    expect((await cloudVersions(phone.email, id)).map((v) => v.title)).toEqual(['shared']);
+    expect(await nextVersions(database, id, (count, list) => count === 1 && !list.mayBeIncomplete)).toMatchObject({ versions: [{ title: 'shared' }] });
+  });
+
+  it('drops versions beyond 50, and those beyond the newest 10 older than 90 days', async () => {
+    const me = await signedInDevice();
+    const database = me.database();
+    const day = 24 * 60 * 60 * 1000;
+    /** A note with versions of these ages in days, saved once more now: the titles of the versions it then keeps. */
+    const keptAfterSave = async (ages: readonly number[], count: number) => {
+      const id = await database.addNote(new Note({ title: 'now', created: at(1) }));
+      const version = (age: number) => ({ uid: me.uid, noteId: id, created: Timestamp.fromMillis(Date.now() - age * day - 1000), title: `${age}` });
+      await me.documents.batch(ages.map((age) => ({ op: 'set' as const, ref: { collection: 'note_versions' as const, id: me.documents.newId('note_versions') }, data: version(age) })));
+      await database.updateNote(id, new Note({ title: 'saved' }));
+      return (await nextVersions(database, id, (n) => n === count)).versions.map((v) => v.title);
+    };
+    const range = (from: number, length: number) => Array.from({ length }, (_, i) => `${from + i}`);
+    expect(await keptAfterSave([...range(0, 55)].map(Number), 50)).toEqual(['now', ...range(0, 49)]);
+    expect(await keptAfterSave([...range(0, 8), ...range(100, 51)].map(Number), 10)).toEqual(['now', ...range(0, 8), '100']);
+  });
+
+  it('skips a version too large to keep, and the save still succeeds', async () => {
+    const me = await signedInDevice();
+    const database = me.database();
+    // A body that leaves the note a few bytes under the limit: its version, which also names the note, is over it.
+    const probe = await database.addNote(new Note({ title: 'big', description: '', created: at(1) }));
+    const wire = JSON.stringify((await me.documents.get({ collection: 'notes', id: probe }, 'cache')).data(), (_key, value: unknown) =>
+      value instanceof Timestamp ? { $ts: [value.seconds, value.nanoseconds] } : value,
+    );
+    const big = 'x'.repeat(1024 * 1024 - wire.length - 5);
+    const id = await database.addNote(new Note({ title: 'big', description: big, created: at(1) }));
+    await database.updateNote(id, new Note({ description: '[]' }));
+    expect(await database.getNoteById(id)).toMatchObject({ title: 'big', description: '[]' });
+    expect(await cloudVersions(me.email, id)).toEqual([]);
+  });
+
+  it('deletes the versions with the note; the note restored from the trash comes back without them', async () => {
+    const me = await signedInDevice();
+    const database = me.database();
+    const id = await database.addNote(new Note({ title: 'first', created: at(1) }));
+    await database.updateNote(id, new Note({ title: 'second' }));
+    await database.updateNote(id, new Note({ title: 'third' }));
+    await vi.waitFor(async () => expect(await cloudVersions(me.email, id)).toHaveLength(2), SYNCED);
+    const trashText = (await database.getNoteById(id))!.toJson(me.uid);
+    await database.removeNote(id);
+    await vi.waitFor(async () => expect(await cloudVersions(me.email, id)).toEqual([]), SYNCED);
+    const restored = await database.addNote(Note.fromJson(trashText));
+    expect(await cloudVersions(me.email, restored)).toEqual([]);
   });
 });

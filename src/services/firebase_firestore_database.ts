@@ -7,21 +7,34 @@
 import { AdmobIds } from '../model/admob_ids';
 import { listedNoteFromFirestore, Note, type ListedNote } from '../model/note';
 import { Notification } from '../model/notifications';
+import { NoteVersion, noteVersionDocument } from '../model/note_version';
+import { versionsBeyondBounds } from '../logic/note_history';
 import { UserAppData } from '../model/user_app_data';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import {
+  MAX_BATCH_BYTES,
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
   Timestamp,
+  type BatchWrite,
   type CollectionName,
   type DocumentData,
   type DocumentRef,
   type DocumentSnapshot,
   type DocumentsPort,
   type Query,
+  type QuerySnapshot,
   type ReadSource,
   type Unsubscribe,
   type WriteErrorListener,
 } from '../platform/cloud/documents';
 import { OwnRevisions } from './note_revisions';
+
+/** A note's saved versions, newest first, and whether the list may lack some (read offline from what the device holds). */
+export interface NoteVersionList {
+  readonly versions: readonly NoteVersion[];
+  readonly mayBeIncomplete: boolean;
+}
 
 /** A live list: each `onNext` carries the full result, local writes included. */
 export interface LiveList<T> {
@@ -110,6 +123,27 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 
 const byPinPosition = (a: Note, b: Note) => (a.pinPosition ?? 0) - (b.pinPosition ?? 0);
 
+/** A document's size as its JSON text in UTF-8: a little above what either store counts, so what passes here passes there. */
+const estimatedBytes = (data: DocumentData) => new TextEncoder().encode(JSON.stringify(data)).length;
+
+const textField = (data: DocumentData | undefined, key: string) => (typeof data?.[key] === 'string' ? data[key] : undefined);
+
+/** Writes in batches the store takes: at most `MAX_BATCH_WRITES` writes and `MAX_BATCH_BYTES` of data each. */
+async function inBatches(documents: DocumentsPort, writes: readonly BatchWrite[]): Promise<void> {
+  let batch: BatchWrite[] = [];
+  let bytes = 0;
+  for (const write of writes) {
+    const size = write.op === 'delete' ? 0 : estimatedBytes(write.data);
+    if (batch.length === MAX_BATCH_WRITES || (batch.length > 0 && bytes + size > MAX_BATCH_BYTES)) {
+      await documents.batch(batch);
+      [batch, bytes] = [[], 0];
+    }
+    batch.push(write);
+    bytes += size;
+  }
+  if (batch.length > 0) await documents.batch(batch);
+}
+
 export const ADMOB_SETTINGS_ID = 'admob_settings';
 
 /** State of this device's store shared by every instance over it (instances are per screen). */
@@ -134,6 +168,7 @@ export class FirebaseFirestoreDatabase {
   private readonly userAppData: RecordCollection<UserAppData>;
   private readonly globalSettings: RecordCollection<AdmobIds>;
   private readonly notifications: RecordCollection<Notification>;
+  private readonly versions: RecordReads<NoteVersion>;
 
   constructor(
     private readonly documents: DocumentsPort,
@@ -145,6 +180,7 @@ export class FirebaseFirestoreDatabase {
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromFirestore, (data) => data.toFirestore());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromFirestore, (ids) => ids.toFirestore());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromFirestore, (n) => n.toFirestore());
+    this.versions = new RecordReads(documents, 'note_versions', NoteVersion.fromDocument);
   }
 
   private requireUid(): string {
@@ -212,7 +248,7 @@ export class FirebaseFirestoreDatabase {
   async updateNote(id: string, note: Note): Promise<string> {
     try {
       console.log(`Updating note with ID: ${id}`);
-      await this.updateRevised(id, note.toFirestore(), note.rev);
+      await this.updateRevised(id, note.toFirestore(), note.rev, { keepVersion: true });
       console.log(`Successfully updated note with ID: ${id}`);
       return id;
     } catch (error) {
@@ -220,9 +256,15 @@ export class FirebaseFirestoreDatabase {
     }
   }
 
-  removeNote(id: string): Promise<void> {
+  /** Deletes the note and its saved versions together. */
+  async removeNote(id: string): Promise<void> {
     deletedThrough(this.documents).add(id);
-    return this.notes.delete(id);
+    const held = await this.versionRefs(id, 'cache').catch(() => []);
+    await inBatches(this.documents, [{ op: 'delete', ref: this.notes.ref(id) }, ...held.map((ref) => ({ op: 'delete' as const, ref }))]);
+    // A store that caches only what was read (Cloud Firestore) may not hold every version: the cloud names the rest.
+    void this.versionRefs(id)
+      .then((refs) => inBatches(this.documents, refs.filter((ref) => !held.some((h) => h.id === ref.id)).map((ref) => ({ op: 'delete' as const, ref }))))
+      .catch((error: unknown) => console.log(`Versions of note ${id} could not be deleted: ${asError(error).message}`));
   }
 
   /** Whether this device deleted the note (in this run of the app). */
@@ -243,24 +285,119 @@ export class FirebaseFirestoreDatabase {
 
   /**
    * Every note write names the revision it was made on and gives the note a new one, so the
-   * cloud refuses it when another device replaced that revision since.
+   * cloud refuses it when another device replaced that revision since. With `keepVersion`, a
+   * write that changes the title or the body keeps the text it replaces as a version, in the
+   * same batch.
    */
-  private async updateRevised(id: string, data: DocumentData, seen?: string): Promise<void> {
+  private async updateRevised(id: string, data: DocumentData, seen?: string, options: { keepVersion?: boolean } = {}): Promise<void> {
     const own = ownRevisionsOf(this.documents);
-    const base = own.follow(id, seen ?? (await this.heldRevision(id)));
+    const held = seen === undefined || options.keepVersion ? await this.heldNote(id) : undefined;
+    const base = own.follow(id, seen ?? textField(held, 'rev'));
     const rev = this.newRevision();
     own.record(id, base, rev);
-    await this.notes.update(id, { ...data, rev, ...(base !== undefined ? { baseRev: base } : {}) });
+    const update = { ...data, rev, ...(base !== undefined ? { baseRev: base } : {}) };
+    const version = options.keepVersion && held ? this.versionReplacedBy(id, held, update) : undefined;
+    if (!version) return this.notes.update(id, update);
+    await this.documents.batch([
+      { op: 'update', ref: this.notes.ref(id), data: update },
+      { op: 'set', ref: { collection: 'note_versions', id: this.documents.newId('note_versions') }, data: version },
+    ]);
+    void this.dropVersionsBeyondBounds(id).catch((error: unknown) => console.log(`Old versions of note ${id} could not be deleted: ${asError(error).message}`));
+  }
+
+  /**
+   * The version document of the held text `update` replaces, or undefined when the title and
+   * the body stay as they are, or when the version could not be written: larger than a
+   * document may be, or than a batch with the update (the save goes on without it).
+   */
+  private versionReplacedBy(id: string, held: DocumentData, update: DocumentData): DocumentData | undefined {
+    const changes = (key: string) => key in update && textField(update, key) !== textField(held, key);
+    if (!changes('title') && !changes('description')) return undefined;
+    const version = noteVersionDocument(this.requireUid(), id, held, new Date());
+    const bytes = estimatedBytes(version);
+    if (bytes > MAX_DOCUMENT_BYTES || bytes + estimatedBytes(update) > MAX_BATCH_BYTES) {
+      console.log(`A version of note ${id} is too large to keep (${bytes} bytes)`);
+      return undefined;
+    }
+    return version;
+  }
+
+  /** Deletes the versions of the note its history no longer keeps (see `versionsBeyondBounds`). */
+  private async dropVersionsBeyondBounds(noteId: string): Promise<void> {
+    const versions = await this.versions.query({ ...this.versionsOf(noteId), abridged: true }, 'cache');
+    const surplus = versionsBeyondBounds(versions, new Date());
+    await inBatches(this.documents, surplus.map((version) => ({ op: 'delete', ref: this.versions.ref(version.id) })));
+  }
+
+  private versionsOf(noteId: string): Omit<Query, 'collection'> {
+    return { where: [{ field: 'uid', value: this.requireUid() }, { field: 'noteId', value: noteId }], orderByDesc: 'created' };
+  }
+
+  private async versionRefs(noteId: string, source?: ReadSource): Promise<DocumentRef[]> {
+    return (await this.versions.queryDocs({ ...this.versionsOf(noteId), abridged: true }, source)).map(({ doc }) => this.versions.ref(doc.id));
+  }
+
+  /**
+   * The note's saved versions, newest first, as they change. Their bodies may be cut to their
+   * start (as a list holds them); `getNoteVersion` reads one whole.
+   */
+  noteVersionsStream(noteId: string): { subscribe(onNext: (list: NoteVersionList) => void, onError?: (error: Error) => void): () => void } {
+    return {
+      subscribe: (onNext, onError) =>
+        this.documents.onQuery(
+          { ...this.versionsOf(noteId), collection: 'note_versions', abridged: true },
+          {
+            next: (snapshot: QuerySnapshot) => {
+              try {
+                onNext({ versions: snapshot.docs.map(NoteVersion.fromDocument), mayBeIncomplete: snapshot.metadata.fromCache });
+              } catch (error) {
+                onError?.(asError(error));
+              }
+            },
+            error: (error) => onError?.(error),
+          },
+        ),
+    };
+  }
+
+  /** The note's saved versions whole, newest first (for an export). */
+  getNoteVersions(noteId: string): Promise<NoteVersion[]> {
+    return this.versions.query(this.versionsOf(noteId));
+  }
+
+  /**
+   * Keeps versions brought by an import for the note just added, as they were saved: those
+   * within a note's bounds today, each that fits in a document.
+   */
+  async keepImportedVersions(noteId: string, versions: readonly { created: Date; title: string; description: string }[]): Promise<void> {
+    const uid = this.requireUid();
+    const beyond = new Set(versionsBeyondBounds(versions, new Date()));
+    const writes = versions
+      .filter((version) => !beyond.has(version))
+      .map((version) => noteVersionDocument(uid, noteId, { title: version.title, description: version.description }, version.created))
+      .filter((data) => estimatedBytes(data) <= MAX_DOCUMENT_BYTES)
+      .map((data) => ({ op: 'set' as const, ref: this.versions.ref(this.documents.newId('note_versions')), data }));
+    await inBatches(this.documents, writes);
+  }
+
+  /** One saved version whole; versions never change, so the device's copy is used when it holds one. */
+  async getNoteVersion(id: string): Promise<NoteVersion | undefined> {
+    return (await this.versions.get(id, 'cache').catch(() => undefined)) ?? this.versions.get(id);
+  }
+
+  /** Makes the version's text the note's current text; the text it replaces becomes a version in turn. */
+  restoreNoteVersion(version: NoteVersion): Promise<string> {
+    return this.updateNote(version.noteId, new Note({ title: version.title ?? '', description: version.description ?? '', updated: new Date() }));
   }
 
   private newRevision(): string {
     return this.documents.newId('notes');
   }
 
-  private async heldRevision(id: string): Promise<string | undefined> {
+  /** The note whole as the device holds it, local writes included. */
+  private async heldNote(id: string): Promise<DocumentData | undefined> {
     const held = await this.documents.get(this.notes.ref(id), 'cache').catch(() => undefined);
-    const rev = held?.data()?.rev;
-    return typeof rev === 'string' ? rev : undefined;
+    return held?.data();
   }
 
   /**

@@ -10,6 +10,7 @@ import declared from '../../firestore.indexes.json';
 import { AdmobIds } from '../model/admob_ids';
 import { Note } from '../model/note';
 import { Notification } from '../model/notifications';
+import type { NoteVersion } from '../model/note_version';
 import { UserAppData } from '../model/user_app_data';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import type { DocumentsPort, Query } from '../platform/cloud/documents';
@@ -88,6 +89,14 @@ const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: E
   getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),
   getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
+  noteVersionsStream: ({ database, noteId }) => new Promise<void>((resolve) => database.noteVersionsStream(noteId).subscribe(() => resolve())),
+  getNoteVersion: ({ database }) => database.getNoteVersion('none'),
+  keepImportedVersions: ({ database, noteId }) => database.keepImportedVersions(noteId, [{ created: new Date(), title: 'Imported', description: '[]' }]),
+  getNoteVersions: ({ database, noteId }) => database.getNoteVersions(noteId),
+  restoreNoteVersion: async ({ database, noteId }) => {
+    const [version] = await new Promise<readonly NoteVersion[]>((resolve) => database.noteVersionsStream(noteId).subscribe((list) => list.versions.length > 0 && resolve(list.versions)));
+    return database.restoreNoteVersion(version!);
+  },
   pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),
   getPinnedNotes: ({ database }) => database.getPinnedNotes(),
   unpinNote: ({ database, noteId }) => database.unpinNote(noteId),
@@ -164,7 +173,13 @@ describe('composite indexes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const issued = await queriesTheServiceIssues();
     const shapes = new Map(issued.map((query) => [shapeOf(query), query]));
-    expect([...shapes.keys()].sort()).toEqual(['notes: uid ==', 'notes: uid ==, created desc', 'notes: uid ==, isPinned ==', 'notification: created desc']);
+    expect([...shapes.keys()].sort()).toEqual([
+      'note_versions: uid ==, noteId ==, created desc',
+      'notes: uid ==',
+      'notes: uid ==, created desc',
+      'notes: uid ==, isPinned ==',
+      'notification: created desc',
+    ]);
 
     const indexes = declared.indexes as readonly CompositeIndex[];
     const missing = [...shapes.values()].filter((query) => needsCompositeIndex(query) && !indexes.some((index) => serves(index, query)));

@@ -148,6 +148,12 @@ function recordWrites(documents: LocalDocuments): DocumentWrite[] {
     await remove(ref);
     writes.push({ op: 'delete', path: pathOf(ref) });
   });
+  // A batch's writes are noted one by one, in its order.
+  const batch = documents.batch.bind(documents);
+  vi.spyOn(documents, 'batch').mockImplementation(async (batched) => {
+    await batch(batched);
+    for (const write of batched) writes.push({ op: write.op, path: pathOf(write.ref), ...(write.op === 'delete' ? {} : { data: write.data }) });
+  });
   return writes;
 }
 

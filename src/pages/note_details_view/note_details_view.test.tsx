@@ -57,11 +57,11 @@ describe('NoteDetailsView', () => {
     expect(screen.getByRole('img', { name: lock })).toBeTruthy();
   });
 
-  it('drops its menu of Edit, Hide and Share; a tap beside it chooses nothing, Share sends the stored note', async () => {
+  it('drops its menu of Edit, Hide, Share and Version History; a tap beside it chooses nothing, Share sends the stored note', async () => {
     notes.store('notes/n1', { uid: 'u1', description: '[{"insert":"Stored body\\n"}]' });
     renderScreen(<NoteDetailsView note={new Note({ id: 'n1', title: 'Shown title', description: 'shown body' })} />);
     fireEvent.click(button('Note menu'));
-    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Edit', 'Hide', 'Share']);
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Edit', 'Hide', 'Share', 'Version History']);
     fireEvent.click(screen.getByRole('menu').closest('.dialog-layer')!);
     expect(screen.queryByRole('menu')).toBeNull();
 

@@ -2,7 +2,8 @@
  * One note read-only, as plain text, with a font size of its own and a banner at the bottom
  * (requested when the screen opens, released when it closes).
  * It shows the record it was opened with and does not follow later changes, but for the
- * checklist items ticked here; only sharing reads the stored note afresh.
+ * checklist items ticked here; only sharing reads the stored note afresh, and so does a version
+ * restored from its history.
  */
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, create, ellipsisVertical, eyeOff, lockClosed, lockOpenOutline, pin, shareSocial, timeOutline } from 'ionicons/icons';
@@ -20,6 +21,7 @@ import { useDevice } from '../../hooks/use_device';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
+import { NoteHistoryPage } from '../note_history/note_history_page';
 import { NoteView } from '../note_view/note_view';
 import { ReadingBody } from './reading_body';
 import { useChecklistTicks } from './use_checklist_ticks';
@@ -29,14 +31,15 @@ const MIN_READING_FONT_SIZE = 12;
 const MAX_READING_FONT_SIZE = 24;
 const FONT_SIZE_STEP = 2;
 
-const MENU: readonly DropMenuEntry<'edit' | 'hide' | 'share'>[] = [
+const MENU: readonly DropMenuEntry<'edit' | 'hide' | 'share' | 'history'>[] = [
   { value: 'edit', label: 'Edit', icon: create, iconColor: '#1e88e5' },
   { value: 'hide', label: 'Hide', icon: eyeOff, iconColor: '#000' },
   { value: 'share', label: 'Share', icon: shareSocial, iconColor: '#43a047' },
+  { value: 'history', label: 'Version History', icon: timeOutline, iconColor: '#6d4c41' },
 ];
 
 export function NoteDetailsView(props: { note: Note }) {
-  const { note } = props;
+  const [note, setNote] = useState(props.note);
   const navigator = useNavigator();
   const mounted = useMounted();
   const database = useNotes();
@@ -74,11 +77,21 @@ export function NoteDetailsView(props: { note: Note }) {
 
   const edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
 
+  const openHistory = async () => {
+    const id = note.id;
+    if (id === undefined) return;
+    const restored = await NavigationExt.push<boolean>(navigator, <NoteHistoryPage noteId={id} />);
+    if (!restored || !mounted()) return;
+    const stored = await database.getNoteById(id).catch(() => undefined);
+    if (stored && mounted()) setNote(stored);
+  };
+
   const openMenu = async (button: HTMLElement) => {
     const chosen = await openDropMenu(button, MENU);
     if (chosen === 'edit') edit();
     else if (chosen === 'hide') await hideNote();
     else if (chosen === 'share') await shareNote();
+    else if (chosen === 'history') await openHistory();
   };
 
   return (

@@ -121,7 +121,7 @@ describe('PIN entries', () => {
     expect(add).toMatchObject({ op: 'add', data: { title: 'Secret' } });
     expect(pin).toMatchObject({ op: 'update', path: add!.path, data: { pin: '4321', editLock: true } });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await menuTexts()).toEqual(['Update Pin', 'Remove Pin', 'Share Note', 'Delete Note', 'Pin Note']);
+    expect(await menuTexts()).toEqual(['Update Pin', 'Remove Pin', 'Share Note', 'Version History', 'Delete Note', 'Pin Note']);
   });
 
   it('"Remove Pin" clears the PIN and the menu offers "Set Pin" again', async () => {
@@ -177,5 +177,23 @@ describe('share and delete', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
     await editor.closed;
     expect(phone.writes).toEqual([]);
+  });
+});
+
+describe('Version History', () => {
+  it('saves unsaved edits first, and after a restore the editor shows the restored text', async () => {
+    await openStored('n1', { rev: 'r1' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Title' }), { target: { value: 'Edited title' } });
+    await chooseFromMenu('Version History');
+    const list = await screen.findByRole('list', { name: 'Saved versions, newest first' });
+    // The edit was saved, and the text it replaced is the one version.
+    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(1));
+    expect(snacks).toContain('Note Saved');
+    fireEvent.click(within(list).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore This Version' }));
+    await waitFor(() => expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Stored title'));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Saved versions, newest first' })).toBeNull());
+    expect((screen.getByRole('button', { name: 'Save note' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((await phone.documents.get({ collection: 'notes', id: 'n1' })).data()).toMatchObject({ title: 'Stored title' });
   });
 });

@@ -3,7 +3,7 @@
  * id; pinning, unpinning and deleting close the editor (pending edits are dropped), the PIN
  * actions and share leave it open. Writes are started without waiting unless noted.
  */
-import { lockClosed, lockOpen, pin, pinOutline, shareSocial, trash } from 'ionicons/icons';
+import { lockClosed, lockOpen, pin, pinOutline, shareSocial, timeOutline, trash } from 'ionicons/icons';
 import { showPinDialog } from '../../components/pin_dialog';
 import { ShowSnackBar } from '../../components/show_snak_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
@@ -29,22 +29,25 @@ export interface NoteActionsHost {
   save(): Promise<void>;
   /** Closes the editor without saving. */
   close(): void;
+  /** Opens the stored note's saved versions (saving unsaved edits first). */
+  openHistory(): Promise<void>;
   mounted(): boolean;
 }
 
-export type MenuEntryText = 'Update Pin' | 'Set Pin' | 'Remove Pin' | 'Share Note' | 'Delete Note' | 'Unpin Note' | 'Pin Note';
+export type MenuEntryText = 'Update Pin' | 'Set Pin' | 'Remove Pin' | 'Share Note' | 'Version History' | 'Delete Note' | 'Unpin Note' | 'Pin Note';
 
 interface MenuEntry {
   readonly text: MenuEntryText;
   readonly icon: string;
 }
 
-/** The menu as it is built each time it opens. */
-export function menuEntries(secureNote: boolean, isPinned: boolean): MenuEntry[] {
+/** The menu as it is built each time it opens; a note not yet saved has no history. */
+export function menuEntries(secureNote: boolean, isPinned: boolean, saved = false): MenuEntry[] {
   return [
     { text: secureNote ? 'Update Pin' : 'Set Pin', icon: lockClosed },
     ...(secureNote ? [{ text: 'Remove Pin', icon: lockOpen } as const] : []),
     { text: 'Share Note', icon: shareSocial },
+    ...(saved ? [{ text: 'Version History', icon: timeOutline } as const] : []),
     { text: 'Delete Note', icon: trash },
     isPinned ? { text: 'Unpin Note', icon: pinOutline } : { text: 'Pin Note', icon: pin },
   ];
@@ -175,6 +178,8 @@ export function handleClick(host: NoteActionsHost, entry: string): Promise<void>
       return updatePin(host);
     case 'Share Note':
       return share(host);
+    case 'Version History':
+      return host.openHistory();
     case 'Delete Note':
       return deleteNote(host);
     case 'Pin Note':

@@ -7,9 +7,9 @@ import { menuEntries, type MenuEntryText } from './note_actions';
  * The app bar's action menu, dropped from its button; its entries are built anew each time it
  * opens. A tap outside or back closes it without a choice.
  */
-export function NoteMenu(props: { secureNote: () => boolean; isPinned: boolean; onSelected: (entry: MenuEntryText) => void }) {
+export function NoteMenu(props: { secureNote: () => boolean; saved: () => boolean; isPinned: boolean; onSelected: (entry: MenuEntryText) => void }) {
   const open = async (button: HTMLElement) => {
-    const entries = menuEntries(props.secureNote(), props.isPinned).map((entry) => ({ value: entry.text, label: entry.text, icon: entry.icon }));
+    const entries = menuEntries(props.secureNote(), props.isPinned, props.saved()).map((entry) => ({ value: entry.text, label: entry.text, icon: entry.icon }));
     const chosen = await openDropMenu<MenuEntryText>(button, entries);
     if (chosen) props.onSelected(chosen);
   };

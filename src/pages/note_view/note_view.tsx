@@ -47,6 +47,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
           hasChanges={state.hasChanges}
           isPinned={state.isPinned}
           secureNote={note.secureNote}
+          saved={note.saved}
           onBack={() => void note.backPressed()}
           onLock={note.lockPressed}
           onSave={() => void note.savePressed()}

@@ -10,6 +10,8 @@ export interface NoteViewBarProps {
   readonly hasChanges: boolean;
   readonly isPinned: boolean;
   readonly secureNote: () => boolean;
+  /** Whether the note is stored (and so has a history). */
+  readonly saved: () => boolean;
   readonly onBack: () => void;
   readonly onLock: () => void;
   readonly onSave: () => void;
@@ -45,7 +47,7 @@ export function NoteViewBar(props: NoteViewBarProps) {
         <button key="save" type="button" className="custom-app-bar__icon-button" aria-label="Save note" disabled={!props.hasChanges} onClick={props.onSave}>
           <IonIcon icon={saveOutline} aria-hidden="true" />
         </button>,
-        <NoteMenu key="menu" secureNote={props.secureNote} isPinned={props.isPinned} onSelected={props.onMenu} />,
+        <NoteMenu key="menu" secureNote={props.secureNote} saved={props.saved} isPinned={props.isPinned} onSelected={props.onMenu} />,
       ]}
     />
   );

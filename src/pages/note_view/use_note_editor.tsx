@@ -10,7 +10,8 @@ import { useDevice } from '../../hooks/use_device';
 import { useNotes, useTrash, type NoteStore } from '../../hooks/use_notes';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { documentFromJson } from '../../logic/document_logic';
-import { useNavigator } from '../../logic/navigation_ext';
+import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { NoteHistoryPage } from '../note_history/note_history_page';
 import { useUnsavedWork } from '../../logic/unsaved_work';
 import { useMounted } from '../../logic/use_mounted';
 import { Note } from '../../model/note';
@@ -68,19 +69,42 @@ function useApplyLock(body: BodyEditor, ready: boolean, stateRef: StateRef, disp
   return applyLock;
 }
 
-/** Opening: the settings read and the note read run side by side; nothing waits for either. */
-function useOpening(parts: {
-  noteId: RefObject<string | undefined>;
+interface LoadParts {
   loadedBody: RefObject<string>;
   loadedRev: RefObject<string | undefined>;
   notes: NoteStore;
-  settings: SettingsStore;
   body: BodyEditor;
   dispatch: Dispatch;
-  startTracking: () => void;
   applyLock: (locked: boolean) => void;
+}
+
+/** Reads the stored note and shows it (at opening, and again after a version is restored); resolves whether it did. */
+function useLoadStored(parts: LoadParts): (id: string, live: () => boolean) => Promise<boolean> {
+  const { loadedBody, loadedRev, notes, body, dispatch, applyLock } = parts;
+  return useCallback(
+    async (id, live) => {
+      const [note, editor] = await Promise.all([notes.getNoteById(id), body.editorReady]);
+      if (!live() || !note) return false;
+      dispatch({ type: 'noteLoaded', title: note.title ?? '', date: note.created, isPinned: note.isPinned ?? false });
+      loadedBody.current = note.description ?? '';
+      loadedRev.current = note.rev;
+      editor.load(documentFromJson(note.description ?? ''));
+      applyLock(note.editLock ?? false);
+      return true;
+    },
+    [loadedBody, loadedRev, notes, body.editorReady, dispatch, applyLock],
+  );
+}
+
+/** Opening: the settings read and the note read run side by side; nothing waits for either. */
+function useOpening(parts: {
+  noteId: RefObject<string | undefined>;
+  settings: SettingsStore;
+  dispatch: Dispatch;
+  startTracking: () => void;
+  loadStored: (id: string, live: () => boolean) => Promise<boolean>;
 }) {
-  const { noteId, loadedBody, loadedRev, notes, settings, body, dispatch, startTracking, applyLock } = parts;
+  const { noteId, settings, dispatch, startTracking, loadStored } = parts;
   useEffect(() => {
     let live = true;
     settings
@@ -93,22 +117,14 @@ function useOpening(parts: {
     if (id === undefined) {
       startTracking();
     } else {
-      Promise.all([notes.getNoteById(id), body.editorReady])
-        .then(([note, editor]) => {
-          if (!live || !note) return;
-          dispatch({ type: 'noteLoaded', title: note.title ?? '', date: note.created, isPinned: note.isPinned ?? false });
-          loadedBody.current = note.description ?? '';
-          loadedRev.current = note.rev;
-          editor.load(documentFromJson(note.description ?? ''));
-          applyLock(note.editLock ?? false);
-          startTracking();
-        })
+      loadStored(id, () => live)
+        .then((loaded) => loaded && startTracking())
         .catch(() => undefined);
     }
     return () => {
       live = false;
     };
-  }, [noteId, loadedBody, loadedRev, notes, settings, body.editorReady, dispatch, startTracking, applyLock]);
+  }, [noteId, settings, dispatch, startTracking, loadStored]);
 }
 
 /**
@@ -217,7 +233,8 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
   const body = useBodyEditor(editorHost);
   const startTracking = useStartTracking(body, loadedBody, stateRef, dispatch);
   const applyLock = useApplyLock(body, state.ready, stateRef, dispatch);
-  useOpening({ noteId, loadedBody, loadedRev, notes, settings, body, dispatch, startTracking, applyLock });
+  const loadStored = useLoadStored({ loadedBody, loadedRev, notes, body, dispatch, applyLock });
+  useOpening({ noteId, settings, dispatch, startTracking, loadStored });
   const { showSaveAd, save } = useSaving(noteId, loadedRev, body, stateRef);
   const emoji = useEmojiInput(body, stateRef, dispatch);
 
@@ -252,6 +269,14 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
     setSecureNote: (secure) => dispatch({ type: 'secureNoteSet', secure }),
     save,
     close: () => navigator.pop(),
+    openHistory: async () => {
+      // Unsaved edits are saved first: restoring a version then keeps them as a version too.
+      if (stateRef.current.hasChanges) await savePressed();
+      const id = noteId.current;
+      if (id === undefined || !mounted()) return;
+      const restored = await NavigationExt.push<boolean>(navigator, <NoteHistoryPage noteId={id} />);
+      if (restored && mounted()) await loadStored(id, mounted).catch(() => undefined);
+    },
     mounted,
   };
 
@@ -266,6 +291,7 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
     datePressed,
     menuSelected: (entry: MenuEntryText) => handleClick(actionsHost, entry),
     secureNote: () => stateRef.current.secureNote,
+    saved: () => noteId.current !== undefined,
     ...emoji,
   };
 }

@@ -14,18 +14,17 @@ import './notes_archive.css';
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString()} ${count === 1 ? one : many}`;
 
-/** Resolves true to include the locked notes' text, false to leave it out, undefined to cancel. */
-function askAboutLocked(locked: number): Promise<boolean | undefined> {
-  const question = `${plural(locked, 'note is', 'notes are')} locked with a PIN. Include them? The file will hold them in the clear.`;
+/** Resolves true to include, false to leave out, undefined to cancel. */
+function askWhetherToInclude(title: string, question: string, includeLabel: string): Promise<boolean | undefined> {
   return openDialog<boolean>(
     (close) => (
       <AlertDialog
-        title="Locked notes"
+        title={title}
         actions={
           <>
             <AlertAction label="Cancel" onClick={() => close()} />
             <AlertAction label="Leave Out" onClick={() => close(false)} />
-            <AlertAction label="Include" onClick={() => close(true)} />
+            <AlertAction label={includeLabel} onClick={() => close(true)} />
           </>
         }
       >
@@ -35,6 +34,12 @@ function askAboutLocked(locked: number): Promise<boolean | undefined> {
     { dismissible: true },
   );
 }
+
+const askAboutLocked = (locked: number) =>
+  askWhetherToInclude('Locked notes', `${plural(locked, 'note is', 'notes are')} locked with a PIN. Include them? The file will hold them in the clear.`, 'Include');
+
+const askAboutVersions = () =>
+  askWhetherToInclude('Version history', 'Include every note\u2019s saved versions in notes.json? Importing the file brings them back; it makes the file larger.', 'Include version history');
 
 function showFailure(title: string, message: string): void {
   void openDialog<void>(
@@ -86,7 +91,9 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       const plan = await archive.planExport();
       const includeLocked = plan.locked > 0 ? await askAboutLocked(plan.locked) : false;
       if (includeLocked === undefined) return;
-      await archive.exportNotes(plan, includeLocked);
+      const includeVersions = await askAboutVersions();
+      if (includeVersions === undefined) return;
+      await archive.exportNotes(plan, includeLocked, new Date(), includeVersions);
       showMessageBar({ text: `Exported ${plural(plan.notes.length, 'note')}.`, color: 'success' });
     } catch (error) {
       console.log(`Export failed: ${String(error)}`);

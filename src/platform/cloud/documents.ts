@@ -18,6 +18,9 @@
  */
 export type WriteErrorListener = (error: WriteError) => unknown;
 
+/** The stores' limits: a document's size, and a batch's writes and data. */
+export { MAX_BATCH_BYTES, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES } from '../../../protocol/values';
+
 /** A point in time with nanosecond precision, stored by the database as its timestamp type. */
 export class Timestamp {
   constructor(
@@ -66,7 +69,7 @@ export type FieldValue = null | boolean | number | string | Timestamp | FieldVal
 export type DocumentData = { [key: string]: FieldValue };
 
 /** The collections the app uses; the server refuses any other. */
-export type CollectionName = 'notes' | 'user_app_data' | 'global_settings' | 'notification';
+export type CollectionName = 'notes' | 'user_app_data' | 'global_settings' | 'notification' | 'note_versions';
 
 /** Where a read is answered from. */
 export type ReadSource =
@@ -172,6 +175,11 @@ export interface WriteError {
   readonly data?: DocumentData;
 }
 
+/** One write of a batch (`DocumentsPort.batch`). */
+export type BatchWrite =
+  | { readonly op: 'set' | 'update'; readonly ref: DocumentRef; readonly data: DocumentData }
+  | { readonly op: 'delete'; readonly ref: DocumentRef };
+
 /** How far this device's writes have got. */
 export interface SyncStatus {
   /** True while the store is connected to the cloud and in step with it. */
@@ -212,6 +220,17 @@ export interface DocumentsPort {
 
   /** Deletes the document; deleting a missing document succeeds. */
   delete(ref: DocumentRef): Promise<void>;
+
+  /**
+   * Applies the writes together, in order, each seeing the ones before it: locally at once
+   * and in the cloud every one of them or none, offline included (they are queued as one).
+   * A write the call can judge at once (a bad value, a document known missing for an update,
+   * more than `MAX_BATCH_WRITES` writes or `MAX_BATCH_BYTES` of data) fails the whole call
+   * with its code and applies nothing. A later refusal of any write reverts them all and is
+   * reported to the write-error listeners once for each write of the batch. An empty batch
+   * resolves without writing.
+   */
+  batch(writes: readonly BatchWrite[]): Promise<void>;
 
   /** Sets a new document with an id made on the client and returns that id. */
   add(collection: CollectionName, data: DocumentData): Promise<string>;

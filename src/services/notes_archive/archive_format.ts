@@ -4,6 +4,7 @@
  * only whether the note had one.
  */
 import { z } from 'zod';
+import { archivedVersionsSchema } from './archived_versions';
 
 export const ARCHIVE_FORMAT = 'penmora-notes';
 export const ARCHIVE_VERSION = 1;
@@ -26,6 +27,8 @@ export const archivedNoteSchema = z.object({
   hasPin: z.boolean(),
   /** Whether the note was hidden on the device that exported it. */
   hidden: z.boolean(),
+  /** Its saved versions, when the export included them. */
+  versions: archivedVersionsSchema.optional(),
 });
 export type ArchivedNote = z.infer<typeof archivedNoteSchema>;
 

@@ -1,6 +1,8 @@
 import { strToU8, zip, type Zippable } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { isPinLocked, type Note } from '../../model/note';
+import type { NoteVersion } from '../../model/note_version';
+import { archivedVersion } from './archived_versions';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, NOTES_FILE, type ArchivedNote, type NotesArchive } from './archive_format';
 import { deltaToMarkdown } from './delta_markdown';
 import { markdownFileNames } from './markdown_names';
@@ -10,6 +12,8 @@ export interface ArchiveOptions {
   readonly hiddenIds: ReadonlySet<string>;
   /** Whether the bodies of PIN-locked notes go into the file, in the clear. */
   readonly includeLocked: boolean;
+  /** The saved versions to include, by note id (newest first); none without it. */
+  readonly versions?: ReadonlyMap<string, readonly NoteVersion[]>;
   readonly now?: Date;
 }
 
@@ -27,6 +31,7 @@ function archived(note: Note, options: ArchiveOptions): ArchivedNote {
     editLock: note.editLock === true,
     hasPin: isPinLocked(note),
     hidden: note.id !== undefined && options.hiddenIds.has(note.id),
+    ...(options.versions && !leftOut ? { versions: (options.versions.get(note.id ?? '') ?? []).map(archivedVersion) } : {}),
   };
 }
 

@@ -1,3 +1,4 @@
+import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCloud } from '../../platform/cloud/memory/memory_cloud';
 import type { OutgoingFile, PickedFile } from '../../platform/device/device_services';
@@ -49,6 +50,31 @@ describe('notes archive', () => {
       ['First', JSON.stringify([{ insert: 'one\n' }]), 1000, false, null, false],
     ]);
     expect(copies.every((note) => note.id !== pinnedId)).toBe(true);
+  });
+
+  it('exports saved versions only when asked, never those of a locked note left out, and an import brings them back', async () => {
+    const from = account('erin');
+    const plain = await from.database.addNote(new Note({ title: 'Plain', description: JSON.stringify([{ insert: 'one\n' }]), created: new Date(1000) }));
+    await from.database.updateNote(plain, new Note({ description: JSON.stringify([{ insert: 'two\n' }]) }));
+    await from.database.updateNote(plain, new Note({ description: JSON.stringify([{ insert: 'three\n' }]) }));
+    const locked = await from.database.addNote(new Note({ title: 'Locked', description: '[]', pin: '1357', created: new Date(2000) }));
+    await from.database.updateNote(locked, new Note({ description: JSON.stringify([{ insert: 'secret\n' }]) }));
+    const listing = async (includeVersions: boolean) => {
+      from.saved.length = 0;
+      await from.service.exportNotes(await from.service.planExport(), false, new Date(), includeVersions);
+      const json = JSON.parse(strFromU8(unzipSync(from.saved[0]!.bytes)['notes.json']!)) as { notes: { title: string; versions?: { body: string }[] }[] };
+      return new Map(json.notes.map((note) => [note.title, note.versions?.map((version) => version.body)]));
+    };
+    expect([...(await listing(false)).values()]).toEqual([undefined, undefined]);
+    const withVersions = await listing(true);
+    expect(withVersions.get('Plain')).toEqual([JSON.stringify([{ insert: 'two\n' }]), JSON.stringify([{ insert: 'one\n' }])]);
+    expect(withVersions.get('Locked')).toBeUndefined();
+
+    const to = account('frank');
+    to.pickNext([{ name: 'export.zip', bytes: from.saved[0]!.bytes }]);
+    await to.service.importNotes((await to.service.pickImport())!);
+    const [copy] = await to.database.getAllNotes();
+    expect((await to.database.getNoteVersions(copy!.id!)).map((version) => version.description)).toEqual(withVersions.get('Plain'));
   });
 
   it('keeps free pin positions, moves taken ones to a free place and unpins what does not fit', async () => {

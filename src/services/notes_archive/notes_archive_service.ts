@@ -1,5 +1,6 @@
 import type { DocumentFilesPort } from '../../platform/device/device_services';
 import { isPinLocked, Note } from '../../model/note';
+import type { NoteVersion } from '../../model/note_version';
 import type { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
 import type { HiddenNotesService } from '../hidden_notes_service';
 import type { ImportBatch, ImportedNote } from './read_import';
@@ -31,7 +32,7 @@ export interface ImportResult {
  */
 export class NotesArchiveService {
   constructor(
-    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote'>,
+    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote' | 'getNoteVersions' | 'keepImportedVersions'>,
     private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds'>,
     private readonly files: DocumentFilesPort,
   ) {}
@@ -41,11 +42,13 @@ export class NotesArchiveService {
     return { notes, locked: notes.filter(isPinLocked).length };
   }
 
-  async exportNotes(plan: ExportPlan, includeLocked: boolean, now = new Date()): Promise<void> {
+  /** With `includeVersions`, each note's saved versions go into `notes.json` too (a locked note's only with its text). */
+  async exportNotes(plan: ExportPlan, includeLocked: boolean, now = new Date(), includeVersions = false): Promise<void> {
     const hiddenIds = new Set(await this.hiddenNotes.getHiddenNoteIds());
     // The ZIP code loads with the first export, not with the app.
     const { archiveFileName, buildArchive } = await import('./build_archive');
-    const bytes = await buildArchive(plan.notes, { hiddenIds, includeLocked, now });
+    const versions = includeVersions ? await this.versionsOf(plan.notes.filter((note) => includeLocked || !isPinLocked(note))) : undefined;
+    const bytes = await buildArchive(plan.notes, { hiddenIds, includeLocked, now, ...(versions ? { versions } : {}) });
     await this.files.save({ name: archiveFileName(now), bytes, mimeType: 'application/zip' });
   }
 
@@ -79,8 +82,11 @@ export class NotesArchiveService {
 
     const written: string[] = [];
     try {
-      for (const note of notes) {
-        written.push(await this.database.addNote(note));
+      for (const [index, note] of notes.entries()) {
+        const id = await this.database.addNote(note);
+        written.push(id);
+        const versions = batch.notes[index]!.versions;
+        if (versions && versions.length > 0) await this.database.keepImportedVersions(id, versions.map((v) => ({ created: v.created, title: v.title, description: v.body })));
         if (written.length % IMPORT_CHUNK === 0) {
           onProgress(written.length, notes.length);
           await new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,6 +98,12 @@ export class NotesArchiveService {
     }
     onProgress(written.length, notes.length);
     return { imported: written.length, unpinned, leftOutLocked: batch.leftOutLocked };
+  }
+
+  private async versionsOf(notes: readonly Note[]): Promise<Map<string, NoteVersion[]>> {
+    const versions = new Map<string, NoteVersion[]>();
+    for (const note of notes) if (note.id !== undefined) versions.set(note.id, await this.database.getNoteVersions(note.id));
+    return versions;
   }
 
   private async freePinPositions(): Promise<Set<number>> {

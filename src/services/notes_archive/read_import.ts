@@ -19,6 +19,8 @@ export interface ImportedNote {
   readonly isPinned: boolean;
   readonly pinPosition?: number;
   readonly editLock: boolean;
+  /** Its saved versions from the export, newest first. */
+  readonly versions?: readonly { readonly created: Date; readonly title: string; readonly body: string }[];
 }
 
 export interface ImportBatch {
@@ -119,6 +121,7 @@ async function readArchive(file: ImportFile, maxUnpackedBytes: number): Promise<
       isPinned: note.isPinned,
       ...(note.pinPosition !== null ? { pinPosition: note.pinPosition } : {}),
       editLock: note.editLock,
+      ...(note.versions ? { versions: note.versions.map((version) => ({ ...version, created: new Date(version.created) })) } : {}),
     });
   });
   return { notes, leftOutLocked };

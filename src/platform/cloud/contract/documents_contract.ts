@@ -181,6 +181,64 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       doc.stop();
     });
 
+    it('applies a batch together: at once offline, on another device together, reverted together when refused', async () => {
+      const harness = current();
+      const account = await harness.newAccount();
+      const writer = await signedIn(harness, freshDevice(), account);
+      const reader = await signedIn(harness, freshDevice(), account);
+      const query = notesQuery(account.uid);
+      await settled(writer.documents, query);
+      const stamp = Date.now();
+      const kept: DocumentRef = { collection: 'notes', id: 'batchKept' + stamp };
+      const gone: DocumentRef = { collection: 'notes', id: 'batchGone' + stamp };
+      await writer.documents.set(gone, noteData(account.uid, 'to delete', 1));
+      await settled(writer.documents, query);
+      const theirs = recordQuery(reader.documents, query);
+      await writer.documents.disableNetwork();
+      await writer.documents.batch([
+        { op: 'set', ref: kept, data: noteData(account.uid, 'kept', 2) },
+        { op: 'update', ref: kept, data: { title: 'kept, renamed' } },
+        { op: 'delete', ref: gone },
+      ]);
+      const offline = await writer.documents.getQuery(query, 'cache');
+      expect(offline.docs.map((d) => d.data()?.title)).toEqual(['kept, renamed']);
+      await writer.documents.enableNetwork();
+      const both = await theirs.until((s) => ids(s).join() === kept.id, 'the batch on the other device');
+      expect(both.docs[0]!.data()?.title).toBe('kept, renamed');
+      // Never one write of it without the other: each snapshot holds both changes or neither.
+      expect(theirs.snapshots.every((s) => ids(s).join() === kept.id || ids(s).join() === gone.id)).toBe(true);
+      theirs.stop();
+
+      const errors: WriteError[] = [];
+      writer.documents.onWriteError((e) => errors.push(e));
+      const refused: DocumentRef = { collection: 'notes', id: 'batchRefused' + stamp };
+      await writer.documents.batch([
+        { op: 'set', ref: refused, data: noteData(account.uid, 'refused with its batch', 3) },
+        { op: 'set', ref: { collection: 'global_settings', id: 'admob_settings' }, data: { admobBannerId: 'not an administrator' } },
+      ]);
+      await eventually(() => errors.length === 2, 'a write error for each write of the batch');
+      expect(errors.map((e) => [e.ref.id, e.operation, e.error.code])).toEqual([
+        [refused.id, 'set', 'permission-denied'],
+        ['admob_settings', 'set', 'permission-denied'],
+      ]);
+      await settled(writer.documents, query);
+      expect((await writer.documents.get(refused)).exists).toBe(false);
+    });
+
+    it('refuses a whole batch at the call for one bad write, applying none of it', async () => {
+      const harness = current();
+      const account = await harness.newAccount();
+      const { documents } = await signedIn(harness, freshDevice(), account);
+      await settled(documents, notesQuery(account.uid));
+      const ref: DocumentRef = { collection: 'notes', id: 'batchBad' + Date.now() };
+      const good = { op: 'set', ref, data: noteData(account.uid, 'good', 1) } as const;
+      await expectCode(documents.batch([good, { op: 'set', ref: { collection: 'notes', id: 'x' }, data: { uid: account.uid, when: new Date() as never } }]), 'invalid-argument');
+      await expectCode(documents.batch([good, { op: 'update', ref: { collection: 'notes', id: 'missing' + Date.now() }, data: { title: 'x' } }]), 'not-found');
+      await expectCode(documents.batch(Array.from({ length: 501 }, () => good)), 'invalid-argument');
+      expect((await documents.get(ref, 'cache').catch(() => undefined))?.exists ?? false).toBe(false);
+      await documents.batch([]);
+    });
+
     it('tells the sync status: disconnected with writes waiting while offline, connected with none once answered', async () => {
       const harness = current();
       const account = await harness.newAccount();

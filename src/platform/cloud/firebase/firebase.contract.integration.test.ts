@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthEmulator, startAuthEmulator } from '../../../../testing/firebase_auth_emulator';
 import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../../../testing/firestore_emulator';
-import { DocumentsError, type WriteError } from '../documents';
+import { DocumentsError, Timestamp, type WriteError } from '../documents';
 import { noteData, notesQuery, settled, signedIn } from '../contract/documents_contract';
 import { ids, recordQuery } from '../contract/waiting';
 import { describeAccountsContract } from '../contract/accounts_contract';
@@ -88,6 +88,41 @@ describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter on t
       const foreign = await documents.add('notes', noteData('someone-else', 'not mine', 2000));
       await mine.until(() => refused.length > 0 && !ids(mine.latest()!).includes(foreign), 'the refusal');
       expect(refused[0]).toMatchObject({ ref: { collection: 'notes', id: foreign }, operation: 'set', error: { code: 'permission-denied' } });
+      mine.stop();
+    } finally {
+      await firebase.close();
+    }
+  });
+
+  it('applies a batch as one commit: a note and its version together, and a refused batch reverted whole, each write reported', async () => {
+    const firebase = await harness();
+    try {
+      const account = await firebase.newAccount();
+      const { documents } = await signedIn(firebase, 'batch', account);
+      const mine = recordQuery(documents, notesQuery(account.uid));
+      await settled(documents, notesQuery(account.uid));
+      const refused: WriteError[] = [];
+      documents.onWriteError((error) => refused.push(error));
+      const note = { collection: 'notes' as const, id: documents.newId('notes') };
+      const version = { collection: 'note_versions' as const, id: documents.newId('note_versions') };
+      await documents.set(note, noteData(account.uid, 'first', 1000));
+      await documents.batch([
+        { op: 'update', ref: note, data: { title: 'second' } },
+        { op: 'set', ref: version, data: { uid: account.uid, noteId: note.id, created: Timestamp.fromMillis(2000), title: 'first' } },
+      ]);
+      await mine.until((s) => s.docs[0]?.data()?.title === 'second' && !s.metadata.hasPendingWrites, 'the acknowledged batch');
+      expect((await documents.get(version)).data()).toMatchObject({ title: 'first', noteId: note.id });
+
+      const other = { collection: 'notes' as const, id: documents.newId('notes') };
+      await documents.batch([
+        { op: 'set', ref: other, data: noteData(account.uid, 'refused with its batch', 3000) },
+        { op: 'set', ref: { collection: 'global_settings', id: 'admob_settings' }, data: { admobBannerId: 'not an administrator' } },
+      ]);
+      await mine.until(() => refused.length === 2 && !ids(mine.latest()!).includes(other.id), 'the refusal of the whole batch');
+      expect(refused.map((error) => [error.ref.collection, error.operation, error.error.code])).toEqual([
+        ['notes', 'set', 'permission-denied'],
+        ['global_settings', 'set', 'permission-denied'],
+      ]);
       mine.stop();
     } finally {
       await firebase.close();

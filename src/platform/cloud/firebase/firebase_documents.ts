@@ -27,8 +27,10 @@ import {
   updateDoc,
   waitForPendingWrites,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import type {
+  BatchWrite,
   CollectionName,
   DocumentData,
   DocumentListener,
@@ -46,6 +48,7 @@ import type {
   WriteErrorListener,
 } from '../documents';
 import { DocumentsError } from '../documents';
+import { MAX_BATCH_WRITES } from '../../../../protocol/values';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
 
 function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
@@ -150,19 +153,26 @@ export class FirebaseDocuments implements DocumentsPort {
    * a later task.
    */
   private async track(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): Promise<void> {
-    this.watch(ref, operation, pending, data);
-    await getDocFromCache(this.ref(ref)).catch(() => undefined);
+    await this.trackAll([{ ref, operation, ...(data ? { data } : {}) }], pending);
+  }
+
+  /** As `track`, for the writes of one batch: counted as one write waiting, a refusal told for each. */
+  private async trackAll(writes: readonly Omit<WriteError, 'error'>[], pending: Promise<void>): Promise<void> {
+    this.watch(writes, pending);
+    await getDocFromCache(this.ref(writes[0]!.ref)).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
-  private watch(ref: DocumentRef, operation: WriteError['operation'], pending: Promise<void>, data?: DocumentData): void {
+  private watch(writes: readonly Omit<WriteError, 'error'>[], pending: Promise<void>): void {
     this.sessionWrites++;
     this.updateStatus();
     pending
       .catch((error: unknown) => {
-        const writeError: WriteError = { ref, operation, error: toDocumentsError(error), ...(data ? { data } : {}) };
-        console.log(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
-        for (const listener of this.writeErrorListeners) listener(writeError);
+        for (const write of writes) {
+          const writeError: WriteError = { ...write, error: toDocumentsError(error) };
+          console.log(`Write refused: ${write.operation} ${write.ref.collection}/${write.ref.id}: ${writeError.error.code}`);
+          for (const listener of this.writeErrorListeners) listener(writeError);
+        }
       })
       .finally(() => {
         this.sessionWrites--;
@@ -175,15 +185,41 @@ export class FirebaseDocuments implements DocumentsPort {
   }
 
   async update(ref: DocumentRef, data: DocumentData): Promise<void> {
-    const target = this.ref(ref);
-    // The SDK would only learn from the server that the document is missing; the cache may know now.
-    const cached = await getDocFromCache(target).catch(() => undefined);
+    await this.requireCached(ref);
+    await this.track(ref, 'update', this.start(() => updateDoc(this.ref(ref), toFirestoreData(data))), data);
+  }
+
+  /** The SDK would only learn from the server that a document to update is missing; the cache may know now. */
+  private async requireCached(ref: DocumentRef): Promise<void> {
+    const cached = await getDocFromCache(this.ref(ref)).catch(() => undefined);
     if (cached && !cached.exists()) throw new DocumentsError('not-found', `No document to update: ${ref.collection}/${ref.id}`);
-    await this.track(ref, 'update', this.start(() => updateDoc(target, toFirestoreData(data))), data);
   }
 
   async delete(ref: DocumentRef): Promise<void> {
     await this.track(ref, 'delete', this.start(() => deleteDoc(this.ref(ref))));
+  }
+
+  /**
+   * One `writeBatch` commit: the SDK applies it to its cache at once and the server all or
+   * nothing; its refusal is told to the listeners once for each write.
+   */
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    if (writes.length > MAX_BATCH_WRITES) throw new DocumentsError('invalid-argument', `A batch takes at most ${MAX_BATCH_WRITES} writes`);
+    for (const write of writes) if (write.op === 'update') await this.requireCached(write.ref);
+    const batch = writeBatch(this.db());
+    const pending = this.start(() => {
+      for (const write of writes) {
+        if (write.op === 'delete') batch.delete(this.ref(write.ref));
+        else if (write.op === 'set') batch.set(this.ref(write.ref), toFirestoreData(write.data));
+        else batch.update(this.ref(write.ref), toFirestoreData(write.data));
+      }
+      return batch.commit();
+    });
+    await this.trackAll(
+      writes.map((write) => ({ ref: write.ref, operation: write.op, ...(write.op === 'delete' ? {} : { data: write.data }) })),
+      pending,
+    );
   }
 
   /** The SDK refuses bad data by throwing at the call; that refusal is the port's `invalid-argument`, thrown here. */

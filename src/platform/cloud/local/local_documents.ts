@@ -6,6 +6,7 @@
  */
 import {
   DocumentsError,
+  type BatchWrite,
   type CollectionName,
   type DocumentData,
   type DocumentListener,
@@ -29,9 +30,9 @@ import { MemoryLocalStore, type LocalStore } from './local_store';
 import { randomId } from './ids';
 import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
 import { DocumentView, QueryView } from './views';
-import type { WireData } from '../../../../protocol/values';
-import type { WriteOp } from '../../../../protocol/frames';
-import { checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
+import { MAX_BATCH_WRITES, type WireData } from '../../../../protocol/values';
+import type { BatchedWrite, WriteOp } from '../../../../protocol/frames';
+import { checkBatchSize, checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
 
 export interface SessionSource {
   /** Synchronous: every change of the signed-in account, sign-out included. */
@@ -68,10 +69,40 @@ interface Target {
 function queryRefusal(query: Query, uid: string): DocumentsError | undefined {
   if (query.collection === 'user_app_data') return new DocumentsError('permission-denied', 'Settings are read one document at a time');
   if (query.collection === 'global_settings') return new DocumentsError('permission-denied', 'Global settings are read one document at a time');
-  if (query.collection === 'notes' && !(query.where ?? []).some((f) => f.field === 'uid' && f.value === uid)) {
-    return new DocumentsError('permission-denied', 'A notes query must filter on "uid" equal to the signed-in account');
+  if ((query.collection === 'notes' || query.collection === 'note_versions') && !(query.where ?? []).some((f) => f.field === 'uid' && f.value === uid)) {
+    return new DocumentsError('permission-denied', `A ${query.collection === 'notes' ? 'notes' : 'note versions'} query must filter on "uid" equal to the signed-in account`);
   }
   return undefined;
+}
+
+function encodeWrite(write: BatchWrite): BatchedWrite {
+  const path = pathOf(write.ref);
+  if (write.op === 'delete') return { op: 'delete', path };
+  const data = encodeData(write.data);
+  checkData(write.ref.collection, data);
+  if (write.op === 'set') checkSize(data);
+  return { op: write.op, path, data };
+}
+
+/**
+ * An update of a document known missing (locally, or by an earlier write of its batch) fails
+ * at once. The cloud measures the document after the update; the local copy is the best guess
+ * of it (with what memory leaves out of an abridged one counted back in).
+ */
+function checkUpdates(engine: SyncEngine, writes: readonly BatchedWrite[]): void {
+  const staged = new Map<string, WireData | null>();
+  for (const write of writes) {
+    if (write.op !== 'update') {
+      staged.set(write.path, write.data ?? null);
+      continue;
+    }
+    const held = staged.has(write.path) ? staged.get(write.path) : engine.knownMissing(write.path) ? null : undefined;
+    if (held === null) throw new DocumentsError('not-found', `No document to update: ${write.path}`);
+    const local = engine.localDocument(write.path);
+    const base = held ?? (local ? encodeData(local) : undefined);
+    if (base) checkSize({ ...base, ...write.data }, held ? 0 : engine.abridgedBy(write.path));
+    if (base) staged.set(write.path, { ...base, ...write.data });
+  }
 }
 
 function signedOut(): DocumentsError {
@@ -221,33 +252,32 @@ export class LocalDocuments implements DocumentsPort {
   }
 
   private write(op: WriteOp, ref: DocumentRef, data: DocumentData | undefined): Promise<void> {
-    let path: string;
-    let wire: WireData | undefined;
+    return this.writeAll([op === 'delete' ? { op, ref } : { op, ref, data: data! }]);
+  }
+
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    if (writes.length > MAX_BATCH_WRITES) throw new DocumentsError('invalid-argument', `A batch takes at most ${MAX_BATCH_WRITES} writes`);
+    if (writes.length > 0) await this.writeAll(writes);
+  }
+
+  /** Checks every write first, so a write the cloud would refuse for its form fails the call with nothing applied. */
+  private writeAll(writes: readonly BatchWrite[]): Promise<void> {
+    let wire: BatchedWrite[];
     try {
-      path = pathOf(ref);
-      if (data !== undefined) {
-        wire = encodeData(data);
-        checkData(ref.collection, wire);
-        if (op === 'set') checkSize(wire);
-      }
+      wire = writes.map(encodeWrite);
+      checkBatchSize(wire);
     } catch (error) {
       return Promise.reject(error);
     }
     // Written from the engine at hand without waiting, so the write is in the views before this call returns.
     const apply = (engine: SyncEngine | undefined): Promise<void> => {
       if (!engine) return Promise.reject(signedOut());
-      if (op === 'update') {
-        if (engine.knownMissing(path)) return Promise.reject(new DocumentsError('not-found', `No document to update: ${path}`));
-        // The cloud measures the document after the update; the local copy is the best guess of it
-        // (with what memory leaves out of an abridged one counted back in).
-        const base = engine.localDocument(path);
-        try {
-          if (base) checkSize({ ...encodeData(base), ...wire }, engine.abridgedBy(path));
-        } catch (error) {
-          return Promise.reject(error);
-        }
+      try {
+        checkUpdates(engine, wire);
+      } catch (error) {
+        return Promise.reject(error);
       }
-      return engine.write(op, path, wire);
+      return engine.writeAll(wire as [BatchedWrite, ...BatchedWrite[]]);
     };
     return this.engine ? apply(this.engine) : this.opening.then(apply);
   }

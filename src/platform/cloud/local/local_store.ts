@@ -5,7 +5,7 @@
  * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory
  * (which keeps every document whole).
  */
-import type { WireChange, WriteOp } from '../../../../protocol/frames';
+import type { BatchedWrite, WireChange, WriteOp } from '../../../../protocol/frames';
 import type { WireData } from '../../../../protocol/values';
 
 export interface StoredMutation {
@@ -13,8 +13,16 @@ export interface StoredMutation {
   readonly op: WriteOp;
   readonly path: string;
   readonly data?: WireData;
+  /** The writes of the same batch after this first one: the cloud applies all of them or none. */
+  readonly also?: readonly BatchedWrite[];
   /** The tab that made the write: only it reports a refusal to the app. */
   readonly tab: string;
+}
+
+/** Every write of a stored mutation, its own first. */
+export function writesOf(mutation: StoredMutation): BatchedWrite[] {
+  const first: BatchedWrite = { op: mutation.op, path: mutation.path, ...(mutation.data ? { data: mutation.data } : {}) };
+  return [first, ...(mutation.also ?? [])];
 }
 
 export interface StoredDocument {

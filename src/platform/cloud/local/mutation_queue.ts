@@ -5,11 +5,20 @@
  * reported through `onChange`, so the caller can refresh what it derived from them.
  */
 import type { DocumentData } from '../documents';
-import type { StoredMutation } from './local_store';
+import type { WriteOp } from '../../../../protocol/frames';
+import { writesOf, type StoredMutation } from './local_store';
 import { decodeData } from './wire';
 
-export interface Mutation extends StoredMutation {
+/** One write of a mutation with its own decoded copy of the data. */
+export interface DecodedWrite {
+  readonly op: WriteOp;
+  readonly path: string;
   readonly decoded?: DocumentData;
+}
+
+export interface Mutation extends StoredMutation {
+  /** Every write of the mutation (more than one for a batch), in order. */
+  readonly writes: readonly DecodedWrite[];
   /** Sent only once stored on the device, so a write that failed to store never reaches the server. */
   durable: boolean;
 }
@@ -17,17 +26,20 @@ export interface Mutation extends StoredMutation {
 /** Mutation ids answered recently, so a late announcement from another tab is not queued again. */
 const ANSWERED_MEMORY = 2000;
 
-function applyMutation(base: DocumentData | null | undefined, mutation: Mutation): DocumentData | null | undefined {
-  switch (mutation.op) {
+function applyWrite(base: DocumentData | null | undefined, write: DecodedWrite): DocumentData | null | undefined {
+  switch (write.op) {
     case 'set':
-      return mutation.decoded!;
+      return write.decoded!;
     case 'delete':
       return null;
     case 'update':
       // An update of a missing or unknown document shows nothing until the server answers.
-      return base ? { ...base, ...mutation.decoded! } : base;
+      return base ? { ...base, ...write.decoded! } : base;
   }
 }
+
+/** The documents a mutation writes, each once. */
+const pathsOf = (mutation: Mutation) => new Set(mutation.writes.map((write) => write.path));
 
 export class MutationQueue {
   private readonly queue: Mutation[] = [];
@@ -39,13 +51,16 @@ export class MutationQueue {
 
   /** Appends a write (decoding its own copy of the data) and reports its document changed. */
   add(stored: StoredMutation, durable: boolean): Mutation {
-    const mutation: Mutation = { ...stored, durable, ...(stored.data ? { decoded: decodeData(stored.data) } : {}) };
+    const writes = writesOf(stored).map(({ op, path, data }) => ({ op, path, ...(data ? { decoded: decodeData(data) } : {}) }));
+    const mutation: Mutation = { ...stored, writes, durable };
     this.queue.push(mutation);
     this.byMid.set(mutation.mid, mutation);
-    const forPath = this.byPath.get(mutation.path);
-    if (forPath) forPath.push(mutation);
-    else this.byPath.set(mutation.path, [mutation]);
-    this.onChange(mutation.path);
+    for (const path of pathsOf(mutation)) {
+      const forPath = this.byPath.get(path);
+      if (forPath) forPath.push(mutation);
+      else this.byPath.set(path, [mutation]);
+    }
+    for (const path of pathsOf(mutation)) this.onChange(path);
     return mutation;
   }
 
@@ -55,10 +70,12 @@ export class MutationQueue {
     if (!mutation) return undefined;
     this.byMid.delete(mid);
     this.queue.splice(this.queue.indexOf(mutation), 1);
-    const forPath = this.byPath.get(mutation.path)!;
-    forPath.splice(forPath.indexOf(mutation), 1);
-    if (forPath.length === 0) this.byPath.delete(mutation.path);
-    this.onChange(mutation.path);
+    for (const path of pathsOf(mutation)) {
+      const forPath = this.byPath.get(path)!;
+      forPath.splice(forPath.indexOf(mutation), 1);
+      if (forPath.length === 0) this.byPath.delete(path);
+    }
+    for (const path of pathsOf(mutation)) this.onChange(path);
     return mutation;
   }
 
@@ -91,7 +108,9 @@ export class MutationQueue {
   /** `base` (data, null when missing, undefined when unknown) with the document's pending writes applied. */
   overlay(path: string, base: DocumentData | null | undefined): DocumentData | null | undefined {
     let doc = base;
-    for (const mutation of this.byPath.get(path) ?? []) doc = applyMutation(doc, mutation);
+    for (const mutation of this.byPath.get(path) ?? []) {
+      for (const write of mutation.writes) if (write.path === path) doc = applyWrite(doc, write);
+    }
     return doc;
   }
 }

@@ -251,6 +251,33 @@ describe('sync engine against a scripted server', () => {
     engine.close();
   });
 
+  it('queues a batch as one mutation: a later session shows its writes together and sends them in one frame', async () => {
+    const store = new MemoryLocalStore();
+    const open = (server: ScriptedServer) =>
+      SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
+    const earlier = await open(new ScriptedServer());
+    const version: WireData = { uid: 'u1', noteId: 'a', title: 'old' };
+    await earlier.writeAll([{ op: 'set', path: 'notes/a', data: note('new', 1) }, { op: 'set', path: 'note_versions/v', data: version }]);
+    earlier.close();
+    expect(await store.loadMutations()).toHaveLength(1);
+
+    const server = new ScriptedServer();
+    const engine = await open(server);
+    expect([engine.localDocument('notes/a')?.title, engine.localDocument('note_versions/v')?.title]).toEqual(['new', 'old']);
+    engine.remote.setEnabled(true);
+    await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
+    const socket = server.latest();
+    socket.open();
+    socket.answer({ t: 'ready', seq: 0, resync: true });
+    await vi.waitFor(() => expect(socket.writes()).toHaveLength(1));
+    const [write] = socket.writes();
+    expect(write).toMatchObject({ op: 'set', path: 'notes/a', also: [{ op: 'set', path: 'note_versions/v', data: version }] });
+    socket.answer({ t: 'reject', mid: write!.mid, code: 'permission-denied', message: 'refused' });
+    // Refused together: neither stays in the local view.
+    await vi.waitFor(() => expect([engine.localDocument('notes/a'), engine.localDocument('note_versions/v')]).toEqual([undefined, undefined]));
+    engine.close();
+  });
+
   describe('a refusal of a write an earlier session queued', () => {
     /** A tab starting over `store`, whose app answers each refusal with `keep`. */
     async function startTab(store: MemoryLocalStore, keep: (e: WriteError) => unknown) {

@@ -26,7 +26,7 @@ import { RemoteStore, asCode } from './remote_store';
 import { ViewManager } from './view_manager';
 import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
 import { randomId } from './ids';
-import type { WireChange, WriteOp } from '../../../../protocol/frames';
+import type { BatchedWrite, WireChange, WriteOp } from '../../../../protocol/frames';
 import type { WireData } from '../../../../protocol/values';
 import { decodeData, queryRequest } from './wire';
 
@@ -149,8 +149,14 @@ export class SyncEngine {
 
   /** `data` is the wire form; the engine decodes its own copy, so the caller's object may change later. */
   write(op: WriteOp, path: string, data: WireData | undefined): Promise<void> {
+    return this.writeAll([{ op, path, ...(data ? { data } : {}) }]);
+  }
+
+  /** Queues the writes as one mutation: the views take them together, and the cloud every one or none. */
+  writeAll(writes: readonly [BatchedWrite, ...BatchedWrite[]]): Promise<void> {
     if (this.closed) return Promise.reject(new DocumentsError('unauthenticated', 'The account was signed out'));
-    const stored: StoredMutation = { mid: randomMutationId(), op, path, tab: this.options.tab, ...(data ? { data } : {}) };
+    const [first, ...also] = writes;
+    const stored: StoredMutation = { mid: randomMutationId(), ...first, tab: this.options.tab, ...(also.length > 0 ? { also } : {}) };
     const mutation = this.enqueue(stored, false);
     return this.options.store.addMutation(stored).then(
       () => {
@@ -174,7 +180,14 @@ export class SyncEngine {
 
   private sendMutation(mutation: Mutation): void {
     if (!this.live || !mutation.durable || this.closed) return;
-    this.remote.send({ t: 'write', mid: mutation.mid, op: mutation.op, path: mutation.path, ...(mutation.data ? { data: mutation.data } : {}) });
+    this.remote.send({
+      t: 'write',
+      mid: mutation.mid,
+      op: mutation.op,
+      path: mutation.path,
+      ...(mutation.data ? { data: mutation.data } : {}),
+      ...(mutation.also ? { also: [...mutation.also] } : {}),
+    });
   }
 
   private answer(mid: string, refusal?: DocumentsError): void {
@@ -188,16 +201,17 @@ export class SyncEngine {
       void forget();
       return;
     }
-    const operation = mutation.op;
-    console.log(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
-    const kept = this.options.onWriteError({
-      ref: { collection: collectionOf(mutation.path) as WriteError['ref']['collection'], id: idOf(mutation.path) },
-      operation,
-      error: refusal,
-      ...(mutation.decoded ? { data: mutation.decoded } : {}),
-    });
+    console.log(`Documents: the server refused ${mutation.op} of ${mutation.path}${mutation.also ? ` with ${mutation.also.length} more` : ''}: ${refusal.code}`);
+    const kept = mutation.writes.map((write) =>
+      this.options.onWriteError({
+        ref: { collection: collectionOf(write.path) as WriteError['ref']['collection'], id: idOf(write.path) },
+        operation: write.op,
+        error: refusal,
+        ...(write.decoded ? { data: write.decoded } : {}),
+      }),
+    );
     // The stored write is the refused text's only durable copy until the app has kept it.
-    void Promise.resolve(kept).then(forget, forget);
+    void Promise.allSettled(kept).then(forget);
   }
 
   private receiveAnnouncement(message: ChannelMessage): void {

@@ -11,8 +11,10 @@ import { queryProblem } from '../../../../protocol/queries';
 import {
   isTimestamp,
   isTooLarge,
+  MAX_BATCH_BYTES,
   MAX_DEPTH,
   TIMESTAMP_KEY,
+  utf8Length,
   valueProblem,
   wireTimestamp,
   type WireData,
@@ -84,6 +86,14 @@ export function checkData(collection: Collection, data: WireData): void {
 /** `extraBytes`: what the document holds beyond `data` (the part of an abridged copy left out). */
 export function checkSize(data: WireData, extraBytes = 0): void {
   if (isTooLarge(data, extraBytes)) throw invalid('Document is larger than 1 MiB');
+}
+
+/** Throws `invalid-argument` for a batch whose data together passes the cloud's batch limit. */
+export function checkBatchSize(writes: readonly { readonly data?: WireData }[]): void {
+  if (writes.length < 2) return;
+  let bytes = 0;
+  for (const { data } of writes) if (data) bytes += utf8Length(JSON.stringify(data));
+  if (bytes > MAX_BATCH_BYTES) throw invalid(`A batch carries at most ${MAX_BATCH_BYTES} bytes of data`);
 }
 
 export type QueryRequest = Omit<Extract<ParsedClientFrame, { t: 'query' }>, 'rid'>;

@@ -1,0 +1,13 @@
+/**
+ * The import aliases of the app's sources, for Vite and Vitest (tsconfig.json's `paths` says the
+ * same to TypeScript): `@/` is src/ and `@protocol/` the sync protocol, so a deep module imports
+ * `@/logic/load_once` rather than climbing `../../../../`.
+ */
+import { fileURLToPath } from 'node:url';
+
+const folder = (name: string) => fileURLToPath(new URL(`../${name}/`, import.meta.url));
+
+export const pathAliases = [
+  { find: /^@\//, replacement: folder('src') },
+  { find: /^@protocol\//, replacement: folder('protocol') },
+];

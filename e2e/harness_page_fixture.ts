@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { pathAliases } from '../scripts/path_aliases';
 import type { RunningCloud } from '../server/app';
-import { startTestCloud } from '../server/testing';
+import { startTestCloud } from '../server/testing/test_cloud';
 
 /** The Playwright test with a worker-wide `harnessCloud`: a fresh local cloud serving the page built from `root`. */
 export function harnessTest(root: string) {

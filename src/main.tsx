@@ -22,9 +22,9 @@ import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device
 import { createHttpMail } from './platform/mail/http_mail';
 import type { CloudPorts } from './platform/platform';
 import { ServicesProvider } from './hooks/services_context';
-import { RestartWidget } from './pages/restart_widget';
+import { RestartWidget } from './components/restart_widget';
 import type { AppServices } from './services/app_services';
-import { SearchTextProvider } from './services/search_text_provider';
+import { SearchTextProvider } from './hooks/search_text_provider';
 import { startApp } from './start_up';
 import { DEFAULT_THEME_COLOR } from './theme/color_themes';
 import { ThemeColorProvider } from './theme/theme_provider';

@@ -41,13 +41,13 @@ export async function startApp(adapters: StartUpAdapters): Promise<void> {
   const { connectivity } = services;
 
   await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
-  connectivity._setNetwork().catch(() => undefined);
+  connectivity.setNetwork().catch(() => undefined);
   connectivity.followConnectivity();
   await device.appUpdate.clearSavedState();
   connectivity
     .tryConnect((reachable) => {
       if (!reachable) return;
-      services.messaging.initNotifications().catch((error: unknown) => log('FirebaseMessagingApi: set-up failed', error));
+      services.messaging.initNotifications().catch((error: unknown) => log('MessagingService: set-up failed', error));
     })
     .catch((error: unknown) => log('tryConnect: lookup failed', error));
   ads.initialize().catch(() => undefined);

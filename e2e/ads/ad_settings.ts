@@ -3,7 +3,7 @@
  * administrator's second device, so that a test can set the scene the app reads at start.
  */
 import type { RunningCloud } from '../../server/app';
-import { callCloud, SyncTestClient } from '../../server/testing';
+import { callCloud, SyncTestClient } from '../../server/testing/test_cloud';
 import { createVerifiedAccount, grantAdmin, uniqueEmail, type TestAccount } from '../support/fixtures';
 
 export const SETTINGS_PATH = 'global_settings/admob_settings';

@@ -3,7 +3,7 @@
  * test can watch them arrive live in the app.
  */
 import type { RunningCloud } from '../../server/app';
-import { callCloud, SyncTestClient } from '../../server/testing';
+import { callCloud, SyncTestClient } from '../../server/testing/test_cloud';
 import type { TestAccount } from '../support/fixtures';
 
 export interface SeedNote {

@@ -1,8 +1,8 @@
 import type { Unsubscribe } from '../platform/cloud/documents';
 import type { AppServices } from '../services/app_services';
-import { isKeptRefusal, KEPT_NEWS_TEXT } from '../services/conflict_keeper';
+import { isKeptRefusal, KEPT_NEWS_TEXT } from '../services/kept_notes';
 import { reportRefusedWrites } from './refused_write_bar';
-import { showMessageBar } from './show_snak_bar';
+import { showMessageBar } from './message_bar';
 
 /** Long enough to read the sentence of a kept note. */
 const KEPT_BAR_MS = 6000;

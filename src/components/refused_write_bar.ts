@@ -1,5 +1,5 @@
 import type { DocumentsPort, Unsubscribe, WriteError } from '../platform/cloud/documents';
-import { MESSAGE_BAR_MS, showMessageBar } from './show_snak_bar';
+import { MESSAGE_BAR_MS, showMessageBar } from './message_bar';
 
 export const REFUSED_WRITE_TEXT = 'A change could not be saved to your account and was undone.';
 

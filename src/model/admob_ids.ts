@@ -22,7 +22,7 @@ export class AdmobIds {
     this.updated = new Date();
   }
 
-  static fromFirestore(doc: DocumentSnapshot): AdmobIds {
+  static fromDocument(doc: DocumentSnapshot): AdmobIds {
     const read = new FieldReader(doc.data(), doc.path);
     return new AdmobIds({
       admobBannerId: read.text('admobBannerId'),
@@ -34,7 +34,7 @@ export class AdmobIds {
     });
   }
 
-  toFirestore(): DocumentData {
+  toDocument(): DocumentData {
     return new FieldWriter()
       .put('admobBannerId', this.admobBannerId)
       .put('admobInterstitialId', this.admobInterstitialId)

@@ -24,7 +24,7 @@ export class Note {
     Object.assign(this, fields);
   }
 
-  static fromFirestore(doc: DocumentSnapshot): Note {
+  static fromDocument(doc: DocumentSnapshot): Note {
     const read = new FieldReader(doc.data(), doc.path);
     read.text('uid');
     read.text('baseRev');
@@ -46,7 +46,7 @@ export class Note {
    * The document form. A new note is written with its owner's `uid`; updates leave it out
    * so the owner never changes.
    */
-  toFirestore(uid?: string): DocumentData {
+  toDocument(uid?: string): DocumentData {
     return new FieldWriter()
       .put('title', this.title)
       .put('description', this.description)
@@ -95,7 +95,7 @@ export class Note {
 /**
  * A note as the live list delivers it. The list asks for its documents abridged, so the body
  * may be only its start: it is `preview`, for the card's preview and the search while the
- * whole bodies are read, and the record has no way into a write (no `toFirestore`). A screen
+ * whole bodies are read, and the record has no way into a write (no `toDocument`). A screen
  * that needs the body reads the note whole (`getNoteById`).
  */
 export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'deletedElsewhere'>> & {
@@ -107,7 +107,7 @@ export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'dele
 
 /** The listed form of a note document. */
 export function listedNoteFromFirestore(doc: DocumentSnapshot): ListedNote {
-  const { description, deletedElsewhere: _local, ...fields } = Note.fromFirestore(doc);
+  const { description, deletedElsewhere: _local, ...fields } = Note.fromDocument(doc);
   return { ...fields, preview: description };
 }
 

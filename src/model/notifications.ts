@@ -17,7 +17,7 @@ export class Notification {
   }
 
   /** `id` is the document's own `"id"` key; the inbox listing replaces it by the document id. */
-  static fromFirestore(doc: DocumentSnapshot): Notification {
+  static fromDocument(doc: DocumentSnapshot): Notification {
     const read = new FieldReader(doc.data(), doc.path);
     return new Notification({
       title: read.text('title'),
@@ -27,7 +27,7 @@ export class Notification {
     });
   }
 
-  toFirestore(): DocumentData {
+  toDocument(): DocumentData {
     return new FieldWriter()
       .put('title', this.title)
       .put('body', this.body)

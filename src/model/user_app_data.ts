@@ -23,7 +23,7 @@ export class UserAppData {
     this.isAdmin = fields.isAdmin ?? false;
   }
 
-  static fromFirestore(doc: DocumentSnapshot): UserAppData {
+  static fromDocument(doc: DocumentSnapshot): UserAppData {
     const read = new FieldReader(doc.data(), doc.path);
     return new UserAppData({
       fontSize: read.number('fontSize'),
@@ -36,7 +36,7 @@ export class UserAppData {
     });
   }
 
-  toFirestore(): DocumentData {
+  toDocument(): DocumentData {
     return new FieldWriter()
       .put('fontSize', this.fontSize)
       .put('noteUnderline', this.noteUnderline)

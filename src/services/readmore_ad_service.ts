@@ -1,7 +1,7 @@
 import { describeAdError } from '../platform/ads/ads';
 import type { PreferenceStore } from '../platform/device/key_value_stores';
 import type { AdsServices } from './ads_services';
-import type { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import type { NoteStore } from './note_store';
 
 export const READMORE_CLICK_COUNT_KEY = 'readmore_click_count';
 
@@ -20,7 +20,7 @@ export class ReadMoreAdService {
 
   constructor(
     private readonly preferences: Pick<PreferenceStore, 'getInt' | 'setInt'>,
-    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAdmobIds'>,
+    private readonly database: Pick<NoteStore, 'getAdmobIds'>,
     private readonly ads: Pick<AdsServices, 'loadInterstitialAdd'>,
   ) {}
 

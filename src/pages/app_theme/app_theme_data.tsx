@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { Debouncer } from '../../logic/debouncer';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { DEFAULT_FONT_SIZE, UserAppData } from '../../model/user_app_data';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { ThemeColorSlider } from './theme_color_slide';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { useOnboarding } from '../../hooks/use_device';
 import { SplashScreen } from '../splash_screen/splash_screen';
 import { LoginPage } from './login_page';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { useGoogleAuth } from '../../hooks/use_account';
 import { useRequireInternet } from './no_internet';
 import { useExclusive } from './use_exclusive';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
-import { ShowSnackBar } from '../../components/show_snak_bar';
-import { useMounted } from '../../logic/use_mounted';
+import { ShowSnackBar } from '../../components/message_bar';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { HomePage } from '../home_page/home_page';

@@ -7,8 +7,8 @@ import { eyeOff } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import type { ListedNote } from '../../model/note';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
@@ -16,8 +16,8 @@ import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
 import { NoteListStatus } from '../home_page/note_list_status';
 import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
 import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
-import { NoteView } from '../load_note_screens';
-import { useOpenListedNote } from '../open_listed_note';
+import { NoteView } from '../note_screens/load_note_screens';
+import { useOpenListedNote } from '../note_screens/open_listed_note';
 import './hidden_notes.css';
 
 const CARD_GAP = 14;
@@ -37,7 +37,7 @@ export function HiddenNotes() {
   const navigateToNoteDetails = useOpenListedNote();
 
   const noteTap = useCallback(
-    (note: ListedNote) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.editLock ?? false} />),
+    (note: ListedNote) => void navigator.push(<NoteView id={note.id} secureNote={note.editLock ?? false} />),
     [navigator],
   );
 

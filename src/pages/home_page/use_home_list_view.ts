@@ -10,7 +10,7 @@ import { useEffect, useMemo } from 'react';
 import { inBackgroundSteps } from '../../logic/background_steps';
 import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
-import { useSearchText } from '../../services/search_text_provider';
+import { useSearchText } from '../../hooks/search_text_provider';
 import { computeHomeList, prepareHomeSearch, type HomeListView } from './note_list';
 import { NoteSearchIndex } from './note_search_index';
 import type { VisibleNotes } from './use_note_lists';

@@ -5,19 +5,19 @@
  */
 import { useEffect, useState } from 'react';
 import type { ListedNote } from '../../model/note';
-import type { NoteStore } from '../../hooks/use_notes';
+import type { NoteStoreForScreens } from '../../hooks/use_notes';
 
 export type NoteQueryState =
   | { readonly status: 'waiting' }
   | { readonly status: 'error' }
   | { readonly status: 'ready'; readonly notes: readonly ListedNote[] };
 
-export function useNoteQuery(database: Pick<NoteStore, 'getNotesAsStream'>, generation: number): NoteQueryState {
+export function useNoteQuery(database: Pick<NoteStoreForScreens, 'liveNotes'>, generation: number): NoteQueryState {
   const [state, setState] = useState<NoteQueryState>({ status: 'waiting' });
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
     try {
-      unsubscribe = database.getNotesAsStream().subscribe(
+      unsubscribe = database.liveNotes().subscribe(
         (notes) => setState({ status: 'ready', notes }),
         (error) => {
           console.log(String(error));

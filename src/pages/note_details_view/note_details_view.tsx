@@ -11,10 +11,10 @@ import { BannerAdSlot } from '../../components/banner_ad_slot';
 import { showConfirmationDialog } from '../../components/confirmation_dialog';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDropMenu, type DropMenuEntry } from '../../components/drop_menu';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Note } from '../../model/note';
 import { useDevice } from '../../hooks/use_device';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
@@ -69,7 +69,7 @@ export function NoteDetailsView(props: { note: Note }) {
     await shareSheet.share({ text: documentStringToPlainText(stored.description ?? ''), subject: stored.title ?? 'Shared Note' }).catch(() => {});
   };
 
-  const edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
+  const edit = () => void navigator.push(<NoteView id={note.id} secureNote={note.pin != null} />);
 
   const openMenu = async (button: HTMLElement) => {
     const chosen = await openDropMenu(button, MENU);

@@ -5,10 +5,10 @@
  */
 import { lockClosed, lockOpen, pin, pinOutline, shareSocial, trash } from 'ionicons/icons';
 import { showPinDialog } from '../../components/pin_dialog';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar } from '../../components/message_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import type { Note } from '../../model/note';
-import type { NoteStore } from '../../hooks/use_notes';
+import type { NoteStoreForScreens } from '../../hooks/use_notes';
 import type { ShareSheetPort } from '../../platform/device/device_services';
 import type { TrashService } from '../../services/trash_service';
 import { askQuestion, choosePinPosition } from './editor_dialogs';
@@ -19,7 +19,7 @@ const MAX_PINNED_NOTES = 10;
 
 /** What the actions need of the editor's state. */
 export interface NoteActionsHost {
-  readonly database: NoteStore;
+  readonly database: NoteStoreForScreens;
   readonly trash: Pick<TrashService, 'append'>;
   readonly shareSheet: ShareSheetPort;
   noteId(): string | undefined;

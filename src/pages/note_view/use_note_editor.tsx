@@ -4,15 +4,15 @@
  * writes are started without waiting and go on after the screen has closed.
  */
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/message_bar';
 import { useAdmobIds, useAds } from '../../hooks/use_ads';
 import { useDevice } from '../../hooks/use_device';
-import { useNotes, useTrash, type NoteStore } from '../../hooks/use_notes';
+import { useNotes, useTrash, type NoteStoreForScreens } from '../../hooks/use_notes';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { documentFromJson } from '../../logic/document_logic';
-import { useNavigator } from '../../logic/navigation_ext';
-import { useUnsavedWork } from '../../logic/unsaved_work';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useUnsavedWork } from '../../hooks/unsaved_work';
+import { useMounted } from '../../hooks/use_mounted';
 import { Note } from '../../model/note';
 import { openDialog } from '../../components/dialog_host';
 import { SaveQuestion } from './editor_dialogs';
@@ -73,7 +73,7 @@ function useOpening(parts: {
   noteId: RefObject<string | undefined>;
   loadedBody: RefObject<string>;
   loadedRev: RefObject<string | undefined>;
-  notes: NoteStore;
+  notes: NoteStoreForScreens;
   settings: SettingsStore;
   body: BodyEditor;
   dispatch: Dispatch;

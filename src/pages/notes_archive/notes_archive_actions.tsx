@@ -5,7 +5,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';
 import { openDialog } from '../../components/dialog_host';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { useNotesArchive } from '../../hooks/use_notes';
 import { ObservableValue } from '../../logic/observable_value';
 import { ImportError } from '../../services/notes_archive/import_error';

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Notification } from '../../model/notifications';
 import { useBroadcasts } from '../../hooks/use_broadcasts';
 import { useOnboarding } from '../../hooks/use_device';

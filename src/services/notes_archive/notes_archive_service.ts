@@ -1,6 +1,6 @@
 import type { DocumentFilesPort } from '../../platform/device/device_services';
 import { isPinLocked, Note } from '../../model/note';
-import type { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
+import type { NoteStore } from '../note_store';
 import type { HiddenNotesService } from '../hidden_notes_service';
 import type { ImportBatch, ImportedNote } from './read_import';
 
@@ -31,7 +31,7 @@ export interface ImportResult {
  */
 export class NotesArchiveService {
   constructor(
-    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote'>,
+    private readonly database: Pick<NoteStore, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote'>,
     private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds'>,
     private readonly files: DocumentFilesPort,
   ) {}

@@ -5,7 +5,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type AuthEmulatorClient, EMULATOR_API_KEY } from '../../../../testing/firebase_auth_emulator';
-import type { CloudHarness, ContractAccount, ContractClient } from '../contract/harness';
+import type { CloudHarness, ContractAccount, ContractClient } from '@/testing/cloud_contract/harness';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';
 import { FirebaseFiles } from './firebase_files';

@@ -1,4 +1,4 @@
-import { loadOnce } from '../../../logic/load_once';
+import { loadOnce } from '@/logic/load_once';
 import { type GoogleAccount, type GoogleAuthentication, GoogleSignInError, type GoogleSignInPort } from '../google_sign_in';
 
 /** The parts of Google Identity Services that this adapter uses. */

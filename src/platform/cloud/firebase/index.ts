@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
-import type { AppConfig } from '../../../config';
+import type { AppConfig } from '@/config';
 import type { CloudPorts } from '../../platform';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';

@@ -18,7 +18,7 @@
 import { abridge, cutLength, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
 import { collectionOf } from './views';
-import type { WireData } from '../../../../protocol/values';
+import type { WireData } from '@protocol/values';
 
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';

@@ -4,7 +4,7 @@
  * by workers (`inflate_workers.ts`): a first sync of a large account is tens of megabytes of
  * note text, whose inflating would otherwise keep the page's thread from parsing meanwhile.
  */
-import { CATCH_UP_COMPRESSION } from '../../../../protocol/connection';
+import { CATCH_UP_COMPRESSION } from '@protocol/connection';
 
 /** One binary frame (an ArrayBuffer, a typed array or a Blob) → the JSON text it holds. */
 export type InflateRaw = (data: unknown) => Promise<string>;

@@ -29,8 +29,8 @@ import { MemoryLocalStore, type LocalStore } from './local_store';
 import { randomId } from './ids';
 import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
 import { DocumentView, QueryView } from './views';
-import type { WireData } from '../../../../protocol/values';
-import type { WriteOp } from '../../../../protocol/frames';
+import type { WireData } from '@protocol/values';
+import type { WriteOp } from '@protocol/frames';
 import { checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
 
 export interface SessionSource {

@@ -5,8 +5,8 @@
  * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory
  * (which keeps every document whole).
  */
-import type { WireChange, WriteOp } from '../../../../protocol/frames';
-import type { WireData } from '../../../../protocol/values';
+import type { WireChange, WriteOp } from '@protocol/frames';
+import type { WireData } from '@protocol/values';
 
 export interface StoredMutation {
   readonly mid: string;

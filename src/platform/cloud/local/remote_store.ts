@@ -7,9 +7,9 @@
 import { DocumentsError } from '../documents';
 import { Backoff } from './backoff';
 import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
-import { CLOSE_UNAUTHENTICATED } from '../../../../protocol/connection';
-import type { ClientFrame, ServerFrame, WireChange } from '../../../../protocol/frames';
-import { CATCH_UP_COMPRESSION } from '../../../../protocol/connection';
+import { CLOSE_UNAUTHENTICATED } from '@protocol/connection';
+import type { ClientFrame, ServerFrame, WireChange } from '@protocol/frames';
+import { CATCH_UP_COMPRESSION } from '@protocol/connection';
 import type { InflateRaw } from './inflate';
 import { parseServerFrame, type QueryRequest } from './wire';
 

@@ -26,8 +26,8 @@ import { RemoteStore, asCode } from './remote_store';
 import { ViewManager } from './view_manager';
 import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
 import { randomId } from './ids';
-import type { WireChange, WriteOp } from '../../../../protocol/frames';
-import type { WireData } from '../../../../protocol/values';
+import type { WireChange, WriteOp } from '@protocol/frames';
+import type { WireData } from '@protocol/values';
 import { decodeData, queryRequest } from './wire';
 
 interface RemoteDocument {

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../../config';
+import type { AppConfig } from '@/config';
 import type { DevicePorts } from '../../platform';
 import type { FlagStore, PreferenceStore } from '../key_value_stores';
 import { createBundledAppShell } from '../web/app_shell';

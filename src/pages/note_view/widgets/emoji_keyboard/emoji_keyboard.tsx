@@ -7,12 +7,12 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { useDevice } from '../../../../hooks/use_device';
+import { useDevice } from '@/hooks/use_device';
 import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
 import { loadRecentEmoji, saveRecentEmoji, withRecent } from './recent_emoji';
-import { useRovingFocus } from '../../../../logic/roving_focus';
+import { useRovingFocus } from '@/hooks/roving_focus';
 import { useStateRef } from '../../use_state_ref';
 import { BackspaceKey, WhatsAppCategoryView } from './whatsapp_category_view';
 import { CATEGORY_LABELS } from './whatsapp_tab_bar';

@@ -3,7 +3,7 @@ import { bulbOutline, cafeOutline, carOutline, flagOutline, footballOutline, hap
 import type { CategoryEmoji, CategoryId } from './emoji_data';
 import type { EmojiKeyboardConfig, PageController, TabController } from './emoji_keyboard_types';
 import { rabbitIcon, symbolsIcon } from './keyboard_icons';
-import { gridMove } from '../../../../logic/roving_focus';
+import { gridMove } from '@/hooks/roving_focus';
 
 const CATEGORY_ICONS: Record<CategoryId, string> = {
   recent: timeOutline,

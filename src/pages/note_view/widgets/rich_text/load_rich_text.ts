@@ -1,4 +1,4 @@
-import { loadOnce } from '../../../../logic/load_once';
+import { loadOnce } from '@/logic/load_once';
 
 /** The body editor's code (Quill) is a chunk of its own: fetched on first use, or earlier when warmed. */
 export const loadRichTextController = loadOnce(() => import('./rich_text_controller').then((module) => module.RichTextController));

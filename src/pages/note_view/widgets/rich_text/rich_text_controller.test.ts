@@ -2,7 +2,7 @@
 import { Delta } from 'quill/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cssColorToArgb } from './argb_colors';
-import { createTestEditor, disposeTestEditors } from './test_editor';
+import { createTestEditor, disposeTestEditors } from '@/testing/test_editor';
 
 const editor = () => createTestEditor();
 

@@ -32,21 +32,23 @@ export interface NoteActionsHost {
   mounted(): boolean;
 }
 
-export type MenuEntryText = 'Update Pin' | 'Set Pin' | 'Remove Pin' | 'Share Note' | 'Delete Note' | 'Unpin Note' | 'Pin Note';
+/** What a menu entry does; the entry's label is only what it shows. */
+export type NoteMenuAction = 'setPin' | 'updatePin' | 'removePin' | 'share' | 'delete' | 'pin' | 'unpin';
 
 interface MenuEntry {
-  readonly text: MenuEntryText;
+  readonly action: NoteMenuAction;
+  readonly text: string;
   readonly icon: string;
 }
 
 /** The menu as it is built each time it opens. */
 export function menuEntries(secureNote: boolean, isPinned: boolean): MenuEntry[] {
   return [
-    { text: secureNote ? 'Update Pin' : 'Set Pin', icon: lockClosed },
-    ...(secureNote ? [{ text: 'Remove Pin', icon: lockOpen } as const] : []),
-    { text: 'Share Note', icon: shareSocial },
-    { text: 'Delete Note', icon: trash },
-    isPinned ? { text: 'Unpin Note', icon: pinOutline } : { text: 'Pin Note', icon: pin },
+    secureNote ? { action: 'updatePin', text: 'Update Pin', icon: lockClosed } : { action: 'setPin', text: 'Set Pin', icon: lockClosed },
+    ...(secureNote ? [{ action: 'removePin', text: 'Remove Pin', icon: lockOpen } as const] : []),
+    { action: 'share', text: 'Share Note', icon: shareSocial },
+    { action: 'delete', text: 'Delete Note', icon: trash },
+    isPinned ? { action: 'unpin', text: 'Unpin Note', icon: pinOutline } : { action: 'pin', text: 'Pin Note', icon: pin },
   ];
 }
 
@@ -164,23 +166,21 @@ async function deleteNote(host: NoteActionsHost): Promise<void> {
   if (host.mounted()) host.close();
 }
 
-/** Runs the action of the chosen menu entry; any other text does nothing. */
-export function handleClick(host: NoteActionsHost, entry: string): Promise<void> {
-  switch (entry) {
-    case 'Set Pin':
+/** Runs the action of the chosen menu entry. */
+export function runMenuAction(host: NoteActionsHost, action: NoteMenuAction): Promise<void> {
+  switch (action) {
+    case 'setPin':
       return setPin(host);
-    case 'Remove Pin':
+    case 'removePin':
       return removePin(host);
-    case 'Update Pin':
+    case 'updatePin':
       return updatePin(host);
-    case 'Share Note':
+    case 'share':
       return share(host);
-    case 'Delete Note':
+    case 'delete':
       return deleteNote(host);
-    case 'Pin Note':
-    case 'Unpin Note':
+    case 'pin':
+    case 'unpin':
       return pinNote(host);
-    default:
-      return Promise.resolve();
   }
 }

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { SyncStatusIndicator } from '../../components/sync_status_indicator';
-import type { MenuEntryText } from './note_actions';
+import type { NoteMenuAction } from './note_actions';
 import { NoteMenu } from './note_menu';
 
 export interface NoteViewBarProps {
@@ -13,7 +13,7 @@ export interface NoteViewBarProps {
   readonly onBack: () => void;
   readonly onLock: () => void;
   readonly onSave: () => void;
-  readonly onMenu: (entry: MenuEntryText) => void;
+  readonly onMenu: (action: NoteMenuAction) => void;
 }
 
 /** The editor's app bar: back, the lock toggle, save (only with changes) and the action menu. */

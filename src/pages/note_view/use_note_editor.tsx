@@ -17,7 +17,7 @@ import { Note } from '../../model/note';
 import { openDialog } from '../../components/dialog_host';
 import { SaveQuestion } from './editor_dialogs';
 import { deleteBeforeCursor, insertEmoji } from './emoji_edits';
-import { handleClick, type MenuEntryText, type NoteActionsHost } from './note_actions';
+import { runMenuAction, type NoteMenuAction, type NoteActionsHost } from './note_actions';
 import { dateEditable, editCounts, initialNoteEditorState, leaveNeedsQuestion, noteEditorReducer, type NoteEditorEvent, type NoteEditorState } from './note_editor_state';
 import { useBodyEditor, type BodyEditor } from './use_body_editor';
 import { useReducerRef } from './use_reducer_ref';
@@ -264,7 +264,7 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
     backPressed,
     lockPressed,
     datePressed,
-    menuSelected: (entry: MenuEntryText) => handleClick(actionsHost, entry),
+    menuSelected: (action: NoteMenuAction) => runMenuAction(actionsHost, action),
     secureNote: () => stateRef.current.secureNote,
     ...emoji,
   };

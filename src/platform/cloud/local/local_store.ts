@@ -104,3 +104,8 @@ export class MemoryLocalStore implements LocalStore {
 
   close(): void {}
 }
+
+/** The memory copy stays right; the device copy catches up at the next sync from the older sequence number. */
+export function logStoreFailure(error: unknown): void {
+  console.log(`Documents: the device cache could not be updated: ${String(error)}`);
+}

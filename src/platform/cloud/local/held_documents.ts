@@ -7,9 +7,9 @@
 import { DocumentsError, type DocumentData } from '../documents';
 import { abridge, cutLength, type Abridgement } from './abridgement';
 import { logStoreFailure, type LocalStore, type ReceivedChange, type StoredDocument } from './local_store';
-import { collectionOf } from './views';
 import { decodeData } from './wire';
 import type { WireChange } from '@protocol/frames';
+import { collectionOf } from '@protocol/paths';
 import type { WireData } from '@protocol/values';
 
 interface HeldDocument {

@@ -17,7 +17,7 @@
  */
 import { abridge, cutLength, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
-import { collectionOf } from './views';
+import { collectionOf } from '@protocol/paths';
 import type { WireData } from '@protocol/values';
 
 const DOCUMENTS = 'documents';

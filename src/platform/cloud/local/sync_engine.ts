@@ -26,9 +26,10 @@ import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
 import { ViewManager } from './view_manager';
-import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
+import { DocumentView, LocalDocumentSnapshot, QueryView, type DocumentState } from './views';
 import { randomId } from './ids';
 import type { WireChange, WriteOp } from '@protocol/frames';
+import { collectionOf, idOf } from '@protocol/paths';
 import type { WireData } from '@protocol/values';
 import { decodeData, queryRequest } from './wire';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, DocumentSnapshot, Query, QuerySnapshot } from '../documents';
 import { ViewManager, type ViewSource } from './view_manager';
-import { collectionOf, DocumentView, QueryView, type DocumentState } from './views';
+import { collectionOf } from '@protocol/paths';
+import { DocumentView, QueryView, type DocumentState } from './views';
 
 const byTitle: Query = { collection: 'notes', orderByDesc: 'created' };
 

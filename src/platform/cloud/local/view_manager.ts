@@ -5,7 +5,8 @@
  * reaches its listeners before the next frame. Listeners of equal queries share one result
  * (the home list and the deleted-elsewhere watch both follow every note).
  */
-import { collectionOf, queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
+import { collectionOf } from '@protocol/paths';
+import { queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
 
 interface SharedResult {
   readonly result: QueryResult;

@@ -14,9 +14,11 @@
  * Each kind of news is told once for a burst of them.
  */
 import { format } from 'date-fns';
+import { whenIdle } from '../logic/when_idle';
 import { Note } from '../model/note';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentsPort, type Unsubscribe, type WriteError } from '../platform/cloud/documents';
+import { ownNotesListed } from './note_store';
 
 export type KeptNews = 'conflict-copy' | 'kept-as-new-note' | 'deleted-elsewhere';
 
@@ -47,6 +49,8 @@ export interface KeptNotesPorts {
 
 /** How long a change in flight when its note was deleted elsewhere may take to be refused. */
 const REFUSAL_WAIT_MS = 5000;
+/** News of one kind told again within this long joins the message already shown. */
+const NEWS_QUIET_MS = 4000;
 
 const hasText = (data: DocumentData | undefined): data is DocumentData => data !== undefined && ('title' in data || 'description' in data);
 
@@ -68,10 +72,9 @@ export function conflictCopyTitle(title: string | undefined, at: Date): string {
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const date = (value: unknown): Date | undefined => (value instanceof Timestamp ? value.toDate() : undefined);
 
-const defaultIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
-};
+/** The deletion check waits for an idle moment at most this long. */
+const CHECK_IDLE_TIMEOUT_MS = 2000;
+const checkWhenIdle = (run: () => void) => whenIdle(run, { timeoutMs: CHECK_IDLE_TIMEOUT_MS, fallbackMs: 50 });
 
 export class KeptNotes {
   constructor(private readonly ports: KeptNotesPorts) {}
@@ -101,69 +104,162 @@ export type KeptNotesHandle = Unsubscribe & { settled(): Promise<void> };
 
 /** Starts keeping the account's losing texts; stop it at sign-out. */
 export function startKeptNotes(uid: string, ports: KeptNotesPorts, tellNews: (news: KeptNews) => void): KeptNotesHandle {
-  const now = ports.now ?? (() => new Date());
-  const whenIdle = ports.whenIdle ?? defaultIdle;
+  const keeper = new AccountKeeper(ports, tellNews);
+  keeper.start(uid);
+  return Object.assign(() => keeper.stop(), { settled: () => keeper.settled() });
+}
+
+type Copy = { readonly id: string; readonly description: string | undefined };
+
+/** The keeping of one account's texts, from its start to its stop. */
+class AccountKeeper {
+  private readonly now: () => Date;
+  private readonly whenIdle: (run: () => void) => void;
   /**
    * Copies by the revision of the refused write they hold, so a later refused save on it joins
    * them, with the text last written to each: a copy the user has edited since is left alone.
    */
-  const copies = new Map<string, { readonly id: string; readonly description: string | undefined }>();
-  const untouched = async (copy: { id: string; description: string | undefined }) => {
-    const held = await ports.documents.get({ collection: 'notes', id: copy.id }, 'cache').catch(() => undefined);
-    return held?.exists === true && text(held.data()?.description) === copy.description;
-  };
+  private readonly copies = new Map<string, Copy>();
   /**
    * Last versions of notes deleted elsewhere while this device had a change of them in flight.
    * The change may still have reached the cloud before the delete: then no refusal comes, and
    * the last version goes to the trash once the wait is over.
    */
-  const awaitingRefusal = new Map<string, DocumentSnapshot>();
-  const refusalTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  const takeAwaited = (id: string) => {
-    clearTimeout(refusalTimers.get(id));
-    refusalTimers.delete(id);
-    const last = awaitingRefusal.get(id);
-    awaitingRefusal.delete(id);
-    return last;
-  };
-  const toldAt = new Map<KeptNews, number>();
-  let work = Promise.resolve();
-  let stopped = false;
+  private readonly awaitingRefusal = new Map<string, DocumentSnapshot>();
+  private readonly refusalTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly toldAt = new Map<KeptNews, number>();
+  private work = Promise.resolve();
+  private stopped = false;
+  private unsubscribes: Unsubscribe[] = [];
+  // The notes this device held at the last check (that delivery itself, so no index of
+  // every note is kept between checks): a note missing from the next one was deleted here
+  // or elsewhere.
+  private latest: readonly DocumentSnapshot[] | undefined;
+  private checked: readonly DocumentSnapshot[] | undefined;
+  private checkQueued = false;
 
-  const tell = (news: KeptNews) => {
-    const at = now().getTime();
-    if (at - (toldAt.get(news) ?? Number.NEGATIVE_INFINITY) < 4000) return;
-    toldAt.set(news, at);
-    tellNews(news);
-  };
+  constructor(
+    private readonly ports: KeptNotesPorts,
+    private readonly tellNews: (news: KeptNews) => void,
+  ) {
+    this.now = ports.now ?? (() => new Date());
+    this.whenIdle = ports.whenIdle ?? checkWhenIdle;
+  }
+
+  start(uid: string): void {
+    const stopRefusals = this.ports.documents.onWriteError((refusal) => this.refused(refusal));
+    const stopNotes = this.ports.documents.onQuery(ownNotesListed(uid), {
+      next: (snapshot) => {
+        this.latest = snapshot.docs;
+        if (this.checkQueued) return;
+        this.checkQueued = true;
+        this.whenIdle(() => this.check());
+      },
+    });
+    this.unsubscribes = [stopRefusals, stopNotes];
+  }
+
+  stop(): void {
+    this.keepAwaited();
+    this.stopped = true;
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+  }
+
+  settled(): Promise<void> {
+    this.keepAwaited();
+    return this.work;
+  }
+
+  /** The promise tells the documents port when the refused text is kept on its own. */
+  private refused(refusal: WriteError): Promise<void> | undefined {
+    if (this.stopped || refusal.ref.collection !== 'notes') return undefined;
+    // The snapshot that showed a delete arrives before the refusal that follows from it.
+    this.check();
+    if (isKeptRefusal(refusal)) return this.serially(() => this.keepRefused(refusal, refusal.data!));
+    if (refusal.error.code !== 'not-found') return undefined;
+    const last = this.takeAwaited(refusal.ref.id);
+    return last ? this.serially(() => this.toTrash(last)) : undefined;
+  }
+
+  private check(): void {
+    this.checkQueued = false;
+    const { latest } = this;
+    if (this.stopped || !latest || latest === this.checked) return;
+    const before = this.checked;
+    this.checked = latest;
+    if (!before) return;
+    const stillThere = new Set(latest.map((doc) => doc.id));
+    for (const doc of before) {
+      if (stillThere.has(doc.id) || this.ports.notes.isDeletedHere(doc.id)) continue;
+      if (doc.metadata.hasPendingWrites) this.awaitRefusal(doc);
+      else void this.serially(() => this.toTrash(doc));
+    }
+  }
+
+  private awaitRefusal(doc: DocumentSnapshot): void {
+    this.awaitingRefusal.set(doc.id, doc);
+    const timer = setTimeout(() => {
+      const last = this.takeAwaited(doc.id);
+      if (last && !this.stopped) void this.serially(() => this.toTrash(last));
+    }, REFUSAL_WAIT_MS);
+    this.refusalTimers.set(doc.id, timer);
+  }
+
+  private takeAwaited(id: string): DocumentSnapshot | undefined {
+    clearTimeout(this.refusalTimers.get(id));
+    this.refusalTimers.delete(id);
+    const last = this.awaitingRefusal.get(id);
+    this.awaitingRefusal.delete(id);
+    return last;
+  }
+
+  /**
+   * A closing keeper cannot wait out the refusals it awaits: the last versions go to the trash
+   * now, so none is lost with the timers (if a refusal still comes, the next start keeps that
+   * text as a new note as well).
+   */
+  private keepAwaited(): void {
+    for (const id of [...this.awaitingRefusal.keys()]) {
+      const last = this.takeAwaited(id);
+      if (last) void this.serially(() => this.toTrash(last));
+    }
+  }
+
+  private tell(news: KeptNews): void {
+    const at = this.now().getTime();
+    if (at - (this.toldAt.get(news) ?? Number.NEGATIVE_INFINITY) < NEWS_QUIET_MS) return;
+    this.toldAt.set(news, at);
+    this.tellNews(news);
+  }
+
   /** Runs `task` after the ones before it; the promise settles once it has. */
-  const serially = (task: () => Promise<void>): Promise<void> => {
-    work = work.then(task).catch((error: unknown) => console.log(`Kept notes: ${String(error)}`));
-    return work;
-  };
+  private serially(task: () => Promise<void>): Promise<void> {
+    this.work = this.work.then(task).catch((error: unknown) => console.log(`Kept notes: ${String(error)}`));
+    return this.work;
+  }
 
   // The watch lists notes abridged: the trash takes a vanished note's whole last version.
-  const toTrash = async (seen: DocumentSnapshot) => {
-    if (await ports.trash.holds(seen.id)) return;
-    const doc = (await ports.documents.deletedVersion({ collection: 'notes', id: seen.id }).catch(() => undefined)) ?? seen;
+  private async toTrash(seen: DocumentSnapshot): Promise<void> {
+    if (await this.ports.trash.holds(seen.id)) return;
+    const doc = (await this.ports.documents.deletedVersion({ collection: 'notes', id: seen.id }).catch(() => undefined)) ?? seen;
     const note = Note.fromDocument(doc);
     note.deletedElsewhere = true;
-    await ports.trash.append(note);
-    tell('deleted-elsewhere');
-  };
+    await this.ports.trash.append(note);
+    this.tell('deleted-elsewhere');
+  }
 
-  const keepRefused = async (refusal: WriteError, data: DocumentData) => {
+  private async keepRefused(refusal: WriteError, data: DocumentData): Promise<void> {
     const id = refusal.ref.id;
-    const joined = copies.get(`${id}/${text(data.baseRev) ?? ''}`);
-    const at = now();
-    if (joined !== undefined && (await untouched(joined))) {
+    const joined = this.copies.get(`${id}/${text(data.baseRev) ?? ''}`);
+    const at = this.now();
+    if (joined !== undefined && (await this.untouched(joined))) {
       const description = text(data.description);
-      await ports.notes.updateNote(joined.id, new Note({ title: conflictCopyTitle(text(data.title), at), description, updated: at }));
-      if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, { id: joined.id, description });
+      await this.ports.notes.updateNote(joined.id, new Note({ title: conflictCopyTitle(text(data.title), at), description, updated: at }));
+      if (typeof data.rev === 'string') this.copies.set(`${id}/${data.rev}`, { id: joined.id, description });
       return;
     }
     // The PIN and lock of the note as this device last held it stay with its text.
-    const last = takeAwaited(id) ?? (await ports.documents.get(refusal.ref, 'cache').catch(() => undefined));
+    const last = this.takeAwaited(id) ?? (await this.ports.documents.get(refusal.ref, 'cache').catch(() => undefined));
     const held = last?.exists ? Note.fromDocument(last) : undefined;
     const copy = new Note({
       title: conflictCopyTitle(text(data.title) ?? held?.title, at),
@@ -172,85 +268,13 @@ export function startKeptNotes(uid: string, ports: KeptNotesPorts, tellNews: (ne
       created: date(data.created) ?? held?.created ?? at,
       updated: at,
     });
-    const copyId = await ports.notes.addNote(copy);
-    if (typeof data.rev === 'string') copies.set(`${id}/${data.rev}`, { id: copyId, description: copy.description });
-    tell(refusal.error.code === 'not-found' ? 'kept-as-new-note' : 'conflict-copy');
-  };
-
-  const stopRefusals = ports.documents.onWriteError((refusal) => {
-    if (stopped || refusal.ref.collection !== 'notes') return;
-    // The snapshot that showed a delete arrives before the refusal that follows from it.
-    check();
-    // The promise tells the documents port when the refused text is kept on its own.
-    if (isKeptRefusal(refusal)) return serially(() => keepRefused(refusal, refusal.data!));
-    if (refusal.error.code !== 'not-found') return;
-    const last = takeAwaited(refusal.ref.id);
-    return last ? serially(() => toTrash(last)) : undefined;
-  });
-
-  // The notes this device held at the last check (that delivery itself, so no index of
-  // every note is kept between checks): a note missing from the next one was deleted here
-  // or elsewhere.
-  let latest: readonly DocumentSnapshot[] | undefined;
-  let checked: readonly DocumentSnapshot[] | undefined;
-  let checkQueued = false;
-  function check() {
-    checkQueued = false;
-    if (stopped || !latest || latest === checked) return;
-    const before = checked;
-    checked = latest;
-    if (!before) return;
-    const stillThere = new Set(latest.map((doc) => doc.id));
-    for (const doc of before) {
-      const id = doc.id;
-      if (stillThere.has(id) || ports.notes.isDeletedHere(id)) continue;
-      if (!doc.metadata.hasPendingWrites) {
-        serially(() => toTrash(doc));
-        continue;
-      }
-      awaitingRefusal.set(id, doc);
-      refusalTimers.set(
-        id,
-        setTimeout(() => {
-          const last = takeAwaited(id);
-          if (last && !stopped) serially(() => toTrash(last));
-        }, REFUSAL_WAIT_MS),
-      );
-    }
+    const copyId = await this.ports.notes.addNote(copy);
+    if (typeof data.rev === 'string') this.copies.set(`${id}/${data.rev}`, { id: copyId, description: copy.description });
+    this.tell(refusal.error.code === 'not-found' ? 'kept-as-new-note' : 'conflict-copy');
   }
-  const stopNotes = ports.documents.onQuery(
-    { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created', abridged: true },
-    {
-      next: (snapshot) => {
-        latest = snapshot.docs;
-        if (checkQueued) return;
-        checkQueued = true;
-        whenIdle(check);
-      },
-    },
-  );
 
-  /**
-   * A closing keeper cannot wait out the refusals it awaits: the last versions go to the trash
-   * now, so none is lost with the timers (if a refusal still comes, the next start keeps that
-   * text as a new note as well).
-   */
-  const keepAwaited = () => {
-    for (const id of [...awaitingRefusal.keys()]) {
-      const last = takeAwaited(id);
-      if (last) serially(() => toTrash(last));
-    }
-  };
-  const stop = () => {
-    keepAwaited();
-    stopped = true;
-    stopRefusals();
-    stopNotes();
-  };
-  return Object.assign(stop, {
-    settled: () => {
-      keepAwaited();
-      return work;
-    },
-  });
+  private async untouched(copy: Copy): Promise<boolean> {
+    const held = await this.ports.documents.get({ collection: 'notes', id: copy.id }, 'cache').catch(() => undefined);
+    return held?.exists === true && text(held.data()?.description) === copy.description;
+  }
 }

@@ -22,6 +22,20 @@ import {
   type WriteErrorListener,
 } from '../platform/cloud/documents';
 import { OwnRevisions } from './note_revisions';
+import { ADMOB_SETTINGS_ID } from '@protocol/paths';
+
+/** The account's notes, newest first. */
+export function ownNotesNewestFirst(uid: string): Query {
+  return { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created' };
+}
+
+/**
+ * The home list's query: the account's notes newest first, abridged. The kept notes' watch
+ * asks for this same query, so the device's live views share one result between the two.
+ */
+export function ownNotesListed(uid: string): Query {
+  return { ...ownNotesNewestFirst(uid), abridged: true };
+}
 
 /** A live list: each `onNext` carries the full result, local writes included. */
 export interface LiveList<T> {
@@ -110,8 +124,6 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 
 const byPinPosition = (a: Note, b: Note) => (a.pinPosition ?? 0) - (b.pinPosition ?? 0);
 
-export const ADMOB_SETTINGS_ID = 'admob_settings';
-
 /** State of this device's store shared by every instance over it (instances are per screen). */
 function perStore<T>(make: () => T): (documents: DocumentsPort) => T {
   const values = new WeakMap<DocumentsPort, T>();
@@ -163,21 +175,17 @@ export class NoteStore {
    * shows (see `ListedNote`). Throws at once when nobody is signed in.
    */
   liveNotes(): LiveList<ListedNote> {
-    return this.listedNotes.live({ ...this.ownNotesNewestFirst(), abridged: true });
+    return this.listedNotes.live(ownNotesListed(this.requireUid()));
   }
 
   /** The signed-in user's notes as the device holds them, whole, newest first; no cloud round trip. */
   getCachedNotes(): Promise<Note[]> {
-    return this.notes.query(this.ownNotesNewestFirst(), 'cache');
+    return this.notes.query(ownNotesNewestFirst(this.requireUid()), 'cache');
   }
 
   /** One note whole as the device holds it; undefined when it holds none. */
   getCachedNoteById(id: string): Promise<Note | undefined> {
     return this.notes.get(id, 'cache');
-  }
-
-  private ownNotesNewestFirst(): Omit<Query, 'collection'> {
-    return { where: [{ field: 'uid', value: this.requireUid() }], orderByDesc: 'created' };
   }
 
   /**

@@ -106,7 +106,7 @@ export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'dele
 };
 
 /** The listed form of a note document. */
-export function listedNoteFromFirestore(doc: DocumentSnapshot): ListedNote {
+export function listedNoteFromDocument(doc: DocumentSnapshot): ListedNote {
   const { description, deletedElsewhere: _local, ...fields } = Note.fromDocument(doc);
   return { ...fields, preview: description };
 }

@@ -5,7 +5,7 @@
  * (only `updateNote` wraps them); absence is undefined, or false for `isAdmin`.
  */
 import { AdmobIds } from '../model/admob_ids';
-import { listedNoteFromFirestore, Note, type ListedNote } from '../model/note';
+import { listedNoteFromDocument, Note, type ListedNote } from '../model/note';
 import { Notification } from '../model/notifications';
 import { UserAppData } from '../model/user_app_data';
 import type { AccountsPort } from '../platform/cloud/accounts';
@@ -153,7 +153,7 @@ export class NoteStore {
   ) {
     // A note is written whole only when it is added: then it names its owner and starts at a revision of its own.
     this.notes = new RecordCollection(documents, 'notes', Note.fromDocument, (note) => ({ ...note.toDocument(this.requireUid()), rev: this.newRevision() }));
-    this.listedNotes = new RecordReads(documents, 'notes', listedNoteFromFirestore);
+    this.listedNotes = new RecordReads(documents, 'notes', listedNoteFromDocument);
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromDocument, (data) => data.toDocument());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromDocument, (ids) => ids.toDocument());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromDocument, (n) => n.toDocument());

@@ -1,7 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import type { AppConfig } from '../src/config';
+import type { AppConfig } from '../shared/app_config';
 import { Accounts, type AuthRateLimits } from './accounts/accounts';
 import { GoogleProvider } from './accounts/google_provider';
 import { registerLinkPages } from './accounts/link_pages';

@@ -105,6 +105,9 @@ export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'dele
   readonly description?: never;
 };
 
+/** The fields the home list's rules and its search read; a `ListedNote` satisfies it. */
+export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPinned' | 'pinPosition' | 'rev' | 'updated'>;
+
 /** The listed form of a note document. */
 export function listedNoteFromDocument(doc: DocumentSnapshot): ListedNote {
   const { description, deletedElsewhere: _local, ...fields } = Note.fromDocument(doc);

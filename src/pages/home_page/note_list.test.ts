@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeHomeList, type NoteListFields, type ListEntries } from './note_list';
+import type { NoteListFields } from '../../model/note';
+import { computeHomeList, type ListEntries } from './note_list';
 
 const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
 const entriesOf = (entries: ListEntries<NoteListFields>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));

@@ -4,11 +4,8 @@
  * slots between the cards. Pure, so the same rules serve the screen, its tests and the
  * benchmark; what depends only on the delivered list is worked out once per delivery.
  */
-import type { ListedNote } from '../../model/note';
+import type { NoteListFields } from '../../model/note';
 import { NoteSearchIndex } from './note_search_index';
-
-/** The fields the list rules and the search read; a `ListedNote` satisfies it. */
-export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPinned' | 'pinPosition' | 'rev' | 'updated'>;
 
 /**
  * The visible notes that are pinned at a position, ascending by position; equal positions

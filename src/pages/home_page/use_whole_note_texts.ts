@@ -6,8 +6,7 @@
 import { useEffect, useState } from 'react';
 import { useNotes } from '../../hooks/use_notes';
 import { inBackgroundSteps } from '../../logic/background_steps';
-import type { Note } from '../../model/note';
-import type { NoteListFields } from './note_list';
+import type { Note, NoteListFields } from '../../model/note';
 import { WholeNoteTexts } from './whole_note_texts';
 
 /** Notes lowered between two questions to `hasTime`. */

@@ -52,7 +52,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformSdks, adaptersAndWiring] }] },
   },
   {
-    files: ['src/platform/**', 'src/main.tsx', 'scripts/**', 'capacitor.config.ts'],
+    files: ['src/platform/**', 'src/main.tsx', 'src/testing/**', 'scripts/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -6,7 +6,7 @@ import { DocumentsError, type WriteError } from '../documents';
 import { noteData, notesQuery, settled, signedIn } from '@/testing/cloud_contract/documents_contract';
 import { ids, recordQuery } from '@/testing/cloud_contract/waiting';
 import { describeAccountsContract } from '@/testing/cloud_contract/accounts_contract';
-import { type FirebaseEmulators, startFirebaseHarness } from './firebase_harness';
+import { type FirebaseEmulators, startFirebaseHarness } from '@/testing/cloud_contract/firebase_harness';
 
 // The Firebase adapters run the contract suites of the local ones against the Firebase
 // emulators: the accounts suite against the Auth emulator (Node alone) that this file starts.

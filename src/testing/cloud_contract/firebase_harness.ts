@@ -4,13 +4,13 @@
  * device's persistent cache or the server's restart are skipped here.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
-import { type AuthEmulatorClient, EMULATOR_API_KEY } from '../../../../testing/firebase_auth_emulator';
+import { type AuthEmulatorClient, EMULATOR_API_KEY } from '../../../testing/firebase_auth_emulator';
 import type { CloudHarness, ContractAccount, ContractClient } from '@/testing/cloud_contract/harness';
-import { FirebaseAccounts } from './firebase_accounts';
-import { FirebaseDocuments } from './firebase_documents';
-import { FirebaseFiles } from './firebase_files';
-import { WebMessaging } from './firebase_messaging_web';
-import { WebGoogleSignIn } from './google_sign_in_web';
+import { FirebaseAccounts } from '../../platform/cloud/firebase/firebase_accounts';
+import { FirebaseDocuments } from '../../platform/cloud/firebase/firebase_documents';
+import { FirebaseFiles } from '../../platform/cloud/firebase/firebase_files';
+import { WebMessaging } from '../../platform/cloud/firebase/firebase_messaging_web';
+import { WebGoogleSignIn } from '../../platform/cloud/firebase/google_sign_in_web';
 
 export interface EmulatorAddress {
   readonly host: string;

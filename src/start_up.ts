@@ -11,6 +11,7 @@ import type { MailPort } from './platform/mail/mail';
 import type { AccountsPort } from './platform/cloud/accounts';
 import type { AppServices } from './services/app_services';
 import { createAppServices } from './services/create_app_services';
+import { logger } from '../shared/logger';
 
 export interface StartUpAdapters {
   readonly config: AppConfig;
@@ -31,7 +32,7 @@ export interface StartUpAdapters {
 }
 
 export async function startApp(adapters: StartUpAdapters): Promise<void> {
-  const log = adapters.log ?? ((line: string, error?: unknown) => console.log(line, ...(error === undefined ? [] : [error])));
+  const log = adapters.log ?? ((line: string, error?: unknown) => logger.info(line, ...(error === undefined ? [] : [error])));
   adapters.bindToolkit();
   const cloud = await adapters.initCloud();
   const flagStore = await adapters.openFlagStore();

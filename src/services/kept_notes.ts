@@ -19,6 +19,7 @@ import { Note } from '../model/note';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentsPort, type Unsubscribe, type WriteError } from '../platform/cloud/documents';
 import { ownNotesListed } from './note_store';
+import { logger } from '../../shared/logger';
 
 export type KeptNews = 'conflict-copy' | 'kept-as-new-note' | 'deleted-elsewhere';
 
@@ -234,7 +235,7 @@ class AccountKeeper {
 
   /** Runs `task` after the ones before it; the promise settles once it has. */
   private serially(task: () => Promise<void>): Promise<void> {
-    this.work = this.work.then(task).catch((error: unknown) => console.log(`Kept notes: ${String(error)}`));
+    this.work = this.work.then(task).catch((error: unknown) => logger.info(`Kept notes: ${String(error)}`));
     return this.work;
   }
 

@@ -1,5 +1,6 @@
 import type { MessagingPort, PushMessage } from '../platform/cloud/messaging';
 import type { LocalNotificationsPort, NotificationChannel } from '../platform/device/device_services';
+import { logger } from '../../shared/logger';
 
 /** The topic every installation shares. */
 const ALL_TOPIC = 'all';
@@ -60,8 +61,8 @@ export class MessagingService {
     await this.messaging.setAutoInitEnabled(true);
     // The token identifies this installation to the push service only; it is kept nowhere.
     await this.messaging.getToken();
-    this.initPushNotifications().catch((error: unknown) => console.log('MessagingService: push set-up failed', error));
-    this.initLocalNotifications().catch((error: unknown) => console.log('MessagingService: local notification set-up failed', error));
+    this.initPushNotifications().catch((error: unknown) => logger.info('MessagingService: push set-up failed', error));
+    this.initLocalNotifications().catch((error: unknown) => logger.info('MessagingService: local notification set-up failed', error));
   }
 
   async initPushNotifications(): Promise<void> {
@@ -70,12 +71,12 @@ export class MessagingService {
       (message) => {
         if (message) this.handleMessage(message);
       },
-      (error: unknown) => console.log('MessagingService: the opening message could not be read', error),
+      (error: unknown) => logger.info('MessagingService: the opening message could not be read', error),
     );
     this.messaging.onMessageOpenedApp((message) => this.handleMessage(message));
     this.messaging.setBackgroundMessageHandler(handleBackgroundMessage);
     this.messaging.onMessage((message) => {
-      this.sendLocalNotification(message).catch((error: unknown) => console.log('MessagingService: the notification could not be shown', error));
+      this.sendLocalNotification(message).catch((error: unknown) => logger.info('MessagingService: the notification could not be shown', error));
     });
   }
 
@@ -85,7 +86,7 @@ export class MessagingService {
       try {
         this.handleMessage(decodePayload(payload));
       } catch (error) {
-        console.log('MessagingService: a tapped notification could not be read', error);
+        logger.info('MessagingService: a tapped notification could not be read', error);
       }
     });
   }

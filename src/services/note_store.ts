@@ -23,6 +23,7 @@ import {
 } from '../platform/cloud/documents';
 import { OwnRevisions } from './note_revisions';
 import { ADMOB_SETTINGS_ID } from '@protocol/paths';
+import { logger } from '../../shared/logger';
 
 /** The account's notes, newest first. */
 export function ownNotesNewestFirst(uid: string): Query {
@@ -199,17 +200,17 @@ export class NoteStore {
   }
 
   async getNoteById(id: string): Promise<Note | undefined> {
-    console.log(`Reading note with ID: ${id}`);
+    logger.info(`Reading note with ID: ${id}`);
     const note = await this.notes.get(id);
-    console.log(note ? `Successfully read note with ID: ${id}` : `Note not found with ID: ${id}`);
+    logger.info(note ? `Successfully read note with ID: ${id}` : `Note not found with ID: ${id}`);
     return note;
   }
 
   /** Adds the note owned by the signed-in user and returns its new id. */
   async addNote(note: Note): Promise<string> {
-    console.log(`Adding new note with title: ${note.title ?? ''}`);
+    logger.info(`Adding new note with title: ${note.title ?? ''}`);
     const id = await this.notes.add(note);
-    console.log(`Successfully added note with ID: ${id}`);
+    logger.info(`Successfully added note with ID: ${id}`);
     return id;
   }
 
@@ -219,9 +220,9 @@ export class NoteStore {
    */
   async updateNote(id: string, note: Note): Promise<string> {
     try {
-      console.log(`Updating note with ID: ${id}`);
+      logger.info(`Updating note with ID: ${id}`);
       await this.updateRevised(id, note.toDocument(), note.rev);
-      console.log(`Successfully updated note with ID: ${id}`);
+      logger.info(`Successfully updated note with ID: ${id}`);
       return id;
     } catch (error) {
       throw new Error(`Failed to update note: ${asError(error).message}`, { cause: error });
@@ -309,7 +310,7 @@ export class NoteStore {
 
   async getAdmobIds(): Promise<AdmobIds | undefined> {
     const ids = await this.globalSettings.get(ADMOB_SETTINGS_ID);
-    if (ids) console.log('FirebaseFirestoreDatabase.getAdmobIds');
+    if (ids) logger.info('FirebaseFirestoreDatabase.getAdmobIds');
     return ids;
   }
 

@@ -5,6 +5,7 @@ import { AdmobIds } from '../../model/admob_ids';
 import { useAdmobIds } from '../../hooks/use_ads';
 import '../admin_panel/admin_panel.css';
 import './admob_settings.css';
+import { logger } from '../../../shared/logger';
 
 type UnitField = 'admobBannerId' | 'admobInterstitialId' | 'admobNativeId' | 'admobOpenAppId';
 type UnitTexts = Record<UnitField, string>;
@@ -65,7 +66,7 @@ export function AdmobSettings() {
           admobOpenAppId: ids.admobOpenAppId ?? '',
         });
       },
-      (error: unknown) => console.log(`AdmobSettings: Could not read the ad unit identifiers: ${String(error)}`),
+      (error: unknown) => logger.info(`AdmobSettings: Could not read the ad unit identifiers: ${String(error)}`),
     );
   }, [database, mounted]);
 
@@ -74,7 +75,7 @@ export function AdmobSettings() {
     try {
       await database.updateAdmobIds(new AdmobIds({ ...texts }));
     } catch (error) {
-      console.log(`AdmobSettings: Could not save the ad unit identifiers: ${String(error)}`);
+      logger.info(`AdmobSettings: Could not save the ad unit identifiers: ${String(error)}`);
       return;
     }
     if (mounted()) setSaving(false);

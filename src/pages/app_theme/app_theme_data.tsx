@@ -8,6 +8,7 @@ import { DEFAULT_FONT_SIZE, UserAppData } from '../../model/user_app_data';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { ThemeColorSlider } from './theme_color_slide';
 import './app_theme.css';
+import { logger } from '../../../shared/logger';
 
 const FONT_SIZE_MIN = 12;
 const FONT_SIZE_MAX = 34;
@@ -21,7 +22,7 @@ const FONT_SIZE_DELAY_MS = 500;
  */
 function writeSetting(database: SettingsStore, fields: Partial<Pick<UserAppData, 'fontSize' | 'noteUnderline' | 'themeColor'>>) {
   return database.updateUserAppData(new UserAppData(fields)).catch((error: unknown) => {
-    console.log(`AppThemeData: Could not save the setting: ${String(error)}`);
+    logger.info(`AppThemeData: Could not save the setting: ${String(error)}`);
   });
 }
 
@@ -48,7 +49,7 @@ export function AppThemeData() {
         setLoaded(true);
       },
       (error: unknown) => {
-        console.log(`AppThemeData: Could not read the settings: ${String(error)}`);
+        logger.info(`AppThemeData: Could not read the settings: ${String(error)}`);
         if (mounted()) setLoaded(true);
       },
     );

@@ -18,6 +18,7 @@ import { useNoInternetWatch, useRequireInternet } from './no_internet';
 import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
 import { useExclusive } from './use_exclusive';
 import { useGoogleSignIn } from './use_google_sign_in';
+import { logger } from '../../../shared/logger';
 
 type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
 
@@ -66,7 +67,7 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
       // The account exists and is signed in by now; a name that cannot be saved must not
       // turn that into a failed registration (the profile screen can set it later).
       await account.updateDisplayName(name.trim()).catch((error: unknown) => {
-        console.log(`RegisterPage: display name not saved: ${failureText(error)}`);
+        logger.info(`RegisterPage: display name not saved: ${failureText(error)}`);
       });
       if (mounted()) setRegisterBusy(false);
     });

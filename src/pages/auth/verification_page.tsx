@@ -7,6 +7,7 @@ import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { HomePage } from '../home_page/home_page';
 import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
+import { logger } from '../../../shared/logger';
 
 export const VERIFICATION_POLL_MS = 3000;
 
@@ -59,7 +60,7 @@ export function VerificationPage() {
     try {
       await account.signOut();
     } catch (error) {
-      console.log(`VerificationPage: sign-out failed: ${String(error)}`);
+      logger.info(`VerificationPage: sign-out failed: ${String(error)}`);
       return;
     }
     ShowSnackBar.showSnackBar('Verification email unsuccessful');

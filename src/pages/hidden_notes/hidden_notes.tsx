@@ -19,6 +19,7 @@ import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
 import { NoteView } from '../note_screens/load_note_screens';
 import { useOpenListedNote } from '../note_screens/open_listed_note';
 import './hidden_notes.css';
+import { logger } from '../../../shared/logger';
 
 const CARD_GAP = 14;
 
@@ -52,7 +53,7 @@ export function HiddenNotes() {
   );
   // A hidden list that cannot be written keeps the note here; nothing is said on screen.
   const onUnhide = useCallback(
-    (note: ListedNote) => void showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
+    (note: ListedNote) => void showNote(note).catch((error: unknown) => logger.info(`HiddenNotes: could not unhide the note: ${String(error)}`)),
     [showNote],
   );
 

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { ListedNote } from '../../model/note';
 import type { NoteStoreForScreens } from '../../hooks/use_notes';
+import { logger } from '../../../shared/logger';
 
 export type NoteQueryState =
   | { readonly status: 'waiting' }
@@ -20,12 +21,12 @@ export function useNoteQuery(database: Pick<NoteStoreForScreens, 'liveNotes'>, g
       unsubscribe = database.liveNotes().subscribe(
         (notes) => setState({ status: 'ready', notes }),
         (error) => {
-          console.log(String(error));
+          logger.info(String(error));
           setState({ status: 'error' });
         },
       );
     } catch (error) {
-      console.log(String(error));
+      logger.info(String(error));
       setState({ status: 'error' });
     }
     return () => unsubscribe?.();
@@ -56,7 +57,7 @@ export function useHiddenListFilter(
     let current = true;
     select(all).then(
       (notes) => current && setResult({ all, notes }),
-      (error: unknown) => console.log(String(error)),
+      (error: unknown) => logger.info(String(error)),
     );
     return () => {
       current = false;

@@ -22,6 +22,7 @@ import { RefreshService } from '../../services/refresh_service';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
 import { NoteView } from '../note_view/note_view';
 import './note_details_view.css';
+import { logger } from '../../../shared/logger';
 
 const MIN_READING_FONT_SIZE = 12;
 const MAX_READING_FONT_SIZE = 24;
@@ -56,7 +57,7 @@ export function NoteDetailsView(props: { note: Note }) {
           await hiddenNotes.hideNote(id);
           RefreshService.instance.triggerRefresh();
           if (mounted()) showMessageBar({ text: 'Note hidden successfully', durationMs: 2000 });
-          console.log('User confirmed hide action');
+          logger.info('User confirmed hide action');
         })().catch(() => {});
       },
     });

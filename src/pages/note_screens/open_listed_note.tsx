@@ -8,6 +8,7 @@ import { useNavigator } from '../../components/navigation_stack';
 import { useMounted } from '../../hooks/use_mounted';
 import type { ListedNote } from '../../model/note';
 import { NoteDetailsView } from './load_note_screens';
+import { logger } from '../../../shared/logger';
 
 export function useOpenListedNote(): (note: ListedNote) => void {
   const navigator = useNavigator();
@@ -19,7 +20,7 @@ export function useOpenListedNote(): (note: ListedNote) => void {
       // A note deleted in the meantime opens nothing: the list drops its card at once.
       notes.getNoteById(listed.id).then(
         (note) => note && mounted() && void navigator.push(<NoteDetailsView note={note} />),
-        (error: unknown) => console.log(`Could not read the note to open it: ${String(error)}`),
+        (error: unknown) => logger.info(`Could not read the note to open it: ${String(error)}`),
       );
     },
     [navigator, notes, mounted],

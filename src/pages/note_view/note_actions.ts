@@ -13,6 +13,7 @@ import type { ShareSheetPort } from '../../platform/device/device_services';
 import type { TrashService } from '../../services/trash_service';
 import { askQuestion, choosePinPosition } from './editor_dialogs';
 import { openDeleteDialog } from './delete_dialog';
+import { logger } from '../../../shared/logger';
 
 /** A user has at most this many pinned notes, at positions 1 to this. */
 const MAX_PINNED_NOTES = 10;
@@ -97,7 +98,7 @@ async function pinNote(host: NoteActionsHost): Promise<void> {
       host.close();
     }
   } catch (error) {
-    console.log(`pinNote error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    logger.info(`pinNote error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     if (host.mounted()) ShowSnackBar.showSnackBar(`Failed to update note: ${errorText(error)}`);
   }
 }
@@ -146,7 +147,7 @@ async function share(host: NoteActionsHost): Promise<void> {
   if (id === undefined) return;
   // A note that cannot be read (offline and never cached) is not shared, as a missing one is not.
   const stored = await host.database.getNoteById(id).catch((error: unknown) => {
-    console.log(`share error: ${errorText(error)}`);
+    logger.info(`share error: ${errorText(error)}`);
     return undefined;
   });
   if (!stored || !host.mounted()) return;

@@ -22,6 +22,7 @@ import { dateEditable, editCounts, initialNoteEditorState, leaveNeedsQuestion, n
 import { useBodyEditor, type BodyEditor } from './use_body_editor';
 import { useReducerRef } from './use_reducer_ref';
 import { pickDate } from './widgets/date_chip';
+import { logger } from '../../../shared/logger';
 
 type Dispatch = (event: NoteEditorEvent) => void;
 type StateRef = { readonly current: NoteEditorState };
@@ -190,7 +191,7 @@ function useSaveAndLeave(showSaveAd: () => Promise<void>, save: () => Promise<vo
 
   const backPressed = async () => {
     if (!leaveNeedsQuestion(stateRef.current)) {
-      console.log('No need to save');
+      logger.info('No need to save');
       navigator.pop();
       return;
     }

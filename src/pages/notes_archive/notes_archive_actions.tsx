@@ -11,6 +11,7 @@ import { ObservableValue } from '../../logic/observable_value';
 import { ImportError } from '../../services/notes_archive/import_error';
 import type { ImportResult } from '../../services/notes_archive/notes_archive_service';
 import './notes_archive.css';
+import { logger } from '../../../shared/logger';
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString()} ${count === 1 ? one : many}`;
 
@@ -89,7 +90,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       await archive.exportNotes(plan, includeLocked);
       showMessageBar({ text: `Exported ${plural(plan.notes.length, 'note')}.`, color: 'success' });
     } catch (error) {
-      console.log(`Export failed: ${String(error)}`);
+      logger.info(`Export failed: ${String(error)}`);
       showFailure('Export failed', 'The notes could not be exported. Try again.');
     }
   });
@@ -115,7 +116,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       showMessageBar({ text: importSummary(result), color: 'success' });
     } catch (error) {
       closeProgress();
-      console.log(`Import failed: ${String(error)}`);
+      logger.info(`Import failed: ${String(error)}`);
       showFailure('Import failed', 'Nothing was imported: a note could not be saved on this device.');
     }
   });

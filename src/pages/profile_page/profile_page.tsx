@@ -38,6 +38,7 @@ import { dataArrayIcon, passwordIcon, rateReviewIcon } from './profile_menu_icon
 import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions';
 import { TrashPage } from '../trash/trash_page';
 import './profile_page.css';
+import { logger } from '../../../shared/logger';
 
 /** The recommendation text, with the store page the deployment names. */
 function shareText(storeLink: string): string {
@@ -84,7 +85,7 @@ export function ProfilePage() {
     try {
       await account.updateDisplayName(name);
     } catch (error) {
-      console.log(`ProfilePage: The name was not changed: ${String(error)}`);
+      logger.info(`ProfilePage: The name was not changed: ${String(error)}`);
       return;
     }
     if (mounted()) rebuild();
@@ -98,7 +99,7 @@ export function ProfilePage() {
       await account.signOut();
       await device.imageCache.clear();
     } catch (error) {
-      console.log(`ProfilePage: Log out stopped: ${String(error)}`);
+      logger.info(`ProfilePage: Log out stopped: ${String(error)}`);
       return;
     }
     if (mounted()) navigator.pop();
@@ -146,7 +147,7 @@ function ProfilePicture() {
       await device.imageCache.evict(url);
       announceProfileChange();
     } catch (error) {
-      console.log(`ProfilePage: The picture was not changed: ${String(error)}`);
+      logger.info(`ProfilePage: The picture was not changed: ${String(error)}`);
     } finally {
       if (mounted()) {
         setUploading(false);

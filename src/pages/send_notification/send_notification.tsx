@@ -5,6 +5,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { Notification } from '../../model/notifications';
 import { useBroadcasts } from '../../hooks/use_broadcasts';
 import '../admin_panel/admin_panel.css';
+import { logger } from '../../../shared/logger';
 
 const SENT_MESSAGE = 'Notification Request Sent Successfully!';
 
@@ -25,7 +26,7 @@ export function SendNotification() {
     try {
       await database.createNotification(new Notification({ title, body, created: new Date() }));
     } catch (error) {
-      console.log(`SendNotification: The broadcast was not stored: ${String(error)}`);
+      logger.info(`SendNotification: The broadcast was not stored: ${String(error)}`);
       return;
     }
     if (!mounted()) return;

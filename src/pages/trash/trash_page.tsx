@@ -14,6 +14,7 @@ import type { Note } from '../../model/note';
 import { useNotes, useTrash } from '../../hooks/use_notes';
 import { TrashItem } from './trash_item';
 import './trash.css';
+import { logger } from '../../../shared/logger';
 
 function trashCountText(count: number): string {
   return count > 0 ? `There are ${count} notes` : 'Trash is empty';
@@ -50,7 +51,7 @@ export function TrashPage() {
     // loadDeletedNotes: a trash that cannot be read shows as empty and is left untouched.
     trash.load().then(
       (notes) => mounted() && show(notes),
-      (error: unknown) => console.log(String(error)),
+      (error: unknown) => logger.info(String(error)),
     );
   }, [mounted, trash]);
 

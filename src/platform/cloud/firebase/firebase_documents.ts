@@ -47,6 +47,7 @@ import type {
 } from '../documents';
 import { DocumentsError } from '../documents';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
+import { logger } from '../../../../shared/logger';
 
 function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
   return {
@@ -161,7 +162,7 @@ export class FirebaseDocuments implements DocumentsPort {
     pending
       .catch((error: unknown) => {
         const writeError: WriteError = { ref, operation, error: toDocumentsError(error), ...(data ? { data } : {}) };
-        console.log(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
+        logger.info(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
         for (const listener of this.writeErrorListeners) listener(writeError);
       })
       .finally(() => {

@@ -32,6 +32,7 @@ import { DocumentView, QueryView } from './views';
 import type { WireData } from '@protocol/values';
 import type { WriteOp } from '@protocol/frames';
 import { checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
+import { logger } from '../../../../shared/logger';
 
 export interface SessionSource {
   /** Synchronous: every change of the signed-in account, sign-out included. */
@@ -316,7 +317,7 @@ export class LocalDocuments implements DocumentsPort {
       this.updateStatus();
       return engine;
     })();
-    this.opening.catch((error: unknown) => console.log(`Documents: the device cache could not be opened: ${String(error)}`));
+    this.opening.catch((error: unknown) => logger.info(`Documents: the device cache could not be opened: ${String(error)}`));
   }
 
   private async openStore(uid: string): Promise<LocalStore> {
@@ -325,7 +326,7 @@ export class LocalDocuments implements DocumentsPort {
       return await IndexedDbLocalStore.open(this.options.indexedDB, uid, this.options.abridgement);
     } catch (error) {
       // Some browsers refuse IndexedDB (private windows); the app still works, without surviving a restart.
-      console.log(`Documents: the device cache is unavailable, keeping documents in memory: ${String(error)}`);
+      logger.info(`Documents: the device cache is unavailable, keeping documents in memory: ${String(error)}`);
       return new MemoryLocalStore();
     }
   }

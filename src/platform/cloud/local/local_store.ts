@@ -7,6 +7,7 @@
  */
 import type { WireChange, WriteOp } from '@protocol/frames';
 import type { WireData } from '@protocol/values';
+import { logger } from '../../../../shared/logger';
 
 export interface StoredMutation {
   readonly mid: string;
@@ -107,5 +108,5 @@ export class MemoryLocalStore implements LocalStore {
 
 /** The memory copy stays right; the device copy catches up at the next sync from the older sequence number. */
 export function logStoreFailure(error: unknown): void {
-  console.log(`Documents: the device cache could not be updated: ${String(error)}`);
+  logger.info(`Documents: the device cache could not be updated: ${String(error)}`);
 }

@@ -32,6 +32,7 @@ import type { WireChange, WriteOp } from '@protocol/frames';
 import { collectionOf, idOf } from '@protocol/paths';
 import type { WireData } from '@protocol/values';
 import { decodeData, queryRequest } from './wire';
+import { logger } from '../../../../shared/logger';
 
 export interface EngineOptions {
   /** The account whose documents these are. */
@@ -173,7 +174,7 @@ export class SyncEngine {
       return;
     }
     const operation = mutation.op;
-    console.log(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
+    logger.info(`Documents: the server refused ${operation} of ${mutation.path}: ${refusal.code}`);
     const kept = this.options.onWriteError({
       ref: { collection: collectionOf(mutation.path) as WriteError['ref']['collection'], id: idOf(mutation.path) },
       operation,

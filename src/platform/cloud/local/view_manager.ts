@@ -7,6 +7,7 @@
  */
 import { collectionOf } from '@protocol/paths';
 import { queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
+import { logger } from '../../../../shared/logger';
 
 interface SharedResult {
   readonly result: QueryResult;
@@ -133,7 +134,7 @@ export class ViewManager {
       try {
         view.deliver(!this.source.isLive() || this.unconfirmed.has(view));
       } catch (error) {
-        console.error('Documents: a snapshot listener failed', error);
+        logger.error('Documents: a snapshot listener failed', error);
       }
     };
     for (const view of this.allQueryViews()) deliver(view);

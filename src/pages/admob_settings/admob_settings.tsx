@@ -5,7 +5,7 @@ import { AdmobIds } from '../../model/admob_ids';
 import { useAdmobIds } from '../../hooks/use_ads';
 import '../admin_panel/admin_panel.css';
 import './admob_settings.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 type UnitField = 'admobBannerId' | 'admobInterstitialId' | 'admobNativeId' | 'admobOpenAppId';
 type UnitTexts = Record<UnitField, string>;

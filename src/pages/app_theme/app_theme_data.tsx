@@ -8,7 +8,7 @@ import { DEFAULT_FONT_SIZE, UserAppData } from '../../model/user_app_data';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { ThemeColorSlider } from './theme_color_slide';
 import './app_theme.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 const FONT_SIZE_MIN = 12;
 const FONT_SIZE_MAX = 34;

@@ -18,7 +18,7 @@ import { useNoInternetWatch, useRequireInternet } from './no_internet';
 import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
 import { useExclusive } from './use_exclusive';
 import { useGoogleSignIn } from './use_google_sign_in';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
 

@@ -7,7 +7,7 @@ import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { HomePage } from '../home_page/home_page';
 import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export const VERIFICATION_POLL_MS = 3000;
 

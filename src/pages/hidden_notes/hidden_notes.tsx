@@ -19,7 +19,7 @@ import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
 import { NoteView } from '../note_screens/load_note_screens';
 import { useOpenListedNote } from '../note_screens/open_listed_note';
 import './hidden_notes.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 const CARD_GAP = 14;
 

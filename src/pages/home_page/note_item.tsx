@@ -23,7 +23,7 @@ import { CardIcon } from './card_icon';
 import { formatNoteDate, formatNoteTime } from './note_dates';
 import { generateRandomPin } from './random_pin';
 import './note_item.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface NoteItemProps {
   note: ListedNote;

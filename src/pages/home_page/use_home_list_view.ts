@@ -16,7 +16,7 @@ import { pinnedDiagnostics } from './pinned_diagnostics';
 import { NoteSearchIndex } from './note_search_index';
 import type { VisibleNotes } from './use_note_lists';
 import { useWholeNoteTexts } from './use_whole_note_texts';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface HomeListState {
   readonly view: HomeListView<ListedNote> | undefined;

@@ -18,7 +18,7 @@ import { NoteView } from '../note_screens/load_note_screens';
 import { useOpenListedNote } from '../note_screens/open_listed_note';
 import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 // The admin panel is its own chunk: only administrators ever load it.
 const AdminPanel = lazy(() => import('../admin_panel/admin_panel').then((module) => ({ default: module.AdminPanel })));

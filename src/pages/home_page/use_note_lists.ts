@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { ListedNote } from '../../model/note';
 import type { NoteStoreForScreens } from '../../hooks/use_notes';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export type NoteQueryState =
   | { readonly status: 'waiting' }

@@ -8,7 +8,7 @@ import { useNotes } from '../../hooks/use_notes';
 import { inBackgroundSteps } from '../../logic/background_steps';
 import type { Note, NoteListFields } from '../../model/note';
 import { WholeNoteTexts } from './whole_note_texts';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 /** Notes lowered between two questions to `hasTime`. */
 const LOWER_STEP = 200;

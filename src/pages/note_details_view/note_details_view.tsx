@@ -22,7 +22,7 @@ import { RefreshService } from '../../services/refresh_service';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
 import { NoteView } from '../note_view/note_view';
 import './note_details_view.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 const MIN_READING_FONT_SIZE = 12;
 const MAX_READING_FONT_SIZE = 24;

@@ -8,7 +8,7 @@ import { useNavigator } from '../../components/navigation_stack';
 import { useMounted } from '../../hooks/use_mounted';
 import type { ListedNote } from '../../model/note';
 import { NoteDetailsView } from './load_note_screens';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export function useOpenListedNote(): (note: ListedNote) => void {
   const navigator = useNavigator();

@@ -13,7 +13,7 @@ import type { ShareSheetPort } from '../../platform/device/device_services';
 import type { TrashService } from '../../services/trash_service';
 import { askQuestion, choosePinPosition } from './editor_dialogs';
 import { openDeleteDialog } from './delete_dialog';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 /** A user has at most this many pinned notes, at positions 1 to this. */
 const MAX_PINNED_NOTES = 10;

@@ -22,7 +22,7 @@ import { dateEditable, editCounts, initialNoteEditorState, leaveNeedsQuestion, n
 import { useBodyEditor, type BodyEditor } from './use_body_editor';
 import { useReducerRef } from './use_reducer_ref';
 import { pickDate } from './widgets/date_chip';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 type Dispatch = (event: NoteEditorEvent) => void;
 type StateRef = { readonly current: NoteEditorState };

@@ -11,7 +11,7 @@ import { ObservableValue } from '../../logic/observable_value';
 import { ImportError } from '../../services/notes_archive/import_error';
 import type { ImportResult } from '../../services/notes_archive/notes_archive_service';
 import './notes_archive.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString()} ${count === 1 ? one : many}`;
 

@@ -7,7 +7,7 @@ import type { Notification } from '../../model/notifications';
 import { useBroadcasts } from '../../hooks/use_broadcasts';
 import { useOnboarding } from '../../hooks/use_device';
 import './notifications.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 /** A broadcast with neither a title nor a body says nothing: a card of it would hold only a date. */
 const saysSomething = (n: Notification) => (n.title ?? '').trim() !== '' || (n.body ?? '').trim() !== '';

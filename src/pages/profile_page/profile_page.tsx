@@ -38,7 +38,7 @@ import { dataArrayIcon, passwordIcon, rateReviewIcon } from './profile_menu_icon
 import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions';
 import { TrashPage } from '../trash/trash_page';
 import './profile_page.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 /** The recommendation text, with the store page the deployment names. */
 function shareText(storeLink: string): string {

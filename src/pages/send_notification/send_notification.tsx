@@ -5,7 +5,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { Notification } from '../../model/notifications';
 import { useBroadcasts } from '../../hooks/use_broadcasts';
 import '../admin_panel/admin_panel.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 const SENT_MESSAGE = 'Notification Request Sent Successfully!';
 

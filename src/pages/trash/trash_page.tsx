@@ -14,7 +14,7 @@ import type { Note } from '../../model/note';
 import { useNotes, useTrash } from '../../hooks/use_notes';
 import { TrashItem } from './trash_item';
 import './trash.css';
-import { logger } from '../../../shared/logger';
+import { logger } from '@shared/logger';
 
 function trashCountText(count: number): string {
   return count > 0 ? `There are ${count} notes` : 'Trash is empty';

@@ -1,4 +1,4 @@
-import { MAIL_PATH } from '../../../shared/pin_mail';
+import { MAIL_PATH } from '@shared/pin_mail';
 import type { MailPort } from './mail';
 
 export interface HttpMailOptions {

@@ -47,7 +47,7 @@ import type {
 } from '../documents';
 import { DocumentsError } from '../documents';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
   return {

@@ -19,7 +19,7 @@ import { abridge, cutLength, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
 import { collectionOf } from '@protocol/paths';
 import type { WireData } from '@protocol/values';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';

@@ -9,7 +9,7 @@ import { AccountsError, type AccountsPort, type AuthStateListener, type User } f
 import { CloudHttpError, apiUrl, callCloud, type FetchLike } from './http';
 import { readJson, type KeyValueStorage } from './key_value';
 import type { SessionSource } from './local_documents';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 interface Session {
   readonly user: User;

@@ -32,7 +32,7 @@ import { DocumentView, QueryView } from './views';
 import type { WireData } from '@protocol/values';
 import type { WriteOp } from '@protocol/frames';
 import { checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface SessionSource {
   /** Synchronous: every change of the signed-in account, sign-out included. */

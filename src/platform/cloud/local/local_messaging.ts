@@ -9,7 +9,7 @@ import { Backoff } from './backoff';
 import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
 import { readJson, type KeyValueStorage } from './key_value';
 import { randomId } from './ids';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface LocalMessagingOptions {
   readonly pushUrl: string;

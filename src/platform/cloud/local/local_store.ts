@@ -7,7 +7,7 @@
  */
 import type { WireChange, WriteOp } from '@protocol/frames';
 import type { WireData } from '@protocol/values';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface StoredMutation {
   readonly mid: string;

@@ -12,7 +12,7 @@ import type { ClientFrame, ServerFrame, WireChange } from '@protocol/frames';
 import { CATCH_UP_COMPRESSION } from '@protocol/connection';
 import type { InflateRaw } from './inflate';
 import { parseServerFrame, type QueryRequest } from './wire';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface RemoteHandler {
   lastSeq(): number;

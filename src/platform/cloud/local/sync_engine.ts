@@ -32,7 +32,7 @@ import type { WireChange, WriteOp } from '@protocol/frames';
 import { collectionOf, idOf } from '@protocol/paths';
 import type { WireData } from '@protocol/values';
 import { decodeData, queryRequest } from './wire';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 export interface EngineOptions {
   /** The account whose documents these are. */

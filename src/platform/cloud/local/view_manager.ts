@@ -7,7 +7,7 @@
  */
 import { collectionOf } from '@protocol/paths';
 import { queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 interface SharedResult {
   readonly result: QueryResult;

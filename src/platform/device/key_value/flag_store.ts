@@ -1,7 +1,7 @@
 import { StoredValueTypeError, type FlagStore } from '../key_value_stores';
 import { readStoredJson, writeStoredJson } from './preference_store';
 import { FLAG_STORE_KEY } from './storage_keys';
-import { logger } from '../../../../shared/logger';
+import { logger } from '@shared/logger';
 
 // All flags live in one JSON object under one shared-preferences key (one file on Android,
 // one localStorage entry on the web). Capacitor's preference groups are global to the

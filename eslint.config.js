@@ -26,7 +26,6 @@ const adaptersAndWiring = {
     '**/platform/ads/test',
     '**/platform/ads/test/*',
     '**/services/create_app_services',
-    '**/testing/*',
   ],
   message: 'Adapters and the service wiring belong to start-up: reach the services through the hooks in src/hooks.',
 };
@@ -72,7 +71,7 @@ export default tseslint.config(
     // app's services; only start-up, the adapters themselves and test code may name them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/start_up.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_test_platform.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformSdks, adaptersAndWiring] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformSdks, adaptersAndWiring, testDoubles] }] },
   },
   {
     files: ['src/platform/**', 'src/main.tsx', 'src/testing/**', 'scripts/**', 'capacitor.config.ts'],

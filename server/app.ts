@@ -1,3 +1,7 @@
+/**
+ * The embedded local cloud as one Fastify server: accounts, documents and sync, files, mail,
+ * push, the console and the built app, started by `startCloud`.
+ */
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';

@@ -1,3 +1,4 @@
+/** The files' HTTP API: uploads, downloads by token, deletions. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Accounts } from '../accounts/accounts';

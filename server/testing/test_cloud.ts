@@ -1,3 +1,6 @@
+/**
+ * Test helpers that drive a real cloud: start one on a free port, call its API and console, speak its sync socket.
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+/** The app's root component: the frame (title, locale, theme) around the navigation stack and its overlays. */
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';

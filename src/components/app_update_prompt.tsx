@@ -1,3 +1,4 @@
+/** The store-update prompt shown over the app when a newer version is listed. */
 import { useEffect, type ReactNode } from 'react';
 import { useConfig, useDevice } from '../hooks/use_device';
 import type { StoreListing } from '../platform/device/device_services';

@@ -1,3 +1,4 @@
+/** The root route's content: the authentication pages until a user is signed in, then the home screen. */
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAccount } from '../hooks/use_account';
 import type { User } from '../platform/cloud/accounts';

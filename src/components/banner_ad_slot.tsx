@@ -1,3 +1,4 @@
+/** The banner ad slot at the foot of the reading screen. */
 import { useEffect, useRef, useState } from 'react';
 import type { BannerAd } from '../platform/ads/ads';
 import { useAdmobIds, useAds } from '../hooks/use_ads';

@@ -1,3 +1,4 @@
+/** The app bar of the pushed screens: back button, title and actions. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';

@@ -1,3 +1,4 @@
+/** A menu dropped from its button, as the note editor's action menu. */
 import { IonIcon } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import { gridMove } from '../hooks/roving_focus';

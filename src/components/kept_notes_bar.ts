@@ -1,3 +1,4 @@
+/** The message bar that tells the user a losing text was kept (a conflict copy, a new note, the trash). */
 import type { Unsubscribe } from '../platform/cloud/documents';
 import type { AppServices } from '../services/app_services';
 import { isKeptRefusal, KEPT_NEWS_TEXT } from '../services/kept_notes';

@@ -1,3 +1,4 @@
+/** Message bars (snack bars): `showMessageBar` from anywhere, drawn by the one `MessageBarHost` above every screen. */
 import { IonToast } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { ObservableValue } from '../logic/observable_value';

@@ -1,3 +1,4 @@
+/** A native ad slot among the home list's cards, loaded once it has been on screen for a moment. */
 import { useEffect, useRef, useState } from 'react';
 import type { AdmobIds } from '../model/admob_ids';
 import { describeAdError, type NativeAd, type NativeTemplateStyle } from '../platform/ads/ads';

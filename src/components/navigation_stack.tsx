@@ -1,3 +1,4 @@
+/** The app's navigation: screens pushed above the root route, each with its `Navigator`, and back. */
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { pushBackLayer, type BackLayer } from '../logic/back_stack';
 import './navigation_stack.css';

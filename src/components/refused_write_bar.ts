@@ -1,3 +1,4 @@
+/** The red message bar that tells the user a write the cloud refused was undone. */
 import type { DocumentsPort, Unsubscribe, WriteError } from '../platform/cloud/documents';
 import { MESSAGE_BAR_MS, showMessageBar } from './message_bar';
 

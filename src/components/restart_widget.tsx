@@ -1,3 +1,4 @@
+/** A subtree the app can throw away and build anew (`useRestartApp`), as after a sign-out. */
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 const RestartContext = createContext<(() => void) | null>(null);

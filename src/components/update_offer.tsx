@@ -1,3 +1,4 @@
+/** The web app's offer to reload into a new version once its service worker has it. */
 import { IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { hasUnsavedWork, useHasUnsavedWork } from '../hooks/unsaved_work';

@@ -1,3 +1,4 @@
+/** The app-wide search text, held above the restartable tree and read by the home list. */
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ObservableValue } from '../logic/observable_value';
 

@@ -1,3 +1,4 @@
+/** Whether a screen holds unsaved work, so an update reload can wait for it. */
 import { useEffect, useSyncExternalStore } from 'react';
 import { ObservableValue } from '../logic/observable_value';
 

@@ -1,3 +1,4 @@
+/** Hooks for the ads: banner and interstitial loaders, native ads, Read More's interstitials, the shared unit identifiers. */
 import type { AdsPort } from '../platform/ads/ads';
 import type { AdsServices } from '../services/ads_services';
 import type { NoteStore } from '../services/note_store';

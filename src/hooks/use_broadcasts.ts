@@ -1,3 +1,4 @@
+/** The hook for the broadcast notifications an administrator sends. */
 import type { NoteStore } from '../services/note_store';
 import { useServices } from './services_context';
 

@@ -1,3 +1,4 @@
+/** Whether the calling component is still mounted, for work that finishes after an await. */
 import { useCallback, useEffect, useRef } from 'react';
 
 /**

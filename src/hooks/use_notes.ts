@@ -1,3 +1,4 @@
+/** Hooks for the notes: the note store's slice the screens use, hidden notes, the trash, the archive. */
 import type { NoteStore } from '../services/note_store';
 import type { HiddenNotesService } from '../services/hidden_notes_service';
 import type { NotesArchiveService } from '../services/notes_archive/notes_archive_service';

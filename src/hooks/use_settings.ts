@@ -1,3 +1,4 @@
+/** The hook for the signed-in account's settings (theme colour, font size, underline). */
 import type { NoteStore } from '../services/note_store';
 import { useServices } from './services_context';
 

@@ -1,3 +1,4 @@
+/** The shared ad unit identifiers (`global_settings/admob_settings`) as a record. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 

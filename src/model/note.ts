@@ -1,3 +1,4 @@
+/** A note as the app holds it, its document form, and its listed (abridged) form. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields, RecordFormatError } from './document_fields';
 import { formatLocalIsoDateTime } from './iso_date_time';

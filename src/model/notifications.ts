@@ -1,3 +1,4 @@
+/** A broadcast notification as a record. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 

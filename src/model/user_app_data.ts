@@ -1,3 +1,4 @@
+/** An account's settings document (`user_app_data/<uid>`) as a record. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 

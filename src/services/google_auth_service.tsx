@@ -1,3 +1,4 @@
+/** Google sign-in as the auth screens run it, with its failure alert. */
 import { AlertAction, AlertDialog, AlertText } from '../components/alert_dialog';
 import { openDialog } from '../components/dialog_host';
 import type { AccountsPort } from '../platform/cloud/accounts';

@@ -1,3 +1,4 @@
+/** Push messages and local notifications: subscriptions, channels, and what a tap opens. */
 import type { MessagingPort, PushMessage } from '../platform/cloud/messaging';
 import type { LocalNotificationsPort, NotificationChannel } from '../platform/device/device_services';
 import { logger } from '../../shared/logger';

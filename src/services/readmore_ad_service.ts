@@ -1,3 +1,4 @@
+/** The interstitial ad every few Read More taps, and the count of taps. */
 import { describeAdError } from '../platform/ads/ads';
 import type { PreferenceStore } from '../platform/device/key_value_stores';
 import type { AdsServices } from './ads_services';

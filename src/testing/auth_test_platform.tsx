@@ -1,3 +1,4 @@
+/** Test support for the auth screens: their ports scripted and the screen rendered with them. */
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { DialogHost } from '../components/dialog_host';

@@ -1,3 +1,4 @@
+/** A scripted native-ad plugin for the AdMob adapter's tests. */
 import type { NativeAdBridge } from '../platform/ads/admob/native_ad_bridge';
 
 type LoadOptions = Parameters<NativeAdBridge['load']>[0];

@@ -1,3 +1,4 @@
+/** Keeps the page's colour variables on the scheme of the theme colour. */
 import { useEffect } from 'react';
 import { SchemeAnimator, schemeOf } from './color_scheme';
 import { logger } from '../../shared/logger';

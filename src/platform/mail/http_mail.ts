@@ -1,3 +1,4 @@
+/** The mail port over the PIN-mail relay's HTTP endpoint. */
 import { MAIL_PATH } from '@shared/pin_mail';
 import type { MailPort } from './mail';
 

@@ -1,3 +1,4 @@
+/** Export of the account's notes to a file, and import of notes from one. */
 import type { DocumentFilesPort } from '../../platform/device/device_services';
 import { isPinLocked, Note } from '../../model/note';
 import type { NoteStore } from '../note_store';

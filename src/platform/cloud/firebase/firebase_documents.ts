@@ -1,3 +1,4 @@
+/** The documents port over Cloud Firestore. */
 import type { FirebaseApp } from 'firebase/app';
 import {
   CACHE_SIZE_UNLIMITED,

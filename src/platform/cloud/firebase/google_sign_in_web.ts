@@ -1,3 +1,4 @@
+/** The Google sign-in port in a browser, through Firebase's Google provider. */
 import { loadOnce } from '@/logic/load_once';
 import { type GoogleAccount, type GoogleAuthentication, GoogleSignInError, type GoogleSignInPort } from '../google_sign_in';
 

@@ -1,3 +1,4 @@
+/** The Firebase backend: its cloud ports made from the deployment's Firebase settings. */
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import type { AppConfig } from '@/config';

@@ -1,3 +1,4 @@
+/** The device ports of the Android app. */
 import type { AppConfig } from '@/config';
 import type { DevicePorts } from '../../platform';
 import type { FlagStore, PreferenceStore } from '../key_value_stores';

@@ -1,3 +1,4 @@
+/** The device's flag store (onboarding and first-launch flags), kept in a file. */
 import { StoredValueTypeError, type FlagStore } from '../key_value_stores';
 import { readStoredJson, writeStoredJson } from './preference_store';
 import { FLAG_STORE_KEY } from './storage_keys';

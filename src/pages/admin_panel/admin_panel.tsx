@@ -1,3 +1,4 @@
+/** The administrators' screen: the way to the broadcast form and the ad settings. */
 import { CustomAppBar } from '../../components/custom_appbar';
 import { useNavigator } from '../../components/navigation_stack';
 import { AdmobSettings } from '../admob_settings/admob_settings';

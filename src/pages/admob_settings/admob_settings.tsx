@@ -1,3 +1,4 @@
+/** The administrators' screen for the shared ad unit identifiers. */
 import { useEffect, useId, useRef, useState } from 'react';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { useMounted } from '../../hooks/use_mounted';

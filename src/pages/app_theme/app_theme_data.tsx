@@ -1,3 +1,4 @@
+/** The appearance screen: note font size, theme colour and ruled lines. */
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';

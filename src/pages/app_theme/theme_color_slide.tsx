@@ -1,3 +1,4 @@
+/** The theme colour slider and the colour at each of its positions. */
 import { useState } from 'react';
 import { argbToCss, colors, lerpArgb } from '../../theme/color_themes';
 import { useThemeColor } from '../../theme/theme_provider';

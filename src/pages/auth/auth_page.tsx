@@ -1,3 +1,4 @@
+/** The signed-out front door: the onboarding pager, the login page or the registration page. */
 import { useCallback, useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useOnboarding } from '../../hooks/use_device';

@@ -1,3 +1,4 @@
+/** The login page: e-mail and password, or Google. */
 import { useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';

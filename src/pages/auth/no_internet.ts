@@ -1,3 +1,4 @@
+/** The message bar the account forms show without an internet connection. */
 import { useCallback, useEffect } from 'react';
 import { showMessageBar } from '../../components/message_bar';
 import { useConnectivity } from '../../hooks/use_device';

@@ -1,3 +1,4 @@
+/** The registration page: a new e-mail and password account, or Google. */
 import { useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';

@@ -1,3 +1,4 @@
+/** The one-field form the forgotten-password and password-change screens share. */
 import { useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';

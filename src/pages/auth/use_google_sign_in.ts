@@ -1,3 +1,4 @@
+/** The login and registration pages' Google button, with its busy flag. */
 import { useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
 import { useGoogleAuth } from '../../hooks/use_account';

@@ -1,3 +1,4 @@
+/** The e-mail verification screen, which waits for the account to be verified. */
 import { useEffect, useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';

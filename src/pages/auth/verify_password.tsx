@@ -1,3 +1,4 @@
+/** The screen that confirms a reset link was mailed. */
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';

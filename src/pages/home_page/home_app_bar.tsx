@@ -1,3 +1,4 @@
+/** The home screen's app bar: profile, search, a new note and, for administrators, the admin panel. */
 import { IonIcon } from '@ionic/react';
 import { add, close, search, shieldCheckmarkOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';

@@ -1,3 +1,4 @@
+/** The editor's action menu in its app bar. */
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { openDropMenu } from '../../components/drop_menu';

@@ -1,3 +1,4 @@
+/** The editor's app bar: back, the lock toggle, save and the action menu. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';

@@ -1,3 +1,4 @@
+/** The notifications screen: the broadcasts this device shows. */
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';

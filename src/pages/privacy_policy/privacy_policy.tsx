@@ -1,3 +1,4 @@
+/** The privacy policy screen. */
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import type { PublisherSettings } from '../../config';

@@ -1,3 +1,4 @@
+/** The question before a log-out that would leave unsent writes on the device. */
 import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';
 import { openDialog } from '../../components/dialog_host';
 import { changesText } from '../../components/sync_status_indicator';

@@ -1,3 +1,4 @@
+/** The profile screen: the signed-in account, its settings and the ways out. */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   checkmarkCircle,

@@ -1,3 +1,4 @@
+/** The administrators' broadcast form. */
 import { useState } from 'react';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showMessageBar } from '../../components/message_bar';

@@ -1,3 +1,4 @@
+/** The terms of use screen. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../components/navigation_stack';

@@ -1,3 +1,4 @@
+/** The editor's date chip and its date picker. */
 import { IonDatetime, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';

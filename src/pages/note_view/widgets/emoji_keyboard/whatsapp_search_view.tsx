@@ -1,3 +1,4 @@
+/** The emoji keyboard's search: a field over one row of results. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

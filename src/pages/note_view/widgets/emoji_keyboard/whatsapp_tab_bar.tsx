@@ -1,3 +1,4 @@
+/** The emoji keyboard's category tabs. */
 import { IonIcon } from '@ionic/react';
 import { bulbOutline, cafeOutline, carOutline, flagOutline, footballOutline, happyOutline, timeOutline } from 'ionicons/icons';
 import type { CategoryEmoji, CategoryId } from './emoji_data';

@@ -1,3 +1,4 @@
+/** The editor's formatting bar: bold, colours, the emoji keyboard, undo and redo. */
 import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, colorFillOutline, happyOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';

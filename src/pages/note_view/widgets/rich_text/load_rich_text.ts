@@ -1,3 +1,4 @@
+/** The body editor's code (Quill), a chunk of its own loaded on first use. */
 import { loadOnce } from '@/logic/load_once';
 
 /** The body editor's code (Quill) is a chunk of its own: fetched on first use, or earlier when warmed. */

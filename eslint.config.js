@@ -70,7 +70,7 @@ export default tseslint.config(
     // Screens, hooks, services and records receive the adapters from start-up, wired into the
     // app's services; only start-up, the adapters themselves and test code may name them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/start_up.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_test_platform.tsx'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/start_up.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformSdks, adaptersAndWiring, testDoubles] }] },
   },
   {
@@ -78,10 +78,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The adapters may use the SDKs, but not the test doubles.
-    files: ['src/platform/**', 'src/main.tsx', 'src/start_up.ts'],
+    // The adapters may use the SDKs, but not the test doubles; start-up neither.
+    files: ['src/platform/**', 'src/main.tsx'],
     ignores: testCode,
     rules: { 'no-restricted-imports': ['error', { patterns: [testDoubles] }] },
+  },
+  {
+    files: ['src/start_up.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformSdks, testDoubles] }] },
   },
   {
     files: ['server/**/*.ts'],

@@ -20,6 +20,7 @@ describe('lint walls', () => {
     ['an adapter importing a test double', 'src/platform/cloud/local/probe.ts', "import { ScriptedServer } from '@/testing/scripted_socket';\nexport const p = ScriptedServer;", 'no-restricted-imports'],
     ['the cloud importing the app', 'server/documents/probe.ts', "import { Note } from '../../src/model/note';\nexport const p = Note;", 'no-restricted-imports'],
     ['the cloud importing its test helpers', 'server/documents/probe.ts', "import { startTestCloud } from '../testing/test_cloud';\nexport const p = startTestCloud;", 'no-restricted-imports'],
+    ['start-up importing a platform SDK', 'src/start_up.ts', "import { App } from '@capacitor/app';\nexport const p = App;", 'no-restricted-imports'],
     ['product code writing to the console', 'src/services/probe.ts', "export const p = () => console.log('x');", 'no-console'],
   ])('stops %s', async (_, filePath, code, rule) => {
     expect(await rulesBroken(filePath, code)).toContain(rule);

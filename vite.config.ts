@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { pathAliases } from './scripts/path_aliases';
 import { precompress } from './scripts/vite_precompress';
 
 // Ionic's packages mark no side effects, so without this every component ships.
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => {
       }),
       precompress(),
     ],
+    resolve: { alias: pathAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {
       outDir: 'dist',

@@ -35,7 +35,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../src/platform/device/key_value/storage_keys';
-import { createAccount } from '../server/testing';
+import { createAccount } from '../server/testing/test_cloud';
 import { timing, type Benchmark, type BenchResult, type Budget } from './bench_result';
 import { startCloudProcess, type CloudProcess } from './support/cloud_process';
 import { cacheStored } from './support/device_copy';

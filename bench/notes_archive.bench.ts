@@ -3,9 +3,9 @@
 // of the in-memory cloud (the real client engine and the cloud's rules, without a network).
 import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { Note } from '../src/model/note';
-import { MemoryCloud } from '../src/platform/cloud/memory/memory_cloud';
+import { MemoryCloud } from '../src/testing/memory_cloud/memory_cloud';
 import type { OutgoingFile } from '../src/platform/device/device_services';
-import { FirebaseFirestoreDatabase } from '../src/services/firebase_firestore_database';
+import { NoteStore } from '../src/services/note_store';
 import { NotesArchiveService } from '../src/services/notes_archive/notes_archive_service';
 import { readImport } from '../src/services/notes_archive/read_import';
 
@@ -43,7 +43,7 @@ function notes(): Note[] {
 
 function service(cloud: MemoryCloud, uid: string, saved: OutgoingFile[]) {
   const { documents } = cloud.openClient(uid);
-  const database = new FirebaseFirestoreDatabase(documents, { currentUser: () => ({ uid }) as never });
+  const database = new NoteStore(documents, { currentUser: () => ({ uid }) as never });
   return new NotesArchiveService(database, { getHiddenNoteIds: async () => ['n3'] }, { pick: async () => [], save: async (file) => void saved.push(file) });
 }
 

@@ -1,7 +1,7 @@
 // Write throughput of the local cloud: 50 sync sockets over loopback, each writing its notes
 // one after another (send, wait for the ack), as installations flushing their queues do.
 import type { Benchmark, BenchResult } from './bench_result';
-import { createAccount, startTestCloud, SyncTestClient } from '../server/testing';
+import { createAccount, startTestCloud, SyncTestClient } from '../server/testing/test_cloud';
 
 const CLIENTS = 50;
 const WRITES_PER_CLIENT = 40;

@@ -18,7 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
-import { startTestCloud, createAccount } from '../server/testing';
+import { startTestCloud, createAccount } from '../server/testing/test_cloud';
 import type { RunningCloud } from '../server/app';
 import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { realisticNotes } from './support/realistic_notes';

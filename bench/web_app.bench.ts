@@ -17,7 +17,7 @@ import { FIRST_CARD_BUDGET_KIB, firstCardTransferBytes } from '../e2e/web_app/fi
 import { findChromium } from '../e2e/support/chromium';
 import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../src/platform/device/key_value/storage_keys';
 import { startCloud, type RunningCloud } from '../server/app';
-import { createAccount } from '../server/testing';
+import { createAccount } from '../server/testing/test_cloud';
 import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { cacheStored } from './support/device_copy';
 import { realisticNotes } from './support/realistic_notes';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { createAccount, SyncTestClient } from '../server/testing';
+import { createAccount, SyncTestClient } from '../server/testing/test_cloud';
 import { HomePage } from './pages/home_page';
 import { createVerifiedAccount, expect, goOffline, goOnline, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from './support/fixtures';
 

@@ -1,13 +1,13 @@
 /**
  * The documents contract once in Chromium: real IndexedDB, WebSocket, BroadcastChannel and
  * Web Locks, reloads and tabs. The page is the small harness in
- * `src/platform/cloud/contract/browser/`, built into a temporary folder and served by a
+ * `src/testing/cloud_contract/browser/`, built into a temporary folder and served by a
  * fresh local cloud.
  */
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningCloud } from '../server/app';
-import { createAccount, SyncTestClient } from '../server/testing';
-import type { ContractPage } from '../src/platform/cloud/contract/browser/harness_page';
+import { createAccount, SyncTestClient } from '../server/testing/test_cloud';
+import type { ContractPage } from '../src/testing/cloud_contract/browser/harness_page';
 import { harnessTest, inHarness } from './harness_page_fixture';
 
 interface Account {
@@ -16,7 +16,7 @@ interface Account {
   readonly uid: string;
 }
 
-const test = harnessTest('src/platform/cloud/contract/browser');
+const test = harnessTest('src/testing/cloud_contract/browser');
 
 let counter = 0;
 async function newAccount(cloud: RunningCloud): Promise<Account> {

@@ -7,8 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { pathAliases } from '../scripts/path_aliases';
 import type { RunningCloud } from '../server/app';
-import { startTestCloud } from '../server/testing';
+import { startTestCloud } from '../server/testing/test_cloud';
 
 /** The Playwright test with a worker-wide `harnessCloud`: a fresh local cloud serving the page built from `root`. */
 export function harnessTest(root: string) {
@@ -17,7 +18,7 @@ export function harnessTest(root: string) {
       // eslint-disable-next-line no-empty-pattern
       async ({}, provide) => {
         const outDir = mkdtempSync(join(tmpdir(), 'harness-page-'));
-        await build({ root: resolve(root), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+        await build({ root: resolve(root), logLevel: 'warn', resolve: { alias: pathAliases }, build: { outDir, emptyOutDir: true } });
         const cloud = await startTestCloud({ appDir: outDir });
         await provide(cloud);
         await cloud.close();

@@ -1,3 +1,7 @@
+/**
+ * Each collection's document fields and their types, checked by the cloud at every write and by
+ * the device before it sends one, so no document the app's readers would fail on is ever stored.
+ */
 import type { Collection } from './paths';
 import { isTimestamp, valueProblem, type WireData, type WireValue } from './values';
 

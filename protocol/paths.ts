@@ -1,3 +1,4 @@
+/** The documents the cloud holds, as paths `collection/id`: the one list of collections, for the app and the cloud. */
 export const COLLECTIONS = ['notes', 'user_app_data', 'global_settings', 'notification', 'note_versions'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
@@ -6,6 +7,9 @@ export const OWNED_COLLECTIONS: readonly Collection[] = ['notes', 'note_versions
 
 /** Collections that every signed-in user reads. */
 export const PUBLIC_COLLECTIONS: readonly Collection[] = ['global_settings', 'notification'];
+
+/** The one document of `global_settings`: the ad unit identifiers every signed-in user reads. */
+export const ADMOB_SETTINGS_ID = 'admob_settings';
 
 export interface DocumentPath {
   readonly collection: Collection;
@@ -26,6 +30,16 @@ export function parseDocumentPath(path: unknown): DocumentPath | undefined {
   if (parts.length !== 2) return undefined;
   const [collection, id] = parts as [string, string];
   if (!isCollection(collection) || !DOCUMENT_ID.test(id)) return undefined;
-  if (collection === 'global_settings' && id !== 'admob_settings') return undefined;
+  if (collection === 'global_settings' && id !== ADMOB_SETTINGS_ID) return undefined;
   return { collection, id, path };
+}
+
+/** The collection part of a well-formed path `collection/id`. */
+export function collectionOf(path: string): string {
+  return path.slice(0, path.indexOf('/'));
+}
+
+/** The id part of a well-formed path `collection/id`. */
+export function idOf(path: string): string {
+  return path.slice(path.indexOf('/') + 1);
 }

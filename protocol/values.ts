@@ -4,6 +4,8 @@
  * the device check values with the same functions, so a write the device accepts is one the
  * cloud accepts.
  */
+import { valueOrder } from './value_order';
+
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [key: string]: WireValue };
 export type WireTimestamp = { $ts: [number, number] };
@@ -95,41 +97,8 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Firestore's order of types: null, booleans, numbers, timestamps, strings, arrays, maps. */
-function typeRank(value: WireValue): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (isTimestamp(value)) return 3;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 5;
-  return 6;
-}
+const wireOrder = valueOrder<WireValue>((value) => (isTimestamp(value) ? value.$ts : undefined));
 
-export function compareValues(a: WireValue, b: WireValue): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b as boolean | number);
-  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
-  if (isTimestamp(a) && isTimestamp(b)) return a.$ts[0] - b.$ts[0] || a.$ts[1] - b.$ts[1];
-  if (Array.isArray(a) && Array.isArray(b)) {
-    for (let i = 0; i < Math.min(a.length, b.length); i++) {
-      const order = compareValues(a[i]!, b[i]!);
-      if (order !== 0) return order;
-    }
-    return a.length - b.length;
-  }
-  const left = JSON.stringify(a);
-  const right = JSON.stringify(b);
-  return left < right ? -1 : left > right ? 1 : 0;
-}
-
-export function valuesEqual(a: WireValue | undefined, b: WireValue | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  if (typeRank(a) !== typeRank(b)) return false;
-  if (isPlainObject(a) && isPlainObject(b) && !isTimestamp(a)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((key) => valuesEqual(a[key], (b as WireData)[key]));
-  }
-  return compareValues(a, b) === 0;
-}
+/** Stored values in Firestore's order (see `valueOrder`). */
+export const compareValues = wireOrder.compare;
+export const valuesEqual = wireOrder.equal;

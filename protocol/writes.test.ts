@@ -3,7 +3,7 @@ import { Documents, DocumentsRefusal } from '../server/documents/documents';
 import { openMemoryStorage } from '../server/storage/database';
 import { DocumentsError, Timestamp, type CollectionName, type DocumentData } from '../src/platform/cloud/documents';
 import { encodeData } from '../src/platform/cloud/local/wire';
-import { MemoryCloud } from '../src/platform/cloud/memory/memory_cloud';
+import { MemoryCloud } from '../src/testing/memory_cloud/memory_cloud';
 import { MAX_DOCUMENT_BYTES, type WireData, type WireValue } from './values';
 
 interface WriteCase {

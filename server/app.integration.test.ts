@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningCloud } from './app';
-import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud, SyncTestClient } from './testing';
+import { callCloud, CloudCallError, consoleClient, createAccount, startTestCloud, SyncTestClient } from './testing/test_cloud';
 import { pinMailBody } from '../shared/pin_mail';
 import type { Session } from './accounts/accounts';
 

@@ -1,7 +1,11 @@
+/**
+ * The embedded local cloud as one Fastify server: accounts, documents and sync, files, mail,
+ * push, the console and the built app, started by `startCloud`.
+ */
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { resolve } from 'node:path';
-import type { AppConfig } from '../src/config';
+import type { AppConfig } from '../shared/app_config';
 import { Accounts, type AuthRateLimits } from './accounts/accounts';
 import { GoogleProvider } from './accounts/google_provider';
 import { registerLinkPages } from './accounts/link_pages';
@@ -26,6 +30,7 @@ import { markRunning } from './storage/backup';
 import { openStorage } from './storage/database';
 import { startHousekeeping } from './storage/housekeeping';
 import { serveApp } from './web_app';
+import { logger } from '../shared/logger';
 
 export interface CloudOptions {
   readonly dataDir: string;
@@ -62,18 +67,13 @@ const FORM_BODY_LIMIT = 16 * 1024;
 /** Starts the embedded local cloud and resolves once it listens. */
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const dataDir = resolve(options.dataDir);
-  const settings = resolveSettings({
-    ...options.settings,
-    ...(options.googleClientId !== undefined ? { googleClientId: options.googleClientId } : {}),
-    ...(options.enumerationProtection !== undefined ? { enumerationProtection: options.enumerationProtection } : {}),
-    ...(options.rateLimits !== undefined ? { rateLimits: options.rateLimits } : {}),
-  });
+  const settings = cloudSettings(options);
   const publicUrl = checkedPublicUrl(settings.publicUrl);
   const storage = openStorage(dataDir);
   const consoleToken = options.consoleToken ?? persistentSecret(dataDir, 'console.token');
   const mailApiKey = options.mailApiKey ?? persistentSecret(dataDir, 'mail.key');
   const signingSecret = persistentSecret(dataDir, 'signing.key', 48);
-  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const log = options.quiet ? () => {} : (line: string) => logger.info(line);
 
   const outbox = new Outbox(storage);
   const accounts = new Accounts(storage, outbox, signingSecret, {
@@ -95,19 +95,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   let listeningUrl = '';
   const linkOrigin = () => publicUrl ?? listeningUrl;
 
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
-  installErrorHandler(app, log);
-  allowOrigins(app, settings.corsOrigins);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
-  // Answers of the API carry sessions, tokens and mail: never kept by a cache.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-  });
-  // Request lines carry the path only: query strings hold link and download tokens.
-  app.addHook('onResponse', async (request, reply) => log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`));
-
+  const app = httpServer(settings, log);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
   registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
@@ -123,7 +111,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const host = options.host ?? '127.0.0.1';
   if (settings.localGoogleSignInForAll && !isLoopbackHost(host)) {
-    console.warn(`Warning: LOCAL_GOOGLE_SIGN_IN is on and the cloud listens on ${host}: anyone who reaches it can sign in as any Google address.`);
+    logger.warn(`Warning: LOCAL_GOOGLE_SIGN_IN is on and the cloud listens on ${host}: anyone who reaches it can sign in as any Google address.`);
   }
   try {
     await app.listen({ port: options.port ?? 8080, host });
@@ -133,10 +121,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     throw error;
   }
   const unmarkRunning = markRunning(dataDir);
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  listeningUrl = `http://${shownHost}:${port}`;
+  listeningUrl = listeningAddress(app, host, options.port ?? 8080);
 
   let closing: Promise<void> | undefined;
   return {
@@ -156,6 +141,41 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       return closing;
     },
   };
+}
+
+/** The deployment's settings, with the ones a caller (a test, say) gives in place of theirs. */
+function cloudSettings(options: CloudOptions): CloudSettings {
+  return resolveSettings({
+    ...options.settings,
+    ...(options.googleClientId !== undefined ? { googleClientId: options.googleClientId } : {}),
+    ...(options.enumerationProtection !== undefined ? { enumerationProtection: options.enumerationProtection } : {}),
+    ...(options.rateLimits !== undefined ? { rateLimits: options.rateLimits } : {}),
+  });
+}
+
+/** The HTTP server with the cloud's error answers, allowed origins, form bodies, caching rule and request lines. */
+function httpServer(settings: CloudSettings, log: (line: string) => void): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
+  installErrorHandler(app, log);
+  allowOrigins(app, settings.corsOrigins);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  // Answers of the API carry sessions, tokens and mail: never kept by a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  // Request lines carry the path only: query strings hold link and download tokens.
+  app.addHook('onResponse', async (request, reply) => log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`));
+  return app;
+}
+
+/** The address the listening cloud is reached at (a wildcard host is named by the loopback address). */
+function listeningAddress(app: FastifyInstance, host: string, requestedPort: number): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : requestedPort;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}`;
 }
 
 /** The configured public address without a trailing slash; undefined when none is set. */

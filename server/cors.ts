@@ -1,3 +1,4 @@
+/** Which other origins may call the cloud (the Android WebView, the dev server). */
 import type { FastifyInstance } from 'fastify';
 
 /**

@@ -1,3 +1,4 @@
+/** The cloud's error answers: a refusal as `{code, message}` with its status, and nothing internal. */
 import type { FastifyInstance } from 'fastify';
 import { ZodError, type z } from 'zod';
 

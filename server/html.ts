@@ -1,3 +1,4 @@
+/** The small HTML pages the cloud serves itself (link pages, console, mailbox) and their headers. */
 import { escapeHtml } from '../shared/escape_html';
 
 export { escapeHtml };

@@ -4,11 +4,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCloud, type RunningCloud } from './app';
 import { settingsFromEnvironment } from './settings';
+import { logger } from '../shared/logger';
 
 const env = process.env;
 const port = env.PORT === undefined ? 8080 : Number(env.PORT);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  logger.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(2);
 }
 
@@ -27,27 +28,27 @@ try {
   });
 } catch (error) {
   const code = (error as { code?: string }).code;
-  console.error(code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other process or set PORT.` : `The cloud could not start: ${(error as Error).message}`);
+  logger.error(code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other process or set PORT.` : `The cloud could not start: ${(error as Error).message}`);
   process.exit(1);
 }
 
 // The one place the console token is shown: the operator's own terminal at start.
-console.log(`Penmora local cloud: ${cloud.url}`);
-console.log(`Mailbox: ${cloud.url}/mailbox`);
-console.log(`Console: ${cloud.url}/console`);
-console.log(`Console token: ${cloud.consoleToken}`);
-if (!existsSync(join(appDir, 'index.html'))) console.log(`The app is not built in ${appDir}: run npm run build.`);
+logger.info(`Penmora local cloud: ${cloud.url}`);
+logger.info(`Mailbox: ${cloud.url}/mailbox`);
+logger.info(`Console: ${cloud.url}/console`);
+logger.info(`Console token: ${cloud.consoleToken}`);
+if (!existsSync(join(appDir, 'index.html'))) logger.info(`The app is not built in ${appDir}: run npm run build.`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    logger.info(`${signal}: stopping`);
     cloud.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`stop failed: ${(error as Error).message}`);
+        logger.error(`stop failed: ${(error as Error).message}`);
         process.exit(1);
       },
     );

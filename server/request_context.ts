@@ -1,3 +1,4 @@
+/** What route handlers read off a request: its bearer token and caller, its origin, its checked body. */
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Accounts, Caller } from './accounts/accounts';

@@ -1,3 +1,4 @@
+/** Random tokens and ids, and the secrets the cloud keeps in its data folder across restarts. */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

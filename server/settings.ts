@@ -1,3 +1,4 @@
+/** The cloud's deployment settings: their defaults and how the environment overrides them. */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

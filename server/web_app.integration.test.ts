@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCloud } from './app';
-import { startTestCloud } from './testing';
+import { startTestCloud } from './testing/test_cloud';
 
 let cloud: RunningCloud;
 let appDir: string;

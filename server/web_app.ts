@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { isAppPage } from '../src/app_pages';
+import { isAppPage } from '../shared/app_pages';
 import { page, PAGE_HEADERS } from './html';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,14 +1,15 @@
+/** The app's root component: the frame (title, locale, theme) around the navigation stack and its overlays. */
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
 import { reportKeptNotes } from './components/kept_notes_bar';
-import { SnackBarHost } from './components/show_snak_bar';
+import { MessageBarHost } from './components/message_bar';
 import { UpdateOffer } from './components/update_offer';
-import { NavigationStack } from './logic/navigation_ext';
+import { NavigationStack } from './components/navigation_stack';
 import { useServices } from './hooks/services_context';
 import { resolveLocale } from './locales';
-import { AuthGate } from './services/auth_gate';
+import { AuthGate } from './components/auth_gate';
 import { useThemeColor } from './theme/theme_provider';
 import { useColorScheme } from './theme/use_color_scheme';
 
@@ -34,7 +35,7 @@ export function MyApp() {
         overlays={
           <>
             <DialogHost />
-            <SnackBarHost />
+            <MessageBarHost />
             <UpdateOffer />
           </>
         }

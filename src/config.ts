@@ -4,49 +4,9 @@
  * None of them is ever shown to users or written to the console.
  */
 
-export interface FirebaseSettings {
-  readonly apiKey: string;
-  readonly authDomain: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly messagingSenderId: string;
-  readonly appId: string;
-  /** Web push certificate key for Messaging on the web. */
-  readonly vapidKey?: string;
-}
+import type { AppConfig, FirebaseSettings } from '../shared/app_config';
 
-export interface MailSettings {
-  /**
-   * Base address of the PIN-mail relay, which holds the mail service's key (the local cloud's
-   * origin by default; the Cloud Function's address in a Firebase build).
-   */
-  readonly host: string;
-  readonly senderEmail: string;
-}
-
-export interface PublisherSettings {
-  readonly name: string;
-  readonly email: string;
-  readonly website: string;
-  readonly address: string;
-}
-
-export interface AppConfig {
-  readonly backend: 'local' | 'firebase';
-  readonly appTitle: string;
-  /** The build's version, compared with the store listing by the update prompt. */
-  readonly appVersion: string;
-  /** Origin of the embedded local cloud; empty for the page's own origin. */
-  readonly cloudUrl: string;
-  readonly firebase?: FirebaseSettings;
-  readonly googleServerClientId: string;
-  readonly mail: MailSettings;
-  /** The store link of the recommendation text. */
-  readonly storeLink: string;
-  /** The host whose name lookup is the start-up reachability test. */
-  readonly reachabilityHost: string;
-  readonly publisher: PublisherSettings;
-}
+export type { AppConfig, FirebaseSettings, MailSettings, PublisherSettings } from '../shared/app_config';
 
 /** Raised when the deployment settings are missing or malformed; start-up stops on it. */
 export class ConfigError extends Error {

@@ -20,7 +20,7 @@ export class Connectivity {
   ) {}
 
   /** Switches the document store's network off when the device reports no connection, on otherwise. */
-  async _setNetwork(): Promise<void> {
+  async setNetwork(): Promise<void> {
     const kinds = await this.connectivity.check();
     if (kinds.includes('none')) await this.documents.disableNetwork();
     else await this.documents.enableNetwork();
@@ -68,7 +68,7 @@ export class Connectivity {
    */
   followConnectivity(): () => void {
     return this.watchConnectivity(() => {
-      this._setNetwork().catch(() => undefined);
+      this.setNetwork().catch(() => undefined);
     });
   }
 }

@@ -22,12 +22,13 @@ import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device
 import { createHttpMail } from './platform/mail/http_mail';
 import type { CloudPorts } from './platform/platform';
 import { ServicesProvider } from './hooks/services_context';
-import { RestartWidget } from './pages/restart_widget';
+import { RestartWidget } from './components/restart_widget';
 import type { AppServices } from './services/app_services';
-import { SearchTextProvider } from './services/search_text_provider';
+import { SearchTextProvider } from './hooks/search_text_provider';
 import { startApp } from './start_up';
 import { DEFAULT_THEME_COLOR } from './theme/color_themes';
 import { ThemeColorProvider } from './theme/theme_provider';
+import { logger } from '../shared/logger';
 
 async function initCloud(config: AppConfig): Promise<CloudPorts> {
   if (config.backend === 'firebase') {
@@ -78,4 +79,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => console.log('Start-up failed:', error));
+main().catch((error: unknown) => logger.info('Start-up failed:', error));

@@ -11,6 +11,7 @@ import type { MailPort } from './platform/mail/mail';
 import type { AccountsPort } from './platform/cloud/accounts';
 import type { AppServices } from './services/app_services';
 import { createAppServices } from './services/create_app_services';
+import { logger } from '../shared/logger';
 
 export interface StartUpAdapters {
   readonly config: AppConfig;
@@ -31,7 +32,7 @@ export interface StartUpAdapters {
 }
 
 export async function startApp(adapters: StartUpAdapters): Promise<void> {
-  const log = adapters.log ?? ((line: string, error?: unknown) => console.log(line, ...(error === undefined ? [] : [error])));
+  const log = adapters.log ?? ((line: string, error?: unknown) => logger.info(line, ...(error === undefined ? [] : [error])));
   adapters.bindToolkit();
   const cloud = await adapters.initCloud();
   const flagStore = await adapters.openFlagStore();
@@ -41,13 +42,13 @@ export async function startApp(adapters: StartUpAdapters): Promise<void> {
   const { connectivity } = services;
 
   await cloud.documents.configure({ persistence: true, cacheSizeBytes: -1 });
-  connectivity._setNetwork().catch(() => undefined);
+  connectivity.setNetwork().catch(() => undefined);
   connectivity.followConnectivity();
   await device.appUpdate.clearSavedState();
   connectivity
     .tryConnect((reachable) => {
       if (!reachable) return;
-      services.messaging.initNotifications().catch((error: unknown) => log('FirebaseMessagingApi: set-up failed', error));
+      services.messaging.initNotifications().catch((error: unknown) => log('MessagingService: set-up failed', error));
     })
     .catch((error: unknown) => log('tryConnect: lookup failed', error));
   ads.initialize().catch(() => undefined);

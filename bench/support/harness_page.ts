@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
+import { pathAliases } from '../../scripts/path_aliases';
 
 const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +24,7 @@ export async function withHarnessPage<T>(folder: string, global: string, measure
     base: './',
     logLevel: 'warn',
     plugins: [react()],
+    resolve: { alias: pathAliases },
     define: { __APP_VERSION__: JSON.stringify('bench') },
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });

@@ -17,7 +17,7 @@ import { NoteViewPage } from '../pages/note_view_page';
 import { ProfilePage } from '../pages/profile_page';
 import { SendNotificationPage } from '../pages/send_notification_page';
 import { expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from '../support/fixtures';
-import { createAccount } from '../../server/testing';
+import { createAccount } from '../../server/testing/test_cloud';
 import { expectNoSeriousViolations, expectOpenDialogsModal } from './axe_check';
 import { expectTouchTargets } from './touch_targets';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { consoleClient } from '../../server/testing';
+import { consoleClient } from '../../server/testing/test_cloud';
 import { AdminPanelPage } from '../pages/admin_panel_page';
 import { HomePage } from '../pages/home_page';
 import { NotificationsPage } from '../pages/notifications_page';

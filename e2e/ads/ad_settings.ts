@@ -2,11 +2,12 @@
  * The shared ad unit document, written and read straight through the sync socket by an
  * administrator's second device, so that a test can set the scene the app reads at start.
  */
+import { ADMOB_SETTINGS_ID } from '../../protocol/paths';
 import type { RunningCloud } from '../../server/app';
-import { callCloud, SyncTestClient } from '../../server/testing';
+import { callCloud, SyncTestClient } from '../../server/testing/test_cloud';
 import { createVerifiedAccount, grantAdmin, uniqueEmail, type TestAccount } from '../support/fixtures';
 
-export const SETTINGS_PATH = 'global_settings/admob_settings';
+export const SETTINGS_PATH = `global_settings/${ADMOB_SETTINGS_ID}`;
 
 export interface AdUnits {
   admobBannerId?: string;

@@ -1,6 +1,6 @@
 /** Reads an account's notes as the server holds them, through a sync socket of its own. */
 import type { RunningCloud } from '../../server/app';
-import { callCloud, SyncTestClient } from '../../server/testing';
+import { callCloud, SyncTestClient } from '../../server/testing/test_cloud';
 import type { TestAccount } from '../support/fixtures';
 
 export interface ServerNote {

@@ -1,4 +1,4 @@
-import { createAccount, consoleClient } from '../../server/testing';
+import { createAccount, consoleClient } from '../../server/testing/test_cloud';
 import { expect, test } from '../support/fixtures';
 
 async function deliver(cloudUrl: string, mailApiKey: string, subject: string, html: string) {

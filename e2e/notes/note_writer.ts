@@ -2,8 +2,9 @@
  * A second device of the same account: writes notes straight through the sync socket, so a
  * test can watch them arrive live in the app.
  */
+import { ADMOB_SETTINGS_ID } from '../../protocol/paths';
 import type { RunningCloud } from '../../server/app';
-import { callCloud, SyncTestClient } from '../../server/testing';
+import { callCloud, SyncTestClient } from '../../server/testing/test_cloud';
 import type { TestAccount } from '../support/fixtures';
 
 export interface SeedNote {
@@ -62,7 +63,7 @@ export class NoteWriter {
 
   /** Writes the shared ad unit identifiers; the account must be an administrator. */
   async setAdmobIds(ids: Record<string, string>): Promise<void> {
-    const answer = await this.client.write('set', 'global_settings/admob_settings', ids);
+    const answer = await this.client.write('set', `global_settings/${ADMOB_SETTINGS_ID}`, ids);
     if (answer.t !== 'ack') throw new Error(`The ad settings write was refused: ${JSON.stringify(answer)}`);
   }
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { RunningCloud } from '../../server/app';
-import { consoleClient, createAccount } from '../../server/testing';
+import { consoleClient, createAccount } from '../../server/testing/test_cloud';
 import { skipOnboarding } from './device';
 
 export interface TestAccount {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningCloud } from '../../server/app';
 import type { StoredMail } from '../../server/mail/outbox';
-import { consoleClient } from '../../server/testing';
+import { consoleClient } from '../../server/testing/test_cloud';
 
 export interface Mail extends StoredMail {
   /** Every link of the mail's body, in order, with HTML entities decoded. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pinMailBody } from '../../shared/pin_mail';
 import { RateLimiter } from '../../server/accounts/rate_limiter';
 import type { RunningCloud } from '../../server/app';
-import { consoleClient, startTestCloud } from '../../server/testing';
+import { consoleClient, startTestCloud } from '../../server/testing/test_cloud';
 import { startAuthEmulator, type AuthEmulator, type EmulatorAccount } from '../../testing/firebase_auth_emulator';
 import { adminTokenVerifier, pinMailHandler, providerSender, type RelayRequest } from './relay_handler';
 

@@ -1,3 +1,4 @@
+/** The accounts' tables: users, sessions and mailed links, the secrets among them stored hashed. */
 import { createHash } from 'node:crypto';
 import type { Storage } from '../storage/database';
 

@@ -1,3 +1,7 @@
+/**
+ * The account service: sign-up, sign-in, sessions and ID tokens, verification and password
+ * reset links and profile changes, with its sign-in throttling.
+ */
 import { CloudError } from '../errors';
 import type { MailAddress, Outbox } from '../mail/outbox';
 import { randomId, randomToken } from '../secrets';

@@ -1,3 +1,4 @@
+/** The local stand-in for Google's identity service, for Google sign-in against the local cloud. */
 import { createHmac } from 'node:crypto';
 import { CloudError } from '../errors';
 import { TokenError, TokenSigner } from './signed_tokens';

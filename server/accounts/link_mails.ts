@@ -1,3 +1,4 @@
+/** The texts of the verification and password-reset mails. */
 import { escapeHtml } from '../html';
 
 /** The verification and reset mails; the link is the only secret in them. */

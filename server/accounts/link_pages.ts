@@ -1,3 +1,4 @@
+/** The pages the mailed verification and reset links open. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { CloudError } from '../errors';

@@ -1,3 +1,4 @@
+/** Whether an address or a listening host is this machine only. */
 import { isIP } from 'node:net';
 
 /** Whether a client address is this machine: 127.0.0.0/8, ::1, or IPv4 loopback mapped into IPv6. */

@@ -1,3 +1,4 @@
+/** Password hashing with scrypt, its cost stored with each hash. */
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { scryptOnOwnThread } from './scrypt_thread';
 

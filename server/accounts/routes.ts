@@ -1,3 +1,4 @@
+/** The accounts' HTTP API (`/api/accounts/*`) and the local Google provider's routes. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { FastifyRequest } from 'fastify';

@@ -1,3 +1,4 @@
+/** Password hashing on a thread of its own, so its memory is one block the process reuses. */
 import type { ScryptOptions } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 

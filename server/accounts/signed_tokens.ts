@@ -1,3 +1,4 @@
+/** Signed tokens (compact JWS, HS256) for ID tokens and mailed links. */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**

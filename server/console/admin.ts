@@ -1,3 +1,4 @@
+/** The administrator role, granted and revoked only by the operator. */
 import type { AccountStore } from '../accounts/account_store';
 import { normaliseEmail, publicUser, type PublicUser } from '../accounts/accounts';
 import type { Documents } from '../documents/documents';

@@ -1,3 +1,4 @@
+/** The operator's command line (`npm run cloud -- …`): backups, restores, users and administrators. */
 import { AccountStore } from '../accounts/account_store';
 import { Documents } from '../documents/documents';
 import { CloudError } from '../errors';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningCloud } from '../app';
-import { createAccount, startTestCloud, SyncTestClient } from '../testing';
+import { createAccount, startTestCloud, SyncTestClient } from '../testing/test_cloud';
 import { runCli } from './commands';
 
 let cloud: RunningCloud;

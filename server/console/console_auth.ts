@@ -1,3 +1,4 @@
+/** The console token's checks for the operator's pages and API. */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { CloudError } from '../errors';

@@ -1,3 +1,4 @@
+/** The console and mailbox pages' script, compiled from its TypeScript on first request. */
 import { readFile } from 'node:fs/promises';
 
 const SOURCE = new URL('./browser/console_page.ts', import.meta.url);

@@ -1,3 +1,4 @@
+/** The operator's console and mailbox pages. */
 import { page } from '../html';
 
 const LOGIN = `<section id="login" class="hidden"><form id="token-form">

@@ -1,3 +1,4 @@
+/** The operator's console: its pages and `/api/console/*`, behind the console token. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { publicUser, type Accounts } from '../accounts/accounts';

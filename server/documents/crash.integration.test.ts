@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { createAccount, killCloudProcess, startCloudProcess, SyncTestClient } from '../testing';
+import { createAccount, killCloudProcess, startCloudProcess, SyncTestClient } from '../testing/test_cloud';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'penmora-crash-'));
 const consoleToken = 'crash-test-console-token';

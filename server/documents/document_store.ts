@@ -1,3 +1,7 @@
+/**
+ * The cloud's documents in SQLite: one row per path with the sequence number of its last write,
+ * tombstones for deletions, and the reads a catch-up and a query need.
+ */
 import { metaValue, setMetaValue, type Storage } from '../storage/database';
 import { PUBLIC_COLLECTIONS, type Collection } from '../../protocol/paths';
 import type { WireData } from '../../protocol/values';

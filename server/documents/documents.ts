@@ -1,3 +1,7 @@
+/**
+ * The document database's service: reads, queries and writes checked against the paths, fields
+ * and access rules, each applied write numbered for the sync sockets that fan it out.
+ */
 import type { Storage } from '../storage/database';
 import { DocumentStore, type StoredChange } from './document_store';
 import { dataProblem } from '../../protocol/fields';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCloud } from '../app';
-import { consoleClient, createAccount, startTestCloud, SyncTestClient, type SyncFrame } from '../testing';
+import { consoleClient, createAccount, startTestCloud, SyncTestClient, type SyncFrame } from '../testing/test_cloud';
 import { ruleCases, type Outcome, type RuleAction, type RuleCase, type SignedInActor, type Uids } from './rules_cases';
 
 let cloud: RunningCloud;

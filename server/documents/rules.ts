@@ -1,3 +1,4 @@
+/** The local cloud's access rules for documents, the same as `firestore.rules` states for Firebase. */
 import { parseDocumentPath, PUBLIC_COLLECTIONS, type Collection, type DocumentPath } from '../../protocol/paths';
 import { valuesEqual, type WireData, type WireValue } from '../../protocol/values';
 

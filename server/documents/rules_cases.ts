@@ -7,6 +7,7 @@
  * Paths and data are functions of the actors' uids, and every case works on documents of its
  * own, so the cases run in any order against one cloud.
  */
+import { ADMOB_SETTINGS_ID } from '../../protocol/paths';
 
 export type Actor = 'owner' | 'other' | 'admin' | 'signedOut';
 export type SignedInActor = Exclude<Actor, 'signedOut'>;
@@ -51,7 +52,7 @@ const ts = (seconds: number) => ({ $ts: [seconds, 0] });
 let counter = 0;
 const freshId = () => `rule${++counter}x`;
 
-const adSettings = () => 'global_settings/admob_settings';
+const adSettings = () => `global_settings/${ADMOB_SETTINGS_ID}`;
 const mySettings = (who: SignedInActor) => (u: Uids) => `user_app_data/${u[who]}`;
 const newNote = () => {
   const id = freshId();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenSigner } from '../accounts/signed_tokens';
 import type { RunningCloud } from '../app';
-import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing';
+import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing/test_cloud';
 import type { Session } from '../accounts/accounts';
 import { CATCH_UP_COMPRESSION, MAX_FRAME_BYTES } from '../../protocol/connection';
 import { FRAME_BYTES } from './changes_frame';

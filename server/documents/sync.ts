@@ -1,3 +1,7 @@
+/**
+ * The sync socket's hub: it signs each socket in, sends the catch-up (compressed where asked),
+ * applies writes and answers reads, and fans every applied change out to the account's sockets.
+ */
 import { promisify } from 'node:util';
 import { deflateRaw } from 'node:zlib';
 import type { Accounts, Caller } from '../accounts/accounts';

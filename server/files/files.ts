@@ -1,3 +1,4 @@
+/** Stored files (profile pictures): their rows, their bytes in the data folder, their checks. */
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sameSecret } from '../console/console_auth';

@@ -1,3 +1,4 @@
+/** The files' HTTP API: uploads, download addresses and the downloads by token. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Accounts } from '../accounts/accounts';

@@ -1,3 +1,4 @@
+/** The cloud's outbox: every mail it sends (PIN mails, link mails), kept for the mailbox page. */
 import { randomId } from '../secrets';
 import type { Storage } from '../storage/database';
 

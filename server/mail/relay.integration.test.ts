@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_MAIL_QUOTA, pinMail, pinMailBody } from '../../shared/pin_mail';
 import type { Session } from '../accounts/accounts';
 import type { RunningCloud } from '../app';
-import { consoleClient, createAccount, startTestCloud } from '../testing';
+import { consoleClient, createAccount, startTestCloud } from '../testing/test_cloud';
 
 const SENDER = 'no-reply@penmora.local';
 let cloud: RunningCloud;

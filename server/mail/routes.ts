@@ -1,3 +1,4 @@
+/** The PIN-mail relay's endpoint and the mailbox's API. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { MAIL_PATH, PIN_MAIL_QUOTA, relayPinMail, type PinMailRelayServices } from '../../shared/pin_mail';

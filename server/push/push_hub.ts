@@ -1,3 +1,4 @@
+/** Push messages by topic to the installations listening on the push socket. */
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { describeZodError } from '../errors';

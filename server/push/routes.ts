@@ -1,3 +1,4 @@
+/** The push socket and the console's call that sends a message to a topic. */
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
 import { isConsoleRequest } from '../console/console_auth';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Session } from '../accounts/accounts';
 import { runCli } from '../console/commands';
-import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing';
+import { callCloud, createAccount, startTestCloud, SyncTestClient } from '../testing/test_cloud';
 
 const root = mkdtempSync(join(tmpdir(), 'penmora-backup-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

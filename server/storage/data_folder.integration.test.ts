@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, write
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { createAccount, startTestCloud } from '../testing';
+import { createAccount, startTestCloud } from '../testing/test_cloud';
 
 const folders: string[] = [];
 afterEach(() => {

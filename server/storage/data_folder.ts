@@ -1,3 +1,4 @@
+/** The data folder's permissions, checked at start and kept for what the cloud writes. */
 import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -1,3 +1,4 @@
+/** The cloud's one SQLite database handle, its schema steps and transactions. */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { createAccount, startTestCloud, SyncTestClient } from '../testing';
+import { createAccount, startTestCloud, SyncTestClient } from '../testing/test_cloud';
 import { openStorage } from './database';
 import { houseKeep, RETENTION } from './housekeeping';
 

@@ -1,3 +1,4 @@
+/** The cloud's clean-up in small steps: old write answers and tombstones, ended sessions, used links, silent installations. */
 import { DocumentStore } from '../documents/document_store';
 import type { Storage } from './database';
 

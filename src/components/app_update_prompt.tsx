@@ -1,8 +1,10 @@
+/** The store-update prompt shown over the app when a newer version is listed. */
 import { useEffect, type ReactNode } from 'react';
 import { useConfig, useDevice } from '../hooks/use_device';
 import type { StoreListing } from '../platform/device/device_services';
 import { openDialog } from './dialog_host';
 import './app_update_prompt.css';
+import { logger } from '../../shared/logger';
 
 type Choice = 'update' | 'later';
 
@@ -52,7 +54,7 @@ export function AppUpdatePrompt(props: { children: ReactNode }) {
       ));
       if (choice === 'update') await device.appUpdate.openUpdate(listing);
       else await device.appUpdate.postpone(listing);
-    })().catch((error: unknown) => console.log('AppUpdatePrompt: update check failed', error));
+    })().catch((error: unknown) => logger.info('AppUpdatePrompt: update check failed', error));
   }, [device, config]);
   return <>{props.children}</>;
 }

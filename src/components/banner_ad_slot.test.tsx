@@ -13,8 +13,8 @@ let services: AppServices;
 const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 const database = vi.hoisted(() => ({ getAdmobIds: vi.fn() }));
-vi.mock('../services/firebase_firestore_database', () => ({
-  FirebaseFirestoreDatabase: class {
+vi.mock('../services/note_store', () => ({
+  NoteStore: class {
     getAdmobIds = database.getAdmobIds;
   },
 }));

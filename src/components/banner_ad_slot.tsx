@@ -1,7 +1,9 @@
+/** The banner ad slot at the foot of the reading screen. */
 import { useEffect, useRef, useState } from 'react';
 import type { BannerAd } from '../platform/ads/ads';
 import { useAdmobIds, useAds } from '../hooks/use_ads';
 import './banner_ad_slot.css';
+import { logger } from '../../shared/logger';
 
 /**
  * The reading screen's banner: a light grey box at the bottom of the page. It reads the unit
@@ -26,7 +28,7 @@ export function BannerAdSlot() {
           if (open) setLoaded(true);
         });
       },
-      (error: unknown) => console.log(`BannerAdSlot: Could not read the ad unit identifiers: ${String(error)}`),
+      (error: unknown) => logger.info(`BannerAdSlot: Could not read the ad unit identifiers: ${String(error)}`),
     );
     return () => {
       open = false;

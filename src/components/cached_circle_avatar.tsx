@@ -1,3 +1,4 @@
+/** A round profile picture read through the device's image cache, with its download progress. */
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useDevice } from '../hooks/use_device';

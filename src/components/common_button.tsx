@@ -1,3 +1,4 @@
+/** The app's filled button. */
 import './common_button.css';
 
 /** The full-width accent button with fully rounded ends. */

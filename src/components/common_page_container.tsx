@@ -1,3 +1,4 @@
+/** A screen's frame: its app bar above its scrolling content. */
 import type { ReactNode } from 'react';
 import './common_page_container.css';
 

@@ -1,3 +1,4 @@
+/** The yes-or-no question dialog, with its elastic opening. */
 import { IonIcon } from '@ionic/react';
 import { useRef } from 'react';
 import { openDialog } from './dialog_host';

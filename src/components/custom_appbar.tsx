@@ -1,7 +1,8 @@
+/** The app bar of the pushed screens: back button, title and actions. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../logic/navigation_ext';
+import { useNavigator } from './navigation_stack';
 import './custom_appbar.css';
 
 export interface CustomAppBarProps {

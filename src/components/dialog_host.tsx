@@ -1,3 +1,4 @@
+/** The one place dialogs are drawn: `openDialog` puts a modal above every screen and resolves with its answer. */
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactElement } from 'react';
 import { pushBackLayer, type BackLayer } from '../logic/back_stack';
 import { ObservableValue } from '../logic/observable_value';

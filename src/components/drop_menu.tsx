@@ -1,6 +1,7 @@
+/** A menu dropped from its button, as the note editor's action menu. */
 import { IonIcon } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
-import { gridMove } from '../logic/roving_focus';
+import { gridMove } from '../hooks/roving_focus';
 import { openDialog } from './dialog_host';
 import './drop_menu.css';
 

@@ -4,7 +4,7 @@ import { reportKeptNotes } from './kept_notes_bar';
 import type { AppServices } from '../services/app_services';
 
 const bars = vi.hoisted(() => [] as { text: string; color?: string }[]);
-vi.mock('./show_snak_bar', () => ({ MESSAGE_BAR_MS: 4000, showMessageBar: (bar: { text: string; color?: string }) => bars.push(bar) }));
+vi.mock('./message_bar', () => ({ MESSAGE_BAR_MS: 4000, showMessageBar: (bar: { text: string; color?: string }) => bars.push(bar) }));
 
 describe('reportKeptNotes', () => {
   it('warns of no undone change for a save kept as a conflict copy nor for the version refused with it', () => {

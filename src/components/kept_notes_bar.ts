@@ -1,8 +1,9 @@
+/** The message bar that tells the user a losing text was kept (a conflict copy, a new note, the trash). */
 import type { Unsubscribe, WriteError } from '../platform/cloud/documents';
 import type { AppServices } from '../services/app_services';
-import { isKeptRefusal, KEPT_NEWS_TEXT } from '../services/conflict_keeper';
+import { isKeptRefusal, KEPT_NEWS_TEXT } from '../services/kept_notes';
 import { reportRefusedWrites } from './refused_write_bar';
-import { showMessageBar } from './show_snak_bar';
+import { showMessageBar } from './message_bar';
 
 /** Long enough to read the sentence of a kept note. */
 const KEPT_BAR_MS = 6000;

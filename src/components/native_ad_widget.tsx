@@ -1,8 +1,10 @@
+/** A native ad slot among the home list's cards, loaded once it has been on screen for a moment. */
 import { useEffect, useRef, useState } from 'react';
 import type { AdmobIds } from '../model/admob_ids';
 import { describeAdError, type NativeAd, type NativeTemplateStyle } from '../platform/ads/ads';
 import { useAds } from '../hooks/use_ads';
 import './native_ad_widget.css';
+import { logger } from '../../shared/logger';
 
 /**
  * The medium native template as every slot draws it. The call to action is white on the app's
@@ -47,6 +49,22 @@ export interface NativeAdWidgetProps {
 }
 
 /**
+ * Calls `shown` and `hidden` as the element comes on screen and leaves it, until the returned
+ * stop. Without an observer (older engines, tests) a mounted element counts as on screen.
+ */
+function followOnScreen(element: Element | null, shown: () => void, hidden: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function' || !element) {
+    shown();
+    return () => {};
+  }
+  const observer = new IntersectionObserver((entries) => (entries.some((entry) => entry.isIntersecting) ? shown() : hidden()), {
+    rootMargin: ON_SCREEN_MARGIN,
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
  * A native ad slot in a scrolling list. After its staggered start delay, and only if it is
  * still on screen then, it requests one native ad; after a failure the placeholder stays (a
  * later render does not retry). The ad is released when the slot goes away, so the host
@@ -71,25 +89,25 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
     const load = () => {
       const unitId = latestIds.current?.admobNativeId;
       if (!unitId) {
-        console.log('NativeAdWidget: admobNativeId is null or empty');
+        logger.info('NativeAdWidget: admobNativeId is null or empty');
         return;
       }
       if (loading) {
-        console.log('NativeAdWidget: Already loading, skipping');
+        logger.info('NativeAdWidget: Already loading, skipping');
         return;
       }
       loading = true;
-      console.log(`NativeAdWidget: Loading native ad with ID: ${unitId}`);
+      logger.info(`NativeAdWidget: Loading native ad with ID: ${unitId}`);
       const native = nativeAds.loadNative(unitId, NATIVE_TEMPLATE_STYLE, {
         onLoaded: () => {
-          console.log('NativeAdWidget: Ad loaded successfully');
+          logger.info('NativeAdWidget: Ad loaded successfully');
           if (!mounted) return;
           loading = false;
           hasAd = true;
           setLoaded(true);
         },
         onFailedToLoad: (error) => {
-          console.log(`NativeAdWidget: Ad failed to load: ${describeAdError(error)}`);
+          logger.info(`NativeAdWidget: Ad failed to load: ${describeAdError(error)}`);
           native.dispose();
           if (ad.current === native) ad.current = undefined;
           if (!mounted) return;
@@ -114,26 +132,11 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
       timer = undefined;
     };
 
-    // Without an observer (older engines, tests) a mounted slot counts as on screen.
-    let observer: IntersectionObserver | undefined;
-    if (typeof IntersectionObserver === 'function' && element) {
-      observer = new IntersectionObserver(
-        (entries) => {
-          const visible = entries.some((entry) => entry.isIntersecting);
-          if (visible) startWaiting();
-          else stopWaiting();
-        },
-        { rootMargin: ON_SCREEN_MARGIN },
-      );
-      observer.observe(element);
-    } else {
-      startWaiting();
-    }
-
+    const stopFollowing = followOnScreen(element, startWaiting, stopWaiting);
     return () => {
       mounted = false;
       stopWaiting();
-      observer?.disconnect();
+      stopFollowing();
       ad.current?.dispose();
       ad.current = undefined;
     };

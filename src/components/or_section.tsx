@@ -1,3 +1,4 @@
+/** The "OR" divider between the sign-in form and the Google button. */
 import './or_section.css';
 
 export function OrSection() {

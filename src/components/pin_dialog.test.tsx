@@ -5,7 +5,7 @@ import { DialogHost } from './dialog_host';
 import { showPinDialog } from './pin_dialog';
 
 const bars = vi.hoisted(() => [] as string[]);
-vi.mock('./show_snak_bar', () => ({ showMessageBar: (options: { text: string }) => bars.push(options.text) }));
+vi.mock('./message_bar', () => ({ showMessageBar: (options: { text: string }) => bars.push(options.text) }));
 
 beforeEach(() => {
   bars.length = 0;

@@ -6,9 +6,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, lockClosed, lockOpen } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { useMounted } from '../logic/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { openDialog } from './dialog_host';
-import { showMessageBar } from './show_snak_bar';
+import { showMessageBar } from './message_bar';
 import './pin_dialog.css';
 
 export interface PinDialogProps {

@@ -4,7 +4,7 @@ import { DocumentsError } from '../platform/cloud/documents';
 import { REFUSED_WRITE_TEXT, reportRefusedWrites } from './refused_write_bar';
 
 const bars = vi.hoisted(() => [] as { text: string; color?: string }[]);
-vi.mock('./show_snak_bar', () => ({ MESSAGE_BAR_MS: 4000, showMessageBar: (bar: { text: string; color?: string }) => bars.push(bar) }));
+vi.mock('./message_bar', () => ({ MESSAGE_BAR_MS: 4000, showMessageBar: (bar: { text: string; color?: string }) => bars.push(bar) }));
 
 describe('reportRefusedWrites', () => {
   it('shows one red bar per burst of refusals, another for a later one, and none after unsubscribing', () => {

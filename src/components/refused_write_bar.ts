@@ -1,5 +1,6 @@
+/** The red message bar that tells the user a write the cloud refused was undone. */
 import type { DocumentsPort, Unsubscribe, WriteError } from '../platform/cloud/documents';
-import { MESSAGE_BAR_MS, showMessageBar } from './show_snak_bar';
+import { MESSAGE_BAR_MS, showMessageBar } from './message_bar';
 
 export const REFUSED_WRITE_TEXT = 'A change could not be saved to your account and was undone.';
 

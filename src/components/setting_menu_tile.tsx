@@ -1,3 +1,4 @@
+/** A row of the profile screen's settings menu. */
 import { IonIcon } from '@ionic/react';
 import './setting_menu_tile.css';
 

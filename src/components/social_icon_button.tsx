@@ -1,3 +1,4 @@
+/** The "Sign in with Google" button. */
 import { IonSpinner } from '@ionic/react';
 import './social_icon_button.css';
 

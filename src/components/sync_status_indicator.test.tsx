@@ -7,7 +7,7 @@ import { renderWithServices, testServices } from '../testing/test_services';
 import { SETTLE_MS, SyncStatusIndicator } from './sync_status_indicator';
 
 const bars = vi.hoisted(() => [] as string[]);
-vi.mock('./show_snak_bar', () => ({ showMessageBar: (bar: { text: string }) => bars.push(bar.text) }));
+vi.mock('./message_bar', () => ({ showMessageBar: (bar: { text: string }) => bars.push(bar.text) }));
 
 afterEach(() => {
   cleanup();

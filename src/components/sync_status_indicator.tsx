@@ -10,7 +10,7 @@ import { cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { DocumentsPort, SyncStatus } from '../platform/cloud/documents';
 import { useSyncStatus } from '../hooks/use_sync_status';
-import { showMessageBar } from './show_snak_bar';
+import { showMessageBar } from './message_bar';
 import './sync_status_indicator.css';
 
 /** How long a state must hold before it is shown. */

@@ -1,3 +1,4 @@
+/** The small heading above a form's text field. */
 import './text_field_heading.css';
 
 /** The label above a form field. */

@@ -1,8 +1,9 @@
+/** The web app's offer to reload into a new version once its service worker has it. */
 import { IonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { hasUnsavedWork, useHasUnsavedWork } from '../logic/unsaved_work';
+import { hasUnsavedWork, useHasUnsavedWork } from '../hooks/unsaved_work';
 import { useDevice } from '../hooks/use_device';
-import { showMessageBar } from './show_snak_bar';
+import { showMessageBar } from './message_bar';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
 export const SAVE_BEFORE_RELOAD_TEXT = 'Save your note first: reloading now would lose what you wrote.';

@@ -1,3 +1,4 @@
+/** The React context that hands the app's services to every screen and hook. */
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppServices } from '../services/app_services';
 

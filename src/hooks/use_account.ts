@@ -1,3 +1,4 @@
+/** Hooks for the signed-in account: the account service, Google sign-in and the profile picture. */
 import { useSyncExternalStore } from 'react';
 import type { AccountService } from '../services/account_service';
 import { profileChanges } from '../services/account_profile';

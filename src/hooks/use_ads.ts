@@ -1,6 +1,7 @@
+/** Hooks for the ads: banner and interstitial loaders, native ads, Read More's interstitials, the shared unit identifiers. */
 import type { AdsPort } from '../platform/ads/ads';
 import type { AdsServices } from '../services/ads_services';
-import type { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+import type { NoteStore } from '../services/note_store';
 import type { ReadMoreAdService } from '../services/readmore_ad_service';
 import { useServices } from './services_context';
 
@@ -17,7 +18,7 @@ export function useAds(): Ads {
 }
 
 /** The shared ad unit identifiers (`global_settings/admob_settings`). */
-export type AdmobIdsStore = Pick<FirebaseFirestoreDatabase, 'getAdmobIds' | 'updateAdmobIds' | 'isAdmin'>;
+export type AdmobIdsStore = Pick<NoteStore, 'getAdmobIds' | 'updateAdmobIds' | 'isAdmin'>;
 
 export function useAdmobIds(): AdmobIdsStore {
   return useServices().database;

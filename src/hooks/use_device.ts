@@ -1,3 +1,4 @@
+/** Hooks for the device's ports, the deployment settings and connectivity. */
 import type { AppConfig } from '../config';
 import type { Connectivity } from '../connectivity';
 import type { DevicePorts } from '../platform/platform';

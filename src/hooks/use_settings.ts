@@ -1,8 +1,9 @@
-import type { FirebaseFirestoreDatabase } from '../services/firebase_firestore_database';
+/** The hook for the signed-in account's settings (theme colour, font size, underline). */
+import type { NoteStore } from '../services/note_store';
 import { useServices } from './services_context';
 
 /** The signed-in user's settings document (font size, ruled lines, theme colour, administrator flag). */
-export type SettingsStore = Pick<FirebaseFirestoreDatabase, 'getUserAppData' | 'updateUserAppData' | 'isAdmin'>;
+export type SettingsStore = Pick<NoteStore, 'getUserAppData' | 'updateUserAppData' | 'isAdmin'>;
 
 export function useSettings(): SettingsStore {
   return useServices().database;

@@ -1,3 +1,4 @@
+/** The hook for the app's sync status (connected, writes not yet in the account). */
 import type { SyncStatusFeed } from '../services/sync_status';
 import { useServices } from './services_context';
 

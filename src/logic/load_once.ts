@@ -3,6 +3,8 @@
  * argument wins. A failed load (a chunk fetched while offline) is forgotten, so the next use
  * tries again instead of failing until the page is reloaded.
  */
+import { whenIdle } from './when_idle';
+
 export function loadOnce<A extends unknown[], T>(load: (...args: A) => Promise<T>): (...args: A) => Promise<T> {
   let loading: Promise<T> | undefined;
   return (...args) => {
@@ -18,8 +20,7 @@ let firstScreenDrawn = false;
 const heldUntilDrawn: (() => Promise<unknown>)[] = [];
 
 function startWhenIdle(load: () => Promise<unknown>): void {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
-  whenIdle(() => void load().catch(() => undefined));
+  whenIdle(() => void load().catch(() => undefined), { fallbackMs: 2000 });
 }
 
 /**

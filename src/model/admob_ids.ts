@@ -1,3 +1,4 @@
+/** The shared ad unit identifiers (`global_settings/admob_settings`) as a record. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 
@@ -22,7 +23,7 @@ export class AdmobIds {
     this.updated = new Date();
   }
 
-  static fromFirestore(doc: DocumentSnapshot): AdmobIds {
+  static fromDocument(doc: DocumentSnapshot): AdmobIds {
     const read = new FieldReader(doc.data(), doc.path);
     return new AdmobIds({
       admobBannerId: read.text('admobBannerId'),
@@ -34,7 +35,7 @@ export class AdmobIds {
     });
   }
 
-  toFirestore(): DocumentData {
+  toDocument(): DocumentData {
     return new FieldWriter()
       .put('admobBannerId', this.admobBannerId)
       .put('admobInterstitialId', this.admobInterstitialId)

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/cloud/documents';
 import { RecordFormatError } from './document_fields';
 import { Note } from './note';
-import { snapshotOf } from './test_support';
+import { snapshotOf } from '../testing/record_support';
 
 const created = new Date(2024, 2, 5, 7, 8, 9, 12);
 const updated = new Date(2025, 11, 31, 23, 59, 58, 0);
 
-describe('Note.fromFirestore', () => {
+describe('Note.fromDocument', () => {
   it('reads every field and takes the id from the document', () => {
-    const note = Note.fromFirestore(
+    const note = Note.fromDocument(
       snapshotOf('notes/n1', {
         title: 'T',
         description: '[{"insert":"x\\n"}]',
@@ -33,11 +33,11 @@ describe('Note.fromFirestore', () => {
     ['cleared PIN', { pin: null, editLock: false }, { pin: undefined, editLock: false }],
     ['its revision (the one it was written on is not kept)', { rev: 'r2', baseRev: 'r1' }, { rev: 'r2' }],
   ])('reads %s', (_name, data, expected) => {
-    expect(Note.fromFirestore(snapshotOf('notes/n1', data))).toMatchObject(expected);
+    expect(Note.fromDocument(snapshotOf('notes/n1', data))).toMatchObject(expected);
   });
 
   it('reads a document without data as an empty note', () => {
-    expect(Note.fromFirestore(snapshotOf('notes/gone', undefined))).toEqual(new Note({ id: 'gone', isPinned: false }));
+    expect(Note.fromDocument(snapshotOf('notes/gone', undefined))).toEqual(new Note({ id: 'gone', isPinned: false }));
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('Note.fromFirestore', () => {
     ['a number', 1709622489012, undefined],
     ['a boolean', true, undefined],
   ])('reads a created date held as %s', (_name, value, expected) => {
-    expect(Note.fromFirestore(snapshotOf('notes/n1', { created: value })).created).toEqual(expected);
+    expect(Note.fromDocument(snapshotOf('notes/n1', { created: value })).created).toEqual(expected);
   });
 
   it.each([
@@ -58,13 +58,13 @@ describe('Note.fromFirestore', () => {
     ['pinPosition', 1.5],
     ['pinPosition', '2'],
   ])('fails when %s holds %j', (field, value) => {
-    expect(() => Note.fromFirestore(snapshotOf('notes/n1', { [field]: value }))).toThrow(RecordFormatError);
+    expect(() => Note.fromDocument(snapshotOf('notes/n1', { [field]: value }))).toThrow(RecordFormatError);
   });
 });
 
-describe('Note.toFirestore', () => {
+describe('Note.toDocument', () => {
   it('writes present fields only, in order, with dates as timestamps', () => {
-    const data = new Note({ id: 'n1', title: 'T', editLock: false, pinPosition: 2, created }).toFirestore();
+    const data = new Note({ id: 'n1', title: 'T', editLock: false, pinPosition: 2, created }).toDocument();
     expect(Object.keys(data)).toEqual(['title', 'editLock', 'pinPosition', 'created']);
     expect(data.created).toEqual(Timestamp.fromDate(created));
     expect(data).not.toHaveProperty('id');
@@ -72,9 +72,9 @@ describe('Note.toFirestore', () => {
 
   it('stores the owner only when given one, in its place', () => {
     const note = new Note({ title: 'T', pin: '1', isPinned: false });
-    expect(Object.keys(note.toFirestore('owner-1'))).toEqual(['title', 'pin', 'uid', 'isPinned']);
-    expect(note.toFirestore('owner-1').uid).toBe('owner-1');
-    expect(note.toFirestore()).not.toHaveProperty('uid');
+    expect(Object.keys(note.toDocument('owner-1'))).toEqual(['title', 'pin', 'uid', 'isPinned']);
+    expect(note.toDocument('owner-1').uid).toBe('owner-1');
+    expect(note.toDocument()).not.toHaveProperty('uid');
   });
 });
 

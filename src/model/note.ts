@@ -1,3 +1,4 @@
+/** A note as the app holds it, its document form, and its listed (abridged) form. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields, RecordFormatError } from './document_fields';
 import { formatLocalIsoDateTime } from './iso_date_time';
@@ -24,7 +25,7 @@ export class Note {
     Object.assign(this, fields);
   }
 
-  static fromFirestore(doc: DocumentSnapshot): Note {
+  static fromDocument(doc: DocumentSnapshot): Note {
     const read = new FieldReader(doc.data(), doc.path);
     read.text('uid');
     read.text('baseRev');
@@ -46,7 +47,7 @@ export class Note {
    * The document form. A new note is written with its owner's `uid`; updates leave it out
    * so the owner never changes.
    */
-  toFirestore(uid?: string): DocumentData {
+  toDocument(uid?: string): DocumentData {
     return new FieldWriter()
       .put('title', this.title)
       .put('description', this.description)
@@ -95,7 +96,7 @@ export class Note {
 /**
  * A note as the live list delivers it. The list asks for its documents abridged, so the body
  * may be only its start: it is `preview`, for the card's preview and the search while the
- * whole bodies are read, and the record has no way into a write (no `toFirestore`). A screen
+ * whole bodies are read, and the record has no way into a write (no `toDocument`). A screen
  * that needs the body reads the note whole (`getNoteById`).
  */
 export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'deletedElsewhere'>> & {
@@ -105,9 +106,12 @@ export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'dele
   readonly description?: never;
 };
 
+/** The fields the home list's rules and its search read; a `ListedNote` satisfies it. */
+export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPinned' | 'pinPosition' | 'rev' | 'updated'>;
+
 /** The listed form of a note document. */
-export function listedNoteFromFirestore(doc: DocumentSnapshot): ListedNote {
-  const { description, deletedElsewhere: _local, ...fields } = Note.fromFirestore(doc);
+export function listedNoteFromDocument(doc: DocumentSnapshot): ListedNote {
+  const { description, deletedElsewhere: _local, ...fields } = Note.fromDocument(doc);
   return { ...fields, preview: description };
 }
 

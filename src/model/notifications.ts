@@ -1,3 +1,4 @@
+/** A broadcast notification as a record. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 
@@ -17,7 +18,7 @@ export class Notification {
   }
 
   /** `id` is the document's own `"id"` key; the inbox listing replaces it by the document id. */
-  static fromFirestore(doc: DocumentSnapshot): Notification {
+  static fromDocument(doc: DocumentSnapshot): Notification {
     const read = new FieldReader(doc.data(), doc.path);
     return new Notification({
       title: read.text('title'),
@@ -27,7 +28,7 @@ export class Notification {
     });
   }
 
-  toFirestore(): DocumentData {
+  toDocument(): DocumentData {
     return new FieldWriter()
       .put('title', this.title)
       .put('body', this.body)

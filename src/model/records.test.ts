@@ -3,19 +3,19 @@ import { Timestamp } from '../platform/cloud/documents';
 import { AdmobIds } from './admob_ids';
 import { RecordFormatError } from './document_fields';
 import { Notification } from './notifications';
-import { snapshotOf } from './test_support';
+import { snapshotOf } from '../testing/record_support';
 import { UserAppData } from './user_app_data';
 
 const when = new Date(2024, 5, 1, 12, 0, 0, 5);
 
 describe('UserAppData', () => {
   it('writes a partial settings record as its single key, never a false isAdmin', () => {
-    expect(new UserAppData({ themeColor: 0xff2196f3 }).toFirestore()).toEqual({ themeColor: 0xff2196f3 });
-    expect(new UserAppData({ isAdmin: false, fontSize: 18 }).toFirestore()).toEqual({ fontSize: 18 });
+    expect(new UserAppData({ themeColor: 0xff2196f3 }).toDocument()).toEqual({ themeColor: 0xff2196f3 });
+    expect(new UserAppData({ isAdmin: false, fontSize: 18 }).toDocument()).toEqual({ fontSize: 18 });
   });
 
   it('writes every field in order', () => {
-    const data = new UserAppData({ fontSize: 16.5, noteUnderline: true, isAdmin: true, themeColor: 1, fcmToken: 't', created: when, updated: when }).toFirestore();
+    const data = new UserAppData({ fontSize: 16.5, noteUnderline: true, isAdmin: true, themeColor: 1, fcmToken: 't', created: when, updated: when }).toDocument();
     expect(Object.keys(data)).toEqual(['fontSize', 'noteUnderline', 'isAdmin', 'themeColor', 'fcmToken', 'created', 'updated']);
     expect(data.updated).toEqual(Timestamp.fromDate(when));
   });
@@ -27,7 +27,7 @@ describe('UserAppData', () => {
     ['an administrator', { isAdmin: true }, { isAdmin: true }],
     ['timestamps', { created: Timestamp.fromDate(when) }, { created: when }],
   ])('reads %s', (_name, data, expected) => {
-    expect(UserAppData.fromFirestore(snapshotOf('user_app_data/u1', data))).toMatchObject(expected);
+    expect(UserAppData.fromDocument(snapshotOf('user_app_data/u1', data))).toMatchObject(expected);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('UserAppData', () => {
     ['created', '2024-06-01T12:00:00.000'],
     ['updated', 1717243200000],
   ])('fails when %s holds %j', (field, value) => {
-    expect(() => UserAppData.fromFirestore(snapshotOf('user_app_data/u1', { [field]: value }))).toThrow(RecordFormatError);
+    expect(() => UserAppData.fromDocument(snapshotOf('user_app_data/u1', { [field]: value }))).toThrow(RecordFormatError);
   });
 });
 
@@ -49,9 +49,9 @@ describe('AdmobIds', () => {
 
   it('round-trips its document form in key order', () => {
     const record = new AdmobIds({ ...ids, created: when });
-    const data = record.toFirestore();
+    const data = record.toDocument();
     expect(Object.keys(data)).toEqual([...Object.keys(ids), 'created']);
-    expect(AdmobIds.fromFirestore(snapshotOf('global_settings/admob_settings', data))).toEqual(record);
+    expect(AdmobIds.fromDocument(snapshotOf('global_settings/admob_settings', data))).toEqual(record);
   });
 
   it('stamps creation and change with the current time', () => {
@@ -69,8 +69,8 @@ describe('AdmobIds', () => {
   });
 
   it('fails on a date stored as text or an identifier that is not text', () => {
-    expect(() => AdmobIds.fromFirestore(snapshotOf('global_settings/admob_settings', { created: '2024-06-01' }))).toThrow(RecordFormatError);
-    expect(() => AdmobIds.fromFirestore(snapshotOf('global_settings/admob_settings', { admobNativeId: 7 }))).toThrow(RecordFormatError);
+    expect(() => AdmobIds.fromDocument(snapshotOf('global_settings/admob_settings', { created: '2024-06-01' }))).toThrow(RecordFormatError);
+    expect(() => AdmobIds.fromDocument(snapshotOf('global_settings/admob_settings', { admobNativeId: 7 }))).toThrow(RecordFormatError);
   });
 });
 
@@ -84,12 +84,12 @@ describe('Notification', () => {
 
   it('round-trips its document form in key order', () => {
     const record = new Notification({ title: 'Hi', body: 'There', created: when, id: 'x' });
-    const data = record.toFirestore();
+    const data = record.toDocument();
     expect(Object.keys(data)).toEqual(['title', 'body', 'created', 'id']);
-    expect(Notification.fromFirestore(snapshotOf('notification/doc', data))).toEqual(record);
+    expect(Notification.fromDocument(snapshotOf('notification/doc', data))).toEqual(record);
   });
 
   it('fails on a creation date stored as text', () => {
-    expect(() => Notification.fromFirestore(snapshotOf('notification/doc', { created: 'today' }))).toThrow(RecordFormatError);
+    expect(() => Notification.fromDocument(snapshotOf('notification/doc', { created: 'today' }))).toThrow(RecordFormatError);
   });
 });

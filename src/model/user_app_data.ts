@@ -1,3 +1,4 @@
+/** An account's settings document (`user_app_data/<uid>`) as a record. */
 import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields } from './document_fields';
 
@@ -23,7 +24,7 @@ export class UserAppData {
     this.isAdmin = fields.isAdmin ?? false;
   }
 
-  static fromFirestore(doc: DocumentSnapshot): UserAppData {
+  static fromDocument(doc: DocumentSnapshot): UserAppData {
     const read = new FieldReader(doc.data(), doc.path);
     return new UserAppData({
       fontSize: read.number('fontSize'),
@@ -36,7 +37,7 @@ export class UserAppData {
     });
   }
 
-  toFirestore(): DocumentData {
+  toDocument(): DocumentData {
     return new FieldWriter()
       .put('fontSize', this.fontSize)
       .put('noteUnderline', this.noteUnderline)

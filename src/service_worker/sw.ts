@@ -11,7 +11,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { isAppPage } from '../app_pages';
+import { isAppPage } from '../../shared/app_pages';
 import { CONFIG_CACHE, SKIP_WAITING } from './messages';
 
 declare const self: ServiceWorkerGlobalScope;

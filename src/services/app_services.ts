@@ -11,13 +11,13 @@ import type { DevicePorts } from '../platform/platform';
 import type { AccountService } from './account_service';
 import type { AdsServices } from './ads_services';
 import type { EmailService } from './email';
-import type { FirebaseFirestoreDatabase } from './firebase_firestore_database';
-import type { FirebaseMessagingApi } from './firebase_message_api';
+import type { NoteStore } from './note_store';
+import type { MessagingService } from './messaging_service';
 import type { GoogleAuthService } from './google_auth_service';
 import type { HiddenNotesService } from './hidden_notes_service';
 import type { NotesArchiveService } from './notes_archive/notes_archive_service';
 import type { OnboardingFlags } from './onboarding_flags';
-import type { KeptNotes } from './conflict_keeper';
+import type { KeptNotes } from './kept_notes';
 import type { ReadMoreAdService } from './readmore_ad_service';
 import type { SyncStatusFeed } from './sync_status';
 import type { TrashService } from './trash_service';
@@ -25,7 +25,7 @@ import type { TrashService } from './trash_service';
 export interface AppServices {
   readonly config: AppConfig;
   /** Notes, settings, ad units and broadcasts in the cloud document store. */
-  readonly database: FirebaseFirestoreDatabase;
+  readonly database: NoteStore;
   readonly hiddenNotes: HiddenNotesService;
   readonly trash: TrashService;
   /** Export of every note to a file, and import of one back. */
@@ -44,5 +44,5 @@ export interface AppServices {
   readonly adLoaders: AdsServices;
   readonly readMoreAds: ReadMoreAdService;
   readonly mail: EmailService;
-  readonly messaging: FirebaseMessagingApi;
+  readonly messaging: MessagingService;
 }

@@ -8,13 +8,13 @@ import { AccountService } from './account_service';
 import { AdsServices } from './ads_services';
 import type { AppServices } from './app_services';
 import { EmailService } from './email';
-import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
-import { FirebaseMessagingApi } from './firebase_message_api';
+import { NoteStore } from './note_store';
+import { MessagingService } from './messaging_service';
 import { GoogleAuthService } from './google_auth_service';
 import { HiddenNotesService } from './hidden_notes_service';
 import { NotesArchiveService } from './notes_archive/notes_archive_service';
 import { OnboardingFlags } from './onboarding_flags';
-import { KeptNotes } from './conflict_keeper';
+import { KeptNotes } from './kept_notes';
 import { ReadMoreAdService } from './readmore_ad_service';
 import { SyncStatusFeed } from './sync_status';
 import { TrashService } from './trash_service';
@@ -22,7 +22,7 @@ import { TrashService } from './trash_service';
 /** Builds the services without using any port, so a partial set of test ports is enough. */
 export function createAppServices(ports: Platform): AppServices {
   const { config, cloud, device, ads, mail } = ports;
-  const database = new FirebaseFirestoreDatabase(cloud.documents, cloud.accounts);
+  const database = new NoteStore(cloud.documents, cloud.accounts);
   const adLoaders = new AdsServices(ads);
   const hiddenNotes = new HiddenNotesService(device.preferences);
   const trash = new TrashService(device.preferences, cloud.accounts);
@@ -43,6 +43,6 @@ export function createAppServices(ports: Platform): AppServices {
     adLoaders,
     readMoreAds: new ReadMoreAdService(device.preferences, database, adLoaders),
     mail: new EmailService(mail, () => config.mail.senderEmail),
-    messaging: new FirebaseMessagingApi(cloud.messaging, device.localNotifications),
+    messaging: new MessagingService(cloud.messaging, device.localNotifications),
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../model/note';
-import { signedInSession, type TestSession } from '../model/test_support';
+import { signedInSession, type TestSession } from '../testing/record_support';
 import { createPreferenceStore } from '../platform/device/key_value';
 import { StoredValueTypeError } from '../platform/device/key_value_stores';
 import { HIDDEN_NOTES_KEY, HiddenNotesService } from './hidden_notes_service';

@@ -5,6 +5,7 @@
  */
 import { pinMailBody } from '../../shared/pin_mail';
 import type { MailPort } from '../platform/mail/mail';
+import { logger } from '../../shared/logger';
 
 export class EmailService {
   constructor(
@@ -16,8 +17,8 @@ export class EmailService {
   async sendEmail(address: string, name: string, code: string): Promise<boolean> {
     try {
       const answer = await this.mail.send(pinMailBody(this.senderEmail(), address, name, code));
-      console.log(`Status Code: ${answer.status}`);
-      console.log(`Response Body: ${answer.body}`);
+      logger.info(`Status Code: ${answer.status}`);
+      logger.info(`Response Body: ${answer.body}`);
       return answer.status === 201;
     } catch {
       return false;

@@ -14,8 +14,8 @@ import type { NoteVersion } from '../model/note_version';
 import { UserAppData } from '../model/user_app_data';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import type { DocumentsPort, Query } from '../platform/cloud/documents';
-import { MemoryCloud } from '../platform/cloud/memory/memory_cloud';
-import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import { MemoryCloud } from '../testing/memory_cloud/memory_cloud';
+import { NoteStore } from './note_store';
 
 interface IndexField {
   readonly fieldPath: string;
@@ -71,7 +71,7 @@ function recordingQueries(port: DocumentsPort, queries: Query[]): DocumentsPort 
 }
 
 interface Exercise {
-  readonly database: FirebaseFirestoreDatabase;
+  readonly database: NoteStore;
   /** The note `addNote` made, which the later steps change. */
   noteId: string;
 }
@@ -80,9 +80,9 @@ interface Exercise {
  * Every public method, in an order that makes each step's document exist; a method added to
  * the service without an entry here fails to compile.
  */
-const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: Exercise) => Promise<unknown> } = {
+const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Promise<unknown> } = {
   onWriteError: async ({ database }) => database.onWriteError(() => undefined)(),
-  getNotesAsStream: ({ database }) => new Promise<void>((resolve) => database.getNotesAsStream().subscribe(() => resolve())),
+  liveNotes: ({ database }) => new Promise<void>((resolve) => database.liveNotes().subscribe(() => resolve())),
   addNote: async (run) => (run.noteId = await run.database.addNote(new Note({ title: 'First', created: new Date(1000), updated: new Date(1000) }))),
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
   getCachedNotes: ({ database }) => database.getCachedNotes(),
@@ -124,7 +124,7 @@ async function queriesTheServiceIssues(): Promise<Query[]> {
   };
   try {
     await documents.configure({ persistence: false, cacheSizeBytes: -1 });
-    const run: Exercise = { database: new FirebaseFirestoreDatabase(recordingQueries(documents, queries), accounts), noteId: '' };
+    const run: Exercise = { database: new NoteStore(recordingQueries(documents, queries), accounts), noteId: '' };
     for (const exercise of Object.values(EXERCISES)) await exercise(run);
     return queries;
   } finally {

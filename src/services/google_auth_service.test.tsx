@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DialogHost } from '../components/dialog_host';
-import { installAuthTestPlatform } from '../pages/auth/auth_test_platform';
+import { installAuthTestPlatform } from '../testing/auth_test_platform';
 import { AccountsError, type User } from '../platform/cloud/accounts';
 import { GoogleSignInError, type GoogleAuthentication, type GoogleSignInPort } from '../platform/cloud/google_sign_in';
 import type { GoogleAuthService } from './google_auth_service';

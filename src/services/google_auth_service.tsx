@@ -1,7 +1,9 @@
+/** Google sign-in as the auth screens run it, with its failure alert. */
 import { AlertAction, AlertDialog, AlertText } from '../components/alert_dialog';
 import { openDialog } from '../components/dialog_host';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import type { GoogleAccount, GoogleSignInPort } from '../platform/cloud/google_sign_in';
+import { logger } from '../../shared/logger';
 
 const GOOGLE_SCOPES = ['email', 'profile'] as const;
 
@@ -42,7 +44,7 @@ export class GoogleAuthService {
       }
       await this.accounts.signInWithGoogleCredential(idToken, accessToken);
     } catch (error) {
-      console.log(`Google sign-in error: ${String(error)}`);
+      logger.info(`Google sign-in error: ${String(error)}`);
       await this.showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Sign-In Error').catch(() => undefined);
     }
   }

@@ -1,3 +1,4 @@
+/** The note ids hidden on this device, kept in its preference store. */
 import type { PreferenceStore } from '../platform/device/key_value_stores';
 
 /** What the hidden list needs of a note: its id. */

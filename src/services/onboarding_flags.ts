@@ -1,3 +1,4 @@
+/** This device's onboarding flags: whether it is the first start, and since when. */
 import type { FlagStore } from '../platform/device/key_value_stores';
 
 const IS_FIRST_TIME = 'isFirstTime';

@@ -1,7 +1,9 @@
+/** The interstitial ad every few Read More taps, and the count of taps. */
 import { describeAdError } from '../platform/ads/ads';
 import type { PreferenceStore } from '../platform/device/key_value_stores';
 import type { AdsServices } from './ads_services';
-import type { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import type { NoteStore } from './note_store';
+import { logger } from '../../shared/logger';
 
 export const READMORE_CLICK_COUNT_KEY = 'readmore_click_count';
 
@@ -20,7 +22,7 @@ export class ReadMoreAdService {
 
   constructor(
     private readonly preferences: Pick<PreferenceStore, 'getInt' | 'setInt'>,
-    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAdmobIds'>,
+    private readonly database: Pick<NoteStore, 'getAdmobIds'>,
     private readonly ads: Pick<AdsServices, 'loadInterstitialAdd'>,
   ) {}
 
@@ -35,19 +37,19 @@ export class ReadMoreAdService {
       this.counting = tap.catch(() => undefined);
       const n = await tap;
       if (readMoreTapShowsAd(n)) {
-        console.log(`ReadMoreAdService: Showing interstitial ad (click #${n})`);
+        logger.info(`ReadMoreAdService: Showing interstitial ad (click #${n})`);
         await this.showInterstitial();
       } else {
-        console.log(`ReadMoreAdService: No ad needed (click #${n})`);
+        logger.info(`ReadMoreAdService: No ad needed (click #${n})`);
       }
     } catch (error) {
-      console.log(`ReadMoreAdService: Error handling read more click: ${String(error)}`);
+      logger.info(`ReadMoreAdService: Error handling read more click: ${String(error)}`);
     }
   }
 
   private async countTap(): Promise<number> {
     const n = ((await this.preferences.getInt(READMORE_CLICK_COUNT_KEY)) ?? 0) + 1;
-    console.log(`ReadMoreAdService: Click count: ${n}`);
+    logger.info(`ReadMoreAdService: Click count: ${n}`);
     await this.preferences.setInt(READMORE_CLICK_COUNT_KEY, n);
     return n;
   }
@@ -56,20 +58,20 @@ export class ReadMoreAdService {
     try {
       const ids = await this.database.getAdmobIds();
       if (!ids?.admobInterstitialId) {
-        console.log('ReadMoreAdService: No interstitial ad ID configured');
+        logger.info('ReadMoreAdService: No interstitial ad ID configured');
         return;
       }
-      console.log('ReadMoreAdService: Loading interstitial ad...');
+      logger.info('ReadMoreAdService: Loading interstitial ad...');
       this.ads.loadInterstitialAdd(
         ids,
-        (error) => console.log(`ReadMoreAdService: Interstitial ad failed to load: ${describeAdError(error)}`),
+        (error) => logger.info(`ReadMoreAdService: Interstitial ad failed to load: ${describeAdError(error)}`),
         (ad) => {
-          console.log('ReadMoreAdService: Interstitial ad loaded');
+          logger.info('ReadMoreAdService: Interstitial ad loaded');
           ad.show();
         },
       );
     } catch (error) {
-      console.log(`ReadMoreAdService: Error showing interstitial ad: ${String(error)}`);
+      logger.info(`ReadMoreAdService: Error showing interstitial ad: ${String(error)}`);
     }
   }
 }

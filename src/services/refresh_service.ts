@@ -1,3 +1,4 @@
+/** The app-wide signal that the visible note list must be recomputed. */
 export type RefreshListener = () => void;
 
 /**

@@ -15,13 +15,13 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createAccount, killCloudProcess, startCloudProcess, SyncTestClient } from '../../server/testing';
+import { createAccount, killCloudProcess, startCloudProcess, SyncTestClient } from '../../server/testing/test_cloud';
 import { Note } from '../model/note';
 import type { SyncStatus } from '../platform/cloud/documents';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
-import { keepLosingTexts, type KeeperHandle } from './conflict_keeper';
-import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import { startKeptNotes, type KeptNotesHandle } from './kept_notes';
+import { NoteStore } from './note_store';
 import { TrashService } from './trash_service';
 import { seededRandom } from '../../testing/seeded_random';
 
@@ -44,10 +44,10 @@ class Device {
   // The trash's preference store: device-local lists of texts.
   private readonly preferences = new Map<string, string[]>();
   ports!: LocalCloud;
-  database!: FirebaseFirestoreDatabase;
+  database!: NoteStore;
   trash!: TrashService;
   online = true;
-  private keeper: KeeperHandle | undefined;
+  private keeper: KeptNotesHandle | undefined;
   status: SyncStatus = { connected: false, pendingWrites: 0 };
 
   constructor(
@@ -58,7 +58,7 @@ class Device {
   async open(uid: string | undefined): Promise<void> {
     this.ports = createLocalCloud({ cloudUrl: this.url, googleClientId: 'penmora-local-web-client', indexedDB: this.indexedDB, WebSocket, storage: this.storage, readTimeoutMs: 1500 });
     await this.ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
-    this.database = new FirebaseFirestoreDatabase(this.ports.documents, this.ports.accounts);
+    this.database = new NoteStore(this.ports.documents, this.ports.accounts);
     this.trash = new TrashService(
       { getStringList: async (key) => this.preferences.get(key), setStringList: async (key, value) => void this.preferences.set(key, [...value]) },
       this.ports.accounts,
@@ -69,7 +69,7 @@ class Device {
   }
 
   keep(uid: string): void {
-    this.keeper = keepLosingTexts(
+    this.keeper = startKeptNotes(
       uid,
       { documents: this.ports.documents, accounts: this.ports.accounts, notes: this.database, trash: this.trash, whenIdle: (run) => setTimeout(run, 0) },
       () => undefined,

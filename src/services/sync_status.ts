@@ -1,3 +1,4 @@
+/** The documents store's sync status, followed once for the whole app. */
 import type { DocumentsPort, SyncStatus, Unsubscribe } from '../platform/cloud/documents';
 
 /**

@@ -1,3 +1,4 @@
+/** This device's trash: text copies of deleted notes, kept in its preference store. */
 import { Note, parseJsonObject } from '../model/note';
 import type { AccountsPort } from '../platform/cloud/accounts';
 import type { PreferenceStore } from '../platform/device/key_value_stores';

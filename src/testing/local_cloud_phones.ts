@@ -6,7 +6,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import WebSocket from 'ws';
-import { consoleClient, createAccount, startTestCloud, SyncTestClient } from '../../server/testing';
+import { consoleClient, createAccount, startTestCloud, SyncTestClient } from '../../server/testing/test_cloud';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { MemoryKeyValueStorage } from '../platform/cloud/local/key_value';
 import type { AppServices } from '../services/app_services';

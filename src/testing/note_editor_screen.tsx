@@ -6,10 +6,10 @@
 import { screen } from '@testing-library/react';
 import Quill from 'quill/core';
 import { useEffect } from 'react';
-import { useNavigator } from '../logic/navigation_ext';
+import { useNavigator } from '../components/navigation_stack';
 import type { FieldValue } from '../platform/cloud/documents';
 import { NoteView } from '../pages/note_view/note_view';
-import '../pages/note_view/widgets/rich_text/test_editor';
+import './test_editor';
 import { renderScreen, type NotesTestDevice } from './notes_test_device';
 
 /** Pushes the editor above a root screen; `closed` settles when the editor closes. */

@@ -1,3 +1,4 @@
+/** The Material 3 colour schemes: the default, and the one made from a theme colour. */
 import { argbChannels, DEFAULT_THEME_COLOR, lerpArgb } from './color_themes';
 import type { ColorRole, ColorScheme } from './scheme_from_seed';
 

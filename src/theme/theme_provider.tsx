@@ -1,3 +1,4 @@
+/** The theme colour, loaded from the settings and held for the whole app. */
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ObservableValue } from '../logic/observable_value';
 import { DEFAULT_THEME_COLOR } from './color_themes';

@@ -1,5 +1,7 @@
+/** Keeps the page's colour variables on the scheme of the theme colour. */
 import { useEffect } from 'react';
 import { SchemeAnimator, schemeOf } from './color_scheme';
+import { logger } from '../../shared/logger';
 
 let animator: SchemeAnimator | undefined;
 // Schemes of other seeds arrive after a load; only the latest seed's may be shown.
@@ -18,7 +20,7 @@ export function useColorScheme(seed: number): void {
         animator ??= new SchemeAnimator(document.documentElement);
         animator.show(scheme);
       },
-      (error: unknown) => console.log(`Theme: the colour scheme could not be made: ${String(error)}`),
+      (error: unknown) => logger.info(`Theme: the colour scheme could not be made: ${String(error)}`),
     );
   }, [seed]);
 }

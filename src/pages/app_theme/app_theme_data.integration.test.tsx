@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../../logic/navigation_ext';
+import { NavigationStack } from '../../components/navigation_stack';
 import { ThemeColorProvider } from '../../theme/theme_provider';
 import { localCloudPhonesForFile, type Phone } from '../../testing/local_cloud_phones';
 import { withServices } from '../../testing/test_services';

@@ -2,31 +2,31 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../../logic/navigation_ext';
+import { NavigationStack } from '../../components/navigation_stack';
 import { UserAppData } from '../../model/user_app_data';
 import type { AppServices } from '../../services/app_services';
 import { renderWithServices, testServices } from '../../testing/test_services';
-import { FirebaseFirestoreDatabase } from '../../services/firebase_firestore_database';
+import { NoteStore } from '../../services/note_store';
 import { colors } from '../../theme/color_themes';
 import { ThemeColorProvider, useThemeColor } from '../../theme/theme_provider';
 import { AppThemeData } from './app_theme_data';
-import { _getColorFromSlider } from './theme_color_slide';
+import { colorFromSlider } from './theme_color_slide';
 
 let services: AppServices;
 const show = (ui: ReactElement) => renderWithServices(services, ui);
 
-describe('_getColorFromSlider', () => {
+describe('colorFromSlider', () => {
   it.each<[number, number]>([
     [0, colors[0]!],
     [1, 0xffffb8b8],
     ...colors.map((colour, index): [number, number] => [index / 7, colour]),
   ])('position %f gives %i', (x, expected) => {
-    expect(_getColorFromSlider(x)).toBe(expected);
+    expect(colorFromSlider(x)).toBe(expected);
   });
 
   it('gives the rounded halfway colour of indexes 3 and 4 at position 0.5', () => {
     // From 0xFFC8FDFF to 0xFFF4FFC8: red 222, green 254, blue 227.5 rounded to 228.
-    expect(_getColorFromSlider(0.5)).toBe(0xffdefee4);
+    expect(colorFromSlider(0.5)).toBe(0xffdefee4);
   });
 });
 
@@ -52,9 +52,9 @@ describe('AppThemeData with stubbed settings', () => {
   beforeEach(() => {
     writes = [];
     services = testServices({ cloud: { documents: {}, accounts: {} } });
-    vi.spyOn(FirebaseFirestoreDatabase.prototype, 'getUserAppData').mockResolvedValue(new UserAppData({ fontSize: 20, noteUnderline: false }));
-    vi.spyOn(FirebaseFirestoreDatabase.prototype, 'updateUserAppData').mockImplementation(async (data) => {
-      writes.push(data.toFirestore());
+    vi.spyOn(NoteStore.prototype, 'getUserAppData').mockResolvedValue(new UserAppData({ fontSize: 20, noteUnderline: false }));
+    vi.spyOn(NoteStore.prototype, 'updateUserAppData').mockImplementation(async (data) => {
+      writes.push(data.toDocument());
     });
   });
   afterEach(() => {
@@ -106,7 +106,7 @@ describe('AppThemeData with stubbed settings', () => {
   });
 
   it('shows 16 and the switch on when the settings cannot be read', async () => {
-    vi.mocked(FirebaseFirestoreDatabase.prototype.getUserAppData).mockRejectedValue(new Error('unavailable'));
+    vi.mocked(NoteStore.prototype.getUserAppData).mockRejectedValue(new Error('unavailable'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     openScreen();
     await act(async () => {});

@@ -1,13 +1,15 @@
+/** The appearance screen: note font size, theme colour and ruled lines. */
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { Debouncer } from '../../logic/debouncer';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { DEFAULT_FONT_SIZE, UserAppData } from '../../model/user_app_data';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { ThemeColorSlider } from './theme_color_slide';
 import './app_theme.css';
+import { logger } from '@shared/logger';
 
 const FONT_SIZE_MIN = 12;
 const FONT_SIZE_MAX = 34;
@@ -21,7 +23,7 @@ const FONT_SIZE_DELAY_MS = 500;
  */
 function writeSetting(database: SettingsStore, fields: Partial<Pick<UserAppData, 'fontSize' | 'noteUnderline' | 'themeColor'>>) {
   return database.updateUserAppData(new UserAppData(fields)).catch((error: unknown) => {
-    console.log(`AppThemeData: Could not save the setting: ${String(error)}`);
+    logger.info(`AppThemeData: Could not save the setting: ${String(error)}`);
   });
 }
 
@@ -48,7 +50,7 @@ export function AppThemeData() {
         setLoaded(true);
       },
       (error: unknown) => {
-        console.log(`AppThemeData: Could not read the settings: ${String(error)}`);
+        logger.info(`AppThemeData: Could not read the settings: ${String(error)}`);
         if (mounted()) setLoaded(true);
       },
     );

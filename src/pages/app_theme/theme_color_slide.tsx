@@ -1,3 +1,4 @@
+/** The theme colour slider and the colour at each of its positions. */
 import { useState } from 'react';
 import { argbToCss, colors, lerpArgb } from '../../theme/color_themes';
 import { useThemeColor } from '../../theme/theme_provider';
@@ -6,7 +7,7 @@ import { useThemeColor } from '../../theme/theme_provider';
  * The colour at slider position `x` (0..1) on the gradient through `colors`: each 1/7 of
  * the way reaches the next colour, channels interpolated linearly and rounded.
  */
-export function _getColorFromSlider(x: number): number {
+export function colorFromSlider(x: number): number {
   const n = colors.length;
   const s = x * (n - 1);
   const i = Math.trunc(s);
@@ -42,7 +43,7 @@ export function ThemeColorSlider(props: { onColorChosen: (argb: number) => void 
           onChange={(event) => {
             const next = Number(event.target.value);
             setPosition(next);
-            const argb = _getColorFromSlider(next);
+            const argb = colorFromSlider(next);
             setColor(argb);
             props.onColorChosen(argb);
           }}

@@ -1,3 +1,4 @@
+/** The account forms' text fields (e-mail, password, name) and their hints. */
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';

@@ -1,5 +1,6 @@
+/** The signed-out front door: the onboarding pager, the login page or the registration page. */
 import { useCallback, useState } from 'react';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { useOnboarding } from '../../hooks/use_device';
 import { SplashScreen } from '../splash_screen/splash_screen';
 import { LoginPage } from './login_page';

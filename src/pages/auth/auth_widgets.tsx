@@ -1,3 +1,4 @@
+/** The pieces the account forms share: logo, column, headings and links. */
 import type { ReactNode } from 'react';
 import './auth.css';
 

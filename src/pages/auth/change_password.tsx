@@ -1,3 +1,4 @@
+/** The password-change screen, which mails a reset link. */
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { ResetRequestScreen } from './reset_request_screen';
 import { RESET_FAILED_TITLE } from './verify_password';

@@ -1,3 +1,4 @@
+/** The forgotten-password screen, which mails a reset link. */
 import { useGoogleAuth } from '../../hooks/use_account';
 import { AccountsError } from '../../platform/cloud/accounts';
 import { unexpectedErrorText } from '../../services/google_auth_service';

@@ -1,10 +1,11 @@
+/** The login page: e-mail and password, or Google. */
 import { useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { OrSection } from '../../components/or_section';
 import { SocialLoginButton } from '../../components/social_icon_button';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAccount, useGoogleAuth } from '../../hooks/use_account';
 import { failureText, unexpectedErrorText } from '../../services/google_auth_service';
 import { hasErrors, validateEmail, validateFields, validatePassword } from './auth_form_rules';
@@ -56,7 +57,7 @@ export function LoginPage({ changePage }: { changePage: ChangeAuthPage }) {
   const openForgotPassword = () =>
     exclusiveForgot(async () => {
       if (!(await requireInternet())) return;
-      if (mounted()) void NavigationExt.push(navigator, <ForgotPassword />);
+      if (mounted()) void navigator.push(<ForgotPassword />);
     });
 
   return (

@@ -1,5 +1,6 @@
+/** The message bar the account forms show without an internet connection. */
 import { useCallback, useEffect } from 'react';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { useConnectivity } from '../../hooks/use_device';
 import { wifiOffIcon } from './wifi_off_icon';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar } from '../../components/message_bar';
 import { AccountsError } from '../../platform/cloud/accounts';
-import { installAuthTestPlatform, renderScreen } from './auth_test_platform';
+import { installAuthTestPlatform, renderScreen } from '../../testing/auth_test_platform';
 import { ChangePassword } from './change_password';
 import { ForgotPassword } from './forgot_password';
 

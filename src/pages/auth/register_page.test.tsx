@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../platform/cloud/accounts';
-import { installAuthTestPlatform, renderScreen } from './auth_test_platform';
+import { installAuthTestPlatform, renderScreen } from '../../testing/auth_test_platform';
 import { RegisterPage } from './register_page';
 
 const created: User = { uid: 'u1', email: 'ada@example.test', displayName: null, photoURL: null, emailVerified: false };

@@ -1,16 +1,17 @@
+/** The registration page: a new e-mail and password account, or Google. */
 import { useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { OrSection } from '../../components/or_section';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar } from '../../components/message_bar';
 import { SocialLoginButton } from '../../components/social_icon_button';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAccount, useGoogleAuth } from '../../hooks/use_account';
 import { MAX_DISPLAY_NAME_LENGTH } from '../../services/account_service';
 import { failureText, unexpectedErrorText } from '../../services/google_auth_service';
-import { PrivacyPolicy } from '../privacy_policy';
-import { TermsAndConditions } from '../terms_and_conditions';
+import { PrivacyPolicy } from '../privacy_policy/privacy_policy';
+import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions';
 import { hasErrors, validateEmail, validateFields, validateName, validatePassword } from './auth_form_rules';
 import { AuthForm, AuthTextField, EmailField, PasswordField } from './auth_fields';
 import { AuthColumn, AuthLogo, TextLink } from './auth_widgets';
@@ -18,6 +19,7 @@ import { useNoInternetWatch, useRequireInternet } from './no_internet';
 import { OpenAuthPageEnum, type ChangeAuthPage } from './open_auth_page_enum';
 import { useExclusive } from './use_exclusive';
 import { useGoogleSignIn } from './use_google_sign_in';
+import { logger } from '@shared/logger';
 
 type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
 
@@ -66,7 +68,7 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
       // The account exists and is signed in by now; a name that cannot be saved must not
       // turn that into a failed registration (the profile screen can set it later).
       await account.updateDisplayName(name.trim()).catch((error: unknown) => {
-        console.log(`RegisterPage: display name not saved: ${failureText(error)}`);
+        logger.info(`RegisterPage: display name not saved: ${failureText(error)}`);
       });
       if (mounted()) setRegisterBusy(false);
     });
@@ -111,11 +113,11 @@ function TermsConsent(props: { accepted: boolean; onChange: (accepted: boolean) 
       </label>
       <span>
         I agree with the{' '}
-        <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <TermsAndConditions />)}>
+        <TextLink className="auth-link--blue" onClick={() => void navigator.push(<TermsAndConditions />)}>
           Terms and Condition
         </TextLink>{' '}
         and{' '}
-        <TextLink className="auth-link--blue" onClick={() => void NavigationExt.push(navigator, <PrivacyPolicy />)}>
+        <TextLink className="auth-link--blue" onClick={() => void navigator.push(<PrivacyPolicy />)}>
           Privacy Policy
         </TextLink>
       </span>

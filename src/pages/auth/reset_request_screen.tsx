@@ -1,10 +1,11 @@
+/** The one-field form the forgotten-password and password-change screens share. */
 import { useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { ShowSnackBar } from '../../components/show_snak_bar';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { ShowSnackBar } from '../../components/message_bar';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAccount } from '../../hooks/use_account';
 import { validateEmail } from './auth_form_rules';
 import { AuthForm, EmailField } from './auth_fields';
@@ -46,7 +47,7 @@ export function ResetRequestScreen({ title, subtitle, buttonLabel, scrollable, r
         await account.sendPasswordResetEmail(address);
         if (mounted()) {
           ShowSnackBar.showSnackBar(RESET_MAIL_SENT_TEXT);
-          void NavigationExt.push(navigator, <VerifyPassword email={address} />);
+          void navigator.push(<VerifyPassword email={address} />);
         }
       } catch (failure) {
         if (mounted()) await reportFailure(failure, mounted);

@@ -1,3 +1,4 @@
+/** An action a second press cannot start again while it runs. */
 import { useCallback, useRef } from 'react';
 
 /**

@@ -1,5 +1,6 @@
+/** The login and registration pages' Google button, with its busy flag. */
 import { useState } from 'react';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { useGoogleAuth } from '../../hooks/use_account';
 import { useRequireInternet } from './no_internet';
 import { useExclusive } from './use_exclusive';

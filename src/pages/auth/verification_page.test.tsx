@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar } from '../../components/message_bar';
 import type { User } from '../../platform/cloud/accounts';
-import { installAuthTestPlatform, renderScreen } from './auth_test_platform';
+import { installAuthTestPlatform, renderScreen } from '../../testing/auth_test_platform';
 import { VerificationPage } from './verification_page';
 
 vi.mock('../home_page/home_page', () => ({ HomePage: () => <p>note list</p> }));

@@ -1,12 +1,14 @@
+/** The e-mail verification screen, which waits for the account to be verified. */
 import { useEffect, useState } from 'react';
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
-import { ShowSnackBar } from '../../components/show_snak_bar';
-import { useMounted } from '../../logic/use_mounted';
+import { ShowSnackBar } from '../../components/message_bar';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
 import { HomePage } from '../home_page/home_page';
 import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
+import { logger } from '@shared/logger';
 
 export const VERIFICATION_POLL_MS = 3000;
 
@@ -59,7 +61,7 @@ export function VerificationPage() {
     try {
       await account.signOut();
     } catch (error) {
-      console.log(`VerificationPage: sign-out failed: ${String(error)}`);
+      logger.info(`VerificationPage: sign-out failed: ${String(error)}`);
       return;
     }
     ShowSnackBar.showSnackBar('Verification email unsuccessful');

@@ -1,11 +1,12 @@
+/** The screen that confirms a reset link was mailed. */
 import { CommonButton } from '../../components/common_button';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { ShowSnackBar } from '../../components/show_snak_bar';
-import { useMounted } from '../../logic/use_mounted';
+import { ShowSnackBar } from '../../components/message_bar';
+import { useMounted } from '../../hooks/use_mounted';
 import { useAccount } from '../../hooks/use_account';
 import { showTitleOnlyAlert } from '../../services/google_auth_service';
-import { useRestartApp } from '../restart_widget';
+import { useRestartApp } from '../../components/restart_widget';
 import { AuthColumn, CheckSpamHint, OutlinedPillButton } from './auth_widgets';
 
 export const RESET_MAIL_SENT_TEXT = 'Reset password email sent !';

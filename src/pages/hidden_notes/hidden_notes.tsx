@@ -7,8 +7,8 @@ import { eyeOff } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import type { ListedNote } from '../../model/note';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { RefreshService } from '../../services/refresh_service';
@@ -16,9 +16,10 @@ import { NOTE_CARD_HEIGHT, NoteItem } from '../home_page/note_item';
 import { NoteListStatus } from '../home_page/note_list_status';
 import { useHiddenListFilter, useNoteQuery } from '../home_page/use_note_lists';
 import { WindowedList, type WindowedRows } from '../home_page/windowed_list';
-import { NoteView } from '../load_note_screens';
-import { useOpenListedNote } from '../open_listed_note';
+import { NoteView } from '../note_screens/load_note_screens';
+import { useOpenListedNote } from '../note_screens/open_listed_note';
 import './hidden_notes.css';
+import { logger } from '@shared/logger';
 
 const CARD_GAP = 14;
 
@@ -37,7 +38,7 @@ export function HiddenNotes() {
   const navigateToNoteDetails = useOpenListedNote();
 
   const noteTap = useCallback(
-    (note: ListedNote) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.editLock ?? false} />),
+    (note: ListedNote) => void navigator.push(<NoteView id={note.id} secureNote={note.editLock ?? false} />),
     [navigator],
   );
 
@@ -52,7 +53,7 @@ export function HiddenNotes() {
   );
   // A hidden list that cannot be written keeps the note here; nothing is said on screen.
   const onUnhide = useCallback(
-    (note: ListedNote) => void showNote(note).catch((error: unknown) => console.log(`HiddenNotes: could not unhide the note: ${String(error)}`)),
+    (note: ListedNote) => void showNote(note).catch((error: unknown) => logger.info(`HiddenNotes: could not unhide the note: ${String(error)}`)),
     [showNote],
   );
 

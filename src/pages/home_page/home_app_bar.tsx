@@ -1,8 +1,9 @@
+/** The home screen's app bar: profile, search, a new note and, for administrators, the admin panel. */
 import { IonIcon } from '@ionic/react';
 import { add, close, search, shieldCheckmarkOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { SyncStatusIndicator } from '../../components/sync_status_indicator';
-import { useSearchText } from '../../services/search_text_provider';
+import { useSearchText } from '../../hooks/search_text_provider';
 import { AccountAvatar } from './account_avatar';
 
 export interface HomeAppBarProps {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentsError, Timestamp } from '../../platform/cloud/documents';
 import { RefreshService } from '../../services/refresh_service';
-import { SearchTextProvider } from '../../services/search_text_provider';
+import { SearchTextProvider } from '../../hooks/search_text_provider';
 import { HomePage } from './home_page';
 import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 

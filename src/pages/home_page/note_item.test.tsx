@@ -8,7 +8,7 @@ import { NoteItem } from './note_item';
 import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 
 const bars = vi.hoisted(() => [] as string[]);
-vi.mock('../../components/show_snak_bar', () => ({
+vi.mock('../../components/message_bar', () => ({
   showMessageBar: (options: { text: string }) => bars.push(options.text),
   ShowSnackBar: { showSnackBar: (text: string) => bars.push(text) },
 }));

@@ -10,9 +10,9 @@ import { memo, useEffect, useState, type FormEvent } from 'react';
 import { showConfirmationDialog } from '../../components/confirmation_dialog';
 import { openDialog } from '../../components/dialog_host';
 import { PinField } from '../../components/pin_dialog';
-import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/message_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { isPinLocked, type ListedNote, type Note } from '../../model/note';
 import { useAds } from '../../hooks/use_ads';
 import { useAccount } from '../../hooks/use_account';
@@ -23,6 +23,7 @@ import { CardIcon } from './card_icon';
 import { formatNoteDate, formatNoteTime } from './note_dates';
 import { generateRandomPin } from './random_pin';
 import './note_item.css';
+import { logger } from '@shared/logger';
 
 export interface NoteItemProps {
   note: ListedNote;
@@ -99,16 +100,16 @@ function useOpenBehindPin(note: ListedNote, onReadMore: (note: ListedNote) => vo
 
   const handlePinOrNavigate = async () => {
     if (isPinLocked(note)) {
-      console.log('Note has PIN, showing PIN dialog');
+      logger.info('Note has PIN, showing PIN dialog');
       const entered = await askPin(note.pin);
       if (entered === note.pin) {
-        console.log('PIN correct, navigating');
+        logger.info('PIN correct, navigating');
         onReadMore(note);
       } else if (entered !== undefined) {
         showError();
       }
     } else {
-      console.log('Note has no PIN, navigating directly');
+      logger.info('Note has no PIN, navigating directly');
       onReadMore(note);
     }
   };
@@ -120,7 +121,7 @@ function useOpenBehindPin(note: ListedNote, onReadMore: (note: ListedNote) => vo
 function useHideQuestion(isHiddenList: boolean, performHideUnhide: () => void): () => Promise<void> {
   const handleHideUnhide = () => {
     performHideUnhide();
-    console.log('User confirmed hide/unhide action');
+    logger.info('User confirmed hide/unhide action');
   };
 
   return async () => {
@@ -129,7 +130,7 @@ function useHideQuestion(isHiddenList: boolean, performHideUnhide: () => void): 
         ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: handleHideUnhide }
         : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: handleHideUnhide },
     );
-    console.log(`Confirmation dialog result: ${String(result ?? null)}`);
+    logger.info(`Confirmation dialog result: ${String(result ?? null)}`);
   };
 }
 
@@ -156,7 +157,7 @@ function useForgottenPin(note: ListedNote): (cardPin: string) => Promise<void> {
     if (code === '') code = generateRandomPin();
     const user = account.currentUser();
     const result = await mail.sendEmail(user?.email ?? '', user?.displayName || 'No Name', code);
-    console.log(`result: ${result}`);
+    logger.info(`result: ${result}`);
     if (mounted()) ShowSnackBar.showSnackBar(result ? 'Code sent to email' : 'Failed to send code');
   };
 }
@@ -227,7 +228,7 @@ function LockedCover(props: { onTap: () => void }) {
 /** The prompt before a locked note opens: closes with the entry, or without one. */
 function PinPrompt(props: { close: (entered?: string) => void; onForgot: () => void }) {
   const [entry, setEntry] = useState('');
-  useEffect(() => console.log('Building PIN dialog'), []);
+  useEffect(() => logger.info('Building PIN dialog'), []);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     props.close(entry);
@@ -249,7 +250,7 @@ function PinPrompt(props: { close: (entered?: string) => void; onForgot: () => v
           type="button"
           className="pin-dialog__button pin-dialog__button--outlined"
           onClick={() => {
-            console.log('Forgot Pin pressed');
+            logger.info('Forgot Pin pressed');
             props.onForgot();
           }}
         >

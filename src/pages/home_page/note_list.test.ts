@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { computeHomeList, type NoteListFields, type ListEntries } from './note_list';
+import type { NoteListFields } from '../../model/note';
+import { computeHomeList, pinnedGroupOf, type ListEntries } from './note_list';
+import { pinnedDiagnostics } from './pinned_diagnostics';
 
 const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
 const entriesOf = (entries: ListEntries<NoteListFields>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
@@ -26,7 +28,7 @@ describe('computeHomeList', () => {
     ];
     const view = computeHomeList(visible, visible, '', false);
     expect(ids(view)).toEqual(['one', 'newer', 'older']);
-    expect(view.diagnostics).toEqual([
+    expect(pinnedDiagnostics(pinnedGroupOf(visible))).toEqual([
       '============== Pinned Notes List ==============',
       'Note ID: one  Title:   Position: 1\n',
       'Note ID: newer  Title: N  Position: 2\n',
@@ -44,7 +46,7 @@ describe('computeHomeList', () => {
     const visible = [note('p', { isPinned: true, pinPosition: 4, title: 'alpha' })];
     const view = computeHomeList(visible, visible, 'zzz', false);
     expect(view.panel).toBe('no-match');
-    expect(view.diagnostics).toHaveLength(2);
+    expect(pinnedDiagnostics(pinnedGroupOf(visible))).toHaveLength(2);
   });
 
   it.each([

@@ -4,11 +4,8 @@
  * slots between the cards. Pure, so the same rules serve the screen, its tests and the
  * benchmark; what depends only on the delivered list is worked out once per delivery.
  */
-import type { ListedNote } from '../../model/note';
+import type { NoteListFields } from '../../model/note';
 import { NoteSearchIndex } from './note_search_index';
-
-/** The fields the list rules and the search read; a `ListedNote` satisfies it. */
-export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPinned' | 'pinPosition' | 'rev' | 'updated'>;
 
 /**
  * The visible notes that are pinned at a position, ascending by position; equal positions
@@ -19,19 +16,6 @@ export function pinnedGroup<N extends NoteListFields>(visible: readonly N[]): N[
   return visible
     .filter((note) => note.isPinned === true && note.pinPosition != null)
     .sort((a, b) => a.pinPosition! - b.pinPosition!);
-}
-
-/** The console lines written over the pinned group, before the search filter. */
-export function pinnedDiagnostics(group: readonly NoteListFields[]): string[] {
-  const lines = ['============== Pinned Notes List =============='];
-  const seen = new Set<number>();
-  for (const note of group) {
-    const position = note.pinPosition!;
-    if (seen.has(position)) lines.push(`⚠️ Duplicate position: ${position}`);
-    seen.add(position);
-    lines.push(`Note ID: ${note.id ?? ''}  Title: ${note.title ?? ''}  Position: ${position}\n`);
-  }
-  return lines;
 }
 
 export type ListEntry<N extends NoteListFields> =
@@ -105,22 +89,20 @@ export function buildAllNotesWithAds<N extends NoteListFields>(
 
 export type HomeListView<N extends NoteListFields> =
   /** The user has no notes at all (hidden ones count), whatever the search text. */
-  | { readonly panel: 'first-note'; readonly diagnostics: string[] }
+  | { readonly panel: 'first-note' }
   /** Nothing matches a non-empty search text. */
-  | { readonly panel: 'no-match'; readonly diagnostics: string[] }
+  | { readonly panel: 'no-match' }
   | {
       readonly panel: 'list';
-      readonly diagnostics: string[];
       readonly hasPinned: boolean;
       /** Cards shown; the header row appears only when it is at least 1. */
       readonly count: number;
       readonly entries: ListEntries<N>;
     };
 
-/** What a delivery decides whatever the search text: the pinned group, its diagnostics, the rest. */
+/** What a delivery decides whatever the search text: the pinned group and the rest. */
 interface Delivery<N extends NoteListFields> {
   readonly group: N[];
-  readonly diagnostics: string[];
   readonly unpinned: N[];
 }
 
@@ -132,10 +114,15 @@ function deliveryOf<N extends NoteListFields>(visible: readonly N[]): Delivery<N
   let delivery = deliveries.get(visible) as Delivery<N> | undefined;
   if (!delivery) {
     const group = pinnedGroup(visible);
-    delivery = { group, diagnostics: pinnedDiagnostics(group), unpinned: visible.filter((note) => note.isPinned !== true) };
+    delivery = { group, unpinned: visible.filter((note) => note.isPinned !== true) };
     deliveries.set(visible, delivery);
   }
   return delivery;
+}
+
+/** The delivery's pinned group before the search filter, in position order (worked out once per delivery). */
+export function pinnedGroupOf<N extends NoteListFields>(visible: readonly N[]): readonly N[] {
+  return deliveryOf(visible).group;
 }
 
 /** The search's work ahead of the next keystroke over the list, while `hasTime()`; true once done. */
@@ -156,14 +143,13 @@ export function computeHomeList<N extends NoteListFields>(
   search: NoteSearchIndex<N> = new NoteSearchIndex(),
 ): HomeListView<N> {
   const query = searchText.toLowerCase();
-  const { group, diagnostics, unpinned } = deliveryOf(visible);
+  const { group, unpinned } = deliveryOf(visible);
   const shownPinned = group.filter((note) => search.noteMatchesSearch(note, query));
   const shownOthers = search.filter(unpinned, query);
-  if (all.length === 0) return { panel: 'first-note', diagnostics };
-  if (shownPinned.length === 0 && shownOthers.length === 0 && query !== '') return { panel: 'no-match', diagnostics };
+  if (all.length === 0) return { panel: 'first-note' };
+  if (shownPinned.length === 0 && shownOthers.length === 0 && query !== '') return { panel: 'no-match' };
   return {
     panel: 'list',
-    diagnostics,
     hasPinned: shownPinned.length > 0,
     count: shownPinned.length + shownOthers.length,
     entries: buildAllNotesWithAds(shownPinned, shownOthers, withAds),

@@ -1,3 +1,4 @@
+/** What a note list shows before it has notes: the query's failure, or a spinner. */
 import { IonSpinner } from '@ionic/react';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NoteListFields } from './note_list';
+import type { NoteListFields } from '../../model/note';
 import { Note } from '../../model/note';
 import { NoteSearchIndex } from './note_search_index';
 import { WholeNoteTexts } from './whole_note_texts';

@@ -14,7 +14,7 @@
  * Results are typed arrays, so a keystroke over tens of thousands of notes leaves no garbage
  * of the list's size behind.
  */
-import type { NoteListFields } from './note_list';
+import type { NoteListFields } from '../../model/note';
 import type { WholeNoteTexts } from './whole_note_texts';
 
 /** Some notes of a list, in list order, without copying them out of it. */

@@ -10,11 +10,13 @@ import { useEffect, useMemo } from 'react';
 import { inBackgroundSteps } from '../../logic/background_steps';
 import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
-import { useSearchText } from '../../services/search_text_provider';
-import { computeHomeList, prepareHomeSearch, type HomeListView } from './note_list';
+import { useSearchText } from '../../hooks/search_text_provider';
+import { computeHomeList, pinnedGroupOf, prepareHomeSearch, type HomeListView } from './note_list';
+import { pinnedDiagnostics } from './pinned_diagnostics';
 import { NoteSearchIndex } from './note_search_index';
 import type { VisibleNotes } from './use_note_lists';
 import { useWholeNoteTexts } from './use_whole_note_texts';
+import { logger } from '@shared/logger';
 
 export interface HomeListState {
   readonly view: HomeListView<ListedNote> | undefined;
@@ -35,12 +37,13 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
   }, [visible, searchText, withAds, searchIndex, whole.texts, whole.changes]);
 
   useEffect(() => {
-    if (!view) return;
+    if (!view || !visible) return;
     // One write for the whole block, once the frame is drawn: the list rebuilds on every
     // keystroke of a search, and the console need not hold up the frame that shows it.
-    afterNextPaint(() => console.log(view.diagnostics.join('\n')));
+    const group = pinnedGroupOf(visible.notes);
+    afterNextPaint(() => logger.info(pinnedDiagnostics(group).join('\n')));
     firstScreenCommitted();
-  }, [view]);
+  }, [view, visible]);
 
   useEffect(() => {
     if (!isSearching || !visible) return;

@@ -9,21 +9,22 @@ import { useAdmobIds } from '../../hooks/use_ads';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
 import { useSettings } from '../../hooks/use_settings';
 import { loadOnce, warmWhenIdle } from '../../logic/load_once';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import type { ListedNote } from '../../model/note';
 import { RefreshService } from '../../services/refresh_service';
-import { useSetSearchText } from '../../services/search_text_provider';
-import { NoteView } from '../load_note_screens';
-import { useOpenListedNote } from '../open_listed_note';
+import { useSetSearchText } from '../../hooks/search_text_provider';
+import { NoteView } from '../note_screens/load_note_screens';
+import { useOpenListedNote } from '../note_screens/open_listed_note';
 import { homePageReducer, initialHomePageState, type HomePageEvent } from './home_page_state';
 import { useHiddenListFilter, useNoteQuery } from './use_note_lists';
+import { logger } from '@shared/logger';
 
 // The admin panel is its own chunk: only administrators ever load it.
-const AdminPanel = lazy(() => import('../admin_panel').then((module) => ({ default: module.AdminPanel })));
+const AdminPanel = lazy(() => import('../admin_panel/admin_panel').then((module) => ({ default: module.AdminPanel })));
 // The profile screen (and the settings screens it leads to) is a chunk of its own, fetched
 // once the list is drawn, so the first card waits for none of it.
-const loadProfilePage = loadOnce(() => import('../profile_page'));
+const loadProfilePage = loadOnce(() => import('../profile_page/profile_page'));
 const ProfilePage = lazy(() => loadProfilePage().then((module) => ({ default: module.ProfilePage })));
 warmWhenIdle(loadProfilePage);
 
@@ -52,10 +53,10 @@ function useHomeNavigation() {
   const readMore = useOpenListedNote();
   return useMemo(() => {
     // A screen of a lazy chunk shows nothing for the moment its code may still be loading.
-    const pushLazy = (screen: ReactNode) => void NavigationExt.push(navigator, <Suspense fallback={null}>{screen}</Suspense>);
+    const pushLazy = (screen: ReactNode) => void navigator.push(<Suspense fallback={null}>{screen}</Suspense>);
     return {
-      newNote: () => void NavigationExt.push(navigator, <NoteView secureNote={false} />),
-      edit: (note: ListedNote) => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />),
+      newNote: () => void navigator.push(<NoteView secureNote={false} />),
+      edit: (note: ListedNote) => void navigator.push(<NoteView id={note.id} secureNote={note.pin != null} />),
       readMore,
       profile: () => pushLazy(<ProfilePage />),
       adminPanel: () => pushLazy(<AdminPanel />),
@@ -82,7 +83,7 @@ export function useHomePage() {
       if (note.id === undefined) return;
       hiddenNotes.hideNote(note.id).then(
         () => mounted() && dispatch({ type: 'refreshed' }),
-        (error: unknown) => console.log(`HomePage: could not hide the note: ${String(error)}`),
+        (error: unknown) => logger.info(`HomePage: could not hide the note: ${String(error)}`),
       );
     },
     [hiddenNotes, mounted],

@@ -5,27 +5,28 @@
  */
 import { useEffect, useState } from 'react';
 import type { ListedNote } from '../../model/note';
-import type { NoteStore } from '../../hooks/use_notes';
+import type { NoteStoreForScreens } from '../../hooks/use_notes';
+import { logger } from '@shared/logger';
 
 export type NoteQueryState =
   | { readonly status: 'waiting' }
   | { readonly status: 'error' }
   | { readonly status: 'ready'; readonly notes: readonly ListedNote[] };
 
-export function useNoteQuery(database: Pick<NoteStore, 'getNotesAsStream'>, generation: number): NoteQueryState {
+export function useNoteQuery(database: Pick<NoteStoreForScreens, 'liveNotes'>, generation: number): NoteQueryState {
   const [state, setState] = useState<NoteQueryState>({ status: 'waiting' });
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
     try {
-      unsubscribe = database.getNotesAsStream().subscribe(
+      unsubscribe = database.liveNotes().subscribe(
         (notes) => setState({ status: 'ready', notes }),
         (error) => {
-          console.log(String(error));
+          logger.info(String(error));
           setState({ status: 'error' });
         },
       );
     } catch (error) {
-      console.log(String(error));
+      logger.info(String(error));
       setState({ status: 'error' });
     }
     return () => unsubscribe?.();
@@ -56,7 +57,7 @@ export function useHiddenListFilter(
     let current = true;
     select(all).then(
       (notes) => current && setResult({ all, notes }),
-      (error: unknown) => console.log(String(error)),
+      (error: unknown) => logger.info(String(error)),
     );
     return () => {
       current = false;

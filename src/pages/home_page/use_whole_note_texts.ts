@@ -6,9 +6,9 @@
 import { useEffect, useState } from 'react';
 import { useNotes } from '../../hooks/use_notes';
 import { inBackgroundSteps } from '../../logic/background_steps';
-import type { Note } from '../../model/note';
-import type { NoteListFields } from './note_list';
+import type { Note, NoteListFields } from '../../model/note';
 import { WholeNoteTexts } from './whole_note_texts';
+import { logger } from '@shared/logger';
 
 /** Notes lowered between two questions to `hasTime`. */
 const LOWER_STEP = 200;
@@ -50,7 +50,7 @@ export function useWholeNoteTexts(notes: readonly NoteListFields[] | undefined, 
       (whole) => open && lowerInSteps(whole),
       (error: unknown) => {
         // Without the device's copy the search matches on what the list holds.
-        console.log(`Search: could not read the notes whole: ${String(error)}`);
+        logger.info(`Search: could not read the notes whole: ${String(error)}`);
         if (open) setTexts(loading);
       },
     );

@@ -4,8 +4,7 @@
  * search is open the notes are read whole from the device and their lowered bodies kept here,
  * each for the version of its note it was read at, and dropped when the search closes.
  */
-import type { Note } from '../../model/note';
-import type { NoteListFields } from './note_list';
+import type { Note, NoteListFields } from '../../model/note';
 
 /** A note's version as the list and a whole read both carry it: its revision and its last change. */
 type Versioned = Pick<NoteListFields, 'rev' | 'updated'>;

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { documentLines } from '../../logic/document_logic';
 import { Note } from '../../model/note';
 import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';
 import { NoteDetailsView } from './note_details_view';
 
-vi.mock('../../components/show_snak_bar', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../components/show_snak_bar')>();
+vi.mock('../../components/message_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../components/message_bar')>();
   return { ...actual, showMessageBar: vi.fn() };
 });
 

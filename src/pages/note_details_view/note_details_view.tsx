@@ -12,10 +12,10 @@ import { BannerAdSlot } from '../../components/banner_ad_slot';
 import { showConfirmationDialog } from '../../components/confirmation_dialog';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDropMenu, type DropMenuEntry } from '../../components/drop_menu';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Note } from '../../model/note';
 import { useDevice } from '../../hooks/use_device';
 import { useHiddenNotes, useNotes } from '../../hooks/use_notes';
@@ -26,6 +26,7 @@ import { NoteView } from '../note_view/note_view';
 import { ReadingBody } from './reading_body';
 import { useChecklistTicks } from './use_checklist_ticks';
 import './note_details_view.css';
+import { logger } from '@shared/logger';
 
 const MIN_READING_FONT_SIZE = 12;
 const MAX_READING_FONT_SIZE = 24;
@@ -62,7 +63,7 @@ export function NoteDetailsView(props: { note: Note }) {
           await hiddenNotes.hideNote(id);
           RefreshService.instance.triggerRefresh();
           if (mounted()) showMessageBar({ text: 'Note hidden successfully', durationMs: 2000 });
-          console.log('User confirmed hide action');
+          logger.info('User confirmed hide action');
         })().catch(() => {});
       },
     });
@@ -75,12 +76,12 @@ export function NoteDetailsView(props: { note: Note }) {
     await shareSheet.share({ text: documentStringToPlainText(stored.description ?? ''), subject: stored.title ?? 'Shared Note' }).catch(() => {});
   };
 
-  const edit = () => void NavigationExt.push(navigator, <NoteView id={note.id} secureNote={note.pin != null} />);
+  const edit = () => void navigator.push(<NoteView id={note.id} secureNote={note.pin != null} />);
 
   const openHistory = async () => {
     const id = note.id;
     if (id === undefined) return;
-    const restored = await NavigationExt.push<boolean>(navigator, <NoteHistoryPage noteId={id} />);
+    const restored = await navigator.push<boolean>(<NoteHistoryPage noteId={id} />);
     if (!restored || !mounted()) return;
     const stored = await database.getNoteById(id).catch(() => undefined);
     if (stored && mounted()) setNote(stored);

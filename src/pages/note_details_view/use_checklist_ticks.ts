@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { toggleChecklistItem } from '../../logic/document_logic';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { Note } from '../../model/note';
 import { useNotes } from '../../hooks/use_notes';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar } from '../../components/message_bar';
 import { Note } from '../../model/note';
 import { Timestamp } from '../../platform/cloud/documents';
 import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../../testing/notes_test_device';

@@ -4,8 +4,8 @@
  * one closes the history with `true`, so the screen below shows the restored text.
  */
 import { CustomAppBar } from '../../components/custom_appbar';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';
 import { differenceText, useNoteHistoryList, versionFirstLine, type HistoryEntry } from './use_note_history';
 import { NoteVersionView } from './note_version_view';
@@ -17,7 +17,7 @@ export function NoteHistoryPage(props: { noteId: string }) {
   const history = useNoteHistoryList(props.noteId);
 
   const open = async (entry: HistoryEntry) => {
-    const restored = await NavigationExt.push<boolean>(navigator, <NoteVersionView version={entry.whole ?? entry.listed} note={history.note} difference={entry.difference} />);
+    const restored = await navigator.push<boolean>(<NoteVersionView version={entry.whole ?? entry.listed} note={history.note} difference={entry.difference} />);
     if (restored && mounted()) navigator.pop(true);
   };
 

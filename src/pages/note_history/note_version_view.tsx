@@ -6,11 +6,11 @@
  */
 import { CommonButton } from '../../components/common_button';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/message_bar';
 import { useNoteHistory } from '../../hooks/use_notes';
 import { compareTexts, type MarkedLine, type TextDifference } from '../../logic/note_history';
-import { useNavigator } from '../../logic/navigation_ext';
-import { useMounted } from '../../logic/use_mounted';
+import { useNavigator } from '../../components/navigation_stack';
+import { useMounted } from '../../hooks/use_mounted';
 import { isPinLocked, Note } from '../../model/note';
 import type { NoteVersion } from '../../model/note_version';
 import { formatNoteDate, formatNoteTime } from '../home_page/note_dates';

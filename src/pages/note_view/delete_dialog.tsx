@@ -1,3 +1,4 @@
+/** The editor's question before a note is deleted. */
 import { useState } from 'react';
 import { openDialog } from '../../components/dialog_host';
 import { AlertAction, AlertDialog } from '../../components/alert_dialog';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { deleteBeforeCursor, insertEmoji, lastGraphemeLength } from './emoji_edits';
-import { createTestEditor as editorWith, disposeTestEditors } from './widgets/rich_text/test_editor';
+import { createTestEditor as editorWith, disposeTestEditors } from '../../testing/test_editor';
 
 afterEach(disposeTestEditors);
 

@@ -5,21 +5,22 @@
  */
 import { lockClosed, lockOpen, pin, pinOutline, shareSocial, timeOutline, trash } from 'ionicons/icons';
 import { showPinDialog } from '../../components/pin_dialog';
-import { ShowSnackBar } from '../../components/show_snak_bar';
+import { ShowSnackBar } from '../../components/message_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
 import type { Note } from '../../model/note';
-import type { NoteStore } from '../../hooks/use_notes';
+import type { NoteStoreForScreens } from '../../hooks/use_notes';
 import type { ShareSheetPort } from '../../platform/device/device_services';
 import type { TrashService } from '../../services/trash_service';
 import { askQuestion, choosePinPosition } from './editor_dialogs';
 import { openDeleteDialog } from './delete_dialog';
+import { logger } from '@shared/logger';
 
 /** A user has at most this many pinned notes, at positions 1 to this. */
 const MAX_PINNED_NOTES = 10;
 
 /** What the actions need of the editor's state. */
 export interface NoteActionsHost {
-  readonly database: NoteStore;
+  readonly database: NoteStoreForScreens;
   readonly trash: Pick<TrashService, 'append'>;
   readonly shareSheet: ShareSheetPort;
   noteId(): string | undefined;
@@ -34,22 +35,24 @@ export interface NoteActionsHost {
   mounted(): boolean;
 }
 
-export type MenuEntryText = 'Update Pin' | 'Set Pin' | 'Remove Pin' | 'Share Note' | 'Version History' | 'Delete Note' | 'Unpin Note' | 'Pin Note';
+/** What a menu entry does; the entry's label is only what it shows. */
+export type NoteMenuAction = 'setPin' | 'updatePin' | 'removePin' | 'share' | 'history' | 'delete' | 'pin' | 'unpin';
 
 interface MenuEntry {
-  readonly text: MenuEntryText;
+  readonly action: NoteMenuAction;
+  readonly text: string;
   readonly icon: string;
 }
 
 /** The menu as it is built each time it opens; a note not yet saved has no history. */
 export function menuEntries(secureNote: boolean, isPinned: boolean, saved = false): MenuEntry[] {
   return [
-    { text: secureNote ? 'Update Pin' : 'Set Pin', icon: lockClosed },
-    ...(secureNote ? [{ text: 'Remove Pin', icon: lockOpen } as const] : []),
-    { text: 'Share Note', icon: shareSocial },
-    ...(saved ? [{ text: 'Version History', icon: timeOutline } as const] : []),
-    { text: 'Delete Note', icon: trash },
-    isPinned ? { text: 'Unpin Note', icon: pinOutline } : { text: 'Pin Note', icon: pin },
+    secureNote ? { action: 'updatePin', text: 'Update Pin', icon: lockClosed } : { action: 'setPin', text: 'Set Pin', icon: lockClosed },
+    ...(secureNote ? [{ action: 'removePin', text: 'Remove Pin', icon: lockOpen } as const] : []),
+    { action: 'share', text: 'Share Note', icon: shareSocial },
+    ...(saved ? [{ action: 'history', text: 'Version History', icon: timeOutline } as const] : []),
+    { action: 'delete', text: 'Delete Note', icon: trash },
+    isPinned ? { action: 'unpin', text: 'Unpin Note', icon: pinOutline } : { action: 'pin', text: 'Pin Note', icon: pin },
   ];
 }
 
@@ -98,7 +101,7 @@ async function pinNote(host: NoteActionsHost): Promise<void> {
       host.close();
     }
   } catch (error) {
-    console.log(`pinNote error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    logger.info(`pinNote error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     if (host.mounted()) ShowSnackBar.showSnackBar(`Failed to update note: ${errorText(error)}`);
   }
 }
@@ -147,7 +150,7 @@ async function share(host: NoteActionsHost): Promise<void> {
   if (id === undefined) return;
   // A note that cannot be read (offline and never cached) is not shared, as a missing one is not.
   const stored = await host.database.getNoteById(id).catch((error: unknown) => {
-    console.log(`share error: ${errorText(error)}`);
+    logger.info(`share error: ${errorText(error)}`);
     return undefined;
   });
   if (!stored || !host.mounted()) return;
@@ -167,25 +170,23 @@ async function deleteNote(host: NoteActionsHost): Promise<void> {
   if (host.mounted()) host.close();
 }
 
-/** Runs the action of the chosen menu entry; any other text does nothing. */
-export function handleClick(host: NoteActionsHost, entry: string): Promise<void> {
-  switch (entry) {
-    case 'Set Pin':
+/** Runs the action of the chosen menu entry. */
+export function runMenuAction(host: NoteActionsHost, action: NoteMenuAction): Promise<void> {
+  switch (action) {
+    case 'setPin':
       return setPin(host);
-    case 'Remove Pin':
+    case 'removePin':
       return removePin(host);
-    case 'Update Pin':
+    case 'updatePin':
       return updatePin(host);
-    case 'Share Note':
+    case 'share':
       return share(host);
-    case 'Version History':
+    case 'history':
       return host.openHistory();
-    case 'Delete Note':
+    case 'delete':
       return deleteNote(host);
-    case 'Pin Note':
-    case 'Unpin Note':
+    case 'pin':
+    case 'unpin':
       return pinNote(host);
-    default:
-      return Promise.resolve();
   }
 }

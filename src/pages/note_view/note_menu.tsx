@@ -1,16 +1,17 @@
+/** The editor's action menu in its app bar. */
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { openDropMenu } from '../../components/drop_menu';
-import { menuEntries, type MenuEntryText } from './note_actions';
+import { menuEntries, type NoteMenuAction } from './note_actions';
 
 /**
  * The app bar's action menu, dropped from its button; its entries are built anew each time it
  * opens. A tap outside or back closes it without a choice.
  */
-export function NoteMenu(props: { secureNote: () => boolean; saved: () => boolean; isPinned: boolean; onSelected: (entry: MenuEntryText) => void }) {
+export function NoteMenu(props: { secureNote: () => boolean; saved: () => boolean; isPinned: boolean; onSelected: (action: NoteMenuAction) => void }) {
   const open = async (button: HTMLElement) => {
-    const entries = menuEntries(props.secureNote(), props.isPinned, props.saved()).map((entry) => ({ value: entry.text, label: entry.text, icon: entry.icon }));
-    const chosen = await openDropMenu<MenuEntryText>(button, entries);
+    const entries = menuEntries(props.secureNote(), props.isPinned, props.saved()).map((entry) => ({ value: entry.action, label: entry.text, icon: entry.icon }));
+    const chosen = await openDropMenu<NoteMenuAction>(button, entries);
     if (chosen) props.onSelected(chosen);
   };
   return (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/message_bar';
 import type { AdsPort } from '../../platform/ads/ads';
 import { createTestAds } from '../../platform/ads/test';
 import { Timestamp } from '../../platform/cloud/documents';
@@ -19,8 +19,8 @@ globalThis.IntersectionObserver ??= class {
   }
 } as unknown as typeof IntersectionObserver;
 
-vi.mock('../../components/show_snak_bar', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../components/show_snak_bar')>();
+vi.mock('../../components/message_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../components/message_bar')>();
   return { ...actual, showMessageBar: vi.fn() };
 });
 

@@ -51,7 +51,7 @@ export function NoteView(props: { id?: string; secureNote: boolean }) {
           onBack={() => void note.backPressed()}
           onLock={note.lockPressed}
           onSave={() => void note.savePressed()}
-          onMenu={(entry) => void note.menuSelected(entry)}
+          onMenu={(action) => void note.menuSelected(action)}
         />
         <div className="note-view__sheet">
           <DateChip date={state.noteDate} onClick={() => void note.datePressed()} />

@@ -1,8 +1,9 @@
+/** The editor's app bar: back, the lock toggle, save and the action menu. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack, lockClosed, lockOpenOutline, saveOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { SyncStatusIndicator } from '../../components/sync_status_indicator';
-import type { MenuEntryText } from './note_actions';
+import type { NoteMenuAction } from './note_actions';
 import { NoteMenu } from './note_menu';
 
 export interface NoteViewBarProps {
@@ -15,7 +16,7 @@ export interface NoteViewBarProps {
   readonly onBack: () => void;
   readonly onLock: () => void;
   readonly onSave: () => void;
-  readonly onMenu: (entry: MenuEntryText) => void;
+  readonly onMenu: (action: NoteMenuAction) => void;
 }
 
 /** The editor's app bar: back, the lock toggle, save (only with changes) and the action menu. */

@@ -1,3 +1,4 @@
+/** The editor's body: the rich-text controller, loaded and mounted in its element. */
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { loadRichTextController } from './widgets/rich_text/load_rich_text';
 import type { RichTextController } from './widgets/rich_text/rich_text_controller';

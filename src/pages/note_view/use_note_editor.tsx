@@ -4,25 +4,26 @@
  * writes are started without waiting and go on after the screen has closed.
  */
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/message_bar';
 import { useAdmobIds, useAds } from '../../hooks/use_ads';
 import { useDevice } from '../../hooks/use_device';
-import { useNotes, useTrash, type NoteStore } from '../../hooks/use_notes';
+import { useNotes, useTrash, type NoteStoreForScreens } from '../../hooks/use_notes';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { documentFromJson } from '../../logic/document_logic';
-import { NavigationExt, useNavigator } from '../../logic/navigation_ext';
+import { useNavigator } from '../../components/navigation_stack';
 import { NoteHistoryPage } from '../note_history/note_history_page';
-import { useUnsavedWork } from '../../logic/unsaved_work';
-import { useMounted } from '../../logic/use_mounted';
+import { useUnsavedWork } from '../../hooks/unsaved_work';
+import { useMounted } from '../../hooks/use_mounted';
 import { Note } from '../../model/note';
 import { openDialog } from '../../components/dialog_host';
 import { SaveQuestion } from './editor_dialogs';
 import { deleteBeforeCursor, insertEmoji } from './emoji_edits';
-import { handleClick, type MenuEntryText, type NoteActionsHost } from './note_actions';
+import { runMenuAction, type NoteMenuAction, type NoteActionsHost } from './note_actions';
 import { dateEditable, editCounts, initialNoteEditorState, leaveNeedsQuestion, noteEditorReducer, type NoteEditorEvent, type NoteEditorState } from './note_editor_state';
 import { useBodyEditor, type BodyEditor } from './use_body_editor';
 import { useReducerRef } from './use_reducer_ref';
 import { pickDate } from './widgets/date_chip';
+import { logger } from '@shared/logger';
 
 type Dispatch = (event: NoteEditorEvent) => void;
 type StateRef = { readonly current: NoteEditorState };
@@ -72,7 +73,7 @@ function useApplyLock(body: BodyEditor, ready: boolean, stateRef: StateRef, disp
 interface LoadParts {
   loadedBody: RefObject<string>;
   loadedRev: RefObject<string | undefined>;
-  notes: NoteStore;
+  notes: NoteStoreForScreens;
   body: BodyEditor;
   dispatch: Dispatch;
   applyLock: (locked: boolean) => void;
@@ -206,7 +207,7 @@ function useSaveAndLeave(showSaveAd: () => Promise<void>, save: () => Promise<vo
 
   const backPressed = async () => {
     if (!leaveNeedsQuestion(stateRef.current)) {
-      console.log('No need to save');
+      logger.info('No need to save');
       navigator.pop();
       return;
     }
@@ -274,7 +275,7 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
       if (stateRef.current.hasChanges) await savePressed();
       const id = noteId.current;
       if (id === undefined || !mounted()) return;
-      const restored = await NavigationExt.push<boolean>(navigator, <NoteHistoryPage noteId={id} />);
+      const restored = await navigator.push<boolean>(<NoteHistoryPage noteId={id} />);
       if (restored && mounted()) await loadStored(id, mounted).catch(() => undefined);
     },
     mounted,
@@ -289,7 +290,7 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
     backPressed,
     lockPressed,
     datePressed,
-    menuSelected: (entry: MenuEntryText) => handleClick(actionsHost, entry),
+    menuSelected: (action: NoteMenuAction) => runMenuAction(actionsHost, action),
     secureNote: () => stateRef.current.secureNote,
     saved: () => noteId.current !== undefined,
     ...emoji,

@@ -1,3 +1,4 @@
+/** A reducer whose current state is also readable through a ref. */
 import { useCallback, useRef, useState } from 'react';
 
 /**

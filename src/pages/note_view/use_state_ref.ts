@@ -1,3 +1,4 @@
+/** State that long-lived listeners read as it is now, through a ref. */
 import { useCallback, useRef, useState } from 'react';
 
 /**

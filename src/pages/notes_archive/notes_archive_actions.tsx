@@ -5,12 +5,13 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';
 import { openDialog } from '../../components/dialog_host';
-import { showMessageBar } from '../../components/show_snak_bar';
+import { showMessageBar } from '../../components/message_bar';
 import { useNotesArchive } from '../../hooks/use_notes';
 import { ObservableValue } from '../../logic/observable_value';
 import { ImportError } from '../../services/notes_archive/import_error';
 import type { ImportResult } from '../../services/notes_archive/notes_archive_service';
 import './notes_archive.css';
+import { logger } from '@shared/logger';
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString()} ${count === 1 ? one : many}`;
 
@@ -96,7 +97,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       await archive.exportNotes(plan, includeLocked, new Date(), includeVersions);
       showMessageBar({ text: `Exported ${plural(plan.notes.length, 'note')}.`, color: 'success' });
     } catch (error) {
-      console.log(`Export failed: ${String(error)}`);
+      logger.info(`Export failed: ${String(error)}`);
       showFailure('Export failed', 'The notes could not be exported. Try again.');
     }
   });
@@ -122,7 +123,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       showMessageBar({ text: importSummary(result), color: 'success' });
     } catch (error) {
       closeProgress();
-      console.log(`Import failed: ${String(error)}`);
+      logger.info(`Import failed: ${String(error)}`);
       showFailure('Import failed', 'Nothing was imported: a note could not be saved on this device.');
     }
   });

@@ -2,16 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../../logic/navigation_ext';
+import { NavigationStack } from '../../components/navigation_stack';
 import { Notification } from '../../model/notifications';
 import type { FlagStore } from '../../platform/device/key_value_stores';
 import { localCloudPhonesForFile, type Phone } from '../../testing/local_cloud_phones';
 import { withServices } from '../../testing/test_services';
-import { SendNotification } from '../send_notification';
+import { SendNotification } from '../send_notification/send_notification';
 import { Notifications } from './notifications';
 
 const bars: { text: string; durationMs?: number }[] = [];
-vi.mock('../../components/show_snak_bar', () => ({ showMessageBar: (bar: { text: string; durationMs?: number }) => bars.push(bar) }));
+vi.mock('../../components/message_bar', () => ({ showMessageBar: (bar: { text: string; durationMs?: number }) => bars.push(bar) }));
 
 const phonesOf = localCloudPhonesForFile();
 

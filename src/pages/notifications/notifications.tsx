@@ -1,12 +1,14 @@
+/** The notifications screen: the broadcasts this device shows. */
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Notification } from '../../model/notifications';
 import { useBroadcasts } from '../../hooks/use_broadcasts';
 import { useOnboarding } from '../../hooks/use_device';
 import './notifications.css';
+import { logger } from '@shared/logger';
 
 /** A broadcast with neither a title nor a body says nothing: a card of it would hold only a date. */
 const saysSomething = (n: Notification) => (n.title ?? '').trim() !== '' || (n.body ?? '').trim() !== '';
@@ -35,7 +37,7 @@ export function Notifications() {
       database.getNotifications().then(
         (all) => mounted() && setBroadcasts(visibleBroadcasts(all, cutOff)),
         (error: unknown) => {
-          console.log(`Notifications: The inbox could not be read: ${String(error)}`);
+          logger.info(`Notifications: The inbox could not be read: ${String(error)}`);
           if (mounted()) setBroadcasts([]);
         },
       );

@@ -1,3 +1,4 @@
+/** One page of the onboarding pager. */
 import './splash_screen.css';
 
 export interface SplashItemProps {

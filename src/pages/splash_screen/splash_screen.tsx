@@ -1,3 +1,4 @@
+/** The onboarding pager shown before the first login. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OpenAuthPageEnum, type ChangeAuthPage } from '../auth/open_auth_page_enum';
 import { useOnboarding } from '../../hooks/use_device';

@@ -6,7 +6,7 @@ import { installNotesTestDevice, renderScreen, type NotesTestDevice } from '../.
 import { TrashPage } from './trash_page';
 
 const bars = vi.hoisted(() => [] as string[]);
-vi.mock('../../components/show_snak_bar', () => ({
+vi.mock('../../components/message_bar', () => ({
   ShowSnackBar: { showSnackBar: (text: string) => bars.push(text) },
   showMessageBar: (options: { text: string; color?: string }) => bars.push(`${options.color}: ${options.text}`),
 }));

@@ -7,13 +7,14 @@ import { useEffect, useRef, useState } from 'react';
 import { CommonPageContainer } from '../../components/common_page_container';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { openDialog } from '../../components/dialog_host';
-import { ShowSnackBar, showMessageBar } from '../../components/show_snak_bar';
+import { ShowSnackBar, showMessageBar } from '../../components/message_bar';
 import { documentStringToPlainText } from '../../logic/document_logic';
-import { useMounted } from '../../logic/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Note } from '../../model/note';
 import { useNotes, useTrash } from '../../hooks/use_notes';
 import { TrashItem } from './trash_item';
 import './trash.css';
+import { logger } from '@shared/logger';
 
 function trashCountText(count: number): string {
   return count > 0 ? `There are ${count} notes` : 'Trash is empty';
@@ -50,7 +51,7 @@ export function TrashPage() {
     // loadDeletedNotes: a trash that cannot be read shows as empty and is left untouched.
     trash.load().then(
       (notes) => mounted() && show(notes),
-      (error: unknown) => console.log(String(error)),
+      (error: unknown) => logger.info(String(error)),
     );
   }, [mounted, trash]);
 

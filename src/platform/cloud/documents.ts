@@ -1,13 +1,14 @@
 /**
  * The cloud document database as the app sees it: a Firestore-shaped store with a full
  * local cache. Two adapters implement it (`local/` over the embedded local cloud and
- * `firebase/` over Cloud Firestore); both pass the contract suite in `contract/`.
+ * `firebase/` over Cloud Firestore); both pass the contract suite in `src/testing/cloud_contract/`.
  *
  * Write semantics shared by every adapter: a write resolves once it is applied to the
  * local cache and durably queued, never only when the server answers, so nothing hangs
  * offline. A refusal that arrives later from the server reverts the local view and is
  * passed to every listener registered with `onWriteError`.
  */
+import type { Collection } from '@protocol/paths';
 
 /**
  * A listener that keeps what a refusal would lose (say, as a copy of the text) returns the
@@ -19,7 +20,7 @@
 export type WriteErrorListener = (error: WriteError) => unknown;
 
 /** The stores' limits: a document's size, and a batch's writes and data. */
-export { MAX_BATCH_BYTES, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES } from '../../../protocol/values';
+export { MAX_BATCH_BYTES, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES } from '@protocol/values';
 
 /** A point in time with nanosecond precision, stored by the database as its timestamp type. */
 export class Timestamp {
@@ -68,8 +69,8 @@ export type FieldValue = null | boolean | number | string | Timestamp | FieldVal
 /** A document's fields: top-level keys to values. */
 export type DocumentData = { [key: string]: FieldValue };
 
-/** The collections the app uses; the server refuses any other. */
-export type CollectionName = 'notes' | 'user_app_data' | 'global_settings' | 'notification' | 'note_versions';
+/** The collections the app uses (`COLLECTIONS` of the protocol); the server refuses any other. */
+export type CollectionName = Collection;
 
 /** Where a read is answered from. */
 export type ReadSource =

@@ -1,3 +1,4 @@
+/** The update prompt's saved state, and the comparison of version numbers. */
 import type { PreferenceStore } from './key_value_stores';
 import type { StoreListing } from './device_services';
 

@@ -1,3 +1,4 @@
+/** The device ports of the platform the app runs on: the Android app's or the browser's. */
 import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../../config';
 import type { DevicePorts } from '../platform';

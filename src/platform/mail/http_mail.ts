@@ -1,4 +1,5 @@
-import { MAIL_PATH } from '../../../shared/pin_mail';
+/** The mail port over the PIN-mail relay's HTTP endpoint. */
+import { MAIL_PATH } from '@shared/pin_mail';
 import type { MailPort } from './mail';
 
 export interface HttpMailOptions {

@@ -3,7 +3,7 @@
  * accepts the signed-in user's ID token instead. Adapter: `http_mail.ts`, one for both backends
  * (the local cloud's endpoint, or the Cloud Function in production).
  */
-import type { MailAnswer } from '../../../shared/pin_mail';
+import type { MailAnswer } from '@shared/pin_mail';
 
 export type { MailAnswer };
 

@@ -1,3 +1,4 @@
+/** The export archive: notes written as Markdown files in a zip. */
 import { strToU8, zip, type Zippable } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { isPinLocked, type Note } from '../../model/note';

@@ -1,9 +1,9 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCloud } from '../../platform/cloud/memory/memory_cloud';
+import { MemoryCloud } from '../../testing/memory_cloud/memory_cloud';
 import type { OutgoingFile, PickedFile } from '../../platform/device/device_services';
 import { Note } from '../../model/note';
-import { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
+import { NoteStore } from '../note_store';
 import { NotesArchiveService } from './notes_archive_service';
 import type { ImportBatch, ImportedNote } from './read_import';
 
@@ -17,7 +17,7 @@ function account(uid: string, cloud = new MemoryCloud()) {
   clouds.push(cloud);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const { documents } = cloud.openClient(uid);
-  const database = new FirebaseFirestoreDatabase(documents, { currentUser: () => ({ uid }) as never });
+  const database = new NoteStore(documents, { currentUser: () => ({ uid }) as never });
   const saved: OutgoingFile[] = [];
   let toPick: PickedFile[] = [];
   const service = new NotesArchiveService(database, { getHiddenNoteIds: async () => [] }, {

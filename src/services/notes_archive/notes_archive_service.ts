@@ -1,7 +1,8 @@
+/** Export of the account's notes to a file, and import of notes from one. */
 import type { DocumentFilesPort } from '../../platform/device/device_services';
 import { isPinLocked, Note } from '../../model/note';
 import type { NoteVersion } from '../../model/note_version';
-import type { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
+import type { NoteStore } from '../note_store';
 import type { HiddenNotesService } from '../hidden_notes_service';
 import type { ImportBatch, ImportedNote } from './read_import';
 
@@ -32,7 +33,7 @@ export interface ImportResult {
  */
 export class NotesArchiveService {
   constructor(
-    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote' | 'getNoteVersions' | 'keepImportedVersions'>,
+    private readonly database: Pick<NoteStore, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote' | 'getNoteVersions' | 'keepImportedVersions'>,
     private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds'>,
     private readonly files: DocumentFilesPort,
   ) {}

@@ -1,3 +1,4 @@
+/** Reading picked import files (zip, Markdown, text) into the notes they hold. */
 import { strFromU8, unzip, type Unzipped, type UnzipFileInfo } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, archiveSchema, NOTES_FILE } from './archive_format';

@@ -1,9 +1,10 @@
+/** The editor's date chip and its date picker. */
 import { IonDatetime, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { openDialog } from '../../../components/dialog_host';
-import { AlertAction } from '../../../components/alert_dialog';
+import { openDialog } from '@/components/dialog_host';
+import { AlertAction } from '@/components/alert_dialog';
 import '../editor_dialogs.css';
 
 const FIRST_DATE = '2000-01-01';

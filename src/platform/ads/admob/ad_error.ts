@@ -1,3 +1,4 @@
+/** The AdMob plugin's failures as the ads port's errors. */
 import type { AdLoadError } from '../ads';
 
 /**

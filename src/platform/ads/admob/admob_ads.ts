@@ -36,127 +36,137 @@ class Listeners {
   }
 }
 
+/**
+ * What the ads of one adapter share: the plugin, and which of its one interstitial and one
+ * banner are current (an older one is gone once a newer one is asked for).
+ */
+interface PluginState {
+  readonly plugin: AdMobPlugin;
+  interstitialGeneration: number;
+  currentBanner: AdmobBanner | undefined;
+}
+
+class AdmobInterstitial implements InterstitialAd {
+  private callbacks: FullScreenCallbacks = {};
+  private readonly listeners = new Listeners();
+  private used = false;
+  private disposed = false;
+
+  constructor(
+    private readonly state: PluginState,
+    readonly unitId: string,
+    private readonly generation: number,
+  ) {}
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  show(): void {
+    const refusal = this.disposed
+      ? 'The ad was released'
+      : this.used
+        ? 'The ad has already been shown'
+        : this.generation !== this.state.interstitialGeneration
+          ? 'A newer interstitial replaced this one'
+          : undefined;
+    if (refusal) {
+      queueMicrotask(() => this.callbacks.onFailedToShow?.({ code: ERROR_SUPERSEDED, message: refusal }));
+      return;
+    }
+    this.used = true;
+    this.listeners.add(this.state.plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.callbacks.onShowed?.()));
+    this.listeners.add(
+      this.state.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+        this.listeners.removeAll();
+        if (!this.disposed) this.callbacks.onDismissed?.();
+      }),
+    );
+    this.listeners.add(this.state.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => this.failToShow(error)));
+    this.state.plugin.showInterstitial().catch((error: unknown) => this.failToShow(error));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.removeAll();
+  }
+
+  private failToShow(error: unknown): void {
+    this.listeners.removeAll();
+    if (!this.disposed) this.callbacks.onFailedToShow?.(toAdError(error));
+  }
+}
+
+class AdmobBanner implements BannerAd {
+  private readonly listeners = new Listeners();
+  private settled = false;
+  private disposed = false;
+  private visible = true;
+
+  constructor(
+    private readonly state: PluginState,
+    readonly unitId: string,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  start(listener: AdLoadListener<BannerAd>): void {
+    const settle = (report: () => void) => {
+      if (this.settled || this.disposed || this.state.currentBanner !== this) return;
+      this.settled = true;
+      report();
+    };
+    this.listeners.add(this.state.plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
+    this.listeners.add(
+      this.state.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
+    );
+    // The plugin loads and shows in one call; the banner appears docked at the bottom once
+    // loaded, lifted to sit in the reading screen's slot (60 px high, 8 px above the edge).
+    this.state.plugin
+      .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN })
+      .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));
+  }
+
+  /** The native banner view is docked by the plugin; the element only reserves its place. */
+  attach(): void {}
+
+  setVisible(visible: boolean): void {
+    if (this.disposed || this.state.currentBanner !== this || visible === this.visible) return;
+    this.visible = visible;
+    (visible ? this.state.plugin.resumeBanner() : this.state.plugin.hideBanner()).catch(() => undefined);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.removeAll();
+    if (this.state.currentBanner === this) {
+      this.state.currentBanner = undefined;
+      this.state.plugin.removeBanner().catch(() => undefined);
+    }
+  }
+}
+
 export function createAdmobAds(
   plugin: AdMobPlugin = AdMob,
   nativeAds: Pick<AdsPort, 'loadNative'> = createNativeAds(PenmoraNativeAd),
 ): AdsPort {
-  let interstitialGeneration = 0;
-  let currentBanner: AdmobBanner | undefined;
-
-  class AdmobInterstitial implements InterstitialAd {
-    private callbacks: FullScreenCallbacks = {};
-    private readonly listeners = new Listeners();
-    private used = false;
-    private disposed = false;
-
-    constructor(
-      readonly unitId: string,
-      private readonly generation: number,
-    ) {}
-
-    setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
-      this.callbacks = callbacks;
-    }
-
-    show(): void {
-      const refusal = this.disposed
-        ? 'The ad was released'
-        : this.used
-          ? 'The ad has already been shown'
-          : this.generation !== interstitialGeneration
-            ? 'A newer interstitial replaced this one'
-            : undefined;
-      if (refusal) {
-        queueMicrotask(() => this.callbacks.onFailedToShow?.({ code: ERROR_SUPERSEDED, message: refusal }));
-        return;
-      }
-      this.used = true;
-      this.listeners.add(plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.callbacks.onShowed?.()));
-      this.listeners.add(
-        plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => {
-          this.listeners.removeAll();
-          if (!this.disposed) this.callbacks.onDismissed?.();
-        }),
-      );
-      this.listeners.add(plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => this.failToShow(error)));
-      plugin.showInterstitial().catch((error: unknown) => this.failToShow(error));
-    }
-
-    dispose(): void {
-      this.disposed = true;
-      this.listeners.removeAll();
-    }
-
-    private failToShow(error: unknown): void {
-      this.listeners.removeAll();
-      if (!this.disposed) this.callbacks.onFailedToShow?.(toAdError(error));
-    }
-  }
-
-  class AdmobBanner implements BannerAd {
-    private readonly listeners = new Listeners();
-    private settled = false;
-    private disposed = false;
-    private visible = true;
-
-    constructor(
-      readonly unitId: string,
-      readonly width: number,
-      readonly height: number,
-    ) {}
-
-    start(listener: AdLoadListener<BannerAd>): void {
-      const settle = (report: () => void) => {
-        if (this.settled || this.disposed || currentBanner !== this) return;
-        this.settled = true;
-        report();
-      };
-      this.listeners.add(plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
-      this.listeners.add(
-        plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
-      );
-      // The plugin loads and shows in one call; the banner appears docked at the bottom once
-      // loaded, lifted to sit in the reading screen's slot (60 px high, 8 px above the edge).
-      plugin
-        .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN })
-        .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));
-    }
-
-    /** The native banner view is docked by the plugin; the element only reserves its place. */
-    attach(): void {}
-
-    setVisible(visible: boolean): void {
-      if (this.disposed || currentBanner !== this || visible === this.visible) return;
-      this.visible = visible;
-      (visible ? plugin.resumeBanner() : plugin.hideBanner()).catch(() => undefined);
-    }
-
-    dispose(): void {
-      if (this.disposed) return;
-      this.disposed = true;
-      this.listeners.removeAll();
-      if (currentBanner === this) {
-        currentBanner = undefined;
-        plugin.removeBanner().catch(() => undefined);
-      }
-    }
-  }
-
+  const state: PluginState = { plugin, interstitialGeneration: 0, currentBanner: undefined };
   return {
     initialize: () => plugin.initialize(),
 
     loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void {
-      const generation = ++interstitialGeneration;
+      const generation = ++state.interstitialGeneration;
       plugin.prepareInterstitial({ adId: unitId }).then(
-        () => listener.onLoaded(new AdmobInterstitial(unitId, generation)),
+        () => listener.onLoaded(new AdmobInterstitial(state, unitId, generation)),
         (error: unknown) => listener.onFailedToLoad(toAdError(error)),
       );
     },
 
     loadBanner(unitId: string, size: BannerSize, listener: AdLoadListener<BannerAd>): BannerAd {
-      currentBanner?.dispose();
-      const banner = new AdmobBanner(unitId, size.width, size.height);
-      currentBanner = banner;
+      state.currentBanner?.dispose();
+      const banner = new AdmobBanner(state, unitId, size.width, size.height);
+      state.currentBanner = banner;
       banner.start(listener);
       return banner;
     },

@@ -1,3 +1,4 @@
+/** The TypeScript side of the app's own native-ad plugin (Android Java in `android/`). */
 import { registerPlugin } from '@capacitor/core';
 import type { NativeTemplateStyle } from '../ads';
 

@@ -4,7 +4,7 @@ import type { AdLoadError, AdLoadListener, NativeAd, NativeTemplateStyle } from 
 import { createNativeAds, type PlacementFollower } from './native_ads';
 import type { SlotPlacement } from './slot_placement';
 import { cssColorToAndroid } from './template_colors';
-import { scriptedNativeBridge } from './testing/scripted_native_bridge';
+import { scriptedNativeBridge } from '@/testing/scripted_native_bridge';
 
 const STYLE: NativeTemplateStyle = {
   mainBackgroundColor: '#FFFFFF',

@@ -1,3 +1,4 @@
+/** Where a native ad's slot is on the page and what of it is visible, for the native view above it. */
 import type { PageRect } from './native_ad_bridge';
 
 /** Where a slot is drawn (`frame`) and the part of it the user can see (`clip`). */

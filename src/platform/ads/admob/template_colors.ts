@@ -1,3 +1,4 @@
+/** The native ad template's CSS colours in the form Android takes. */
 import type { NativeTemplateStyle, NativeTextStyle } from '../ads';
 
 const HEX = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;

@@ -8,10 +8,10 @@ import type { AdMobPlugin } from '@capacitor-community/admob';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAdmobAds } from '../admob';
 import { createNativeAds } from '../admob/native_ads';
-import { scriptedNativeBridge } from '../admob/testing/scripted_native_bridge';
+import { scriptedNativeBridge } from '@/testing/scripted_native_bridge';
 import type { AdLoadListener, AdsPort } from '../ads';
 import { createTestAds } from '../test';
-import { NATIVE_TEMPLATE_STYLE } from '../../../components/native_ad_widget';
+import { NATIVE_TEMPLATE_STYLE } from '@/components/native_ad_widget';
 
 interface Subject {
   readonly ads: AdsPort;

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthEmulator, startAuthEmulator } from '../../../../testing/firebase_auth_emulator';
 import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../../../testing/firestore_emulator';
 import { DocumentsError, Timestamp, type WriteError } from '../documents';
-import { noteData, notesQuery, settled, signedIn } from '../contract/documents_contract';
-import { ids, recordQuery } from '../contract/waiting';
-import { describeAccountsContract } from '../contract/accounts_contract';
-import { type FirebaseEmulators, startFirebaseHarness } from './firebase_harness';
+import { noteData, notesQuery, settled, signedIn } from '@/testing/cloud_contract/documents_contract';
+import { ids, recordQuery } from '@/testing/cloud_contract/waiting';
+import { describeAccountsContract } from '@/testing/cloud_contract/accounts_contract';
+import { type FirebaseEmulators, startFirebaseHarness } from '@/testing/cloud_contract/firebase_harness';
 
 // The Firebase adapters run the contract suites of the local ones against the Firebase
 // emulators: the accounts suite against the Auth emulator (Node alone) that this file starts.

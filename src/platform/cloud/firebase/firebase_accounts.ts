@@ -1,3 +1,4 @@
+/** The accounts port over Firebase Authentication. */
 import type { FirebaseApp } from 'firebase/app';
 import {
   type Auth,

@@ -1,3 +1,4 @@
+/** The documents port over Cloud Firestore. */
 import type { FirebaseApp } from 'firebase/app';
 import {
   CACHE_SIZE_UNLIMITED,
@@ -48,8 +49,9 @@ import type {
   WriteErrorListener,
 } from '../documents';
 import { DocumentsError } from '../documents';
-import { MAX_BATCH_WRITES } from '../../../../protocol/values';
+import { MAX_BATCH_WRITES } from '@protocol/values';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
+import { logger } from '@shared/logger';
 
 function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
   return {
@@ -170,7 +172,7 @@ export class FirebaseDocuments implements DocumentsPort {
       .catch((error: unknown) => {
         for (const write of writes) {
           const writeError: WriteError = { ...write, error: toDocumentsError(error) };
-          console.log(`Write refused: ${write.operation} ${write.ref.collection}/${write.ref.id}: ${writeError.error.code}`);
+          logger.info(`Write refused: ${write.operation} ${write.ref.collection}/${write.ref.id}: ${writeError.error.code}`);
           for (const listener of this.writeErrorListeners) listener(writeError);
         }
       })

@@ -1,3 +1,4 @@
+/** The files port over Cloud Storage for Firebase. */
 import type { FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, type FirebaseStorage, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { FilesError, type FilesPort } from '../files';

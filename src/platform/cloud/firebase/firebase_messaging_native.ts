@@ -1,3 +1,4 @@
+/** The messaging port over Firebase Cloud Messaging in the Android app. */
 import { FirebaseMessaging, type Notification as NativeNotification } from '@capacitor-firebase/messaging';
 import type { MessagingPort, PushMessage, PushMessageListener } from '../messaging';
 

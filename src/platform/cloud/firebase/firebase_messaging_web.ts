@@ -1,3 +1,4 @@
+/** The messaging port over Firebase Cloud Messaging in a browser. */
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, type MessagePayload, onMessage } from 'firebase/messaging';
 import type { MessagingPort, PushMessage, PushMessageListener } from '../messaging';

@@ -1,3 +1,4 @@
+/** The Google sign-in port in the Android app, through the Firebase authentication plugin. */
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { type GoogleAccount, type GoogleAuthentication, GoogleSignInError, type GoogleSignInPort } from '../google_sign_in';
 

@@ -1,4 +1,5 @@
-import { loadOnce } from '../../../logic/load_once';
+/** The Google sign-in port in a browser, through Firebase's Google provider. */
+import { loadOnce } from '@/logic/load_once';
 import { type GoogleAccount, type GoogleAuthentication, GoogleSignInError, type GoogleSignInPort } from '../google_sign_in';
 
 /** The parts of Google Identity Services that this adapter uses. */

@@ -1,6 +1,7 @@
+/** The Firebase backend: its cloud ports made from the deployment's Firebase settings. */
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
-import type { AppConfig } from '../../../config';
+import type { AppConfig } from '@/config';
 import type { CloudPorts } from '../../platform';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';

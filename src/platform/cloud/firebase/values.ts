@@ -1,3 +1,4 @@
+/** Document values between the app's form and the Firestore SDK's. */
 import { Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 import type { DocumentData as FirestoreData } from 'firebase/firestore';
 import { type DocumentData, DocumentsError, type DocumentsErrorCode, type FieldValue, Timestamp } from '../documents';

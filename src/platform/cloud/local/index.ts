@@ -14,7 +14,7 @@ import { LocalFiles } from './local_files';
 import { LocalGoogleSignIn } from './local_google_sign_in';
 import { LocalMessaging } from './local_messaging';
 import type { BroadcastChannelLike } from './sync_engine';
-import { platformInflateRaw } from './inflate';
+import { platformInflateRaw } from './platform_inflate';
 import type { Abridgement } from './abridgement';
 
 export interface LocalCloudOptions {

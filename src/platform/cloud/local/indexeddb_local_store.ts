@@ -17,8 +17,9 @@
  */
 import { abridge, cutLength, type Abridgement } from './abridgement';
 import type { LocalState, LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
-import { collectionOf } from './views';
-import type { WireData } from '../../../../protocol/values';
+import { collectionOf } from '@protocol/paths';
+import type { WireData } from '@protocol/values';
+import { logger } from '@shared/logger';
 
 const DOCUMENTS = 'documents';
 const MUTATIONS = 'mutations';
@@ -432,7 +433,7 @@ export class IndexedDbLocalStore implements LocalStore {
 
 // The documents stay where they are, and a later start or write folds them again.
 function logFoldFailure(error: unknown): void {
-  console.log(`Documents: the device cache could not be compacted: ${String(error)}`);
+  logger.info(`Documents: the device cache could not be compacted: ${String(error)}`);
 }
 
 function strip(mutation: QueuedMutation): StoredMutation {

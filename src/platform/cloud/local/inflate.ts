@@ -1,40 +1,14 @@
 /**
  * Raw DEFLATE, as a compressed catch-up's binary frames carry it (`CATCH_UP_COMPRESSION`),
- * inflated by the platform's own `DecompressionStream`. In a page, large frames are inflated
- * by workers (`inflate_workers.ts`): a first sync of a large account is tens of megabytes of
- * note text, whose inflating would otherwise keep the page's thread from parsing meanwhile.
+ * inflated by the platform's own `DecompressionStream` on the calling thread. Which thread
+ * inflates a frame is chosen in `platform_inflate.ts`.
  */
-import { CATCH_UP_COMPRESSION } from '../../../../protocol/connection';
+import { CATCH_UP_COMPRESSION } from '@protocol/connection';
 
 /** One binary frame (an ArrayBuffer, a typed array or a Blob) → the JSON text it holds. */
 export type InflateRaw = (data: unknown) => Promise<string>;
-
-/** A frame smaller than this is inflated on the calling thread: a worker's start would cost more. */
-const WORKER_FROM_BYTES = 64 * 1024;
 
 /** On the calling thread. */
 export function inflateHere(data: unknown): Promise<string> {
   return new Response(new Response(data as BodyInit).body!.pipeThrough(new DecompressionStream(CATCH_UP_COMPRESSION))).text();
 }
-
-/** Undefined where the platform cannot inflate raw DEFLATE: the engine then asks for text frames. */
-export function platformInflateRaw(): InflateRaw | undefined {
-  if (typeof DecompressionStream !== 'function' || typeof Response !== 'function') return undefined;
-  try {
-    new DecompressionStream(CATCH_UP_COMPRESSION);
-  } catch {
-    return undefined;
-  }
-  if (typeof Worker !== 'function') return inflateHere;
-  let workers: Promise<InflateRaw> | undefined;
-  return (data) => {
-    if (!(data instanceof ArrayBuffer) || data.byteLength < WORKER_FROM_BYTES) return inflateHere(data);
-    // The workers' code loads with the first large frame: most starts get none.
-    workers ??= import('./inflate_workers').then(
-      (module) => module.workerInflater(),
-      () => inflateHere,
-    );
-    return workers.then((inflate) => inflate(data));
-  };
-}
-

@@ -9,6 +9,7 @@ import { AccountsError, type AccountsPort, type AuthStateListener, type User } f
 import { CloudHttpError, apiUrl, callCloud, type FetchLike } from './http';
 import { readJson, type KeyValueStorage } from './key_value';
 import type { SessionSource } from './local_documents';
+import { logger } from '@shared/logger';
 
 interface Session {
   readonly user: User;
@@ -300,7 +301,7 @@ export class LocalAccounts implements AccountsPort, SessionSource {
           return winner;
         }
         if (sessionEnded(error) && this.currentUid() === from.user.uid) {
-          console.log('LocalAccounts: the session ended; signing out');
+          logger.info('LocalAccounts: the session ended; signing out');
           this.endSession();
           return undefined;
         }

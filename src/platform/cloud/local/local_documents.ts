@@ -30,9 +30,10 @@ import { MemoryLocalStore, type LocalStore } from './local_store';
 import { randomId } from './ids';
 import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
 import { DocumentView, QueryView } from './views';
-import { MAX_BATCH_WRITES, type WireData } from '../../../../protocol/values';
-import type { BatchedWrite, WriteOp } from '../../../../protocol/frames';
+import { MAX_BATCH_WRITES, type WireData } from '@protocol/values';
+import type { BatchedWrite, WriteOp } from '@protocol/frames';
 import { checkBatchSize, checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
+import { logger } from '@shared/logger';
 
 export interface SessionSource {
   /** Synchronous: every change of the signed-in account, sign-out included. */
@@ -346,7 +347,7 @@ export class LocalDocuments implements DocumentsPort {
       this.updateStatus();
       return engine;
     })();
-    this.opening.catch((error: unknown) => console.log(`Documents: the device cache could not be opened: ${String(error)}`));
+    this.opening.catch((error: unknown) => logger.info(`Documents: the device cache could not be opened: ${String(error)}`));
   }
 
   private async openStore(uid: string): Promise<LocalStore> {
@@ -355,7 +356,7 @@ export class LocalDocuments implements DocumentsPort {
       return await IndexedDbLocalStore.open(this.options.indexedDB, uid, this.options.abridgement);
     } catch (error) {
       // Some browsers refuse IndexedDB (private windows); the app still works, without surviving a restart.
-      console.log(`Documents: the device cache is unavailable, keeping documents in memory: ${String(error)}`);
+      logger.info(`Documents: the device cache is unavailable, keeping documents in memory: ${String(error)}`);
       return new MemoryLocalStore();
     }
   }

@@ -9,6 +9,7 @@ import { Backoff } from './backoff';
 import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
 import { readJson, type KeyValueStorage } from './key_value';
 import { randomId } from './ids';
+import { logger } from '@shared/logger';
 
 export interface LocalMessagingOptions {
   readonly pushUrl: string;
@@ -143,7 +144,7 @@ export class LocalMessaging implements MessagingPort {
       try {
         listener(message);
       } catch (error) {
-        console.error('LocalMessaging: a message listener failed', error);
+        logger.error('LocalMessaging: a message listener failed', error);
       }
     }
   }

@@ -5,8 +5,9 @@
  * Two implementations: IndexedDB (persistent, shared by the tabs of one browser) and memory
  * (which keeps every document whole).
  */
-import type { BatchedWrite, WireChange, WriteOp } from '../../../../protocol/frames';
-import type { WireData } from '../../../../protocol/values';
+import type { BatchedWrite, WireChange, WriteOp } from '@protocol/frames';
+import type { WireData } from '@protocol/values';
+import { logger } from '@shared/logger';
 
 export interface StoredMutation {
   readonly mid: string;
@@ -111,4 +112,9 @@ export class MemoryLocalStore implements LocalStore {
   }
 
   close(): void {}
+}
+
+/** The memory copy stays right; the device copy catches up at the next sync from the older sequence number. */
+export function logStoreFailure(error: unknown): void {
+  logger.info(`Documents: the device cache could not be updated: ${String(error)}`);
 }

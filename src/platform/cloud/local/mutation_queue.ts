@@ -5,7 +5,7 @@
  * reported through `onChange`, so the caller can refresh what it derived from them.
  */
 import type { DocumentData } from '../documents';
-import type { WriteOp } from '../../../../protocol/frames';
+import type { WriteOp } from '@protocol/frames';
 import { writesOf, type StoredMutation } from './local_store';
 import { decodeData } from './wire';
 

@@ -7,11 +7,12 @@
 import { DocumentsError } from '../documents';
 import { Backoff } from './backoff';
 import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './socket';
-import { CLOSE_UNAUTHENTICATED } from '../../../../protocol/connection';
-import type { ClientFrame, ServerFrame, WireChange } from '../../../../protocol/frames';
-import { CATCH_UP_COMPRESSION } from '../../../../protocol/connection';
+import { CLOSE_UNAUTHENTICATED } from '@protocol/connection';
+import type { ClientFrame, ServerFrame, WireChange } from '@protocol/frames';
+import { CATCH_UP_COMPRESSION } from '@protocol/connection';
 import type { InflateRaw } from './inflate';
 import { parseServerFrame, type QueryRequest } from './wire';
+import { logger } from '@shared/logger';
 
 export interface RemoteHandler {
   lastSeq(): number;
@@ -202,7 +203,7 @@ export class RemoteStore {
         (error: unknown) => {
           // The frames after a lost page must not be applied: the catch-up starts again.
           if (this.socket !== socket) return;
-          console.log(`RemoteStore: a compressed frame could not be inflated: ${String(error)}`);
+          logger.info(`RemoteStore: a compressed frame could not be inflated: ${String(error)}`);
           this.restart();
         },
       )
@@ -216,7 +217,7 @@ export class RemoteStore {
       this.dispatch(frame);
     } catch (error) {
       // A frame the client cannot use must not stop the ones after it.
-      console.log(`RemoteStore: a ${frame.t} frame could not be applied: ${String(error)}`);
+      logger.info(`RemoteStore: a ${frame.t} frame could not be applied: ${String(error)}`);
     }
   }
 
@@ -253,7 +254,7 @@ export class RemoteStore {
           this.waiters.get(frame.rid)?.reject(new DocumentsError(asCode(frame.code), frame.message));
           this.waiters.delete(frame.rid);
         } else {
-          console.log(`RemoteStore: the server refused a frame: ${frame.code}`);
+          logger.info(`RemoteStore: the server refused a frame: ${frame.code}`);
         }
         break;
     }

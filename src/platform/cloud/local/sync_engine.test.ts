@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WireData } from '../../../../protocol/values';
+import type { WireData } from '@protocol/values';
 import { Timestamp, type Query, type QuerySnapshot, type WriteError } from '../documents';
 import type { InflateRaw } from './inflate';
 import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
-import { ScriptedServer, type ScriptedSocket } from './scripted_socket';
+import { ScriptedServer, type ScriptedSocket } from '@/testing/scripted_socket';
 import { SyncEngine } from './sync_engine';
 import { DocumentView, QueryView } from './views';
 import { decodeData } from './wire';

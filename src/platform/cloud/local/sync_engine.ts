@@ -13,30 +13,26 @@
  * - Documents of a collection with an `Abridgement` are held in memory in their short form
  *   (a note without most of its body); the device store keeps them whole. A whole read
  *   takes them from the store, and while a listener needs a collection or a document
- *   whole (one that did not ask for `abridged`), its whole forms are held in memory.
+ *   whole (one that did not ask for `abridged`), its whole forms are held in memory: that
+ *   bookkeeping is `HeldDocuments`.
  */
 import { DocumentsError, type DocumentData, type Query, type WriteError, type WriteErrorListener } from '../documents';
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
-import type { LocalStore, ReceivedChange, StoredDocument, StoredMutation } from './local_store';
-import { abridge, cutLength, type Abridgement } from './abridgement';
+import { logStoreFailure, type LocalStore, type ReceivedChange, type StoredMutation } from './local_store';
+import type { Abridgement } from './abridgement';
+import { HeldDocuments } from './held_documents';
 import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
 import { RemoteStore, asCode } from './remote_store';
 import { ViewManager } from './view_manager';
-import { DocumentView, LocalDocumentSnapshot, QueryView, collectionOf, idOf, type DocumentState } from './views';
+import { DocumentView, LocalDocumentSnapshot, QueryView, type DocumentState } from './views';
 import { randomId } from './ids';
-import type { BatchedWrite, WireChange, WriteOp } from '../../../../protocol/frames';
-import type { WireData } from '../../../../protocol/values';
+import type { BatchedWrite, WireChange, WriteOp } from '@protocol/frames';
+import { collectionOf, idOf } from '@protocol/paths';
+import type { WireData } from '@protocol/values';
 import { decodeData, queryRequest } from './wire';
-
-interface RemoteDocument {
-  /** The short form where `cut` is above 0: then the whole one is in the store or in `wholeDocs`. */
-  readonly data: DocumentData | null;
-  readonly seq: number;
-  /** How many characters the short form left out. */
-  readonly cut: number;
-}
+import { logger } from '@shared/logger';
 
 export interface EngineOptions {
   /** The account whose documents these are. */
@@ -67,27 +63,12 @@ export interface BroadcastChannelLike {
 
 type ChannelMessage = { type: 'mutation'; mutation: StoredMutation };
 
-/** A whole read races a change at most this often; then a one-off read fails and a listener tries again later. */
-const WHOLE_READ_ATTEMPTS = 3;
-const WHOLE_RETRY_MS = 200;
-/** Deleted documents' whole versions kept for their listeners: a burst of deletions elsewhere is rarely larger. */
-const DELETED_VERSIONS_KEPT = 500;
-
 /** Large batches rebuild the views instead of updating them document by document. */
 const REBUILD_THRESHOLD = 200;
 
 export class SyncEngine {
-  private readonly remoteDocs = new Map<string, Map<string, RemoteDocument>>();
-  /**
-   * Whole forms of abridged documents held in memory: those a listener needs whole, and
-   * those the device store could not take (it would give back an older copy).
-   */
-  private readonly wholeDocs = new Map<string, DocumentData | null>();
-  /** Listeners that need documents whole, by collection (a query) or path (a document). */
-  private readonly wholeHolds = new Map<string, number>();
-  private readonly unstored = new Set<string>();
-  /** Whole last versions of abridged documents the cloud deleted, being read from the store (newest last). */
-  private readonly deleted = new Map<string, Promise<DocumentData | null | undefined>>();
+  /** The server's documents as memory holds them, short or whole. */
+  private readonly server: HeldDocuments;
   /** The local view of documents with pending writes; the others are their server copy as it stands. */
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
   /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
@@ -105,6 +86,14 @@ export class SyncEngine {
   readonly remote: RemoteStore;
 
   private constructor(private readonly options: EngineOptions) {
+    this.server = new HeldDocuments({
+      uid: options.uid,
+      store: options.store,
+      ...(options.abridgement ? { abridgement: options.abridgement } : {}),
+      overlay: (path, data) => this.queue.overlay(path, data),
+      refresh: (paths) => this.refresh(paths),
+      closed: () => this.closed,
+    });
     this.views = new ViewManager({
       stateOf: (path) => this.stateOf(path),
       statesOf: (collection) => this.statesOf(collection),
@@ -124,9 +113,7 @@ export class SyncEngine {
   static async open(options: EngineOptions): Promise<SyncEngine> {
     const engine = new SyncEngine(options);
     const state = await options.store.load();
-    for (const doc of state.documents) {
-      engine.remoteCollection(collectionOf(doc.path)).set(doc.path, doc.abridged ? { data: doc.data && engine.decode(doc.data), seq: doc.seq, cut: doc.abridged } : engine.held(doc.path, doc.data, doc.seq).doc);
-    }
+    for (const doc of state.documents) engine.server.restore(doc);
     engine.lastSeq = state.lastSeq;
     engine.synced = state.synced;
     for (const mutation of state.mutations) {
@@ -136,13 +123,11 @@ export class SyncEngine {
     return engine;
   }
 
-  // ---- local writes ----
-
   /** The local view of a document: data, null when known missing, undefined when unknown. */
   localDocument(path: string): DocumentData | null | undefined {
-    if (!this.queue.hasPending(path)) return this.remoteDocument(path);
+    if (!this.queue.hasPending(path)) return this.server.get(path);
     if (this.localCache.has(path)) return this.localCache.get(path);
-    const doc = this.queue.overlay(path, this.remoteDocument(path));
+    const doc = this.queue.overlay(path, this.server.get(path));
     this.localCache.set(path, doc);
     return doc;
   }
@@ -201,7 +186,7 @@ export class SyncEngine {
       void forget();
       return;
     }
-    console.log(`Documents: the server refused ${mutation.op} of ${mutation.path}${mutation.also ? ` with ${mutation.also.length} more` : ''}: ${refusal.code}`);
+    logger.info(`Documents: the server refused ${mutation.op} of ${mutation.path}${mutation.also ? ` with ${mutation.also.length} more` : ''}: ${refusal.code}`);
     const kept = mutation.writes.map((write) =>
       this.options.onWriteError({
         ref: { collection: collectionOf(write.path) as WriteError['ref']['collection'], id: idOf(write.path) },
@@ -221,8 +206,6 @@ export class SyncEngine {
     this.adopt(mutation);
   }
 
-  // ---- server changes ----
-
   private receiveChanges(changes: WireChange[], seq: number): void {
     if (!this.live) {
       this.catchUp.push(...changes);
@@ -230,7 +213,7 @@ export class SyncEngine {
     }
     const received = this.applyRemote(changes, false);
     this.lastSeq = Math.max(this.lastSeq, seq);
-    void this.options.store.applyChanges(received, seq).catch((error: unknown) => this.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq).catch((error: unknown) => this.server.notStored(changes, error));
   }
 
   private receiveReady(seq: number, resync: boolean): void {
@@ -241,7 +224,7 @@ export class SyncEngine {
     this.lastSeq = resync ? seq : Math.max(this.lastSeq, seq);
     this.synced = true;
     this.live = true;
-    void this.options.store.applyChanges(received, seq, { resync }).catch((error: unknown) => this.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq, { resync }).catch((error: unknown) => this.server.notStored(changes, error));
     this.views.touchAll();
     this.options.onStatusChange?.();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
@@ -269,35 +252,8 @@ export class SyncEngine {
 
   /** Takes the changes into memory; they come back with the short forms made of them, for the store. */
   private applyRemote(changes: readonly WireChange[], resync: boolean): ReceivedChange[] {
-    const paths = new Set<string>();
-    const received: ReceivedChange[] = [];
-    let abridgedBefore: string[] = [];
-    if (resync) {
-      for (const docs of this.remoteDocs.values()) for (const path of docs.keys()) paths.add(path);
-      abridgedBefore = [...paths].filter((path) => this.isAbridged(path) && this.remoteDocument(path));
-      this.remoteDocs.clear();
-      this.wholeDocs.clear();
-      this.unstored.clear();
-    }
-    for (const change of changes) {
-      const docs = this.remoteCollection(collectionOf(change.path));
-      const known = docs.get(change.path);
-      if (known && known.seq >= change.seq && !resync) {
-        received.push(change);
-        continue;
-      }
-      if (change.data === null && known?.data && this.isAbridged(change.path)) this.keepDeleted(change.path);
-      const { doc, short } = this.held(change.path, change.data, change.seq);
-      docs.set(change.path, doc);
-      received.push(short ? { ...change, short } : change);
-      this.unstored.delete(change.path);
-      if (this.needsWhole(change.path)) this.wholeDocs.set(change.path, doc.cut > 0 ? change.data && this.decode(change.data) : doc.data);
-      else this.wholeDocs.delete(change.path);
-      paths.add(change.path);
-    }
-    // A resync deletes by leaving out.
-    for (const path of abridgedBefore) if (!this.remoteDocument(path)) this.keepDeleted(path);
-    this.refresh([...paths]);
+    const { received, paths } = this.server.apply(changes, resync);
+    this.refresh(paths);
     return received;
   }
 
@@ -319,8 +275,6 @@ export class SyncEngine {
     return this.live;
   }
 
-  // ---- reads ----
-
   get uid(): string {
     return this.options.uid;
   }
@@ -333,19 +287,19 @@ export class SyncEngine {
 
   /** The document whole, as the cache holds it; undefined when the cache does not know it. */
   async cachedDocument(path: string): Promise<LocalDocumentSnapshot | undefined> {
-    const whole = await this.readWhole([path]);
-    const local = this.queue.overlay(path, this.wholeRemote(path, whole));
+    const whole = await this.server.readWhole([path]);
+    const local = this.queue.overlay(path, this.server.whole(path, whole));
     if (local === undefined && !this.knownMissing(path)) return undefined;
     return new LocalDocumentSnapshot(path, idOf(path), local ?? undefined, { fromCache: true, hasPendingWrites: this.queue.hasPending(path) });
   }
 
   /** The query over the cache; its documents whole unless it asks for them `abridged`. */
   async cachedQuery(query: Query): Promise<LocalDocumentSnapshot[]> {
-    const paths = new Set<string>(this.remoteCollection(query.collection).keys());
+    const paths = new Set<string>(this.server.paths(query.collection));
     for (const path of this.queue.paths()) if (collectionOf(path) === query.collection) paths.add(path);
-    const whole = query.abridged ? undefined : await this.readWhole([...paths]);
+    const whole = query.abridged ? undefined : await this.server.readWhole([...paths]);
     const docs = new Map<string, DocumentData | null | undefined>();
-    for (const path of paths) docs.set(path, whole ? this.queue.overlay(path, this.wholeRemote(path, whole)) : this.localDocument(path));
+    for (const path of paths) docs.set(path, whole ? this.queue.overlay(path, this.server.whole(path, whole)) : this.localDocument(path));
     return this.matching(query, docs, true);
   }
 
@@ -373,113 +327,25 @@ export class SyncEngine {
     return result.map((d) => new LocalDocumentSnapshot(d.path, d.id, d.data, { fromCache, hasPendingWrites: this.queue.hasPending(d.path) }));
   }
 
-  // ---- views ----
-
   listenQuery(view: QueryView): () => void {
     const { collection, abridged } = view.query;
-    if (abridged || !this.options.abridgement?.[collection as keyof Abridgement]) return this.views.listenQuery(view);
-    return this.holdWhole(collection, () => this.remoteCollection(collection).keys(), () => this.views.listenQuery(view));
+    if (abridged || !this.server.abridges(collection)) return this.views.listenQuery(view);
+    return this.server.holdWhole(collection, () => this.server.paths(collection), () => this.views.listenQuery(view));
   }
 
   listenDocument(view: DocumentView): () => void {
-    if (!this.options.abridgement?.[collectionOf(view.path) as keyof Abridgement]) return this.views.listenDocument(view);
-    return this.holdWhole(view.path, () => [view.path], () => this.views.listenDocument(view));
-  }
-
-  /**
-   * Holds `key`'s documents (`paths`) whole in memory while the listener lasts: it is
-   * attached once their whole forms are read from the store, so its first snapshot is whole.
-   */
-  private holdWhole(key: string, paths: () => Iterable<string>, attach: () => () => void): () => void {
-    this.wholeHolds.set(key, (this.wholeHolds.get(key) ?? 0) + 1);
-    let detach: (() => void) | undefined;
-    let ended = false;
-    const loaded: string[] = [];
-    const load = (wanted: readonly string[]) =>
-      void this.loadWhole(wanted, (path) => this.needsWhole(path)).then(({ whole, missing }) => {
-        if (ended || this.closed) return;
-        loaded.push(...whole.keys());
-        // The store is behind (a write of it failed and is being retried by the next sync): try again shortly.
-        if (missing.length > 0) return void setTimeout(() => load(missing), WHOLE_RETRY_MS);
-        this.refresh(loaded);
-        detach = attach();
-      });
-    load([...paths()]);
-    return () => {
-      if (ended) return;
-      ended = true;
-      detach?.();
-      const left = (this.wholeHolds.get(key) ?? 1) - 1;
-      if (left > 0) {
-        this.wholeHolds.set(key, left);
-        return;
-      }
-      this.wholeHolds.delete(key);
-      // Back to the short forms, so the other views stop holding the whole ones too.
-      const dropped = [...paths()].filter((path) => this.wholeDocs.has(path) && !this.needsWhole(path) && !this.unstored.has(path));
-      for (const path of dropped) this.wholeDocs.delete(path);
-      this.refresh(dropped);
-    };
-  }
-
-  /**
-   * Reads from the store the whole forms of those of `paths` that memory holds short, and
-   * returns them. Those `keep` names stay in memory. A document changed while the read was
-   * under way is read again: the store has its new copy by then (it takes writes in order),
-   * or memory holds it whole.
-   */
-  private async loadWhole(paths: readonly string[], keep: (path: string) => boolean): Promise<{ whole: Map<string, DocumentData | null>; missing: string[] }> {
-    const loaded = new Map<string, DocumentData | null>();
-    let wanted = paths.filter((path) => this.isAbridged(path));
-    for (let attempt = 0; wanted.length > 0 && attempt < WHOLE_READ_ATTEMPTS; attempt++) {
-      let stored: StoredDocument[];
-      try {
-        stored = await this.options.store.loadWhole(wanted);
-      } catch (error) {
-        logStoreFailure(error);
-        break;
-      }
-      for (const doc of stored) {
-        if (!this.isAbridged(doc.path) || this.remoteDocs.get(collectionOf(doc.path))?.get(doc.path)?.seq !== doc.seq) continue;
-        const data = doc.data && this.decode(doc.data);
-        loaded.set(doc.path, data);
-        if (keep(doc.path)) this.wholeDocs.set(doc.path, data);
-      }
-      wanted = wanted.filter((path) => this.isAbridged(path) && !loaded.has(path));
-    }
-    return { whole: loaded, missing: wanted };
-  }
-
-  /** The whole forms for a one-off read; never the short ones, which a caller might save over a whole document. */
-  private async readWhole(paths: readonly string[]): Promise<Map<string, DocumentData | null>> {
-    const { whole, missing } = await this.loadWhole(paths, () => false);
-    if (missing.length > 0) throw new DocumentsError('unavailable', `${missing.length} documents could not be read whole from the device cache`);
-    return whole;
-  }
-
-  /**
-   * Reads the whole last version of a document the cloud is deleting. Asked before the
-   * deletion is handed to the store, which takes requests in order, so it still holds it.
-   */
-  private keepDeleted(path: string): void {
-    const overlay = (data: DocumentData | null | undefined) => this.queue.overlay(path, data);
-    this.deleted.delete(path);
-    this.deleted.set(
-      path,
-      this.options.store.loadWhole([path]).then(
-        ([doc]) => overlay(doc?.data ? this.decode(doc.data) : undefined),
-        (error: unknown) => void logStoreFailure(error),
-      ),
-    );
-    for (const oldest of this.deleted.keys()) {
-      if (this.deleted.size <= DELETED_VERSIONS_KEPT) break;
-      this.deleted.delete(oldest);
-    }
+    if (!this.server.abridges(collectionOf(view.path))) return this.views.listenDocument(view);
+    return this.server.holdWhole(view.path, () => [view.path], () => this.views.listenDocument(view));
   }
 
   async deletedVersion(path: string): Promise<LocalDocumentSnapshot | undefined> {
-    const data = await this.deleted.get(path);
+    const data = await this.server.deletedVersion(path);
     return data ? new LocalDocumentSnapshot(path, idOf(path), data, { fromCache: true, hasPendingWrites: false }) : undefined;
+  }
+
+  /** Characters the memory's copy of the document leaves out (for a guess at its size). */
+  abridgedBy(path: string): number {
+    return this.server.abridgedBy(path);
   }
 
   /** Views of these documents take their current forms (whole or short, as now held). */
@@ -493,13 +359,13 @@ export class SyncEngine {
   }
 
   private stateOf(path: string): DocumentState {
-    return { local: this.localDocument(path), remote: this.remoteDocument(path), pending: this.queue.hasPending(path) };
+    return { local: this.localDocument(path), remote: this.server.get(path), pending: this.queue.hasPending(path) };
   }
 
   private *statesOf(collection: string): Iterable<[string, DocumentState]> {
-    for (const path of this.remoteCollection(collection).keys()) yield [path, this.stateOf(path)];
+    for (const path of this.server.paths(collection)) yield [path, this.stateOf(path)];
     for (const path of this.queue.paths()) {
-      if (collectionOf(path) === collection && !this.remoteCollection(collection).has(path)) yield [path, this.stateOf(path)];
+      if (collectionOf(path) === collection && !this.server.has(path)) yield [path, this.stateOf(path)];
     }
   }
 
@@ -515,67 +381,6 @@ export class SyncEngine {
     this.views.changed(path);
   }
 
-  // ---- helpers ----
-
-  /** A server document as the engine keeps it: the owner's `uid` is the account's own string, not one copy per document. */
-  private decode(data: WireData): DocumentData {
-    const decoded = decodeData(data);
-    if (decoded.uid === this.options.uid) decoded.uid = this.options.uid;
-    return decoded;
-  }
-
-  private remoteCollection(collection: string): Map<string, RemoteDocument> {
-    let docs = this.remoteDocs.get(collection);
-    if (!docs) this.remoteDocs.set(collection, (docs = new Map()));
-    return docs;
-  }
-
-  /** The server's copy as memory holds it: whole where held so, else as received (short or whole). */
-  private remoteDocument(path: string): DocumentData | null | undefined {
-    return this.wholeDocs.has(path) ? this.wholeDocs.get(path) : this.remoteDocs.get(collectionOf(path))?.get(path)?.data;
-  }
-
-  /** The server's copy whole, given what `loadWhole` read of the ones memory holds short. */
-  private wholeRemote(path: string, loaded: ReadonlyMap<string, DocumentData | null>): DocumentData | null | undefined {
-    return loaded.has(path) ? loaded.get(path) : this.remoteDocument(path);
-  }
-
-  /** Memory holds only the short form of the document. */
-  private isAbridged(path: string): boolean {
-    return (this.remoteDocs.get(collectionOf(path))?.get(path)?.cut ?? 0) > 0 && !this.wholeDocs.has(path);
-  }
-
-  /** Characters the memory's copy of the document leaves out (for a guess at its size). */
-  abridgedBy(path: string): number {
-    return this.isAbridged(path) ? this.remoteDocs.get(collectionOf(path))!.get(path)!.cut : 0;
-  }
-
-  private needsWhole(path: string): boolean {
-    return this.wholeHolds.has(path) || this.wholeHolds.has(collectionOf(path));
-  }
-
-  /**
-   * A server document as memory holds it: abridged where the abridgement cuts it, the cut
-   * made on the wire form (string fields are the same in both) so the whole one is never
-   * decoded only to be cut, and that short wire form for the store.
-   */
-  private held(path: string, wire: WireData | null, seq: number): { doc: RemoteDocument; short?: ReceivedChange['short'] } {
-    const short = wire && abridge(this.options.abridgement, collectionOf(path), wire);
-    if (!short) return { doc: { data: wire && this.decode(wire), seq, cut: 0 } };
-    const cut = cutLength(wire!, short);
-    return { doc: { data: this.decode(short), seq, cut }, short: { data: short, cut } };
-  }
-
-  /** Changes the store could not take stay whole in memory: the store would hand back older copies. */
-  private notStored(changes: readonly WireChange[], error: unknown): void {
-    logStoreFailure(error);
-    for (const change of changes) {
-      if (this.remoteDocs.get(collectionOf(change.path))?.get(change.path)?.seq !== change.seq || this.wholeDocs.has(change.path)) continue;
-      this.unstored.add(change.path);
-      this.wholeDocs.set(change.path, change.data && this.decode(change.data));
-    }
-  }
-
   /** Stops syncing; the queue stays in the local store for the account's next session. */
   close(): void {
     this.closed = true;
@@ -584,11 +389,6 @@ export class SyncEngine {
     this.options.channel?.close();
     this.options.store.close();
   }
-}
-
-// The memory copy stays right; the device copy catches up at the next sync from the older sequence number.
-function logStoreFailure(error: unknown): void {
-  console.log(`Documents: the device cache could not be updated: ${String(error)}`);
 }
 
 function randomMutationId(): string {

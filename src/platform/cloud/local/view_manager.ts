@@ -5,7 +5,9 @@
  * reaches its listeners before the next frame. Listeners of equal queries share one result
  * (the home list and the deleted-elsewhere watch both follow every note).
  */
-import { collectionOf, queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
+import { collectionOf } from '@protocol/paths';
+import { queryKey, QueryResult, type DocumentView, type DocumentState, type QueryView, type View } from './views';
+import { logger } from '@shared/logger';
 
 interface SharedResult {
   readonly result: QueryResult;
@@ -132,7 +134,7 @@ export class ViewManager {
       try {
         view.deliver(!this.source.isLive() || this.unconfirmed.has(view));
       } catch (error) {
-        console.error('Documents: a snapshot listener failed', error);
+        logger.error('Documents: a snapshot listener failed', error);
       }
     };
     for (const view of this.allQueryViews()) deliver(view);

@@ -12,6 +12,7 @@ import type {
   QuerySnapshot,
   SnapshotMetadata,
 } from '../documents';
+import { idOf } from '@protocol/paths';
 import { matchesQuery, queryComparator } from './query_eval';
 import { cloneData, encodeFieldValue, holdsOnlyScalars } from './wire';
 
@@ -47,14 +48,6 @@ export interface DocumentState {
   readonly local: DocumentData | null | undefined;
   readonly remote: DocumentData | null | undefined;
   readonly pending: boolean;
-}
-
-export function collectionOf(path: string): string {
-  return path.slice(0, path.indexOf('/'));
-}
-
-export function idOf(path: string): string {
-  return path.slice(path.indexOf('/') + 1);
 }
 
 /** The four metadata values, shared by every snapshot: one object per document would cost a list of thousands. */

@@ -4,10 +4,10 @@
  * so a write the device accepts is never refused by the cloud for its form, and a bad value
  * fails at the call instead of reaching the queue.
  */
-import { dataProblem } from '../../../../protocol/fields';
-import type { ParsedClientFrame, ServerFrame } from '../../../../protocol/frames';
-import { isCollection, parseDocumentPath, type Collection } from '../../../../protocol/paths';
-import { queryProblem } from '../../../../protocol/queries';
+import { dataProblem } from '@protocol/fields';
+import type { ParsedClientFrame, ServerFrame } from '@protocol/frames';
+import { isCollection, parseDocumentPath, type Collection } from '@protocol/paths';
+import { queryProblem } from '@protocol/queries';
 import {
   isTimestamp,
   isTooLarge,
@@ -19,7 +19,7 @@ import {
   wireTimestamp,
   type WireData,
   type WireValue,
-} from '../../../../protocol/values';
+} from '@protocol/values';
 import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type FieldValue, type Query } from '../documents';
 
 function invalid(message: string): DocumentsError {

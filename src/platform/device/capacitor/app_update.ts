@@ -1,3 +1,4 @@
+/** The app update port in the Android app: the Play Store's listing. */
 import { AppUpdate, AppUpdateAvailability, type AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { AppUpdateState } from '../app_update_state';
 import type { AppUpdatePort, StoreListing } from '../device_services';

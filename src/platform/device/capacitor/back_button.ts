@@ -1,3 +1,4 @@
+/** The back button port in the Android app: the system back button. */
 import { App } from '@capacitor/app';
 import type { BackButtonPort } from '../device_services';
 

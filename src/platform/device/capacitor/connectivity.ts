@@ -1,3 +1,4 @@
+/** The connectivity port in the Android app, through Capacitor's Network plugin. */
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, ConnectivityPort } from '../connectivity';
 

@@ -1,3 +1,4 @@
+/** The document files port in the Android app: exports shared or saved, imports picked. */
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { DocumentFilesPort } from '../device_services';

@@ -1,3 +1,4 @@
+/** The image picker port in the Android app, through Capacitor's Camera plugin. */
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePickerPort } from '../device_services';
 import { pickedImageFrom } from '../web/image_picker';

@@ -1,3 +1,4 @@
+/** The in-app review port in the Android app (Play's review sheet). */
 import { InAppReview } from '@capacitor-community/in-app-review';
 import type { InAppReviewPort } from '../device_services';
 

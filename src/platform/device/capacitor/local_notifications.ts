@@ -1,3 +1,4 @@
+/** The local notifications port in the Android app. */
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotificationsPort } from '../device_services';
 

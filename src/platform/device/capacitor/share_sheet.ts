@@ -1,3 +1,4 @@
+/** The share sheet port in the Android app. */
 import { Share } from '@capacitor/share';
 import type { ShareSheetPort } from '../device_services';
 

@@ -1,6 +1,8 @@
+/** The device's flag store (onboarding and first-launch flags), kept in a file. */
 import { StoredValueTypeError, type FlagStore } from '../key_value_stores';
 import { readStoredJson, writeStoredJson } from './preference_store';
 import { FLAG_STORE_KEY } from './storage_keys';
+import { logger } from '@shared/logger';
 
 // All flags live in one JSON object under one shared-preferences key (one file on Android,
 // one localStorage entry on the web). Capacitor's preference groups are global to the
@@ -46,7 +48,7 @@ export class PersistedFlagStore implements FlagStore {
     const snapshot = { ...this.flags };
     this.writes = this.writes
       .then(() => writeStoredJson(FLAG_STORE_KEY, snapshot))
-      .catch((error: unknown) => console.log(`FlagStore: could not save flags: ${String(error)}`));
+      .catch((error: unknown) => logger.info(`FlagStore: could not save flags: ${String(error)}`));
   }
 }
 
@@ -62,6 +64,6 @@ export async function openFlagStore(): Promise<PersistedFlagStore> {
   });
   if (stored === undefined) return new PersistedFlagStore({});
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) return new PersistedFlagStore({ ...(stored as Flags) });
-  console.log('FlagStore: stored flags were unreadable; starting empty');
+  logger.info('FlagStore: stored flags were unreadable; starting empty');
   return new PersistedFlagStore({});
 }

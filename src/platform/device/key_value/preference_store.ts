@@ -1,3 +1,4 @@
+/** The device's preference store: JSON values in shared preferences on Android, localStorage in a browser. */
 import { Preferences } from '@capacitor/preferences';
 import { StoredValueTypeError, type PreferenceStore } from '../key_value_stores';
 

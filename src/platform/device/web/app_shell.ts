@@ -1,5 +1,6 @@
+/** The app shell port: whether the app's code is installed or served, and its updates in a browser. */
 import { Workbox } from 'workbox-window';
-import { SERVICE_WORKER_URL, SKIP_WAITING } from '../../../service_worker/messages';
+import { SERVICE_WORKER_URL, SKIP_WAITING } from '@/service_worker/messages';
 import type { AppShellPort } from '../device_services';
 
 /** Where the code is part of the installed app (Android) or served fresh (development). */

@@ -1,3 +1,4 @@
+/** The app update port in a browser: the listing the local cloud serves. */
 import { AppUpdateState, compareVersions } from '../app_update_state';
 import type { AppUpdatePort, StoreListing } from '../device_services';
 import type { PreferenceStore } from '../key_value_stores';

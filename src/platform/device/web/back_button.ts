@@ -1,3 +1,4 @@
+/** The back button port in a browser: the history's back. */
 import type { BackButtonPort } from '../device_services';
 
 /** The browser's back: every history step back the user takes. */

@@ -1,3 +1,4 @@
+/** The connectivity port in a browser: its online and offline events. */
 import type { ConnectionKind, ConnectivityPort } from '../connectivity';
 
 /**

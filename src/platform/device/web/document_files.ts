@@ -1,3 +1,4 @@
+/** The document files port in a browser: downloads and file inputs. */
 import type { DocumentFilesPort, PickedFile } from '../device_services';
 
 /** The browser's file chooser, read into memory; cancelling picks nothing. */

@@ -1,3 +1,4 @@
+/** The start-up reachability test in a browser: a bounded fetch of the host. */
 import { HostLookupNetworkError, type HostLookupPort } from '../connectivity';
 
 export const HOST_LOOKUP_TIMEOUT_MS = 5000;

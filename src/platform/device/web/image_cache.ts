@@ -1,3 +1,4 @@
+/** The image cache port in a browser, over Cache Storage. */
 import type { ImageCachePort, ImageDownloadProgress } from '../device_services';
 
 export const IMAGE_CACHE_NAME = 'penmora-images';

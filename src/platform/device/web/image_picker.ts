@@ -1,3 +1,4 @@
+/** The image picker port in a browser: a file input for images. */
 import type { ImagePickerPort, PickedImage } from '../device_services';
 
 const EXTENSIONS: Record<string, string> = {

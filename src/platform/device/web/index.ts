@@ -1,4 +1,5 @@
-import type { AppConfig } from '../../../config';
+/** The device ports of the browser build. */
+import type { AppConfig } from '@/config';
 import type { DevicePorts } from '../../platform';
 import type { FlagStore, PreferenceStore } from '../key_value_stores';
 import { createBundledAppShell, createServiceWorkerAppShell } from './app_shell';

@@ -1,3 +1,4 @@
+/** The local notifications port in a browser, through the Notification API. */
 import type { LocalNotificationsPort } from '../device_services';
 
 /**

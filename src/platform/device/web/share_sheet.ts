@@ -1,3 +1,4 @@
+/** The share sheet port in a browser: the Web Share API, else the clipboard. */
 import type { ShareSheetPort } from '../device_services';
 
 /**

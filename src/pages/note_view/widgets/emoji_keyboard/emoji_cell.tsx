@@ -1,3 +1,4 @@
+/** One emoji cell of the keyboard, with its skin-tone long press. */
 import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import type { Emoji } from './emoji_data';
 

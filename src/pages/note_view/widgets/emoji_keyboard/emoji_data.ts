@@ -3,7 +3,7 @@
  * names and keywords for search, skin-tone variants, and nothing newer than the emoji
  * version this device can draw.
  */
-import { loadOnce, warmWhenIdle } from '../../../../logic/load_once';
+import { loadOnce, warmWhenIdle } from '@/logic/load_once';
 import { createCanvasDrawCheck, type EmojiDrawCheck } from './emoji_support';
 
 export type CategoryId = 'recent' | 'smileys' | 'animals' | 'foods' | 'activities' | 'travel' | 'objects' | 'symbols' | 'flags';

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPreferenceStore } from '../../../../platform/device/key_value';
-import type { AppServices } from '../../../../services/app_services';
-import { renderWithServices, testServices } from '../../../../testing/test_services';
+import { createPreferenceStore } from '@/platform/device/key_value';
+import type { AppServices } from '@/services/app_services';
+import { renderWithServices, testServices } from '@/testing/test_services';
 import { EmojiKeyboard } from './emoji_keyboard';
 import { RECENT_EMOJI_KEY } from './recent_emoji';
 

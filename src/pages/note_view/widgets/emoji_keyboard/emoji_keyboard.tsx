@@ -7,12 +7,12 @@
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { useDevice } from '../../../../hooks/use_device';
+import { useDevice } from '@/hooks/use_device';
 import { EmojiCell } from './emoji_cell';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
 import { loadRecentEmoji, saveRecentEmoji, withRecent } from './recent_emoji';
-import { useRovingFocus } from '../../../../logic/roving_focus';
+import { useRovingFocus } from '@/hooks/roving_focus';
 import { useStateRef } from '../../use_state_ref';
 import { BackspaceKey, WhatsAppCategoryView } from './whatsapp_category_view';
 import { CATEGORY_LABELS } from './whatsapp_tab_bar';
@@ -43,6 +43,18 @@ interface SkinToneOverlay {
 /** Pages this far from the current one are drawn; the others are empty until reached. */
 const DRAWN_PAGE_DISTANCE = 1;
 
+/** The pages' emoji: the recent ones first (as the set knows them, when it does), then the set's categories. */
+function useCategories(recents: readonly string[], set: ReturnType<typeof useEmojiSet>): CategoryEmoji[] {
+  return useMemo(() => {
+    const recent = recents.map((text) => {
+      const known = set?.byText.get(text);
+      return known ? { ...known, emoji: text, ...(known.emoji === text ? {} : { skins: undefined }) } : { emoji: text, name: text, keywords: [] };
+    });
+    const rest = set?.categories ?? CATEGORY_ORDER.slice(1).map((category) => ({ category, emoji: [] }));
+    return [{ category: 'recent', emoji: recent }, ...rest];
+  }, [recents, set]);
+}
+
 export function EmojiKeyboard(props: EmojiKeyboardProps) {
   const { visible, textStyle, onEmojiSelected, onBackspacePressed, onClose } = props;
   const config: EmojiKeyboardConfig = useMemo(() => ({ ...EMOJI_KEYBOARD_CONFIG, textStyle }), [textStyle]);
@@ -63,14 +75,7 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
     }
   }, [visible, setOverlay]);
 
-  const categories: CategoryEmoji[] = useMemo(() => {
-    const recent = recents.map((text) => {
-      const known = set?.byText.get(text);
-      return known ? { ...known, emoji: text, ...(known.emoji === text ? {} : { skins: undefined }) } : { emoji: text, name: text, keywords: [] };
-    });
-    const rest = set?.categories ?? CATEGORY_ORDER.slice(1).map((category) => ({ category, emoji: [] }));
-    return [{ category: 'recent', emoji: recent }, ...rest];
-  }, [recents, set]);
+  const categories = useCategories(recents, set);
 
   const closeSkinToneOverlay = useCallback(() => setOverlay(null), [setOverlay]);
 

@@ -1,3 +1,4 @@
+/** The emoji keyboard's settings and the shapes its views share. */
 import type { CSSProperties } from 'react';
 import type { CategoryEmoji, CategoryId, Emoji } from './emoji_data';
 

@@ -2,7 +2,7 @@
  * The recently used emoji, kept on the device under `emoji_recents` (preference store):
  * most recent first, at most 28, each once.
  */
-import type { PreferenceStore } from '../../../../platform/device/key_value_stores';
+import type { PreferenceStore } from '@/platform/device/key_value_stores';
 
 export const RECENT_EMOJI_KEY = 'emoji_recents';
 export const MAX_RECENT_EMOJI = 28;

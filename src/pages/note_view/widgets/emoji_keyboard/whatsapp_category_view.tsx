@@ -1,3 +1,4 @@
+/** The emoji keyboard's category bar and its backspace key. */
 import { IonIcon } from '@ionic/react';
 import { backspaceOutline } from 'ionicons/icons';
 import type { EmojiKeyboardConfig, EmojiViewState, PageController, TabController } from './emoji_keyboard_types';

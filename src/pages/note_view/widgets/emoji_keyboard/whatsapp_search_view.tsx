@@ -1,9 +1,10 @@
+/** The emoji keyboard's search: a field over one row of results. */
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { EmojiCell } from './emoji_cell';
 import { searchEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
-import { useRovingFocus } from '../../../../logic/roving_focus';
+import { useRovingFocus } from '@/hooks/roving_focus';
 import type { EmojiKeyboardConfig, EmojiViewState } from './emoji_keyboard_types';
 
 /** The search state the view uses: results, the field's focus and the search for a text. */

@@ -1,9 +1,10 @@
+/** The emoji keyboard's category tabs. */
 import { IonIcon } from '@ionic/react';
 import { bulbOutline, cafeOutline, carOutline, flagOutline, footballOutline, happyOutline, timeOutline } from 'ionicons/icons';
 import type { CategoryEmoji, CategoryId } from './emoji_data';
 import type { EmojiKeyboardConfig, PageController, TabController } from './emoji_keyboard_types';
 import { rabbitIcon, symbolsIcon } from './keyboard_icons';
-import { gridMove } from '../../../../logic/roving_focus';
+import { gridMove } from '@/hooks/roving_focus';
 
 const CATEGORY_ICONS: Record<CategoryId, string> = {
   recent: timeOutline,

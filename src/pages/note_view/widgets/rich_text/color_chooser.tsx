@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { banOutline } from 'ionicons/icons';
-import { openDialog } from '../../../../components/dialog_host';
+import { openDialog } from '@/components/dialog_host';
 import { argbToCssColor } from './argb_colors';
 import './rich_text.css';
 

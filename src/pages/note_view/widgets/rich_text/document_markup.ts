@@ -5,7 +5,7 @@
  * mark-up here: the caller then takes the editor's ordinary path.
  */
 import type { Delta } from 'quill/core';
-import { listKindOf } from '../../../../logic/note_lists';
+import { listKindOf } from '@/logic/note_lists';
 import { argbToCssColor, normalizeArgb } from './argb_colors';
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Delta } from 'quill/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentLines } from '../../../../logic/document_logic';
+import { documentLines } from '@/logic/document_logic';
 import { FormattingBar } from './formatting_bar';
-import { createTestEditor, disposeTestEditors } from './test_editor';
+import { createTestEditor, disposeTestEditors } from '@/testing/test_editor';
 
 afterEach(() => {
   cleanup();

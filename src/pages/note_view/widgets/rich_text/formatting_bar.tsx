@@ -1,7 +1,8 @@
+/** The editor's formatting bar: bold, colours, the emoji keyboard, undo and redo. */
 import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, checkboxOutline, colorFillOutline, happyOutline, listOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { isChecklist, listKindOf } from '../../../../logic/note_lists';
+import { isChecklist, listKindOf } from '@/logic/note_lists';
 import { keyboardIcon } from '../emoji_keyboard/keyboard_icons';
 import { chooseColor } from './color_chooser';
 import { argbToCssColor, type NoteFormat } from './argb_colors';

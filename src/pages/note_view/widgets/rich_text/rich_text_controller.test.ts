@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { Delta } from 'quill/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { documentLines } from '../../../../logic/document_logic';
+import { documentLines } from '@/logic/document_logic';
 import { cssColorToArgb } from './argb_colors';
-import { createTestEditor, disposeTestEditors } from './test_editor';
+import { createTestEditor, disposeTestEditors } from '@/testing/test_editor';
 
 const editor = () => createTestEditor();
 

@@ -13,7 +13,7 @@ import Inline from 'quill/blots/inline';
 import Scroll from 'quill/blots/scroll';
 import TextBlot from 'quill/blots/text';
 import { ListContainer } from 'quill/formats/list';
-import { isChecklist, listKindOf, type ListKind } from '../../../../logic/note_lists';
+import { isChecklist, listKindOf, type ListKind } from '@/logic/note_lists';
 import { documentMarkup } from './document_markup';
 import { NoteListItem } from './note_list_item';
 import { backgroundAttributor, boldAttributor, colorAttributor } from './argb_attributors';

@@ -113,7 +113,7 @@ describe('NoteView saving and change tracking', () => {
     fireEvent.mouseDown(quill.root.querySelector('li > .ql-ui')!);
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     fireEvent.click(saveButton());
-    await waitFor(() => expect(phone.writes.at(-1)?.data?.description).toBe(body.replace('unchecked', 'checked')));
+    await waitFor(() => expect(phone.writes.findLast((write) => write.path === 'notes/n1')?.data?.description).toBe(body.replace('unchecked', 'checked')));
   });
 
   it('a plain-text body counts as changed at its first edit', async () => {

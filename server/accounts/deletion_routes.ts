@@ -6,6 +6,7 @@ import { parseBody, requireCaller } from '../request_context';
 import { deleteAccount, type AccountDeletionParts } from './account_deletion';
 import type { HolderProof } from './accounts';
 import type { GoogleProvider } from './google_provider';
+import { ACCOUNT_DELETED_MESSAGE, confirmsDeletion } from '../../shared/account_deletion';
 
 const text = (max: number) => z.string().max(max);
 const deleteBody = z.union([
@@ -31,12 +32,6 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply.status(status).headers(PAGE_HEADERS).send(page(title, body));
-}
-
-/** Whether the typed confirmation is the account's address or the word DELETE. */
-export function confirmsDeletion(typed: string, email: string): boolean {
-  const value = typed.trim();
-  return value === 'DELETE' || value.toLowerCase() === email.trim().toLowerCase();
 }
 
 /**
@@ -67,6 +62,6 @@ export function registerDeletionRoutes(app: FastifyInstance, parts: AccountDelet
       if (error instanceof CloudError && error.status < 500) return sendPage(reply, 400, 'Delete your account', formHtml(error.message));
       throw error;
     }
-    return sendPage(reply, 200, 'Account deleted', '<h1>Account deleted</h1><p class="ok">Your account and notes were deleted.</p>');
+    return sendPage(reply, 200, 'Account deleted', `<h1>Account deleted</h1><p class="ok">${escapeHtml(ACCOUNT_DELETED_MESSAGE)}</p>`);
   });
 }

@@ -87,7 +87,7 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('img', { name: 'Verified' }) !== null).toBe(badge);
   });
 
-  it('lists the nine menu rows in order, the export and import rows after them, then Log Out', () => {
+  it('lists the nine menu rows in order, the export and import rows after them, then Log Out and Delete Account', () => {
     installProfilePlatform({});
     openProfile();
     expect(screen.getAllByRole('button').map((b) => b.textContent).filter(Boolean)).toEqual([
@@ -103,6 +103,7 @@ describe('ProfilePage', () => {
       'Export Notes',
       'Import Notes',
       'Log Out',
+      'Delete Account',
     ]);
   });
 

@@ -6,6 +6,7 @@ import {
   eyeOffOutline,
   idCardOutline,
   logOutOutline,
+  personRemoveOutline,
   notificationsOutline,
   pencil,
   shareSocialOutline,
@@ -22,7 +23,10 @@ import { SettingMenuTile } from '../components/setting_menu_tile';
 import { NavigationExt, useNavigator } from '../logic/navigation_ext';
 import { useMounted } from '../logic/use_mounted';
 import type { PickedImage } from '../platform/device/device_services';
-import { useAccount } from '../hooks/use_account';
+import { useAccount, useAccountDeletion, useGoogleAuth } from '../hooks/use_account';
+import { showMessageBar } from '../components/show_snak_bar';
+import { ACCOUNT_DELETED_MESSAGE } from '../services/account_deletion';
+import { DeleteAccountDialog } from './delete_account/delete_account_dialog';
 import { useConfig, useDevice } from '../hooks/use_device';
 import { useSyncStatus } from '../hooks/use_sync_status';
 import { announceProfileChange } from '../services/account_profile';
@@ -123,8 +127,45 @@ export function ProfilePage() {
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Log Out</span>
         </button>
+        <DeleteAccountButton />
       </div>
     </CommonPageContainer>
+  );
+}
+
+/**
+ * "Delete Account": asks, deletes the account and what this device holds of it, and goes back
+ * to the sign-in screens, which the signed-out account service shows under this page.
+ */
+function DeleteAccountButton() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const account = useAccount();
+  const deletion = useAccountDeletion();
+  const googleAuth = useGoogleAuth();
+
+  const deleteAccount = async () => {
+    const deleted = await openDialog<boolean>(
+      (close) => (
+        <DeleteAccountDialog
+          email={account.currentUser()?.email ?? null}
+          deleteAccount={(proof) => deletion.delete(proof)}
+          googleCredential={() => googleAuth.freshCredential()}
+          close={close}
+        />
+      ),
+      { dismissible: true },
+    );
+    if (!deleted) return;
+    showMessageBar({ text: ACCOUNT_DELETED_MESSAGE, color: 'success' });
+    if (mounted()) navigator.pop();
+  };
+
+  return (
+    <button type="button" className="profile-page__logout profile-page__delete" onClick={() => void deleteAccount()}>
+      <IonIcon icon={personRemoveOutline} aria-hidden="true" />
+      <span>Delete Account</span>
+    </button>
   );
 }
 

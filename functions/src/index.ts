@@ -1,5 +1,6 @@
 /**
- * Penmora's Cloud Functions. `pinMail` is the PIN-mail relay: the app posts its PIN mail here
+ * Penmora's Cloud Functions. `deleteAccount` deletes the caller's account and data
+ * (`account_deletion.ts`). `pinMail` is the PIN-mail relay: the app posts its PIN mail here
  * with the signed-in user's ID token (the Firebase build's `VITE_MAIL_HOST` is this function's
  * address), and only the checked PIN mail reaches the mail service, with the key from the
  * function's secret. The app itself never holds the key.
@@ -7,9 +8,12 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
-import { onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { DeletionRefusal, deleteCallersAccount } from './account_deletion.js';
 import { firestoreQuota } from './firestore_quota.js';
 import { adminTokenVerifier, pinMailHandler, providerSender } from './relay_handler.js';
 
@@ -31,3 +35,24 @@ export const pinMail = onRequest(
     log,
   })),
 );
+
+export const deleteAccount = onCall(async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.', { code: 'auth/invalid-id-token' });
+  try {
+    await deleteCallersAccount(
+      {
+        verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
+        deleteUser: (uid) => getAuth().deleteUser(uid),
+        firestore: getFirestore(),
+        deletePictures: (uid) => getStorage().bucket().deleteFiles({ prefix: `profile_images/${uid}.` }),
+        unsubscribe: async (token, topic) => void (await getMessaging().unsubscribeFromTopic(token, topic)),
+      },
+      request.auth.rawToken,
+    );
+  } catch (error) {
+    if (error instanceof DeletionRefusal) throw new HttpsError(error.code === 'auth/requires-recent-login' ? 'failed-precondition' : 'unauthenticated', error.message, { code: error.code });
+    log(`Account deletion failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+    throw new HttpsError('internal', 'The account could not be deleted; try again.');
+  }
+  return {};
+});

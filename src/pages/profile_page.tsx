@@ -5,6 +5,7 @@ import {
   cloudUploadOutline,
   eyeOffOutline,
   idCardOutline,
+  optionsOutline,
   logOutOutline,
   personRemoveOutline,
   notificationsOutline,
@@ -27,6 +28,7 @@ import { useAccount, useAccountDeletion, useGoogleAuth } from '../hooks/use_acco
 import { showMessageBar } from '../components/show_snak_bar';
 import { ACCOUNT_DELETED_MESSAGE } from '../services/account_deletion';
 import { DeleteAccountDialog } from './delete_account/delete_account_dialog';
+import { useAdConsent } from '../hooks/use_ads';
 import { useConfig, useDevice } from '../hooks/use_device';
 import { useSyncStatus } from '../hooks/use_sync_status';
 import { announceProfileChange } from '../services/account_profile';
@@ -223,6 +225,7 @@ function ProfileMenu() {
   const device = useDevice();
   const { storeLink } = useConfig();
   const archiveActions = useNotesArchiveActions();
+  const adConsent = useAdConsent();
 
   const share = () => device.shareSheet.share({ text: shareText(storeLink) }).catch(() => undefined);
 
@@ -243,6 +246,10 @@ function ProfileMenu() {
     { icon: shieldCheckmarkOutline, title: 'Privacy & Policy', onClick: open(<PrivacyPolicy />) },
     { icon: cloudDownloadOutline, title: 'Export Notes', onClick: () => void archiveActions.exportNotes() },
     { icon: cloudUploadOutline, title: 'Import Notes', onClick: () => void archiveActions.importNotes() },
+    // Offered where the consent SDK says the user must be able to change their ad choices.
+    ...(adConsent.consent().privacyOptionsRequired
+      ? [{ icon: optionsOutline, title: 'Privacy choices', onClick: () => void adConsent.showPrivacyOptions().catch(() => undefined) }]
+      : []),
   ];
 
   return (

@@ -42,8 +42,11 @@ export interface AppServices {
   readonly googleAuth: GoogleAuthService;
   readonly connectivity: Connectivity;
   readonly device: DevicePorts;
-  /** The ads port itself, for the native slots; banners and interstitials go through `adLoaders`. */
-  readonly ads: Pick<AdsPort, 'loadNative'>;
+  /**
+   * The ads port itself, for the native slots and the consent ("Privacy choices"); banners
+   * and interstitials go through `adLoaders`.
+   */
+  readonly ads: Pick<AdsPort, 'loadNative' | 'consent' | 'showPrivacyOptions'>;
   readonly adLoaders: AdsServices;
   readonly readMoreAds: ReadMoreAdService;
   readonly mail: EmailService;

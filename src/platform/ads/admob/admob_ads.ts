@@ -7,14 +7,17 @@
  */
 import {
   AdMob,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobPlugin,
+  type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdLoadListener, AdsPort, BannerAd, BannerSize, FullScreenCallbacks, InterstitialAd } from '../ads';
+import { ConsentGate, NO_CONSENT_ERROR, type ConsentInfo, type ConsentSource } from '../consent';
 import { toAdError } from './ad_error';
 import { PenmoraNativeAd } from './native_ad_bridge';
 import { createNativeAds } from './native_ads';
@@ -36,10 +39,45 @@ class Listeners {
   }
 }
 
+function consentInfo(info: AdmobConsentInfo): ConsentInfo {
+  return {
+    canRequestAds: info.canRequestAds,
+    // The plugin declares this enum but does not export it; its values are these strings.
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+    formRequired: info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true,
+  };
+}
+
+/** Google's User Messaging Platform through the plugin's consent calls. */
+export function umpConsent(plugin: AdMobPlugin): ConsentSource {
+  return {
+    requestInfo: async () => consentInfo(await plugin.requestConsentInfo()),
+    showForm: async () => consentInfo(await plugin.showConsentForm()),
+    showPrivacyOptions: async () => {
+      await plugin.showPrivacyOptionsForm();
+      return consentInfo(await plugin.requestConsentInfo());
+    },
+  };
+}
+
+/**
+ * `nativeAds` is made over the same consent gate, so no native request goes out before the
+ * consent allows it; the app's own native-ad plugin unless given.
+ */
 export function createAdmobAds(
   plugin: AdMobPlugin = AdMob,
-  nativeAds: Pick<AdsPort, 'loadNative'> = createNativeAds(PenmoraNativeAd),
+  nativeAdsOver: (gate: ConsentGate) => Pick<AdsPort, 'loadNative'> = (gate) => createNativeAds(PenmoraNativeAd, () => gate.allowsAds()),
 ): AdsPort {
+  // Consent first, as Google's samples do: the SDK starts only once ads may be requested.
+  const gate = new ConsentGate(umpConsent(plugin));
+  const nativeAds = nativeAdsOver(gate);
+  let sdkStarted: Promise<void> | undefined;
+  const allowed = async (): Promise<boolean> => {
+    if (!(await gate.allowsAds())) return false;
+    sdkStarted ??= plugin.initialize();
+    await sdkStarted;
+    return true;
+  };
   let interstitialGeneration = 0;
   let currentBanner: AdmobBanner | undefined;
 
@@ -111,14 +149,19 @@ export function createAdmobAds(
         this.settled = true;
         report();
       };
-      this.listeners.add(plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
-      this.listeners.add(
-        plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
-      );
       // The plugin loads and shows in one call; the banner appears docked at the bottom once
       // loaded, lifted to sit in the reading screen's slot (60 px high, 8 px above the edge).
-      plugin
-        .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN })
+      // Its events are followed only once consent let the request go out.
+      allowed()
+        .then((allows) => {
+          if (!allows) return settle(() => listener.onFailedToLoad(NO_CONSENT_ERROR));
+          if (this.disposed || currentBanner !== this) return;
+          this.listeners.add(plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
+          this.listeners.add(
+            plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
+          );
+          return plugin.showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN });
+        })
         .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));
     }
 
@@ -143,11 +186,19 @@ export function createAdmobAds(
   }
 
   return {
-    initialize: () => plugin.initialize(),
+    initialize: async () => {
+      await allowed();
+    },
+    consent: () => gate.consent(),
+    showPrivacyOptions: () => gate.showPrivacyOptions(),
 
     loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void {
       const generation = ++interstitialGeneration;
-      plugin.prepareInterstitial({ adId: unitId }).then(
+      const load = async () => {
+        if (!(await allowed())) throw NO_CONSENT_ERROR;
+        return plugin.prepareInterstitial({ adId: unitId });
+      };
+      load().then(
         () => listener.onLoaded(new AdmobInterstitial(unitId, generation)),
         (error: unknown) => listener.onFailedToLoad(toAdError(error)),
       );

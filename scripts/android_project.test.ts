@@ -146,6 +146,24 @@ describe('the app and its native-ad plugin', () => {
   });
 });
 
+describe('the native-ad plugin follows Google\'s native-ad sample', () => {
+  const plugin = read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdPlugin.java`);
+  const slot = read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdSlot.java`);
+
+  it('gives the media view the ad\'s media content before setting the ad on its view', () => {
+    expect(slot).toMatch(/adView\.setMediaView\(media\);\s+media\.setMediaContent\(ad\.getMediaContent\(\)\);\s+adView\.setNativeAd\(ad\);/);
+  });
+
+  it('sends requests from a background thread and handles what they deliver on the main thread', () => {
+    expect(plugin).toContain('private final ExecutorService requests = Executors.newSingleThreadExecutor();');
+    const request = /requests\.execute\(\(\) -> \{([\s\S]*?)\n {8}\}\);/.exec(plugin)?.[1] ?? '';
+    expect(request).toContain('loader.loadAd(new AdRequest.Builder().build());');
+    expect(request).toMatch(/forNativeAd\(nativeAd -> getBridge\(\)\.executeOnMainThread\(/);
+    expect(request).toMatch(/onAdFailedToLoad[\s\S]*?getBridge\(\)\.executeOnMainThread\(/);
+    expect(plugin).toMatch(/handleOnDestroy\(\) \{\s+releaseAll\(\);\s+requests\.shutdownNow\(\);/);
+  });
+});
+
 describe('icons and splash', () => {
   it.each(Object.entries(DENSITIES))('%s has every launcher layer and the status-bar icon at its size', (density, scale) => {
     expect(pngSize(`${res}/mipmap-${density}/ic_launcher.png`)).toEqual([48 * scale, 48 * scale]);

@@ -115,6 +115,12 @@ describe('following a native ad slot', () => {
       document.body.append(dialog);
       document.elementFromPoint = () => dialog;
     }],
+    ['covered only along its lower edge by a message bar', (slot: HTMLElement) => {
+      const bar = document.createElement('div');
+      document.body.append(bar);
+      // The slot spans 100 to 240; the bar takes the bottom 20 pixels of it.
+      document.elementFromPoint = (_x, y) => (y >= 220 ? bar : slot);
+    }],
     ['removed', (slot: HTMLElement) => slot.remove()],
   ])('a slot that is %s is reported as not visible', (_case, hide) => {
     const { slot } = slotInShadowScroller();

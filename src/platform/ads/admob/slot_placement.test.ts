@@ -133,3 +133,15 @@ describe('following a native ad slot', () => {
     expect(seen.map((p) => p?.clip.height)).toEqual([140, undefined]);
   });
 });
+
+it('the page showing at the slot\'s rounded corners does not cover it', () => {
+  const { slot, scroller } = slotInShadowScroller();
+  const run = scriptedEnvironment();
+  const seen: (SlotPlacement | undefined)[] = [];
+  setBox(slot, { left: 0, top: 100, width: 360, height: 140 });
+  const host = scroller.getRootNode() instanceof ShadowRoot ? (scroller.getRootNode() as ShadowRoot).host : scroller;
+  // Within 20 px of a corner the point falls outside the rounded box, on the list behind it.
+  document.elementFromPoint = (x, y) => ((x < 20 || x > 340) && (y < 120 || y > 220) ? host : slot);
+  followPlacement(slot, (p) => seen.push(p), run.env);
+  expect(seen.map((p) => p?.clip.height)).toEqual([140]);
+});

@@ -99,14 +99,16 @@ function hitPoints(clip: PageRect): { x: number; y: number }[] {
 
 /**
  * Whether anything else is drawn over any part of the visible slot (a message bar over its
- * lower edge, a dialog, a pushed page): the native view on top of the page would hide it.
+ * lower edge, a dialog, a pushed page): the native view on top of the page would hide it. A
+ * point that hits one of the slot's own ancestors lies outside its rounded corners, where
+ * nothing covers it.
  */
 function coveredAnywhere(element: HTMLElement, clip: PageRect, win: Window): boolean {
   const hitTest = win.document.elementFromPoint?.bind(win.document);
   if (!hitTest) return false;
   return hitPoints(clip).some(({ x, y }) => {
     const hit = hitTest(x, y);
-    return hit !== null && !element.contains(hit);
+    return hit !== null && !element.contains(hit) && !hit.contains(element);
   });
 }
 

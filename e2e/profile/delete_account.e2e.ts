@@ -7,7 +7,7 @@ import { LoginPage } from '../pages/login_page';
 import { ProfilePage } from '../pages/profile_page';
 import { NoteWriter } from '../notes/note_writer';
 import { expect, test } from '../notes/notes_fixture';
-import { createVerifiedAccount, goOffline, signInAs, uniqueEmail } from '../support/fixtures';
+import { createVerifiedAccount, goOffline, signInAs, skipOnboarding, uniqueEmail } from '../support/fixtures';
 
 const TRASH_KEY = `${WEB_PREFERENCES_PREFIX}deleted_notes`;
 const HIDDEN_KEY = `${WEB_PREFERENCES_PREFIX}hidden_notes_ids`;
@@ -76,4 +76,25 @@ test('the deletion page of the store listing deletes the account it signs in to'
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await expect(page.getByText('Your account and notes were deleted.')).toBeVisible();
   expect(await signInAnswer(cloud, doomed.email, doomed.password)).toBe('auth/invalid-credential');
+});
+
+test('a Google account confirms the deletion with Google again', async ({ browser, cloud }) => {
+  const page = await browser.newPage({ baseURL: cloud.url });
+  await skipOnboarding(page);
+  await page.goto('/');
+  const email = uniqueEmail('google-delete');
+  await new LoginPage(page).chooseNewGoogleAccount(email, 'Gina Google');
+  await new HomePage(page).expectShown();
+
+  const profile = await ProfilePage.open(page);
+  await profile.button('Delete Account').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
+  await dialog.getByLabel('Type your email or DELETE').fill(email);
+  await dialog.getByRole('button', { name: 'Confirm with Google' }).click();
+  await new LoginPage(page).googleChooser.getByRole('button', { name: new RegExp(email) }).click();
+
+  await new LoginPage(page).expectShown();
+  await profile.expectMessageBar('Your account and notes were deleted.');
+  expect((await callCloud<{ users: { email: string }[] }>(cloud, '/api/console/users', { token: cloud.consoleToken })).users.map((u) => u.email)).not.toContain(email);
+  await page.close();
 });

@@ -1,20 +1,19 @@
 // The deletion with the real Admin SDK against the Auth emulator and the Cloud Firestore
 // emulator. Cloud Storage and Cloud Messaging have no emulator that runs here (the Storage
-// emulator's rules runtime is a download from Google on Java 21; Messaging has none), so those
-// two steps are handed in and the test records what they were asked.
+// emulator's rules runtime is a download from Google on Java 21; Messaging has none), so the
+// test records what those two steps were asked.
 import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../testing/firebase_auth_emulator';
 import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../testing/firestore_emulator';
-import { DeletionRefusal, deleteCallersAccount, RECENT_SIGN_IN_S, type AccountDeletionServices } from './account_deletion';
+import { DeletionRefusal, deleteCallersAccount, RECENT_SIGN_IN_S } from './account_deletion';
+import { adminOnEmulators } from './testing/emulator_admin';
 
 const missing = firestoreEmulatorMissing();
 let auth: AuthEmulator;
 let firestore: FirestoreEmulator;
-let admin: App;
+let admin: ReturnType<typeof adminOnEmulators>;
 let db: Firestore;
 
 beforeAll(async () => {
@@ -23,11 +22,11 @@ beforeAll(async () => {
   firestore = await startFirestoreEmulator({ projectId: auth.projectId, rulesFile: fileURLToPath(new URL('../../firestore.rules', import.meta.url)) });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
   process.env.FIRESTORE_EMULATOR_HOST = `${firestore.host}:${firestore.port}`;
-  admin = initializeApp({ projectId: auth.projectId }, 'account-deletion');
-  db = getFirestore(admin);
+  admin = adminOnEmulators(auth.projectId, 'account-deletion');
+  db = admin.firestore;
 }, 180_000);
 afterAll(async () => {
-  if (admin) await deleteApp(admin);
+  if (admin) await admin.close();
   await Promise.all([auth?.stop(), firestore?.stop()]);
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   delete process.env.FIRESTORE_EMULATOR_HOST;
@@ -47,19 +46,7 @@ async function storedOf(uid: string) {
     notes: (await db.collection('notes').where('uid', '==', uid).get()).size,
     settings: (await db.collection('user_app_data').doc(uid).get()).exists,
     quota: (await db.collection('pin_mail_quota').doc(uid).get()).exists,
-    account: await getAuth(admin).getUser(uid).then(() => true, () => false),
-  };
-}
-
-function services(asked: string[], now?: () => number): AccountDeletionServices {
-  const adminAuth = getAuth(admin);
-  return {
-    verifyIdToken: (token, checkRevoked) => adminAuth.verifyIdToken(token, checkRevoked),
-    deleteUser: (uid) => adminAuth.deleteUser(uid),
-    firestore: db,
-    deletePictures: async (uid) => void asked.push(`pictures ${uid}`),
-    unsubscribe: async (token, topic) => void asked.push(`unsubscribe ${token} ${topic}`),
-    ...(now ? { now } : {}),
+    account: await admin.accountExists(uid),
   };
 }
 
@@ -70,7 +57,7 @@ describe.skipIf(missing !== undefined)(`the deleteAccount function${missing ? ` 
     const doomed = await accountWithData('doomed@example.com', 450);
     const other = await accountWithData('other@example.com', 2);
     const asked: string[] = [];
-    await deleteCallersAccount(services(asked), doomed.idToken);
+    await deleteCallersAccount(admin.deletionServices(asked), doomed.idToken);
     expect(await storedOf(doomed.uid)).toEqual({ notes: 0, settings: false, quota: false, account: false });
     expect(asked).toEqual([`unsubscribe push-${doomed.uid} all`, `pictures ${doomed.uid}`]);
     expect(await storedOf(other.uid)).toEqual({ notes: 2, settings: true, quota: true, account: true });
@@ -79,14 +66,14 @@ describe.skipIf(missing !== undefined)(`the deleteAccount function${missing ? ` 
   it('refuses a sign-in older than five minutes, a revoked one and a forged token, and deletes nothing', async () => {
     const kept = await accountWithData('kept@example.com', 1);
     const asked: string[] = [];
-    const { auth_time } = await getAuth(admin).verifyIdToken(kept.idToken);
+    const { auth_time } = await admin.auth.verifyIdToken(kept.idToken);
     const later = () => (auth_time + RECENT_SIGN_IN_S + 1) * 1000;
-    expect(await refusalCode(deleteCallersAccount(services(asked, later), kept.idToken))).toBe('auth/requires-recent-login');
-    expect(await refusalCode(deleteCallersAccount(services(asked), `${kept.idToken.slice(0, -4)}xxxx`))).toBe('auth/invalid-id-token');
+    expect(await refusalCode(deleteCallersAccount(admin.deletionServices(asked, later), kept.idToken))).toBe('auth/requires-recent-login');
+    expect(await refusalCode(deleteCallersAccount(admin.deletionServices(asked), `${kept.idToken.slice(0, -4)}xxxx`))).toBe('auth/invalid-id-token');
     // Revocation counts in whole seconds: a token of the same second as the revocation stays valid.
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    await getAuth(admin).revokeRefreshTokens(kept.uid);
-    expect(await refusalCode(deleteCallersAccount(services(asked), kept.idToken))).toBe('auth/id-token-revoked');
+    await admin.auth.revokeRefreshTokens(kept.uid);
+    expect(await refusalCode(deleteCallersAccount(admin.deletionServices(asked), kept.idToken))).toBe('auth/id-token-revoked');
     expect(asked).toEqual([]);
     expect(await storedOf(kept.uid)).toEqual({ notes: 1, settings: true, quota: true, account: true });
   });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../model/note';
 import { signedInSession, type TestSession } from '../model/test_support';
 import { AccountsError, type HolderProof } from '../platform/cloud/accounts';
+import { GoogleSignInError } from '../platform/cloud/google_sign_in';
 import { createPreferenceStore } from '../platform/device/key_value';
 import { AccountDeletion, confirmsDeletion, deletionFailureText, OFFLINE_DELETION_MESSAGE } from './account_deletion';
 import { HIDDEN_NOTES_KEY, HiddenNotesService } from './hidden_notes_service';
@@ -69,6 +70,11 @@ describe('AccountDeletion', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('the device copy was not cleared'));
     log.mockRestore();
   });
+});
+
+it('closing the Google account chooser is no failure to tell', () => {
+  expect(deletionFailureText(new GoogleSignInError('canceled', 'closed'))).toBeUndefined();
+  expect(deletionFailureText(new GoogleSignInError('failed', 'Google is unreachable'))).toBe('Google is unreachable');
 });
 
 describe('confirmsDeletion', () => {

@@ -5,7 +5,7 @@
  */
 import { AccountsError, type AccountsPort, type HolderProof } from '../platform/cloud/accounts';
 import type { DocumentsPort } from '../platform/cloud/documents';
-import type { GoogleSignInPort } from '../platform/cloud/google_sign_in';
+import { GoogleSignInError, type GoogleSignInPort } from '../platform/cloud/google_sign_in';
 import type { HiddenNotesService } from './hidden_notes_service';
 import type { TrashService } from './trash_service';
 
@@ -13,8 +13,12 @@ export { ACCOUNT_DELETED_MESSAGE, confirmsDeletion } from '../../shared/account_
 
 export const OFFLINE_DELETION_MESSAGE = 'You are offline. Connect to the internet to delete your account.';
 
-/** What a failed deletion tells the user; the account is untouched in every case. */
-export function deletionFailureText(error: unknown): string {
+/**
+ * What a failed deletion tells the user; the account is untouched in every case. Undefined
+ * when there is nothing to say: the user closed the Google account chooser.
+ */
+export function deletionFailureText(error: unknown): string | undefined {
+  if (error instanceof GoogleSignInError && error.code === 'canceled') return undefined;
   const code = error instanceof AccountsError ? error.code : '';
   if (code === 'auth/network-request-failed') return OFFLINE_DELETION_MESSAGE;
   if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return 'The password is wrong.';

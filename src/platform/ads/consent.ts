@@ -55,13 +55,22 @@ export class ConsentGate {
 
   /**
    * Requests the consent information and shows the form where it is required, once; a
-   * request that failed is made again by the next caller, so ads start once it succeeds.
+   * request for the information that failed (offline) is made again by the next caller, so
+   * ads start once it succeeds.
    */
   gather(): Promise<AdConsent> {
     this.gathering ??= (async () => {
       try {
         let info = await this.source.requestInfo();
-        if (info.formRequired) info = await this.source.showForm();
+        if (info.formRequired) {
+          // A form that fails to show leaves the answer as it was, as in Google's samples; asking
+          // again at every later load would put the form up again and again.
+          const before = info;
+          info = await this.source.showForm().catch((error: unknown) => {
+            this.log(`AdConsent: the consent form could not be shown: ${String(error)}`);
+            return before;
+          });
+        }
         this.current = { canRequestAds: info.canRequestAds, privacyOptionsRequired: info.privacyOptionsRequired };
         this.decided = true;
       } catch (error) {

@@ -2,13 +2,14 @@
  * The store listing's deletion page of the Firebase deployment, in Chromium: the page as
  * Hosting serves it (with the headers of firebase.json), the sign-in against the Auth emulator
  * in place of the Identity Toolkit, and the deletion of the callable function run with the real
- * Admin SDK against the Auth and Cloud Firestore emulators. Hosting and the Functions runtime
- * themselves do not run here: the page's origin is answered by the test.
+ * Admin SDK against the Auth and Cloud Firestore emulators, answered in the callable protocol.
+ * Hosting and the Functions runtime themselves do not run here: the test answers the page's origin.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DeletionRefusal, deleteCallersAccount } from '../../functions/src/account_deletion';
+import { deletionCallable } from '../../functions/src/account_deletion';
+import { HttpsError } from '../../functions/src/testing/emulator_admin';
 import { adminOnEmulators } from '../../functions/src/testing/emulator_admin';
 import { EMULATOR_API_KEY, startAuthEmulator, type AuthEmulator } from '../../testing/firebase_auth_emulator';
 import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../testing/firestore_emulator';
@@ -48,13 +49,14 @@ async function serveHosting(page: Page): Promise<void> {
     if (pathname === '/firebase/delete_account.js') return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(root, 'public/firebase/delete_account.js')) });
     if (pathname === '/__/firebase/init.json') return route.fulfill({ json: { apiKey: EMULATOR_API_KEY, projectId: auth.projectId } });
     if (pathname === '/api/deleteAccount') {
-      const idToken = (route.request().headers().authorization ?? '').replace(/^Bearer /, '');
+      // The callable protocol as the Functions runtime speaks it: {result} or {error} with its status.
+      const rawToken = (route.request().headers().authorization ?? '').replace(/^Bearer /, '');
       try {
-        await deleteCallersAccount(admin.deletionServices(), idToken);
-        return route.fulfill({ json: { result: {} } });
+        const result = await deletionCallable(() => admin.deletionServices(), () => undefined)(rawToken ? { auth: { rawToken } } : {});
+        return await route.fulfill({ json: { result } });
       } catch (error) {
-        if (!(error instanceof DeletionRefusal)) throw error;
-        return route.fulfill({ status: 401, json: { error: { status: 'UNAUTHENTICATED', message: error.message } } });
+        if (!(error instanceof HttpsError)) throw error;
+        return route.fulfill({ status: error.httpErrorCode.status, json: { error: error.toJSON() } });
       }
     }
     return route.fulfill({ status: 404, body: '' });

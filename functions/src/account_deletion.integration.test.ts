@@ -7,7 +7,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../testing/firebase_auth_emulator';
 import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../testing/firestore_emulator';
-import { DeletionRefusal, deleteCallersAccount, RECENT_SIGN_IN_S } from './account_deletion';
+import { DeletionRefusal, deleteCallersAccount, deletionCallable, RECENT_SIGN_IN_S } from './account_deletion';
 import { adminOnEmulators } from './testing/emulator_admin';
 
 const missing = firestoreEmulatorMissing();
@@ -76,5 +76,18 @@ describe.skipIf(missing !== undefined)(`the deleteAccount function${missing ? ` 
     expect(await refusalCode(deleteCallersAccount(admin.deletionServices(asked), kept.idToken))).toBe('auth/id-token-revoked');
     expect(asked).toEqual([]);
     expect(await storedOf(kept.uid)).toEqual({ notes: 1, settings: true, quota: true, account: true });
+  });
+
+  it('the callable answers the app with the accounts code in its details, and an empty result once deleted', async () => {
+    const caller = await accountWithData('callable@example.com', 1);
+    const { auth_time } = await admin.auth.verifyIdToken(caller.idToken);
+    const logged: string[] = [];
+    const stale = deletionCallable(() => admin.deletionServices([], () => (auth_time + RECENT_SIGN_IN_S + 1) * 1000), (line) => logged.push(line));
+    await expect(stale({ auth: { rawToken: caller.idToken } })).rejects.toMatchObject({ code: 'failed-precondition', details: { code: 'auth/requires-recent-login' } });
+    const fresh = deletionCallable(() => admin.deletionServices(), (line) => logged.push(line));
+    await expect(fresh({})).rejects.toMatchObject({ code: 'unauthenticated', details: { code: 'auth/invalid-id-token' } });
+    expect(await fresh({ auth: { rawToken: caller.idToken } })).toEqual({});
+    expect(await storedOf(caller.uid)).toMatchObject({ notes: 0, account: false });
+    expect(logged).toEqual([]);
   });
 });

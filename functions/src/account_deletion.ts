@@ -7,6 +7,7 @@
  * account goes last, so a call that failed half-way is finished by calling again.
  */
 import type { Firestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
 import { QUOTA_COLLECTION } from './firestore_quota.js';
 
 /** How long after signing in the caller may delete the account. */
@@ -71,4 +72,25 @@ export async function deleteCallersAccount(services: AccountDeletionServices, id
   await Promise.all([settings.delete(), db.collection(QUOTA_COLLECTION).doc(uid).delete()]);
   await services.deletePictures(uid);
   await services.deleteUser(uid);
+}
+
+/**
+ * The callable's handler. `services` is made at each call (the Admin SDK's handles are only
+ * reached then). Refusals become `HttpsError`s whose details carry the accounts code, which
+ * the app's Firebase adapter reports; anything else is logged by name only.
+ */
+export function deletionCallable(services: () => AccountDeletionServices, log: (line: string) => void) {
+  return async (request: { auth?: { rawToken: string } | undefined }): Promise<Record<string, never>> => {
+    if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.', { code: 'auth/invalid-id-token' });
+    try {
+      await deleteCallersAccount(services(), request.auth.rawToken);
+    } catch (error) {
+      if (error instanceof DeletionRefusal) {
+        throw new HttpsError(error.code === 'auth/requires-recent-login' ? 'failed-precondition' : 'unauthenticated', error.message, { code: error.code });
+      }
+      log(`Account deletion failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+      throw new HttpsError('internal', 'The account could not be deleted; try again.');
+    }
+    return {};
+  };
 }

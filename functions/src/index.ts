@@ -12,8 +12,8 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
-import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
-import { DeletionRefusal, deleteCallersAccount } from './account_deletion.js';
+import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { deletionCallable } from './account_deletion.js';
 import { firestoreQuota } from './firestore_quota.js';
 import { adminTokenVerifier, pinMailHandler, providerSender } from './relay_handler.js';
 
@@ -36,23 +36,15 @@ export const pinMail = onRequest(
   })),
 );
 
-export const deleteAccount = onCall(async (request) => {
-  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.', { code: 'auth/invalid-id-token' });
-  try {
-    await deleteCallersAccount(
-      {
-        verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
-        deleteUser: (uid) => getAuth().deleteUser(uid),
-        firestore: getFirestore(),
-        deletePictures: (uid) => getStorage().bucket().deleteFiles({ prefix: `profile_images/${uid}.` }),
-        unsubscribe: async (token, topic) => void (await getMessaging().unsubscribeFromTopic(token, topic)),
-      },
-      request.auth.rawToken,
-    );
-  } catch (error) {
-    if (error instanceof DeletionRefusal) throw new HttpsError(error.code === 'auth/requires-recent-login' ? 'failed-precondition' : 'unauthenticated', error.message, { code: error.code });
-    log(`Account deletion failed: ${error instanceof Error ? error.name : 'unknown error'}`);
-    throw new HttpsError('internal', 'The account could not be deleted; try again.');
-  }
-  return {};
-});
+export const deleteAccount = onCall(
+  deletionCallable(
+    () => ({
+      verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
+      deleteUser: (uid) => getAuth().deleteUser(uid),
+      firestore: getFirestore(),
+      deletePictures: (uid) => getStorage().bucket().deleteFiles({ prefix: `profile_images/${uid}.` }),
+      unsubscribe: async (token, topic) => void (await getMessaging().unsubscribeFromTopic(token, topic)),
+    }),
+    log,
+  ),
+);

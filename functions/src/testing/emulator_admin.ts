@@ -8,6 +8,9 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { AccountDeletionServices } from '../account_deletion.js';
 
+/** The callable's error class, from the functions' own copy of the SDK (the browser tests have none). */
+export { HttpsError } from 'firebase-functions/v2/https';
+
 export function adminOnEmulators(projectId: string, name: string) {
   const app = initializeApp({ projectId }, name);
   const auth = getAuth(app);

@@ -13,6 +13,7 @@ const prefs = createPreferenceStore();
 let session: TestSession;
 let cloudDelete: ReturnType<typeof vi.fn<(proof: HolderProof) => Promise<void>>>;
 let clearCache: ReturnType<typeof vi.fn<(uid: string) => Promise<void>>>;
+let clearImages: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let online: boolean;
 
 function deletion(): AccountDeletion {
@@ -24,6 +25,7 @@ function deletion(): AccountDeletion {
     noteIds: async () => ['mine1', 'mine2'],
     trash,
     hiddenNotes: new HiddenNotesService(prefs),
+    imageCache: { clear: clearImages },
     online: async () => online,
   });
 }
@@ -36,17 +38,19 @@ beforeEach(async () => {
   online = true;
   cloudDelete = vi.fn(async () => session.signOut());
   clearCache = vi.fn(async () => undefined);
+  clearImages = vi.fn(async () => undefined);
   await prefs.setStringList(TRASH_KEY, [entry('bobs', 'bob'), entry('trashed', 'alice')]);
   await prefs.setStringList(HIDDEN_NOTES_KEY, ['mine2', 'bobs-hidden', 'trashed']);
 });
 
 describe('AccountDeletion', () => {
-  it('after the cloud deleted the account, forgets its trash entries, hidden ids and device copy, and keeps other accounts’', async () => {
+  it('after the cloud deleted the account, forgets its trash entries, hidden ids, device copy and cached pictures, and keeps other accounts’', async () => {
     await deletion().delete({ password: 'secret' });
     expect(cloudDelete).toHaveBeenCalledWith({ password: 'secret' });
     expect(await prefs.getStringList(TRASH_KEY)).toEqual([entry('bobs', 'bob')]);
     expect(await prefs.getStringList(HIDDEN_NOTES_KEY)).toEqual(['bobs-hidden']);
     expect(clearCache).toHaveBeenCalledWith('alice');
+    expect(clearImages).toHaveBeenCalled();
   });
 
   it.each([
@@ -59,6 +63,7 @@ describe('AccountDeletion', () => {
     expect(await prefs.getStringList(TRASH_KEY)).toHaveLength(2);
     expect(await prefs.getStringList(HIDDEN_NOTES_KEY)).toHaveLength(3);
     expect(clearCache).not.toHaveBeenCalled();
+    expect(clearImages).not.toHaveBeenCalled();
   });
 
   it('a clean-up step that fails does not stop the others', async () => {

@@ -1,10 +1,12 @@
 /**
  * Deleting the signed-in account: the cloud removes the account and all it keeps of it in one
  * step, then this device forgets what it holds of the account (its trash entries, the hidden
- * ids of its notes, its copy of the documents and the Google Sign-In client's account).
+ * ids of its notes, its copy of the documents, the cached pictures and the Google Sign-In
+ * client's account).
  */
 import { AccountsError, type AccountsPort, type HolderProof } from '../platform/cloud/accounts';
 import type { DocumentsPort } from '../platform/cloud/documents';
+import type { ImageCachePort } from '../platform/device/device_services';
 import { GoogleSignInError, type GoogleSignInPort } from '../platform/cloud/google_sign_in';
 import type { HiddenNotesService } from './hidden_notes_service';
 import type { TrashService } from './trash_service';
@@ -36,6 +38,8 @@ export interface AccountDeletionPorts {
   readonly noteIds: () => Promise<string[]>;
   readonly trash: Pick<TrashService, 'load' | 'forgetAccount'>;
   readonly hiddenNotes: Pick<HiddenNotesService, 'forgetNotes'>;
+  /** The network image cache, which holds the account's profile picture. */
+  readonly imageCache: Pick<ImageCachePort, 'clear'>;
   readonly online: () => Promise<boolean>;
 }
 
@@ -58,6 +62,7 @@ export class AccountDeletion {
       ['trash', () => this.ports.trash.forgetAccount(uid)],
       ['hidden list', () => this.ports.hiddenNotes.forgetNotes(ids)],
       ['device copy', () => this.ports.documents.clearAccountCache(uid)],
+      ['image cache', () => this.ports.imageCache.clear()],
       ['Google sign-out', () => this.ports.googleSignIn.signOut()],
     ];
     for (const [name, step] of steps) {

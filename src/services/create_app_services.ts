@@ -46,6 +46,7 @@ export function createAppServices(ports: Platform): AppServices {
       noteIds: async () => (await database.getAllNotes()).flatMap((note) => (note.id ? [note.id] : [])),
       trash,
       hiddenNotes,
+      imageCache: device.imageCache,
       online: () => connectivity.hasInternetConnection(),
     }),
     connectivity,

@@ -113,7 +113,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
   registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
   registerLinkPages(app, accounts);
-  registerDeletionRoutes(app, { storage, accounts, documents, files, push }, google);
+  registerDeletionRoutes(app, { storage, accounts, documents, files, push }, google, settings.publisher.email);
   registerMailRoutes(app, { outbox, accounts, mailApiKey, senderEmail: settings.mailSenderEmail, log });
   registerFileRoutes(app, files, accounts);
   registerPushRoutes(app, { push, accounts, documents, consoleToken });

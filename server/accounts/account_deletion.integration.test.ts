@@ -115,7 +115,10 @@ describe('deleting an account', () => {
       fetch(`${cloud.url}/account/delete`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
     const page = await fetch(`${cloud.url}/account/delete`);
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    expect(await page.text()).toContain('<form method="post" action="/account/delete">');
+    const html = await page.text();
+    expect(html).toContain('<form method="post" action="/account/delete">');
+    // Google accounts, which have no password to give here, are pointed to the publisher.
+    expect(html).toContain('href="mailto:support@penmora.local"');
 
     const wrong = await submit({ email: 'web.delete@example.com', password: 'nope!!', confirm: 'DELETE' });
     expect([wrong.status, await wrong.text()]).toEqual([400, expect.stringContaining('The supplied auth credential is incorrect')]);

@@ -18,7 +18,7 @@ const deleteForm = z.object({ email: text(320), password: text(4096), confirm: t
 /** The web address of the deletion page, named in the store listing. */
 export const DELETION_PAGE_PATH = '/account/delete';
 
-function formHtml(error?: string): string {
+function formHtml(contactEmail: string, error?: string): string {
   return `<h1>Delete your account</h1>
 <p>This deletes your account and every note, setting and picture it holds. It cannot be undone.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
@@ -27,7 +27,8 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <label>Password<br><input type="password" name="password" required autocomplete="current-password"></label><br>
 <label>Type your email or DELETE to confirm<br><input type="text" name="confirm" required autocomplete="off"></label><br>
 <button type="submit">Delete Account</button></form>
-<p>Accounts that sign in with Google are deleted in the app: Profile, then "Delete Account".</p>`;
+<p>Accounts that sign in with Google are deleted in the app (Profile, then "Delete Account"), or on request to
+<a href="mailto:${escapeHtml(contactEmail)}">${escapeHtml(contactEmail)}</a> from the account's address.</p>`;
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -39,7 +40,8 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
  * credential) and the deletion page for the store listing, which signs in with the address
  * and password and deletes the same way.
  */
-export function registerDeletionRoutes(app: FastifyInstance, parts: AccountDeletionParts, google: GoogleProvider): void {
+export function registerDeletionRoutes(app: FastifyInstance, parts: AccountDeletionParts, google: GoogleProvider, contactEmail: string): void {
+  const form = (error?: string) => formHtml(contactEmail, error);
   app.post('/api/accounts/delete', async (request) => {
     const caller = requireCaller(parts.accounts, request);
     const body = parseBody(deleteBody, request.body);
@@ -48,18 +50,18 @@ export function registerDeletionRoutes(app: FastifyInstance, parts: AccountDelet
     return {};
   });
 
-  app.get(DELETION_PAGE_PATH, async (_request, reply) => sendPage(reply, 200, 'Delete your account', formHtml()));
+  app.get(DELETION_PAGE_PATH, async (_request, reply) => sendPage(reply, 200, 'Delete your account', form()));
 
   app.post(DELETION_PAGE_PATH, async (request, reply) => {
     const parsed = deleteForm.safeParse(request.body ?? {});
-    if (!parsed.success) return sendPage(reply, 400, 'Delete your account', formHtml('The form was incomplete.'));
+    if (!parsed.success) return sendPage(reply, 400, 'Delete your account', form('The form was incomplete.'));
     const { email, password, confirm } = parsed.data;
-    if (!confirmsDeletion(confirm, email)) return sendPage(reply, 400, 'Delete your account', formHtml('Type your email or DELETE to confirm.'));
+    if (!confirmsDeletion(confirm, email)) return sendPage(reply, 400, 'Delete your account', form('Type your email or DELETE to confirm.'));
     try {
       const session = await parts.accounts.signIn(email, password.trim(), request.ip);
       await deleteAccount(parts, parts.accounts.verifyIdToken(session.idToken), { password: password.trim() }, request.ip);
     } catch (error) {
-      if (error instanceof CloudError && error.status < 500) return sendPage(reply, 400, 'Delete your account', formHtml(error.message));
+      if (error instanceof CloudError && error.status < 500) return sendPage(reply, 400, 'Delete your account', form(error.message));
       throw error;
     }
     return sendPage(reply, 200, 'Account deleted', `<h1>Account deleted</h1><p class="ok">${escapeHtml(ACCOUNT_DELETED_MESSAGE)}</p>`);

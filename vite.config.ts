@@ -57,6 +57,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
       precompress(),
+      {
+        // Which backend the build talks to, for the Android release build's guard
+        // (android/app/build.gradle): an APK built for the local cloud would show no screen.
+        name: 'penmora-build-info',
+        generateBundle() {
+          this.emitFile({ type: 'asset', fileName: 'penmora-build.json', source: JSON.stringify({ backend: env.VITE_BACKEND || 'local' }) });
+        },
+      },
     ],
     resolve: { alias: pathAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

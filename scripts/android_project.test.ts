@@ -51,7 +51,8 @@ describe('the Android manifest', () => {
   it('names the AdMob application id through the placeholder that app/build.gradle fills', () => {
     expect(metaData('com.google.android.gms.ads.APPLICATION_ID')).toBe('${admobAppId}');
     expect(buildGradle).toContain(`def admobSampleAppId = '${ADMOB_SAMPLE_APP_ID}'`);
-    expect(buildGradle).toContain("findProperty('ADMOB_APP_ID') ?: System.getenv('ADMOB_APP_ID') ?: admobSampleAppId");
+    expect(buildGradle).toContain("def admobAppIdGiven = findProperty('ADMOB_APP_ID') ?: System.getenv('ADMOB_APP_ID')");
+    expect(buildGradle).toContain('def admobAppId = (admobAppIdGiven ?: admobSampleAppId) as String');
     expect(buildGradle).toMatch(/manifestPlaceholders = \[admobAppId: admobAppId\]/);
   });
 
@@ -64,6 +65,25 @@ describe('the Android manifest', () => {
     expect(metaData('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/ic_stat_penmora');
     expect(metaData('com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_accent');
     expect(read(`${res}/values/colors.xml`)).toContain('<color name="notification_accent">');
+  });
+});
+
+describe('backups', () => {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const rules = read(`${res}/xml/data_extraction_rules.xml`);
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+  it('the app opts out of Auto Backup and names its extraction rules for Android 12 and newer', () => {
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(application).not.toContain('android:fullBackupContent');
+  });
+
+  it.each(['cloud-backup', 'device-transfer'])('%s excludes every domain whole and includes nothing', (section) => {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\.\s*"\s*\/>/g)].map((match) => match[1]);
+    expect(excluded.sort()).toEqual([...DOMAINS].sort());
+    expect(body).not.toContain('<include');
   });
 });
 
@@ -82,6 +102,22 @@ describe('the Gradle build', () => {
     expect(buildGradle).not.toMatch(/(storePassword|keyPassword)\s+['"]/);
     const committed = execFileSync('git', ['ls-files', 'android'], { cwd: root, encoding: 'utf8' }).split('\n');
     expect(committed.filter((f) => /\.(jks|keystore)$|google-services\.json$|local\.properties$/.test(f))).toEqual([]);
+  });
+
+  it('stops a release, naming each missing setting, before anything is built; debug builds keep the warnings', () => {
+    const guard = /tasks\.configureEach \{ task ->\s+if \(task\.name == 'preReleaseBuild'\) \{\s+task\.doFirst \{([\s\S]*?)\n\}/.exec(buildGradle)?.[1] ?? '';
+    expect(guard).toContain('throw new GradleException("Release build stopped: ${problems.join(\'; \')}")');
+    const problems = /def releaseProblems = \{([\s\S]*?)\n\}/.exec(buildGradle)?.[1] ?? '';
+    expect(problems).toMatch(/if \(!admobAppIdGiven\) \{\s+problems << 'ADMOB_APP_ID is not set/);
+    expect(problems).toMatch(/if \(!releaseKeystore\) \{\s+problems << 'ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS and ANDROID_KEY_PASSWORD are not set/);
+    expect(problems).toMatch(/if \(webBackend != 'firebase'\) \{\s+problems << 'the web app is not built for Firebase: set VITE_BACKEND=firebase/);
+    expect(buildGradle).toContain("def webBuildInfo = file('src/main/assets/public/penmora-build.json')");
+    expect(buildGradle).toContain("logger.warn('ADMOB_APP_ID is not set");
+    expect(buildGradle).toContain("logger.warn('ANDROID_KEYSTORE_PATH is not set");
+  });
+
+  it('the web build says which backend it talks to, where the release guard reads it', () => {
+    expect(read('vite.config.ts')).toContain("fileName: 'penmora-build.json', source: JSON.stringify({ backend: env.VITE_BACKEND || 'local' })");
   });
 
   it('applies the google-services plugin only when google-services.json is present', () => {
@@ -107,6 +143,24 @@ describe('the app and its native-ad plugin', () => {
     expect(activity).toMatch(/registerPlugin\(NativeAdPlugin\.class\);\s+super\.onCreate\(savedInstanceState\);/);
     expect(read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdPlugin.java`)).toContain('@CapacitorPlugin(name = "PenmoraNativeAd")');
     expect(read('src/platform/ads/admob/native_ad_bridge.ts')).toContain("registerPlugin<NativeAdBridge>('PenmoraNativeAd')");
+  });
+});
+
+describe('the native-ad plugin follows Google\'s native-ad sample', () => {
+  const plugin = read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdPlugin.java`);
+  const slot = read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdSlot.java`);
+
+  it('gives the media view the ad\'s media content before setting the ad on its view', () => {
+    expect(slot).toMatch(/adView\.setMediaView\(media\);\s+media\.setMediaContent\(ad\.getMediaContent\(\)\);\s+adView\.setNativeAd\(ad\);/);
+  });
+
+  it('sends requests from a background thread and handles what they deliver on the main thread', () => {
+    expect(plugin).toContain('private final ExecutorService requests = Executors.newSingleThreadExecutor();');
+    const request = /requests\.execute\(\(\) -> \{([\s\S]*?)\n {8}\}\);/.exec(plugin)?.[1] ?? '';
+    expect(request).toContain('loader.loadAd(new AdRequest.Builder().build());');
+    expect(request).toMatch(/forNativeAd\(nativeAd -> getBridge\(\)\.executeOnMainThread\(/);
+    expect(request).toMatch(/onAdFailedToLoad[\s\S]*?getBridge\(\)\.executeOnMainThread\(/);
+    expect(plugin).toMatch(/handleOnDestroy\(\) \{\s+releaseAll\(\);\s+requests\.shutdownNow\(\);/);
   });
 });
 

@@ -11,6 +11,7 @@ import { GoogleProvider } from './accounts/google_provider';
 import { registerLinkPages } from './accounts/link_pages';
 import { isLoopbackHost } from './accounts/loopback';
 import { registerAccountRoutes } from './accounts/routes';
+import { registerDeletionRoutes } from './accounts/deletion_routes';
 import { registerConsoleRoutes } from './console/routes';
 import { Documents } from './documents/documents';
 import { MAX_FRAME_BYTES } from '../protocol/connection';
@@ -100,6 +101,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
   registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
   registerLinkPages(app, accounts);
+  registerDeletionRoutes(app, { storage, accounts, documents, files, push }, google, settings.publisher.email);
   registerMailRoutes(app, { outbox, accounts, mailApiKey, senderEmail: settings.mailSenderEmail, log });
   registerFileRoutes(app, files, accounts);
   registerPushRoutes(app, { push, accounts, documents, consoleToken });

@@ -83,7 +83,7 @@ describe('serving the web app', () => {
     expect(JSON.parse(answer.body.toString())).toEqual({ name: 'Notes & Co', short_name: 'Notes & Co', display: 'standalone' });
   });
 
-  it.each(['/mailbox/x', '/console/x', '/sync/x', '/push/x', '/api/x', '/.vite/manifest.json'])('answers %s with a 404, never the app page', async (path) => {
+  it.each(['/mailbox/x', '/console/x', '/sync/x', '/push/x', '/api/x', '/account/x', '/.vite/manifest.json'])('answers %s with a 404, never the app page', async (path) => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).not.toContain('<title>app</title>');

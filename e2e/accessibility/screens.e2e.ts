@@ -308,6 +308,14 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(profile.dialog().getByLabel('Name', { exact: true })).toBeVisible();
     },
   },
+  {
+    screen: 'profile with the delete-account question and a refusal',
+    reach: async (page) => {
+      const profile = await ProfilePage.open(page);
+      await profile.deleteAccount('DELETE', 'not-the-password');
+      await expect(profile.deletionFailure()).toBeVisible();
+    },
+  },
   { screen: 'appearance', reach: (page) => openFromProfile(page, 'App Theme') },
   {
     screen: 'password change',

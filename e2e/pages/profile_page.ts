@@ -42,4 +42,19 @@ export class ProfilePage extends BasePage {
   async logOut(): Promise<void> {
     await this.button('Log Out').click();
   }
+
+  /** Opens "Delete Account", types the confirmation and the password, and confirms. */
+  async deleteAccount(confirmation: string, password: string): Promise<void> {
+    const dialog = this.page.getByRole('alertdialog', { name: 'Delete Account' });
+    // After a refusal the dialog is still open, with what was typed.
+    if ((await dialog.count()) === 0) await this.root.getByRole('button', { name: 'Delete Account' }).click();
+    await dialog.getByLabel('Type your email or DELETE').fill(confirmation);
+    await dialog.getByLabel('Password').fill(password);
+    await dialog.getByRole('button', { name: 'Delete Account' }).click();
+  }
+
+  /** The refusal shown in the open "Delete Account" dialog. */
+  deletionFailure(): Locator {
+    return this.page.getByRole('alertdialog', { name: 'Delete Account' }).getByRole('alert');
+  }
 }

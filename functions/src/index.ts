@@ -1,5 +1,6 @@
 /**
- * Penmora's Cloud Functions. `pinMail` is the PIN-mail relay: the app posts its PIN mail here
+ * Penmora's Cloud Functions. `deleteAccount` deletes the caller's account and data
+ * (`account_deletion.ts`). `pinMail` is the PIN-mail relay: the app posts its PIN mail here
  * with the signed-in user's ID token (the Firebase build's `VITE_MAIL_HOST` is this function's
  * address), and only the checked PIN mail reaches the mail service, with the key from the
  * function's secret. The app itself never holds the key.
@@ -7,9 +8,12 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
-import { onRequest } from 'firebase-functions/v2/https';
+import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { deletionCallable } from './account_deletion.js';
 import { firestoreQuota } from './firestore_quota.js';
 import { adminTokenVerifier, pinMailHandler, providerSender } from './relay_handler.js';
 
@@ -30,4 +34,17 @@ export const pinMail = onRequest(
     send: (_mail, body) => providerSender({ host: mailProviderHost.value(), apiKey: mailApiKey.value() }, log)(body),
     log,
   })),
+);
+
+export const deleteAccount = onCall(
+  deletionCallable(
+    () => ({
+      verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
+      deleteUser: (uid) => getAuth().deleteUser(uid),
+      firestore: getFirestore(),
+      deletePictures: (uid) => getStorage().bucket().deleteFiles({ prefix: `profile_images/${uid}.` }),
+      unsubscribe: async (token, topic) => void (await getMessaging().unsubscribeFromTopic(token, topic)),
+    }),
+    log,
+  ),
 );

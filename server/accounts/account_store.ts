@@ -130,6 +130,15 @@ export class AccountStore {
     return live;
   }
 
+  /** Removes the account with its sessions and links; returns the sessions that were live. */
+  deleteUser(uid: string): string[] {
+    const live = (this.storage.prepare('SELECT sid FROM sessions WHERE uid = ? AND revoked = 0').all(uid) as { sid: string }[]).map((r) => r.sid);
+    this.storage.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.storage.prepare('DELETE FROM links WHERE uid = ?').run(uid);
+    this.storage.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+    return live;
+  }
+
   insertLink(token: string, uid: string, kind: LinkKind, expiresMs: number): void {
     this.storage.prepare('INSERT INTO links (hash, uid, kind, expires_ms) VALUES (?, ?, ?, ?)').run(hashSecret(token), uid, kind, expiresMs);
   }

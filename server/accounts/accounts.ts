@@ -69,6 +69,9 @@ export interface GoogleIdentity {
   readonly picture: string | null;
 }
 
+/** What re-proves the account holder before an irreversible step. */
+export type HolderProof = { readonly password: string } | { readonly google: GoogleIdentity };
+
 const EMAIL = /^[^\s@"<>()[\],;:\\]+@[^\s@"<>()[\],;:\\]+\.[^\s@"<>()[\],;:\\.]+$/;
 
 /**
@@ -333,6 +336,38 @@ export class Accounts {
     this.store.setDisabled(user.uid, disabled);
     if (disabled) this.emitRevoked(this.store.revokeAllSessions(user.uid));
     return publicUser(user);
+  }
+
+  /**
+   * Proves that the caller holds the account now, not only a session of it: the account's
+   * password, or a fresh credential of its own Google account. Wrong passwords count against
+   * the same limits as failed sign-ins.
+   */
+  async confirmHolder(uid: string, proof: HolderProof, client: string): Promise<UserRecord> {
+    const user = this.store.byUid(uid);
+    if (!user) throw new CloudError(404, 'auth/user-not-found', 'There is no account with this id.');
+    if ('google' in proof) {
+      if (user.googleSub === null || proof.google.sub !== user.googleSub) throw new CloudError(400, 'auth/user-mismatch', 'The Google account is not the signed-in account.');
+      return user;
+    }
+    this.takeAttempt('signIn', user.email, client);
+    if (!user.passwordHash) throw new CloudError(400, 'auth/requires-google', 'This account signs in with Google: confirm with Google.');
+    if (!(await verifyPassword(proof.password, user.passwordHash))) throw new CloudError(400, 'auth/wrong-password', 'The password is wrong.');
+    this.perClient.refund(`signIn:${client}`);
+    return user;
+  }
+
+  /**
+   * Removes the account, its sessions and its links. Runs inside the transaction that removes
+   * the rest of the account's data; `announceEnded` then closes what the sessions held open.
+   */
+  removeAccount(uid: string): string[] {
+    return this.store.deleteUser(uid);
+  }
+
+  /** Tells the listeners of sessions ended outside this class (an account's removal). */
+  announceEnded(sids: readonly string[]): void {
+    this.emitRevoked(sids);
   }
 
   /** Told the session ids whose tokens stopped being valid, so open sockets can be closed. */

@@ -89,6 +89,16 @@ export class DocumentStore {
     return (rows as Row[]).map(toChange);
   }
 
+  /**
+   * Removes every document of the account, tombstones included, and the answers kept for its
+   * writes. No tombstone is left: nobody else could read them, and the account is gone. Run
+   * in a transaction.
+   */
+  deleteOwnedBy(uid: string): void {
+    this.storage.prepare('DELETE FROM documents WHERE owner = ?').run(uid);
+    this.storage.prepare('DELETE FROM mutations WHERE uid = ?').run(uid);
+  }
+
   answerFor(uid: string, mid: string): string | undefined {
     const row = this.storage.prepare('SELECT answer FROM mutations WHERE uid = ? AND mid = ?').get(uid, mid) as { answer: string } | undefined;
     return row?.answer;

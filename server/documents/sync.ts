@@ -88,7 +88,11 @@ export class SyncHub {
     documents.onChange((change, origin) => this.broadcast(change, origin));
     accounts.onSessionsRevoked((sids) => {
       for (const [socket, connection] of this.connections) {
-        if (connection.caller && sids.includes(connection.caller.sid)) socket.close(CLOSE_UNAUTHENTICATED, 'session revoked');
+        if (!connection.caller || !sids.includes(connection.caller.sid)) continue;
+        // Frames already queued from this socket must not act for a session that has ended
+        // (a write queued behind an account's deletion would bring a note of it back).
+        connection.caller = undefined;
+        socket.close(CLOSE_UNAUTHENTICATED, 'session revoked');
       }
     });
   }

@@ -1,5 +1,5 @@
 /** Stored files (profile pictures): their rows, their bytes in the data folder, their checks. */
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sameSecret } from '../console/console_auth';
 import { CloudError } from '../errors';
@@ -68,6 +68,18 @@ export class Files {
     const row = this.storage.prepare('SELECT token FROM files WHERE path = ?').get(path) as { token: string } | undefined;
     if (!row) throw new CloudError(404, 'not-found', 'There is no object of this name.');
     return row.token;
+  }
+
+  /** Forgets the account's objects; run in a transaction. Returns their paths for `removeObjects`. */
+  forgetOwnedBy(uid: string): string[] {
+    const paths = (this.storage.prepare('SELECT path FROM files WHERE owner = ?').all(uid) as { path: string }[]).map((row) => row.path);
+    this.storage.prepare('DELETE FROM files WHERE owner = ?').run(uid);
+    return paths;
+  }
+
+  /** Removes the bytes of forgotten objects, once the transaction that forgot them committed. */
+  removeObjects(paths: readonly string[]): void {
+    for (const path of paths) if (profileImageOwner(path)) rmSync(join(this.root, path), { force: true });
   }
 
   /** The object when `token` is its current download token. */

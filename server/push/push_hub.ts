@@ -81,6 +81,11 @@ export class PushHub {
     }
   }
 
+  /** Drops every topic subscription of the installation; run in a transaction. */
+  forgetInstallation(token: string): void {
+    this.storage.prepare('DELETE FROM push_subscriptions WHERE token = ?').run(token);
+  }
+
   /** Sends to every connected installation on the topic; answers how many it reached. */
   send(request: PushRequest): { messageId: string; delivered: number } {
     const subscribers = new Set(

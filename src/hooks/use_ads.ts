@@ -23,3 +23,8 @@ export type AdmobIdsStore = Pick<NoteStore, 'getAdmobIds' | 'updateAdmobIds' | '
 export function useAdmobIds(): AdmobIdsStore {
   return useServices().database;
 }
+
+/** The consent for ads, and the form that changes it ("Privacy choices"). */
+export function useAdConsent(): Pick<AdsPort, 'consent' | 'showPrivacyOptions'> {
+  return useServices().ads;
+}

@@ -23,6 +23,8 @@ function spiedTestAds(): AdsPort {
   };
   return {
     initialize: real.initialize,
+    consent: real.consent,
+    showPrivacyOptions: real.showPrivacyOptions,
     loadBanner: vi.fn((id, size, listener) => noteDispose(real.loadBanner(id, size, listener))),
     loadNative: real.loadNative,
     loadInterstitial: vi.fn((id, listener) =>

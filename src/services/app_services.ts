@@ -8,6 +8,7 @@ import type { AppConfig } from '../config';
 import type { Connectivity } from '../connectivity';
 import type { AdsPort } from '../platform/ads/ads';
 import type { DevicePorts } from '../platform/platform';
+import type { AccountDeletion } from './account_deletion';
 import type { AccountService } from './account_service';
 import type { AdsServices } from './ads_services';
 import type { EmailService } from './email';
@@ -36,11 +37,16 @@ export interface AppServices {
   readonly syncStatus: SyncStatusFeed;
   readonly onboarding: OnboardingFlags;
   readonly account: AccountService;
+  /** Deleting the signed-in account in the cloud and what this device keeps of it. */
+  readonly accountDeletion: AccountDeletion;
   readonly googleAuth: GoogleAuthService;
   readonly connectivity: Connectivity;
   readonly device: DevicePorts;
-  /** The ads port itself, for the native slots; banners and interstitials go through `adLoaders`. */
-  readonly ads: Pick<AdsPort, 'loadNative'>;
+  /**
+   * The ads port itself, for the native slots and the consent ("Privacy choices"); banners
+   * and interstitials go through `adLoaders`.
+   */
+  readonly ads: Pick<AdsPort, 'loadNative' | 'consent' | 'showPrivacyOptions'>;
   readonly adLoaders: AdsServices;
   readonly readMoreAds: ReadMoreAdService;
   readonly mail: EmailService;

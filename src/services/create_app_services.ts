@@ -4,6 +4,7 @@
  */
 import { Connectivity } from '../connectivity';
 import type { Platform } from '../platform/platform';
+import { AccountDeletion } from './account_deletion';
 import { AccountService } from './account_service';
 import { AdsServices } from './ads_services';
 import type { AppServices } from './app_services';
@@ -26,6 +27,7 @@ export function createAppServices(ports: Platform): AppServices {
   const adLoaders = new AdsServices(ads);
   const hiddenNotes = new HiddenNotesService(device.preferences);
   const trash = new TrashService(device.preferences, cloud.accounts);
+  const connectivity = new Connectivity(device.connectivity, device.hostLookup, cloud.documents, () => config.reachabilityHost);
   return {
     config,
     database,
@@ -37,7 +39,17 @@ export function createAppServices(ports: Platform): AppServices {
     onboarding: new OnboardingFlags(device.flagStore),
     account: new AccountService(cloud.accounts, cloud.googleSignIn, cloud.files),
     googleAuth: new GoogleAuthService(cloud.accounts, cloud.googleSignIn, () => config.googleServerClientId),
-    connectivity: new Connectivity(device.connectivity, device.hostLookup, cloud.documents, () => config.reachabilityHost),
+    accountDeletion: new AccountDeletion({
+      accounts: cloud.accounts,
+      googleSignIn: cloud.googleSignIn,
+      documents: cloud.documents,
+      noteIds: async () => (await database.getAllNotes()).flatMap((note) => (note.id ? [note.id] : [])),
+      trash,
+      hiddenNotes,
+      imageCache: device.imageCache,
+      online: () => connectivity.hasInternetConnection(),
+    }),
+    connectivity,
     device,
     ads,
     adLoaders,

@@ -35,18 +35,27 @@ export class GoogleAuthService {
    */
   async signInWithGoogle(mounted: () => boolean): Promise<void> {
     try {
-      await this.googleSignIn.initialize({ serverClientId: this.serverClientId() });
-      const { account, idToken } = await this.googleSignIn.authenticate();
-      const accessToken = (await this.authorize(account)) ?? (await this.authorize(account));
-      if (!accessToken) {
+      const credential = await this.freshCredential();
+      if (!credential) {
         await this.showDialogBox('Unable to retrieve access token. Please try again.', mounted, 'Authorization Failed');
         return;
       }
-      await this.accounts.signInWithGoogleCredential(idToken, accessToken);
+      await this.accounts.signInWithGoogleCredential(credential.idToken, credential.accessToken);
     } catch (error) {
       logger.info(`Google sign-in error: ${String(error)}`);
       await this.showDialogBox(unexpectedErrorText(failureText(error)), mounted, 'Sign-In Error').catch(() => undefined);
     }
+  }
+
+  /**
+   * Runs the account chooser and returns Google's tokens for the chosen account, or null when
+   * no access token could be had. A closed chooser raises `GoogleSignInError` (`canceled`).
+   */
+  async freshCredential(): Promise<{ idToken: string; accessToken: string } | null> {
+    await this.googleSignIn.initialize({ serverClientId: this.serverClientId() });
+    const { account, idToken } = await this.googleSignIn.authenticate();
+    const accessToken = (await this.authorize(account)) ?? (await this.authorize(account));
+    return accessToken ? { idToken, accessToken } : null;
   }
 
   /** A modal alert with one "OK" action; resolves once it is closed. Does nothing when unmounted. */

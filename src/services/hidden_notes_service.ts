@@ -31,6 +31,13 @@ export class HiddenNotesService {
     await this.preferences.setStringList(HIDDEN_NOTES_KEY, ids);
   }
 
+  /** Drops these ids from the list at once (the notes of a deleted account). */
+  async forgetNotes(ids: readonly string[]): Promise<void> {
+    const gone = new Set(ids);
+    const kept = (await this.getHiddenNoteIds()).filter((id) => !gone.has(id));
+    await this.preferences.setStringList(HIDDEN_NOTES_KEY, kept);
+  }
+
   async getHiddenNotes<N extends WithId>(notes: readonly N[]): Promise<N[]> {
     const hidden = new Set(await this.getHiddenNoteIds());
     return notes.filter((note) => note.id !== undefined && hidden.has(note.id));

@@ -64,6 +64,12 @@ export class TrashService {
     await this.preferences.setStringList(TRASH_KEY, texts);
   }
 
+  /** Removes every entry of the account (deleted, so signed out already); others stay in place. */
+  async forgetAccount(uid: string): Promise<void> {
+    const texts = (await this.readEntries()).filter((entry) => entry.uid !== uid).map((entry) => entry.text);
+    await this.preferences.setStringList(TRASH_KEY, texts);
+  }
+
   private signedInUid(): string | undefined {
     return this.accounts.currentUser()?.uid;
   }

@@ -7,6 +7,8 @@ import { NavigationStack } from '../../components/navigation_stack';
 import type { User } from '../../platform/cloud/accounts';
 import type { LocalDocuments } from '../../platform/cloud/local/local_documents';
 import { MemoryCloud } from '../../testing/memory_cloud/memory_cloud';
+import type { ConsentSource } from '../../platform/ads/consent';
+import { createTestAds } from '../../platform/ads/test';
 import type { PickedImage } from '../../platform/device/device_services';
 import type { AppServices } from '../../services/app_services';
 import { renderWithServices, testServices } from '../../testing/test_services';
@@ -21,8 +23,9 @@ const show = (ui: ReactElement) => renderWithServices(services, ui);
  * The documents port is a phone's on the in-memory cloud, its network off from the start, so
  * what it writes waits on the device.
  */
-function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null } = {}) {
+function installProfilePlatform(user: Partial<User> | null, options: { fail?: string; picked?: PickedImage | null; consent?: ConsentSource } = {}) {
   const calls: string[] = [];
+  const ads = createTestAds(options.consent ? { consent: options.consent } : {});
   cloud = new MemoryCloud();
   const { documents } = cloud.openClient('u1');
   void documents.disableNetwork();
@@ -34,6 +37,7 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
   };
   services = testServices({
     config: { storeLink: 'https://store.example/penmora' },
+    ads,
     cloud: {
       accounts: {
         currentUser: () => current,
@@ -56,7 +60,7 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
       inAppReview: { available: false, requestReview: step('requestReview') },
     },
   });
-  return { calls, documents };
+  return { calls, documents, ads };
 }
 
 /** Changes made on the phone that have not reached the cloud. */
@@ -87,7 +91,7 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('img', { name: 'Verified' }) !== null).toBe(badge);
   });
 
-  it('lists the nine menu rows in order, the export and import rows after them, then Log Out', () => {
+  it('lists the nine menu rows in order, the export and import rows after them, then Log Out and Delete Account', () => {
     installProfilePlatform({});
     openProfile();
     expect(screen.getAllByRole('button').map((b) => b.textContent).filter(Boolean)).toEqual([
@@ -103,7 +107,18 @@ describe('ProfilePage', () => {
       'Export Notes',
       'Import Notes',
       'Log Out',
+      'Delete Account',
     ]);
+  });
+
+  it('offers "Privacy choices" where the consent SDK requires it, and reopens its form from there', async () => {
+    const answer = { canRequestAds: true, privacyOptionsRequired: true, formRequired: false };
+    const showPrivacyOptions = vi.fn(async () => answer);
+    const rig = installProfilePlatform({}, { consent: { requestInfo: async () => answer, showForm: async () => answer, showPrivacyOptions } });
+    await rig.ads.initialize();
+    openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Privacy choices' }));
+    await waitFor(() => expect(showPrivacyOptions).toHaveBeenCalledTimes(1));
   });
 
   it('sends the name exactly as typed, an empty one included; dismissing the alert changes nothing', async () => {

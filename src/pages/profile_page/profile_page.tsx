@@ -6,7 +6,9 @@ import {
   cloudUploadOutline,
   eyeOffOutline,
   idCardOutline,
+  optionsOutline,
   logOutOutline,
+  personRemoveOutline,
   notificationsOutline,
   pencil,
   shareSocialOutline,
@@ -23,7 +25,11 @@ import { SettingMenuTile } from '../../components/setting_menu_tile';
 import { useNavigator } from '../../components/navigation_stack';
 import { useMounted } from '../../hooks/use_mounted';
 import type { PickedImage } from '../../platform/device/device_services';
-import { useAccount } from '../../hooks/use_account';
+import { useAccount, useAccountDeletion, useGoogleAuth } from '../../hooks/use_account';
+import { showMessageBar } from '../../components/message_bar';
+import { ACCOUNT_DELETED_MESSAGE } from '../../services/account_deletion';
+import { DeleteAccountDialog } from '../delete_account/delete_account_dialog';
+import { useAdConsent } from '../../hooks/use_ads';
 import { useConfig, useDevice } from '../../hooks/use_device';
 import { useSyncStatus } from '../../hooks/use_sync_status';
 import { announceProfileChange } from '../../services/account_profile';
@@ -125,8 +131,45 @@ export function ProfilePage() {
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           <span>Log Out</span>
         </button>
+        <DeleteAccountButton />
       </div>
     </CommonPageContainer>
+  );
+}
+
+/**
+ * "Delete Account": asks, deletes the account and what this device holds of it, and goes back
+ * to the sign-in screens, which the signed-out account service shows under this page.
+ */
+function DeleteAccountButton() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const account = useAccount();
+  const deletion = useAccountDeletion();
+  const googleAuth = useGoogleAuth();
+
+  const deleteAccount = async () => {
+    const deleted = await openDialog<boolean>(
+      (close) => (
+        <DeleteAccountDialog
+          email={account.currentUser()?.email ?? null}
+          deleteAccount={(proof) => deletion.delete(proof)}
+          googleCredential={() => googleAuth.freshCredential()}
+          close={close}
+        />
+      ),
+      { dismissible: true },
+    );
+    if (!deleted) return;
+    showMessageBar({ text: ACCOUNT_DELETED_MESSAGE, color: 'success' });
+    if (mounted()) navigator.pop();
+  };
+
+  return (
+    <button type="button" className="profile-page__logout profile-page__delete" onClick={() => void deleteAccount()}>
+      <IonIcon icon={personRemoveOutline} aria-hidden="true" />
+      <span>Delete Account</span>
+    </button>
   );
 }
 
@@ -184,6 +227,7 @@ function ProfileMenu() {
   const device = useDevice();
   const { storeLink } = useConfig();
   const archiveActions = useNotesArchiveActions();
+  const adConsent = useAdConsent();
 
   const share = () => device.shareSheet.share({ text: shareText(storeLink) }).catch(() => undefined);
 
@@ -204,6 +248,10 @@ function ProfileMenu() {
     { icon: shieldCheckmarkOutline, title: 'Privacy & Policy', onClick: open(<PrivacyPolicy />) },
     { icon: cloudDownloadOutline, title: 'Export Notes', onClick: () => void archiveActions.exportNotes() },
     { icon: cloudUploadOutline, title: 'Import Notes', onClick: () => void archiveActions.importNotes() },
+    // Offered where the consent SDK says the user must be able to change their ad choices.
+    ...(adConsent.consent().privacyOptionsRequired
+      ? [{ icon: optionsOutline, title: 'Privacy choices', onClick: () => void adConsent.showPrivacyOptions().catch(() => undefined) }]
+      : []),
   ];
 
   return (

@@ -3,10 +3,14 @@
  * the local cloud, whose test ads load asynchronously and fail on unit ids that begin with
  * `test-fail` (and on an empty unit id) so that every callback path runs here.
  *
- * Every request is the service's standard request: no targeting, no extra parameters.
+ * Every request is the service's standard request: no targeting, no extra parameters. No
+ * request reaches the service before the consent SDK allows ads (`consent.ts`); a load it does
+ * not allow fails with `NO_CONSENT_ERROR`.
  * A load reports exactly one of `onLoaded` / `onFailedToLoad`, always asynchronously and
  * never after the ad has been disposed.
  */
+
+import type { AdConsent } from './consent';
 
 export interface AdLoadError {
   readonly code: number;
@@ -92,8 +96,16 @@ export interface BannerSize {
 }
 
 export interface AdsPort {
-  /** Starts the service; failures are the caller's to ignore. */
+  /**
+   * Gathers the consent (requests the consent information and shows the consent form where
+   * one is required), then starts the service if ads may be requested. Loads made before it
+   * settles wait for the consent. Failures are the caller's to ignore.
+   */
   initialize(): Promise<void>;
+  /** What the consent SDK said last: whether ads may be requested, and whether "Privacy choices" must be offered. */
+  consent(): AdConsent;
+  /** Shows the privacy options form again (offered where `privacyOptionsRequired`); resolves with the consent it left. */
+  showPrivacyOptions(): Promise<AdConsent>;
   /** Requests an interstitial; the listener gets the loaded ad or the error. */
   loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void;
   /** Creates a banner and starts loading it; the ad object is returned before it has loaded. */

@@ -25,6 +25,12 @@ export class AccountsError extends Error {
   }
 }
 
+/**
+ * What proves the account holder again before the account is deleted: the password typed
+ * now, or a fresh credential from the Google Sign-In client for the same Google account.
+ */
+export type HolderProof = { readonly password: string } | { readonly google: { readonly idToken: string; readonly accessToken: string } };
+
 export type AuthStateListener = (user: User | null) => void;
 
 export interface AccountsPort {
@@ -63,6 +69,16 @@ export interface AccountsPort {
 
   /** A fresh ID token for the signed-in user (refreshed before expiry), or null when signed out. */
   getIdToken(): Promise<string | null>;
+
+  /**
+   * Deletes the signed-in account and everything the cloud keeps of it (notes, settings,
+   * pictures, push subscriptions, sessions on every device), then signs out here. Needs the
+   * cloud: offline it fails with `auth/network-request-failed` and nothing changes. A wrong
+   * password fails with `auth/wrong-password`, another Google account with `auth/user-mismatch`,
+   * a sign-in the service no longer trusts with `auth/requires-recent-login` or an
+   * `auth/id-token-…` code.
+   */
+  deleteAccount(proof: HolderProof): Promise<void>;
 
   /**
    * Signs out on this device (also offline): the device forgets the session and the stream

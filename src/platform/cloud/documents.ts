@@ -258,6 +258,12 @@ export interface DocumentsPort {
    */
   deletedVersion(ref: DocumentRef): Promise<DocumentSnapshot | undefined>;
 
+  /**
+   * Deletes this device's copy of the account's documents and its unsent writes, once the
+   * account is no longer signed in here (its account was deleted). Other accounts' copies stay.
+   */
+  clearAccountCache(uid: string): Promise<void>;
+
   /** Turns network use on: reconnects and sends the queued writes once, in order. */
   enableNetwork(): Promise<void>;
 

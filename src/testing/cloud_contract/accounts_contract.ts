@@ -102,6 +102,30 @@ export function describeAccountsContract(name: string, makeHarness: HarnessFacto
       expect(states).toHaveLength(1);
     });
 
+    it('refuses to delete the account with a wrong password and keeps it signed in', async () => {
+      const harness = current();
+      const account = await harness.newAccount();
+      const { accounts } = await signedIn(harness, freshDevice(), account);
+      await expect(accounts.deleteAccount({ password: 'not the password' })).rejects.toSatisfy(
+        (e: unknown) => e instanceof AccountsError && ['auth/wrong-password', 'auth/invalid-credential'].includes(e.code),
+      );
+      expect(accounts.currentUser()?.uid).toBe(account.uid);
+      expect(await accounts.getIdToken()).toEqual(expect.any(String));
+    });
+
+    it('deletes the account with its password: signed out here and on its other device, and gone for good', async (context) => {
+      const harness = current();
+      if (!harness.deletesAccounts) return context.skip();
+      const account = await harness.newAccount();
+      const here = await signedIn(harness, freshDevice(), account);
+      const there = await signedIn(harness, freshDevice(), account);
+      await settled(there.documents, notesQuery(account.uid));
+      await here.accounts.deleteAccount({ password: account.password });
+      expect(here.accounts.currentUser()).toBeNull();
+      await eventually(() => there.accounts.currentUser() === null, 'the other device signed out');
+      await expectAuthCode(here.accounts.signInWithEmailAndPassword(account.email, account.password), 'auth/invalid-credential');
+    });
+
     it('refreshes the ID token before it expires and keeps syncing with the new one', async (context) => {
       const harness = current();
       if (!harness.advanceClock) return context.skip();

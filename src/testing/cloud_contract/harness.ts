@@ -59,6 +59,8 @@ export interface CloudHarness {
   confirmVerificationMail?(email: string): Promise<void>;
   /** Opens the link of the newest password-reset mail sent to the address and sets the new password there. */
   resetPasswordByMail?(email: string, newPassword: string): Promise<void>;
+  /** True when the backend's account deletion runs here (Firebase's needs its deployed function). */
+  readonly deletesAccounts?: boolean;
   /** Makes the account an administrator. */
   grantAdmin?(email: string): Promise<void>;
   close(): Promise<void>;

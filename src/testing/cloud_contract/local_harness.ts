@@ -77,6 +77,7 @@ export async function startLocalHarness(settings: Pick<LocalCloudOptions, 'abrid
     url,
     console: consoleClient({ url, consoleToken }),
     devicesPersist: true,
+    deletesAccounts: true,
     chooseGoogleAccount: async () => null,
     async newAccount(): Promise<ContractAccount> {
       const email = `contract${++accountCounter}.${Date.now()}@example.com`;

@@ -9,6 +9,7 @@ function fakePlugin() {
   let prepared: { resolve: () => void; reject: (e: unknown) => void } | undefined;
   const plugin = {
     initialize: vi.fn(async () => {}),
+    requestConsentInfo: vi.fn(async () => ({ status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' })),
     prepareInterstitial: vi.fn(
       () =>
         new Promise((resolve, reject) => {
@@ -50,6 +51,7 @@ describe('AdMob interstitials', () => {
     const ads = createAdmobAds(fake.plugin);
     const rec = recorder<InterstitialAd>();
     ads.loadInterstitial('ca-app-pub-1/1', rec.listener);
+    await settle();
     expect(fake.calls.prepareInterstitial).toHaveBeenCalledWith({ adId: 'ca-app-pub-1/1' });
     fake.prepared().resolve();
     await settle();
@@ -70,12 +72,14 @@ describe('AdMob interstitials', () => {
     const ads = createAdmobAds(fake.plugin);
     const failed = recorder<InterstitialAd>();
     ads.loadInterstitial('a', failed.listener);
+    await settle();
     fake.prepared().reject({ code: '3', message: 'No fill.' });
     await settle();
     expect(failed.errors).toEqual([{ code: 3, message: 'No fill.' }]);
 
     const older = recorder<InterstitialAd>();
     ads.loadInterstitial('b', older.listener);
+    await settle();
     fake.prepared().resolve();
     ads.loadInterstitial('c', recorder<InterstitialAd>().listener);
     await settle();
@@ -122,5 +126,24 @@ describe('AdMob banners', () => {
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([{ code: 2, message: 'Network error' }]);
     expect(fake.calls.removeBanner).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdMob consent', () => {
+  it('shows the required consent form first, and while it does not allow ads never starts the SDK nor asks it for an ad', async () => {
+    const fake = fakePlugin();
+    const refused = { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' };
+    fake.calls.requestConsentInfo.mockResolvedValue(refused);
+    const showConsentForm = vi.fn(async () => ({ ...refused, status: 'OBTAINED' }));
+    const ads = createAdmobAds(Object.assign(fake.plugin, { showConsentForm }));
+    await ads.initialize();
+    const rec = recorder<unknown>();
+    ads.loadInterstitial('a', rec.listener);
+    ads.loadBanner('b', { width: 320, height: 50 }, rec.listener);
+    await settle();
+    expect(showConsentForm).toHaveBeenCalledTimes(1);
+    expect(rec.errors).toHaveLength(2);
+    expect([fake.calls.initialize, fake.calls.prepareInterstitial, fake.calls.showBanner].map((call) => call.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(ads.consent()).toEqual({ canRequestAds: false, privacyOptionsRequired: true });
   });
 });

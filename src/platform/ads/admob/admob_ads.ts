@@ -7,14 +7,17 @@
  */
 import {
   AdMob,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobPlugin,
+  type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdLoadListener, AdsPort, BannerAd, BannerSize, FullScreenCallbacks, InterstitialAd } from '../ads';
+import { ConsentGate, NO_CONSENT_ERROR, type ConsentInfo, type ConsentSource } from '../consent';
 import { toAdError } from './ad_error';
 import { PenmoraNativeAd } from './native_ad_bridge';
 import { createNativeAds } from './native_ads';
@@ -42,6 +45,8 @@ class Listeners {
  */
 interface PluginState {
   readonly plugin: AdMobPlugin;
+  /** Whether consent lets a request go out (the SDK started by then). */
+  readonly allowed: () => Promise<boolean>;
   interstitialGeneration: number;
   currentBanner: AdmobBanner | undefined;
 }
@@ -116,14 +121,21 @@ class AdmobBanner implements BannerAd {
       this.settled = true;
       report();
     };
-    this.listeners.add(this.state.plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
-    this.listeners.add(
-      this.state.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
-    );
     // The plugin loads and shows in one call; the banner appears docked at the bottom once
     // loaded, lifted to sit in the reading screen's slot (60 px high, 8 px above the edge).
-    this.state.plugin
-      .showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN })
+    // Its events are followed only once consent let the request go out.
+    const { plugin } = this.state;
+    this.state
+      .allowed()
+      .then((allows) => {
+        if (!allows) return settle(() => listener.onFailedToLoad(NO_CONSENT_ERROR));
+        if (this.disposed || this.state.currentBanner !== this) return;
+        this.listeners.add(plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
+        this.listeners.add(
+          plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
+        );
+        return plugin.showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN });
+      })
       .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));
   }
 
@@ -147,17 +159,60 @@ class AdmobBanner implements BannerAd {
   }
 }
 
+function consentInfo(info: AdmobConsentInfo): ConsentInfo {
+  return {
+    canRequestAds: info.canRequestAds,
+    // The plugin declares this enum but does not export it; its values are these strings.
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+    formRequired: info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true,
+  };
+}
+
+/** Google's User Messaging Platform through the plugin's consent calls. */
+export function umpConsent(plugin: AdMobPlugin): ConsentSource {
+  return {
+    requestInfo: async () => consentInfo(await plugin.requestConsentInfo()),
+    showForm: async () => consentInfo(await plugin.showConsentForm()),
+    showPrivacyOptions: async () => {
+      await plugin.showPrivacyOptionsForm();
+      return consentInfo(await plugin.requestConsentInfo());
+    },
+  };
+}
+
+/**
+ * `nativeAds` is made over the same consent gate, so no native request goes out before the
+ * consent allows it; the app's own native-ad plugin unless given.
+ */
 export function createAdmobAds(
   plugin: AdMobPlugin = AdMob,
-  nativeAds: Pick<AdsPort, 'loadNative'> = createNativeAds(PenmoraNativeAd),
+  nativeAdsOver: (gate: ConsentGate) => Pick<AdsPort, 'loadNative'> = (gate) => createNativeAds(PenmoraNativeAd, () => gate.allowsAds()),
 ): AdsPort {
-  const state: PluginState = { plugin, interstitialGeneration: 0, currentBanner: undefined };
+  // Consent first, as Google's samples do: the SDK starts only once ads may be requested.
+  const gate = new ConsentGate(umpConsent(plugin));
+  const nativeAds = nativeAdsOver(gate);
+  let sdkStarted: Promise<void> | undefined;
+  const allowed = async (): Promise<boolean> => {
+    if (!(await gate.allowsAds())) return false;
+    sdkStarted ??= plugin.initialize();
+    await sdkStarted;
+    return true;
+  };
+  const state: PluginState = { plugin, allowed, interstitialGeneration: 0, currentBanner: undefined };
   return {
-    initialize: () => plugin.initialize(),
+    initialize: async () => {
+      await allowed();
+    },
+    consent: () => gate.consent(),
+    showPrivacyOptions: () => gate.showPrivacyOptions(),
 
     loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void {
       const generation = ++state.interstitialGeneration;
-      plugin.prepareInterstitial({ adId: unitId }).then(
+      const load = async () => {
+        if (!(await allowed())) throw NO_CONSENT_ERROR;
+        return plugin.prepareInterstitial({ adId: unitId });
+      };
+      load().then(
         () => listener.onLoaded(new AdmobInterstitial(state, unitId, generation)),
         (error: unknown) => listener.onFailedToLoad(toAdError(error)),
       );

@@ -6,6 +6,8 @@ import type { SlotPlacement } from './slot_placement';
 import { cssColorToAndroid } from './template_colors';
 import { scriptedNativeBridge } from '@/testing/scripted_native_bridge';
 
+const allowed = async () => true;
+
 const STYLE: NativeTemplateStyle = {
   mainBackgroundColor: '#FFFFFF',
   cornerRadius: 20,
@@ -44,7 +46,7 @@ describe('native ads on Android', () => {
     const native = scriptedNativeBridge();
     const hand = handFollower();
     const rec = recorder();
-    const ad = createNativeAds(native.bridge, hand.follow).loadNative('ca-app-pub-1/3', STYLE, rec.listener);
+    const ad = createNativeAds(native.bridge, allowed, hand.follow).loadNative('ca-app-pub-1/3', STYLE, rec.listener);
     const box = document.createElement('div');
     ad.attach(box);
     await settle();
@@ -75,7 +77,7 @@ describe('native ads on Android', () => {
 
   it('passes the SDK\'s error on, and each ad gets a slot of its own', async () => {
     const native = scriptedNativeBridge();
-    const ads = createNativeAds(native.bridge, handFollower().follow);
+    const ads = createNativeAds(native.bridge, allowed, handFollower().follow);
     const first = recorder();
     const second = recorder();
     ads.loadNative('a', STYLE, first.listener);
@@ -91,7 +93,7 @@ describe('native ads on Android', () => {
   it('an ad released before its request went out is never asked of the plugin', async () => {
     const native = scriptedNativeBridge();
     const rec = recorder();
-    createNativeAds(native.bridge).loadNative('a', STYLE, rec.listener).dispose();
+    createNativeAds(native.bridge, allowed).loadNative('a', STYLE, rec.listener).dispose();
     await settle();
     expect(native.loads).toEqual([]);
     expect(rec.loaded.length + rec.errors.length).toBe(0);
@@ -100,7 +102,7 @@ describe('native ads on Android', () => {
   it('a style the template cannot draw fails the load asynchronously, without asking the plugin', async () => {
     const native = scriptedNativeBridge();
     const rec = recorder();
-    createNativeAds(native.bridge).loadNative('a', { ...STYLE, mainBackgroundColor: 'white' }, rec.listener);
+    createNativeAds(native.bridge, allowed).loadNative('a', { ...STYLE, mainBackgroundColor: 'white' }, rec.listener);
     expect(rec.errors).toEqual([]);
     await settle();
     expect(rec.errors.map((e) => e.message)).toEqual(['Not a colour the native template can draw: white']);

@@ -4,6 +4,7 @@
  * the page scrolls, hiding it whenever the element cannot be seen.
  */
 import type { AdLoadListener, NativeAd, NativeTemplateStyle } from '../ads';
+import { NO_CONSENT_ERROR } from '../consent';
 import { toAdError } from './ad_error';
 import type { NativeAdBridge } from './native_ad_bridge';
 import { followPlacement, type SlotPlacement } from './slot_placement';
@@ -23,14 +24,17 @@ class AndroidNativeAd implements NativeAd {
     private readonly slotId: string,
     private readonly bridge: NativeAdBridge,
     private readonly follow: PlacementFollower,
+    private readonly allowsAds: () => Promise<boolean>,
   ) {}
 
   start(style: NativeTemplateStyle, listener: AdLoadListener<NativeAd>): this {
     // A style the template cannot draw fails the load like any other error: asynchronously. An ad
     // released at once is never asked for, or the plugin would load one that nobody releases.
-    const load = Promise.resolve().then(() =>
-      this.disposed ? undefined : this.bridge.load({ slotId: this.slotId, adUnitId: this.unitId, style: toAndroidColors(style) }),
-    );
+    const load = this.allowsAds().then((allows) => {
+      if (this.disposed) return undefined;
+      if (!allows) throw NO_CONSENT_ERROR;
+      return this.bridge.load({ slotId: this.slotId, adUnitId: this.unitId, style: toAndroidColors(style) });
+    });
     load.then(
       () => {
         if (this.disposed) return;
@@ -71,11 +75,12 @@ class AndroidNativeAd implements NativeAd {
   }
 }
 
-export function createNativeAds(bridge: NativeAdBridge, follow: PlacementFollower = followPlacement) {
+/** `allowsAds` says, once the consent is known, whether a request may go to the plugin. */
+export function createNativeAds(bridge: NativeAdBridge, allowsAds: () => Promise<boolean>, follow: PlacementFollower = followPlacement) {
   let slots = 0;
   return {
     loadNative(unitId: string, style: NativeTemplateStyle, listener: AdLoadListener<NativeAd>): NativeAd {
-      return new AndroidNativeAd(unitId, `native-${++slots}`, bridge, follow).start(style, listener);
+      return new AndroidNativeAd(unitId, `native-${++slots}`, bridge, follow, allowsAds).start(style, listener);
     },
   };
 }

@@ -115,6 +115,12 @@ describe('following a native ad slot', () => {
       document.body.append(dialog);
       document.elementFromPoint = () => dialog;
     }],
+    ['covered only along its lower edge by a message bar', (slot: HTMLElement) => {
+      const bar = document.createElement('div');
+      document.body.append(bar);
+      // The slot spans 100 to 240; the bar takes the bottom 20 pixels of it.
+      document.elementFromPoint = (_x, y) => (y >= 220 ? bar : slot);
+    }],
     ['removed', (slot: HTMLElement) => slot.remove()],
   ])('a slot that is %s is reported as not visible', (_case, hide) => {
     const { slot } = slotInShadowScroller();
@@ -126,4 +132,16 @@ describe('following a native ad slot', () => {
     run.frame();
     expect(seen.map((p) => p?.clip.height)).toEqual([140, undefined]);
   });
+});
+
+it('the page showing at the slot\'s rounded corners does not cover it', () => {
+  const { slot, scroller } = slotInShadowScroller();
+  const run = scriptedEnvironment();
+  const seen: (SlotPlacement | undefined)[] = [];
+  setBox(slot, { left: 0, top: 100, width: 360, height: 140 });
+  const host = scroller.getRootNode() instanceof ShadowRoot ? (scroller.getRootNode() as ShadowRoot).host : scroller;
+  // Within 20 px of a corner the point falls outside the rounded box, on the list behind it.
+  document.elementFromPoint = (x, y) => ((x < 20 || x > 340) && (y < 120 || y > 220) ? host : slot);
+  followPlacement(slot, (p) => seen.push(p), run.env);
+  expect(seen.map((p) => p?.clip.height)).toEqual([140]);
 });

@@ -60,8 +60,9 @@ function paddingBox(element: Element): PageRect {
 
 /**
  * The slot's placement, or none when the user cannot see it: detached, hidden, scrolled out of its
- * scroll containers or the viewport, or covered at its visible centre by something else (a dialog,
- * a page pushed over the list), which a native view drawn on top of the page would hide.
+ * scroll containers or the viewport, or covered anywhere in its visible part by something else (a
+ * message bar, a dialog, a page pushed over the list), which a native view drawn on top of the
+ * page would hide.
  */
 export function measurePlacement(element: HTMLElement, win: Window): SlotPlacement | undefined {
   if (!element.isConnected) return undefined;
@@ -77,9 +78,39 @@ export function measurePlacement(element: HTMLElement, win: Window): SlotPlaceme
   }
   if (clip.width <= 0 || clip.height <= 0) return undefined;
 
-  const hit = win.document.elementFromPoint?.(clip.left + clip.width / 2, clip.top + clip.height / 2);
-  if (hit && !element.contains(hit)) return undefined;
+  if (coveredAnywhere(element, clip, win)) return undefined;
   return { frame, clip };
+}
+
+/** Hit points at most this far apart: anything the size of a touch target over the slot is found. */
+const HIT_SPACING = 24;
+const MAX_HITS_PER_SIDE = 12;
+
+/** The points across the visible part, its edges (one pixel in) and corners included. */
+function hitPoints(clip: PageRect): { x: number; y: number }[] {
+  const along = (start: number, length: number) => {
+    const steps = Math.min(MAX_HITS_PER_SIDE, Math.max(1, Math.ceil(length / HIT_SPACING)));
+    const first = start + Math.min(1, length / 2);
+    const last = start + length - Math.min(1, length / 2);
+    return Array.from({ length: steps + 1 }, (_, i) => first + ((last - first) * i) / steps);
+  };
+  const xs = along(clip.left, clip.width);
+  return along(clip.top, clip.height).flatMap((y) => xs.map((x) => ({ x, y })));
+}
+
+/**
+ * Whether anything else is drawn over any part of the visible slot (a message bar over its
+ * lower edge, a dialog, a pushed page): the native view on top of the page would hide it. A
+ * point that hits one of the slot's own ancestors lies outside its rounded corners, where
+ * nothing covers it.
+ */
+function coveredAnywhere(element: HTMLElement, clip: PageRect, win: Window): boolean {
+  const hitTest = win.document.elementFromPoint?.bind(win.document);
+  if (!hitTest) return false;
+  return hitPoints(clip).some(({ x, y }) => {
+    const hit = hitTest(x, y);
+    return hit !== null && !element.contains(hit) && !hit.contains(element);
+  });
 }
 
 const sameRect = (a: PageRect, b: PageRect) =>

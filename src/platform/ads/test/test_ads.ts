@@ -15,6 +15,7 @@ import type {
   NativeAd,
   NativeTemplateStyle,
 } from '../ads';
+import { ConsentGate, NO_CONSENT_ERROR, type ConsentSource } from '../consent';
 import { renderTestBanner, renderTestInterstitial, renderTestNative } from './test_ad_views';
 
 export const FAILING_UNIT_PREFIX = 'test-fail';
@@ -24,6 +25,8 @@ export interface TestAdsOptions {
   readonly loadDelayMs?: number;
   /** Where interstitials are shown; the page's document unless given. */
   readonly document?: Document;
+  /** The consent SDK; granted from the start unless given (tests script one). */
+  readonly consent?: ConsentSource;
 }
 
 const ERROR_INVALID_REQUEST = 1;
@@ -36,20 +39,32 @@ function loadErrorFor(unitId: string): AdLoadError | undefined {
   return undefined;
 }
 
-/** One pending load; settles once, unless cancelled first. */
+/**
+ * One pending load; settles once, unless cancelled first. It takes the load delay from the
+ * call, then goes on only once the consent allows ads (at once where it is known by then).
+ */
 class PendingLoad {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelled = false;
 
-  constructor(unitId: string, delayMs: number, onLoaded: () => void, onFailed: (error: AdLoadError) => void) {
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      const error = loadErrorFor(unitId);
+  constructor(gate: ConsentGate, unitId: string, delayMs: number, onLoaded: () => void, onFailed: (error: AdLoadError) => void) {
+    const settle = (allows: boolean) => {
+      if (this.cancelled) return;
+      const error = allows ? loadErrorFor(unitId) : NO_CONSENT_ERROR;
       if (error) onFailed(error);
       else onLoaded();
+    };
+    void gate.gather();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      const decision = gate.decision();
+      if (decision === undefined) void gate.allowsAds().then(settle);
+      else settle(decision);
     }, delayMs);
   }
 
   cancel(): void {
+    this.cancelled = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
@@ -108,8 +123,9 @@ class TestInlineAd implements NativeAd {
     private readonly draw: (container: HTMLElement, unitId: string) => void,
   ) {}
 
-  start(onLoaded: () => void, onFailed: (error: AdLoadError) => void): void {
+  start(gate: ConsentGate, onLoaded: () => void, onFailed: (error: AdLoadError) => void): void {
     this.pending = new PendingLoad(
+      gate,
       this.unitId,
       this.delayMs,
       () => {
@@ -156,8 +172,9 @@ class TestBanner extends TestInlineAd implements BannerAd {
   }
 }
 
-function startLoad<TAd extends TestInlineAd>(ad: TAd, listener: AdLoadListener<TAd>): TAd {
+function startLoad<TAd extends TestInlineAd>(gate: ConsentGate, ad: TAd, listener: AdLoadListener<TAd>): TAd {
   ad.start(
+    gate,
     () => listener.onLoaded(ad),
     (error) => listener.onFailedToLoad(error),
   );
@@ -167,21 +184,27 @@ function startLoad<TAd extends TestInlineAd>(ad: TAd, listener: AdLoadListener<T
 export function createTestAds(options: TestAdsOptions = {}): AdsPort {
   const delayMs = options.loadDelayMs ?? 300;
   const doc = () => options.document ?? globalThis.document;
+  const gate = options.consent ? new ConsentGate(options.consent) : ConsentGate.granted();
 
   return {
-    async initialize() {},
+    async initialize() {
+      await gate.gather();
+    },
+    consent: () => gate.consent(),
+    showPrivacyOptions: () => gate.showPrivacyOptions(),
 
     loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void {
       const ad = new TestInterstitial(unitId, doc);
-      new PendingLoad(unitId, delayMs, () => listener.onLoaded(ad), (error) => listener.onFailedToLoad(error));
+      new PendingLoad(gate, unitId, delayMs, () => listener.onLoaded(ad), (error) => listener.onFailedToLoad(error));
     },
 
     loadBanner(unitId: string, size: BannerSize, listener: AdLoadListener<BannerAd>): BannerAd {
-      return startLoad<TestBanner>(new TestBanner(unitId, size, delayMs), listener);
+      return startLoad<TestBanner>(gate, new TestBanner(unitId, size, delayMs), listener);
     },
 
     loadNative(unitId: string, style: NativeTemplateStyle, listener: AdLoadListener<NativeAd>): NativeAd {
       return startLoad<TestInlineAd>(
+        gate,
         new TestInlineAd(unitId, delayMs, (container, id) => renderTestNative(container, id, style)),
         listener,
       );

@@ -6,10 +6,12 @@ import {
   connectAuthEmulator,
   inMemoryPersistence,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -19,7 +21,11 @@ import {
   updateProfile,
   type User as FirebaseUser,
 } from 'firebase/auth';
-import { type AccountsPort, AccountsError, type AuthStateListener, type User } from '../accounts';
+import { getFunctions, httpsCallable } from 'firebase/functions';
+import { type AccountsPort, AccountsError, type AuthStateListener, type HolderProof, type User } from '../accounts';
+
+/** The callable Cloud Function that deletes the caller's account and data (`functions/`). */
+export const DELETE_ACCOUNT_FUNCTION = 'deleteAccount';
 
 function toUser(user: FirebaseUser | null): User | null {
   if (!user) return null;
@@ -37,7 +43,9 @@ const ADDRESS_FORM = /^[^\s@]+@[^\s@]+$/;
 
 function toAccountsError(error: unknown): AccountsError {
   if (error instanceof AccountsError) return error;
-  const code = (error as { code?: unknown }).code;
+  // A callable function's refusal carries the accounts code in its details.
+  const detail = (error as { details?: { code?: unknown } }).details?.code;
+  const code = typeof detail === 'string' ? detail : (error as { code?: unknown }).code;
   return new AccountsError(typeof code === 'string' ? code : 'auth/internal-error', error instanceof Error ? error.message : String(error));
 }
 
@@ -54,7 +62,10 @@ export class FirebaseAccounts implements AccountsPort {
   private readonly auth: Auth;
 
   /** `emulatorUrl` points the service at a local Auth emulator, for the contract suites (sessions then live in memory). */
-  constructor(app: FirebaseApp, emulatorUrl?: string) {
+  constructor(
+    private readonly app: FirebaseApp,
+    emulatorUrl?: string,
+  ) {
     this.auth = initializeAuth(app, {
       persistence: emulatorUrl ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
     });
@@ -117,6 +128,23 @@ export class FirebaseAccounts implements AccountsPort {
 
   async getIdToken(): Promise<string | null> {
     return this.auth.currentUser ? mapErrors(() => this.auth.currentUser!.getIdToken()) : null;
+  }
+
+  /**
+   * Signs in again with the proof (Firebase then trusts the sign-in as recent), and has the
+   * Cloud Function delete the account and its data with the Admin SDK: the client could not
+   * reach the other devices' data, nor delete its push subscriptions or the account reliably.
+   */
+  deleteAccount(proof: HolderProof): Promise<void> {
+    return mapErrors(async () => {
+      const user = this.signedIn();
+      const credential =
+        'password' in proof ? EmailAuthProvider.credential(user.email ?? '', proof.password) : GoogleAuthProvider.credential(proof.google.idToken, proof.google.accessToken);
+      await reauthenticateWithCredential(user, credential);
+      await user.getIdToken(true);
+      await httpsCallable(getFunctions(this.app), DELETE_ACCOUNT_FUNCTION)({});
+      await signOut(this.auth);
+    });
   }
 
   signOut(): Promise<void> {

@@ -268,6 +268,14 @@ export class FirebaseDocuments implements DocumentsPort {
     return undefined;
   }
 
+  /**
+   * Firestore keeps one cache for every account of the device, and clearing it takes a
+   * terminated store, which would end every listener of the app. The deletion's removals
+   * reach the cache through the live queries before the sign-out, and the SDK drops the
+   * signed-out account's unsent writes; nothing is left to clear per account here.
+   */
+  async clearAccountCache(): Promise<void> {}
+
   async enableNetwork(): Promise<void> {
     await enableNetwork(this.db());
     this.networkOn = true;

@@ -180,6 +180,20 @@ export function databaseName(uid: string): string {
   return `penmora-cloud-${uid}`;
 }
 
+/**
+ * Deletes the account's database. While another tab still holds it open the deletion waits
+ * for that tab to close it (it follows the sign-out): this resolves by then or after
+ * `blockedWaitMs`, and the deletion goes on by itself once the database is free.
+ */
+export function deleteAccountDatabase(factory: IDBFactory, uid: string, blockedWaitMs = 5000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(databaseName(uid));
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('The device copy could not be deleted'));
+    request.onblocked = () => setTimeout(resolve, blockedWaitMs);
+  });
+}
+
 export class IndexedDbLocalStore implements LocalStore {
   private writing: Promise<unknown> = Promise.resolve();
   /** The last `applyChanges` given, settled: a whole read waits for it, not for a fold. */

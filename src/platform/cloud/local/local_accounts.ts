@@ -5,7 +5,7 @@
  * where the platform has one, since the server rotates refresh tokens), and tabs follow
  * each other's sign-in and sign-out through the storage event.
  */
-import { AccountsError, type AccountsPort, type AuthStateListener, type User } from '../accounts';
+import { AccountsError, type AccountsPort, type AuthStateListener, type HolderProof, type User } from '../accounts';
 import { CloudHttpError, apiUrl, callCloud, type FetchLike } from './http';
 import { readJson, type KeyValueStorage } from './key_value';
 import type { SessionSource } from './local_documents';
@@ -171,6 +171,12 @@ export class LocalAccounts implements AccountsPort, SessionSource {
     if (!session) return null;
     if (!forceRefresh && session.expiresAt - this.now() > REFRESH_MARGIN_MS) return session.idToken;
     return (await this.refresh(session))?.idToken ?? null;
+  }
+
+  async deleteAccount(proof: HolderProof): Promise<void> {
+    await this.authed('/api/accounts/delete', proof);
+    // The cloud ended every session of the account; this device forgets its own.
+    this.endSession();
   }
 
   async signOut(): Promise<void> {

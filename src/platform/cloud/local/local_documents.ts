@@ -25,7 +25,7 @@ import {
 import type { Abridgement } from './abridgement';
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
-import { IndexedDbLocalStore } from './indexeddb_local_store';
+import { deleteAccountDatabase, IndexedDbLocalStore } from './indexeddb_local_store';
 import { MemoryLocalStore, type LocalStore } from './local_store';
 import { randomId } from './ids';
 import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
@@ -281,6 +281,13 @@ export class LocalDocuments implements DocumentsPort {
       return engine.writeAll(wire as [BatchedWrite, ...BatchedWrite[]]);
     };
     return this.engine ? apply(this.engine) : this.opening.then(apply);
+  }
+
+  async clearAccountCache(uid: string): Promise<void> {
+    if (uid === this.options.session.currentUid()) throw new DocumentsError('failed-precondition', 'The account is still signed in on this device');
+    // The engine of the account closes on its sign-out; its database is free once that is done.
+    await this.opening.catch(() => undefined);
+    if (this.options.indexedDB) await deleteAccountDatabase(this.options.indexedDB, uid);
   }
 
   private listen(target: Target): Unsubscribe {

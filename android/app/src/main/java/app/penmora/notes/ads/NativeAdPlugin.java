@@ -17,12 +17,16 @@ import com.google.android.gms.ads.LoadAdError;
 import com.google.android.gms.ads.nativead.NativeAdOptions;
 import java.util.HashMap;
 import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
  * Native ads in the medium template, drawn as native views over the rectangles that the web page
  * reserves for them. The page names each slot; `load` settles once the ad has loaded or failed,
  * `place` follows the slot's rectangle (CSS pixels of the WebView) and visible part, `release` ends it.
- * Every view operation runs on the main thread, as the Mobile Ads SDK and Android require.
+ * Every view operation runs on the main thread, as the Mobile Ads SDK and Android require; the
+ * requests are built and sent from a background thread, as Google's native-ad sample does, and
+ * what they deliver is handed back to the main thread.
  */
 @CapacitorPlugin(name = "PenmoraNativeAd")
 public class NativeAdPlugin extends Plugin {
@@ -31,6 +35,8 @@ public class NativeAdPlugin extends Plugin {
     private static final String ERROR_INVALID_REQUEST = "1";
 
     private final Map<String, NativeAdSlot> slots = new HashMap<>();
+    /** One thread for every request, so a page full of slots does not start a thread each. */
+    private final ExecutorService requests = Executors.newSingleThreadExecutor();
     private FrameLayout overlay;
 
     @PluginMethod
@@ -91,6 +97,7 @@ public class NativeAdPlugin extends Plugin {
     @Override
     protected void handleOnDestroy() {
         releaseAll();
+        requests.shutdownNow();
     }
 
     private void releaseAll() {
@@ -105,29 +112,33 @@ public class NativeAdPlugin extends Plugin {
         NativeAdSlot slot = new NativeAdSlot(getContext(), style, call);
         slots.put(slotId, slot);
         overlay().addView(slot.root());
-        AdLoader loader = new AdLoader.Builder(getContext(), adUnitId)
-            .forNativeAd(nativeAd -> {
-                // A slot released (or an activity destroyed) while loading must not keep the ad.
-                if (slots.get(slotId) != slot || getActivity().isDestroyed()) {
-                    nativeAd.destroy();
-                    return;
-                }
-                slot.bind(nativeAd);
-            })
-            .withAdListener(
-                new AdListener() {
-                    @Override
-                    public void onAdFailedToLoad(@NonNull LoadAdError error) {
-                        if (slots.get(slotId) == slot) {
-                            slots.remove(slotId);
-                        }
-                        slot.fail(error.getMessage(), String.valueOf(error.getCode()));
+        requests.execute(() -> {
+            AdLoader loader = new AdLoader.Builder(getContext(), adUnitId)
+                .forNativeAd(nativeAd -> getBridge().executeOnMainThread(() -> {
+                    // A slot released (or an activity destroyed) while loading must not keep the ad.
+                    if (slots.get(slotId) != slot || getActivity().isDestroyed()) {
+                        nativeAd.destroy();
+                        return;
                     }
-                }
-            )
-            .withNativeAdOptions(new NativeAdOptions.Builder().build())
-            .build();
-        loader.loadAd(new AdRequest.Builder().build());
+                    slot.bind(nativeAd);
+                }))
+                .withAdListener(
+                    new AdListener() {
+                        @Override
+                        public void onAdFailedToLoad(@NonNull LoadAdError error) {
+                            getBridge().executeOnMainThread(() -> {
+                                if (slots.get(slotId) == slot) {
+                                    slots.remove(slotId);
+                                }
+                                slot.fail(error.getMessage(), String.valueOf(error.getCode()));
+                            });
+                        }
+                    }
+                )
+                .withNativeAdOptions(new NativeAdOptions.Builder().build())
+                .build();
+            loader.loadAd(new AdRequest.Builder().build());
+        });
     }
 
     private void releaseSlot(String slotId) {

@@ -71,8 +71,11 @@ final class NativeAdSlot {
         }
         adView.setIconView(icon);
 
+        // As in Google's sample: the media view gets the ad's media content (image or video)
+        // before the ad is set on the view.
         MediaView media = adView.findViewById(R.id.native_ad_media);
         adView.setMediaView(media);
+        media.setMediaContent(ad.getMediaContent());
         adView.setNativeAd(ad);
         settleLoad(null, null);
     }

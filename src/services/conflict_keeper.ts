@@ -7,7 +7,9 @@
  *   offline saves of one note is refused save by save, each on the revision of the one
  *   before: they all go into the one copy, which ends with the latest text.
  * - Another device deletes a note this device holds: this device's last version goes to its
- *   trash, marked as deleted elsewhere, so it can be restored. When this device has an
+ *   trash, marked as deleted elsewhere, so it can be restored. The notes held are remembered
+ *   across restarts, so a delete that arrives while the app is closed, or in the catch-up of
+ *   its start, is kept as well. When this device has an
  *   unanswered change of that note, the refusal that follows decides instead (a text change
  *   becomes a new note; anything else sends the last version to the trash).
  *
@@ -39,6 +41,11 @@ export interface KeeperPorts {
     append(note: Note): Promise<void>;
     /** Whether the signed-in account's trash already holds the note. */
     holds(id: string): Promise<boolean>;
+  };
+  /** The ids of the notes this device held when it last looked, per account, across restarts. */
+  readonly held?: {
+    load(uid: string): Promise<ReadonlySet<string>>;
+    save(uid: string, ids: Iterable<string>): Promise<void>;
   };
   readonly now?: () => Date;
   /** Runs the deletion check when the device is idle; the home list's snapshot comes first. */
@@ -143,9 +150,9 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
   };
 
   // The watch lists notes abridged: the trash takes a vanished note's whole last version.
-  const toTrash = async (seen: DocumentSnapshot) => {
-    if (await ports.trash.holds(seen.id)) return;
-    const doc = (await ports.documents.deletedVersion({ collection: 'notes', id: seen.id }).catch(() => undefined)) ?? seen;
+  const toTrash = async (id: string, seen: DocumentSnapshot | undefined) => {
+    const doc = (await ports.documents.deletedVersion({ collection: 'notes', id }).catch(() => undefined)) ?? seen;
+    if (!doc || (await ports.trash.holds(id))) return;
     const note = Note.fromFirestore(doc);
     note.deletedElsewhere = true;
     await ports.trash.append(note);
@@ -185,27 +192,67 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     if (isKeptRefusal(refusal)) return serially(() => keepRefused(refusal, refusal.data!));
     if (refusal.error.code !== 'not-found') return;
     const last = takeAwaited(refusal.ref.id);
-    return last ? serially(() => toTrash(last)) : undefined;
+    return last ? serially(() => toTrash(last.id, last)) : undefined;
   });
 
-  // The notes this device held at the last check (that delivery itself, so no index of
-  // every note is kept between checks): a note missing from the next one was deleted here
-  // or elsewhere.
+  // The notes this device held at the last check (that delivery itself; only their ids are
+  // kept on the device, for the next start): a note missing from the next one was deleted
+  // here or elsewhere.
   let latest: readonly DocumentSnapshot[] | undefined;
   let checked: readonly DocumentSnapshot[] | undefined;
   let checkQueued = false;
+  // The ids held when this device last looked before this start (undefined while they are
+  // read), and the first delivery of this start, which may still hold what its catch-up removed.
+  let heldBefore: ReadonlySet<string> | undefined = ports.held ? undefined : new Set();
+  let firstDelivery: readonly DocumentSnapshot[] | undefined;
+  let savedHeld: ReadonlySet<string> | undefined;
+  const queueCheck = () => {
+    if (checkQueued) return;
+    checkQueued = true;
+    whenIdle(check);
+  };
+  ports.held?.load(uid).then(
+    (ids) => {
+      heldBefore = ids;
+      savedHeld = ids;
+      queueCheck();
+    },
+    (error: unknown) => {
+      console.log(`Kept notes: ${String(error)}`);
+      heldBefore = new Set();
+      queueCheck();
+    },
+  );
   function check() {
     checkQueued = false;
-    if (stopped || !latest || latest === checked) return;
+    if (stopped || !latest || latest === checked || !heldBefore) return;
     const before = checked;
     checked = latest;
-    if (!before) return;
     const stillThere = new Set(latest.map((doc) => doc.id));
+    if (before) keepVanished(before, stillThere);
+    else keepVanishedWhileAway(heldBefore, stillThere);
+    rememberHeld(stillThere);
+  }
+  function keepVanishedWhileAway(held: ReadonlySet<string>, stillThere: ReadonlySet<string>) {
+    const first = firstDelivery;
+    firstDelivery = undefined;
+    for (const id of held) {
+      if (stillThere.has(id) || ports.notes.isDeletedHere(id)) continue;
+      serially(() => toTrash(id, first?.find((doc) => doc.id === id)));
+    }
+  }
+  function rememberHeld(ids: ReadonlySet<string>) {
+    if (!ports.held || (savedHeld?.size === ids.size && [...ids].every((id) => savedHeld!.has(id)))) return;
+    savedHeld = ids;
+    const held = ports.held;
+    serially(() => held.save(uid, ids));
+  }
+  function keepVanished(before: readonly DocumentSnapshot[], stillThere: ReadonlySet<string>) {
     for (const doc of before) {
       const id = doc.id;
       if (stillThere.has(id) || ports.notes.isDeletedHere(id)) continue;
       if (!doc.metadata.hasPendingWrites) {
-        serially(() => toTrash(doc));
+        serially(() => toTrash(id, doc));
         continue;
       }
       awaitingRefusal.set(id, doc);
@@ -213,7 +260,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
         id,
         setTimeout(() => {
           const last = takeAwaited(id);
-          if (last && !stopped) serially(() => toTrash(last));
+          if (last && !stopped) serially(() => toTrash(id, last));
         }, REFUSAL_WAIT_MS),
       );
     }
@@ -223,9 +270,8 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
     {
       next: (snapshot) => {
         latest = snapshot.docs;
-        if (checkQueued) return;
-        checkQueued = true;
-        whenIdle(check);
+        if (!checked) firstDelivery ??= snapshot.docs;
+        queueCheck();
       },
     },
   );
@@ -238,7 +284,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
   const keepAwaited = () => {
     for (const id of [...awaitingRefusal.keys()]) {
       const last = takeAwaited(id);
-      if (last) serially(() => toTrash(last));
+      if (last) serially(() => toTrash(id, last));
     }
   };
   const stop = () => {

@@ -11,6 +11,7 @@ import { EmailService } from './email';
 import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
 import { FirebaseMessagingApi } from './firebase_message_api';
 import { GoogleAuthService } from './google_auth_service';
+import { HeldNoteIds } from './held_note_ids';
 import { HiddenNotesService } from './hidden_notes_service';
 import { NotesArchiveService } from './notes_archive/notes_archive_service';
 import { OnboardingFlags } from './onboarding_flags';
@@ -31,7 +32,7 @@ export function createAppServices(ports: Platform): AppServices {
     database,
     hiddenNotes,
     trash,
-    keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash }),
+    keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash, held: new HeldNoteIds(device.preferences) }),
     syncStatus: new SyncStatusFeed(cloud.documents),
     notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
     onboarding: new OnboardingFlags(device.flagStore),

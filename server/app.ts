@@ -11,6 +11,7 @@ import { registerConsoleRoutes } from './console/routes';
 import { Documents } from './documents/documents';
 import { MAX_FRAME_BYTES } from '../protocol/connection';
 import { SyncHub } from './documents/sync';
+import { answerClientError, DEFAULT_CONNECTION_LIMITS, watchSocket, type ConnectionLimits } from './connection_limits';
 import { allowOrigins } from './cors';
 import { installErrorHandler } from './errors';
 import { registerFileRoutes } from './files/routes';
@@ -45,6 +46,8 @@ export interface CloudOptions {
   readonly rateLimits?: AuthRateLimits;
   /** Everything else that is configurable (titles, links, publisher, store listing). */
   readonly settings?: Partial<CloudSettings>;
+  /** Timeouts and the unsent-data limit; shorter ones in tests. */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningCloud {
@@ -84,7 +87,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   });
   const google = new GoogleProvider(signingSecret, settings.googleClientId);
   const documents = new Documents(storage);
-  const sync = new SyncHub(accounts, documents, log);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const sync = new SyncHub(accounts, documents, log, limits.unsentBytes);
   const push = new PushHub(storage);
   const files = new Files(storage, dataDir);
   const housekeeping = startHousekeeping(storage, log);
@@ -95,7 +99,19 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   let listeningUrl = '';
   const linkOrigin = () => publicUrl ?? listeningUrl;
 
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
+  // A connection that goes quiet before its request is whole (nothing at all, half a request)
+  // is closed once it has been silent for the request time; one that trickles bytes is
+  // answered 408 once the request time is over (Node checks every second).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: API_BODY_LIMIT,
+    trustProxy: false,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.requestMs,
+    clientErrorHandler: answerClientError,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.requestMs, connectionsCheckingInterval: Math.min(1000, limits.requestMs) },
+  });
   installErrorHandler(app, log);
   allowOrigins(app, settings.corsOrigins);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
@@ -109,12 +125,15 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.addHook('onResponse', async (request, reply) => log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`));
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
+  app.get('/sync', { websocket: true }, (socket) => {
+    sync.accept(socket);
+    watchSocket(socket, limits, () => sync.saidHello(socket));
+  });
   registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
   registerLinkPages(app, accounts);
   registerMailRoutes(app, { outbox, accounts, mailApiKey, senderEmail: settings.mailSenderEmail, log });
   registerFileRoutes(app, files, accounts);
-  registerPushRoutes(app, { push, accounts, documents, consoleToken });
+  registerPushRoutes(app, { push, accounts, documents, consoleToken, limits });
   registerConsoleRoutes(app, { accounts, documents, outbox, consoleToken });
   app.get('/api/ping', async () => ({ ok: true, syncSockets: sync.openSockets, pushSockets: push.openSockets }));
   app.get('/api/store-listing', async () => settings.storeListing);

@@ -105,7 +105,11 @@ it('a backup finishes while devices write as fast as the cloud takes their write
     // About 80 MiB, as a large account's cloud holds: a copy in small steps starts over at
     // every write and never finishes while they go on.
     const body = 'y'.repeat(200_000);
-    await Promise.all(devices.map((device, d) => Promise.all(Array.from({ length: 100 }, (_, i) => device.write('set', `notes/seed${d}x${i}`, { uid: session.user.uid, description: body })))));
+    await Promise.all(
+      devices.map(async (device, d) => {
+        for (let i = 0; i < 100; i++) await device.write('set', `notes/seed${d}x${i}`, { uid: session.user.uid, description: body });
+      }),
+    );
     const acknowledged: string[] = [];
     let writing = true;
     const writers = devices.map(async (device, d) => {

@@ -7,6 +7,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { RateLimiter } from './rate_limiter';
 import { TokenError, TokenSigner } from './signed_tokens';
 import type { Storage } from '../storage/database';
+import { normalisedAddress } from '../../shared/mail_text';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 const VERIFY_LINK_LIFETIME_MS = 3 * 24 * 3600 * 1000;
@@ -74,12 +75,9 @@ const EMAIL = /^[^\s@"<>()[\],;:\\]+@[^\s@"<>()[\],;:\\]+\.[^\s@"<>()[\],;:\\.]+
  */
 const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
 
-/**
- * The one form an address is stored and compared in: trimmed, NFC-composed and case-folded,
- * so the same address typed on two keyboards is one account.
- */
+/** The address in its stored form (`normalisedAddress`), refused when it is no address. */
 export function normaliseEmail(email: string): string {
-  const normal = email.trim().normalize('NFC').toLowerCase();
+  const normal = normalisedAddress(email);
   if (normal.length > 254 || UNSEEN.test(normal) || !EMAIL.test(normal)) throw new CloudError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   return normal;
 }

@@ -12,6 +12,7 @@ import { Documents } from './documents/documents';
 import { MAX_FRAME_BYTES } from '../protocol/connection';
 import { SyncHub } from './documents/sync';
 import { answerClientError, DEFAULT_CONNECTION_LIMITS, watchSocket, type ConnectionLimits } from './connection_limits';
+import { appPageHeaders } from './app_page_headers';
 import { allowOrigins } from './cors';
 import { installErrorHandler } from './errors';
 import { registerFileRoutes } from './files/routes';
@@ -117,9 +118,11 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  // Answers of the API carry sessions, tokens and mail: never kept by a cache.
+  // Answers of the API carry sessions, tokens and mail: never kept by a cache. No answer is
+  // taken for another type than it names.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
   });
   // Request lines carry the path only: query strings hold link and download tokens.
   app.addHook('onResponse', async (request, reply) => log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`));
@@ -138,7 +141,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   app.get('/api/ping', async () => ({ ok: true, syncSockets: sync.openSockets, pushSockets: push.openSockets }));
   app.get('/api/store-listing', async () => settings.storeListing);
   app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings)));
-  await serveApp(app, { appDir: resolve(options.appDir ?? 'dist'), appTitle: settings.appTitle });
+  await serveApp(app, { appDir: resolve(options.appDir ?? 'dist'), appTitle: settings.appTitle, pageHeaders: appPageHeaders(settings) });
 
   const host = options.host ?? '127.0.0.1';
   if (settings.localGoogleSignInForAll && !isLoopbackHost(host)) {

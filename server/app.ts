@@ -7,6 +7,7 @@ import { GoogleProvider } from './accounts/google_provider';
 import { registerLinkPages } from './accounts/link_pages';
 import { isLoopbackHost } from './accounts/loopback';
 import { registerAccountRoutes } from './accounts/routes';
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleRule } from './accounts/sign_in_throttle';
 import { registerConsoleRoutes } from './console/routes';
 import { Documents } from './documents/documents';
 import { MAX_FRAME_BYTES } from '../protocol/connection';
@@ -45,6 +46,8 @@ export interface CloudOptions {
   readonly quiet?: boolean;
   readonly googleClientId?: string;
   readonly rateLimits?: AuthRateLimits;
+  /** How failed sign-ins slow the next tries down (`DEFAULT_SIGN_IN_THROTTLE` unless given). */
+  readonly signInThrottle?: Partial<SignInThrottleRule>;
   /** Everything else that is configurable (titles, links, publisher, store listing). */
   readonly settings?: Partial<CloudSettings>;
   /** Timeouts and the unsent-data limit; shorter ones in tests. */
@@ -85,6 +88,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     sender: { email: settings.mailSenderEmail, name: settings.mailSenderName },
     enumerationProtection: settings.enumerationProtection,
     rateLimits: settings.rateLimits,
+    signInThrottle: { ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle },
   });
   const google = new GoogleProvider(signingSecret, settings.googleClientId);
   const documents = new Documents(storage);

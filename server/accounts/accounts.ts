@@ -5,6 +5,7 @@ import { AccountStore, type UserRecord } from './account_store';
 import { resetMail, verificationMail } from './link_mails';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { RateLimiter } from './rate_limiter';
+import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle, type SignInThrottleRule } from './sign_in_throttle';
 import { TokenError, TokenSigner } from './signed_tokens';
 import type { Storage } from '../storage/database';
 import { normalisedAddress } from '../../shared/mail_text';
@@ -41,8 +42,9 @@ export interface Caller {
   readonly exp: number;
 }
 
+/** Sign-ups and reset requests; failed sign-ins are slowed down by `SignInThrottle` instead. */
 export interface AuthRateLimits {
-  /** Attempts per address in one window (failed sign-ins, sign-ups, reset requests). */
+  /** Attempts per address in one window (sign-ups, reset requests). */
   readonly perAddress: number;
   /** Attempts per client address in one window. */
   readonly perClient: number;
@@ -56,6 +58,7 @@ export interface AccountsSettings {
   readonly sender: MailAddress;
   readonly enumerationProtection: boolean;
   readonly rateLimits: AuthRateLimits;
+  readonly signInThrottle?: SignInThrottleRule;
 }
 
 /** A verified Google identity, as the local identity provider vouches for it. */
@@ -106,6 +109,7 @@ export class Accounts {
   private readonly idTokens: TokenSigner;
   private readonly perAddress: RateLimiter;
   private readonly perClient: RateLimiter;
+  private readonly signInThrottle: SignInThrottle;
   private readonly revocationListeners = new Set<(sids: readonly string[]) => void>();
 
   constructor(
@@ -118,6 +122,7 @@ export class Accounts {
     this.idTokens = new TokenSigner(signingSecret, 'id-token');
     this.perAddress = new RateLimiter(settings.rateLimits.perAddress, settings.rateLimits.windowMs);
     this.perClient = new RateLimiter(settings.rateLimits.perClient, settings.rateLimits.windowMs);
+    this.signInThrottle = new SignInThrottle(settings.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE);
   }
 
   async signUp(emailInput: string, password: string, client: string): Promise<Session> {
@@ -149,16 +154,14 @@ export class Accounts {
 
   async signIn(emailInput: string, password: string, client: string): Promise<Session> {
     const email = normaliseEmail(emailInput);
-    // Counted before the password check, which takes a while: guesses sent together would
-    // otherwise all pass the limit before the first failure was counted. Only failures count
-    // in the end, so a success takes its attempt back.
-    this.takeAttempt('signIn', email, client);
+    if (this.signInThrottle.waitMs(email, client) > 0) throw TOO_MANY();
+    // Counted as failed until the password is found right (see `SignInThrottle.failed`).
+    this.signInThrottle.failed(email, client);
     const user = this.store.byEmail(email);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await dummyPasswordHash()));
     if (!user || !user.passwordHash || !matches) throw INVALID_CREDENTIAL();
-    this.perClient.refund(`signIn:${client}`);
+    this.signInThrottle.succeeded(email, client);
     if (user.disabled) throw DISABLED();
-    this.perAddress.reset(`signIn:${email}`);
     return this.openSession(user);
   }
 

@@ -4,12 +4,14 @@
  *
  * Scripts come only from the app's own files (the build has no inline script). Styles may be
  * inline: Ionic's components and the editor set them at run time. Pictures may come from any
- * https address, as a profile's picture may; everything the app fetches or opens a socket to is
- * the cloud itself, or the host the reachability test pings when one is configured.
+ * https address, as a profile's picture may, and the device's image cache downloads them with
+ * `fetch` (and reads its own `blob:` copies back), so connections may go to any https address
+ * too; beside those, the app connects only to the cloud itself and to the host the
+ * reachability test pings when one is configured.
  */
 export function appPageHeaders(options: { readonly reachabilityHost: string }): Record<string, string> {
   const host = options.reachabilityHost;
-  const connect = ["'self'", ...(host ? [`http://${host}`, `https://${host}`] : [])];
+  const connect = ["'self'", 'https:', 'blob:', ...(host ? [`http://${host}`] : [])];
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

@@ -89,7 +89,7 @@ describe('serving the web app', () => {
     const policy = Object.fromEntries(String(headers['content-security-policy']).split('; ').map((directive) => [directive.split(' ')[0], directive]));
     expect(policy).toMatchObject({
       'script-src': "script-src 'self'",
-      'connect-src': "connect-src 'self'",
+      'connect-src': "connect-src 'self' https: blob:",
       'frame-src': "frame-src 'none'",
       'frame-ancestors': "frame-ancestors 'none'",
       'object-src': "object-src 'none'",

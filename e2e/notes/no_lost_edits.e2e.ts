@@ -253,20 +253,25 @@ test('a delete that reaches the account while this app is closed leaves this dev
   await expectInTrash(phone, 'Closed', 'v1 from the phone');
 });
 
-test('a delete made offline elsewhere that reaches the account while this app is closed leaves this device’s later edit in its trash', async ({ page, browser, cloud, account, writer }) => {
+test('a delete made offline on a version another device has changed since is refused: the note keeps that device’s text, on both', async ({ page, browser, cloud, account, writer }) => {
   await writer.add({ title: 'Raced', text: 'v1' });
   const tablet = await tabletOf(browser, cloud, account);
-  await expect(new HomePage(page).card('Raced').root).toBeVisible();
+  // A first edit in the app gives the note a revision, which the tablet takes in.
+  await editBody(page, 'Raced', ' seen');
+  await expect(new HomePage(tablet).card('Raced').root).toContainText('v1 seen');
 
   await goOffline(tablet);
   await deleteNote(tablet, 'Raced');
   await editBody(page, 'Raced', ' from the phone');
-  await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('v1 from the phone')]);
+  await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('v1 seen from the phone')]);
   const app = await closeApp(page);
 
   await goOnline(tablet);
-  await expect.poll(() => writer.notes()).toEqual([]);
+  await expect(new HomePage(tablet).card('Raced').root).toBeVisible();
+  expect((await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('v1 seen from the phone')]);
+  const tabletEditor = await openNote(tablet, 'Raced');
+  await expect(tabletEditor.body).toContainText('v1 seen from the phone');
   const phone = await app.reopen();
-  await expect(new HomePage(phone).card('Raced').root).toHaveCount(0);
-  await expectInTrash(phone, 'Raced', 'v1 from the phone');
+  const phoneEditor = await openNote(phone, 'Raced');
+  await expect(phoneEditor.body).toContainText('v1 seen from the phone');
 });

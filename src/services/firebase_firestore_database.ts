@@ -101,8 +101,8 @@ class RecordCollection<T> extends RecordReads<T> {
     return this.documents.add(this.name, this.write(record));
   }
 
-  delete(id: string): Promise<void> {
-    return this.documents.delete(this.ref(id));
+  delete(id: string, baseRev?: string): Promise<void> {
+    return this.documents.delete(this.ref(id), baseRev !== undefined ? { baseRev } : undefined);
   }
 }
 
@@ -220,9 +220,15 @@ export class FirebaseFirestoreDatabase {
     }
   }
 
-  removeNote(id: string): Promise<void> {
+  /**
+   * Deletes the note, made on the revision this device holds: where the cloud can tell (the
+   * local cloud), a delete of a note another device has changed since is refused, and the
+   * note comes back with that device's text instead of taking it with it.
+   */
+  async removeNote(id: string): Promise<void> {
     deletedThrough(this.documents).add(id);
-    return this.notes.delete(id);
+    const base = ownRevisionsOf(this.documents).follow(id, await this.heldRevision(id));
+    await this.notes.delete(id, base);
   }
 
   /** Whether this device deleted the note (in this run of the app). */

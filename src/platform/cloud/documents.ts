@@ -210,8 +210,13 @@ export interface DocumentsPort {
    */
   update(ref: DocumentRef, data: DocumentData): Promise<void>;
 
-  /** Deletes the document; deleting a missing document succeeds. */
-  delete(ref: DocumentRef): Promise<void>;
+  /**
+   * Deletes the document; deleting a missing document succeeds. `made.baseRev`, for a note:
+   * the revision the delete was made on. The local cloud refuses it (`permission-denied`, as a
+   * stale update) when the stored note holds another revision; Cloud Firestore's rules cannot
+   * see it and take the delete.
+   */
+  delete(ref: DocumentRef, made?: { readonly baseRev?: string }): Promise<void>;
 
   /** Sets a new document with an id made on the client and returns that id. */
   add(collection: CollectionName, data: DocumentData): Promise<string>;

@@ -153,8 +153,8 @@ export class LocalDocuments implements DocumentsPort {
     return this.write('update', ref, data);
   }
 
-  delete(ref: DocumentRef): Promise<void> {
-    return this.write('delete', ref, undefined);
+  delete(ref: DocumentRef, made?: { readonly baseRev?: string }): Promise<void> {
+    return this.write('delete', ref, made?.baseRev !== undefined ? { baseRev: made.baseRev } : undefined);
   }
 
   async add(collection: CollectionName, data: DocumentData): Promise<string> {

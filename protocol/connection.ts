@@ -3,6 +3,11 @@ import { MAX_BATCH_BYTES } from './values';
 
 /** The token expired or its session ended: the client refreshes it and reconnects. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/**
+ * The socket stopped reading while the cloud had more for it than it keeps waiting: the
+ * client reconnects and catches up from the last change it took.
+ */
+export const CLOSE_FELL_BEHIND = 4408;
 /** A token of another account than the socket's. */
 export const CLOSE_WRONG_ACCOUNT = 4403;
 /** The largest frame a socket accepts: a batch of writes at its limit, with room for its envelope. */

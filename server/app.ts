@@ -11,11 +11,14 @@ import { GoogleProvider } from './accounts/google_provider';
 import { registerLinkPages } from './accounts/link_pages';
 import { isLoopbackHost } from './accounts/loopback';
 import { registerAccountRoutes } from './accounts/routes';
+import { DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleRule } from './accounts/sign_in_throttle';
 import { registerDeletionRoutes } from './accounts/deletion_routes';
 import { registerConsoleRoutes } from './console/routes';
 import { Documents } from './documents/documents';
 import { MAX_FRAME_BYTES } from '../protocol/connection';
 import { SyncHub } from './documents/sync';
+import { answerClientError, DEFAULT_CONNECTION_LIMITS, watchSocket, type ConnectionLimits } from './connection_limits';
+import { appPageHeaders } from './app_page_headers';
 import { allowOrigins } from './cors';
 import { installErrorHandler } from './errors';
 import { registerFileRoutes } from './files/routes';
@@ -49,8 +52,12 @@ export interface CloudOptions {
   readonly quiet?: boolean;
   readonly googleClientId?: string;
   readonly rateLimits?: AuthRateLimits;
+  /** How failed sign-ins slow the next tries down (`DEFAULT_SIGN_IN_THROTTLE` unless given). */
+  readonly signInThrottle?: Partial<SignInThrottleRule>;
   /** Everything else that is configurable (titles, links, publisher, store listing). */
   readonly settings?: Partial<CloudSettings>;
+  /** Timeouts and the unsent-data limit; shorter ones in tests. */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningCloud {
@@ -82,10 +89,12 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     sender: { email: settings.mailSenderEmail, name: settings.mailSenderName },
     enumerationProtection: settings.enumerationProtection,
     rateLimits: settings.rateLimits,
+    signInThrottle: { ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle },
   });
   const google = new GoogleProvider(signingSecret, settings.googleClientId);
   const documents = new Documents(storage);
-  const sync = new SyncHub(accounts, documents, log);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const sync = new SyncHub(accounts, documents, log, limits.unsentBytes);
   const push = new PushHub(storage);
   const files = new Files(storage, dataDir);
   const housekeeping = startHousekeeping(storage, log);
@@ -96,20 +105,23 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   let listeningUrl = '';
   const linkOrigin = () => publicUrl ?? listeningUrl;
 
-  const app = httpServer(settings, log);
+  const app = httpServer(settings, log, limits);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.get('/sync', { websocket: true }, (socket) => sync.accept(socket));
+  app.get('/sync', { websocket: true }, (socket) => {
+    sync.accept(socket);
+    watchSocket(socket, limits, () => sync.saidHello(socket));
+  });
   registerAccountRoutes(app, accounts, { provider: google, forAll: settings.localGoogleSignInForAll }, linkOrigin);
   registerLinkPages(app, accounts);
   registerDeletionRoutes(app, { storage, accounts, documents, files, push }, google, settings.publisher.email);
   registerMailRoutes(app, { outbox, accounts, mailApiKey, senderEmail: settings.mailSenderEmail, log });
   registerFileRoutes(app, files, accounts);
-  registerPushRoutes(app, { push, accounts, documents, consoleToken });
+  registerPushRoutes(app, { push, accounts, documents, consoleToken, limits });
   registerConsoleRoutes(app, { accounts, documents, outbox, consoleToken });
   app.get('/api/ping', async () => ({ ok: true, syncSockets: sync.openSockets, pushSockets: push.openSockets }));
   app.get('/api/store-listing', async () => settings.storeListing);
   app.get('/config.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appConfig(request, settings)));
-  await serveApp(app, { appDir: resolve(options.appDir ?? 'dist'), appTitle: settings.appTitle });
+  await serveApp(app, { appDir: resolve(options.appDir ?? 'dist'), appTitle: settings.appTitle, pageHeaders: appPageHeaders(settings) });
 
   const host = options.host ?? '127.0.0.1';
   if (settings.localGoogleSignInForAll && !isLoopbackHost(host)) {
@@ -156,16 +168,30 @@ function cloudSettings(options: CloudOptions): CloudSettings {
 }
 
 /** The HTTP server with the cloud's error answers, allowed origins, form bodies, caching rule and request lines. */
-function httpServer(settings: CloudSettings, log: (line: string) => void): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
+function httpServer(settings: CloudSettings, log: (line: string) => void, limits: ConnectionLimits): FastifyInstance {
+  // A connection that goes quiet before its request is whole (nothing at all, half a request)
+  // is closed once it has been silent for the request time; one that trickles bytes is
+  // answered 408 once the request time is over (Node checks every second).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: API_BODY_LIMIT,
+    trustProxy: false,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.requestMs,
+    clientErrorHandler: answerClientError,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.requestMs, connectionsCheckingInterval: Math.min(1000, limits.requestMs) },
+  });
   installErrorHandler(app, log);
   allowOrigins(app, settings.corsOrigins);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  // Answers of the API carry sessions, tokens and mail: never kept by a cache.
+  // Answers of the API carry sessions, tokens and mail: never kept by a cache. No answer is
+  // taken for another type than it names.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
   });
   // Request lines carry the path only: query strings hold link and download tokens.
   app.addHook('onResponse', async (request, reply) => log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`));

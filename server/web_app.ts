@@ -36,8 +36,9 @@ function whenChanged<T>(path: string, read: (text: string) => T, absent: T): () 
   };
 }
 
-export async function serveApp(app: FastifyInstance, options: { appDir: string; appTitle: string }): Promise<void> {
-  const { appDir, appTitle } = options;
+/** `pageHeaders`: the security headers of the app's pages (`appPageHeaders`). */
+export async function serveApp(app: FastifyInstance, options: { appDir: string; appTitle: string; pageHeaders: Record<string, string> }): Promise<void> {
+  const { appDir, appTitle, pageHeaders } = options;
   const index = join(appDir, 'index.html');
   // Vite's build manifest names the files whose names carry a hash of their content.
   const hashedFiles = whenChanged(
@@ -62,6 +63,7 @@ export async function serveApp(app: FastifyInstance, options: { appDir: string; 
       setHeaders: (reply, path) => {
         const file = relative(appDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
         reply.header('cache-control', hashedFiles().has(file) ? IMMUTABLE : REVALIDATE);
+        if (file.endsWith('.html')) reply.headers(pageHeaders);
       },
     });
   }
@@ -72,7 +74,7 @@ export async function serveApp(app: FastifyInstance, options: { appDir: string; 
   });
   const sendIndex = async (reply: FastifyReply) => {
     if (!existsSync(index)) return reply.status(503).headers(PAGE_HEADERS).send(NOT_BUILT);
-    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', REVALIDATE).send(readFileSync(index));
+    return reply.headers(pageHeaders).header('content-type', 'text/html; charset=utf-8').header('cache-control', REVALIDATE).send(readFileSync(index));
   };
   app.get('/', async (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler(async (request, reply) => {

@@ -7,6 +7,7 @@
  * neighbours in `shared/`, with the `.js` paths that Node's own module resolution needs.
  */
 import { escapeHtml, unescapeHtml } from './escape_html.js';
+import { holdsControlCharacter, normalisedAddress, onOneLine } from './mail_text.js';
 
 /** The PIN mail's sender name is part of the mail, not a deployment setting. */
 export const PIN_MAIL_SENDER_NAME = 'Penmora App';
@@ -31,8 +32,13 @@ export interface PinMail {
   readonly htmlContent: string;
 }
 
-/** The mail to `address`; name and code are escaped in the HTML and kept as they are elsewhere. */
-export function pinMail(senderEmail: string, address: string, name: string, code: string): PinMail {
+/**
+ * The mail to `address`; name and code are escaped in the HTML and kept as they are elsewhere,
+ * but for line breaks and control characters in the name, each run made a space (a relay
+ * refuses them, as a recipient's name goes into a mail header).
+ */
+export function pinMail(senderEmail: string, address: string, displayName: string, code: string): PinMail {
+  const name = onOneLine(displayName);
   // Key order is part of the request: sender, to, subject, htmlContent.
   return {
     sender: { name: PIN_MAIL_SENDER_NAME, email: senderEmail },
@@ -108,22 +114,24 @@ function readCode(html: string, name: string): string {
 
 /**
  * The mail to send when `body` is the PIN mail from the configured sender to `callerEmail`,
- * rebuilt from its parts so that what was checked is what is sent; otherwise a 400 refusal
- * whose code names the first part at fault.
+ * rebuilt from its parts so that what was checked is what is sent (to the account's own
+ * address as stored, whatever form of it the request named); otherwise a 400 refusal whose
+ * code names the first part at fault.
  */
 export function checkPinMail(body: unknown, callerEmail: string, senderEmail: string): PinMail {
   const { sender, recipient, subject, html } = readShape(body);
   const name = recipient.name!;
   const address = recipient.email!;
   if (name.length > MAX_NAME_LENGTH) throw notAPinMail();
-  if (address.toLowerCase() !== callerEmail.toLowerCase()) {
+  if (holdsControlCharacter(name)) throw new PinMailRefusal(400, 'invalid_parameter', 'A name may hold no line breaks or control characters.');
+  if (normalisedAddress(address) !== normalisedAddress(callerEmail)) {
     throw new PinMailRefusal(400, 'recipient_not_allowed', "A PIN mail goes only to the signed-in account's own address.");
   }
-  if (sender.name !== PIN_MAIL_SENDER_NAME || sender.email!.toLowerCase() !== senderEmail.toLowerCase()) {
+  if (sender.name !== PIN_MAIL_SENDER_NAME || normalisedAddress(sender.email!) !== normalisedAddress(senderEmail)) {
     throw new PinMailRefusal(400, 'sender_not_allowed', 'A PIN mail comes only from the configured sender.');
   }
   if (subject !== PIN_MAIL_SUBJECT) throw new PinMailRefusal(400, 'subject_not_allowed', `A PIN mail's subject is "${PIN_MAIL_SUBJECT}".`);
-  return pinMail(senderEmail, address, name, readCode(html, name));
+  return pinMail(senderEmail, callerEmail, name, readCode(html, name));
 }
 
 /** The signed-in caller, from a verified ID token. */

@@ -17,7 +17,8 @@ import type { SlotPlacement } from '../../src/platform/ads/admob/slot_placement'
 async function installPlacementCode(page: Page) {
   const source = readFileSync(join(import.meta.dirname, '../../src/platform/ads/admob/slot_placement.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } });
-  await page.addScriptTag({ content: `(function (exports) {${outputText}})(window.slotPlacement = {});` });
+  // Evaluated, not added as an inline script, which the app's page policy refuses.
+  await page.evaluate(`(function (exports) {${outputText}})(window.slotPlacement = {});`);
 }
 
 const measureFirstSlot = (page: Page) =>

@@ -214,3 +214,64 @@ test('Save answers at once while the cloud cannot be reached, and the note arriv
   const tabletEditor = await openNote(tablet, 'Reachable');
   await expect(tabletEditor.body).toContainText('saved while unreachable');
 });
+
+/** Closes the app on the page and opens it again in the same browser, whose storage stays. */
+async function closeApp(page: Page): Promise<{ reopen(): Promise<Page> }> {
+  const context = page.context();
+  await page.close();
+  return {
+    async reopen() {
+      const reopened = await context.newPage();
+      await reopened.goto('/');
+      await new HomePage(reopened).expectShown();
+      return reopened;
+    },
+  };
+}
+
+async function expectInTrash(page: Page, title: string, text: string): Promise<void> {
+  const profile = await ProfilePage.open(page);
+  await profile.openMenu('Trash');
+  const trash = new TrashPage(page);
+  await expect(trash.row(title)).toContainText('Deleted on another device');
+  await expect(trash.row(title)).toContainText(text);
+}
+
+test('a delete that reaches the account while this app is closed leaves this device’s last edit in its trash', async ({ page, writer }) => {
+  const id = await writer.add({ title: 'Closed', text: 'v1' });
+  await expect(new HomePage(page).card('Closed').root).toBeVisible();
+  await editBody(page, 'Closed', ' from the phone');
+  await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('v1 from the phone')]);
+
+  const app = await closeApp(page);
+  // A device that never saw the phone's edit deletes the note, sending no base revision.
+  await writer.remove(id);
+  expect(await writer.notes()).toEqual([]);
+
+  const phone = await app.reopen();
+  await expect(new HomePage(phone).card('Closed').root).toHaveCount(0);
+  await expectInTrash(phone, 'Closed', 'v1 from the phone');
+});
+
+test('a delete made offline on a version another device has changed since is refused: the note keeps that device’s text, on both', async ({ page, browser, cloud, account, writer }) => {
+  await writer.add({ title: 'Raced', text: 'v1' });
+  const tablet = await tabletOf(browser, cloud, account);
+  // A first edit in the app gives the note a revision, which the tablet takes in.
+  await editBody(page, 'Raced', ' seen');
+  await expect(new HomePage(tablet).card('Raced').root).toContainText('v1 seen');
+
+  await goOffline(tablet);
+  await deleteNote(tablet, 'Raced');
+  await editBody(page, 'Raced', ' from the phone');
+  await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('v1 seen from the phone')]);
+  const app = await closeApp(page);
+
+  await goOnline(tablet);
+  await expect(new HomePage(tablet).card('Raced').root).toBeVisible();
+  expect((await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('v1 seen from the phone')]);
+  const tabletEditor = await openNote(tablet, 'Raced');
+  await expect(tabletEditor.body).toContainText('v1 seen from the phone');
+  const phone = await app.reopen();
+  const phoneEditor = await openNote(phone, 'Raced');
+  await expect(phoneEditor.body).toContainText('v1 seen from the phone');
+});

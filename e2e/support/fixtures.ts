@@ -41,7 +41,7 @@ async function stopFileCloud(current: FileCloud | undefined): Promise<void> {
 
 // A worker runs the files given to it one after another; the pool swaps the cloud whenever
 // the file changes, so no state leaks from one file into the next.
-export const test = base.extend<{ cloud: RunningCloud }, { cloudPool: CloudPool }>({
+export const test = base.extend<{ cloud: RunningCloud; cspViolations: string[] }, { cloudPool: CloudPool }>({
   cloudPool: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -65,4 +65,17 @@ export const test = base.extend<{ cloud: RunningCloud }, { cloudPool: CloudPool 
   baseURL: async ({ cloud }, provide) => {
     await provide(cloud.url);
   },
+  // Every page of the test's browser runs under the app's Content-Security-Policy, and a
+  // violation Chromium reports fails the test, whatever screen it happened on.
+  cspViolations: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
+      });
+      await provide(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });

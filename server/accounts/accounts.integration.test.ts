@@ -17,7 +17,10 @@ const failure = (promise: Promise<unknown>) =>
   );
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ rateLimits: { perAddress: 3, perClient: 1000, windowMs: 60_000 } });
+  cloud = await startTestCloud({
+    rateLimits: { perAddress: 3, perClient: 1000, windowMs: 60_000 },
+    signInThrottle: { perAccountAndClient: 3, perClient: 1000, firstWaitMs: 60_000 },
+  });
 });
 afterAll(() => cloud.close());
 
@@ -49,7 +52,7 @@ describe('e-mail accounts', () => {
     expect(await failure(post('/api/accounts/signIn', { email: 'nobody@example.com', password: 'secret1' }))).toEqual({ status: 400, code: 'auth/invalid-credential' });
   });
 
-  it('bounds failed sign-ins per address, even when the right password follows', async () => {
+  it('makes the address that guessed an account’s password wait, even with the right one', async () => {
     await createAccount(cloud, { email: 'target@example.com', password: 'secret1' });
     for (let i = 0; i < 3; i++) await failure(post('/api/accounts/signIn', { email: 'target@example.com', password: `guess${i}` }));
     expect(await failure(post('/api/accounts/signIn', { email: 'target@example.com', password: 'secret1' }))).toEqual({ status: 429, code: 'auth/too-many-requests' });

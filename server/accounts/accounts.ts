@@ -9,8 +9,10 @@ import { AccountStore, type UserRecord } from './account_store';
 import { resetMail, verificationMail } from './link_mails';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { RateLimiter } from './rate_limiter';
+import { DEFAULT_SIGN_IN_THROTTLE, SignInThrottle, type SignInThrottleRule } from './sign_in_throttle';
 import { TokenError, TokenSigner } from './signed_tokens';
 import type { Storage } from '../storage/database';
+import { normalisedAddress } from '../../shared/mail_text';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 const VERIFY_LINK_LIFETIME_MS = 3 * 24 * 3600 * 1000;
@@ -44,8 +46,9 @@ export interface Caller {
   readonly exp: number;
 }
 
+/** Sign-ups and reset requests; failed sign-ins are slowed down by `SignInThrottle` instead. */
 export interface AuthRateLimits {
-  /** Attempts per address in one window (failed sign-ins, sign-ups, reset requests). */
+  /** Attempts per address in one window (sign-ups, reset requests). */
   readonly perAddress: number;
   /** Attempts per client address in one window. */
   readonly perClient: number;
@@ -59,6 +62,7 @@ export interface AccountsSettings {
   readonly sender: MailAddress;
   readonly enumerationProtection: boolean;
   readonly rateLimits: AuthRateLimits;
+  readonly signInThrottle?: SignInThrottleRule;
 }
 
 /** A verified Google identity, as the local identity provider vouches for it. */
@@ -81,12 +85,9 @@ const EMAIL = /^[^\s@"<>()[\],;:\\]+@[^\s@"<>()[\],;:\\]+\.[^\s@"<>()[\],;:\\.]+
  */
 const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
 
-/**
- * The one form an address is stored and compared in: trimmed, NFC-composed and case-folded,
- * so the same address typed on two keyboards is one account.
- */
+/** The address in its stored form (`normalisedAddress`), refused when it is no address. */
 export function normaliseEmail(email: string): string {
-  const normal = email.trim().normalize('NFC').toLowerCase();
+  const normal = normalisedAddress(email);
   if (normal.length > 254 || UNSEEN.test(normal) || !EMAIL.test(normal)) throw new CloudError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   return normal;
 }
@@ -115,6 +116,7 @@ export class Accounts {
   private readonly idTokens: TokenSigner;
   private readonly perAddress: RateLimiter;
   private readonly perClient: RateLimiter;
+  private readonly signInThrottle: SignInThrottle;
   private readonly revocationListeners = new Set<(sids: readonly string[]) => void>();
 
   constructor(
@@ -127,6 +129,7 @@ export class Accounts {
     this.idTokens = new TokenSigner(signingSecret, 'id-token');
     this.perAddress = new RateLimiter(settings.rateLimits.perAddress, settings.rateLimits.windowMs);
     this.perClient = new RateLimiter(settings.rateLimits.perClient, settings.rateLimits.windowMs);
+    this.signInThrottle = new SignInThrottle(settings.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE);
   }
 
   async signUp(emailInput: string, password: string, client: string): Promise<Session> {
@@ -158,16 +161,14 @@ export class Accounts {
 
   async signIn(emailInput: string, password: string, client: string): Promise<Session> {
     const email = normaliseEmail(emailInput);
-    // Counted before the password check, which takes a while: guesses sent together would
-    // otherwise all pass the limit before the first failure was counted. Only failures count
-    // in the end, so a success takes its attempt back.
-    this.takeAttempt('signIn', email, client);
+    if (this.signInThrottle.waitMs(email, client) > 0) throw TOO_MANY();
+    // Counted as failed until the password is found right (see `SignInThrottle.failed`).
+    this.signInThrottle.failed(email, client);
     const user = this.store.byEmail(email);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await dummyPasswordHash()));
     if (!user || !user.passwordHash || !matches) throw INVALID_CREDENTIAL();
-    this.perClient.refund(`signIn:${client}`);
+    this.signInThrottle.succeeded(email, client);
     if (user.disabled) throw DISABLED();
-    this.perAddress.reset(`signIn:${email}`);
     return this.openSession(user);
   }
 

@@ -7,7 +7,7 @@ import { DocumentStore, type StoredChange } from './document_store';
 import { dataProblem } from '../../protocol/fields';
 import { queryProblem } from '../../protocol/queries';
 import { isCollection, OWNED_COLLECTIONS, parseDocumentPath, type Collection, type DocumentPath } from '../../protocol/paths';
-import { canRead, queryRefusal, writeRefusal, type RuleCaller } from './rules';
+import { canRead, deleteRefusal, queryRefusal, writeRefusal, type RuleCaller } from './rules';
 import { compareValues, isPlainObject, isTooLarge, valuesEqual, type WireData, type WireValue } from '../../protocol/values';
 
 export type WriteOp = 'set' | 'update' | 'delete';
@@ -177,8 +177,9 @@ export class Documents {
     const doc = requirePath(request.path);
     const before = read(doc.path);
     let after: WireData | null;
+    let deleteBase: string | undefined;
     if (request.op === 'delete') {
-      if (request.data !== undefined) throw new DocumentsRefusal('invalid-argument', 'A delete carries no data.');
+      deleteBase = readDeleteBase(doc, request.data);
       after = null;
     } else {
       if (!isPlainObject(request.data)) throw new DocumentsRefusal('invalid-argument', 'The data must be an object of fields.');
@@ -192,7 +193,7 @@ export class Documents {
       checkData(doc.collection, data);
       if (isTooLarge(after)) throw new DocumentsRefusal('resource-exhausted', 'A document is at most 1 MiB.');
     }
-    const refusal = writeRefusal(caller, doc, before, after, read);
+    const refusal = writeRefusal(caller, doc, before, after, read) ?? deleteRefusal(doc, before, deleteBase);
     if (refusal) throw new DocumentsRefusal(refusal.code, refusal.message);
     // Deleting a missing document succeeds without a change.
     return { doc, owner: ownerOf(doc, after ?? before), after, write: !(before === null && after === null) };
@@ -201,6 +202,16 @@ export class Documents {
   private emit(change: StoredChange, origin?: unknown): void {
     for (const listener of this.listeners) listener(change, origin);
   }
+}
+
+/** A delete carries nothing, or for a note the revision it was made on: `{"baseRev": text}`. */
+function readDeleteBase(doc: DocumentPath, data: unknown): string | undefined {
+  if (data === undefined) return undefined;
+  const base = isPlainObject(data) && Object.keys(data).length === 1 ? (data as WireData).baseRev : undefined;
+  if (doc.collection !== 'notes' || typeof base !== 'string' || base.length === 0 || base.length > 128) {
+    throw new DocumentsRefusal('invalid-argument', 'A delete carries nothing, or for a note {"baseRev": the revision it was made on}.');
+  }
+  return base;
 }
 
 function requirePath(path: unknown): DocumentPath {

@@ -29,7 +29,7 @@ function send(socket: SyncTestClient, action: RuleAction, u: Uids): Promise<Sync
     case 'query':
       return socket.query(action.collection, action.where?.(u), action.orderByDesc);
     case 'delete':
-      return socket.write('delete', action.path(u));
+      return socket.write('delete', action.path(u), action.data?.(u));
     default:
       return socket.write(action.op, action.path(u), action.data(u));
   }

@@ -113,6 +113,17 @@ function versionRefusal(caller: RuleCaller, before: WireData | null, after: Wire
 
 export const STALE_REVISION = 'This note was changed elsewhere since this version of it was read.';
 
+/**
+ * A delete of a note may name the revision it was made on (`baseRev`): it is refused when the
+ * stored note holds another, as an update would be, so a device that deletes a version another
+ * device has replaced since learns that the note changed instead of taking that text with it.
+ * A delete naming none takes any note (apps before this; Firestore's rules cannot see it).
+ */
+export function deleteRefusal(doc: DocumentPath, before: WireData | null, baseRev: string | undefined): Refusal | undefined {
+  if (doc.collection !== 'notes' || before === null || baseRev === undefined) return undefined;
+  return typeof before.rev === 'string' && before.rev !== baseRev ? denied(STALE_REVISION) : undefined;
+}
+
 function adminFlag(data: WireData | null): WireValue | undefined {
   return data === null ? undefined : data.isAdmin;
 }

@@ -17,7 +17,7 @@ export type Uids = Readonly<Record<SignedInActor, string>>;
 export type Outcome = 'allowed' | 'permission-denied' | 'invalid-argument' | 'not-found' | 'unauthenticated';
 
 /** The differences `firestore.rules` lists in its header, by the key each line begins with. */
-export const FIRESTORE_DIFFERENCES = ['error-code', 'signed-out', 'id-format', 'missing-update'] as const;
+export const FIRESTORE_DIFFERENCES = ['error-code', 'signed-out', 'id-format', 'missing-update', 'delete-base'] as const;
 export type FirestoreDifference = (typeof FIRESTORE_DIFFERENCES)[number];
 
 type Data = (u: Uids) => Record<string, unknown>;
@@ -26,7 +26,8 @@ export type RuleAction =
   | { readonly op: 'get'; readonly path: (u: Uids) => string }
   | { readonly op: 'query'; readonly collection: string; readonly where?: (u: Uids) => { field: string; value: unknown }[]; readonly orderByDesc?: string }
   | { readonly op: 'set' | 'update'; readonly path: (u: Uids) => string; readonly data: Data }
-  | { readonly op: 'delete'; readonly path: (u: Uids) => string };
+  /** `data`: what a delete carries, the revision it was made on; Firestore's REST delete sends none. */
+  | { readonly op: 'delete'; readonly path: (u: Uids) => string; readonly data?: Data };
 
 export interface Seed {
   readonly who: 'owner' | 'admin';
@@ -125,6 +126,10 @@ function noteCases(): RuleCase[] {
   onNote('a write made on a replaced revision', 'owner', revised, update(() => ({ title: 'x', rev: 'r2', baseRev: 'older' })), { expect: 'permission-denied' });
   onNote('a write without its base revision', 'owner', revised, update(() => ({ isPinned: true, pinPosition: 1 })), { expect: 'permission-denied' });
   onNote('a write that keeps the stored revision', 'owner', revised, update(() => ({ title: 'x', rev: 'r0', baseRev: 'r0' })), { expect: 'permission-denied' });
+  const deleteOn = (baseRev: string) => (path: (u: Uids) => string) => ({ op: 'delete' as const, path, data: () => ({ baseRev }) });
+  onNote('a delete made on the stored revision', 'owner', revised, deleteOn('r0'), { expect: 'allowed' });
+  onNote('a delete made on a replaced revision', 'owner', revised, deleteOn('older'), { expect: 'permission-denied', firestore: { expect: 'allowed', difference: 'delete-base' } });
+  onNote('a delete naming no revision', 'owner', revised, (path) => ({ op: 'delete', path }), { expect: 'allowed' });
   onNote('a whole-note set made on a replaced revision', 'owner', revised, (path) => ({ op: 'set', path, data: (u) => ({ uid: u.owner, title: 'x', rev: 'r9', baseRev: 'older' }) }), {
     expect: 'permission-denied',
   });

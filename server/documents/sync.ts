@@ -5,12 +5,13 @@
 import { promisify } from 'node:util';
 import { deflateRaw } from 'node:zlib';
 import type { Accounts, Caller } from '../accounts/accounts';
+import { DEFAULT_CONNECTION_LIMITS } from '../connection_limits';
 import { CloudError, describeZodError } from '../errors';
 import { ChangesFrame } from './changes_frame';
 import type { StoredChange } from './document_store';
 import { DocumentsRefusal, type Documents } from './documents';
 import { feedReaches } from './rules';
-import { CLOSE_UNAUTHENTICATED, CLOSE_WRONG_ACCOUNT } from '../../protocol/connection';
+import { CLOSE_FELL_BEHIND, CLOSE_UNAUTHENTICATED, CLOSE_WRONG_ACCOUNT } from '../../protocol/connection';
 import { clientFrame, type ParsedClientFrame, type ServerFrame, type WireChange } from '../../protocol/frames';
 
 const CHANGES_PER_FRAME = 500;
@@ -21,6 +22,8 @@ const CATCH_UP_DEFLATE_LEVEL = 1;
 /** As many as libuv has threads by default, so the pages compress side by side. */
 const PAGES_COMPRESSED_AHEAD = 4;
 const deflate = promisify(deflateRaw);
+/** How long a socket closed for falling behind may take to go before it is cut. */
+const FELL_BEHIND_GRACE_MS = 2000;
 
 type Frame = ParsedClientFrame;
 type WriteFrame = Extract<Frame, { t: 'write' }>;
@@ -29,6 +32,8 @@ type WriteFrame = Extract<Frame, { t: 'write' }>;
 export interface SyncSocket {
   readonly readyState: number;
   readonly OPEN: number;
+  /** Bytes handed to `send` that have not left yet; absent for a transport that holds none back. */
+  readonly bufferedAmount?: number;
   /**
    * Frames are text, a frame given as bytes UTF-8, except the pages of a compressed catch-up
    * (binary). `sent` is called once the frame has left, so a large catch-up goes out one page
@@ -84,6 +89,8 @@ export class SyncHub {
     private readonly accounts: SyncAccounts,
     private readonly documents: Documents,
     private readonly log: (line: string) => void,
+    /** What a socket may hold unsent before it is closed for falling behind. */
+    private readonly unsentBytesLimit = DEFAULT_CONNECTION_LIMITS.unsentBytes,
   ) {
     documents.onChange((change, origin) => this.broadcast(change, origin));
     accounts.onSessionsRevoked((sids) => {
@@ -111,6 +118,11 @@ export class SyncHub {
 
   closeAll(): void {
     for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
+  }
+
+  /** Whether the socket has said hello with a valid token. */
+  saidHello(socket: SyncSocket): boolean {
+    return this.connections.get(socket)?.caller !== undefined;
   }
 
   /** Sockets connected now, signed in or not. */
@@ -153,11 +165,11 @@ export class SyncHub {
       if (isBinary) throw new Error('binary');
       parsed = clientFrame.safeParse(JSON.parse(String(raw)));
     } catch {
-      send(socket, { t: 'error', code: 'invalid-argument', message: 'Frames are JSON text objects.' });
+      this.send(socket, { t: 'error', code: 'invalid-argument', message: 'Frames are JSON text objects.' });
       return undefined;
     }
     if (parsed.success) return parsed.data;
-    send(socket, { t: 'error', code: 'invalid-argument', message: describeZodError(parsed.error) });
+    this.send(socket, { t: 'error', code: 'invalid-argument', message: describeZodError(parsed.error) });
     return undefined;
   }
 
@@ -175,8 +187,8 @@ export class SyncHub {
     }
     writes.forEach(({ item, frame }, i) => {
       const outcome = outcomes[i]!;
-      if (outcome instanceof DocumentsRefusal) send(item.socket, { t: 'reject', mid: frame.mid, code: outcome.code, message: outcome.message });
-      else send(item.socket, { t: 'ack', mid: frame.mid, seq: outcome.seq });
+      if (outcome instanceof DocumentsRefusal) this.send(item.socket, { t: 'reject', mid: frame.mid, code: outcome.code, message: outcome.message });
+      else this.send(item.socket, { t: 'ack', mid: frame.mid, seq: outcome.seq });
     });
   }
 
@@ -186,12 +198,12 @@ export class SyncHub {
     } catch (error) {
       const rid = 'rid' in parsed ? { rid: parsed.rid } : {};
       if (error instanceof CloudError || error instanceof DocumentsRefusal) {
-        send(socket, { t: 'error', ...rid, code: error.code, message: error.message });
+        this.send(socket, { t: 'error', ...rid, code: error.code, message: error.message });
         if (error instanceof CloudError && (parsed.t === 'hello' || parsed.t === 'auth')) socket.close(CLOSE_UNAUTHENTICATED, error.code);
         return;
       }
       this.log(`sync: ${parsed.t} failed: ${(error as Error).message}`);
-      send(socket, { t: 'error', ...rid, code: 'internal', message: 'The cloud could not answer this frame.' });
+      this.send(socket, { t: 'error', ...rid, code: 'internal', message: 'The cloud could not answer this frame.' });
     }
   }
 
@@ -205,14 +217,14 @@ export class SyncHub {
     }
     const caller = connection.caller;
     if (!caller) {
-      send(socket, { t: 'error', ...('rid' in message ? { rid: message.rid } : {}), code: 'unauthenticated', message: 'Send hello with an ID token first.' });
+      this.send(socket, { t: 'error', ...('rid' in message ? { rid: message.rid } : {}), code: 'unauthenticated', message: 'Send hello with an ID token first.' });
       return;
     }
     switch (message.t) {
       case 'auth': {
         const next = this.accounts.verifyIdToken(message.idToken);
         if (next.uid !== caller.uid) {
-          send(socket, { t: 'error', code: 'permission-denied', message: 'A socket stays with one account.' });
+          this.send(socket, { t: 'error', code: 'permission-denied', message: 'A socket stays with one account.' });
           socket.close(CLOSE_WRONG_ACCOUNT, 'wrong account');
           return;
         }
@@ -224,12 +236,12 @@ export class SyncHub {
         return;
       case 'get': {
         const { data, seq } = this.documents.get(caller.uid, message.path);
-        send(socket, { t: 'doc', rid: message.rid, path: message.path, data, seq });
+        this.send(socket, { t: 'doc', rid: message.rid, path: message.path, data, seq });
         return;
       }
       case 'query': {
         const { docs, seq } = this.documents.query(caller.uid, message);
-        send(socket, { t: 'docs', rid: message.rid, docs, seq });
+        this.send(socket, { t: 'docs', rid: message.rid, docs, seq });
         return;
       }
     }
@@ -256,9 +268,9 @@ export class SyncHub {
     const store = this.documents.store;
     const current = store.currentSeq();
     const resync = lastSeq === 0 || lastSeq < store.horizon() || lastSeq > current;
-    held.set(socket, []);
+    held.set(socket, { texts: [], bytes: 0 });
     const release = () => {
-      const waiting = held.get(socket) ?? [];
+      const waiting = held.get(socket)?.texts ?? [];
       held.delete(socket);
       return waiting;
     };
@@ -266,8 +278,8 @@ export class SyncHub {
       (complete) => {
         const waiting = release();
         if (!complete) return;
-        sendText(socket, JSON.stringify({ t: 'ready', seq: current, resync }));
-        for (const text of waiting) sendText(socket, text);
+        this.sendText(socket, JSON.stringify({ t: 'ready', seq: current, resync }));
+        for (const text of waiting) this.sendText(socket, text);
       },
       (error: unknown) => {
         release();
@@ -334,14 +346,43 @@ export class SyncHub {
     return !frame.isEmpty;
   }
 
+  private sendText(socket: SyncSocket, text: string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    const waiting = held.get(socket);
+    const unsent = (waiting?.bytes ?? 0) + (socket.bufferedAmount ?? 0) + text.length;
+    if (unsent > this.unsentBytesLimit) return this.fellBehind(socket);
+    if (waiting) {
+      waiting.texts.push(text);
+      waiting.bytes += text.length;
+    } else {
+      socket.send(text, TEXT);
+    }
+  }
+
+  private send(socket: SyncSocket, message: ServerFrame): void {
+    this.sendText(socket, JSON.stringify(message));
+  }
+
+  /**
+   * Closes a socket that stopped reading; the device reconnects and catches up from the last
+   * change it took. A socket that cannot even take the close frame is cut after a grace.
+   */
+  private fellBehind(socket: SyncSocket): void {
+    const caller = this.connections.get(socket)?.caller;
+    this.log(`sync: ${caller ? shortAccountId(caller.uid) : 'a socket'} fell behind by more than ${this.unsentBytesLimit} bytes: closed`);
+    held.delete(socket);
+    socket.close(CLOSE_FELL_BEHIND, 'fell behind');
+    setTimeout(() => socket.terminate(), FELL_BEHIND_GRACE_MS).unref?.();
+  }
+
   private broadcast(change: StoredChange, origin?: unknown): void {
     const frameText = JSON.stringify({ t: 'changes', changes: [wireChange(change)], seq: change.seq } satisfies ServerFrame);
     const reaches = (connection: Connection) =>
       connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
     const first = this.connections.get(origin as SyncSocket);
-    if (first && reaches(first)) sendText(origin as SyncSocket, frameText);
+    if (first && reaches(first)) this.sendText(origin as SyncSocket, frameText);
     for (const [socket, connection] of this.connections) {
-      if (socket !== origin && reaches(connection)) sendText(socket, frameText);
+      if (socket !== origin && reaches(connection)) this.sendText(socket, frameText);
     }
   }
 }
@@ -366,20 +407,10 @@ function spareFrame(frame: ChangesFrame): void {
   if (spareFrames.length < PAGES_COMPRESSED_AHEAD) spareFrames.push(frame);
 }
 
-/** Frames for sockets whose catch-up is still being sent, in the order they were sent. */
-const held = new WeakMap<SyncSocket, string[]>();
-
-function sendText(socket: SyncSocket, text: string): void {
-  const waiting = held.get(socket);
-  if (waiting) waiting.push(text);
-  else if (socket.readyState === socket.OPEN) socket.send(text, TEXT);
-}
+/** Frames for sockets whose catch-up is still being sent, in the order they were sent, and their size. */
+const held = new WeakMap<SyncSocket, { texts: string[]; bytes: number }>();
 
 /** Resolves once the frame has left, so the bytes it was given may be used again. */
 function sendFrame(socket: SyncSocket, bytes: Uint8Array, options: { readonly binary: boolean }): Promise<void> {
   return new Promise((resolve) => socket.send(bytes, options, () => resolve()));
-}
-
-function send(socket: SyncSocket, message: ServerFrame): void {
-  sendText(socket, JSON.stringify(message));
 }

@@ -9,11 +9,12 @@ let cloud: RunningCloud;
 let ann: Session;
 let bob: Session;
 let unverified: Session;
+let kim: Session;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
   const account = (email: string, verified = true) => createAccount(cloud, { email, password: 'secret1', verified });
-  [ann, bob, unverified] = await Promise.all([account('ann@example.com'), account('bob@example.com'), account('new@example.com', false)]);
+  [ann, bob, unverified, kim] = await Promise.all([account('ann@example.com'), account('bob@example.com'), account('new@example.com', false), account('kim@example.test')]);
 });
 afterAll(() => cloud.close());
 
@@ -35,18 +36,35 @@ const edited = (change: (mail: Record<string, unknown>) => void) => {
 };
 
 describe('the PIN-mail relay', () => {
-  it('sends a valid PIN mail of the signed-in user to the mailbox, exactly as the app wrote it', async () => {
+  it('sends a valid PIN mail of the signed-in user to the mailbox, exactly as the app wrote it but to the stored address', async () => {
     const body = pinMailBody(SENDER, 'Ann@Example.com', 'Ann <Lee>', '8642');
     const answer = await relay(body, ann.idToken);
     expect(answer.status).toBe(201);
     const { messageId } = (await answer.json()) as { messageId: string };
     const [summary] = await consoleClient(cloud).listMail('ann@example.com');
-    expect(summary).toMatchObject({ messageId, from: { name: 'Penmora App', email: SENDER }, to: [{ email: 'Ann@Example.com', name: 'Ann <Lee>' }], subject: 'Your Pin' });
+    expect(summary).toMatchObject({ messageId, from: { name: 'Penmora App', email: SENDER }, to: [{ email: 'ann@example.com', name: 'Ann <Lee>' }], subject: 'Your Pin' });
     expect((await consoleClient(cloud).readMail(summary!.id)).html).toBe(
       '<html><head></head><body><p>Hello Ann &lt;Lee&gt;,</p><p>Your pin is 8642.</p></body></html>',
     );
   });
 
+  it('sends a mail asked for another form of the address (a Kelvin sign for the K) to the address as stored', async () => {
+    const answer = await relay(pinMailBody(SENDER, '\u212Aim@example.test', 'Kim', '1357'), kim.idToken);
+    expect(answer.status).toBe(201);
+    const mails = await consoleClient(cloud).listMail();
+    expect(mails.find((mail) => mail.subject === 'Your Pin' && mail.to[0]!.name === 'Kim')?.to).toEqual([{ email: 'kim@example.test', name: 'Kim' }]);
+  });
+
+  it('puts a display name with line breaks on one line, which the relay takes', async () => {
+    expect(pinMail(SENDER, 'ann@example.com', 'Ann\r\nBcc: x\u2028y', '8642').to[0].name).toBe('Ann Bcc: x y');
+    expect((await relay(pinMailBody(SENDER, 'ann@example.com', 'Ann\r\nLee', '8642'), ann.idToken)).status).toBe(201);
+  });
+
+  const withName = (name: string) =>
+    edited((m) => {
+      m.to = [{ email: 'ann@example.com', name }];
+      m.htmlContent = html(name, '8642');
+    });
   const html = (name: string, code: string) => `<html><head></head><body><p>Hello ${name},</p><p>Your pin is ${code}.</p></body></html>`;
   it.each([
     ['no token', JSON.stringify(annsMail()), () => undefined, 401, 'unauthorized'],
@@ -62,6 +80,8 @@ describe('the PIN-mail relay', () => {
     ['an empty PIN', edited((m) => (m.htmlContent = html('Ann &lt;Lee&gt;', ' '))), () => ann.idToken, 400, 'content_not_allowed'],
     ['a second recipient', edited((m) => (m.to = [...(m.to as object[]), { email: 'bob@example.com', name: 'Bob' }])), () => ann.idToken, 400, 'invalid_parameter'],
     ['an extra field', edited((m) => (m.bcc = [{ email: 'bob@example.com' }])), () => ann.idToken, 400, 'invalid_parameter'],
+    ['CR/LF in the name', withName('Ann\r\nBcc: bob@example.com'), () => ann.idToken, 400, 'invalid_parameter'],
+    ['a control character in the name', withName('Ann\u0000'), () => ann.idToken, 400, 'invalid_parameter'],
   ])('refuses %s and sends nothing', async (_case, body, token, status, code) => {
     const before = await mailCount();
     const answer = await relay(body, token());
@@ -79,4 +99,14 @@ describe('the PIN-mail relay', () => {
     expect((await relay(JSON.stringify(annsMail()), ann.idToken)).status).toBe(201);
   });
 
+});
+
+it('the mail service form refuses line breaks in any name with 400', async () => {
+  for (const mail of [
+    { sender: { name: 'Ops\r\nBcc: x@example.com', email: SENDER }, to: [{ email: 'ann@example.com' }], subject: 'Hi', htmlContent: '<p>Hi</p>' },
+    { sender: { email: SENDER }, to: [{ email: 'ann@example.com', name: 'Ann\nLee' }], subject: 'Hi', htmlContent: '<p>Hi</p>' },
+  ]) {
+    const answer = await fetch(`${cloud.url}/v3/smtp/email`, { method: 'POST', headers: { 'api-key': cloud.mailApiKey, 'content-type': 'application/json' }, body: JSON.stringify(mail) });
+    expect([answer.status, ((await answer.json()) as { code: string }).code]).toEqual([400, 'invalid_parameter']);
+  }
 });

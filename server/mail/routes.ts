@@ -1,6 +1,7 @@
 /** The PIN-mail relay's endpoint and the mailbox's API. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { holdsControlCharacter } from '../../shared/mail_text';
 import { MAIL_PATH, PIN_MAIL_QUOTA, relayPinMail, type PinMailRelayServices } from '../../shared/pin_mail';
 import type { Accounts } from '../accounts/accounts';
 import { RateLimiter } from '../accounts/rate_limiter';
@@ -8,10 +9,12 @@ import { sameSecret } from '../console/console_auth';
 import { CloudError, describeZodError } from '../errors';
 import type { Outbox } from './outbox';
 
-const address = z.object({ email: z.string().max(320).regex(/^[^\s@]+@[^\s@]+$/), name: z.string().max(256).optional() });
+/** A name goes into a mail header: no line breaks or control characters. */
+const name = z.string().max(256).refine((text) => !holdsControlCharacter(text), 'A name may hold no line breaks or control characters.');
+const address = z.object({ email: z.string().max(320).regex(/^[^\s@]+@[^\s@]+$/), name: name.optional() });
 /** Any transactional-mail request, as the mail service takes it with its key. */
 const mailRequest = z.object({
-  sender: z.object({ email: z.string().max(320).regex(/^[^\s@]+@[^\s@]+$/), name: z.string().max(256).optional() }),
+  sender: address,
   to: z.array(address).min(1).max(50),
   subject: z.string().min(1).max(1000),
   htmlContent: z.string().min(1).max(512 * 1024),

@@ -67,6 +67,11 @@ export class PushHub {
     socket.on('error', () => socket.terminate());
   }
 
+  /** Whether the installation has said hello with its push token. */
+  saidHello(socket: WebSocket): boolean {
+    return this.sockets.get(socket)?.token !== undefined;
+  }
+
   /** Installations connected now. */
   get openSockets(): number {
     return this.sockets.size;

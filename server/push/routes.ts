@@ -3,12 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
 import { isConsoleRequest } from '../console/console_auth';
 import type { Documents } from '../documents/documents';
+import { watchSocket, type ConnectionLimits } from '../connection_limits';
 import { CloudError } from '../errors';
 import { parseBody, requireCaller } from '../request_context';
 import { pushMessageSchema, type PushHub } from './push_hub';
 
-export function registerPushRoutes(app: FastifyInstance, deps: { push: PushHub; accounts: Accounts; documents: Documents; consoleToken: string }): void {
-  app.get('/push', { websocket: true }, (socket) => deps.push.accept(socket));
+export function registerPushRoutes(app: FastifyInstance, deps: { push: PushHub; accounts: Accounts; documents: Documents; consoleToken: string; limits: ConnectionLimits }): void {
+  app.get('/push', { websocket: true }, (socket) => {
+    deps.push.accept(socket);
+    watchSocket(socket, deps.limits, () => deps.push.saidHello(socket));
+  });
   // Sent by the console, or by an administrator of the app.
   app.post('/api/push/send', async (request) => {
     if (!isConsoleRequest(request, deps.consoleToken)) {

@@ -1,7 +1,8 @@
 /** Backups and restores of the data folder as one database file. */
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { schemaFault } from './backup_schema';
 import { FILE_MODE, FOLDER_MODE, restrict, secureDataFolder } from './data_folder';
 import { openStorage } from './database';
 
@@ -11,6 +12,7 @@ const FILES_FOLDER = 'files';
 export const RUNNING_MARK = 'cloud.pid';
 /** Stored files travel inside the backup's database, so one file is the whole backup. */
 const FILES_TABLE = 'backup_files';
+const FILES_TABLE_SQL = `CREATE TABLE ${FILES_TABLE} (path TEXT PRIMARY KEY, body BLOB NOT NULL)`;
 /** Names of stored objects as the files service makes them; nothing else is restored. */
 const STORED_OBJECT = /^profile_images\/[A-Za-z0-9]{1,128}\.[A-Za-z0-9]{1,10}$/;
 
@@ -44,31 +46,63 @@ export function runningCloud(dataDir: string): number | undefined {
 }
 
 /**
- * Copies the cloud's database with SQLite's online backup, consistent while the cloud runs and
- * writes, and the stored files into the copy, as one owner-only file at `target`.
+ * Copies the cloud's database, consistent while the cloud runs and writes, and the stored
+ * files into the copy, as one owner-only file at `target`, which must not exist yet (a link
+ * there, dangling or not, counts as existing and is never followed).
+ *
+ * `VACUUM INTO` copies in one read transaction, which the cloud's writes never restart (an
+ * online backup in steps starts over whenever the cloud writes, and never ends under steady
+ * writes). The copy is made in a private folder beside the target and linked to its name,
+ * which fails rather than replace whatever appeared there meanwhile.
  */
 export async function backUp(dataDir: string, target: string): Promise<{ files: number }> {
-  if (existsSync(target)) throw new BackupError(`${target} exists already: back up into a new file.`);
-  const storage = openStorage(dataDir);
+  if (!existsSync(join(dataDir, DATABASE_FILE))) throw new BackupError(`There is no cloud database in ${dataDir}.`);
+  const folder = dirname(resolve(target));
+  if (!statSync(folder, { throwIfNoEntry: false })?.isDirectory()) throw new BackupError(`There is no folder ${folder} to back up into.`);
+  if (lstatSync(target, { throwIfNoEntry: false })) throw new BackupError(`${target} exists already: back up into a new file.`);
+  const work = asBackupError(target, () => mkdtempSync(join(folder, '.penmora-backup-')));
   try {
-    await storage.db.backup(target);
+    const copy = join(work, DATABASE_FILE);
+    const storage = openStorage(dataDir);
+    try {
+      storage.db.prepare('VACUUM INTO ?').run(copy);
+    } finally {
+      storage.close();
+    }
+    restrict(copy, FILE_MODE);
+    const files = addStoredFiles(copy, join(dataDir, FILES_FOLDER));
+    asBackupError(target, () => linkSync(copy, target));
+    return { files };
   } finally {
-    storage.close();
+    rmSync(work, { recursive: true, force: true });
   }
-  restrict(target, FILE_MODE);
-  const copy = new Database(target);
+}
+
+function addStoredFiles(backup: string, root: string): number {
+  const copy = new Database(backup);
   try {
     copy.pragma('journal_mode = DELETE');
-    copy.exec(`CREATE TABLE ${FILES_TABLE} (path TEXT PRIMARY KEY, body BLOB NOT NULL)`);
+    copy.exec(FILES_TABLE_SQL);
     const insert = copy.prepare(`INSERT INTO ${FILES_TABLE} (path, body) VALUES (?, ?)`);
-    const root = join(dataDir, FILES_FOLDER);
     const paths = storedObjects(root);
     copy.transaction(() => {
       for (const path of paths) insert.run(path, readFileSync(join(root, path)));
     })();
-    return { files: paths.length };
+    return paths.length;
   } finally {
     copy.close();
+  }
+}
+
+/** A file-system failure at the backup's target, told in one line. */
+function asBackupError<T>(target: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw new BackupError(`${target} exists already: back up into a new file.`);
+    if (code !== undefined) throw new BackupError(`${target} could not be written: ${(error as Error).message}`);
+    throw error;
   }
 }
 
@@ -128,8 +162,8 @@ function readBackup(source: string): Map<string, Buffer> {
     throw new BackupError(`${source} is not a Penmora backup.`);
   }
   try {
-    const tables = new Set((backup.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((row) => row.name));
-    if (!['meta', 'users', 'documents', FILES_TABLE].every((table) => tables.has(table))) throw new BackupError(`${source} is not a Penmora backup.`);
+    const fault = schemaFault(backup, FILES_TABLE_SQL);
+    if (fault) throw new BackupError(`${source} is not a Penmora backup of this version: ${fault}.`);
     if (backup.pragma('integrity_check', { simple: true }) !== 'ok') throw new BackupError(`${source} is damaged: its integrity check failed.`);
     const files = new Map<string, Buffer>();
     for (const row of backup.prepare(`SELECT path, body FROM ${FILES_TABLE}`).all() as { path: string; body: Buffer }[]) {

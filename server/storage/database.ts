@@ -17,7 +17,8 @@ export interface Storage {
   close(): void;
 }
 
-const SCHEMA = `
+/** The tables and indexes of the first release; `storageOn` brings a database up to this version's. */
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,

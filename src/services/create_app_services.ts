@@ -12,6 +12,7 @@ import { EmailService } from './email';
 import { NoteStore } from './note_store';
 import { MessagingService } from './messaging_service';
 import { GoogleAuthService } from './google_auth_service';
+import { HeldNoteIds } from './held_note_ids';
 import { HiddenNotesService } from './hidden_notes_service';
 import { NotesArchiveService } from './notes_archive/notes_archive_service';
 import { OnboardingFlags } from './onboarding_flags';
@@ -33,7 +34,7 @@ export function createAppServices(ports: Platform): AppServices {
     database,
     hiddenNotes,
     trash,
-    keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash }),
+    keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash, held: new HeldNoteIds(device.preferences) }),
     syncStatus: new SyncStatusFeed(cloud.documents),
     notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
     onboarding: new OnboardingFlags(device.flagStore),

@@ -4,6 +4,7 @@ import { Note } from '../model/note';
 import { signedInSession, type TestSession } from '../testing/record_support';
 import { createPreferenceStore } from '../platform/device/key_value';
 import { StoredValueTypeError } from '../platform/device/key_value_stores';
+import { HeldNoteIds } from './held_note_ids';
 import { HIDDEN_NOTES_KEY, HiddenNotesService } from './hidden_notes_service';
 import { TRASH_KEY, TrashService } from './trash_service';
 
@@ -114,5 +115,17 @@ describe('TrashService', () => {
   it('fails to load over an entry that is not a JSON object', async () => {
     await prefs.setStringList(TRASH_KEY, ['[1]']);
     await expect(trash.load()).rejects.toThrow('not a JSON object');
+  });
+});
+
+describe('HeldNoteIds', () => {
+  it('keeps each account’s ids apart and replaces only the saving account’s', async () => {
+    const held = new HeldNoteIds(prefs);
+    expect(await held.load('alice')).toEqual(new Set());
+    await held.save('alice', ['a', 'b']);
+    await held.save('bob', ['c']);
+    await held.save('alice', ['b']);
+    expect(await held.load('alice')).toEqual(new Set(['b']));
+    expect(await new HeldNoteIds(prefs).load('bob')).toEqual(new Set(['c']));
   });
 });

@@ -7,7 +7,9 @@
  *   offline saves of one note is refused save by save, each on the revision of the one
  *   before: they all go into the one copy, which ends with the latest text.
  * - Another device deletes a note this device holds: this device's last version goes to its
- *   trash, marked as deleted elsewhere, so it can be restored. When this device has an
+ *   trash, marked as deleted elsewhere, so it can be restored. The notes held are remembered
+ *   across restarts, so a delete that arrives while the app is closed, or in the catch-up of
+ *   its start, is kept as well. When this device has an
  *   unanswered change of that note, the refusal that follows decides instead (a text change
  *   becomes a new note; anything else sends the last version to the trash).
  *
@@ -42,6 +44,11 @@ export interface KeptNotesPorts {
     append(note: Note): Promise<void>;
     /** Whether the signed-in account's trash already holds the note. */
     holds(id: string): Promise<boolean>;
+  };
+  /** The ids of the notes this device held when it last looked, per account, across restarts. */
+  readonly held?: {
+    load(uid: string): Promise<ReadonlySet<string>>;
+    save(uid: string, ids: Iterable<string>): Promise<void>;
   };
   readonly now?: () => Date;
   /** Runs the deletion check when the device is idle; the home list's snapshot comes first. */
@@ -132,12 +139,18 @@ class AccountKeeper {
   private work = Promise.resolve();
   private stopped = false;
   private unsubscribes: Unsubscribe[] = [];
-  // The notes this device held at the last check (that delivery itself, so no index of
-  // every note is kept between checks): a note missing from the next one was deleted here
-  // or elsewhere.
+  // The notes this device held at the last check (that delivery itself; only their ids are
+  // kept on the device, for the next start): a note missing from the next one was deleted
+  // here or elsewhere.
   private latest: readonly DocumentSnapshot[] | undefined;
   private checked: readonly DocumentSnapshot[] | undefined;
   private checkQueued = false;
+  // The ids held when this device last looked before this start (undefined while they are
+  // read), and the first delivery of this start, which may still hold what its catch-up removed.
+  private heldBefore: ReadonlySet<string> | undefined;
+  private firstDelivery: readonly DocumentSnapshot[] | undefined;
+  private savedHeld: ReadonlySet<string> | undefined;
+  private uid = '';
 
   constructor(
     private readonly ports: KeptNotesPorts,
@@ -148,16 +161,35 @@ class AccountKeeper {
   }
 
   start(uid: string): void {
+    this.uid = uid;
+    this.heldBefore = this.ports.held ? undefined : new Set();
+    this.ports.held?.load(uid).then(
+      (ids) => {
+        this.heldBefore = ids;
+        this.savedHeld = ids;
+        this.queueCheck();
+      },
+      (error: unknown) => {
+        logger.info(`Kept notes: ${String(error)}`);
+        this.heldBefore = new Set();
+        this.queueCheck();
+      },
+    );
     const stopRefusals = this.ports.documents.onWriteError((refusal) => this.refused(refusal));
     const stopNotes = this.ports.documents.onQuery(ownNotesListed(uid), {
       next: (snapshot) => {
         this.latest = snapshot.docs;
-        if (this.checkQueued) return;
-        this.checkQueued = true;
-        this.whenIdle(() => this.check());
+        if (!this.checked) this.firstDelivery ??= snapshot.docs;
+        this.queueCheck();
       },
     });
     this.unsubscribes = [stopRefusals, stopNotes];
+  }
+
+  private queueCheck(): void {
+    if (this.checkQueued) return;
+    this.checkQueued = true;
+    this.whenIdle(() => this.check());
   }
 
   stop(): void {
@@ -179,29 +211,51 @@ class AccountKeeper {
     if (isKeptRefusal(refusal)) return this.serially(() => this.keepRefused(refusal, refusal.data!));
     if (refusal.error.code !== 'not-found') return undefined;
     const last = this.takeAwaited(refusal.ref.id);
-    return last ? this.serially(() => this.toTrash(last)) : undefined;
+    return last ? this.serially(() => this.toTrash(last.id, last)) : undefined;
   }
 
   private check(): void {
     this.checkQueued = false;
-    const { latest } = this;
-    if (this.stopped || !latest || latest === this.checked) return;
+    const { latest, heldBefore } = this;
+    if (this.stopped || !latest || latest === this.checked || !heldBefore) return;
     const before = this.checked;
     this.checked = latest;
-    if (!before) return;
     const stillThere = new Set(latest.map((doc) => doc.id));
+    if (before) this.keepVanished(before, stillThere);
+    else this.keepVanishedWhileAway(heldBefore, stillThere);
+    this.rememberHeld(stillThere);
+  }
+
+  private keepVanished(before: readonly DocumentSnapshot[], stillThere: ReadonlySet<string>): void {
     for (const doc of before) {
       if (stillThere.has(doc.id) || this.ports.notes.isDeletedHere(doc.id)) continue;
       if (doc.metadata.hasPendingWrites) this.awaitRefusal(doc);
-      else void this.serially(() => this.toTrash(doc));
+      else void this.serially(() => this.toTrash(doc.id, doc));
     }
+  }
+
+  private keepVanishedWhileAway(held: ReadonlySet<string>, stillThere: ReadonlySet<string>): void {
+    const first = this.firstDelivery;
+    this.firstDelivery = undefined;
+    for (const id of held) {
+      if (stillThere.has(id) || this.ports.notes.isDeletedHere(id)) continue;
+      void this.serially(() => this.toTrash(id, first?.find((doc) => doc.id === id)));
+    }
+  }
+
+  private rememberHeld(ids: ReadonlySet<string>): void {
+    const { held } = this.ports;
+    const saved = this.savedHeld;
+    if (!held || (saved?.size === ids.size && [...ids].every((id) => saved.has(id)))) return;
+    this.savedHeld = ids;
+    void this.serially(() => held.save(this.uid, ids));
   }
 
   private awaitRefusal(doc: DocumentSnapshot): void {
     this.awaitingRefusal.set(doc.id, doc);
     const timer = setTimeout(() => {
       const last = this.takeAwaited(doc.id);
-      if (last && !this.stopped) void this.serially(() => this.toTrash(last));
+      if (last && !this.stopped) void this.serially(() => this.toTrash(doc.id, last));
     }, REFUSAL_WAIT_MS);
     this.refusalTimers.set(doc.id, timer);
   }
@@ -222,7 +276,7 @@ class AccountKeeper {
   private keepAwaited(): void {
     for (const id of [...this.awaitingRefusal.keys()]) {
       const last = this.takeAwaited(id);
-      if (last) void this.serially(() => this.toTrash(last));
+      if (last) void this.serially(() => this.toTrash(id, last));
     }
   }
 
@@ -240,9 +294,9 @@ class AccountKeeper {
   }
 
   // The watch lists notes abridged: the trash takes a vanished note's whole last version.
-  private async toTrash(seen: DocumentSnapshot): Promise<void> {
-    if (await this.ports.trash.holds(seen.id)) return;
-    const doc = (await this.ports.documents.deletedVersion({ collection: 'notes', id: seen.id }).catch(() => undefined)) ?? seen;
+  private async toTrash(id: string, seen: DocumentSnapshot | undefined): Promise<void> {
+    const doc = (await this.ports.documents.deletedVersion({ collection: 'notes', id }).catch(() => undefined)) ?? seen;
+    if (!doc || (await this.ports.trash.holds(id))) return;
     const note = Note.fromDocument(doc);
     note.deletedElsewhere = true;
     await this.ports.trash.append(note);

@@ -129,8 +129,8 @@ class RecordCollection<T> extends RecordReads<T> {
     return this.documents.add(this.name, this.write(record));
   }
 
-  delete(id: string): Promise<void> {
-    return this.documents.delete(this.ref(id));
+  delete(id: string, baseRev?: string): Promise<void> {
+    return this.documents.delete(this.ref(id), baseRev !== undefined ? { baseRev } : undefined);
   }
 }
 
@@ -265,11 +265,17 @@ export class NoteStore {
     }
   }
 
-  /** Deletes the note and its saved versions together. */
+  /**
+   * Deletes the note and its saved versions together, made on the revision this device holds:
+   * where the cloud can tell (the local cloud), a delete of a note another device has changed
+   * since is refused, and the note comes back with that device's text instead of taking it with it.
+   */
   async removeNote(id: string): Promise<void> {
     deletedThrough(this.documents).add(id);
+    const baseRev = ownRevisionsOf(this.documents).follow(id, textField(await this.heldNote(id), 'rev'));
     const held = await this.versionRefs(id, 'cache').catch(() => []);
-    await inBatches(this.documents, [{ op: 'delete', ref: this.notes.ref(id) }, ...held.map((ref) => ({ op: 'delete' as const, ref }))]);
+    const note: BatchWrite = { op: 'delete', ref: this.notes.ref(id), ...(baseRev !== undefined ? { made: { baseRev } } : {}) };
+    await inBatches(this.documents, [note, ...held.map((ref) => ({ op: 'delete' as const, ref }))]);
     // A store that caches only what was read (Cloud Firestore) may not hold every version: the cloud names the rest.
     void this.versionRefs(id)
       .then((refs) => inBatches(this.documents, refs.filter((ref) => !held.some((h) => h.id === ref.id)).map((ref) => ({ op: 'delete' as const, ref }))))

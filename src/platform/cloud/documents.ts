@@ -179,7 +179,7 @@ export interface WriteError {
 /** One write of a batch (`DocumentsPort.batch`). */
 export type BatchWrite =
   | { readonly op: 'set' | 'update'; readonly ref: DocumentRef; readonly data: DocumentData }
-  | { readonly op: 'delete'; readonly ref: DocumentRef };
+  | { readonly op: 'delete'; readonly ref: DocumentRef; readonly made?: { readonly baseRev?: string } };
 
 /** How far this device's writes have got. */
 export interface SyncStatus {
@@ -219,8 +219,13 @@ export interface DocumentsPort {
    */
   update(ref: DocumentRef, data: DocumentData): Promise<void>;
 
-  /** Deletes the document; deleting a missing document succeeds. */
-  delete(ref: DocumentRef): Promise<void>;
+  /**
+   * Deletes the document; deleting a missing document succeeds. `made.baseRev`, for a note:
+   * the revision the delete was made on. The local cloud refuses it (`permission-denied`, as a
+   * stale update) when the stored note holds another revision; Cloud Firestore's rules cannot
+   * see it and take the delete.
+   */
+  delete(ref: DocumentRef, made?: { readonly baseRev?: string }): Promise<void>;
 
   /**
    * Applies the writes together, in order, each seeing the ones before it: locally at once

@@ -31,7 +31,7 @@ import { randomId } from './ids';
 import { SyncEngine, type BroadcastChannelLike } from './sync_engine';
 import { DocumentView, QueryView } from './views';
 import { MAX_BATCH_WRITES, type WireData } from '@protocol/values';
-import type { BatchedWrite, WriteOp } from '@protocol/frames';
+import type { BatchedWrite } from '@protocol/frames';
 import { checkBatchSize, checkCollection, checkData, checkSize, encodeData, pathOf, queryRequest } from './wire';
 import { logger } from '@shared/logger';
 
@@ -78,7 +78,7 @@ function queryRefusal(query: Query, uid: string): DocumentsError | undefined {
 
 function encodeWrite(write: BatchWrite): BatchedWrite {
   const path = pathOf(write.ref);
-  if (write.op === 'delete') return { op: 'delete', path };
+  if (write.op === 'delete') return write.made?.baseRev !== undefined ? { op: 'delete', path, data: { baseRev: write.made.baseRev } } : { op: 'delete', path };
   const data = encodeData(write.data);
   checkData(write.ref.collection, data);
   if (write.op === 'set') checkSize(data);
@@ -185,8 +185,8 @@ export class LocalDocuments implements DocumentsPort {
     return this.write('update', ref, data);
   }
 
-  delete(ref: DocumentRef): Promise<void> {
-    return this.write('delete', ref, undefined);
+  delete(ref: DocumentRef, made?: { readonly baseRev?: string }): Promise<void> {
+    return this.writeAll([{ op: 'delete', ref, ...(made ? { made } : {}) }]);
   }
 
   async add(collection: CollectionName, data: DocumentData): Promise<string> {
@@ -252,8 +252,8 @@ export class LocalDocuments implements DocumentsPort {
     this.engine = undefined;
   }
 
-  private write(op: WriteOp, ref: DocumentRef, data: DocumentData | undefined): Promise<void> {
-    return this.writeAll([op === 'delete' ? { op, ref } : { op, ref, data: data! }]);
+  private write(op: 'set' | 'update', ref: DocumentRef, data: DocumentData): Promise<void> {
+    return this.writeAll([{ op, ref, data }]);
   }
 
   async batch(writes: readonly BatchWrite[]): Promise<void> {

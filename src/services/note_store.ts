@@ -272,10 +272,10 @@ export class NoteStore {
    */
   async removeNote(id: string): Promise<void> {
     deletedThrough(this.documents).add(id);
-    const baseRev = ownRevisionsOf(this.documents).follow(id, textField(await this.heldNote(id), 'rev'));
-    const held = await this.versionRefs(id, 'cache').catch(() => []);
-    const note: BatchWrite = { op: 'delete', ref: this.notes.ref(id), ...(baseRev !== undefined ? { made: { baseRev } } : {}) };
-    await inBatches(this.documents, [note, ...held.map((ref) => ({ op: 'delete' as const, ref }))]);
+    const [note, held] = await Promise.all([this.heldNote(id), this.versionRefs(id, 'cache').catch(() => [])]);
+    const baseRev = ownRevisionsOf(this.documents).follow(id, textField(note, 'rev'));
+    const remove: BatchWrite = { op: 'delete', ref: this.notes.ref(id), ...(baseRev !== undefined ? { made: { baseRev } } : {}) };
+    await inBatches(this.documents, [remove, ...held.map((ref) => ({ op: 'delete' as const, ref }))]);
     // A store that caches only what was read (Cloud Firestore) may not hold every version: the cloud names the rest.
     void this.versionRefs(id)
       .then((refs) => inBatches(this.documents, refs.filter((ref) => !held.some((h) => h.id === ref.id)).map((ref) => ({ op: 'delete' as const, ref }))))

@@ -161,7 +161,7 @@ describe('share and delete', () => {
     await chooseFromMenu('Delete Note');
     fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Do you want to delete?' })).getByRole('button', { name: 'Yes' }));
     await editor.closed;
-    expect((await phone.documents.get({ collection: 'notes', id: 'n1' }, 'cache')).exists).toBe(false);
+    await waitFor(async () => expect((await phone.documents.get({ collection: 'notes', id: 'n1' }, 'cache')).exists).toBe(false));
     await waitFor(async () => expect(await phone.services.device.preferences.getStringList(TRASH_KEY)).toHaveLength(1));
     const [entry] = (await phone.services.device.preferences.getStringList(TRASH_KEY))!;
     expect(JSON.parse(entry!)).toEqual({ id: 'n1', title: 'Stored title', description: '[{"insert":"Line one\\n"}]', pin: '99', uid: 'u1' });

@@ -12,6 +12,9 @@ import type { AccountDeletionServices } from '../account_deletion.js';
 export { HttpsError } from 'firebase-functions/v2/https';
 
 export function adminOnEmulators(projectId: string, name: string) {
+  // On emulators the SDK needs no credentials; without this it asks the cloud's metadata
+  // server for them, which a test must never reach.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const app = initializeApp({ projectId }, name);
   const auth = getAuth(app);
   const firestore = getFirestore(app);

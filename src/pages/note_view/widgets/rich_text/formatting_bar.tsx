@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, colorFillOutline, happyOutline, textOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { keyboardIcon } from '../emoji_keyboard/keyboard_icons';
 import { chooseColor } from './color_chooser';
 import { argbToCssColor, type NoteFormat } from './argb_colors';
@@ -35,6 +35,23 @@ function useSelectionFormats(editor: RichTextController | null): Partial<Record<
   return formats;
 }
 
+/** Escape in the body hands the focus to the bar's first button, the keyboard's way out of the text. */
+function useEscapeToBar(editor: RichTextController | null, bar: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    if (!editor) return;
+    const root = editor.quill.root;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      const first = bar.current?.querySelector('button');
+      if (!first) return;
+      event.preventDefault();
+      first.focus();
+    };
+    root.addEventListener('keydown', onKeyDown);
+    return () => root.removeEventListener('keydown', onKeyDown);
+  }, [editor, bar]);
+}
+
 /**
  * Bold, text colour and background colour; a divider; the emoji-keyboard toggle; undo and
  * redo (always enabled).
@@ -42,6 +59,8 @@ function useSelectionFormats(editor: RichTextController | null): Partial<Record<
 export function FormattingBar(props: { editor: RichTextController | null; showEmoji: boolean; onToggleEmoji: () => void }) {
   const { editor } = props;
   const formats = useSelectionFormats(editor);
+  const bar = useRef<HTMLDivElement>(null);
+  useEscapeToBar(editor, bar);
   const pickColor = async (name: 'color' | 'background', title: string) => {
     if (!editor) return;
     const current = typeof formats[name] === 'string' ? (formats[name] as string) : undefined;
@@ -51,7 +70,7 @@ export function FormattingBar(props: { editor: RichTextController | null; showEm
   };
   const swatch = (value: unknown) => (typeof value === 'string' ? argbToCssColor(value) : 'transparent');
   return (
-    <div className="formatting-bar" role="toolbar" aria-label="Formatting">
+    <div ref={bar} className="formatting-bar" role="toolbar" aria-label="Formatting" aria-keyshortcuts="Escape">
       <BarButton label="Bold" active={formats.bold === true} onClick={() => editor?.format('bold', formats.bold !== true)}>
         <b className="formatting-bar__bold">B</b>
       </BarButton>

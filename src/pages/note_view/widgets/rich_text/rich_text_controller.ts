@@ -82,7 +82,12 @@ export class RichTextController {
       // Only the note formats are registered, so pasted or stored text keeps nothing else.
       registry: createNoteRegistry(),
       placeholder: options.placeholder,
-      modules: { history: { delay: 1000, maxStack: 200, userOnly: false } },
+      modules: {
+        history: { delay: 1000, maxStack: 200, userOnly: false },
+        // Tab and Shift+Tab move the focus on, as in any other field of the screen; the note
+        // formats have no indents for them to make.
+        keyboard: { bindings: { tab: null, 'remove tab': null, indent: null, outdent: null } },
+      },
     });
     this.quill.clipboard.addMatcher(Node.ELEMENT_NODE, normalizePastedFormats);
     // Listeners only read: asking Quill for its selection here would make it read the DOM
@@ -179,23 +184,38 @@ export class RichTextController {
     return this.quill.getFormat(index, length) as Partial<Record<NoteFormat, unknown>>;
   }
 
-  /** Sets (or, with false, removes) a format on the current selection, or at the cursor for what is typed next. */
-  format(name: NoteFormat, value: string | boolean | false): void {
-    const { index, length } = this.selection;
-    if (length > 0) this.quill.formatText(index, length, name, value, 'user');
-    else if (this.quill.hasFocus()) this.quill.format(name, value, 'user');
-    else {
-      this.quill.setSelection(index, 0, 'silent');
-      this.quill.format(name, value, 'user');
+  /**
+   * Runs an edit that Quill follows by selecting in the body, which focuses it; a control
+   * outside the body that asked for the edit (a formatting-bar button reached by keys) keeps
+   * the focus.
+   */
+  private keepingFocus(edit: () => void): void {
+    const before = document.activeElement;
+    edit();
+    if (before instanceof HTMLElement && before !== document.activeElement && !this.quill.root.contains(before)) {
+      before.focus({ preventScroll: true });
     }
   }
 
+  /** Sets (or, with false, removes) a format on the current selection, or at the cursor for what is typed next. */
+  format(name: NoteFormat, value: string | boolean | false): void {
+    const { index, length } = this.selection;
+    this.keepingFocus(() => {
+      if (length > 0) this.quill.formatText(index, length, name, value, 'user');
+      else if (this.quill.hasFocus()) this.quill.format(name, value, 'user');
+      else {
+        this.quill.setSelection(index, 0, 'silent');
+        this.quill.format(name, value, 'user');
+      }
+    });
+  }
+
   undo(): void {
-    this.quill.history.undo();
+    this.keepingFocus(() => this.quill.history.undo());
   }
 
   redo(): void {
-    this.quill.history.redo();
+    this.keepingFocus(() => this.quill.history.redo());
   }
 
   setReadOnly(readOnly: boolean): void {

@@ -4,7 +4,7 @@
  * administrator who has notes (one locked, one pinned), ad units and a trashed note. Every open
  * dialog is also checked to be modal, named and holding the focus.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 import { createAdministrator, writeAdUnits } from '../ads/ad_settings';
 import { NoteWriter } from '../notes/note_writer';
@@ -366,3 +366,67 @@ for (const position of SLIDER_POSITIONS) {
     await expectNoSeriousViolations(page, `admin panel at ${position}`);
   });
 }
+
+/** The focus is inside `dialog` (or on its own box, for one without controls). */
+const focusIn = (dialog: Locator) => dialog.evaluate((box) => box === document.activeElement || box.contains(document.activeElement));
+
+/**
+ * Opens a dialog from `opener` with the keyboard (Enter, then `choose` for a menu's entry),
+ * checks that it holds the focus, closes it with `close` (Escape unless given) and expects the
+ * focus back on `opener` (or on `focusBackOn`, where closing the dialog closes its screen too).
+ */
+async function roundTrip(
+  page: Page,
+  opener: Locator,
+  dialog: Locator,
+  options: { choose?: string; close?: (dialog: Locator) => Promise<void>; focusBackOn?: Locator } = {},
+): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  if (options.choose) {
+    const entry = page.getByRole('menu').getByRole('menuitem', { name: options.choose });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+  }
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => focusIn(dialog), `focus in ${dialog.toString()}`).toBe(true);
+  await (options.close ? options.close(dialog) : page.keyboard.press('Escape'));
+  await expect(dialog).toHaveCount(0);
+  await expect(options.focusBackOn ?? opener, `focus back from ${dialog.toString()}`).toBeFocused();
+}
+
+test('every dialog takes the focus when it opens and gives it back to its opener however it closes', async ({ page, cloud }) => {
+  const home = await signedInAdministrator(page, cloud);
+  const diary = home.card('Diary');
+  await roundTrip(page, diary.cover, diary.pinPrompt);
+  const forgot = diary.pinPrompt.getByRole('button', { name: 'Forgot Pin?' });
+  await diary.cover.click();
+  await roundTrip(page, forgot, page.getByRole('alertdialog', { name: 'We will send a code to your email?' }));
+  await page.keyboard.press('Escape');
+  await expect(diary.cover).toBeFocused();
+
+  const profile = await ProfilePage.open(page);
+  // A tap outside closes a dialog as Escape does.
+  const tapOutside = () => page.mouse.click(5, 5);
+  await roundTrip(page, profile.button('Edit name'), profile.dialog(), { close: tapOutside });
+  await profile.openMenu('Trash');
+  await roundTrip(page, page.getByRole('button', { name: 'Preview Old secret' }), page.getByRole('dialog', { name: 'Old secret' }));
+  await page.goBack();
+  await page.goBack();
+
+  const editor = await openEditor(page, home);
+  const actions = page.getByRole('button', { name: 'Note actions' });
+  await roundTrip(page, actions, page.getByRole('menu'));
+  await roundTrip(page, actions, page.getByRole('dialog', { name: 'Set Pin' }), { choose: 'Set Pin' });
+  await roundTrip(page, actions, page.getByRole('alertdialog', { name: 'Pin Note' }), { choose: 'Pin Note' });
+  await roundTrip(page, editor.dateChip, page.getByRole('dialog', { name: 'Pick a date' }));
+  const textColour = editor.formattingBar.getByRole('button', { name: 'Text colour' });
+  await roundTrip(page, textColour, page.getByRole('dialog', { name: 'Text colour' }), { close: tapOutside });
+  await editor.title.fill('Groceries, changed');
+  await roundTrip(page, editor.backButton, page.getByRole('alertdialog', { name: 'Do you want to save?' }));
+  // The editor closes whatever the delete question's answer: the focus goes back to the card it was opened from.
+  await roundTrip(page, actions, page.getByRole('alertdialog', { name: 'Do you want to delete?' }), {
+    choose: 'Delete Note',
+    focusBackOn: home.card('Groceries').root.getByRole('button', { name: 'Edit note' }),
+  });
+});

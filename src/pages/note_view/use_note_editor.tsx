@@ -238,7 +238,6 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
   const datePressed = async () => {
     // Until a stored note has loaded, a changed date would let a save write an empty note over it.
     if (!dateEditable(stateRef.current)) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
     const picked = await pickDate(stateRef.current.noteDate ?? new Date());
     if (picked && mounted()) dispatch({ type: 'dateChosen', date: picked });
   };

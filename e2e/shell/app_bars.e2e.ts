@@ -8,19 +8,10 @@ import { expectTouchTargets } from '../accessibility/touch_targets';
 import { createAdministrator } from '../ads/ad_settings';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
+import { boxOf, boxesMeet, type Box } from '../support/boxes';
 import { expect, goOffline, signInAs, test, type RunningCloud } from '../support/fixtures';
 import { createAccount } from '../../server/testing';
 import { uniqueEmail } from '../support/accounts';
-
-type Box = { x: number; y: number; width: number; height: number };
-
-const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${locator.toString()} has no box`);
-  return box;
-}
 
 /** Each control is at least 48 × 48 px, each box inside the viewport, and no two boxes overlap. */
 async function expectLaidOut(page: Page, controls: Locator[], others: Locator[] = []): Promise<void> {
@@ -35,7 +26,7 @@ async function expectLaidOut(page: Page, controls: Locator[], others: Locator[] 
   for (const other of others) boxes.push([other.toString(), await boxOf(other)]);
   for (const [name, box] of boxes) expect(box.x + box.width, `${name} inside the screen`).toBeLessThanOrEqual(width + 0.5);
   for (let i = 0; i < boxes.length; i++) {
-    for (let j = i + 1; j < boxes.length; j++) expect(overlap(boxes[i]![1], boxes[j]![1]), `${boxes[i]![0]} overlaps ${boxes[j]![0]}`).toBe(false);
+    for (let j = i + 1; j < boxes.length; j++) expect(boxesMeet(boxes[i]![1], boxes[j]![1]), `${boxes[i]![0]} overlaps ${boxes[j]![0]}`).toBe(false);
   }
 }
 

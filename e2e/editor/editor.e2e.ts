@@ -175,3 +175,23 @@ test('a line holding an emoji is as tall as the others, so the ruled lines stay 
   const heights = await editor.body.locator('p').evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().height));
   expect(heights).toEqual([spacing, spacing, spacing]);
 });
+
+// The cloud's read timeout is 3 s: a note the device holds opens long before it, from the cache.
+test('with the cloud frozen, a note the device holds opens from it at once', async ({ page, writer }) => {
+  await writer.add({ title: 'Held here', text: 'from the cache' });
+  let frozen = false;
+  await page.routeWebSocket(/\/sync$/, (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => {
+      if (!frozen) socket.send(message);
+    });
+  });
+  await page.reload();
+  const home = new HomePage(page);
+  await expect(home.card('Held here').root).toBeVisible();
+  frozen = true;
+  await home.card('Held here').edit();
+  const editor = new NoteViewPage(page);
+  await expect(editor.title).toHaveValue('Held here', { timeout: 1000 });
+  await expect(editor.body).toHaveText('from the cache');
+});

@@ -1,5 +1,5 @@
 /**
- * Every screen and open dialog, checked with axe against WCAG 2.2 AA: no serious or critical
+ * Every screen and open dialog, checked with axe against WCAG 2.2 AA, target size included: no
  * finding. Each row reaches its screen the way a user does, from a fresh sign-in of an
  * administrator who has notes (one locked, one pinned), ad units and a trashed note. Every open
  * dialog is also checked to be modal, named and holding the focus.
@@ -17,7 +17,7 @@ import { ProfilePage } from '../pages/profile_page';
 import { SendNotificationPage } from '../pages/send_notification_page';
 import { expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from '../support/fixtures';
 import { createAccount } from '../../server/testing';
-import { expectNoSeriousViolations, expectOpenDialogsModal } from './axe_check';
+import { expectNoViolations, expectOpenDialogsModal } from './axe_check';
 import { expectTouchTargets } from './touch_targets';
 
 const PASSWORD = 'secret-pass-1';
@@ -86,7 +86,7 @@ const signedOut: readonly SignedOutScreen[] = [
 for (const { screen, reach } of signedOut) {
   test(`signed out: ${screen}`, async ({ page, cloud }) => {
     await reach(page, cloud);
-    await expectNoSeriousViolations(page, screen);
+    await expectNoViolations(page, screen);
     await expectOpenDialogsModal(page, screen);
     await expectTouchTargets(page, screen);
   });
@@ -147,6 +147,21 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(page.getByRole('alertdialog', { name: 'Update Penmora?' })).toBeVisible();
     },
   },
+  {
+    screen: 'home with the search open',
+    reach: async (page, home) => {
+      await home.button('Search').click();
+      await page.getByRole('textbox', { name: 'Search notes' }).fill('Plans');
+      await expect(home.cards).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'home with the hide question',
+    reach: async (page, home) => {
+      await home.card('Groceries').root.getByRole('button', { name: 'Hide note', exact: true }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Hide Note' })).toBeVisible();
+    },
+  },
   { screen: 'locked card with the PIN prompt', reach: (_page, home) => home.card('Diary').openPinPrompt() },
   {
     screen: 'locked card with the forgotten-PIN question',
@@ -198,6 +213,22 @@ const signedIn: readonly SignedInScreen[] = [
       await page.getByRole('button', { name: 'Note actions' }).click();
       await page.getByRole('menu').getByRole('menuitem', { name: 'Remove Pin' }).click();
       await expect(page.getByRole('dialog', { name: 'Remove Pin?' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the pin chooser',
+    reach: async (page, home) => {
+      await openEditorMenu(page, home, 'Pin Note');
+      await expect(page.getByRole('alertdialog', { name: 'Pin Note' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the save question',
+    reach: async (page, home) => {
+      const editor = await openEditor(page, home);
+      await editor.title.fill('Groceries for the week');
+      await editor.backButton.click();
+      await expect(page.getByRole('alertdialog', { name: 'Do you want to save?' })).toBeVisible();
     },
   },
   {
@@ -278,6 +309,13 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(profile.dialog().getByLabel('Name', { exact: true })).toBeVisible();
     },
   },
+  {
+    screen: 'profile with the export question about locked notes',
+    reach: async (page) => {
+      await openFromProfile(page, 'Export Notes');
+      await expect(page.getByRole('alertdialog', { name: 'Locked notes' })).toBeVisible();
+    },
+  },
   { screen: 'appearance', reach: (page) => openFromProfile(page, 'App Theme') },
   {
     screen: 'password change',
@@ -325,7 +363,7 @@ for (const { screen, reach } of signedIn) {
   test(`signed in: ${screen}`, async ({ page, cloud }) => {
     const home = await signedInAdministrator(page, cloud);
     await reach(page, home);
-    await expectNoSeriousViolations(page, screen);
+    await expectNoViolations(page, screen);
     await expectOpenDialogsModal(page, screen);
     await expectTouchTargets(page, screen);
   });
@@ -356,14 +394,14 @@ for (const position of SLIDER_POSITIONS) {
     await appearance.dragThemeColorTo(0.5);
     await appearance.dragThemeColorTo(position);
     expect(await settledPrimary(page)).not.toBe(defaultPrimary);
-    await expectNoSeriousViolations(page, `appearance at ${position}`);
+    await expectNoViolations(page, `appearance at ${position}`);
     await page.goBack();
-    await expectNoSeriousViolations(page, `profile at ${position}`);
+    await expectNoViolations(page, `profile at ${position}`);
     await page.goBack();
     await expect(home.cards).toHaveCount(3);
-    await expectNoSeriousViolations(page, `home at ${position}`);
+    await expectNoViolations(page, `home at ${position}`);
     await AdminPanelPage.open(page);
-    await expectNoSeriousViolations(page, `admin panel at ${position}`);
+    await expectNoViolations(page, `admin panel at ${position}`);
   });
 }
 

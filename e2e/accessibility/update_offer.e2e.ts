@@ -5,13 +5,13 @@
 import { HomePage } from '../pages/home_page';
 import { createVerifiedAccount, signInAs, uniqueEmail } from '../support/accounts';
 import { checkForUpdate, expect, startThenDeploySecondBuild, test, waitForOfflineCopy } from '../web_app/web_app_fixture';
-import { expectNoSeriousViolations } from './axe_check';
+import { expectNoViolations } from './axe_check';
 import { expectTouchTargets } from './touch_targets';
 
-test('the offer of a new version has no serious or critical finding, and 48 px buttons', async ({ page, webApp }) => {
+test('the offer of a new version has no accessibility finding, and 48 px buttons', async ({ page, webApp }) => {
   await startThenDeploySecondBuild(page, webApp);
   await expect(page.locator('ion-toast.update-offer')).toContainText('A new version is ready');
-  await expectNoSeriousViolations(page, 'the update offer');
+  await expectNoViolations(page, 'the update offer');
   await expectTouchTargets(page, 'the update offer');
 });
 
@@ -33,6 +33,7 @@ test('while the offer waits, the screen below it keeps its bar clear: every butt
   await expect.poll(async () => (await top('Profile')) - (await offerBottom())).toBeGreaterThanOrEqual(0);
   const bottom = await offerBottom();
   for (const name of ['Search', 'New note']) expect(await top(name), `${name} below the offer`).toBeGreaterThanOrEqual(bottom);
+  await expectNoViolations(page, 'home under the update offer');
   await expectTouchTargets(page, 'home under the update offer');
   await home.button('Search').click();
   await expect(page.getByRole('textbox', { name: 'Search notes' })).toBeVisible();

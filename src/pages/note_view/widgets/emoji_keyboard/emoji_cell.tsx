@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import type { Emoji } from './emoji_data';
+import { useOwnTaps } from './own_taps';
 
 /** How long a press lasts before it opens the skin-tone chooser. */
 const LONG_PRESS_MS = 450;
@@ -28,6 +29,7 @@ export function EmojiCell(props: {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
+  const taps = useOwnTaps();
   const hasSkins = item.skins !== undefined && onLongPress !== undefined;
   return (
     <button
@@ -48,6 +50,7 @@ export function EmojiCell(props: {
       onMouseDown={(event) => event.preventDefault()}
       onContextMenu={(event) => event.preventDefault()}
       onPointerDown={(event) => {
+        taps.pressed();
         longPressed.current = false;
         start.current = { x: event.clientX, y: event.clientY };
         if (!hasSkins) return;
@@ -64,7 +67,8 @@ export function EmojiCell(props: {
       onPointerUp={cancel}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
-      onClick={() => {
+      onClick={(event) => {
+        if (!taps.isOwnTap(event)) return;
         if (longPressed.current) {
           longPressed.current = false;
           return;

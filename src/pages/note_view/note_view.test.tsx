@@ -114,6 +114,8 @@ describe('NoteView saving and change tracking', () => {
 
   it('a note read that finishes before the settings read gives the body focus once the screen is ready', async () => {
     const release = phone.cloud.holdReads({ collection: 'user_app_data', id: 'u1' });
+    // Slow as long as the cloud is: the device holds no settings to open with instead.
+    vi.spyOn(phone.services.database, 'getCachedUserAppData').mockRejectedValue(new Error('not cached'));
     storeNote(phone, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();

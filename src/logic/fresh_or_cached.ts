@@ -1,4 +1,11 @@
 /**
+ * How long a screen's opening read waits for the cloud before it takes the device's copy: a
+ * cloud that does not answer (a frozen connection) must not keep a note the device holds
+ * from opening for the whole read timeout.
+ */
+export const OPENING_CLOUD_WAIT_MS = 150;
+
+/**
  * A read that prefers the cloud's answer but does not wait long for it: the cloud's answer
  * if it comes within `waitMs`, else the device's (`cached` resolves, with a record or with
  * undefined for one the device knows is gone), else, when the device does not know

@@ -8,7 +8,7 @@ import { Timestamp } from '../../platform/cloud/documents';
 import { bodyEditor, openEditor, storeNote } from '../../testing/note_editor_screen';
 import { installNotesTestDevice, type NotesTestDevice } from '../../testing/notes_test_device';
 import { dateChipText, pickedDay } from './widgets/date_chip';
-import { OPEN_CLOUD_WAIT_MS } from './use_note_editor';
+import { OPENING_CLOUD_WAIT_MS } from '../../logic/fresh_or_cached';
 
 // jsdom has no IntersectionObserver; the date picker watches its own visibility with one.
 globalThis.IntersectionObserver ??= class {
@@ -240,7 +240,7 @@ describe('opening while the cloud does not answer', () => {
     await waitFor(async () => expect(await phone.services.database.getCachedNoteById('n1')).toBeDefined());
     const releases = [phone.cloud.holdReads({ collection: 'notes', id: 'n1' }), phone.cloud.holdReads({ collection: 'user_app_data', id: 'u1' })];
     openEditor({ id: 'n1' });
-    await waitFor(() => expect(title().value).toBe('Kept here'), { timeout: OPEN_CLOUD_WAIT_MS * 4 });
+    await waitFor(() => expect(title().value).toBe('Kept here'), { timeout: OPENING_CLOUD_WAIT_MS * 4 });
     for (const release of releases) release();
   });
 });

@@ -10,7 +10,7 @@ import { useDevice } from '../../hooks/use_device';
 import { useNotes, useTrash, type NoteStore } from '../../hooks/use_notes';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { documentFromJson } from '../../logic/document_logic';
-import { freshOrCached } from '../../logic/fresh_or_cached';
+import { freshOrCached, OPENING_CLOUD_WAIT_MS } from '../../logic/fresh_or_cached';
 import { useNavigator } from '../../logic/navigation_ext';
 import { useUnsavedWork } from '../../logic/unsaved_work';
 import { useMounted } from '../../logic/use_mounted';
@@ -69,12 +69,6 @@ function useApplyLock(body: BodyEditor, ready: boolean, stateRef: StateRef, disp
   return applyLock;
 }
 
-/**
- * How long the opening reads wait for the cloud before they take the device's copy: a cloud
- * that does not answer must not keep a note the device holds from opening.
- */
-export const OPEN_CLOUD_WAIT_MS = 150;
-
 /** Opening: the settings read and the note read run side by side; nothing waits for either. */
 function useOpening(parts: {
   noteId: RefObject<string | undefined>;
@@ -90,7 +84,7 @@ function useOpening(parts: {
   const { noteId, loadedBody, loadedRev, notes, settings, body, dispatch, startTracking, applyLock } = parts;
   useEffect(() => {
     let live = true;
-    freshOrCached(settings.getUserAppData(), () => settings.getCachedUserAppData(), OPEN_CLOUD_WAIT_MS)
+    freshOrCached(settings.getUserAppData(), () => settings.getCachedUserAppData(), OPENING_CLOUD_WAIT_MS)
       .then(
         (data) => live && dispatch({ type: 'settingsRead', fontSize: data?.fontSize, noteUnderline: data?.noteUnderline }),
         () => live && dispatch({ type: 'settingsFailed' }),
@@ -99,7 +93,7 @@ function useOpening(parts: {
     if (id === undefined) {
       startTracking();
     } else {
-      Promise.all([freshOrCached(notes.getNoteById(id), () => notes.getCachedNoteById(id), OPEN_CLOUD_WAIT_MS), body.editorReady])
+      Promise.all([freshOrCached(notes.getNoteById(id), () => notes.getCachedNoteById(id), OPENING_CLOUD_WAIT_MS), body.editorReady])
         .then(([note, editor]) => {
           if (!live || !note) return;
           dispatch({ type: 'noteLoaded', title: note.title ?? '', date: note.created, isPinned: note.isPinned ?? false });

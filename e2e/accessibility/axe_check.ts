@@ -5,19 +5,21 @@ import { expect, type Page } from '@playwright/test';
 const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
- * Runs axe over what the page shows now and fails on any serious or critical finding, listing
- * each rule with the elements it flagged so the report points at the markup to mend.
+ * Runs axe over what the page shows now, with the WCAG 2.2 target-size rule that axe leaves
+ * off by default, and fails on any finding, whatever its impact, listing each rule with the
+ * elements it flagged so the report points at the markup to mend.
  */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      help: violation.help,
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')} :: ${node.html.slice(0, 160)} :: ${node.failureSummary ?? ''}`),
-    }));
-  expect(serious, `accessibility findings on ${screen}`).toEqual([]);
+export async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: WCAG_AA_TAGS }, rules: { 'target-size': { enabled: true } } })
+    .analyze();
+  const findings = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact,
+    help: violation.help,
+    nodes: violation.nodes.map((node) => `${node.target.join(' ')} :: ${node.html.slice(0, 160)} :: ${node.failureSummary ?? ''}`),
+  }));
+  expect(findings, `accessibility findings on ${screen}`).toEqual([]);
 }
 
 /**

@@ -38,38 +38,69 @@ async function newNoteWithKeys(page: Page, cloud: RunningCloud): Promise<void> {
 
 const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
-test('a note is created, made bold, pinned, edit-locked and opened again with the keyboard alone', async ({ page, cloud }) => {
+/** The focused element draws a ring of at least 2 px that is not the page's colour. */
+async function expectFocusRing(target: Locator): Promise<void> {
+  await expect(target).toBeFocused();
+  const ring = await target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor };
+  });
+  expect(ring.style).not.toBe('none');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.color).not.toMatch(/rgba\(\d+, \d+, \d+, 0\)|rgb\(255, 255, 255\)/);
+}
+
+test('a note is created, formatted from the formatting bar, pinned, edit-locked and opened again with the keyboard alone', async ({ page, cloud }) => {
   await newNoteWithKeys(page, cloud);
   const title = page.getByRole('textbox', { name: 'Title' });
   await tabTo(page, title);
+  await expectFocusRing(title);
   await page.keyboard.type('Typed by keys');
   const body = page.locator('.note-view .ql-editor');
   await tabTo(page, body);
+  await expectFocusRing(body);
   await page.keyboard.type('Strong words');
   await page.keyboard.press('Shift+Home');
-  await page.keyboard.press('Control+b');
+  // Escape leaves the text for the formatting bar; Tab walks it.
+  await page.keyboard.press('Escape');
+  const bar = page.getByRole('toolbar', { name: 'Formatting' });
+  await expect(bar.getByRole('button', { name: 'Bold' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(bar.getByRole('button', { name: 'Bold' })).toHaveAttribute('aria-pressed', 'true');
+  await activate(page, bar.getByRole('button', { name: 'Text colour' }));
+  const chooser = page.getByRole('dialog', { name: 'Text colour' });
+  await tabTo(page, chooser.getByRole('button', { name: 'Red', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(chooser).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: 'Text colour' })).toBeFocused();
+  // Back in the text, Tab leaves it forwards onto the bar and types no tab character.
+  await tabTo(page, body, true);
+  await page.keyboard.press('End');
+  await page.keyboard.press('Tab');
+  await expect(bar.getByRole('button').first()).toBeFocused();
+  await expect(body).toHaveText('Strong words');
   await activate(page, page.getByRole('button', { name: 'Save note' }), true);
   await expect(page.locator('ion-toast.message-bar').filter({ hasText: 'Note Saved' })).toBeVisible();
 
-  // Tab types a tab in the body, as in any text editor; Shift+Tab leaves it.
   await activate(page, page.getByRole('button', { name: 'Lock note' }), true);
   await expect(page.getByRole('button', { name: 'Unlock note' })).toHaveAttribute('aria-pressed', 'true');
   // Pinning saves the note and goes back to the list.
   await activate(page, page.getByRole('button', { name: 'Note actions' }));
   const menu = page.getByRole('menu');
   await activate(page, menu.getByRole('menuitem', { name: 'Pin Note' }));
-  const chooser = page.getByRole('alertdialog', { name: 'Pin Note' });
-  await tabTo(page, chooser.getByLabel('Select a position'));
+  const positions = page.getByRole('alertdialog', { name: 'Pin Note' });
+  await tabTo(page, positions.getByLabel('Select a position'));
   await page.keyboard.press('ArrowDown');
-  await activate(page, chooser.getByRole('button', { name: 'OK' }));
-  await expect(chooser).toHaveCount(0);
+  await activate(page, positions.getByRole('button', { name: 'OK' }));
+  await expect(positions).toHaveCount(0);
+  await expect(page.locator('.note-view')).toHaveCount(0);
 
 
   const card = page.locator('article.note-card').filter({ hasText: 'Typed by keys' });
   await expect(card.getByRole('img', { name: 'Pinned' })).toBeVisible();
   await activate(page, card.getByRole('button', { name: 'Edit note' }));
   await expect(title).toHaveValue('Typed by keys');
-  expect(await new NoteViewPage(page).formattedRuns()).toEqual([{ text: 'Strong words', bold: true, color: null, background: null }]);
+  expect(await new NoteViewPage(page).formattedRuns()).toEqual([{ text: 'Strong words', bold: true, color: '#FFF44336', background: null }]);
   await expect(page.getByRole('button', { name: 'Unlock note' })).toBeVisible();
 });
 

@@ -1,10 +1,10 @@
 /**
- * Every screen and open dialog, checked with axe against WCAG 2.2 AA: no serious or critical
+ * Every screen and open dialog, checked with axe against WCAG 2.2 AA, target size included: no
  * finding. Each row reaches its screen the way a user does, from a fresh sign-in of an
  * administrator who has notes (one locked, one pinned), ad units and a trashed note. Every open
  * dialog is also checked to be modal, named and holding the focus.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 import { createAdministrator, writeAdUnits } from '../ads/ad_settings';
 import { NoteWriter } from '../notes/note_writer';
@@ -18,7 +18,7 @@ import { ProfilePage } from '../pages/profile_page';
 import { SendNotificationPage } from '../pages/send_notification_page';
 import { expect, signInAs, skipOnboarding, test, uniqueEmail, type RunningCloud } from '../support/fixtures';
 import { createAccount } from '../../server/testing/test_cloud';
-import { expectNoSeriousViolations, expectOpenDialogsModal } from './axe_check';
+import { expectNoViolations, expectOpenDialogsModal } from './axe_check';
 import { expectTouchTargets } from './touch_targets';
 
 const PASSWORD = 'secret-pass-1';
@@ -87,7 +87,7 @@ const signedOut: readonly SignedOutScreen[] = [
 for (const { screen, reach } of signedOut) {
   test(`signed out: ${screen}`, async ({ page, cloud }) => {
     await reach(page, cloud);
-    await expectNoSeriousViolations(page, screen);
+    await expectNoViolations(page, screen);
     await expectOpenDialogsModal(page, screen);
     await expectTouchTargets(page, screen);
   });
@@ -152,6 +152,21 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(page.getByRole('alertdialog', { name: 'Update Penmora?' })).toBeVisible();
     },
   },
+  {
+    screen: 'home with the search open',
+    reach: async (page, home) => {
+      await home.button('Search').click();
+      await page.getByRole('textbox', { name: 'Search notes' }).fill('Plans');
+      await expect(home.cards).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'home with the hide question',
+    reach: async (page, home) => {
+      await home.card('Groceries').root.getByRole('button', { name: 'Hide note', exact: true }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Hide Note' })).toBeVisible();
+    },
+  },
   { screen: 'locked card with the PIN prompt', reach: (_page, home) => home.card('Diary').openPinPrompt() },
   {
     screen: 'locked card with the forgotten-PIN question',
@@ -203,6 +218,22 @@ const signedIn: readonly SignedInScreen[] = [
       await page.getByRole('button', { name: 'Note actions' }).click();
       await page.getByRole('menu').getByRole('menuitem', { name: 'Remove Pin' }).click();
       await expect(page.getByRole('dialog', { name: 'Remove Pin?' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the pin chooser',
+    reach: async (page, home) => {
+      await openEditorMenu(page, home, 'Pin Note');
+      await expect(page.getByRole('alertdialog', { name: 'Pin Note' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'editor with the save question',
+    reach: async (page, home) => {
+      const editor = await openEditor(page, home);
+      await editor.title.fill('Groceries for the week');
+      await editor.backButton.click();
+      await expect(page.getByRole('alertdialog', { name: 'Do you want to save?' })).toBeVisible();
     },
   },
   {
@@ -271,7 +302,7 @@ const signedIn: readonly SignedInScreen[] = [
       await expect(interstitial(page)).toHaveCount(0);
       const history = await NoteHistoryPage.openFromMenu(page, 'Note actions');
       await expect(history.entries).toHaveCount(1);
-      await expectNoSeriousViolations(page, 'version history');
+      await expectNoViolations(page, 'version history');
       await history.entries.first().click();
       await expect(history.versionText).toBeVisible();
     },
@@ -314,6 +345,13 @@ const signedIn: readonly SignedInScreen[] = [
       const profile = await ProfilePage.open(page);
       await profile.deleteAccount('DELETE', 'not-the-password');
       await expect(profile.deletionFailure()).toBeVisible();
+    },
+  },
+  {
+    screen: 'profile with the export question about locked notes',
+    reach: async (page) => {
+      await openFromProfile(page, 'Export Notes');
+      await expect(page.getByRole('alertdialog', { name: 'Locked notes' })).toBeVisible();
     },
   },
   { screen: 'appearance', reach: (page) => openFromProfile(page, 'App Theme') },
@@ -363,7 +401,7 @@ for (const { screen, reach } of signedIn) {
   test(`signed in: ${screen}`, async ({ page, cloud }) => {
     const home = await signedInAdministrator(page, cloud);
     await reach(page, home);
-    await expectNoSeriousViolations(page, screen);
+    await expectNoViolations(page, screen);
     await expectOpenDialogsModal(page, screen);
     await expectTouchTargets(page, screen);
   });
@@ -394,13 +432,77 @@ for (const position of SLIDER_POSITIONS) {
     await appearance.dragThemeColorTo(0.5);
     await appearance.dragThemeColorTo(position);
     expect(await settledPrimary(page)).not.toBe(defaultPrimary);
-    await expectNoSeriousViolations(page, `appearance at ${position}`);
+    await expectNoViolations(page, `appearance at ${position}`);
     await page.goBack();
-    await expectNoSeriousViolations(page, `profile at ${position}`);
+    await expectNoViolations(page, `profile at ${position}`);
     await page.goBack();
     await expect(home.cards).toHaveCount(3);
-    await expectNoSeriousViolations(page, `home at ${position}`);
+    await expectNoViolations(page, `home at ${position}`);
     await AdminPanelPage.open(page);
-    await expectNoSeriousViolations(page, `admin panel at ${position}`);
+    await expectNoViolations(page, `admin panel at ${position}`);
   });
 }
+
+/** The focus is inside `dialog` (or on its own box, for one without controls). */
+const focusIn = (dialog: Locator) => dialog.evaluate((box) => box === document.activeElement || box.contains(document.activeElement));
+
+/**
+ * Opens a dialog from `opener` with the keyboard (Enter, then `choose` for a menu's entry),
+ * checks that it holds the focus, closes it with `close` (Escape unless given) and expects the
+ * focus back on `opener` (or on `focusBackOn`, where closing the dialog closes its screen too).
+ */
+async function roundTrip(
+  page: Page,
+  opener: Locator,
+  dialog: Locator,
+  options: { choose?: string; close?: (dialog: Locator) => Promise<void>; focusBackOn?: Locator } = {},
+): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  if (options.choose) {
+    const entry = page.getByRole('menu').getByRole('menuitem', { name: options.choose });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+  }
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => focusIn(dialog), `focus in ${dialog.toString()}`).toBe(true);
+  await (options.close ? options.close(dialog) : page.keyboard.press('Escape'));
+  await expect(dialog).toHaveCount(0);
+  await expect(options.focusBackOn ?? opener, `focus back from ${dialog.toString()}`).toBeFocused();
+}
+
+test('every dialog takes the focus when it opens and gives it back to its opener however it closes', async ({ page, cloud }) => {
+  const home = await signedInAdministrator(page, cloud);
+  const diary = home.card('Diary');
+  await roundTrip(page, diary.cover, diary.pinPrompt);
+  const forgot = diary.pinPrompt.getByRole('button', { name: 'Forgot Pin?' });
+  await diary.cover.click();
+  await roundTrip(page, forgot, page.getByRole('alertdialog', { name: 'We will send a code to your email?' }));
+  await page.keyboard.press('Escape');
+  await expect(diary.cover).toBeFocused();
+
+  const profile = await ProfilePage.open(page);
+  // A tap outside closes a dialog as Escape does.
+  const tapOutside = () => page.mouse.click(5, 5);
+  await roundTrip(page, profile.button('Edit name'), profile.dialog(), { close: tapOutside });
+  await profile.openMenu('Trash');
+  await roundTrip(page, page.getByRole('button', { name: 'Preview Old secret' }), page.getByRole('dialog', { name: 'Old secret' }));
+  await page.goBack();
+  await page.goBack();
+
+  const editor = await openEditor(page, home);
+  const actions = page.getByRole('button', { name: 'Note actions' });
+  await roundTrip(page, actions, page.getByRole('menu'));
+  await roundTrip(page, actions, page.getByRole('dialog', { name: 'Set Pin' }), { choose: 'Set Pin' });
+  await roundTrip(page, actions, page.getByRole('alertdialog', { name: 'Pin Note' }), { choose: 'Pin Note' });
+  await roundTrip(page, editor.dateChip, page.getByRole('dialog', { name: 'Pick a date' }));
+  const textColour = editor.formattingBar.getByRole('button', { name: 'Text colour' });
+  await roundTrip(page, textColour, page.getByRole('dialog', { name: 'Text colour' }), { close: tapOutside });
+  await editor.title.fill('Groceries, changed');
+  await roundTrip(page, editor.backButton, page.getByRole('alertdialog', { name: 'Do you want to save?' }));
+  // The editor closes whatever the delete question's answer: the focus goes back to the card it was opened from.
+  await roundTrip(page, actions, page.getByRole('alertdialog', { name: 'Do you want to delete?' }), {
+    choose: 'Delete Note',
+    focusBackOn: home.card('Groceries').root.getByRole('button', { name: 'Edit note' }),
+  });
+});

@@ -18,8 +18,9 @@ const EXEMPT: readonly { readonly selector: string; readonly floor: number }[] =
 /**
  * The controls a finger cannot hit 24 px from their centre, up, down, left and right (a
  * 48 px target), by what the page itself hits there: a control's padding, its pseudo-elements
- * and its label count, a neighbour or a clipping edge does not. Controls covered at their
- * centre (under a dialog, off screen) are left out.
+ * and its label count, a neighbour or a clipping edge does not, unless the edge is a scrolling
+ * container's, which scrolls the rest into view. Controls covered at their centre (under a
+ * dialog, off screen) are left out.
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -39,6 +40,17 @@ export function smallTargets(page: Page): Promise<string[]> {
           const label = found.closest('label');
           return found === control || control.contains(found) || label?.control === control;
         };
+        // Where a scrolling ancestor shows the control only in part, scrolling shows the rest.
+        const scrolledAway = (x: number, y: number) => {
+          for (let node = control.parentElement; node; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            const scrolls = /(auto|scroll)/.test(style.overflowY + style.overflowX) && (node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth);
+            if (!scrolls) continue;
+            const view = node.getBoundingClientRect();
+            if (x < view.left || x > view.left + node.clientWidth || y < view.top || y > view.top + node.clientHeight) return true;
+          }
+          return false;
+        };
         const box = control.getBoundingClientRect();
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
         if (box.width === 0 || !hits(x, y)) return [];
@@ -47,7 +59,7 @@ export function smallTargets(page: Page): Promise<string[]> {
           ['right', x + reach, y],
           ['up', x, y - reach],
           ['down', x, y + reach],
-        ].filter(([, px, py]) => !hits(px as number, py as number));
+        ].filter(([, px, py]) => !hits(px as number, py as number) && !scrolledAway(px as number, py as number));
         if (missed.length === 0) return [];
         const outer = root instanceof ShadowRoot ? root.host : control;
         const rule = exempt.find((entry) => outer.matches(entry.selector) || control.matches(entry.selector));

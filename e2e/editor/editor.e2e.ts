@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { goOffline, goOnline } from '../support/fixtures';
 import { expect, test } from '../notes/notes_fixture';
 import { HomePage } from '../pages/home_page';
@@ -66,13 +67,19 @@ test('a note saved offline reaches the server once the app is back online', asyn
     .toEqual([['Written offline', JSON.stringify([{ insert: 'on the train\n' }])]]);
 });
 
-test('the emoji keyboard inserts at the cursor, deletes whole emoji and lists them as recent', async ({ page }) => {
+/** A new note holding "Hi " with the emoji keyboard open. */
+async function newNoteWithEmojiKeyboard(page: Page): Promise<NoteViewPage> {
   const home = new HomePage(page);
   await home.expectShown();
   await home.button('New note').click();
   const editor = new NoteViewPage(page);
   await editor.typeInBody('Hi ');
   await editor.toggleEmojiKeyboard();
+  return editor;
+}
+
+test('the emoji keyboard inserts at the cursor, deletes whole emoji and lists them as recent', async ({ page }) => {
+  const editor = await newNoteWithEmojiKeyboard(page);
   await expect(editor.emojiKeyboard).toBeVisible();
   await expect(editor.emojiKeyboard).toHaveCSS('height', '256px');
   await expect(editor.emojiKeyboard.getByText('No Recents')).toBeVisible();
@@ -174,4 +181,52 @@ test('a line holding an emoji is as tall as the others, so the ruled lines stay 
   expect(spacing).toBeGreaterThan(0);
   const heights = await editor.body.locator('p').evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().height));
   expect(heights).toEqual([spacing, spacing, spacing]);
+});
+
+// The cloud's read timeout is 3 s: a note the device holds opens long before it, from the cache.
+test('with the cloud frozen, a note the device holds opens from it at once', async ({ page, writer }) => {
+  await writer.add({ title: 'Held here', text: 'from the cache' });
+  let frozen = false;
+  await page.routeWebSocket(/\/sync$/, (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => {
+      if (!frozen) socket.send(message);
+    });
+  });
+  await page.reload();
+  const home = new HomePage(page);
+  await expect(home.card('Held here').root).toBeVisible();
+  frozen = true;
+  await home.card('Held here').edit();
+  const editor = new NoteViewPage(page);
+  await expect(editor.title).toHaveValue('Held here', { timeout: 1000 });
+  await expect(editor.body).toHaveText('from the cache');
+});
+
+/** A finger held on `target` for `holdMs` and lifted, through the browser's own touch input. */
+async function longPress(page: Page, target: Locator, holdMs = 700): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(holdMs);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('a long press on touch opens the skin tones, which stay open when the finger lifts and choose on the next tap', async ({ page }) => {
+  const editor = await newNoteWithEmojiKeyboard(page);
+  const results = await editor.searchEmoji('waving hand');
+  await longPress(page, results.getByRole('button', { name: 'waving hand', exact: true }));
+  const tones = editor.emojiKeyboard.getByRole('group', { name: 'Skin tones' });
+  await expect(tones).toBeVisible();
+  // Lifted: nothing chosen, still open, and over a top-row cell drawn inside the keyboard, not cut off above it.
+  await page.waitForTimeout(300);
+  await expect(tones).toBeVisible();
+  await expect(editor.body).toHaveText('Hi ');
+  const [chooser, keyboard] = [(await tones.boundingBox())!, (await editor.emojiKeyboard.boundingBox())!];
+  expect(chooser.y).toBeGreaterThanOrEqual(keyboard.y);
+  await tones.getByRole('button').nth(3).tap();
+  await expect(editor.body).toHaveText('Hi 👋🏽');
+  await expect(tones).toHaveCount(0);
 });

@@ -160,7 +160,7 @@ test('the indicator shows offline, the changes waiting, and nothing once all is 
   indicator = indicatorOf('.note-view');
   await expect(indicator).toHaveText('1 change waiting');
   await indicator.click();
-  await editor.expectMessageBar('1 change is saved on this device and on their way to your account.');
+  await editor.expectMessageBar('1 change is saved on this device and on its way to your account.');
   acks.release();
   await expect(indicator).toHaveCount(0);
   await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('waiting')]);
@@ -199,7 +199,8 @@ test('Save answers at once while the cloud cannot be reached, and the note arriv
   // The device stays online; every new sync connection is refused, as by a cloud that is down.
   let refusing = true;
   await routeSync(page, (route) => (refusing ? void route.close() : route.connectToServer()));
-  await expect(page.locator('.nav-root').getByRole('button', { name: 'Offline: what does this mean?' })).toBeVisible();
+  // Online, so not "Offline": the cloud is what cannot be reached.
+  await expect(page.locator('.nav-root').getByRole('button', { name: "Can't reach your account: what does this mean?" })).toBeVisible();
 
   const editor = await openNote(page, 'Reachable');
   await editor.typeInBody('saved while unreachable');

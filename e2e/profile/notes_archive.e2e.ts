@@ -32,7 +32,7 @@ test('"Export Notes" asks about locked notes and downloads every note; "Import N
     ['Shopping', false, false],
   ]);
   expect(Object.keys(entries).filter((name) => name.endsWith('.md'))).toHaveLength(2);
-  await expect(page.getByText('Exported 2 notes.')).toBeVisible();
+  await expect(page.getByText('Exported 2 notes. The text of 1 locked note was left out.')).toBeVisible();
 
   // The other account, on another device.
   const other = await createVerifiedAccount(cloud, { email: uniqueEmail('import'), password: 'secret-pass-1' });

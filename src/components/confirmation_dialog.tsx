@@ -1,6 +1,7 @@
 /** The yes-or-no question dialog, with its elastic opening. */
 import { IonIcon } from '@ionic/react';
 import { useRef } from 'react';
+import { readableTextOn } from '../theme/readable_text';
 import { openDialog } from './dialog_host';
 import './confirmation_dialog.css';
 
@@ -10,7 +11,7 @@ export interface ConfirmationDialogOptions {
   confirmLabel: string;
   /** An ionicons SVG. */
   icon: string;
-  /** A CSS colour; the dialog also uses it at lower opacities. */
+  /** A colour as `#rrggbb`; the dialog also uses it at lower opacities. */
   color: string;
   onConfirm: () => void;
 }
@@ -33,7 +34,7 @@ export function ConfirmationDialog(props: ConfirmationDialogOptions & { onClose:
   // A second tap before the dialog leaves the screen must not run the action again.
   const done = useRef(false);
   return (
-    <div className="confirmation-dialog" style={{ ['--dialog-color' as string]: color, ['--scale-easing' as string]: ELASTIC_OUT_EASING }}>
+    <div className="confirmation-dialog" style={{ ['--dialog-color' as string]: color, ['--dialog-on-color' as string]: readableTextOn(color), ['--scale-easing' as string]: ELASTIC_OUT_EASING }}>
       <div className="confirmation-dialog__dim" />
       <div className="confirmation-dialog__card" role="alertdialog" aria-modal="true" aria-label={title}>
         <div className="confirmation-dialog__header">

@@ -47,3 +47,69 @@ it('Tab and Shift+Tab stay inside the dialog', () => {
   fireEvent.keyDown(no, { key: 'Tab', shiftKey: true });
   expect(document.activeElement).toBe(yes);
 });
+
+function renderOpener() {
+  render(
+    <>
+      <button type="button">Opener</button>
+      <DialogHost />
+    </>,
+  );
+  const opener = screen.getByRole('button', { name: 'Opener' });
+  opener.focus();
+  return opener;
+}
+
+it('the focus goes back to the opener even when an autofocused field took it before the dialog was drawn', async () => {
+  const opener = renderOpener();
+  let closed!: Promise<string | undefined>;
+  act(() => {
+    closed = openDialog<string>(() => (
+      <form role="dialog" aria-label="PIN">
+        <input aria-label="PIN" autoFocus />
+      </form>
+    ));
+  });
+  expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'PIN' }));
+  fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+  await closed;
+  expect(document.activeElement).toBe(opener);
+});
+
+it('a dialog opened from a menu entry as the menu closes gives the focus back to the menu opener', async () => {
+  const opener = renderOpener();
+  let chosen!: Promise<string | undefined>;
+  act(() => {
+    chosen = openDialog<string>((close) => (
+      <ul role="menu">
+        <li>
+          <button type="button" role="menuitem" onClick={() => close('pin')}>
+            Set Pin
+          </button>
+        </li>
+      </ul>
+    ));
+  });
+  let second!: Promise<unknown>;
+  await act(async () => {
+    fireEvent.click(screen.getByRole('menuitem'));
+    await chosen;
+    second = openDialog<void>(() => (
+      <div role="dialog" aria-label="Set Pin">
+        <input aria-label="New PIN" autoFocus />
+      </div>
+    ));
+  });
+  expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'New PIN' }));
+  act(() => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+  await second;
+  expect(document.activeElement).toBe(opener);
+});
+
+it('a dialog without controls takes the focus on its own box', () => {
+  renderOpener();
+  act(() => {
+    void openDialog<void>(() => <div role="dialog" aria-label="Preview">Only text</div>);
+  });
+  expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Preview' }));
+});

@@ -16,10 +16,28 @@ interface OpenDialog {
   readonly element: ReactElement;
   readonly options: DialogOptions;
   readonly close: (value?: unknown) => void;
+  /** What had the focus when the dialog was asked for; it gets the focus back on close. */
+  readonly opener: HTMLElement | null;
 }
 
 const dialogs = new ObservableValue<readonly OpenDialog[]>([]);
 let nextId = 0;
+/** The dialog each drawn layer shows, so a dialog opened from a closing one can inherit its opener. */
+const layerDialogs = new WeakMap<Element, OpenDialog>();
+
+/**
+ * The element the focus goes back to when a dialog opened now closes. A dialog opened from
+ * one that has just closed (a menu entry's dialog) gives it back to that dialog's opener,
+ * as the entry itself is about to leave the page.
+ */
+function currentOpener(): HTMLElement | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  const layer = active.closest('.dialog-layer');
+  const owner = layer ? layerDialogs.get(layer) : undefined;
+  if (owner && !dialogs.value.includes(owner)) return owner.opener;
+  return active;
+}
 
 /**
  * Opens a modal above every screen. `render` receives the function that closes it; the
@@ -30,6 +48,8 @@ export function openDialog<T>(
   render: (close: (value?: T) => void) => ReactElement,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
+  // Recorded before anything is drawn: an autofocused field of the dialog would take it first.
+  const opener = currentOpener();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let closed = false;
@@ -42,7 +62,7 @@ export function openDialog<T>(
     };
     const layer: BackLayer = pushBackLayer(() => close(undefined, true));
     const element = render((value) => close(value));
-    dialogs.value = [...dialogs.value, { id, element, options, close: (value) => close(value) }];
+    dialogs.value = [...dialogs.value, { id, element, options, close: (value) => close(value), opener }];
   });
 }
 
@@ -71,23 +91,34 @@ function trapTab(event: KeyboardEvent, layer: HTMLElement): void {
   }
 }
 
+/** A dialog without controls (a preview, a progress) takes the focus on its own box, so a reader starts there. */
+function ownFocusTarget(layer: HTMLElement): HTMLElement {
+  const box = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (!box) return layer;
+  if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+  return box;
+}
+
 /**
  * One open dialog: its first control takes the focus when it opens (unless its content already
  * took it, as an autofocused field does; a dialog without controls takes it itself), it keeps
- * Tab inside itself, closes on Escape as on back, and hands the focus back to where it was
- * when it closes.
+ * Tab inside itself, closes on Escape as on back, and hands the focus back to its opener
+ * however it closes, unless another dialog has taken the focus meanwhile.
  */
 function DialogLayer(props: { dialog: OpenDialog }) {
   const { dialog } = props;
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = layer.current;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (element && !element.contains(document.activeElement)) (focusableControls(element)[0] ?? element).focus({ preventScroll: true });
+    if (!element) return;
+    layerDialogs.set(element, dialog);
+    if (!element.contains(document.activeElement)) (focusableControls(element)[0] ?? ownFocusTarget(element)).focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      const active = document.activeElement;
+      const focusLost = !active || active === document.body || element.contains(active);
+      if (focusLost && dialog.opener?.isConnected) dialog.opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [dialog]);
   return (
     <div
       ref={layer}

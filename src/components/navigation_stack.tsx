@@ -18,6 +18,8 @@ interface Entry {
   readonly screen: ReactElement;
   readonly navigator: Navigator;
   leaving: boolean;
+  /** What had the focus when the screen was pushed; it gets the focus back when the screen closes. */
+  readonly opener: Element | null;
   settle(value: unknown): void;
   layer?: BackLayer;
 }
@@ -51,6 +53,7 @@ class ScreenStack {
         id,
         screen,
         leaving: false,
+        opener: document.activeElement,
         settle: (value) => resolve(value as T | undefined),
         navigator: {
           push: (next) => this.push(next),
@@ -83,6 +86,8 @@ class ScreenStack {
     if (releaseLayer) entry.layer?.release();
     entry.settle(value);
     this.update([...this.entries]);
+    // Once the screen below is drawn without its inert mark, so it can take the focus.
+    setTimeout(() => handFocusBack(entry.opener), 0);
     setTimeout(() => this.update(this.entries.filter((e) => e !== entry)), SCREEN_EXIT_MS);
   }
 
@@ -91,6 +96,13 @@ class ScreenStack {
     this.entries = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The closing screen held the focus and took it along: it goes back to the screen's opener. */
+function handFocusBack(opener: Element | null): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || active.closest('[inert]') !== null;
+  if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);

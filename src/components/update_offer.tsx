@@ -10,9 +10,23 @@ export const SAVE_BEFORE_RELOAD_TEXT = 'Save your note first: reloading now woul
 
 type Offer = 'none' | 'shown' | 'after-saving' | 'declined';
 
+/** The room the offer takes at the top of the window, which the screens leave to it (`navigation_stack.css`). */
+const OFFER_INSET = '--update-offer-inset';
+
+/** Moves the screens down below the shown offer, so it covers none of their bars' buttons. */
+function makeRoomFor(toast: HTMLElement): void {
+  const bottom = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? 0;
+  document.body.style.setProperty(OFFER_INSET, `${Math.ceil(bottom)}px`);
+}
+
+function giveRoomBack(): void {
+  document.body.style.removeProperty(OFFER_INSET);
+}
+
 /**
  * Offers a newly deployed version of the web app in a bar of its own at the top, which stays
- * until the user answers, so the message bars below go on as usual. The new version runs
+ * until the user answers, so the message bars below go on as usual; the screens move down
+ * below it meanwhile. The new version runs
  * only after "Reload", and never over unsaved text: then the bar steps aside, says to save
  * first, and comes back once nothing is left unsaved. "Later" leaves the running version
  * alone; the next start offers it again.
@@ -33,6 +47,7 @@ export function UpdateOffer() {
   useEffect(() => {
     if (offer === 'shown') setMounted(true);
   }, [offer]);
+  useEffect(() => giveRoomBack, []);
   if (!mounted) return null;
   return (
     <IonToast
@@ -40,6 +55,8 @@ export function UpdateOffer() {
       className="update-offer"
       position="top"
       message={UPDATE_READY_TEXT}
+      onDidPresent={(event) => makeRoomFor(event.target as HTMLElement)}
+      onWillDismiss={giveRoomBack}
       onDidDismiss={() => {
         setTimeout(() => {
           if (current.current !== 'shown') setMounted(false);

@@ -10,6 +10,8 @@ import type { PickedImage } from '../platform/device/device_services';
 
 /** The longest display name the account service keeps (a longer one is refused, not cut). */
 export const MAX_DISPLAY_NAME_LENGTH = 256;
+/** What a name field says when it cuts what was typed or pasted to the limit. */
+export const NAME_TOO_LONG_TEXT = `Names can be at most ${MAX_DISPLAY_NAME_LENGTH} characters.`;
 
 /** Where a profile picture is stored: one object per account and file type. */
 export function profileImagePath(uid: string, extension: string): string {

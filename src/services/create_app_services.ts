@@ -35,7 +35,7 @@ export function createAppServices(ports: Platform): AppServices {
     hiddenNotes,
     trash,
     keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash, held: new HeldNoteIds(device.preferences) }),
-    syncStatus: new SyncStatusFeed(cloud.documents),
+    syncStatus: new SyncStatusFeed(cloud.documents, device.connectivity),
     notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
     onboarding: new OnboardingFlags(device.flagStore),
     account: new AccountService(cloud.accounts, cloud.googleSignIn, cloud.files),

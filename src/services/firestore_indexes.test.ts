@@ -105,6 +105,7 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
   removeNote: ({ database, noteId }) => database.removeNote(noteId),
   isDeletedHere: async ({ database, noteId }) => database.isDeletedHere(noteId),
   getUserAppData: ({ database }) => database.getUserAppData(),
+  getCachedUserAppData: ({ database }) => database.getCachedUserAppData(),
   updateUserAppData: ({ database }) => database.updateUserAppData(new UserAppData({ fontSize: 16 })),
   isAdmin: ({ database }) => database.isAdmin(),
   getAdmobIds: ({ database }) => database.getAdmobIds(),

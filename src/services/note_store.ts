@@ -439,6 +439,12 @@ export class NoteStore {
     return user ? this.userAppData.get(user.uid) : undefined;
   }
 
+  /** The settings document as the device holds it; no cloud round trip. */
+  async getCachedUserAppData(): Promise<UserAppData | undefined> {
+    const user = this.accounts.currentUser();
+    return user ? this.userAppData.get(user.uid, 'cache') : undefined;
+  }
+
   /** Creates the settings document with the keys `data` holds, or changes just those keys. */
   async updateUserAppData(data: UserAppData): Promise<void> {
     const uid = this.requireUid();

@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useLengthLimit } from '../../components/length_limit';
 import { TextFieldHeading } from '../../components/text_field_heading';
 
 export const SAMPLE_EMAIL_HINT = 'example@gmail.com';
@@ -16,15 +17,18 @@ interface AuthTextFieldProps {
   error?: string;
   type?: 'text' | 'email' | 'password';
   autoComplete?: string;
-  /** The most characters the field takes. */
-  maxLength?: number;
+  /** The most characters the field takes, and what it says when it cuts a longer text. */
+  limit?: { readonly max: number; readonly notice: string };
   end?: ReactNode;
 }
 
 /** A headed, white, filled text field with its validation message below it. */
-export function AuthTextField({ heading, name, value, onChange, placeholder, error, type = 'text', autoComplete, maxLength, end }: AuthTextFieldProps) {
+export function AuthTextField({ heading, name, value, onChange, placeholder, error, type = 'text', autoComplete, limit, end }: AuthTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const noticeId = `${id}-notice`;
+  const { accept, cut } = useLengthLimit(limit?.max ?? Infinity);
+  const describedBy = [error ? errorId : '', cut ? noticeId : ''].filter((part) => part !== '').join(' ');
   return (
     <div className="auth-field">
       <label htmlFor={id}>
@@ -43,18 +47,22 @@ export function AuthTextField({ heading, name, value, onChange, placeholder, err
           autoCorrect="off"
           spellCheck={false}
           autoComplete={autoComplete}
-          maxLength={maxLength}
           placeholder={placeholder}
           value={value}
           aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          onChange={(event) => onChange(event.target.value)}
+          aria-describedby={describedBy || undefined}
+          onChange={(event) => onChange(accept(event.target.value))}
         />
         {end}
       </div>
       {error && (
         <p id={errorId} className="auth-field__error" role="alert">
           {error}
+        </p>
+      )}
+      {cut && limit && (
+        <p id={noticeId} className="auth-field__notice" role="status">
+          {limit.notice}
         </p>
       )}
     </div>

@@ -8,7 +8,7 @@ import { SocialLoginButton } from '../../components/social_icon_button';
 import { useNavigator } from '../../components/navigation_stack';
 import { useMounted } from '../../hooks/use_mounted';
 import { useAccount, useGoogleAuth } from '../../hooks/use_account';
-import { MAX_DISPLAY_NAME_LENGTH } from '../../services/account_service';
+import { MAX_DISPLAY_NAME_LENGTH, NAME_TOO_LONG_TEXT } from '../../services/account_service';
 import { failureText, unexpectedErrorText } from '../../services/google_auth_service';
 import { PrivacyPolicy } from '../privacy_policy/privacy_policy';
 import { TermsAndConditions } from '../terms_and_conditions/terms_and_conditions';
@@ -27,6 +27,8 @@ type RegisterErrors = Partial<Record<'name' | 'email' | 'password', string>>;
  * Creates an e-mail and password account and names it after the name field. Creating the
  * account signs it in, so success needs no navigation.
  */
+const NAME_LIMIT = { max: MAX_DISPLAY_NAME_LENGTH, notice: NAME_TOO_LONG_TEXT };
+
 export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
   const mounted = useMounted();
   const account = useAccount();
@@ -82,7 +84,7 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
         <SocialLoginButton onClick={signInWithGoogle} busy={googleBusy} />
         <OrSection />
         <AuthForm onSubmit={register} busy={registerBusy}>
-          <AuthTextField heading="Name" name="name" autoComplete="name" placeholder="your Name" maxLength={MAX_DISPLAY_NAME_LENGTH} value={name} onChange={setName} error={errors.name} />
+          <AuthTextField heading="Name" name="name" autoComplete="name" placeholder="your Name" limit={NAME_LIMIT} value={name} onChange={setName} error={errors.name} />
           <EmailField autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
           <PasswordField autoComplete="new-password" value={password} onChange={setPassword} error={errors.password} />
           <TermsConsent accepted={termsAccepted} onChange={setTermsAccepted} />

@@ -19,37 +19,39 @@ export interface HomeAppBarProps {
 export function HomeAppBar(props: HomeAppBarProps) {
   const { isSearching } = props;
   return (
-    <CustomAppBar
-      backgroundColor="rgba(var(--md-sys-color-primary-rgb, 255, 110, 64), 0.1)"
-      leading={
-        <button type="button" className="home-icon-button" aria-label="Profile" onClick={props.onProfile}>
-          <AccountAvatar size={36} />
-        </button>
-      }
-      title={
-        isSearching ? (
-          <SearchField />
-        ) : (
-          <img src="/assets/logo_new.png" alt="Penmora" className="home-logo" />
-        )
-      }
-      actions={[
-        <SyncStatusIndicator key="sync" />,
-        <button key="search" type="button" className="home-icon-button" aria-label={isSearching ? 'Close search' : 'Search'} onClick={props.onToggleSearch}>
-          <IonIcon icon={isSearching ? close : search} aria-hidden="true" />
-        </button>,
-        <button key="new" type="button" className="home-icon-button home-new-note" aria-label="New note" onClick={props.onNewNote}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>,
-        ...(props.isAdmin
-          ? [
-              <button key="admin" type="button" className="home-icon-button" aria-label="Admin panel" onClick={props.onAdminPanel}>
-                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-              </button>,
-            ]
-          : []),
-      ]}
-    />
+    <>
+      <CustomAppBar
+        backgroundColor="rgba(var(--md-sys-color-primary-rgb, 255, 110, 64), 0.1)"
+        leading={
+          <button type="button" className="home-icon-button" aria-label="Profile" onClick={props.onProfile}>
+            <AccountAvatar size={36} />
+          </button>
+        }
+        title={
+          isSearching ? (
+            <SearchField />
+          ) : (
+            <img src="/assets/logo_new.png" alt="Penmora" className="home-logo" />
+          )
+        }
+        actions={[
+          <button key="search" type="button" className="home-icon-button" aria-label={isSearching ? 'Close search' : 'Search'} onClick={props.onToggleSearch}>
+            <IonIcon icon={isSearching ? close : search} aria-hidden="true" />
+          </button>,
+          <button key="new" type="button" className="home-icon-button home-new-note" aria-label="New note" onClick={props.onNewNote}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>,
+          ...(props.isAdmin
+            ? [
+                <button key="admin" type="button" className="home-icon-button" aria-label="Admin panel" onClick={props.onAdminPanel}>
+                  <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+                </button>,
+              ]
+            : []),
+        ]}
+      />
+      <SyncStatusIndicator />
+    </>
   );
 }
 

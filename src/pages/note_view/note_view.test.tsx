@@ -8,6 +8,7 @@ import { Timestamp } from '../../platform/cloud/documents';
 import { bodyEditor, openEditor, storeNote } from '../../testing/note_editor_screen';
 import { installNotesTestDevice, type NotesTestDevice } from '../../testing/notes_test_device';
 import { dateChipText, pickedDay } from './widgets/date_chip';
+import { OPENING_CLOUD_WAIT_MS } from '../../logic/fresh_or_cached';
 
 // jsdom has no IntersectionObserver; the date picker watches its own visibility with one.
 globalThis.IntersectionObserver ??= class {
@@ -128,6 +129,8 @@ describe('NoteView saving and change tracking', () => {
 
   it('a note read that finishes before the settings read gives the body focus once the screen is ready', async () => {
     const release = phone.cloud.holdReads({ collection: 'user_app_data', id: 'u1' });
+    // Slow as long as the cloud is: the device holds no settings to open with instead.
+    vi.spyOn(phone.services.database, 'getCachedUserAppData').mockRejectedValue(new Error('not cached'));
     storeNote(phone, 'n1', { title: 'T', description: '[{"insert":"abc\\n"}]' });
     openEditor({ id: 'n1' });
     const quill = await bodyEditor();
@@ -246,10 +249,23 @@ describe('the save interstitial', () => {
   });
 });
 
+describe('opening while the cloud does not answer', () => {
+  it('opens the note and the settings from the device instead of waiting for the cloud', async () => {
+    storeNote(phone, 'n1', { title: 'Kept here', description: '[{"insert":"body\\n"}]' });
+    await waitFor(async () => expect(await phone.services.database.getCachedNoteById('n1')).toBeDefined());
+    const releases = [phone.cloud.holdReads({ collection: 'notes', id: 'n1' }), phone.cloud.holdReads({ collection: 'user_app_data', id: 'u1' })];
+    openEditor({ id: 'n1' });
+    await waitFor(() => expect(title().value).toBe('Kept here'), { timeout: OPENING_CLOUD_WAIT_MS * 4 });
+    for (const release of releases) release();
+  });
+});
+
 describe('the date chip', () => {
   it('ignores taps while a stored note is still loading, so no save can write an empty note over it', async () => {
     const release = phone.cloud.holdReads({ collection: 'notes', id: 'n1' });
     storeNote(phone, 'n1', { title: 'Stored', description: '[{"insert":"body\\n"}]' });
+    // Loading lasts while the cloud is slow and the device holds no copy to open instead.
+    vi.spyOn(phone.services.database, 'getCachedNoteById').mockRejectedValue(new Error('not cached'));
     openEditor({ id: 'n1' });
     fireEvent.click(await screen.findByRole('button', { name: 'Date: Today' }));
     expect(screen.queryByRole('dialog', { name: 'Pick a date' })).toBeNull();

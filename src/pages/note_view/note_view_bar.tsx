@@ -23,33 +23,35 @@ export interface NoteViewBarProps {
 export function NoteViewBar(props: NoteViewBarProps) {
   const { editLock } = props;
   return (
-    <CustomAppBar
-      title=""
-      backgroundColor="transparent"
-      horizontalPadding={0}
-      backButton={false}
-      leading={
-        <button type="button" className="custom-app-bar__icon-button" aria-label="Back" onClick={props.onBack}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-      }
-      actions={[
-        <SyncStatusIndicator key="sync" />,
-        <button
-          key="lock"
-          type="button"
-          className="custom-app-bar__icon-button"
-          aria-label={editLock ? 'Unlock note' : 'Lock note'}
-          aria-pressed={editLock}
-          onClick={props.onLock}
-        >
-          <IonIcon icon={editLock ? lockClosed : lockOpenOutline} aria-hidden="true" />
-        </button>,
-        <button key="save" type="button" className="custom-app-bar__icon-button" aria-label="Save note" disabled={!props.hasChanges} onClick={props.onSave}>
-          <IonIcon icon={saveOutline} aria-hidden="true" />
-        </button>,
-        <NoteMenu key="menu" secureNote={props.secureNote} saved={props.saved} isPinned={props.isPinned} onSelected={props.onMenu} />,
-      ]}
-    />
+    <>
+      <CustomAppBar
+        title=""
+        backgroundColor="transparent"
+        horizontalPadding={0}
+        backButton={false}
+        leading={
+          <button type="button" className="custom-app-bar__icon-button" aria-label="Back" onClick={props.onBack}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+        actions={[
+          <button
+            key="lock"
+            type="button"
+            className="custom-app-bar__icon-button"
+            aria-label={editLock ? 'Unlock note' : 'Lock note'}
+            aria-pressed={editLock}
+            onClick={props.onLock}
+          >
+            <IonIcon icon={editLock ? lockClosed : lockOpenOutline} aria-hidden="true" />
+          </button>,
+          <button key="save" type="button" className="custom-app-bar__icon-button" aria-label="Save note" disabled={!props.hasChanges} onClick={props.onSave}>
+            <IonIcon icon={saveOutline} aria-hidden="true" />
+          </button>,
+          <NoteMenu key="menu" secureNote={props.secureNote} saved={props.saved} isPinned={props.isPinned} onSelected={props.onMenu} />,
+        ]}
+      />
+      <SyncStatusIndicator />
+    </>
   );
 }

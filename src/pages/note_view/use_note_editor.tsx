@@ -10,6 +10,7 @@ import { useDevice } from '../../hooks/use_device';
 import { useNotes, useTrash, type NoteStoreForScreens } from '../../hooks/use_notes';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
 import { documentFromJson } from '../../logic/document_logic';
+import { freshOrCached, OPENING_CLOUD_WAIT_MS } from '../../logic/fresh_or_cached';
 import { useNavigator } from '../../components/navigation_stack';
 import { NoteHistoryPage } from '../note_history/note_history_page';
 import { useUnsavedWork } from '../../hooks/unsaved_work';
@@ -84,7 +85,7 @@ function useLoadStored(parts: LoadParts): (id: string, live: () => boolean) => P
   const { loadedBody, loadedRev, notes, body, dispatch, applyLock } = parts;
   return useCallback(
     async (id, live) => {
-      const [note, editor] = await Promise.all([notes.getNoteById(id), body.editorReady]);
+      const [note, editor] = await Promise.all([freshOrCached(notes.getNoteById(id), () => notes.getCachedNoteById(id), OPENING_CLOUD_WAIT_MS), body.editorReady]);
       if (!live() || !note) return false;
       dispatch({ type: 'noteLoaded', title: note.title ?? '', date: note.created, isPinned: note.isPinned ?? false });
       loadedBody.current = note.description ?? '';
@@ -108,8 +109,7 @@ function useOpening(parts: {
   const { noteId, settings, dispatch, startTracking, loadStored } = parts;
   useEffect(() => {
     let live = true;
-    settings
-      .getUserAppData()
+    freshOrCached(settings.getUserAppData(), () => settings.getCachedUserAppData(), OPENING_CLOUD_WAIT_MS)
       .then(
         (data) => live && dispatch({ type: 'settingsRead', fontSize: data?.fontSize, noteUnderline: data?.noteUnderline }),
         () => live && dispatch({ type: 'settingsFailed' }),
@@ -256,7 +256,6 @@ export function useNoteEditor(props: { id?: string; secureNote: boolean }) {
   const datePressed = async () => {
     // Until a stored note has loaded, a changed date would let a save write an empty note over it.
     if (!dateEditable(stateRef.current)) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
     const picked = await pickDate(stateRef.current.noteDate ?? new Date());
     if (picked && mounted()) dispatch({ type: 'dateChosen', date: picked });
   };

@@ -8,6 +8,7 @@ import { openDialog } from '../../components/dialog_host';
 import { showMessageBar } from '../../components/message_bar';
 import { useNotesArchive } from '../../hooks/use_notes';
 import { ObservableValue } from '../../logic/observable_value';
+import { plural as countedWords } from '../../logic/plural';
 import { ImportError } from '../../services/notes_archive/import_error';
 import type { ImportResult } from '../../services/notes_archive/notes_archive_service';
 import './notes_archive.css';
@@ -65,6 +66,13 @@ function ImportProgress(props: { progress: ObservableValue<{ written: number; to
   );
 }
 
+/** What the file holds, naming the texts left out of it. */
+export function exportSummary(exported: number, textsLeftOut: number): string {
+  const summary = countedWords(exported, { one: 'Exported # note.', other: 'Exported # notes.' });
+  if (textsLeftOut === 0) return summary;
+  return `${summary} ${countedWords(textsLeftOut, { one: 'The text of # locked note was left out.', other: 'The texts of # locked notes were left out.' })}`;
+}
+
 export function importSummary(result: ImportResult): string {
   const parts = [`Imported ${plural(result.imported, 'note')}.`];
   if (result.unpinned > 0) parts.push(`${plural(result.unpinned, 'pinned note')} came back unpinned: at most ten notes are pinned.`);
@@ -95,7 +103,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       const includeVersions = await askAboutVersions();
       if (includeVersions === undefined) return;
       await archive.exportNotes(plan, includeLocked, new Date(), includeVersions);
-      showMessageBar({ text: `Exported ${plural(plan.notes.length, 'note')}.`, color: 'success' });
+      showMessageBar({ text: exportSummary(plan.notes.length, includeLocked ? 0 : plan.locked), color: 'success' });
     } catch (error) {
       logger.info(`Export failed: ${String(error)}`);
       showFailure('Export failed', 'The notes could not be exported. Try again.');

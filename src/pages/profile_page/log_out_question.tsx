@@ -1,10 +1,13 @@
 /** The question before a log-out that would leave unsent writes on the device. */
 import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dialog';
 import { openDialog } from '../../components/dialog_host';
-import { changesText } from '../../components/sync_status_indicator';
+import { plural } from '../../logic/plural';
 
 export function logOutQuestionText(pendingWrites: number): string {
-  return `${changesText(pendingWrites)} ${pendingWrites === 1 ? 'has' : 'have'} not reached your account yet. Log out anyway?`;
+  return plural(pendingWrites, {
+    one: '# change has not reached your account yet. Log out anyway?',
+    other: '# changes have not reached your account yet. Log out anyway?',
+  });
 }
 
 export const LOG_OUT_KEEPS_TEXT = 'They stay on this device and reach your account when you log in to it here again.';

@@ -58,6 +58,7 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
       imageCache: { load: () => new Promise(() => undefined), evict: step('evict'), clear: step('imageCache.clear') },
       shareSheet: { share: async (content: { text: string }) => void calls.push(`share ${content.text}`) },
       inAppReview: { available: false, requestReview: step('requestReview') },
+      connectivity: { check: async () => ['wifi'], onChange: () => () => undefined },
     },
   });
   return { calls, documents, ads };

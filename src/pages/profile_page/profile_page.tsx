@@ -15,7 +15,7 @@ import {
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
 import { AlertAction, AlertDialog } from '../../components/alert_dialog';
 import { CachedCircleAvatar } from '../../components/cached_circle_avatar';
 import { CommonPageContainer } from '../../components/common_page_container';
@@ -33,7 +33,8 @@ import { useAdConsent } from '../../hooks/use_ads';
 import { useConfig, useDevice } from '../../hooks/use_device';
 import { useSyncStatus } from '../../hooks/use_sync_status';
 import { announceProfileChange } from '../../services/account_profile';
-import { MAX_DISPLAY_NAME_LENGTH } from '../../services/account_service';
+import { MAX_DISPLAY_NAME_LENGTH, NAME_TOO_LONG_TEXT } from '../../services/account_service';
+import { useLengthLimit } from '../../components/length_limit';
 import { AppThemeData } from '../app_theme/app_theme_data';
 import { ChangePassword } from '../auth/change_password';
 import { HiddenNotes } from '../hidden_notes/hidden_notes';
@@ -59,9 +60,24 @@ function shareText(storeLink: string): string {
 
 function EditNameDialog(props: { initial: string; close: (name?: string) => void }) {
   const [text, setText] = useState(props.initial);
+  const { accept, cut } = useLengthLimit(MAX_DISPLAY_NAME_LENGTH);
+  const noticeId = useId();
   return (
     <AlertDialog title="Edit Name" actions={<AlertAction label="Update" onClick={() => props.close(text)} />}>
-      <textarea className="profile-name-dialog__field" aria-label="Name" rows={1} maxLength={MAX_DISPLAY_NAME_LENGTH} value={text} autoFocus onChange={(event) => setText(event.target.value)} />
+      <textarea
+        className="profile-name-dialog__field"
+        aria-label="Name"
+        aria-describedby={cut ? noticeId : undefined}
+        rows={1}
+        value={text}
+        autoFocus
+        onChange={(event) => setText(accept(event.target.value))}
+      />
+      {cut && (
+        <p id={noticeId} className="profile-name-dialog__notice" role="status">
+          {NAME_TOO_LONG_TEXT}
+        </p>
+      )}
     </AlertDialog>
   );
 }

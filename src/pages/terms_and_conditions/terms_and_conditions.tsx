@@ -59,7 +59,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 function TermsSection({ title, text }: { title: string; text: string }) {
   return (
-    <section className="terms__card">
+    <section className="terms__card terms__card--section">
       <h2 className="terms__section-title">{title}</h2>
       <p className="terms__section-text">{text}</p>
     </section>

@@ -1,6 +1,7 @@
 /** One emoji cell of the keyboard, with its skin-tone long press. */
 import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import type { Emoji } from './emoji_data';
+import { useOwnTaps } from './own_taps';
 
 /** How long a press lasts before it opens the skin-tone chooser. */
 const LONG_PRESS_MS = 450;
@@ -29,6 +30,7 @@ export function EmojiCell(props: {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
+  const taps = useOwnTaps();
   const hasSkins = item.skins !== undefined && onLongPress !== undefined;
   return (
     <button
@@ -49,6 +51,7 @@ export function EmojiCell(props: {
       onMouseDown={(event) => event.preventDefault()}
       onContextMenu={(event) => event.preventDefault()}
       onPointerDown={(event) => {
+        taps.pressed();
         longPressed.current = false;
         start.current = { x: event.clientX, y: event.clientY };
         if (!hasSkins) return;
@@ -65,7 +68,8 @@ export function EmojiCell(props: {
       onPointerUp={cancel}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
-      onClick={() => {
+      onClick={(event) => {
+        if (!taps.isOwnTap(event)) return;
         if (longPressed.current) {
           longPressed.current = false;
           return;

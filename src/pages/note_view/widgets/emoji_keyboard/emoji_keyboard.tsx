@@ -9,6 +9,7 @@ import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useDevice } from '@/hooks/use_device';
 import { EmojiCell } from './emoji_cell';
+import { useOwnTaps } from './own_taps';
 import { CATEGORY_ORDER, loadEmojiSet, type CategoryEmoji, type CategoryId, type Emoji, type EmojiSet } from './emoji_data';
 import { EMOJI_KEYBOARD_CONFIG, type EmojiKeyboardConfig, type EmojiViewState, type PageController } from './emoji_keyboard_types';
 import { loadRecentEmoji, saveRecentEmoji, withRecent } from './recent_emoji';
@@ -38,6 +39,8 @@ interface SkinToneOverlay {
   readonly top: number;
   readonly width: number;
   readonly indicator: number;
+  /** Under the cell rather than over it: over a cell of the top row it would leave the keyboard. */
+  readonly below: boolean;
 }
 
 /** Pages this far from the current one are drawn; the others are empty until reached. */
@@ -209,7 +212,10 @@ function useSkinTones(root: RefObject<HTMLDivElement | null>) {
       const width = Math.min(box.width, count * cell.width);
       const center = cell.left - box.left + cell.width / 2;
       const left = Math.max(0, Math.min(center - width / 2, box.width - width));
-      setOverlay({ category, item, anchor, left, top: cell.top - box.top, width, indicator: center - left });
+      // The chooser is one row of cells tall, plus its 6 px indicator.
+      const below = cell.top - box.top < cell.height + 6;
+      const top = below ? cell.bottom - box.top : cell.top - box.top;
+      setOverlay({ category, item, anchor, left, top, width, indicator: center - left, below });
     },
     [root],
   );
@@ -282,6 +288,7 @@ function SkinToneChooser(props: { overlay: SkinToneOverlay; textStyle: CSSProper
   const variants = [overlay.item.emoji, ...(overlay.item.skins ?? [])];
   const cells = useRovingFocus(variants.length, variants.length, '.emoji-cell');
   const row = useRef<HTMLDivElement | null>(null);
+  const barrierTaps = useOwnTaps();
   useEffect(() => {
     const { anchor } = overlay;
     if (document.activeElement === anchor) row.current?.querySelector<HTMLElement>('.emoji-cell')?.focus();
@@ -293,9 +300,9 @@ function SkinToneChooser(props: { overlay: SkinToneOverlay; textStyle: CSSProper
   }, [overlay]);
   return (
     <>
-      <div className="emoji-skin-tones__barrier" onClick={props.close} />
+      <div className="emoji-skin-tones__barrier" onPointerDown={barrierTaps.pressed} onClick={(event) => barrierTaps.isOwnTap(event) && props.close()} />
       <div
-        className="emoji-skin-tones"
+        className={`emoji-skin-tones${overlay.below ? ' emoji-skin-tones--below' : ''}`}
         role="group"
         aria-label="Skin tones"
         style={{ left: overlay.left, top: overlay.top, width: overlay.width, ['--indicator-left' as string]: `${overlay.indicator}px` }}

@@ -1,7 +1,7 @@
 /** The editor's formatting bar: bold, colours, the emoji keyboard, undo and redo. */
 import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, checkboxOutline, colorFillOutline, happyOutline, listOutline, textOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { isChecklist, listKindOf } from '@/logic/note_lists';
 import { keyboardIcon } from '../emoji_keyboard/keyboard_icons';
 import { chooseColor } from './color_chooser';
@@ -78,6 +78,23 @@ function ListButtons(props: { editor: RichTextController | null; formats: Select
   );
 }
 
+/** Escape in the body hands the focus to the bar's first button, the keyboard's way out of the text. */
+function useEscapeToBar(editor: RichTextController | null, bar: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    if (!editor) return;
+    const root = editor.quill.root;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      const first = bar.current?.querySelector('button');
+      if (!first) return;
+      event.preventDefault();
+      first.focus();
+    };
+    root.addEventListener('keydown', onKeyDown);
+    return () => root.removeEventListener('keydown', onKeyDown);
+  }, [editor, bar]);
+}
+
 /**
  * Bold, text colour and background colour; the three lists; a divider; the emoji-keyboard toggle; undo and
  * redo (always enabled).
@@ -85,6 +102,8 @@ function ListButtons(props: { editor: RichTextController | null; formats: Select
 export function FormattingBar(props: { editor: RichTextController | null; showEmoji: boolean; onToggleEmoji: () => void }) {
   const { editor } = props;
   const formats = useSelectionFormats(editor);
+  const bar = useRef<HTMLDivElement>(null);
+  useEscapeToBar(editor, bar);
   const pickColor = async (name: 'color' | 'background', title: string) => {
     if (!editor) return;
     const current = typeof formats[name] === 'string' ? (formats[name] as string) : undefined;
@@ -94,7 +113,7 @@ export function FormattingBar(props: { editor: RichTextController | null; showEm
   };
   const swatch = (value: unknown) => (typeof value === 'string' ? argbToCssColor(value) : 'transparent');
   return (
-    <div className="formatting-bar" role="toolbar" aria-label="Formatting">
+    <div ref={bar} className="formatting-bar" role="toolbar" aria-label="Formatting" aria-keyshortcuts="Escape">
       <BarButton label="Bold" active={formats.bold === true} onClick={() => editor?.format('bold', formats.bold !== true)}>
         <b className="formatting-bar__bold">B</b>
       </BarButton>

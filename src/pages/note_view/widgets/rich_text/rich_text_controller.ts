@@ -93,7 +93,10 @@ export class RichTextController {
           bindings: {
             // The keyboard's way to tick what a tap on the box ticks.
             'tick checklist': { key: 'Enter', shortKey: true, handler: () => this.toggleChecked() },
-            // Lists have no levels here: Tab at the start of an item does what it does on any line.
+            // Tab and Shift+Tab move the focus on, as in any other field of the screen; the note
+            // formats have no indents (lists have no levels) for them to make.
+            tab: null,
+            'remove tab': null,
             indent: null,
             outdent: null,
           },
@@ -213,23 +216,38 @@ export class RichTextController {
     for (const line of items) this.quill.formatLine(this.quill.getIndex(line), 1, 'list', value, 'user');
   }
 
-  /** Sets (or, with false, removes) a format on the current selection, or at the cursor for what is typed next. */
-  format(name: NoteFormat, value: string | boolean | false): void {
-    const { index, length } = this.selection;
-    if (length > 0) this.quill.formatText(index, length, name, value, 'user');
-    else if (this.quill.hasFocus()) this.quill.format(name, value, 'user');
-    else {
-      this.quill.setSelection(index, 0, 'silent');
-      this.quill.format(name, value, 'user');
+  /**
+   * Runs an edit that Quill follows by selecting in the body, which focuses it; a control
+   * outside the body that asked for the edit (a formatting-bar button reached by keys) keeps
+   * the focus.
+   */
+  private keepingFocus(edit: () => void): void {
+    const before = document.activeElement;
+    edit();
+    if (before instanceof HTMLElement && before !== document.activeElement && !this.quill.root.contains(before)) {
+      before.focus({ preventScroll: true });
     }
   }
 
+  /** Sets (or, with false, removes) a format on the current selection, or at the cursor for what is typed next. */
+  format(name: NoteFormat, value: string | boolean | false): void {
+    const { index, length } = this.selection;
+    this.keepingFocus(() => {
+      if (length > 0) this.quill.formatText(index, length, name, value, 'user');
+      else if (this.quill.hasFocus()) this.quill.format(name, value, 'user');
+      else {
+        this.quill.setSelection(index, 0, 'silent');
+        this.quill.format(name, value, 'user');
+      }
+    });
+  }
+
   undo(): void {
-    this.quill.history.undo();
+    this.keepingFocus(() => this.quill.history.undo());
   }
 
   redo(): void {
-    this.quill.history.redo();
+    this.keepingFocus(() => this.quill.history.redo());
   }
 
   setReadOnly(readOnly: boolean): void {

@@ -85,6 +85,8 @@ for (const width of [360, 412]) {
     const editorBar = page.locator('.note-view .custom-app-bar');
     const editorControls = ['Back', 'Lock note', 'Save note', 'Note actions'].map((name) => editorBar.getByRole('button', { name, exact: true }));
     await expectLaidOut(page, editorControls, [pill(page)]);
+    // "Note Saved" lies over the foot of the screen for its 4 s; the formatting bar's rows are measured once it has gone.
+    await expect(page.locator('ion-toast.message-bar')).toHaveCount(0, { timeout: 8000 });
     await expectTouchTargets(page, `the editor at ${width} px`);
     await editor.backButton.click();
     await expectPill(page, "Can't reach your account · 1 change waiting");

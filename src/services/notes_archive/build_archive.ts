@@ -2,7 +2,7 @@ import { strToU8, zip, type Zippable } from 'fflate';
 import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { isPinLocked, type Note } from '../../model/note';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, NOTES_FILE, type ArchivedNote, type NotesArchive } from './archive_format';
-import { deltaToMarkdown } from './delta_markdown';
+import { noteMarkdown } from './delta_markdown';
 import { markdownFileNames } from './markdown_names';
 
 export interface ArchiveOptions {
@@ -38,12 +38,6 @@ function storedDocument(body: string): string {
   return isDeltaDocument(body) ? body : plainTextDocument(body);
 }
 
-function markdownOf(note: ArchivedNote): string {
-  const heading = `# ${note.title.replace(/\n/g, ' ')}\n\n`;
-  if (note.body === null) return `${heading}*This note is locked with a PIN; its text was left out of this export.*\n`;
-  return heading + deltaToMarkdown(note.body);
-}
-
 /** The `notes.json` of an export. */
 export function archiveListing(notes: readonly Note[], options: ArchiveOptions): NotesArchive {
   return {
@@ -66,7 +60,7 @@ export async function buildArchive(notes: readonly Note[], options: ArchiveOptio
   const files: Zippable = { [NOTES_FILE]: strToU8(JSON.stringify(archive, null, 1)) };
   const names = markdownFileNames(archive.notes);
   for (let index = 0; index < names.length; index++) {
-    files[names[index]!] = strToU8(markdownOf(archive.notes[index]!));
+    files[names[index]!] = strToU8(noteMarkdown(archive.notes[index]!.title, archive.notes[index]!.body));
     if (index % CHUNK === CHUNK - 1) await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return new Promise((resolve, reject) => zip(files, { level: 6 }, (error, zipped) => (error ? reject(error) : resolve(zipped))));

@@ -39,26 +39,30 @@ describe('export', () => {
 describe('import', () => {
   it('reads its own export back: bodies byte for byte, dates, lock and pin state; locked notes left out of the file are counted', async () => {
     const batch = await readImport([{ name: 'export.zip', bytes: await buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }) }]);
-    expect(batch.leftOutLocked).toBe(1);
+    expect(batch).toMatchObject({ leftOutLocked: 1, windows1252: [] });
     expect(batch.notes).toEqual([
       { title: 'Groceries', body: formatted, created: notes[0]!.created, updated: notes[0]!.updated, isPinned: true, pinPosition: 3, editLock: true },
       { title: 'Groceries', body: JSON.stringify([{ insert: 'plain old text\n' }]), isPinned: false, editLock: false },
     ]);
   });
 
-  it('makes one note of each Markdown or text file: the first line the title, the rest the body', async () => {
+  it('makes one note of each Markdown or text file, reading one that is not UTF-8 as Windows-1252 and saying so', async () => {
     const now = new Date('2026-12-20T10:00:00Z');
+    const latin1 = new Uint8Array([...strToU8('Caf'), 0xe9, ...strToU8('\r\n\r\nna'), 0xef, ...strToU8('ve '), 0x93, ...strToU8('quotes'), 0x94]);
     const batch = await readImport(
       [
         { name: 'Trip.md', bytes: strToU8('\uFEFF## Trip plan\r\n\r\nDay 1\r\nDay 2\r\n') },
         { name: 'todo.TXT', bytes: strToU8('# not a heading here') },
+        { name: 'Cafe latin1.md', bytes: latin1 },
       ],
       { now },
     );
     expect(batch.notes).toEqual([
       { title: 'Trip plan', body: JSON.stringify([{ insert: 'Day 1\nDay 2\n' }]), created: now, updated: now, isPinned: false, editLock: false },
       { title: '# not a heading here', body: JSON.stringify([{ insert: '\n' }]), created: now, updated: now, isPinned: false, editLock: false },
+      { title: 'Café', body: JSON.stringify([{ insert: 'naïve \u201Cquotes\u201D\n' }]), created: now, updated: now, isPinned: false, editLock: false },
     ]);
+    expect(batch.windows1252).toEqual(['Cafe latin1.md']);
   });
 
   const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
@@ -81,7 +85,6 @@ describe('import', () => {
     ['an absolute name', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '/etc/evil': 'x' }) }], 'points outside its folder'],
     ['an oversized file', [{ name: 'huge.zip', bytes: new Uint8Array(MAX_IMPORT_FILE_BYTES + 1) }], 'too large to import'],
     ['an export beside other files', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}) }) }, { name: 'a.md', bytes: strToU8('a') }], 'one Penmora export at a time'],
-    ['text that is not UTF-8', [{ name: 'latin.txt', bytes: new Uint8Array([0x66, 0xe9, 0x65]) }], 'is not UTF-8 text'],
   ])('refuses %s, saying why', async (_name, files, message) => {
     const refusal = await readImport(files).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ImportError);

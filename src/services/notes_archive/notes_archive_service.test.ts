@@ -54,7 +54,7 @@ describe('notes archive', () => {
   it('keeps free pin positions, moves taken ones to a free place and unpins what does not fit', async () => {
     const { database, service } = account('carol');
     for (let position = 1; position <= 8; position++) await database.pinNote(await database.addNote(new Note({ title: `p${position}` })), position);
-    const batch: ImportBatch = { notes: [imported('a', 9), imported('b', 2), imported('c', 1), imported('d')], leftOutLocked: 0 };
+    const batch: ImportBatch = { notes: [imported('a', 9), imported('b', 2), imported('c', 1), imported('d')], leftOutLocked: 0, windows1252: [] };
     expect(await service.importNotes(batch)).toMatchObject({ imported: 4, unpinned: 1 });
     const byTitle = new Map((await database.getAllNotes()).map((note) => [note.title, note]));
     expect(['a', 'b', 'c', 'd'].map((title) => [byTitle.get(title)?.isPinned, byTitle.get(title)?.pinPosition ?? null])).toEqual([
@@ -70,7 +70,7 @@ describe('notes archive', () => {
     const add = database.addNote.bind(database);
     let calls = 0;
     vi.spyOn(database, 'addNote').mockImplementation((note) => (++calls === 3 ? Promise.reject(new Error('device storage full')) : add(note)));
-    await expect(service.importNotes({ notes: [imported('x'), imported('y'), imported('z')], leftOutLocked: 0 })).rejects.toThrow('device storage full');
+    await expect(service.importNotes({ notes: [imported('x'), imported('y'), imported('z')], leftOutLocked: 0, windows1252: [] })).rejects.toThrow('device storage full');
     expect(await database.getAllNotes()).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { strFromU8, unzip, type Unzipped, type UnzipFileInfo } from 'fflate';
-import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
+import { isDeltaDocument } from '../../logic/document_logic';
+import { markdownNote, textNote } from './markdown_note';
+import { decodeWindows1252 } from './windows_1252';
 import { ARCHIVE_FORMAT, ARCHIVE_VERSION, archiveSchema, NOTES_FILE } from './archive_format';
 import { ImportError } from './import_error';
 
@@ -25,6 +27,8 @@ export interface ImportBatch {
   readonly notes: readonly ImportedNote[];
   /** Locked notes of an export made without their text: they are not imported. */
   readonly leftOutLocked: number;
+  /** Names of the picked files that were not UTF-8 and were read as Windows-1252. */
+  readonly windows1252: readonly string[];
 }
 
 
@@ -59,7 +63,7 @@ export async function readImport(files: readonly ImportFile[], { now = new Date(
   }
   const foreign = files.find((file) => !isText(file));
   if (foreign) throw new ImportError(`${foreign.name} is neither a Penmora export nor a Markdown or text file.`);
-  return { notes: files.map((file) => textNote(file, now)), leftOutLocked: 0 };
+  return readTextFiles(files, now);
 }
 
 /** Unpacks off the main thread (fflate's workers); `filter` sees every entry first. */
@@ -121,7 +125,7 @@ async function readArchive(file: ImportFile, maxUnpackedBytes: number): Promise<
       editLock: note.editLock,
     });
   });
-  return { notes, leftOutLocked };
+  return { notes, leftOutLocked, windows1252: [] };
 }
 
 /** A relative path that stays inside the folder it is unpacked into. */
@@ -130,17 +134,34 @@ function isSafeEntryName(name: string): boolean {
   return name.split('/').every((part) => part !== '..');
 }
 
-/** One note from a text file: its first line is the title (a Markdown heading's marks dropped), the rest the body. */
-function textNote(file: ImportFile, now: Date): ImportedNote {
+/**
+ * The text of a file: UTF-8, or Windows-1252 (which every byte sequence is) for the files
+ * older editors wrote, its byte-order mark and Windows line ends dropped.
+ */
+function decodeText(file: ImportFile): { text: string; windows1252: boolean } {
   let text: string;
+  let windows1252 = false;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
   } catch {
-    throw new ImportError(`${file.name} is not UTF-8 text.`);
+    text = decodeWindows1252(file.bytes);
+    windows1252 = true;
   }
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
-  const first = lines[0] ?? '';
-  const title = (/\.(md|markdown)$/i.test(file.name) ? first.replace(/^#{1,6}\s+/, '') : first).trim();
-  const rest = lines.slice(1).join('\n').replace(/^\n+/, '');
-  return { title, body: plainTextDocument(rest), created: now, updated: now, isPinned: false, editLock: false };
+  return { text: text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n'), windows1252 };
+}
+
+/** One note of a Markdown or text file. */
+function fileNote(file: ImportFile, text: string, now: Date): ImportedNote {
+  const note = /\.(md|markdown)$/i.test(file.name) ? markdownNote(file.name, text) : textNote(file.name, text);
+  return { title: note.title, body: note.body, created: note.created ?? now, updated: note.updated ?? note.created ?? now, isPinned: false, editLock: false };
+}
+
+function readTextFiles(files: readonly ImportFile[], now: Date): ImportBatch {
+  const windows1252: string[] = [];
+  const notes = files.map((file) => {
+    const decoded = decodeText(file);
+    if (decoded.windows1252) windows1252.push(file.name);
+    return fileNote(file, decoded.text, now);
+  });
+  return { notes, leftOutLocked: 0, windows1252 };
 }

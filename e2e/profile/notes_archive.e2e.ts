@@ -1,11 +1,14 @@
+import type { Browser, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
+import type { RunningCloud } from '../../server/app';
 import { NoteWriter } from '../notes/note_writer';
 import { HomePage } from '../pages/home_page';
 import { ProfilePage } from '../pages/profile_page';
 import { createVerifiedAccount, expect, signInAs, test, uniqueEmail } from '../support/fixtures';
 
-test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({ page, cloud, browser }) => {
+/** Signs in a fresh account with two notes, one of them PIN-locked. */
+async function ownerWithNotes(page: Page, cloud: RunningCloud): Promise<HomePage> {
   const owner = await createVerifiedAccount(cloud, { email: uniqueEmail('export'), password: 'secret-pass-1' });
   const writer = await NoteWriter.connect(cloud, owner);
   await writer.add({ title: 'Shopping', text: 'milk and bread', isPinned: true, pinPosition: 2 });
@@ -14,45 +17,77 @@ test('"Export Notes" asks about locked notes and downloads every note; "Import N
   await signInAs(page, cloud, owner);
   const home = new HomePage(page);
   await expect(home.cards).toHaveCount(2);
+  return home;
+}
 
-  const profile = await ProfilePage.open(page);
+/** Exports, answering the question about locked notes, and returns the downloaded file. */
+async function exportAnswering(page: Page, profile: ProfilePage, answer: 'Leave Out' | 'Include'): Promise<{ name: string; bytes: Uint8Array }> {
   const download = page.waitForEvent('download');
   await profile.openMenu('Export Notes');
   const question = page.getByRole('alertdialog', { name: 'Locked notes' });
-  await expect(question).toContainText('1 note is locked with a PIN. Include them? The file will hold them in the clear.');
-  await question.getByRole('button', { name: 'Leave Out' }).click();
+  await expect(question).toContainText('1 note is locked with a PIN. Include them? The file will hold their text and their PINs in the clear.');
+  await question.getByRole('button', { name: answer }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^penmora-notes-\d{4}-\d{2}-\d{2}\.zip$/);
-  const bytes = new Uint8Array(await readFile((await file.path())!));
-  const entries = unzipSync(bytes);
-  const listing = JSON.parse(strFromU8(entries['notes.json']!)) as { notes: { title: string; body: string | null; hasPin: boolean }[] };
-  expect(listing.notes.map((note) => [note.title, note.body === null, note.hasPin]).sort()).toEqual([
-    ['Diary', true, true],
-    ['Shopping', false, false],
-  ]);
-  expect(Object.keys(entries).filter((name) => name.endsWith('.md'))).toHaveLength(2);
   await expect(page.getByText('Exported 2 notes.')).toBeVisible();
+  return { name: file.suggestedFilename(), bytes: new Uint8Array(await readFile((await file.path())!)) };
+}
 
-  // The other account, on another device.
+/** Imports the file into a fresh account on another device; returns its home screen after the summary is closed. */
+async function importIntoOtherAccount(browser: Browser, cloud: RunningCloud, file: { name: string; bytes: Uint8Array }, summary: string, run: (home: HomePage) => Promise<void>): Promise<void> {
   const other = await createVerifiedAccount(cloud, { email: uniqueEmail('import'), password: 'secret-pass-1' });
   const device = await browser.newContext();
   try {
-    const second = await device.newPage();
-    await signInAs(second, cloud, other);
-    const otherHome = new HomePage(second);
-    await otherHome.expectShown();
-    await expect(otherHome.cards).toHaveCount(0);
-    const otherProfile = await ProfilePage.open(second);
-    const chooser = second.waitForEvent('filechooser');
-    await otherProfile.openMenu('Import Notes');
-    await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'application/zip', buffer: Buffer.from(bytes) });
-    await expect(second.getByText('Imported 1 note. 1 locked note had no text in the file and was left out.')).toBeVisible();
-    await second.getByRole('button', { name: 'Back' }).first().click();
-    await expect(otherHome.cards).toHaveCount(1);
-    await expect(otherHome.titles()).resolves.toEqual(['Shopping']);
+    const page = await device.newPage();
+    await signInAs(page, cloud, other);
+    const home = new HomePage(page);
+    await home.expectShown();
+    await expect(home.cards).toHaveCount(0);
+    const profile = await ProfilePage.open(page);
+    const chooser = page.waitForEvent('filechooser');
+    await profile.openMenu('Import Notes');
+    await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: Buffer.from(file.bytes) });
+    const result = page.getByRole('alertdialog', { name: 'Notes imported' });
+    await expect(result).toContainText(summary);
+    await result.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await run(home);
   } finally {
     await device.close();
   }
+}
+
+test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({ page, cloud, browser }) => {
+  await ownerWithNotes(page, cloud);
+  const file = await exportAnswering(page, await ProfilePage.open(page), 'Leave Out');
+  expect(file.name).toMatch(/^penmora-notes-\d{4}-\d{2}-\d{2}\.zip$/);
+  const entries = unzipSync(file.bytes);
+  const listing = JSON.parse(strFromU8(entries['notes.json']!)) as { notes: { title: string; body: string | null; hasPin: boolean; pin?: string }[] };
+  expect(listing.notes.map((note) => [note.title, note.body === null, note.hasPin, note.pin ?? null]).sort()).toEqual([
+    ['Diary', true, true, null],
+    ['Shopping', false, false, null],
+  ]);
+  expect(Object.keys(entries).filter((name) => name.endsWith('.md'))).toHaveLength(2);
+
+  await importIntoOtherAccount(browser, cloud, file, 'Imported 1 note. 1 locked note had no text in the file and was left out.', async (home) => {
+    await expect(home.cards).toHaveCount(1);
+    await expect(home.titles()).resolves.toEqual(['Shopping']);
+  });
+});
+
+test('a locked note exported with "Include" comes back locked with its PIN, and a hidden note hidden', async ({ page, cloud, browser }) => {
+  const home = await ownerWithNotes(page, cloud);
+  await home.card('Shopping').toggleHidden();
+  const file = await exportAnswering(page, await ProfilePage.open(page), 'Include');
+
+  await importIntoOtherAccount(browser, cloud, file, 'Imported 2 notes. 1 locked note kept its PIN. 1 note hidden on the exporting device is hidden here too.', async (other) => {
+    await expect(other.titles()).resolves.toEqual(['Diary']);
+    const diary = other.card('Diary');
+    await expect(diary.cover).toBeVisible();
+    await expect(diary.root).not.toContainText('my secret');
+    await diary.openPinPrompt();
+    await diary.enterPin('4321');
+    await expect(other.page.getByText('my secret')).toBeVisible();
+  });
 });
 
 test('"Import Notes" refuses a file that is not an export and imports nothing', async ({ page, cloud }) => {

@@ -9,14 +9,14 @@ import { showMessageBar } from '../../components/show_snak_bar';
 import { useNotesArchive } from '../../hooks/use_notes';
 import { ObservableValue } from '../../logic/observable_value';
 import { ImportError } from '../../services/notes_archive/import_error';
-import type { ImportResult } from '../../services/notes_archive/notes_archive_service';
+import { RefreshService } from '../../services/refresh_service';
+import { importSummary, plural } from './import_summary';
 import './notes_archive.css';
 
-const plural = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString()} ${count === 1 ? one : many}`;
 
 /** Resolves true to include the locked notes' text, false to leave it out, undefined to cancel. */
 function askAboutLocked(locked: number): Promise<boolean | undefined> {
-  const question = `${plural(locked, 'note is', 'notes are')} locked with a PIN. Include them? The file will hold them in the clear.`;
+  const question = `${plural(locked, 'note is', 'notes are')} locked with a PIN. Include them? The file will hold their text and their PINs in the clear.`;
   return openDialog<boolean>(
     (close) => (
       <AlertDialog
@@ -36,7 +36,7 @@ function askAboutLocked(locked: number): Promise<boolean | undefined> {
   );
 }
 
-function showFailure(title: string, message: string): void {
+function showMessage(title: string, message: string): void {
   void openDialog<void>(
     (close) => (
       <AlertDialog title={title} actions={<AlertAction label="OK" onClick={() => close()} />}>
@@ -57,13 +57,6 @@ function ImportProgress(props: { progress: ObservableValue<{ written: number; to
       <progress className="notes-archive__progress" max={Math.max(total, 1)} value={written} aria-label="Notes imported" />
     </AlertDialog>
   );
-}
-
-export function importSummary(result: ImportResult): string {
-  const parts = [`Imported ${plural(result.imported, 'note')}.`];
-  if (result.unpinned > 0) parts.push(`${plural(result.unpinned, 'pinned note')} came back unpinned: at most ten notes are pinned.`);
-  if (result.leftOutLocked > 0) parts.push(`${plural(result.leftOutLocked, 'locked note')} had no text in the file and ${result.leftOutLocked === 1 ? 'was' : 'were'} left out.`);
-  return parts.join(' ');
 }
 
 /** The two actions, each ignoring a second tap while it runs. */
@@ -90,7 +83,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       showMessageBar({ text: `Exported ${plural(plan.notes.length, 'note')}.`, color: 'success' });
     } catch (error) {
       console.log(`Export failed: ${String(error)}`);
-      showFailure('Export failed', 'The notes could not be exported. Try again.');
+      showMessage('Export failed', 'The notes could not be exported. Try again.');
     }
   });
 
@@ -99,7 +92,7 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
     try {
       batch = await archive.pickImport();
     } catch (error) {
-      showFailure('Import failed', error instanceof ImportError ? error.message : 'The file could not be read.');
+      showMessage('Import failed', error instanceof ImportError ? error.message : 'The file could not be read.');
       return;
     }
     if (!batch) return;
@@ -112,11 +105,15 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
     try {
       const result = await archive.importNotes(batch, (written, total) => (progress.value = { written, total }));
       closeProgress();
-      showMessageBar({ text: importSummary(result), color: 'success' });
+      if (result.hidden > 0) RefreshService.instance.triggerRefresh();
+      const summary = importSummary(result);
+      // A summary that names notes which did not come back as they were stays until it is read.
+      if (summary.details) showMessage('Notes imported', summary.text);
+      else showMessageBar({ text: summary.text, color: 'success' });
     } catch (error) {
       closeProgress();
       console.log(`Import failed: ${String(error)}`);
-      showFailure('Import failed', 'Nothing was imported: a note could not be saved on this device.');
+      showMessage('Import failed', 'Nothing was imported: a note could not be saved on this device.');
     }
   });
 

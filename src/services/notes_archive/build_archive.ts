@@ -8,7 +8,7 @@ import { markdownFileNames } from './markdown_names';
 export interface ArchiveOptions {
   /** Ids of the notes hidden on this device; they are exported and marked. */
   readonly hiddenIds: ReadonlySet<string>;
-  /** Whether the bodies of PIN-locked notes go into the file, in the clear. */
+  /** Whether the bodies of PIN-locked notes and their PINs go into the file, in the clear. */
   readonly includeLocked: boolean;
   readonly now?: Date;
 }
@@ -26,6 +26,7 @@ function archived(note: Note, options: ArchiveOptions): ArchivedNote {
     pinPosition: note.isPinned ? (note.pinPosition ?? null) : null,
     editLock: note.editLock === true,
     hasPin: isPinLocked(note),
+    ...(isPinLocked(note) && !leftOut ? { pin: note.pin } : {}),
     hidden: note.id !== undefined && options.hiddenIds.has(note.id),
   };
 }

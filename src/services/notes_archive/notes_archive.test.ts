@@ -16,7 +16,7 @@ const unpack = (zip: Uint8Array) => Object.fromEntries(Object.entries(unzipSync(
 const archiveOf = (zip: Uint8Array) => JSON.parse(unpack(zip)[NOTES_FILE]!) as NotesArchive;
 
 describe('export', () => {
-  it('writes every note losslessly, never a PIN, with hidden notes marked and one Markdown file each', async () => {
+  it('writes every note losslessly, locked ones with their PIN when included, hidden notes marked, one Markdown file each', async () => {
     const zip = await buildArchive(notes, { hiddenIds: new Set(['c']), includeLocked: true, now: new Date('2026-12-20T10:00:00Z') });
     const files = unpack(zip);
     expect(Object.keys(files).sort()).toEqual([NOTES_FILE, '2026-01-02 Groceries.md', '2026-02-01 Diary.md', 'undated Groceries.md'].sort());
@@ -24,26 +24,43 @@ describe('export', () => {
     const archive = archiveOf(zip);
     expect(archive).toMatchObject({ format: 'penmora-notes', version: 1, exportedAt: '2026-12-20T10:00:00.000Z' });
     expect(archive.notes[0]).toEqual({ id: 'a', title: 'Groceries', body: formatted, created: '2026-01-02T08:00:00.000Z', updated: '2026-01-03T09:30:00.000Z', isPinned: true, pinPosition: 3, editLock: true, hasPin: false, hidden: false });
-    expect(archive.notes[1]).toMatchObject({ hasPin: true, body: JSON.stringify([{ insert: 'secret\n' }]) });
+    expect(archive.notes[1]).toMatchObject({ hasPin: true, pin: '1234', body: JSON.stringify([{ insert: 'secret\n' }]) });
     expect(archive.notes[2]).toMatchObject({ hidden: true, body: JSON.stringify([{ insert: 'plain old text\n' }]) });
-    expect(files[NOTES_FILE]).not.toContain('1234');
   });
 
-  it('leaves the bodies of locked notes out unless the user said yes', async () => {
+  it('leaves the bodies of locked notes and their PINs out unless the user said yes', async () => {
     const files = unpack(await buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }));
     expect(JSON.parse(files[NOTES_FILE]!).notes[1]).toMatchObject({ hasPin: true, body: null });
+    expect(files[NOTES_FILE]).not.toContain('1234');
     expect(files['2026-02-01 Diary.md']).not.toContain('secret');
   });
 });
 
 describe('import', () => {
+  const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
+  const listing = (change: (archive: Record<string, unknown>) => void) => {
+    const archive = archiveListing(notes.slice(0, 1), { hiddenIds: new Set(), includeLocked: true }) as unknown as Record<string, unknown>;
+    change(archive);
+    return JSON.stringify(archive);
+  };
   it('reads its own export back: bodies byte for byte, dates, lock and pin state; locked notes left out of the file are counted', async () => {
     const batch = await readImport([{ name: 'export.zip', bytes: await buildArchive(notes, { hiddenIds: new Set(), includeLocked: false }) }]);
-    expect(batch).toMatchObject({ leftOutLocked: 1, windows1252: [] });
+    expect(batch).toMatchObject({ leftOutLocked: 1, unlocked: 0, windows1252: [] });
     expect(batch.notes).toEqual([
       { title: 'Groceries', body: formatted, created: notes[0]!.created, updated: notes[0]!.updated, isPinned: true, pinPosition: 3, editLock: true },
       { title: 'Groceries', body: JSON.stringify([{ insert: 'plain old text\n' }]), isPinned: false, editLock: false },
     ]);
+  });
+
+  it('brings a locked note back with its PIN and a hidden one marked; one from a file without its PIN is counted unlocked', async () => {
+    const included = await readImport([{ name: 'export.zip', bytes: await buildArchive(notes, { hiddenIds: new Set(['c']), includeLocked: true }) }]);
+    expect(included.notes.map((note) => [note.title, note.pin ?? null, note.hidden ?? false])).toEqual([
+      ['Groceries', null, false],
+      ['Diary', '1234', false],
+      ['Groceries', null, true],
+    ]);
+    const older = zipOf({ [NOTES_FILE]: listing((a) => Object.assign((a.notes as Record<string, unknown>[])[0]!, { hasPin: true })) });
+    expect(await readImport([{ name: 'old.zip', bytes: older }])).toMatchObject({ unlocked: 1, notes: [{ title: 'Groceries' }] });
   });
 
   it('makes one note of each Markdown or text file, reading one that is not UTF-8 as Windows-1252 and saying so', async () => {
@@ -65,12 +82,6 @@ describe('import', () => {
     expect(batch.windows1252).toEqual(['Cafe latin1.md']);
   });
 
-  const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
-  const listing = (change: (archive: Record<string, unknown>) => void) => {
-    const archive = archiveListing(notes.slice(0, 1), { hiddenIds: new Set(), includeLocked: true }) as unknown as Record<string, unknown>;
-    change(archive);
-    return JSON.stringify(archive);
-  };
   it.each([
     ['nothing at all', [], 'Choose a Penmora export'],
     ['a file that is not a ZIP', [{ name: 'photo.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }], 'neither a Penmora export nor a Markdown or text file'],

@@ -23,6 +23,14 @@ export interface ImportResult {
   readonly unpinned: number;
   /** Locked notes whose text the export left out: not imported. */
   readonly leftOutLocked: number;
+  /** Notes that came back locked with their PIN. */
+  readonly locked: number;
+  /** Notes locked with a PIN the file does not hold: they came back unlocked. */
+  readonly unlocked: number;
+  /** Notes hidden where they were exported, hidden on this device too. */
+  readonly hidden: number;
+  /** Files that were not UTF-8 and were read as Windows-1252. */
+  readonly windows1252: readonly string[];
 }
 
 /**
@@ -32,7 +40,7 @@ export interface ImportResult {
 export class NotesArchiveService {
   constructor(
     private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote'>,
-    private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds'>,
+    private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds' | 'hideNotes'>,
     private readonly files: DocumentFilesPort,
   ) {}
 
@@ -61,7 +69,7 @@ export class NotesArchiveService {
    * Writes every note of the batch as a new note, or none: when one write fails, the notes
    * already written are removed again and the failure is thrown. Pinned notes keep their
    * position when it is free, take a free one when it is not, and come back unpinned when
-   * all ten are taken.
+   * all ten are taken. Notes hidden where they were exported are hidden on this device.
    */
   async importNotes(batch: ImportBatch, onProgress: (written: number, total: number) => void = () => {}): Promise<ImportResult> {
     const free = await this.freePinPositions();
@@ -90,8 +98,18 @@ export class NotesArchiveService {
       await Promise.allSettled(written.map((id) => this.database.removeNote(id)));
       throw error;
     }
+    const hidden = written.filter((_, index) => batch.notes[index]!.hidden === true);
+    if (hidden.length > 0) await this.hiddenNotes.hideNotes(hidden);
     onProgress(written.length, notes.length);
-    return { imported: written.length, unpinned, leftOutLocked: batch.leftOutLocked };
+    return {
+      imported: written.length,
+      unpinned,
+      leftOutLocked: batch.leftOutLocked,
+      locked: batch.notes.filter((note) => note.pin !== undefined).length,
+      unlocked: batch.unlocked,
+      hidden: hidden.length,
+      windows1252: batch.windows1252,
+    };
   }
 
   private async freePinPositions(): Promise<Set<number>> {
@@ -105,6 +123,7 @@ function noteOf(imported: ImportedNote, pinPosition: number | undefined): Note {
     title: imported.title,
     description: imported.body,
     editLock: imported.editLock,
+    ...(imported.pin !== undefined ? { pin: imported.pin } : {}),
     isPinned: pinPosition !== undefined,
     ...(pinPosition !== undefined ? { pinPosition } : {}),
     ...(imported.created ? { created: imported.created } : {}),

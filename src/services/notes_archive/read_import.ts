@@ -21,12 +21,18 @@ export interface ImportedNote {
   readonly isPinned: boolean;
   readonly pinPosition?: number;
   readonly editLock: boolean;
+  /** The PIN the note was locked with, when the file holds it. */
+  readonly pin?: string;
+  /** Whether the note was hidden on the device that exported it: it is hidden here too. */
+  readonly hidden?: boolean;
 }
 
 export interface ImportBatch {
   readonly notes: readonly ImportedNote[];
   /** Locked notes of an export made without their text: they are not imported. */
   readonly leftOutLocked: number;
+  /** Notes that were locked with a PIN the file does not hold (an older export): they come back unlocked. */
+  readonly unlocked: number;
   /** Names of the picked files that were not UTF-8 and were read as Windows-1252. */
   readonly windows1252: readonly string[];
 }
@@ -109,6 +115,7 @@ async function readArchive(file: ImportFile, maxUnpackedBytes: number): Promise<
 
   const notes: ImportedNote[] = [];
   let leftOutLocked = 0;
+  let unlocked = 0;
   parsed.data.notes.forEach((note, index) => {
     if (note.body === null) {
       leftOutLocked += 1;
@@ -123,9 +130,12 @@ async function readArchive(file: ImportFile, maxUnpackedBytes: number): Promise<
       isPinned: note.isPinned,
       ...(note.pinPosition !== null ? { pinPosition: note.pinPosition } : {}),
       editLock: note.editLock,
+      ...(note.pin !== undefined ? { pin: note.pin } : {}),
+      ...(note.hidden ? { hidden: true } : {}),
     });
+    if (note.hasPin && note.pin === undefined) unlocked += 1;
   });
-  return { notes, leftOutLocked, windows1252: [] };
+  return { notes, leftOutLocked, unlocked, windows1252: [] };
 }
 
 /** A relative path that stays inside the folder it is unpacked into. */
@@ -163,5 +173,5 @@ function readTextFiles(files: readonly ImportFile[], now: Date): ImportBatch {
     if (decoded.windows1252) windows1252.push(file.name);
     return fileNote(file, decoded.text, now);
   });
-  return { notes, leftOutLocked: 0, windows1252 };
+  return { notes, leftOutLocked: 0, unlocked: 0, windows1252 };
 }

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import type { RunningCloud } from '../../server/app';
 import { NoteWriter } from '../notes/note_writer';
@@ -99,4 +99,39 @@ test('"Import Notes" refuses a file that is not an export and imports nothing', 
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
   const alert = page.getByRole('alertdialog', { name: 'Import failed' });
   await expect(alert).toContainText('photo.png is neither a Penmora export nor a Markdown or text file.');
+});
+
+/** A ZIP of a quarter of a MiB whose notes.json unpacks to 250 MiB of "{},". */
+function listingBomb(): Buffer {
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    parts.push(chunk);
+  });
+  const entry = new ZipDeflate('notes.json', { level: 9 });
+  zip.add(entry);
+  entry.push(strToU8('{"format":"penmora-notes","version":1,"exportedAt":"2026-12-20T10:00:00.000Z","notes":['));
+  const block = strToU8('{},'.repeat(1024 * 1024 / 3));
+  for (let i = 0; i < 250; i++) entry.push(block);
+  entry.push(strToU8('{}]}'), true);
+  zip.end();
+  return Buffer.concat(parts);
+}
+
+test('"Import Notes" refuses a hostile or oversized file with its name and the reason', async ({ page, cloud }) => {
+  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('hostile'), password: 'secret-pass-1' });
+  await signInAs(page, cloud, account);
+  const profile = await ProfilePage.open(page);
+  for (const [file, reason] of [
+    [{ name: 'bomb.zip', mimeType: 'application/zip', buffer: listingBomb() }, 'bomb.zip was not imported: it holds more than 100,000 notes, the limit.'],
+    [{ name: 'big.txt', mimeType: 'text/plain', buffer: Buffer.alloc(50_000_000, 0x61) }, 'big.txt is 47.7 MiB; the limit for a Markdown or text file is 1 MiB. Nothing was imported.'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await profile.openMenu('Import Notes');
+    await (await chooser).setFiles(file);
+    const alert = page.getByRole('alertdialog', { name: 'Import failed' });
+    await expect(alert).toContainText(reason);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  }
 });

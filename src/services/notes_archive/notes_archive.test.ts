@@ -4,8 +4,9 @@ import { Note } from '../../model/note';
 import { NOTES_FILE, type NotesArchive } from './archive_format';
 import { archiveListing, buildArchive } from './build_archive';
 import { ImportError } from './import_error';
-import { MAX_IMPORT_FILE_BYTES, readImport } from './read_import';
+import { readImport } from './read_import';
 
+const MiB = 1024 * 1024;
 const formatted = JSON.stringify([{ insert: 'Bold', attributes: { bold: true } }, { insert: ' and ' }, { insert: 'red', attributes: { color: '#FFFF0000' } }, { insert: '\n' }]);
 const notes = [
   new Note({ id: 'a', title: 'Groceries', description: formatted, created: new Date('2026-01-02T08:00:00Z'), updated: new Date('2026-01-03T09:30:00Z'), isPinned: true, pinPosition: 3, editLock: true }),
@@ -91,10 +92,13 @@ describe('import', () => {
     ['another program\'s notes.json', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: '{"notes":[]}' }) }], 'is not a Penmora export'],
     ['a wrong format version', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => (a.version = 2)) }) }], 'format version 2'],
     ['a note with a wrong field', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.pinPosition = 11)) }) }], 'damaged (at notes.0.pinPosition)'],
-    ['a note with a body that is not a document', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = '{"ops":5}')) }) }], 'Note 1 in x.zip has a body that is not a Penmora document'],
+    ['a note with a body that is not a document', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = '{"ops":5}')) }) }], 'x.zip was not imported: note 1, "Groceries" has a body that is not a Penmora document'],
     ['a name that climbs out of its folder', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '../../evil.md': 'x' }) }], 'points outside its folder'],
     ['an absolute name', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '/etc/evil': 'x' }) }], 'points outside its folder'],
-    ['an oversized file', [{ name: 'huge.zip', bytes: new Uint8Array(MAX_IMPORT_FILE_BYTES + 1) }], 'too large to import'],
+    ['an export over its size limit, unread', [{ name: 'huge.zip', bytes: new Uint8Array(0), size: 70 * MiB }], 'huge.zip is 70 MiB; the limit for an export is 64 MiB. Nothing was imported.'],
+    ['a text file over its size limit', [{ name: 'a.md', bytes: strToU8('a') }, { name: 'big.txt', bytes: new Uint8Array(0), size: 50_000_000 }], 'big.txt is 47.7 MiB; the limit for a Markdown or text file is 1 MiB. Nothing was imported.'],
+    ['a text file that makes a note over 1 MiB', [{ name: 'quotes.md', bytes: strToU8('"'.repeat(600_000)) }], 'quotes.md makes a note larger than 1 MiB, the most a note may hold. Nothing was imported.'],
+    ['an export with a note over 1 MiB', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = JSON.stringify([{ insert: `${'x'.repeat(MiB)}\n` }]))) }) }], 'x.zip was not imported: a note is larger than 1 MiB, the most a note may hold (note 1, "Groceries").'],
     ['an export beside other files', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}) }) }, { name: 'a.md', bytes: strToU8('a') }], 'one Penmora export at a time'],
   ])('refuses %s, saying why', async (_name, files, message) => {
     const refusal = await readImport(files).catch((error: unknown) => error);
@@ -102,8 +106,20 @@ describe('import', () => {
     expect((refusal as Error).message).toContain(message);
   });
 
-  it('refuses a ZIP that unpacks to more than it may, before unpacking it', async () => {
-    const bomb = zipSync({ [NOTES_FILE]: new Uint8Array(3 * 1024 * 1024) }, { level: 9 });
-    await expect(readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: 1024 * 1024 })).rejects.toThrow('bomb.zip unpacks to more than 1 MiB');
+  it('refuses notes.json that unpacks past the limit as it streams, whatever sizes the ZIP claims', async () => {
+    const bomb = zipSync({ [NOTES_FILE]: new Uint8Array(3 * MiB).fill(0x20) }, { level: 9 });
+    // Both the entry's header and the central directory claim 16 bytes unpacked.
+    const claimed = new DataView(bomb.buffer, bomb.byteOffset);
+    claimed.setUint32(22, 16, true);
+    claimed.setUint32(bomb.length - 22 - 46 - NOTES_FILE.length + 24, 16, true);
+    await expect(readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: MiB })).rejects.toThrow('bomb.zip was not imported: notes.json unpacks to more than 1 MiB, the limit.');
+  });
+
+  it('refuses a listing of more notes than the limit before parsing it', async () => {
+    // 250 MiB of "{}," packed into a quarter of a MiB: refused long before the 64 MiB limit.
+    const bomb = zipSync({ [NOTES_FILE]: strToU8(`{"format":"penmora-notes","version":1,"notes":[${'{},'.repeat(10_000)}`) }, { level: 9 });
+    await expect(readImport([{ name: 'many.zip', bytes: bomb }], { maxNotes: 5_000 })).rejects.toThrow('many.zip was not imported: it holds more than 5,000 notes, the limit.');
+    const listed = zipOf({ [NOTES_FILE]: listing((a) => (a.notes = Array.from({ length: 3 }, () => (a.notes as unknown[])[0]))) });
+    await expect(readImport([{ name: 'three.zip', bytes: listed }], { maxNotes: 3 })).resolves.toMatchObject({ notes: { length: 3 } });
   });
 });

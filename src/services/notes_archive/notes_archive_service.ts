@@ -2,7 +2,9 @@ import type { DocumentFilesPort } from '../../platform/device/device_services';
 import { isPinLocked, Note } from '../../model/note';
 import type { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
 import type { HiddenNotesService } from '../hidden_notes_service';
+import { MAX_PICKED_BYTES } from './import_limits';
 import type { ImportBatch, ImportedNote } from './read_import';
+import { readImportOffThread } from './read_import_off_thread';
 
 /** At most this many notes are pinned at once; positions run from 1 to it. */
 const PIN_LIMIT = 10;
@@ -59,10 +61,9 @@ export class NotesArchiveService {
 
   /** The notes of the files the user picks, checked whole; null when they pick nothing. Throws `ImportError`. */
   async pickImport(): Promise<ImportBatch | null> {
-    const picked = await this.files.pick({ accept: IMPORT_TYPES, multiple: true });
+    const picked = await this.files.pick({ accept: IMPORT_TYPES, multiple: true, maxBytes: MAX_PICKED_BYTES });
     if (picked.length === 0) return null;
-    const { readImport } = await import('./read_import');
-    return readImport(picked);
+    return readImportOffThread(picked);
   }
 
   /**

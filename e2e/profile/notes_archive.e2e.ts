@@ -135,3 +135,23 @@ test('"Import Notes" refuses a hostile or oversized file with its name and the r
     await expect(alert).toHaveCount(0);
   }
 });
+
+test('"Import Notes" reads other apps\' Markdown as formatted notes and a Windows-1252 file, saying so', async ({ page, cloud }) => {
+  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('markdown'), password: 'secret-pass-1' });
+  await signInAs(page, cloud, account);
+  const profile = await ProfilePage.open(page);
+  const chooser = page.waitForEvent('filechooser');
+  await profile.openMenu('Import Notes');
+  await (await chooser).setFiles([
+    { name: 'trip.md', mimeType: 'text/markdown', buffer: Buffer.from('---\ntitle: Trip &amp; plans\ndate: 2024-03-05\n---\n\n- [ ] **Tickets** &amp; passport\n- [x] Hotel\n') },
+    { name: 'Cafe latin1.md', mimeType: 'text/markdown', buffer: Buffer.from([...Buffer.from('# Caf'), 0xe9, ...Buffer.from('\n\nna'), 0xef, ...Buffer.from('ve')]) },
+  ]);
+  const result = page.getByRole('alertdialog', { name: 'Notes imported' });
+  await expect(result).toContainText('Imported 2 notes. Cafe latin1.md was not UTF-8 and was read as Windows-1252.');
+  await result.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  const home = new HomePage(page);
+  await expect(home.titles()).resolves.toEqual(['Café', 'Trip &amp; plans']);
+  await expect(home.card('Café').preview).toContainText('naïve');
+  await expect(home.card('Trip &amp; plans').preview).toContainText('Tickets & passport');
+});

@@ -47,16 +47,32 @@ function showMessage(title: string, message: string): void {
   );
 }
 
-function ImportProgress(props: { progress: ObservableValue<{ written: number; total: number }> }) {
-  const { written, total } = useSyncExternalStore(props.progress.subscribe, props.progress.getSnapshot).value;
+interface Progress {
+  readonly done: number;
+  /** Undefined while the notes are being read. */
+  readonly total?: number;
+}
+
+function ProgressDialog(props: { title: string; label: string; progress: ObservableValue<Progress> }) {
+  const { done, total } = useSyncExternalStore(props.progress.subscribe, props.progress.getSnapshot).value;
   return (
-    <AlertDialog title="Importing notes">
+    <AlertDialog title={props.title}>
       <AlertText>
-        <span role="status">{`${written.toLocaleString()} of ${plural(total, 'note')}`}</span>
+        <span role="status">{total === undefined ? 'Reading notes…' : `${done.toLocaleString()} of ${plural(total, 'note')}`}</span>
       </AlertText>
-      <progress className="notes-archive__progress" max={Math.max(total, 1)} value={written} aria-label="Notes imported" />
+      <progress className="notes-archive__progress" {...(total === undefined ? {} : { max: Math.max(total, 1), value: done })} aria-label={props.label} />
     </AlertDialog>
   );
+}
+
+/** Shows a progress dialog at once (the host renders it in the same turn); `close` takes it away. */
+function openProgress(title: string, label: string, progress: ObservableValue<Progress>): { close: () => void } {
+  let close = () => {};
+  void openDialog<void>((closeDialog) => {
+    close = () => closeDialog();
+    return <ProgressDialog title={title} label={label} progress={progress} />;
+  });
+  return { close: () => close() };
 }
 
 /** The two actions, each ignoring a second tap while it runs. */
@@ -75,13 +91,22 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
   };
 
   const exportNotes = exclusive(async () => {
+    const progress = new ObservableValue<Progress>({ done: 0 });
+    const dialog = openProgress('Exporting notes', 'Notes exported', progress);
     try {
       const plan = await archive.planExport();
+      // Asked above the progress, which stays: a dialog closed and another opened in one turn would upset the back button's history.
       const includeLocked = plan.locked > 0 ? await askAboutLocked(plan.locked) : false;
-      if (includeLocked === undefined) return;
-      await archive.exportNotes(plan, includeLocked);
+      if (includeLocked === undefined) {
+        dialog.close();
+        return;
+      }
+      progress.value = { done: 0, total: plan.notes.length };
+      await archive.exportNotes(plan, includeLocked, new Date(), (done, total) => (progress.value = { done, total }));
+      dialog.close();
       showMessageBar({ text: `Exported ${plural(plan.notes.length, 'note')}.`, color: 'success' });
     } catch (error) {
+      dialog.close();
       console.log(`Export failed: ${String(error)}`);
       showMessage('Export failed', 'The notes could not be exported. Try again.');
     }
@@ -96,22 +121,18 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
       return;
     }
     if (!batch) return;
-    const progress = new ObservableValue({ written: 0, total: batch.notes.length });
-    let closeProgress: () => void = () => {};
-    void openDialog<void>((close) => {
-      closeProgress = () => close();
-      return <ImportProgress progress={progress} />;
-    });
+    const progress = new ObservableValue<Progress>({ done: 0, total: batch.notes.length });
+    const dialog = openProgress('Importing notes', 'Notes imported', progress);
     try {
-      const result = await archive.importNotes(batch, (written, total) => (progress.value = { written, total }));
-      closeProgress();
+      const result = await archive.importNotes(batch, (done, total) => (progress.value = { done, total }));
+      dialog.close();
       if (result.hidden > 0) RefreshService.instance.triggerRefresh();
       const summary = importSummary(result);
       // A summary that names notes which did not come back as they were stays until it is read.
       if (summary.details) showMessage('Notes imported', summary.text);
       else showMessageBar({ text: summary.text, color: 'success' });
     } catch (error) {
-      closeProgress();
+      dialog.close();
       console.log(`Import failed: ${String(error)}`);
       showMessage('Import failed', 'Nothing was imported: a note could not be saved on this device.');
     }

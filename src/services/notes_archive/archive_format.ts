@@ -39,3 +39,7 @@ export const archiveSchema = z.object({
   notes: z.array(archivedNoteSchema).max(100_000),
 });
 export type NotesArchive = z.infer<typeof archiveSchema>;
+
+export function notesArchive(exportedAt: string, notes: ArchivedNote[]): NotesArchive {
+  return { format: ARCHIVE_FORMAT, version: ARCHIVE_VERSION, exportedAt, notes };
+}

@@ -1,8 +1,8 @@
 import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { Note } from '../../model/note';
-import { NOTES_FILE, type NotesArchive } from './archive_format';
-import { archiveListing, buildArchive } from './build_archive';
+import { NOTES_FILE, notesArchive, type NotesArchive } from './archive_format';
+import { buildArchive } from './build_archive';
 import { ImportError } from './import_error';
 import { readImport } from './read_import';
 
@@ -40,7 +40,8 @@ describe('export', () => {
 describe('import', () => {
   const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
   const listing = (change: (archive: Record<string, unknown>) => void) => {
-    const archive = archiveListing(notes.slice(0, 1), { hiddenIds: new Set(), includeLocked: true }) as unknown as Record<string, unknown>;
+    const note = { id: 'a', title: 'Groceries', body: formatted, created: null, updated: null, isPinned: false, pinPosition: null, editLock: false, hasPin: false, hidden: false };
+    const archive = notesArchive('2026-12-20T10:00:00.000Z', [note]) as unknown as Record<string, unknown>;
     change(archive);
     return JSON.stringify(archive);
   };

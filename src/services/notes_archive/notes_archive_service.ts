@@ -51,11 +51,11 @@ export class NotesArchiveService {
     return { notes, locked: notes.filter(isPinLocked).length };
   }
 
-  async exportNotes(plan: ExportPlan, includeLocked: boolean, now = new Date()): Promise<void> {
+  async exportNotes(plan: ExportPlan, includeLocked: boolean, now = new Date(), onProgress?: (done: number, total: number) => void): Promise<void> {
     const hiddenIds = new Set(await this.hiddenNotes.getHiddenNoteIds());
     // The ZIP code loads with the first export, not with the app.
     const { archiveFileName, buildArchive } = await import('./build_archive');
-    const bytes = await buildArchive(plan.notes, { hiddenIds, includeLocked, now });
+    const bytes = await buildArchive(plan.notes, { hiddenIds, includeLocked, now }, onProgress);
     await this.files.save({ name: archiveFileName(now), bytes, mimeType: 'application/zip' });
   }
 

@@ -1,0 +1,134 @@
+/**
+ * Export and import as a user waits for them: the built app in Chromium at a Pixel 7's size on
+ * the real local cloud, an account of realistic notes (a few of them PIN-locked, included).
+ * - `export_ui_10k_ms`: from the tap on "Export Notes" to the download, at 10,000 notes;
+ *   `export_ui_10k_progress_ms` to the progress dialog on screen (budget 100 ms: from the first
+ *   frames), and `export_ui_10k_longest_frame_ms` the longest frame meanwhile (budget 50 ms).
+ * - `import_ui_2k_ms`, `import_ui_10k_ms`: from the file given to the chooser to the summary on
+ *   screen, in a fresh account; `import_ui_10k_per_note_ratio` is 10,000 notes' time per note
+ *   over 2,000 notes' (budget 2: an import takes time in proportion to its notes).
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { startCloud, type RunningCloud } from '../server/app';
+import { createAccount } from '../server/testing';
+import { timing, type Benchmark, type BenchResult } from './bench_result';
+import { cacheStored } from './support/device_copy';
+import { realisticNotes } from './support/realistic_notes';
+import { seedNotes } from './support/seed_notes';
+import { signedInPage } from './support/signed_in_page';
+
+const SIZES = [2_000, 10_000] as const;
+const WAIT_MS = 600_000;
+
+/** Starts a record of the longest gap between two frames the page draws; run in the page. */
+function watchFrames(): void {
+  const state = { longest: 0, last: performance.now() };
+  (window as unknown as { frames_: typeof state }).frames_ = state;
+  const frame = (now: number) => {
+    state.longest = Math.max(state.longest, now - state.last);
+    state.last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Export Notes', exact: true }).waitFor();
+}
+
+async function accountWithNotes(cloud: RunningCloud, notes: number): Promise<{ email: string; password: string }> {
+  const account = { email: `archive-${notes}@example.test`, password: 'bench-pass-1' };
+  const session = await createAccount(cloud, { ...account, verified: true });
+  await seedNotes(cloud.url, session.idToken, realisticNotes(session.user.uid, 0, notes, Math.floor(Date.now() / 1000)));
+  return account;
+}
+
+/** Exports the account's notes; the file and the figures of the export. */
+async function exportAll(browser: Browser, cloud: RunningCloud, account: { email: string; password: string }) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], acceptDownloads: true });
+  try {
+    const page = await signedInPage(context, cloud.url, account);
+    await page.locator('article.note-card').first().waitFor({ timeout: WAIT_MS });
+    await cacheStored(page);
+    await openProfile(page);
+    await page.evaluate(watchFrames);
+    const download = page.waitForEvent('download', { timeout: WAIT_MS });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Export Notes', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Exporting notes' }).waitFor({ timeout: WAIT_MS });
+    const progressMs = Date.now() - started;
+    await page.getByRole('alertdialog', { name: 'Locked notes' }).getByRole('button', { name: 'Include' }).click({ timeout: WAIT_MS });
+    const file = await download;
+    const exportMs = Date.now() - started;
+    const longestFrameMs = await page.evaluate(() => (window as unknown as { frames_: { longest: number } }).frames_.longest);
+    return { bytes: await readFile((await file.path())!), name: file.suggestedFilename(), exportMs, progressMs, longestFrameMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Imports the file into a fresh account; milliseconds from the chosen file to the summary. */
+async function importInto(browser: Browser, cloud: RunningCloud, file: { name: string; bytes: Buffer }, index: number): Promise<number> {
+  const account = { email: `archive-import-${index}@example.test`, password: 'bench-pass-1' };
+  await createAccount(cloud, { ...account, verified: true });
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await signedInPage(context, cloud.url, account);
+    await page.getByTestId('note-list').waitFor({ timeout: WAIT_MS });
+    await openProfile(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import Notes', exact: true }).click();
+    const started = Date.now();
+    await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: file.bytes });
+    await page.getByText(/^Imported [\d,]+ notes\./).first().waitFor({ timeout: WAIT_MS });
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(wants: (figure: string) => boolean): Promise<BenchResult[]> {
+  const outDir = await mkdtemp(join(tmpdir(), 'penmora-archive-ui-'));
+  const dataDir = await mkdtemp(join(tmpdir(), 'penmora-archive-ui-data-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const cloud = await startCloud({ dataDir, port: 0, host: '127.0.0.1', appDir: outDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const results: BenchResult[] = [];
+    const importMs = new Map<number, number>();
+    for (const [index, notes] of SIZES.entries()) {
+      const exported = await exportAll(browser, cloud, await accountWithNotes(cloud, notes));
+      if (notes === 10_000) {
+        results.push(
+          timing('export_ui_10k_ms', [exported.exportMs]),
+          timing('export_ui_10k_progress_ms', [exported.progressMs], { stat: 'p50', max: 100 }),
+          timing('export_ui_10k_longest_frame_ms', [exported.longestFrameMs], { stat: 'p50', max: 50 }),
+        );
+      }
+      if (wants(`import_ui_${notes / 1000}k_ms`) || wants('import_ui_10k_per_note_ratio')) importMs.set(notes, await importInto(browser, cloud, exported, index));
+    }
+    for (const [notes, ms] of importMs) results.push(timing(`import_ui_${notes / 1000}k_ms`, [ms]));
+    const [small, large] = SIZES.map((notes) => importMs.get(notes));
+    if (small && large) {
+      const ratio = large / SIZES[1] / (small / SIZES[0]);
+      results.push({ name: 'import_ui_10k_per_note_ratio', value: Math.round(ratio * 100) / 100, unit: 'ratio', budget: { stat: 'value', max: 2 } });
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await cloud.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const benchmark: Benchmark = {
+  figures: ['export_ui_10k_ms', 'export_ui_10k_progress_ms', 'export_ui_10k_longest_frame_ms', 'import_ui_2k_ms', 'import_ui_10k_ms', 'import_ui_10k_per_note_ratio'],
+  run: measure,
+};

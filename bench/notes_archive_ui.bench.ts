@@ -25,17 +25,20 @@ import { signedInPage } from './support/signed_in_page';
 const SIZES = [2_000, 10_000] as const;
 const WAIT_MS = 600_000;
 
-/** Starts a record of the longest gap between two frames the page draws; run in the page. */
-function watchFrames(): void {
+/**
+ * Starts a record of the longest gap between two frames the page draws. Given as text: tsx
+ * would wrap a function's inner functions in a helper the page does not have.
+ */
+const WATCH_FRAMES = `(() => {
   const state = { longest: 0, last: performance.now() };
-  (window as unknown as { frames_: typeof state }).frames_ = state;
-  const frame = (now: number) => {
+  window.frames_ = state;
+  const frame = (now) => {
     state.longest = Math.max(state.longest, now - state.last);
     state.last = now;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
+})()`;
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -57,7 +60,7 @@ async function exportAll(browser: Browser, cloud: RunningCloud, account: { email
     await page.locator('article.note-card').first().waitFor({ timeout: WAIT_MS });
     await cacheStored(page);
     await openProfile(page);
-    await page.evaluate(watchFrames);
+    await page.evaluate(WATCH_FRAMES);
     const download = page.waitForEvent('download', { timeout: WAIT_MS });
     const started = Date.now();
     await page.getByRole('button', { name: 'Export Notes', exact: true }).click();

@@ -101,6 +101,10 @@ class RecordCollection<T> extends RecordReads<T> {
     return this.documents.add(this.name, this.write(record));
   }
 
+  addAll(records: readonly T[]): Promise<string[]> {
+    return this.documents.addAll(this.name, records.map((record) => this.write(record)));
+  }
+
   delete(id: string): Promise<void> {
     return this.documents.delete(this.ref(id));
   }
@@ -203,6 +207,14 @@ export class FirebaseFirestoreDatabase {
     const id = await this.notes.add(note);
     console.log(`Successfully added note with ID: ${id}`);
     return id;
+  }
+
+  /** Adds many notes owned by the signed-in user in as few writes as the store allows; their new ids in order. */
+  async addNotes(notes: readonly Note[]): Promise<string[]> {
+    console.log(`Adding ${notes.length} new notes`);
+    const ids = await this.notes.addAll(notes);
+    console.log(`Successfully added ${ids.length} notes`);
+    return ids;
   }
 
   /**

@@ -74,12 +74,12 @@ describe('notes archive', () => {
     ]);
   });
 
-  it('writes all notes of an import or none: a failed write takes the written ones back', async () => {
+  it('writes all notes of an import or none: a refused batch takes the written ones back', async () => {
     const { database, service } = account('dave');
-    const add = database.addNote.bind(database);
-    let calls = 0;
-    vi.spyOn(database, 'addNote').mockImplementation((note) => (++calls === 3 ? Promise.reject(new Error('device storage full')) : add(note)));
-    await expect(service.importNotes({ notes: [imported('x'), imported('y'), imported('z')], leftOutLocked: 0, unlocked: 0, windows1252: [] })).rejects.toThrow('device storage full');
+    // The third batch holds a note the device refuses: over the 1 MiB a note may hold.
+    const notes = Array.from({ length: 1_100 }, (_, i) => imported(`n${i}`));
+    notes[1_050] = { ...imported('huge'), body: JSON.stringify([{ insert: `${'x'.repeat(1024 * 1024)}\n` }]) };
+    await expect(service.importNotes({ notes, leftOutLocked: 0, unlocked: 0, windows1252: [] })).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(await database.getAllNotes()).toEqual([]);
   });
 });

@@ -8,8 +8,8 @@ import { readImportOffThread } from './read_import_off_thread';
 
 /** At most this many notes are pinned at once; positions run from 1 to it. */
 const PIN_LIMIT = 10;
-/** Notes written between two pauses of an import, so the screen keeps drawing. */
-const IMPORT_CHUNK = 50;
+/** Notes written in one write of the store, with a pause after each so the screen keeps drawing. */
+const IMPORT_BATCH = 500;
 
 export const IMPORT_TYPES = ['.zip', '.md', '.markdown', '.txt'] as const;
 
@@ -41,7 +41,7 @@ export interface ImportResult {
  */
 export class NotesArchiveService {
   constructor(
-    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNote' | 'removeNote'>,
+    private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNotes' | 'removeNote'>,
     private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds' | 'hideNotes'>,
     private readonly files: DocumentFilesPort,
   ) {}
@@ -67,8 +67,8 @@ export class NotesArchiveService {
   }
 
   /**
-   * Writes every note of the batch as a new note, or none: when one write fails, the notes
-   * already written are removed again and the failure is thrown. Pinned notes keep their
+   * Writes every note of the batch as a new note, a few hundred to a write, or none: when a
+   * write fails, the notes already written are removed again and the failure is thrown. Pinned notes keep their
    * position when it is free, take a free one when it is not, and come back unpinned when
    * all ten are taken. Notes hidden where they were exported are hidden on this device.
    */
@@ -88,12 +88,10 @@ export class NotesArchiveService {
 
     const written: string[] = [];
     try {
-      for (const note of notes) {
-        written.push(await this.database.addNote(note));
-        if (written.length % IMPORT_CHUNK === 0) {
-          onProgress(written.length, notes.length);
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
+      for (let start = 0; start < notes.length; start += IMPORT_BATCH) {
+        written.push(...(await this.database.addNotes(notes.slice(start, start + IMPORT_BATCH))));
+        onProgress(written.length, notes.length);
+        await new Promise((resolve) => setTimeout(resolve, 0));
       }
     } catch (error) {
       await Promise.allSettled(written.map((id) => this.database.removeNote(id)));
@@ -101,7 +99,6 @@ export class NotesArchiveService {
     }
     const hidden = written.filter((_, index) => batch.notes[index]!.hidden === true);
     if (hidden.length > 0) await this.hiddenNotes.hideNotes(hidden);
-    onProgress(written.length, notes.length);
     return {
       imported: written.length,
       unpinned,

@@ -78,6 +78,20 @@ function signedOut(): DocumentsError {
   return new DocumentsError('unauthenticated', 'Nobody is signed in');
 }
 
+/** The wire form of a document's data, refused at the call as the cloud would refuse it. */
+function checkedData(collection: CollectionName, data: DocumentData): WireData {
+  const wire = encodeData(data);
+  checkData(collection, wire);
+  return wire;
+}
+
+/** The same for the whole content of a document, which is also measured. */
+function checkedSet(collection: CollectionName, data: DocumentData): WireData {
+  const wire = checkedData(collection, data);
+  checkSize(wire);
+  return wire;
+}
+
 export class LocalDocuments implements DocumentsPort {
   private settings: PersistenceSettings = { persistence: true, cacheSizeBytes: -1 };
   private configured = false;
@@ -163,6 +177,17 @@ export class LocalDocuments implements DocumentsPort {
     return id;
   }
 
+  async addAll(collection: CollectionName, items: readonly DocumentData[]): Promise<string[]> {
+    const writes = items.map((data) => {
+      const id = this.newId(collection);
+      return { id, path: pathOf({ collection, id }), data: checkedSet(collection, data) };
+    });
+    const apply = (engine: SyncEngine | undefined): Promise<void> =>
+      engine ? engine.writeAll(writes.map(({ path, data }) => ({ op: 'set', path, data }))) : Promise.reject(signedOut());
+    await (this.engine ? apply(this.engine) : this.opening.then(apply));
+    return writes.map(({ id }) => id);
+  }
+
   onQuery(query: Query, listener: QueryListener): Unsubscribe {
     queryRequest(query);
     return this.listen({
@@ -225,11 +250,7 @@ export class LocalDocuments implements DocumentsPort {
     let wire: WireData | undefined;
     try {
       path = pathOf(ref);
-      if (data !== undefined) {
-        wire = encodeData(data);
-        checkData(ref.collection, wire);
-        if (op === 'set') checkSize(wire);
-      }
+      if (data !== undefined) wire = op === 'set' ? checkedSet(ref.collection, data) : checkedData(ref.collection, data);
     } catch (error) {
       return Promise.reject(error);
     }

@@ -149,18 +149,29 @@ export class SyncEngine {
 
   /** `data` is the wire form; the engine decodes its own copy, so the caller's object may change later. */
   write(op: WriteOp, path: string, data: WireData | undefined): Promise<void> {
+    return this.writeAll([{ op, path, data }]);
+  }
+
+  /**
+   * Writes applied together: all are in the views at once and stored in one transaction (all
+   * or none), then sent in order. Many notes written one call each would cost a transaction
+   * and a view update apiece.
+   */
+  writeAll(writes: readonly { op: WriteOp; path: string; data: WireData | undefined }[]): Promise<void> {
     if (this.closed) return Promise.reject(new DocumentsError('unauthenticated', 'The account was signed out'));
-    const stored: StoredMutation = { mid: randomMutationId(), op, path, tab: this.options.tab, ...(data ? { data } : {}) };
-    const mutation = this.enqueue(stored, false);
-    return this.options.store.addMutation(stored).then(
+    const stored: StoredMutation[] = writes.map(({ op, path, data }) => ({ mid: randomMutationId(), op, path, tab: this.options.tab, ...(data ? { data } : {}) }));
+    const mutations = stored.map((mutation) => this.enqueue(mutation, false));
+    return this.options.store.addMutations(stored).then(
       () => {
-        mutation.durable = true;
-        this.sendMutation(mutation);
-        this.options.channel?.postMessage({ type: 'mutation', mutation: stored } satisfies ChannelMessage);
+        stored.forEach((mutation, index) => {
+          mutations[index]!.durable = true;
+          this.sendMutation(mutations[index]!);
+          this.options.channel?.postMessage({ type: 'mutation', mutation } satisfies ChannelMessage);
+        });
       },
       (error: unknown) => {
-        // Not queued durably: take it back so the view does not show a write that may vanish.
-        this.queue.remove(mutation.mid);
+        // Not queued durably: take them back so the views do not show writes that may vanish.
+        for (const mutation of mutations) this.queue.remove(mutation.mid);
         throw new DocumentsError('internal', `The write could not be stored on the device: ${String(error)}`);
       },
     );

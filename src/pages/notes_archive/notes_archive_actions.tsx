@@ -7,6 +7,7 @@ import { AlertAction, AlertDialog, AlertText } from '../../components/alert_dial
 import { openDialog } from '../../components/dialog_host';
 import { showMessageBar } from '../../components/show_snak_bar';
 import { useNotesArchive } from '../../hooks/use_notes';
+import { afterNextPaint } from '../../logic/load_once';
 import { ObservableValue } from '../../logic/observable_value';
 import { ImportError } from '../../services/notes_archive/import_error';
 import { RefreshService } from '../../services/refresh_service';
@@ -94,6 +95,8 @@ export function useNotesArchiveActions(): { exportNotes: () => Promise<void>; im
     const progress = new ObservableValue<Progress>({ done: 0 });
     const dialog = openProgress('Exporting notes', 'Notes exported', progress);
     try {
+      // The dialog is drawn before the notes are read: reading thousands holds the page a while.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
       const plan = await archive.planExport();
       // Asked above the progress, which stays: a dialog closed and another opened in one turn would upset the back button's history.
       const includeLocked = plan.locked > 0 ? await askAboutLocked(plan.locked) : false;

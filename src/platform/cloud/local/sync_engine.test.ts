@@ -365,8 +365,8 @@ describe('sync engine against a scripted server', () => {
           if (write) socket.answer(random(4) === 0 ? { t: 'reject', mid: write.mid, code: 'permission-denied', message: 'no' } : { t: 'ack', mid: write.mid, seq });
         }
       }
-      await Promise.resolve();
-      await Promise.resolve();
+      // A local write is in the views within microtasks; the server's answers and changes a turn later.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       for (const [name, q] of watched) {
         const full = await documents.getQuery(q, 'cache');
         const live = latest.get(name)!;

@@ -92,8 +92,9 @@ export class SyncEngine {
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
   /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
   private readonly inherited = new Set<string>();
-  private readonly queue = new MutationQueue((path) => {
-    this.changed(path);
+  private readonly queue = new MutationQueue((path, added) => {
+    // Only a new local write must be in the views before the next frame; answers may wait a turn.
+    this.changed(path, !added);
     this.options.onStatusChange?.();
   });
   private readonly views: ViewManager;
@@ -485,7 +486,7 @@ export class SyncEngine {
       for (const path of paths) this.localCache.delete(path);
       this.views.rebuildAll();
     } else {
-      for (const path of paths) this.changed(path);
+      for (const path of paths) this.changed(path, true);
     }
   }
 
@@ -500,7 +501,7 @@ export class SyncEngine {
     }
   }
 
-  private changed(path: string): void {
+  private changed(path: string, later: boolean): void {
     const before = this.localCache.get(path);
     this.localCache.delete(path);
     // The cloud's echo of a pending write leaves the local view as it was: keeping the same
@@ -509,7 +510,7 @@ export class SyncEngine {
       const after = this.localDocument(path);
       if (after && valuesEqual(before, after)) this.localCache.set(path, before);
     }
-    this.views.changed(path);
+    this.views.changed(path, later);
   }
 
   // ---- helpers ----

@@ -26,14 +26,15 @@ export function createAppServices(ports: Platform): AppServices {
   const adLoaders = new AdsServices(ads);
   const hiddenNotes = new HiddenNotesService(device.preferences);
   const trash = new TrashService(device.preferences, cloud.accounts);
+  const syncStatus = new SyncStatusFeed(cloud.documents);
   return {
     config,
     database,
     hiddenNotes,
     trash,
     keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash }),
-    syncStatus: new SyncStatusFeed(cloud.documents),
-    notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
+    syncStatus,
+    notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles, syncStatus),
     onboarding: new OnboardingFlags(device.flagStore),
     account: new AccountService(cloud.accounts, cloud.googleSignIn, cloud.files),
     googleAuth: new GoogleAuthService(cloud.accounts, cloud.googleSignIn, () => config.googleServerClientId),

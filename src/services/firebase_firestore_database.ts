@@ -187,10 +187,10 @@ export class FirebaseFirestoreDatabase {
   /**
    * Every note of the signed-in user, newest first, those without a creation time last. The
    * query filters only on the owner, so notes lacking `created` are not left out as an
-   * ordered query would leave them.
+   * ordered query would leave them. From the device alone with `source` 'cache'.
    */
-  async getAllNotes(): Promise<Note[]> {
-    const notes = await this.notes.query({ where: [{ field: 'uid', value: this.requireUid() }] });
+  async getAllNotes(source?: ReadSource): Promise<Note[]> {
+    const notes = await this.notes.query({ where: [{ field: 'uid', value: this.requireUid() }] }, source);
     return notes.sort((a, b) => (b.created?.getTime() ?? -Infinity) - (a.created?.getTime() ?? -Infinity));
   }
 

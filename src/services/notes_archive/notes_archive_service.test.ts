@@ -4,6 +4,7 @@ import type { OutgoingFile, PickedFile } from '../../platform/device/device_serv
 import { Note } from '../../model/note';
 import { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
 import { HiddenNotesService } from '../hidden_notes_service';
+import { SyncStatusFeed } from '../sync_status';
 import { NotesArchiveService } from './notes_archive_service';
 import type { ImportBatch, ImportedNote } from './read_import';
 
@@ -22,10 +23,9 @@ function account(uid: string, cloud = new MemoryCloud()) {
   let toPick: PickedFile[] = [];
   const lists = new Map<string, string[]>();
   const hiddenNotes = new HiddenNotesService({ getStringList: async (key) => lists.get(key), setStringList: async (key, value) => void lists.set(key, [...value]) });
-  const service = new NotesArchiveService(database, hiddenNotes, {
-    pick: async () => toPick,
-    save: async (file) => void saved.push(file),
-  });
+  const syncStatus = new SyncStatusFeed(documents);
+  syncStatus.follow();
+  const service = new NotesArchiveService(database, hiddenNotes, { pick: async () => toPick, save: async (file) => void saved.push(file) }, syncStatus);
   return { cloud, database, hiddenNotes, service, saved, pickNext: (files: PickedFile[]) => (toPick = files) };
 }
 

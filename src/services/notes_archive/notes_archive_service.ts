@@ -2,6 +2,7 @@ import type { DocumentFilesPort } from '../../platform/device/device_services';
 import { isPinLocked, Note } from '../../model/note';
 import type { FirebaseFirestoreDatabase } from '../firebase_firestore_database';
 import type { HiddenNotesService } from '../hidden_notes_service';
+import type { SyncStatusFeed } from '../sync_status';
 import { MAX_PICKED_BYTES } from './import_limits';
 import type { ImportBatch, ImportedNote } from './read_import';
 import { readImportOffThread } from './read_import_off_thread';
@@ -44,10 +45,16 @@ export class NotesArchiveService {
     private readonly database: Pick<FirebaseFirestoreDatabase, 'getAllNotes' | 'getPinnedNotes' | 'addNotes' | 'removeNote'>,
     private readonly hiddenNotes: Pick<HiddenNotesService, 'getHiddenNoteIds' | 'hideNotes'>,
     private readonly files: DocumentFilesPort,
+    private readonly syncStatus: Pick<SyncStatusFeed, 'current'>,
   ) {}
 
+  /**
+   * The notes to export. While the device is in step with the cloud it holds every note, and
+   * they are read from it: asked of the cloud, ten thousand notes come in one message that
+   * holds the page for a long frame.
+   */
   async planExport(): Promise<ExportPlan> {
-    const notes = await this.database.getAllNotes();
+    const notes = await this.database.getAllNotes(this.syncStatus.current.connected ? 'cache' : undefined);
     return { notes, locked: notes.filter(isPinLocked).length };
   }
 

@@ -4,6 +4,9 @@
  * - `export_ui_10k_ms`: from the tap on "Export Notes" to the download, at 10,000 notes;
  *   `export_ui_10k_progress_ms` to the progress dialog on screen (budget 100 ms: from the first
  *   frames), and `export_ui_10k_longest_frame_ms` the longest frame meanwhile (budget 50 ms).
+ * - `import_ui_bomb_longest_frame_ms` and `import_ui_bomb_heap_mib`: the longest frame and the
+ *   page's largest heap while a ZIP of a quarter of a MiB whose notes.json unpacks to 250 MiB is
+ *   refused (budgets 100 ms and 256 MiB).
  * - `import_ui_2k_ms`, `import_ui_10k_ms`: from the file given to the chooser to the summary on
  *   screen, in a fresh account; `import_ui_10k_per_note_ratio` is 10,000 notes' time per note
  *   over 2,000 notes' (budget 2: an import takes time in proportion to its notes).
@@ -11,8 +14,9 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { listingBomb } from '../e2e/profile/listing_bomb';
 import { findChromium } from '../e2e/support/chromium';
 import { startCloud, type RunningCloud } from '../server/app';
 import { createAccount } from '../server/testing';
@@ -23,22 +27,28 @@ import { seedNotes } from './support/seed_notes';
 import { signedInPage } from './support/signed_in_page';
 
 const SIZES = [2_000, 10_000] as const;
+/** The figures measured on accounts of `SIZES` notes. */
+const SIZE_FIGURES = ['export_ui_10k_ms', 'export_ui_10k_progress_ms', 'export_ui_10k_longest_frame_ms', 'import_ui_2k_ms', 'import_ui_10k_ms', 'import_ui_10k_per_note_ratio'];
 const WAIT_MS = 600_000;
 
 /**
- * Starts a record of the longest gap between two frames the page draws. Given as text: tsx
+ * Starts a record of the longest gap between two frames the page draws, and of the largest
+ * heap it had at a frame. Given as text: tsx
  * would wrap a function's inner functions in a helper the page does not have.
  */
 const WATCH_FRAMES = `(() => {
-  const state = { longest: 0, last: performance.now() };
+  const state = { longest: 0, last: performance.now(), heap: 0 };
   window.frames_ = state;
   const frame = (now) => {
     state.longest = Math.max(state.longest, now - state.last);
     state.last = now;
+    state.heap = Math.max(state.heap, performance.memory.usedJSHeapSize);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
+
+const framesSeen = () => (window as unknown as { frames_: { longest: number; heap: number } }).frames_;
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -69,30 +79,57 @@ async function exportAll(browser: Browser, cloud: RunningCloud, account: { email
     await page.getByRole('alertdialog', { name: 'Locked notes' }).getByRole('button', { name: 'Include' }).click({ timeout: WAIT_MS });
     const file = await download;
     const exportMs = Date.now() - started;
-    const longestFrameMs = await page.evaluate(() => (window as unknown as { frames_: { longest: number } }).frames_.longest);
+    const { longest: longestFrameMs } = await page.evaluate(framesSeen);
     return { bytes: await readFile((await file.path())!), name: file.suggestedFilename(), exportMs, progressMs, longestFrameMs };
   } finally {
     await context.close();
   }
 }
 
-/** Imports the file into a fresh account; milliseconds from the chosen file to the summary. */
-async function importInto(browser: Browser, cloud: RunningCloud, file: { name: string; bytes: Buffer }, index: number): Promise<number> {
-  const account = { email: `archive-import-${index}@example.test`, password: 'bench-pass-1' };
+/** A fresh account's page on its profile screen, the frames watched. */
+async function freshProfile(browser: Browser, cloud: RunningCloud, name: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const account = { email: `archive-${name}@example.test`, password: 'bench-pass-1' };
   await createAccount(cloud, { ...account, verified: true });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await signedInPage(context, cloud.url, account);
+  await page.getByTestId('note-list').waitFor({ timeout: WAIT_MS });
+  await openProfile(page);
+  await page.evaluate(WATCH_FRAMES);
+  return { page, close: () => context.close() };
+}
+
+/** Gives the file to "Import Notes"; milliseconds until `done` is on screen. */
+async function importFile(page: Page, file: { name: string; bytes: Buffer }, done: Locator): Promise<number> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import Notes', exact: true }).click();
+  const started = Date.now();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: file.bytes });
+  await done.waitFor({ timeout: WAIT_MS });
+  return Date.now() - started;
+}
+
+/** Imports the file into a fresh account; milliseconds from the chosen file to the summary. */
+async function importInto(browser: Browser, cloud: RunningCloud, file: { name: string; bytes: Buffer }, index: number): Promise<number> {
+  const { page, close } = await freshProfile(browser, cloud, `import-${index}`);
   try {
-    const page = await signedInPage(context, cloud.url, account);
-    await page.getByTestId('note-list').waitFor({ timeout: WAIT_MS });
-    await openProfile(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import Notes', exact: true }).click();
-    const started = Date.now();
-    await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: file.bytes });
-    await page.getByText(/^Imported [\d,]+ notes\./).first().waitFor({ timeout: WAIT_MS });
-    return Date.now() - started;
+    return await importFile(page, file, page.getByText(/^Imported [\d,]+ notes\./).first());
   } finally {
-    await context.close();
+    await close();
+  }
+}
+
+/** The hostile file's refusal: the longest frame meanwhile and the page's largest heap. */
+async function refuseBomb(browser: Browser, cloud: RunningCloud): Promise<BenchResult[]> {
+  const { page, close } = await freshProfile(browser, cloud, 'bomb');
+  try {
+    await importFile(page, { name: 'bomb.zip', bytes: listingBomb() }, page.getByRole('alertdialog', { name: 'Import failed' }));
+    const { longest, heap } = await page.evaluate(framesSeen);
+    return [
+      timing('import_ui_bomb_longest_frame_ms', [longest], { stat: 'p50', max: 100 }),
+      { name: 'import_ui_bomb_heap_mib', value: Math.round((heap / 2 ** 20) * 10) / 10, unit: 'MiB', budget: { stat: 'value', max: 256 } },
+    ];
+  } finally {
+    await close();
   }
 }
 
@@ -103,9 +140,9 @@ async function measure(wants: (figure: string) => boolean): Promise<BenchResult[
   const cloud = await startCloud({ dataDir, port: 0, host: '127.0.0.1', appDir: outDir, quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const results: BenchResult[] = [];
+    const results: BenchResult[] = wants('import_ui_bomb_longest_frame_ms') || wants('import_ui_bomb_heap_mib') ? await refuseBomb(browser, cloud) : [];
     const importMs = new Map<number, number>();
-    for (const [index, notes] of SIZES.entries()) {
+    for (const [index, notes] of (SIZE_FIGURES.some(wants) ? SIZES : []).entries()) {
       const exported = await exportAll(browser, cloud, await accountWithNotes(cloud, notes));
       if (notes === 10_000) {
         results.push(
@@ -131,7 +168,4 @@ async function measure(wants: (figure: string) => boolean): Promise<BenchResult[
   }
 }
 
-export const benchmark: Benchmark = {
-  figures: ['export_ui_10k_ms', 'export_ui_10k_progress_ms', 'export_ui_10k_longest_frame_ms', 'import_ui_2k_ms', 'import_ui_10k_ms', 'import_ui_10k_per_note_ratio'],
-  run: measure,
-};
+export const benchmark: Benchmark = { figures: ['import_ui_bomb_longest_frame_ms', 'import_ui_bomb_heap_mib', ...SIZE_FIGURES], run: measure };

@@ -1,8 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate } from 'fflate';
+import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import type { RunningCloud } from '../../server/app';
 import { NoteWriter } from '../notes/note_writer';
+import { listingBomb } from './listing_bomb';
 import { HomePage } from '../pages/home_page';
 import { ProfilePage } from '../pages/profile_page';
 import { createVerifiedAccount, expect, signInAs, test, uniqueEmail } from '../support/fixtures';
@@ -100,23 +101,6 @@ test('"Import Notes" refuses a file that is not an export and imports nothing', 
   const alert = page.getByRole('alertdialog', { name: 'Import failed' });
   await expect(alert).toContainText('photo.png is neither a Penmora export nor a Markdown or text file.');
 });
-
-/** A ZIP of a quarter of a MiB whose notes.json unpacks to 250 MiB of "{},". */
-function listingBomb(): Buffer {
-  const parts: Uint8Array[] = [];
-  const zip = new Zip((error, chunk) => {
-    if (error) throw error;
-    parts.push(chunk);
-  });
-  const entry = new ZipDeflate('notes.json', { level: 9 });
-  zip.add(entry);
-  entry.push(strToU8('{"format":"penmora-notes","version":1,"exportedAt":"2026-12-20T10:00:00.000Z","notes":['));
-  const block = strToU8('{},'.repeat(1024 * 1024 / 3));
-  for (let i = 0; i < 250; i++) entry.push(block);
-  entry.push(strToU8('{}]}'), true);
-  zip.end();
-  return Buffer.concat(parts);
-}
 
 test('"Import Notes" refuses a hostile or oversized file with its name and the reason', async ({ page, cloud }) => {
   const account = await createVerifiedAccount(cloud, { email: uniqueEmail('hostile'), password: 'secret-pass-1' });

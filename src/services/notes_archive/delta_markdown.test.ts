@@ -2,7 +2,7 @@
 import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 import { archiveNotes } from '../../testing/archive_notes';
-import { deltaToMarkdown, noteMarkdown } from './delta_markdown';
+import { noteMarkdown } from './delta_markdown';
 import { markdownNote } from './markdown_note';
 import { lineText, noteLines } from './note_lines';
 
@@ -53,7 +53,7 @@ describe('Markdown of a note', () => {
     ['colours, backgrounds and embeds dropped', body([{ insert: { image: 'x' } }, { insert: 'red', attributes: { color: '#FFFF0000', background: '#FF00FF00' } }, { insert: '\n' }]), 'red\n'],
     ['a body that is plain text, as older notes hold', 'just text', 'just text\n'],
   ])('writes %s', (_name, stored, markdown) => {
-    expect(deltaToMarkdown(stored)).toBe(markdown);
+    expect(noteMarkdown('Title', stored)).toBe(`# Title\n\n${markdown}`);
   });
 });
 

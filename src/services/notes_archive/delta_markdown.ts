@@ -102,11 +102,6 @@ function markdown(root: Root): string {
   return toMarkdown(root, { extensions: [gfmToMarkdown()], bullet: '-', listItemIndent: 'one', rule: '-', fences: true });
 }
 
-/** The Markdown of a stored body alone. */
-export function deltaToMarkdown(storedBody: string): string {
-  return markdown({ type: 'root', children: bodyBlocks(noteLines(storedBody)) });
-}
-
 /** A note's Markdown file: its title as the first heading, then its body; `null` for a body left out. */
 export function noteMarkdown(title: string, storedBody: string | null): string {
   const oneLine = title.replace(/\s*\n\s*/g, ' ').trim();

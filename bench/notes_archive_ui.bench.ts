@@ -1,9 +1,10 @@
 /**
  * Export and import as a user waits for them: the built app in Chromium at a Pixel 7's size on
  * the real local cloud, an account of realistic notes (a few of them PIN-locked, included).
- * - `export_ui_10k_ms`: from the tap on "Export Notes" to the download, at 10,000 notes;
- *   `export_ui_10k_progress_ms` to the progress dialog on screen (budget 100 ms: from the first
- *   frames), and `export_ui_10k_longest_frame_ms` the longest frame meanwhile (budget 50 ms).
+ * - `export_ui_10k_ms`: from the tap on "Export Notes" to the download, at 10,000 notes (three
+ *   runs); `export_ui_10k_progress_ms` from the tap to the first frame that shows the progress
+ *   dialog (budget 100 ms), and `export_ui_10k_longest_frame_ms` the longest frame meanwhile
+ *   (budget 50 ms).
  * - `import_ui_bomb_longest_frame_ms` and `import_ui_bomb_heap_mib`: the longest frame and the
  *   page's largest heap while a ZIP of a quarter of a MiB whose notes.json unpacks to 250 MiB is
  *   refused (budgets 100 ms and 256 MiB).
@@ -14,7 +15,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type Download, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { listingBomb } from '../e2e/profile/listing_bomb';
 import { findChromium } from '../e2e/support/chromium';
@@ -30,25 +31,31 @@ const SIZES = [2_000, 10_000] as const;
 /** The figures measured on accounts of `SIZES` notes. */
 const SIZE_FIGURES = ['export_ui_10k_ms', 'export_ui_10k_progress_ms', 'export_ui_10k_longest_frame_ms', 'import_ui_2k_ms', 'import_ui_10k_ms', 'import_ui_10k_per_note_ratio'];
 const WAIT_MS = 600_000;
+const EXPORT_RUNS = 3;
 
 /**
- * Starts a record of the longest gap between two frames the page draws, and of the largest
- * heap it had at a frame. Given as text: tsx
- * would wrap a function's inner functions in a helper the page does not have.
+ * Starts a record of the longest gap between two frames the page draws, of the largest heap it
+ * had at a frame, and of the first frame that shows the export's progress after the first tap.
+ * Given as text: tsx would wrap a function's inner functions in a helper the page does not have.
  */
 const WATCH_FRAMES = `(() => {
-  const state = { longest: 0, last: performance.now(), heap: 0 };
+  const state = { longest: 0, last: performance.now(), heap: 0, tappedAt: 0, progressAt: 0 };
   window.frames_ = state;
+  document.addEventListener('click', () => { if (!state.tappedAt) state.tappedAt = performance.now(); }, true);
   const frame = (now) => {
     state.longest = Math.max(state.longest, now - state.last);
     state.last = now;
     state.heap = Math.max(state.heap, performance.memory.usedJSHeapSize);
+    if (state.tappedAt && !state.progressAt && document.querySelector('[role="alertdialog"][aria-label="Exporting notes"]')) state.progressAt = now;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
 
-const framesSeen = () => (window as unknown as { frames_: { longest: number; heap: number } }).frames_;
+/** Starts the record afresh, for the next measurement on the same page. */
+const RESET_FRAMES = `Object.assign(window.frames_, { longest: 0, last: performance.now(), heap: 0, tappedAt: 0, progressAt: 0 })`;
+
+const framesSeen = () => (window as unknown as { frames_: { longest: number; heap: number; tappedAt: number; progressAt: number } }).frames_;
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -62,8 +69,8 @@ async function accountWithNotes(cloud: RunningCloud, notes: number): Promise<{ e
   return account;
 }
 
-/** Exports the account's notes; the file and the figures of the export. */
-async function exportAll(browser: Browser, cloud: RunningCloud, account: { email: string; password: string }) {
+/** Exports the account's notes `runs` times; the file and the figures of each export. */
+async function exportAll(browser: Browser, cloud: RunningCloud, account: { email: string; password: string }, runs: number) {
   const context = await browser.newContext({ ...devices['Pixel 7'], acceptDownloads: true });
   try {
     const page = await signedInPage(context, cloud.url, account);
@@ -71,16 +78,22 @@ async function exportAll(browser: Browser, cloud: RunningCloud, account: { email
     await cacheStored(page);
     await openProfile(page);
     await page.evaluate(WATCH_FRAMES);
-    const download = page.waitForEvent('download', { timeout: WAIT_MS });
-    const started = Date.now();
-    await page.getByRole('button', { name: 'Export Notes', exact: true }).click();
-    await page.getByRole('alertdialog', { name: 'Exporting notes' }).waitFor({ timeout: WAIT_MS });
-    const progressMs = Date.now() - started;
-    await page.getByRole('alertdialog', { name: 'Locked notes' }).getByRole('button', { name: 'Include' }).click({ timeout: WAIT_MS });
-    const file = await download;
-    const exportMs = Date.now() - started;
-    const { longest: longestFrameMs } = await page.evaluate(framesSeen);
-    return { bytes: await readFile((await file.path())!), name: file.suggestedFilename(), exportMs, progressMs, longestFrameMs };
+    const figures = { exportMs: [] as number[], progressMs: [] as number[], longestFrameMs: [] as number[] };
+    let file: Download | undefined;
+    for (let run = 0; run < runs; run++) {
+      await page.evaluate(RESET_FRAMES);
+      const download = page.waitForEvent('download', { timeout: WAIT_MS });
+      const started = Date.now();
+      await page.getByRole('button', { name: 'Export Notes', exact: true }).click();
+      await page.getByRole('alertdialog', { name: 'Locked notes' }).getByRole('button', { name: 'Include' }).click({ timeout: WAIT_MS });
+      file = await download;
+      figures.exportMs.push(Date.now() - started);
+      await page.getByRole('alertdialog', { name: 'Exporting notes' }).waitFor({ state: 'detached', timeout: WAIT_MS });
+      const seen = await page.evaluate(framesSeen);
+      figures.progressMs.push(seen.progressAt - seen.tappedAt);
+      figures.longestFrameMs.push(seen.longest);
+    }
+    return { bytes: await readFile((await file!.path())!), name: file!.suggestedFilename(), ...figures };
   } finally {
     await context.close();
   }
@@ -143,12 +156,12 @@ async function measure(wants: (figure: string) => boolean): Promise<BenchResult[
     const results: BenchResult[] = wants('import_ui_bomb_longest_frame_ms') || wants('import_ui_bomb_heap_mib') ? await refuseBomb(browser, cloud) : [];
     const importMs = new Map<number, number>();
     for (const [index, notes] of (SIZE_FIGURES.some(wants) ? SIZES : []).entries()) {
-      const exported = await exportAll(browser, cloud, await accountWithNotes(cloud, notes));
+      const exported = await exportAll(browser, cloud, await accountWithNotes(cloud, notes), notes === 10_000 ? EXPORT_RUNS : 1);
       if (notes === 10_000) {
         results.push(
-          timing('export_ui_10k_ms', [exported.exportMs]),
-          timing('export_ui_10k_progress_ms', [exported.progressMs], { stat: 'p50', max: 100 }),
-          timing('export_ui_10k_longest_frame_ms', [exported.longestFrameMs], { stat: 'p50', max: 50 }),
+          timing('export_ui_10k_ms', exported.exportMs),
+          timing('export_ui_10k_progress_ms', exported.progressMs, { stat: 'p50', max: 100 }),
+          timing('export_ui_10k_longest_frame_ms', exported.longestFrameMs, { stat: 'p50', max: 50 }),
         );
       }
       if (wants(`import_ui_${notes / 1000}k_ms`) || wants('import_ui_10k_per_note_ratio')) importMs.set(notes, await importInto(browser, cloud, exported, index));

@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -66,8 +67,14 @@ export default defineConfig(({ mode }) => {
         },
       },
     ],
-    resolve: { alias: pathAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    resolve: {
+      alias: [
+        ...pathAliases,
+        // Its browser build decodes with the DOM, which the notes archive's workers do not have.
+        { find: 'decode-named-character-reference', replacement: fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url)) },
+      ],
+    },
     build: {
       outDir: 'dist',
       sourcemap: true,

@@ -44,7 +44,8 @@ function notes(): Note[] {
 function service(cloud: MemoryCloud, uid: string, saved: OutgoingFile[]) {
   const { documents } = cloud.openClient(uid);
   const database = new NoteStore(documents, { currentUser: () => ({ uid }) as never });
-  return new NotesArchiveService(database, { getHiddenNoteIds: async () => ['n3'] }, { pick: async () => [], save: async (file) => void saved.push(file) });
+  const syncStatus = { current: { connected: false, pendingWrites: 0, networkUp: true } };
+  return new NotesArchiveService(database, { getHiddenNoteIds: async () => ['n3'], hideNotes: async () => {} }, { pick: async () => [], save: async (file) => void saved.push(file) }, syncStatus);
 }
 
 async function run(): Promise<BenchResult[]> {

@@ -15,13 +15,13 @@ import { chromium, devices, type Browser, type BrowserContext } from 'playwright
 import { build } from 'vite';
 import { FIRST_CARD_BUDGET_KIB, firstCardTransferBytes } from '../e2e/web_app/first_card_transfer';
 import { findChromium } from '../e2e/support/chromium';
-import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../src/platform/device/key_value/storage_keys';
 import { startCloud, type RunningCloud } from '../server/app';
 import { createAccount } from '../server/testing/test_cloud';
 import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { cacheStored } from './support/device_copy';
 import { realisticNotes } from './support/realistic_notes';
 import { seedNotes } from './support/seed_notes';
+import { signedInPage } from './support/signed_in_page';
 
 const NOTES = 1000;
 const SAMPLES = 10;
@@ -30,15 +30,7 @@ const account = { email: 'web-app@example.test', password: 'bench-pass-1' };
 /** A device that has signed in once through the form and holds the notes in its cache. */
 async function signedInDevice(browser: Browser, cloud: RunningCloud, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers });
-  await context.addInitScript(
-    ({ key, value }) => localStorage.setItem(key, value),
-    { key: WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY, value: JSON.stringify({ isFirstTime: false, firstLaunchDate: Date.now() }) },
-  );
-  const page = await context.newPage();
-  await page.goto(cloud.url);
-  await page.locator('input[name="email"]').fill(account.email);
-  await page.locator('input[name="password"]').fill(account.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const page = await signedInPage(context, cloud.url, account);
   await page.locator('article.note-card').first().waitFor({ timeout: 30_000 });
   await cacheStored(page);
   if (serviceWorkers === 'allow') await page.evaluate(async () => void (await navigator.serviceWorker.ready));

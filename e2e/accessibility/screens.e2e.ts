@@ -356,6 +356,13 @@ const signedIn: readonly SignedInScreen[] = [
   },
   { screen: 'appearance', reach: (page) => openFromProfile(page, 'App Theme') },
   {
+    screen: 'export question about locked notes, over the export progress',
+    reach: async (page) => {
+      await openFromProfile(page, 'Export Notes');
+      await expect(page.getByRole('alertdialog', { name: 'Locked notes' })).toBeVisible();
+    },
+  },
+  {
     screen: 'password change',
     reach: async (page) => {
       await openFromProfile(page, 'Change Password');

@@ -29,14 +29,15 @@ export function createAppServices(ports: Platform): AppServices {
   const hiddenNotes = new HiddenNotesService(device.preferences);
   const trash = new TrashService(device.preferences, cloud.accounts);
   const connectivity = new Connectivity(device.connectivity, device.hostLookup, cloud.documents, () => config.reachabilityHost);
+  const syncStatus = new SyncStatusFeed(cloud.documents, device.connectivity);
   return {
     config,
     database,
     hiddenNotes,
     trash,
     keptNotes: new KeptNotes({ documents: cloud.documents, accounts: cloud.accounts, notes: database, trash, held: new HeldNoteIds(device.preferences) }),
-    syncStatus: new SyncStatusFeed(cloud.documents, device.connectivity),
-    notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles),
+    syncStatus,
+    notesArchive: new NotesArchiveService(database, hiddenNotes, device.documentFiles, syncStatus),
     onboarding: new OnboardingFlags(device.flagStore),
     account: new AccountService(cloud.accounts, cloud.googleSignIn, cloud.files),
     googleAuth: new GoogleAuthService(cloud.accounts, cloud.googleSignIn, () => config.googleServerClientId),

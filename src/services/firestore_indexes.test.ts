@@ -84,6 +84,7 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
   onWriteError: async ({ database }) => database.onWriteError(() => undefined)(),
   liveNotes: ({ database }) => new Promise<void>((resolve) => database.liveNotes().subscribe(() => resolve())),
   addNote: async (run) => (run.noteId = await run.database.addNote(new Note({ title: 'First', created: new Date(1000), updated: new Date(1000) }))),
+  addNotes: ({ database }) => database.addNotes([new Note({ title: 'Second', created: new Date(2000) })]),
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
   getCachedNotes: ({ database }) => database.getCachedNotes(),
   getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),

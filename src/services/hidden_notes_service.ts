@@ -24,6 +24,18 @@ export class HiddenNotesService {
     await this.preferences.setStringList(HIDDEN_NOTES_KEY, [...ids, id]);
   }
 
+  /** Hides many notes with one write of the list. */
+  async hideNotes(ids: readonly string[]): Promise<void> {
+    const hidden = await this.getHiddenNoteIds();
+    const known = new Set(hidden);
+    for (const id of ids) {
+      if (known.has(id)) continue;
+      known.add(id);
+      hidden.push(id);
+    }
+    await this.preferences.setStringList(HIDDEN_NOTES_KEY, hidden);
+  }
+
   async showNote(id: string): Promise<void> {
     const ids = await this.getHiddenNoteIds();
     const index = ids.indexOf(id);

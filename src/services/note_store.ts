@@ -129,6 +129,10 @@ class RecordCollection<T> extends RecordReads<T> {
     return this.documents.add(this.name, this.write(record));
   }
 
+  addAll(records: readonly T[]): Promise<string[]> {
+    return this.documents.addAll(this.name, records.map((record) => this.write(record)));
+  }
+
   delete(id: string, baseRev?: string): Promise<void> {
     return this.documents.delete(this.ref(id), baseRev !== undefined ? { baseRev } : undefined);
   }
@@ -228,10 +232,10 @@ export class NoteStore {
   /**
    * Every note of the signed-in user, newest first, those without a creation time last. The
    * query filters only on the owner, so notes lacking `created` are not left out as an
-   * ordered query would leave them.
+   * ordered query would leave them. From the device alone with `source` 'cache'.
    */
-  async getAllNotes(): Promise<Note[]> {
-    const notes = await this.notes.query({ where: [{ field: 'uid', value: this.requireUid() }] });
+  async getAllNotes(source?: ReadSource): Promise<Note[]> {
+    const notes = await this.notes.query({ where: [{ field: 'uid', value: this.requireUid() }] }, source);
     return notes.sort((a, b) => (b.created?.getTime() ?? -Infinity) - (a.created?.getTime() ?? -Infinity));
   }
 
@@ -248,6 +252,14 @@ export class NoteStore {
     const id = await this.notes.add(note);
     logger.info(`Successfully added note with ID: ${id}`);
     return id;
+  }
+
+  /** Adds many notes owned by the signed-in user in as few writes as the store allows; their new ids in order. */
+  async addNotes(notes: readonly Note[]): Promise<string[]> {
+    logger.info(`Adding ${notes.length} new notes`);
+    const ids = await this.notes.addAll(notes);
+    logger.info(`Successfully added ${ids.length} notes`);
+    return ids;
   }
 
   /**

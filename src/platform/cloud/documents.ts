@@ -242,6 +242,13 @@ export interface DocumentsPort {
   add(collection: CollectionName, data: DocumentData): Promise<string>;
 
   /**
+   * Adds many new documents as `add` does, in as few writes as the backend allows (the local
+   * cloud: one; Firestore: batches of 500), and returns their ids in order. Data the cloud
+   * would refuse fails the call before anything is written.
+   */
+  addAll(collection: CollectionName, items: readonly DocumentData[]): Promise<string[]>;
+
+  /**
    * Listens to a query. When the cache holds results for the query, or the store is offline,
    * the first snapshot comes from the cache at once (`fromCache` true); otherwise it may wait
    * for the server (Firestore's SDK does not raise an empty cache snapshot while online; the

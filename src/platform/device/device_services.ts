@@ -102,10 +102,11 @@ export interface BackButtonPort {
   onBack(listener: () => void): () => void;
 }
 
-/** A file the user chose, read whole. */
+/** A file the user chose, read whole; one larger than the pick's `maxBytes` is not read: `bytes` is empty and `size` says how large it is. */
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array;
+  readonly size?: number;
 }
 
 /** A file the app made for the user to keep. */
@@ -115,9 +116,16 @@ export interface OutgoingFile {
   readonly mimeType: string;
 }
 
+export interface PickOptions {
+  readonly accept: readonly string[];
+  readonly multiple: boolean;
+  /** Files larger than this are not read into memory. */
+  readonly maxBytes?: number;
+}
+
 export interface DocumentFilesPort {
   /** Lets the user choose files of the given types (extensions such as `.zip`); none when they cancel. */
-  pick(options: { readonly accept: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]>;
+  pick(options: PickOptions): Promise<PickedFile[]>;
   /**
    * Hands the file to the user: a download in a browser; on Android it is written to the app's
    * cache folder and offered through the share sheet (save to Files or Drive, or send it on).

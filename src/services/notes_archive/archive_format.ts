@@ -1,7 +1,8 @@
 /**
  * The export file's `notes.json`: every note of an account, lossless, in a versioned format.
- * Bodies are the stored Delta JSON text exactly as the cloud holds it; a PIN is never written,
- * only whether the note had one.
+ * Bodies are the stored Delta JSON text exactly as the cloud holds it. A PIN-locked note's
+ * text and PIN are written only when the user chose to include locked notes; otherwise both
+ * are left out and `hasPin` says the note was locked.
  */
 import { z } from 'zod';
 import { archivedVersionsSchema } from './archived_versions';
@@ -23,8 +24,10 @@ export const archivedNoteSchema = z.object({
   /** 1 (top) to 10 among the pinned notes. */
   pinPosition: z.number().int().min(1).max(10).nullable(),
   editLock: z.boolean(),
-  /** Whether the note was locked with a PIN (the PIN itself never leaves the account). */
+  /** Whether the note was locked with a PIN. */
   hasPin: z.boolean(),
+  /** The PIN, when the locked note's text was included; absent otherwise (and in files of older versions). */
+  pin: z.string().min(1).max(64).optional(),
   /** Whether the note was hidden on the device that exported it. */
   hidden: z.boolean(),
   /** Its saved versions, when the export included them. */
@@ -39,3 +42,7 @@ export const archiveSchema = z.object({
   notes: z.array(archivedNoteSchema).max(100_000),
 });
 export type NotesArchive = z.infer<typeof archiveSchema>;
+
+export function notesArchive(exportedAt: string, notes: ArchivedNote[]): NotesArchive {
+  return { format: ARCHIVE_FORMAT, version: ARCHIVE_VERSION, exportedAt, notes };
+}

@@ -1,81 +1,100 @@
 /** The export archive: notes written as Markdown files in a zip. */
-import { strToU8, zip, type Zippable } from 'fflate';
-import { isDeltaDocument, plainTextDocument } from '../../logic/document_logic';
 import { isPinLocked, type Note } from '../../model/note';
+import type { ArchivedNote } from './archive_format';
+import { ArchiveBuilder } from './archive_builder';
 import type { NoteVersion } from '../../model/note_version';
 import { archivedVersion } from './archived_versions';
-import { ARCHIVE_FORMAT, ARCHIVE_VERSION, NOTES_FILE, type ArchivedNote, type NotesArchive } from './archive_format';
-import { deltaToMarkdown } from './delta_markdown';
-import { markdownFileNames } from './markdown_names';
 
 export interface ArchiveOptions {
   /** Ids of the notes hidden on this device; they are exported and marked. */
   readonly hiddenIds: ReadonlySet<string>;
-  /** Whether the bodies of PIN-locked notes go into the file, in the clear. */
+  /** Whether the bodies of PIN-locked notes and their PINs go into the file, in the clear. */
   readonly includeLocked: boolean;
   /** The saved versions to include, by note id (newest first); none without it. */
   readonly versions?: ReadonlyMap<string, readonly NoteVersion[]>;
   readonly now?: Date;
 }
 
-
+/** A note as `notes.json` lists it; its body as stored (the builder writes older plain-text bodies as documents). */
 function archived(note: Note, options: ArchiveOptions): ArchivedNote {
   const leftOut = isPinLocked(note) && !options.includeLocked;
   return {
     id: note.id ?? '',
     title: note.title ?? '',
-    body: leftOut ? null : storedDocument(note.description ?? ''),
+    body: leftOut ? null : (note.description ?? ''),
     created: note.created?.toISOString() ?? null,
     updated: note.updated?.toISOString() ?? null,
     isPinned: note.isPinned === true,
     pinPosition: note.isPinned ? (note.pinPosition ?? null) : null,
     editLock: note.editLock === true,
     hasPin: isPinLocked(note),
+    ...(isPinLocked(note) && !leftOut ? { pin: note.pin } : {}),
     hidden: note.id !== undefined && options.hiddenIds.has(note.id),
     ...(options.versions && !leftOut ? { versions: (options.versions.get(note.id ?? '') ?? []).map(archivedVersion) } : {}),
   };
 }
 
-/**
- * The body as stored; a plain-text body of an older note is written in the Delta form the app
- * opens it as, so every body in the file reads back as a document.
- */
-function storedDocument(body: string): string {
-  return isDeltaDocument(body) ? body : plainTextDocument(body);
+/** Notes handed to the builder at a time: the page draws, and the progress moves, between two. */
+const BATCH = 500;
+
+export type ExportWorkerRequest = { add: ArchivedNote[] } | { finish: string };
+type ExportWorkerReply = { added: number } | { zip: Uint8Array } | { failed: string };
+
+interface Builder {
+  add(notes: ArchivedNote[]): Promise<void>;
+  finish(exportedAt: string): Promise<Uint8Array>;
+  close(): void;
 }
 
-function markdownOf(note: ArchivedNote): string {
-  const heading = `# ${note.title.replace(/\n/g, ' ')}\n\n`;
-  if (note.body === null) return `${heading}*This note is locked with a PIN; its text was left out of this export.*\n`;
-  return heading + deltaToMarkdown(note.body);
-}
-
-/** The `notes.json` of an export. */
-export function archiveListing(notes: readonly Note[], options: ArchiveOptions): NotesArchive {
+/** The builder on the page, pausing after each batch so the screen keeps drawing. */
+function builderHere(): Builder {
+  const builder = new ArchiveBuilder();
   return {
-    format: ARCHIVE_FORMAT,
-    version: ARCHIVE_VERSION,
-    exportedAt: (options.now ?? new Date()).toISOString(),
-    notes: notes.map((note) => archived(note, options)),
+    async add(notes) {
+      builder.add(notes);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+    finish: async (exportedAt) => builder.finish(exportedAt),
+    close() {},
   };
 }
 
-/** Markdown files made between two pauses, so the screen keeps drawing during a large export. */
-const CHUNK = 500;
+/** The builder in a worker, asked one batch at a time. */
+function builderInWorker(): Builder {
+  const worker = new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module' });
+  const ask = (request: ExportWorkerRequest) =>
+    new Promise<ExportWorkerReply>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<ExportWorkerReply>) => ('failed' in data ? reject(new Error(data.failed)) : resolve(data));
+      worker.onerror = (event) => reject(new Error(`The export worker failed: ${event.message}`));
+      worker.postMessage(request);
+    });
+  return {
+    add: async (notes) => void (await ask({ add: notes })),
+    async finish(exportedAt) {
+      const reply = await ask({ finish: exportedAt });
+      if (!('zip' in reply)) throw new Error('The export worker answered without the file');
+      return reply.zip;
+    },
+    close: () => worker.terminate(),
+  };
+}
 
 /**
- * The export file: `notes.json` and one Markdown file per note, zipped. The compression runs
- * off the main thread (fflate's workers), so the app stays responsive while it works.
+ * The export file: `notes.json` and one Markdown file per note, zipped. The files are made in
+ * a worker, a batch at a time, so the app keeps drawing and `onProgress` moves while it works.
  */
-export async function buildArchive(notes: readonly Note[], options: ArchiveOptions): Promise<Uint8Array> {
-  const archive = archiveListing(notes, options);
-  const files: Zippable = { [NOTES_FILE]: strToU8(JSON.stringify(archive, null, 1)) };
-  const names = markdownFileNames(archive.notes);
-  for (let index = 0; index < names.length; index++) {
-    files[names[index]!] = strToU8(markdownOf(archive.notes[index]!));
-    if (index % CHUNK === CHUNK - 1) await new Promise((resolve) => setTimeout(resolve, 0));
+export async function buildArchive(notes: readonly Note[], options: ArchiveOptions, onProgress: (done: number, total: number) => void = () => {}): Promise<Uint8Array> {
+  const exportedAt = (options.now ?? new Date()).toISOString();
+  const builder = typeof Worker === 'function' ? builderInWorker() : builderHere();
+  try {
+    for (let start = 0; start < notes.length; start += BATCH) {
+      await builder.add(notes.slice(start, start + BATCH).map((note) => archived(note, options)));
+      onProgress(Math.min(start + BATCH, notes.length), notes.length);
+    }
+    return await builder.finish(exportedAt);
+  } finally {
+    builder.close();
   }
-  return new Promise((resolve, reject) => zip(files, { level: 6 }, (error, zipped) => (error ? reject(error) : resolve(zipped))));
 }
 
 /** `penmora-notes-2026-12-20.zip` */

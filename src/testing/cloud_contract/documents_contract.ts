@@ -43,14 +43,18 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
     const current = useHarness(makeHarness);
     let device = 0;
     const freshDevice = () => `device-${++device}`;
-
-    it('compensates latency: the write is in the listener before it resolves, pending, then confirmed everywhere', async () => {
+    /** A fresh account signed in on two devices, with a record of the first one's notes query. */
+    const twoDevices = async () => {
       const harness = current();
       const account = await harness.newAccount();
       const writer = await signedIn(harness, freshDevice(), account);
       const reader = await signedIn(harness, freshDevice(), account);
       const query = notesQuery(account.uid);
-      const mine = recordQuery(writer.documents, query);
+      return { account, writer, reader, query, mine: recordQuery(writer.documents, query) };
+    };
+
+    it('compensates latency: the write is in the listener before it resolves, pending, then confirmed everywhere', async () => {
+      const { account, writer, reader, query, mine } = await twoDevices();
       const theirs = recordQuery(reader.documents, query);
       // A fresh device online: the first snapshot may come from the empty cache or the server.
       const first = await mine.until(() => true, 'the first snapshot');
@@ -119,6 +123,24 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       await expectCode(documents.set({ collection: 'secrets' as 'notes', id: 'x' }, {}), 'invalid-argument');
       await expectCode(documents.set(ref, { uid: account.uid, description: 'x'.repeat(1024 * 1024) }), 'invalid-argument');
       expect((await documents.get(ref, 'cache')).exists).toBe(false);
+    });
+
+    it('adds many documents in one call, all in the listener before it resolves, and refuses them all for one bad one', async () => {
+      const { account, writer, reader, query, mine } = await twoDevices();
+      await settled(writer.documents, query);
+      const many = Array.from({ length: 600 }, (_, i) => noteData(account.uid, `n${i}`, i + 1));
+      const added = await writer.documents.addAll('notes', many);
+      expect(added).toHaveLength(600);
+      expect(new Set(added).size).toBe(600);
+      expect(ids(mine.latest()!)).toEqual([...added].reverse());
+      const theirs = recordQuery(reader.documents, query);
+      await theirs.until((s) => s.docs.length === 600 && !s.metadata.fromCache, 'every added document on the other device');
+
+      await expectCode(writer.documents.addAll('notes', [noteData(account.uid, 'fine', 1), { uid: account.uid, description: 'x'.repeat(1024 * 1024) }]), 'invalid-argument');
+      expect(mine.latest()!.docs).toHaveLength(600);
+      await settled(writer.documents, query);
+      mine.stop();
+      theirs.stop();
     });
 
     it('refuses queries that are not limited to what the account may read', async () => {

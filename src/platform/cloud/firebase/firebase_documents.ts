@@ -84,6 +84,8 @@ function toQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
  * snapshot of any listener came from the server, not the cache (the SDK marks every
  * listener's snapshot as from the cache when it loses the backend).
  */
+const FIRESTORE_BATCH_WRITES = 500;
+
 export class FirebaseDocuments implements DocumentsPort {
   private firestore: Firestore | undefined;
   private readonly writeErrorListeners = new Set<WriteErrorListener>();
@@ -237,6 +239,25 @@ export class FirebaseDocuments implements DocumentsPort {
     const id = this.newId(collectionName);
     await this.set({ collection: collectionName, id }, data);
     return id;
+  }
+
+  /** Firestore's batches hold at most 500 writes; each is applied to the cache as one. */
+  async addAll(collectionName: CollectionName, items: readonly DocumentData[]): Promise<string[]> {
+    const refs = items.map(() => ({ collection: collectionName, id: this.newId(collectionName) }));
+    for (let start = 0; start < items.length; start += FIRESTORE_BATCH_WRITES) {
+      const batch = writeBatch(this.db());
+      const part = refs.slice(start, start + FIRESTORE_BATCH_WRITES);
+      part.forEach((ref, index) => batch.set(this.ref(ref), toFirestoreData(items[start + index]!)));
+      const committed = this.start(() => batch.commit());
+      this.watch(
+        part.map((ref, index) => ({ ref, operation: 'set' as const, data: items[start + index]! })),
+        committed,
+      );
+    }
+    // As `track` does for one write: resolved once the cache has taken the last batch.
+    if (refs.length > 0) await getDocFromCache(this.ref(refs[refs.length - 1]!)).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return refs.map((ref) => ref.id);
   }
 
   onQuery(spec: Query, listener: QueryListener): Unsubscribe {

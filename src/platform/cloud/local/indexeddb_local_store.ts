@@ -272,9 +272,10 @@ export class IndexedDbLocalStore implements LocalStore {
     return (await request(tx.objectStore(MUTATIONS).getAll() as IDBRequest<QueuedMutation[]>)).map(strip);
   }
 
-  async addMutation(mutation: StoredMutation): Promise<void> {
+  async addMutations(mutations: readonly StoredMutation[]): Promise<void> {
     const tx = this.db.transaction(MUTATIONS, 'readwrite');
-    tx.objectStore(MUTATIONS).add({ ...mutation });
+    const store = tx.objectStore(MUTATIONS);
+    for (const mutation of mutations) store.add({ ...mutation });
     await completion(tx);
   }
 

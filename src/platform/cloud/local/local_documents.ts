@@ -76,12 +76,24 @@ function queryRefusal(query: Query, uid: string): DocumentsError | undefined {
   return undefined;
 }
 
+/** The wire form of a document's data, refused at the call as the cloud would refuse it. */
+function checkedData(collection: CollectionName, data: DocumentData): WireData {
+  const wire = encodeData(data);
+  checkData(collection, wire);
+  return wire;
+}
+
+/** The same for the whole content of a document, which is also measured. */
+function checkedSet(collection: CollectionName, data: DocumentData): WireData {
+  const wire = checkedData(collection, data);
+  checkSize(wire);
+  return wire;
+}
+
 function encodeWrite(write: BatchWrite): BatchedWrite {
   const path = pathOf(write.ref);
   if (write.op === 'delete') return write.made?.baseRev !== undefined ? { op: 'delete', path, data: { baseRev: write.made.baseRev } } : { op: 'delete', path };
-  const data = encodeData(write.data);
-  checkData(write.ref.collection, data);
-  if (write.op === 'set') checkSize(data);
+  const data = write.op === 'set' ? checkedSet(write.ref.collection, write.data) : checkedData(write.ref.collection, write.data);
   return { op: write.op, path, data };
 }
 
@@ -109,6 +121,7 @@ function checkUpdates(engine: SyncEngine, writes: readonly BatchedWrite[]): void
 function signedOut(): DocumentsError {
   return new DocumentsError('unauthenticated', 'Nobody is signed in');
 }
+
 
 export class LocalDocuments implements DocumentsPort {
   private settings: PersistenceSettings = { persistence: true, cacheSizeBytes: -1 };
@@ -193,6 +206,14 @@ export class LocalDocuments implements DocumentsPort {
     const id = this.newId(collection);
     await this.write('set', { collection, id }, data);
     return id;
+  }
+
+  async addAll(collection: CollectionName, items: readonly DocumentData[]): Promise<string[]> {
+    const ids = items.map(() => this.newId(collection));
+    const writes = items.map((data, index) => encodeWrite({ op: 'set', ref: { collection, id: ids[index]! }, data }));
+    const apply = (engine: SyncEngine | undefined): Promise<void> => (engine ? engine.writeEach(writes) : Promise.reject(signedOut()));
+    await (this.engine ? apply(this.engine) : this.opening.then(apply));
+    return ids;
   }
 
   onQuery(query: Query, listener: QueryListener): Unsubscribe {

@@ -73,7 +73,7 @@ describe.each(stores)('%s local store', (_name, open) => {
 
   it('keeps the queue in write order and removes answered writes by id', async () => {
     const store = await open();
-    for (const mid of ['m1', 'm2', 'm3']) await store.addMutation({ mid, op: 'delete', path: `notes/${mid}`, tab: 't' });
+    for (const mid of ['m1', 'm2', 'm3']) await store.addMutations([{ mid, op: 'delete', path: `notes/${mid}`, tab: 't' }]);
     await store.removeMutation('m2');
     await store.removeMutation('unknown');
     expect((await store.loadMutations()).map((m) => m.mid)).toEqual(['m1', 'm3']);
@@ -83,7 +83,7 @@ describe.each(stores)('%s local store', (_name, open) => {
 it('gives each account its own IndexedDB database', async () => {
   const factory = new IDBFactory();
   const first = await IndexedDbLocalStore.open(factory, 'first');
-  await first.addMutation({ mid: 'm1', op: 'delete', path: 'notes/x', tab: 't' });
+  await first.addMutations([{ mid: 'm1', op: 'delete', path: 'notes/x', tab: 't' }]);
   const second = await IndexedDbLocalStore.open(factory, 'second');
   expect((await second.load()).mutations).toEqual([]);
   first.close();

@@ -62,7 +62,8 @@ export interface LocalStore {
   loadWhole(paths: readonly string[]): Promise<StoredDocument[]>;
   /** The queue in write order (other tabs append to it). */
   loadMutations(): Promise<StoredMutation[]>;
-  addMutation(mutation: StoredMutation): Promise<void>;
+  /** Appends writes to the queue in one transaction: all of them, or none. */
+  addMutations(mutations: readonly StoredMutation[]): Promise<void>;
   removeMutation(mid: string): Promise<void>;
   /**
    * Applies server changes. A document is replaced only by a change with a higher sequence
@@ -92,8 +93,8 @@ export class MemoryLocalStore implements LocalStore {
     return [...this.mutations];
   }
 
-  async addMutation(mutation: StoredMutation): Promise<void> {
-    this.mutations.push(mutation);
+  async addMutations(mutations: readonly StoredMutation[]): Promise<void> {
+    this.mutations.push(...mutations);
   }
 
   async removeMutation(mid: string): Promise<void> {

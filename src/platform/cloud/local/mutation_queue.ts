@@ -2,7 +2,8 @@
  * The queue of local writes the server has not answered yet, in write order, indexed by
  * document so that the local view of one document is its server copy with that
  * document's pending writes laid on top. Every change of a document's pending writes is
- * reported through `onChange`, so the caller can refresh what it derived from them.
+ * reported through `onChange` (with `added` for a new write), so the caller can refresh what
+ * it derived from them.
  */
 import type { DocumentData } from '../documents';
 import type { WriteOp } from '@protocol/frames';
@@ -47,7 +48,7 @@ export class MutationQueue {
   private readonly byMid = new Map<string, Mutation>();
   private readonly answered = new Set<string>();
 
-  constructor(private readonly onChange: (path: string) => void) {}
+  constructor(private readonly onChange: (path: string, added: boolean) => void) {}
 
   /** Appends a write (decoding its own copy of the data) and reports its document changed. */
   add(stored: StoredMutation, durable: boolean): Mutation {
@@ -60,7 +61,7 @@ export class MutationQueue {
       if (forPath) forPath.push(mutation);
       else this.byPath.set(path, [mutation]);
     }
-    for (const path of pathsOf(mutation)) this.onChange(path);
+    for (const path of pathsOf(mutation)) this.onChange(path, true);
     return mutation;
   }
 
@@ -75,7 +76,7 @@ export class MutationQueue {
       forPath.splice(forPath.indexOf(mutation), 1);
       if (forPath.length === 0) this.byPath.delete(path);
     }
-    for (const path of pathsOf(mutation)) this.onChange(path);
+    for (const path of pathsOf(mutation)) this.onChange(path, false);
     return mutation;
   }
 

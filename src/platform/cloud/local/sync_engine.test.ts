@@ -233,10 +233,9 @@ describe('sync engine against a scripted server', () => {
     expect(socket.sent.at(-1)).toEqual({ t: 'auth', idToken: 'token-9' });
   });
 
-  it('takes back a write the device failed to store, and never sends it', async () => {
+  /** An engine over `store`, synced with a scripted server, listening to the notes query. */
+  async function syncedEngine(store: MemoryLocalStore) {
     const server = new ScriptedServer();
-    const store = new MemoryLocalStore();
-    store.addMutation = () => Promise.reject(new Error('quota exceeded'));
     const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
     engine.remote.setEnabled(true);
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
@@ -244,6 +243,13 @@ describe('sync engine against a scripted server', () => {
     server.latest().answer({ t: 'ready', seq: 0, resync: true });
     const snapshots: QuerySnapshot[] = [];
     engine.listenQuery(new QueryView(query, { next: (s) => snapshots.push(s) }));
+    return { server, engine, snapshots };
+  }
+
+  it('takes back a write the device failed to store, and never sends it', async () => {
+    const store = new MemoryLocalStore();
+    store.addMutations = () => Promise.reject(new Error('quota exceeded'));
+    const { server, engine, snapshots } = await syncedEngine(store);
     await expect(engine.write('set', 'notes/a', note('lost', 1))).rejects.toMatchObject({ code: 'internal' });
     await vi.waitFor(() => expect(titles(snapshots.at(-1))).toEqual([]));
     expect(snapshots.some((s) => titles(s).includes('lost'))).toBe(true);
@@ -278,6 +284,21 @@ describe('sync engine against a scripted server', () => {
     engine.close();
   });
 
+  it('writes many as one: in the views together, stored in one transaction, sent in order', async () => {
+    const store = new MemoryLocalStore();
+    const stored = vi.spyOn(store, 'addMutations');
+    const { server, engine, snapshots } = await syncedEngine(store);
+    await vi.waitFor(() => expect(snapshots.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const before = snapshots.length;
+    const writes = ['a', 'b', 'c'].map((id, index) => ({ op: 'set' as const, path: `notes/${id}`, data: note(id, index + 1) }));
+    await engine.writeEach(writes);
+    expect(snapshots.slice(before).map(titles)).toEqual([['c', 'b', 'a']]);
+    expect(stored).toHaveBeenCalledTimes(1);
+    expect(server.latest().writes().map((write) => write.path)).toEqual(['notes/a', 'notes/b', 'notes/c']);
+    engine.close();
+  });
+
   describe('a refusal of a write an earlier session queued', () => {
     /** A tab starting over `store`, whose app answers each refusal with `keep`. */
     async function startTab(store: MemoryLocalStore, keep: (e: WriteError) => unknown) {
@@ -296,7 +317,7 @@ describe('sync engine against a scripted server', () => {
 
     it('is told, but not one of another open tab', async () => {
       const store = new MemoryLocalStore();
-      await store.addMutation(offlineText);
+      await store.addMutations([offlineText]);
       const refused: WriteError[] = [];
       const engine = await startTab(store, (e) => refused.push(e));
       expect(refused).toMatchObject([{ ref: { id: 'a' }, operation: 'update', data: { title: 'offline text' } }]);
@@ -306,7 +327,7 @@ describe('sync engine against a scripted server', () => {
 
     it('stays stored until the app has kept its text, so a tab killed before then tells it again', async () => {
       const store = new MemoryLocalStore();
-      await store.addMutation(offlineText);
+      await store.addMutations([offlineText]);
       const killed = await startTab(store, () => new Promise(() => {}));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(await store.loadMutations()).toMatchObject([{ mid: 'earlier' }]);
@@ -371,8 +392,8 @@ describe('sync engine against a scripted server', () => {
           if (write) socket.answer(random(4) === 0 ? { t: 'reject', mid: write.mid, code: 'permission-denied', message: 'no' } : { t: 'ack', mid: write.mid, seq });
         }
       }
-      await Promise.resolve();
-      await Promise.resolve();
+      // A local write is in the views within microtasks; the server's answers and changes a turn later.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       for (const [name, q] of watched) {
         const full = await documents.getQuery(q, 'cache');
         const live = latest.get(name)!;

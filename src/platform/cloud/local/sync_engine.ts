@@ -73,8 +73,9 @@ export class SyncEngine {
   private readonly localCache = new Map<string, DocumentData | null | undefined>();
   /** Queued writes found in the device's store at start, made by tabs of earlier sessions. */
   private readonly inherited = new Set<string>();
-  private readonly queue = new MutationQueue((path) => {
-    this.changed(path);
+  private readonly queue = new MutationQueue((path, added) => {
+    // Only a new local write must be in the views before the next frame; answers may wait a turn.
+    this.changed(path, !added);
     this.options.onStatusChange?.();
   });
   private readonly views: ViewManager;
@@ -139,19 +140,33 @@ export class SyncEngine {
 
   /** Queues the writes as one mutation: the views take them together, and the cloud every one or none. */
   writeAll(writes: readonly [BatchedWrite, ...BatchedWrite[]]): Promise<void> {
+    return this.queueMutations([writes]);
+  }
+
+  /**
+   * Queues each write as a mutation of its own, all in the views at once and stored in one
+   * transaction, then sent in order: many notes written one call each would cost a
+   * transaction and a view update apiece.
+   */
+  writeEach(writes: readonly BatchedWrite[]): Promise<void> {
+    return this.queueMutations(writes.map((write) => [write] as const));
+  }
+
+  private queueMutations(groups: readonly (readonly [BatchedWrite, ...BatchedWrite[]])[]): Promise<void> {
     if (this.closed) return Promise.reject(new DocumentsError('unauthenticated', 'The account was signed out'));
-    const [first, ...also] = writes;
-    const stored: StoredMutation = { mid: randomMutationId(), ...first, tab: this.options.tab, ...(also.length > 0 ? { also } : {}) };
-    const mutation = this.enqueue(stored, false);
-    return this.options.store.addMutation(stored).then(
+    const stored: StoredMutation[] = groups.map(([first, ...also]) => ({ mid: randomMutationId(), ...first, tab: this.options.tab, ...(also.length > 0 ? { also } : {}) }));
+    const mutations = stored.map((mutation) => this.enqueue(mutation, false));
+    return this.options.store.addMutations(stored).then(
       () => {
-        mutation.durable = true;
-        this.sendMutation(mutation);
-        this.options.channel?.postMessage({ type: 'mutation', mutation: stored } satisfies ChannelMessage);
+        stored.forEach((mutation, index) => {
+          mutations[index]!.durable = true;
+          this.sendMutation(mutations[index]!);
+          this.options.channel?.postMessage({ type: 'mutation', mutation } satisfies ChannelMessage);
+        });
       },
       (error: unknown) => {
-        // Not queued durably: take it back so the view does not show a write that may vanish.
-        this.queue.remove(mutation.mid);
+        // Not queued durably: take them back so the views do not show writes that may vanish.
+        for (const mutation of mutations) this.queue.remove(mutation.mid);
         throw new DocumentsError('internal', `The write could not be stored on the device: ${String(error)}`);
       },
     );
@@ -354,7 +369,7 @@ export class SyncEngine {
       for (const path of paths) this.localCache.delete(path);
       this.views.rebuildAll();
     } else {
-      for (const path of paths) this.changed(path);
+      for (const path of paths) this.changed(path, true);
     }
   }
 
@@ -369,7 +384,7 @@ export class SyncEngine {
     }
   }
 
-  private changed(path: string): void {
+  private changed(path: string, later: boolean): void {
     const before = this.localCache.get(path);
     this.localCache.delete(path);
     // The cloud's echo of a pending write leaves the local view as it was: keeping the same
@@ -378,7 +393,7 @@ export class SyncEngine {
       const after = this.localDocument(path);
       if (after && valuesEqual(before, after)) this.localCache.set(path, before);
     }
-    this.views.changed(path);
+    this.views.changed(path, later);
   }
 
   /** Stops syncing; the queue stays in the local store for the account's next session. */

@@ -29,6 +29,7 @@ export class ViewManager {
   private readonly documentViews = new Map<string, Set<DocumentView>>();
   private readonly unconfirmed = new Set<View>();
   private flushScheduled = false;
+  private laterFlushScheduled = false;
   private closed = false;
 
   constructor(private readonly source: ViewSource) {}
@@ -68,8 +69,13 @@ export class ViewManager {
     };
   }
 
-  /** One document changed: every result and view that watches it takes its new state. */
-  changed(path: string): void {
+  /**
+   * One document changed: every result and view that watches it takes its new state. A local
+   * write is delivered in a microtask, before the next frame; a change `later` (the server's
+   * answers and changes) on the next turn, so a burst of them, one socket message each, costs
+   * the listeners one snapshot rather than one each.
+   */
+  changed(path: string, later = false): void {
     const results = this.queryResults.get(collectionOf(path));
     const documentViews = this.documentViews.get(path);
     if (!results && !documentViews) return;
@@ -78,7 +84,8 @@ export class ViewManager {
       for (const { result, views } of results.values()) if (result.update(path, state)) for (const view of views) view.touch();
     }
     if (documentViews) for (const view of documentViews) view.update(state);
-    this.scheduleFlush();
+    if (later) this.scheduleLaterFlush();
+    else this.scheduleFlush();
   }
 
   /** Recomputes every result from scratch (cheaper than document by document for large batches). */
@@ -117,6 +124,15 @@ export class ViewManager {
       if (!this.unconfirmed.delete(view)) return;
       view.touch();
       this.scheduleFlush();
+    }, 0);
+  }
+
+  private scheduleLaterFlush(): void {
+    if (this.flushScheduled || this.laterFlushScheduled) return;
+    this.laterFlushScheduled = true;
+    setTimeout(() => {
+      this.laterFlushScheduled = false;
+      this.flush();
     }, 0);
   }
 

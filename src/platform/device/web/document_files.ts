@@ -1,8 +1,13 @@
 /** The document files port in a browser: downloads and file inputs. */
-import type { DocumentFilesPort, PickedFile } from '../device_services';
+import type { DocumentFilesPort, PickedFile, PickOptions } from '../device_services';
 
-/** The browser's file chooser, read into memory; cancelling picks nothing. */
-export function pickWithFileInput(doc: Document, options: { readonly accept: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]> {
+async function read(file: File, maxBytes: number): Promise<PickedFile> {
+  if (file.size > maxBytes) return { name: file.name, bytes: new Uint8Array(0), size: file.size };
+  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/** The browser's file chooser, read into memory (files up to `maxBytes`); cancelling picks nothing. */
+export function pickWithFileInput(doc: Document, options: PickOptions): Promise<PickedFile[]> {
   return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
@@ -11,7 +16,7 @@ export function pickWithFileInput(doc: Document, options: { readonly accept: rea
     input.style.display = 'none';
     const done = (files: File[]) => {
       input.remove();
-      Promise.all(files.map(async (file) => ({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) }))).then(resolve, reject);
+      Promise.all(files.map((file) => read(file, options.maxBytes ?? Infinity))).then(resolve, reject);
     };
     input.addEventListener('change', () => done([...(input.files ?? [])]));
     input.addEventListener('cancel', () => done([]));

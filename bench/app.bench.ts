@@ -52,7 +52,7 @@ const SIZES = [1000, 10_000, 30_000];
 const LARGE_SIZES = [100_000];
 const FIRST_SYNC_SAMPLES = 3;
 const COLD_START_SAMPLES = 5;
-const PASSWORD = 'bench-pass-1';
+export const PASSWORD = 'bench-pass-1';
 /** Typed letter by letter, then deleted again: a word most notes hold, two words, and a phrase no note holds. */
 const QUERIES = ['garden', 'buy milk', 'passport renewal'];
 
@@ -143,7 +143,7 @@ function instrument(expected: number): void {
   });
 }
 
-async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
+export async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // tsx names the functions it compiles through a helper that pages do not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -155,7 +155,7 @@ async function newDevice(browser: Browser, expected: number): Promise<BrowserCon
   return context;
 }
 
-function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_000): Promise<NonNullable<PageRecord[K]>> {
+export function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_000): Promise<NonNullable<PageRecord[K]>> {
   return page
     .waitForFunction(
       (key) => {
@@ -169,7 +169,7 @@ function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_0
 }
 
 /** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn, and until the device has stored it. */
-async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<{ listed: number; stored: number }> {
+export async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<{ listed: number; stored: number }> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await page.locator('input[name="email"]').fill(email);

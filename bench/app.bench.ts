@@ -243,7 +243,7 @@ interface KeystrokeSamples {
  * part of a frame: a person's keys are not tied to the display's clock, and keys pressed just
  * after a frame starts would each wait out a whole frame.
  */
-async function typeQueries(page: Page): Promise<KeystrokeSamples> {
+export async function typeQueries(page: Page): Promise<KeystrokeSamples> {
   const [start, workStart] = await page.evaluate(() => {
     const record = (window as unknown as { __bench: PageRecord }).__bench;
     return [record.keystrokes.length, record.keystrokeWork.length];

@@ -1,9 +1,10 @@
 // `npx tsx bench/heap_profile.ts [notes]`: where the started app's JS heap goes over an
 // account of `notes` realistic notes (30,000 unless given). Seeds the account as the app
 // benchmark does, syncs a device, starts it again, and once it has listed every note and gone
-// idle takes a heap snapshot: prints the self size by constructor or string kind, and the
-// retained size of the largest objects. Then opens the search and prints the scripts' busiest
-// functions meanwhile (a CPU profile until the list is no longer busy).
+// idle takes a heap snapshot: prints the self size by constructor or string kind, and what
+// holds the largest kinds. Then opens the search and prints the scripts' busiest functions
+// meanwhile (a CPU profile until the list is no longer busy), and again while it types the
+// benchmark's search keys.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { chromium, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { createAccount } from '../server/testing';
-import { firstSync, newDevice, PASSWORD, recorded } from './app.bench';
+import { firstSync, newDevice, PASSWORD, recorded, typeQueries } from './app.bench';
 import { startCloudProcess } from './support/cloud_process';
 import { realisticNotes } from './support/realistic_notes';
 import { seedNotes } from './support/seed_notes';
@@ -133,6 +134,13 @@ try {
   for (const [key, ms] of busiest(profile).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(9)} ms  ${key}`);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   console.log(`heap with the search open: ${(usedSize / 2 ** 20).toFixed(1)} MiB`);
+  await page.getByRole('textbox', { name: 'Search notes' }).tap();
+  await page.waitForTimeout(500);
+  await cdp.send('Profiler.start');
+  const { work } = await typeQueries(page);
+  const typing = await cdp.send('Profiler.stop');
+  console.log(`typing: work per key ${work.map((ms) => Math.round(ms)).join(' ')}`);
+  for (const [key, ms] of busiest(typing.profile).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(9)} ms  ${key}`);
 } finally {
   await browser.close();
   await cloud.stop();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeHomeList, type NoteListFields, type ListEntries } from './note_list';
+import { NoteSearchIndex } from './note_search_index';
 
 const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
 const entriesOf = (entries: ListEntries<NoteListFields>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
@@ -42,7 +43,7 @@ describe('computeHomeList', () => {
 
   it('writes diagnostics over the pinned group before the search filter', () => {
     const visible = [note('p', { isPinned: true, pinPosition: 4, title: 'alpha' })];
-    const view = computeHomeList(visible, visible, 'zzz', false);
+    const view = computeHomeList(visible, visible, 'zzz', false, new NoteSearchIndex());
     expect(view.panel).toBe('no-match');
     expect(view.diagnostics).toHaveLength(2);
   });
@@ -53,7 +54,7 @@ describe('computeHomeList', () => {
     ['all hidden, searching', [note('h')], [], 'x', 'no-match'],
     ['nothing matches', [note('a', { title: 'abc' })], [note('a', { title: 'abc' })], 'ABD', 'no-match'],
   ])('panel: %s', (_name, all, visible, search, panel) => {
-    expect(computeHomeList(all, visible, search, true).panel).toBe(panel);
+    expect(computeHomeList(all, visible, search, true, new NoteSearchIndex()).panel).toBe(panel);
   });
 
   it('counts the shown cards for the header and follows the search text', () => {
@@ -63,7 +64,7 @@ describe('computeHomeList', () => {
       note('c', { title: 'Taxes' }),
     ];
     const count = (search: string) => {
-      const view = computeHomeList(visible, visible, search, false);
+      const view = computeHomeList(visible, visible, search, false, new NoteSearchIndex());
       return view.panel === 'list' ? view.count : 0;
     };
     expect(count('')).toBe(3);

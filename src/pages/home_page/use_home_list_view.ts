@@ -6,15 +6,37 @@
  * (and after each keystroke, where its text occurs, for the next one); until they are in, the
  * list says it is busy and matches on what it holds, and it filters again when they arrive.
  */
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { inBackgroundSteps } from '../../logic/background_steps';
-import { afterNextPaint, firstScreenCommitted } from '../../logic/load_once';
+import { afterNextPaint, firstScreenCommitted, loadOnce, warmWhenIdle } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
 import { useSearchText } from '../../services/search_text_provider';
 import { computeHomeList, prepareHomeSearch, type HomeListView } from './note_list';
-import { NoteSearchIndex } from './note_search_index';
+import type { NoteSearchIndex } from './note_search_index';
 import type { VisibleNotes } from './use_note_lists';
 import { useWholeNoteTexts } from './use_whole_note_texts';
+
+// The search index is a chunk of its own, off the first card's path, warmed once the first
+// screen is drawn: a user opening the search finds it loaded.
+const loadSearchIndex = loadOnce(() => import('./note_search_index'));
+warmWhenIdle(loadSearchIndex);
+
+/** The screen's one search index, once its code is loaded (asked again each time the search opens, should a load have failed). */
+function useSearchIndex(isSearching: boolean): NoteSearchIndex<ListedNote> | undefined {
+  const [index, setIndex] = useState<NoteSearchIndex<ListedNote>>();
+  useEffect(() => {
+    if (index) return;
+    let live = true;
+    loadSearchIndex().then(
+      (loaded) => live && setIndex(new loaded.NoteSearchIndex<ListedNote>()),
+      (error: unknown) => console.log(`Search: could not load the search: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [index, isSearching]);
+  return index;
+}
 
 export interface HomeListState {
   readonly view: HomeListView<ListedNote> | undefined;
@@ -25,10 +47,10 @@ export interface HomeListState {
 export function useHomeListView(visible: VisibleNotes | undefined, withAds: boolean, isSearching: boolean): HomeListState {
   const { searchText } = useSearchText();
   // Lives as long as the screen: each keystroke narrows what the previous one found.
-  const searchIndex = useMemo(() => new NoteSearchIndex<ListedNote>(), []);
+  const searchIndex = useSearchIndex(isSearching);
   const whole = useWholeNoteTexts(visible?.notes, isSearching);
   const view = useMemo(() => {
-    searchIndex.setWholeTexts(whole.texts);
+    searchIndex?.setWholeTexts(whole.texts);
     return visible ? computeHomeList(visible.all, visible.notes, searchText, withAds, searchIndex) : undefined;
     // `whole.changes` stands for what changed inside `whole.texts`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -43,10 +65,10 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
   }, [view]);
 
   useEffect(() => {
-    if (!isSearching || !visible) return;
+    if (!isSearching || !visible || !searchIndex) return;
     return inBackgroundSteps((hasTime) => prepareHomeSearch(visible.notes, searchIndex, hasTime));
     // `searchText`: the work ahead includes listing where the text just typed occurs.
   }, [isSearching, visible, searchIndex, whole.texts, searchText]);
 
-  return { view, busy: whole.busy };
+  return { view, busy: whole.busy || (isSearching && !searchIndex) };
 }

@@ -21,11 +21,15 @@ import { useWholeNoteTexts } from './use_whole_note_texts';
 const loadSearchIndex = loadOnce(() => import('./note_search_index'));
 warmWhenIdle(loadSearchIndex);
 
-/** The screen's one search index, once its code is loaded (asked again each time the search opens, should a load have failed). */
-function useSearchIndex(isSearching: boolean): NoteSearchIndex<ListedNote> | undefined {
+/**
+ * The screen's one search index, from the first time it is `needed` (the search open, or a
+ * search text kept from before a restart) and its code is loaded; asked again each time it
+ * is needed anew, should a load have failed.
+ */
+function useSearchIndex(needed: boolean): NoteSearchIndex<ListedNote> | undefined {
   const [index, setIndex] = useState<NoteSearchIndex<ListedNote>>();
   useEffect(() => {
-    if (index) return;
+    if (index || !needed) return;
     let live = true;
     loadSearchIndex().then(
       (loaded) => live && setIndex(new loaded.NoteSearchIndex<ListedNote>()),
@@ -34,7 +38,7 @@ function useSearchIndex(isSearching: boolean): NoteSearchIndex<ListedNote> | und
     return () => {
       live = false;
     };
-  }, [index, isSearching]);
+  }, [index, needed]);
   return index;
 }
 
@@ -47,7 +51,8 @@ export interface HomeListState {
 export function useHomeListView(visible: VisibleNotes | undefined, withAds: boolean, isSearching: boolean): HomeListState {
   const { searchText } = useSearchText();
   // Lives as long as the screen: each keystroke narrows what the previous one found.
-  const searchIndex = useSearchIndex(isSearching);
+  const searchNeeded = isSearching || searchText !== '';
+  const searchIndex = useSearchIndex(searchNeeded);
   const whole = useWholeNoteTexts(visible?.notes, isSearching);
   const view = useMemo(() => {
     searchIndex?.setWholeTexts(whole.texts);
@@ -70,5 +75,5 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
     // `searchText`: the work ahead includes listing where the text just typed occurs.
   }, [isSearching, visible, searchIndex, whole.texts, searchText]);
 
-  return { view, busy: whole.busy || (isSearching && !searchIndex) };
+  return { view, busy: whole.busy || (searchNeeded && !searchIndex) };
 }

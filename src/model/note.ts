@@ -113,12 +113,10 @@ export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'dele
 /**
  * A listed note in a fixed shape, its fields set once in the constructor so they sit inside
  * the object: a list of a hundred thousand notes holds one of these per note. Its dates are
- * kept as milliseconds and made into a `Date` only when asked for (a drawn card), once.
+ * kept as milliseconds and made into a `Date` each time one is asked for (a drawn card, a
+ * version check), so the list holds no Date objects.
  */
 class ListedNoteRecord implements ListedNote {
-  private createdDate: Date | undefined = undefined;
-  private updatedDate: Date | undefined = undefined;
-
   constructor(
     readonly id: string,
     readonly title: string | undefined,
@@ -133,11 +131,11 @@ class ListedNoteRecord implements ListedNote {
   ) {}
 
   get created(): Date | undefined {
-    return this.createdMs === undefined ? undefined : (this.createdDate ??= new Date(this.createdMs));
+    return this.createdMs === undefined ? undefined : new Date(this.createdMs);
   }
 
   get updated(): Date | undefined {
-    return this.updatedMs === undefined ? undefined : (this.updatedDate ??= new Date(this.updatedMs));
+    return this.updatedMs === undefined ? undefined : new Date(this.updatedMs);
   }
 }
 

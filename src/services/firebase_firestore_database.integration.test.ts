@@ -128,7 +128,6 @@ describe('notes', () => {
     expect(kept).toBe(first.find((n) => n.id === id));
     expect(second.find((n) => n.id === changing)).not.toBe(first.find((n) => n.id === changing));
     expect({ preview: kept.preview, created: kept.created, updated: kept.updated }).toEqual({ preview: '[{"insert":"x\\n"}]', created: at(1), updated: at(2) });
-    expect(kept.created).toBe(kept.created);
   });
 
   it('adds with the owner, reads by id and updates only the given keys', async () => {

@@ -1,11 +1,14 @@
 /**
  * The app as a user meets it: the production build served by the local cloud (its own
  * process), in headless Chromium at a Pixel 7's size, over accounts of 1,000, 10,000 and
- * 30,000 realistic notes seeded through the cloud. Per size:
+ * 30,000 realistic notes seeded through the cloud, and of 100,000 when asked for by name
+ * (`npm run bench -- /100000`: seeding and syncing it would take the full run past ten
+ * minutes). Per size:
  *
  * - `first_sync_ms/<n>`: a fresh device, from the tap on "Login" to the full list drawn;
- *   `cloud_rss_mib/<n>`: the cloud's peak resident memory while it serves those syncs
- *   (restarted after the seeding, as a cloud holding the account would be).
+ *   `first_sync_stored_ms/<n>`: from the same tap until the device has stored its copy of the
+ *   account; `cloud_rss_mib/<n>`: the cloud's peak resident memory while it serves those
+ *   syncs (restarted after the seeding, as a cloud holding the account would be).
  * - `cold_start_ms/online|offline/<n>`: a device holding the notes, from navigation to the
  *   frame that first draws a note card.
  * - `scripts_before_first_card_gzip_kib/<n>`: every script the page fetched before that frame.
@@ -15,7 +18,9 @@
  *   key event to the next frame drawn; `search_keystroke_ms/floor` is the same typing into a
  *   bare field of an empty page, the part of each figure the frame clock alone takes. Typing
  *   starts once the list is no longer `aria-busy`, that is once the search has read the whole
- *   bodies; a user who types earlier sees the results completed as soon as it clears.
+ *   bodies; a user who types earlier sees the results completed as soon as it clears. At
+ *   60 Hz a key that costs nothing still waits for the next frame, so the budget is the
+ *   floor's p95 of the same run and 4 ms more.
  * - `search_keystroke_work_ms/<n>`: the same keys, from the key event to the end of the work
  *   it causes. A listener on `window` hears the key's `input` event last, after the app's own
  *   (React renders and commits the search text's update before it: the update is
@@ -43,19 +48,28 @@ import { realisticNotes } from './support/realistic_notes';
 import { seedNotes } from './support/seed_notes';
 
 const SIZES = [1000, 10_000, 30_000];
+/** Measured only when asked for by name. */
+const LARGE_SIZES = [100_000];
 const FIRST_SYNC_SAMPLES = 3;
 const COLD_START_SAMPLES = 5;
-const PASSWORD = 'bench-pass-1';
+export const PASSWORD = 'bench-pass-1';
 /** Typed letter by letter, then deleted again: a word most notes hold, two words, and a phrase no note holds. */
 const QUERIES = ['garden', 'buy milk', 'passport renewal'];
 
+/** How far a search key's p95 may be from the floor's p95 of the same run. */
+const KEYSTROKE_OVER_FLOOR_MS = 4;
+
 const budgets = {
-  firstSync: (n: number): Budget | undefined => (n === 30_000 ? { stat: 'p50', max: 2000 } : undefined),
+  firstSync: (n: number): Budget | undefined => (n >= 30_000 ? { stat: 'p50', max: 2000 } : undefined),
+  firstSyncStored: (n: number): Budget | undefined => (n >= 100_000 ? { stat: 'p50', max: 3000 } : undefined),
   cloudRss: { stat: 'value', max: 200 } satisfies Budget,
   coldStart: { stat: 'p50', max: 1000 } satisfies Budget,
   scripts: { stat: 'value', max: 250 } satisfies Budget,
-  heap: (n: number): Budget | undefined => (n === 30_000 ? { stat: 'value', max: 40 } : undefined),
-  keystroke: (n: number): Budget => ({ stat: 'p95', max: n >= 30_000 ? 33 : 16 }),
+  heap: (n: number): Budget | undefined => (n === 30_000 ? { stat: 'value', max: 40 } : n >= 100_000 ? { stat: 'value', max: 48 } : undefined),
+  keystroke: (floorP95: number): Budget => ({ stat: 'p95', max: Math.round((floorP95 + KEYSTROKE_OVER_FLOOR_MS) * 1000) / 1000 }),
+  keystrokeWork: (n: number): Budget => ({ stat: 'p95', max: n <= 10_000 ? 8 : 16 }),
+  searchOpen: (n: number): Budget | undefined => (n >= 100_000 ? { stat: 'value', max: 400 } : undefined),
+  searchOpenLongestFrame: (n: number): Budget | undefined => (n >= 100_000 ? { stat: 'value', max: 50 } : undefined),
 };
 
 /** What the page records for the benchmark, on `window.__bench` (see `instrument`). */
@@ -129,7 +143,7 @@ function instrument(expected: number): void {
   });
 }
 
-async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
+export async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // tsx names the functions it compiles through a helper that pages do not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -141,7 +155,7 @@ async function newDevice(browser: Browser, expected: number): Promise<BrowserCon
   return context;
 }
 
-function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_000): Promise<NonNullable<PageRecord[K]>> {
+export function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_000): Promise<NonNullable<PageRecord[K]>> {
   return page
     .waitForFunction(
       (key) => {
@@ -154,8 +168,8 @@ function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_0
     .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>)
 }
 
-/** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn. */
-async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<number> {
+/** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn, and until the device has stored it. */
+export async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<{ listed: number; stored: number }> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await page.locator('input[name="email"]').fill(email);
@@ -166,9 +180,9 @@ async function firstSync(context: BrowserContext, cloudUrl: string, email: strin
   );
   await login.tap();
   const [tap, full] = [await recorded(page, 'loginTapMs'), await recorded(page, 'fullListMs', 120_000)];
-  await cacheStored(page);
+  const stored = await cacheStored(page);
   await page.close();
-  return full - tap;
+  return { listed: full - tap, stored: stored - tap };
 }
 
 /** Takes the page's network away while the app's own files still load from the cloud. */
@@ -189,6 +203,9 @@ async function coldStart(context: BrowserContext, cloudUrl: string, offline: boo
 }
 
 const tenths = (value: number) => Math.round(value * 10) / 10;
+
+/** A single value with its budget, where it has one. */
+const optional = (result: BenchResult, budget: Budget | undefined): BenchResult => (budget ? { ...result, budget } : result);
 
 /** Size of the scripts in the build, gzipped as a server would send them. */
 async function gzipKib(outDir: string, paths: readonly string[]): Promise<number> {
@@ -226,7 +243,7 @@ interface KeystrokeSamples {
  * part of a frame: a person's keys are not tied to the display's clock, and keys pressed just
  * after a frame starts would each wait out a whole frame.
  */
-async function typeQueries(page: Page): Promise<KeystrokeSamples> {
+export async function typeQueries(page: Page): Promise<KeystrokeSamples> {
   const [start, workStart] = await page.evaluate(() => {
     const record = (window as unknown as { __bench: PageRecord }).__bench;
     return [record.keystrokes.length, record.keystrokeWork.length];
@@ -310,7 +327,14 @@ async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<numbe
   return frames;
 }
 
-async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string, n: number, wants: (figure: string) => boolean): Promise<BenchResult[]> {
+async function measureSize(
+  browser: Browser,
+  cloud: CloudProcess,
+  outDir: string,
+  n: number,
+  wants: (figure: string) => boolean,
+  floor: BenchResult | undefined,
+): Promise<BenchResult[]> {
   const email = `bench.${n}@example.test`;
   const session = await createAccount(cloud, { email, password: PASSWORD, verified: true });
   await seedNotes(cloud.url, session.idToken, realisticNotes(session.user.uid, 0, n, Math.floor(Date.now() / 1000)));
@@ -319,16 +343,20 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
 
   const results: BenchResult[] = [];
   let device: BrowserContext | undefined;
-  const syncs: number[] = [];
+  const syncs: { listed: number; stored: number }[] = [];
   const rss = await cloud.peakRssMib(async () => {
-    const samples = wants(`first_sync_ms/${n}`) || wants(`cloud_rss_mib/${n}`) ? FIRST_SYNC_SAMPLES : 1;
+    const samples = [`first_sync_ms/${n}`, `first_sync_stored_ms/${n}`, `cloud_rss_mib/${n}`].some(wants) ? FIRST_SYNC_SAMPLES : 1;
     for (let i = 0; i < samples; i++) {
       await device?.close();
       device = await newDevice(browser, n);
       syncs.push(await firstSync(device, cloud.url, email));
     }
   });
-  results.push(timing(`first_sync_ms/${n}`, syncs, budgets.firstSync(n)), { name: `cloud_rss_mib/${n}`, value: rss, unit: 'MiB', budget: budgets.cloudRss });
+  results.push(
+    timing(`first_sync_ms/${n}`, syncs.map((sync) => sync.listed), budgets.firstSync(n)),
+    timing(`first_sync_stored_ms/${n}`, syncs.map((sync) => sync.stored), budgets.firstSyncStored(n)),
+    { name: `cloud_rss_mib/${n}`, value: rss, unit: 'MiB', budget: budgets.cloudRss },
+  );
   try {
     for (const offline of [false, true]) {
       const name = `cold_start_ms/${offline ? 'offline' : 'online'}/${n}`;
@@ -347,15 +375,15 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
       }
     }
     if (wants(`js_heap_after_load_mib/${n}`)) {
-      results.push({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB', budget: budgets.heap(n) });
+      results.push(optional({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB' }, budgets.heap(n)));
     }
     if (['search_keystroke_ms', 'search_keystroke_work_ms', 'search_open_ms', 'search_open_longest_frame_ms'].some((figure) => wants(`${figure}/${n}`))) {
       const { frames, work, opening } = await searchKeystrokes(device!, cloud.url);
       results.push(
-        timing(`search_keystroke_ms/${n}`, frames, budgets.keystroke(n)),
-        timing(`search_keystroke_work_ms/${n}`, work),
-        { name: `search_open_ms/${n}`, value: tenths(opening.readyMs), unit: 'ms' },
-        { name: `search_open_longest_frame_ms/${n}`, value: tenths(opening.longestFrameMs), unit: 'ms' },
+        timing(`search_keystroke_ms/${n}`, frames, floor && 'p95' in floor ? budgets.keystroke(floor.p95) : undefined),
+        timing(`search_keystroke_work_ms/${n}`, work, budgets.keystrokeWork(n)),
+        optional({ name: `search_open_ms/${n}`, value: tenths(opening.readyMs), unit: 'ms' }, budgets.searchOpen(n)),
+        optional({ name: `search_open_longest_frame_ms/${n}`, value: tenths(opening.longestFrameMs), unit: 'ms' }, budgets.searchOpenLongestFrame(n)),
       );
     }
   } finally {
@@ -366,6 +394,7 @@ async function measureSize(browser: Browser, cloud: CloudProcess, outDir: string
 
 const FIGURES = [
   'first_sync_ms',
+  'first_sync_stored_ms',
   'cloud_rss_mib',
   'cold_start_ms',
   'scripts_before_first_card_gzip_kib',
@@ -376,18 +405,24 @@ const FIGURES = [
   'search_open_longest_frame_ms',
 ];
 
+const figuresAt = (n: number) => FIGURES.flatMap((figure) => [`${figure}/${n}`, `${figure}/online/${n}`, `${figure}/offline/${n}`]);
+
 export const benchmark: Benchmark = {
   figures: FIGURES,
-  async run(wants) {
-    const sizes = SIZES.filter((n) => FIGURES.some((figure) => wants(`${figure}/${n}`) || wants(`${figure}/online/${n}`) || wants(`${figure}/offline/${n}`)));
+  sizes: [...SIZES, ...LARGE_SIZES],
+  async run(wants, named) {
+    const sizes = [...SIZES.filter((n) => figuresAt(n).some(wants)), ...LARGE_SIZES.filter((n) => figuresAt(n).some(named))];
     const outDir = await mkdtemp(join(tmpdir(), 'penmora-app-bench-'));
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
     const cloud = await startCloudProcess(outDir);
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
     try {
       const results: BenchResult[] = [];
-      if (wants('search_keystroke_ms/floor')) results.push(timing('search_keystroke_ms/floor', await keystrokeFloor(browser, cloud.url)));
-      for (const n of sizes) results.push(...(await measureSize(browser, cloud, outDir, n, wants)));
+      // The keystroke budgets are stated against the floor, so it is typed whenever they are asked for.
+      const typing = wants('search_keystroke_ms/floor') || sizes.some((n) => wants(`search_keystroke_ms/${n}`));
+      const floor = typing ? timing('search_keystroke_ms/floor', await keystrokeFloor(browser, cloud.url)) : undefined;
+      if (floor) results.push(floor);
+      for (const n of sizes) results.push(...(await measureSize(browser, cloud, outDir, n, wants, floor)));
       return results;
     } finally {
       await browser.close();

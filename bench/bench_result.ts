@@ -11,12 +11,16 @@ export type BenchResult =
 
 /**
  * A benchmark module, listed in `bench/run.ts`. `figures` are the names (or name prefixes)
- * of what it measures, so `npm run bench -- <name>` starts only the modules it needs;
- * `wants(name)` tells the module whether a figure was asked for, so it can skip the rest.
+ * of what it measures and `sizes` the sizes its figures are measured at (a name's `/<n>`
+ * part), so `npm run bench -- <name>` or `-- /<n>` starts only the modules it needs;
+ * `wants(name)` tells the module whether a figure was asked for, so it can skip the rest, and
+ * `named(name)` whether it was asked for by name (a full run names nothing), for figures
+ * too long for every full run.
  */
 export interface Benchmark {
   readonly figures: readonly string[];
-  run(wants: (figure: string) => boolean): Promise<BenchResult[]>;
+  readonly sizes?: readonly number[];
+  run(wants: (figure: string) => boolean, named: (figure: string) => boolean): Promise<BenchResult[]>;
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {

@@ -3,8 +3,11 @@
 // `bench/results.json`. `npm run bench -- <name> ...` measures only the named figures (a name
 // also stands for the figures below it: `cold_start_ms` for `cold_start_ms/online/1000`) and
 // writes them to `bench/results.partial.json` instead, so a full run's file never mixes
-// figures of different runs.
-import { writeFileSync } from 'node:fs';
+// figures of different runs. `npm run bench -- /<n>` measures every figure at size n (and
+// the floors they are measured against), sizes no full run reaches among them (100,000 notes
+// would take the full run past ten minutes); a run of one size is written to
+// `bench/results.json` under `sizeRuns`, each with its own run, and a full run keeps them.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,9 +24,18 @@ const benchmarks: readonly Benchmark[] = [app, sync, editor, server, notesArchiv
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
-const below = (figure: string, name: string) => figure === name || figure.startsWith(`${name}/`);
-const wants = (figure: string) => wanted.length === 0 || wanted.some((name) => below(figure, name));
-const selected = benchmarks.filter((b) => b.figures.some((figure) => wants(figure) || wanted.some((name) => below(name, figure))));
+const sizeOf = (name: string) => (/^\/\d+$/.test(name) ? Number(name.slice(1)) : undefined);
+const atSize = (figure: string, size: number) => figure.split('/').includes(String(size));
+const below = (figure: string, name: string) => {
+  const size = sizeOf(name);
+  return size !== undefined ? atSize(figure, size) : figure === name || figure.startsWith(`${name}/`);
+};
+const named = (figure: string) => wanted.some((name) => below(figure, name));
+const wants = (figure: string) => wanted.length === 0 || named(figure);
+const sizesAsked = wanted.map(sizeOf).filter((size) => size !== undefined);
+const selected = benchmarks.filter(
+  (b) => b.figures.some((figure) => wants(figure) || wanted.some((name) => below(name, figure))) || sizesAsked.some((size) => b.sizes?.includes(size)),
+);
 if (selected.length === 0) {
   console.error(`No benchmark measures ${wanted.join(', ')}. Figures: ${benchmarks.flatMap((b) => b.figures).join(', ')}`);
   process.exit(2);
@@ -34,8 +46,9 @@ const machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', memo
 const started = new Date();
 const figures: BenchResult[] = [];
 for (const benchmark of selected) {
-  for (const result of await benchmark.run(wants)) {
-    if (!wants(result.name)) continue;
+  for (const result of await benchmark.run(wants, named)) {
+    // A floor comes with the figures measured against it.
+    if (!wants(result.name) && !result.name.endsWith('/floor')) continue;
     figures.push(result);
     const measured = 'p50' in result ? `p50=${result.p50} p95=${result.p95}` : `${result.value}`;
     const budget = result.budget ? ` (budget ${result.budget.stat} ≤ ${result.budget.max}${withinBudget(result) ? '' : ': OVER'})` : '';
@@ -50,6 +63,17 @@ const run = {
   ...(wanted.length > 0 ? { only: wanted } : {}),
   overBudget: figures.filter((result) => !withinBudget(result)).map((result) => result.name),
 };
-const file = wanted.length > 0 ? 'results.partial.json' : 'results.json';
-writeFileSync(join(here, file), JSON.stringify({ run, figures }, null, 2) + '\n');
+const fullRunFile = join(here, 'results.json');
+const previous = existsSync(fullRunFile) ? (JSON.parse(readFileSync(fullRunFile, 'utf8')) as { sizeRuns?: Record<string, unknown> }) : {};
+const sizeRun = wanted.length === 1 ? sizeOf(wanted[0]!) : undefined;
+let file = 'results.partial.json';
+let written: unknown = { run, figures };
+if (wanted.length === 0) {
+  file = 'results.json';
+  written = { run, figures, ...(previous.sizeRuns ? { sizeRuns: previous.sizeRuns } : {}) };
+} else if (sizeRun !== undefined) {
+  file = 'results.json';
+  written = { ...previous, sizeRuns: { ...previous.sizeRuns, [sizeRun]: { run, figures } } };
+}
+writeFileSync(join(here, file), JSON.stringify(written, null, 2) + '\n');
 console.log(`wrote bench/${file}: ${figures.length} figures, ${run.overBudget.length} over budget`);

@@ -26,21 +26,7 @@ export class Note {
   }
 
   static fromDocument(doc: DocumentSnapshot): Note {
-    const read = new FieldReader(doc.data(), doc.path);
-    read.text('uid');
-    read.text('baseRev');
-    return new Note({
-      id: doc.id,
-      title: read.text('title'),
-      description: read.text('description'),
-      pin: read.text('pin'),
-      editLock: read.bool('editLock'),
-      isPinned: read.bool('isPinned') ?? false,
-      pinPosition: read.integer('pinPosition'),
-      created: read.lenientDateTime('created'),
-      updated: read.lenientDateTime('updated'),
-      rev: read.text('rev'),
-    });
+    return new Note(readNoteDocument(doc));
   }
 
   /**
@@ -93,6 +79,25 @@ export class Note {
   }
 }
 
+/** A note document's fields, checked; a field of the wrong type fails the read. */
+function readNoteDocument(doc: DocumentSnapshot) {
+  const read = new FieldReader(doc.data(), doc.path);
+  read.text('uid');
+  read.text('baseRev');
+  return {
+    id: doc.id,
+    title: read.text('title'),
+    description: read.text('description'),
+    pin: read.text('pin'),
+    editLock: read.bool('editLock'),
+    isPinned: read.bool('isPinned') ?? false,
+    pinPosition: read.integer('pinPosition'),
+    created: read.lenientDateTime('created'),
+    updated: read.lenientDateTime('updated'),
+    rev: read.text('rev'),
+  };
+}
+
 /**
  * A note as the live list delivers it. The list asks for its documents abridged, so the body
  * may be only its start: it is `preview`, for the card's preview and the search while the
@@ -109,10 +114,50 @@ export type ListedNote = Readonly<Omit<RecordFields<Note>, 'description' | 'dele
 /** The fields the home list's rules and its search read; a `ListedNote` satisfies it. */
 export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPinned' | 'pinPosition' | 'rev' | 'updated'>;
 
+/**
+ * A listed note in a fixed shape, its fields set once in the constructor so they sit inside
+ * the object: a list of a hundred thousand notes holds one of these per note. Its dates are
+ * kept as milliseconds and made into a `Date` each time one is asked for (a drawn card, a
+ * version check), so the list holds no Date objects.
+ */
+class ListedNoteRecord implements ListedNote {
+  constructor(
+    readonly id: string,
+    readonly title: string | undefined,
+    readonly preview: string | undefined,
+    readonly pin: string | undefined,
+    readonly editLock: boolean | undefined,
+    readonly isPinned: boolean,
+    readonly pinPosition: number | undefined,
+    private readonly createdMs: number | undefined,
+    private readonly updatedMs: number | undefined,
+    readonly rev: string | undefined,
+  ) {}
+
+  get created(): Date | undefined {
+    return this.createdMs === undefined ? undefined : new Date(this.createdMs);
+  }
+
+  get updated(): Date | undefined {
+    return this.updatedMs === undefined ? undefined : new Date(this.updatedMs);
+  }
+}
+
 /** The listed form of a note document. */
 export function listedNoteFromDocument(doc: DocumentSnapshot): ListedNote {
-  const { description, deletedElsewhere: _local, ...fields } = Note.fromDocument(doc);
-  return { ...fields, preview: description };
+  const note = readNoteDocument(doc);
+  return new ListedNoteRecord(
+    note.id,
+    note.title,
+    note.description,
+    note.pin,
+    note.editLock,
+    note.isPinned,
+    note.pinPosition,
+    note.created?.getTime(),
+    note.updated?.getTime(),
+    note.rev,
+  );
 }
 
 /** A note is locked when it has a PIN that is not the empty text. */

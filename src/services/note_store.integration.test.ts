@@ -104,6 +104,32 @@ describe('notes', () => {
     expect(listed[0]).toMatchObject({ isPinned: false, created: at(3) });
   });
 
+  it('hands an unchanged note the same listed record with the next delivery, a changed one a new record', async () => {
+    const me = await signedInDevice();
+    const database = me.database();
+    const id = await database.addNote(new Note({ title: 'kept', description: '[{"insert":"x\\n"}]', created: at(1), updated: at(2) }));
+    const changing = await database.addNote(new Note({ title: 'before', created: at(3) }));
+    const deliveries: ListedNote[][] = [];
+    let delivered = () => {};
+    const stop = database.liveNotes().subscribe((notes) => {
+      deliveries.push(notes);
+      delivered();
+    });
+    const delivery = async (done: (notes: ListedNote[]) => boolean) => {
+      while (!deliveries.some(done)) await new Promise<void>((resolve) => (delivered = resolve));
+      return deliveries.find(done)!;
+    };
+    const first = await delivery((notes) => notes.length === 2);
+    await database.updateNote(changing, new Note({ title: 'after' }));
+    const second = await delivery((notes) => notes.some((n) => n.title === 'after'));
+    stop();
+
+    const kept = second.find((n) => n.id === id)!;
+    expect(kept).toBe(first.find((n) => n.id === id));
+    expect(second.find((n) => n.id === changing)).not.toBe(first.find((n) => n.id === changing));
+    expect({ preview: kept.preview, created: kept.created, updated: kept.updated }).toEqual({ preview: '[{"insert":"x\\n"}]', created: at(1), updated: at(2) });
+  });
+
   it('adds with the owner, reads by id and updates only the given keys', async () => {
     const me = await signedInDevice();
     const database = me.database();

@@ -173,6 +173,21 @@ function perStore<T>(make: () => T): (documents: DocumentsPort) => T {
   };
 }
 
+/**
+ * Reads each document snapshot once. A live query of the local cloud hands out the same
+ * snapshot of an unchanged document with every delivery, so a change to one of a hundred
+ * thousand listed notes reads one record, and the others stay the same objects (their cards
+ * are not drawn again). Only for records nobody changes: they are shared by deliveries.
+ */
+function readOncePerSnapshot<T extends object>(read: (doc: DocumentSnapshot) => T): (doc: DocumentSnapshot) => T {
+  const records = new WeakMap<DocumentSnapshot, T>();
+  return (doc) => {
+    let record = records.get(doc);
+    if (!record) records.set(doc, (record = read(doc)));
+    return record;
+  };
+}
+
 /** Own note revisions: a screen's save is seen by the next write, whichever screen makes it. */
 const ownRevisionsOf = perStore(() => new OwnRevisions());
 /** Notes deleted here, so that their disappearance is not taken for a delete elsewhere. */
@@ -193,7 +208,7 @@ export class NoteStore {
   ) {
     // A note is written whole only when it is added: then it names its owner and starts at a revision of its own.
     this.notes = new RecordCollection(documents, 'notes', Note.fromDocument, (note) => ({ ...note.toDocument(this.requireUid()), rev: this.newRevision() }));
-    this.listedNotes = new RecordReads(documents, 'notes', listedNoteFromDocument);
+    this.listedNotes = new RecordReads(documents, 'notes', readOncePerSnapshot(listedNoteFromDocument));
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromDocument, (data) => data.toDocument());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromDocument, (ids) => ids.toDocument());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromDocument, (n) => n.toDocument());

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NoteListFields } from '../../model/note';
 import { computeHomeList, pinnedGroupOf, type ListEntries } from './note_list';
 import { pinnedDiagnostics } from './pinned_diagnostics';
+import { NoteSearchIndex } from './note_search_index';
 
 const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
 const entriesOf = (entries: ListEntries<NoteListFields>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
@@ -44,7 +45,7 @@ describe('computeHomeList', () => {
 
   it('writes diagnostics over the pinned group before the search filter', () => {
     const visible = [note('p', { isPinned: true, pinPosition: 4, title: 'alpha' })];
-    const view = computeHomeList(visible, visible, 'zzz', false);
+    const view = computeHomeList(visible, visible, 'zzz', false, new NoteSearchIndex());
     expect(view.panel).toBe('no-match');
     expect(pinnedDiagnostics(pinnedGroupOf(visible))).toHaveLength(2);
   });
@@ -55,7 +56,7 @@ describe('computeHomeList', () => {
     ['all hidden, searching', [note('h')], [], 'x', 'no-match'],
     ['nothing matches', [note('a', { title: 'abc' })], [note('a', { title: 'abc' })], 'ABD', 'no-match'],
   ])('panel: %s', (_name, all, visible, search, panel) => {
-    expect(computeHomeList(all, visible, search, true).panel).toBe(panel);
+    expect(computeHomeList(all, visible, search, true, new NoteSearchIndex()).panel).toBe(panel);
   });
 
   it('counts the shown cards for the header and follows the search text', () => {
@@ -65,7 +66,7 @@ describe('computeHomeList', () => {
       note('c', { title: 'Taxes' }),
     ];
     const count = (search: string) => {
-      const view = computeHomeList(visible, visible, search, false);
+      const view = computeHomeList(visible, visible, search, false, new NoteSearchIndex());
       return view.panel === 'list' ? view.count : 0;
     };
     expect(count('')).toBe(3);

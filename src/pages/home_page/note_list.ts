@@ -5,7 +5,7 @@
  * benchmark; what depends only on the delivered list is worked out once per delivery.
  */
 import type { NoteListFields } from '../../model/note';
-import { NoteSearchIndex } from './note_search_index';
+import type { NoteSearchIndex } from './note_search_index';
 
 /**
  * The visible notes that are pinned at a position, ascending by position; equal positions
@@ -133,19 +133,20 @@ export function prepareHomeSearch<N extends NoteListFields>(visible: readonly N[
 /**
  * The whole list decision. `all` is the last delivery of the note query, `visible` the same
  * notes without the hidden ones, in the same order. A screen passes the one `search` index
- * it keeps, so that a keystroke reuses what earlier ones computed.
+ * it keeps, so that a keystroke reuses what earlier ones computed; without one (its code is
+ * not loaded yet) the list is not filtered.
  */
 export function computeHomeList<N extends NoteListFields>(
   all: readonly N[],
   visible: readonly N[],
   searchText: string,
   withAds: boolean,
-  search: NoteSearchIndex<N> = new NoteSearchIndex(),
+  search?: NoteSearchIndex<N>,
 ): HomeListView<N> {
-  const query = searchText.toLowerCase();
+  const query = search ? searchText.toLowerCase() : '';
   const { group, unpinned } = deliveryOf(visible);
-  const shownPinned = group.filter((note) => search.noteMatchesSearch(note, query));
-  const shownOthers = search.filter(unpinned, query);
+  const shownPinned = search ? group.filter((note) => search.noteMatchesSearch(note, query)) : group;
+  const shownOthers = search ? search.filter(unpinned, query) : { length: unpinned.length, at: (index: number) => unpinned[index]! };
   if (all.length === 0) return { panel: 'first-note' };
   if (shownPinned.length === 0 && shownOthers.length === 0 && query !== '') return { panel: 'no-match' };
   return {

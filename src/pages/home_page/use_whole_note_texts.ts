@@ -33,15 +33,14 @@ export function useWholeNoteTexts(notes: readonly NoteListFields[] | undefined, 
     let open = true;
     let stop: (() => void) | undefined;
     const loading = new WholeNoteTexts();
-    const lowerInSteps = (whole: Note[] | undefined) => {
-      let done = 0;
+    const lowerInSteps = (whole: Note[]) => {
       stop = inBackgroundSteps((hasTime) => {
-        if (!whole) return true;
-        do loading.put(whole.slice(done, (done += LOWER_STEP)));
-        while (done < whole.length && hasTime());
-        if (done < whole.length) return false;
-        // The notes themselves go: only their lowered bodies stay.
-        whole = undefined;
+        // Each step is taken out of the array (from its end, as the order does not matter),
+        // so a note goes once its body is lowered: over a hundred thousand notes the whole
+        // bodies and their lowered copies are never all held at once.
+        do loading.put(whole.splice(-LOWER_STEP));
+        while (whole.length > 0 && hasTime());
+        if (whole.length > 0) return false;
         setTexts(loading);
         return true;
       });

@@ -64,7 +64,11 @@ describe('notes archive', () => {
   it('exports saved versions only when asked, never those of a locked note left out, and an import brings them back', async () => {
     const from = account('erin');
     const plain = await from.database.addNote(new Note({ title: 'Plain', description: JSON.stringify([{ insert: 'one\n' }]), created: new Date(1000) }));
+    // Versions are listed newest first by when they were kept: two saves a millisecond apart at least.
+    const aMomentLater = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await aMomentLater();
     await from.database.updateNote(plain, new Note({ description: JSON.stringify([{ insert: 'two\n' }]) }));
+    await aMomentLater();
     await from.database.updateNote(plain, new Note({ description: JSON.stringify([{ insert: 'three\n' }]) }));
     const locked = await from.database.addNote(new Note({ title: 'Locked', description: '[]', pin: '1357', created: new Date(2000) }));
     await from.database.updateNote(locked, new Note({ description: JSON.stringify([{ insert: 'secret\n' }]) }));

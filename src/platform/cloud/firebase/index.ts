@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
-import type { AppConfig } from '../../../config';
+import { type AppConfig, emulatorOrigin } from '../../../config';
 import type { CloudPorts } from '../../platform';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';
@@ -17,14 +17,16 @@ import { WebGoogleSignIn } from './google_sign_in_web';
  */
 export async function createFirebaseCloud(config: AppConfig): Promise<CloudPorts> {
   if (!config.firebase) throw new Error('The Firebase backend needs the Firebase project settings');
-  const app = initializeApp(config.firebase);
-  const accounts = new FirebaseAccounts(app);
+  const { emulators, ...project } = config.firebase;
+  const app = initializeApp(project);
+  // On the emulators the session is kept on the device as in production, so a reload stays signed in.
+  const accounts = new FirebaseAccounts(app, emulators?.auth && { url: emulatorOrigin(emulators.auth), sessionInMemory: false });
   await accounts.ready();
   const native = Capacitor.isNativePlatform();
   return {
     accounts,
     googleSignIn: native ? new NativeGoogleSignIn() : new WebGoogleSignIn(),
-    documents: new FirebaseDocuments(app),
+    documents: new FirebaseDocuments(app, emulators?.firestore),
     files: new FirebaseFiles(app),
     messaging: native ? new NativeMessaging() : new WebMessaging(app, config.firebase.vapidKey),
   };

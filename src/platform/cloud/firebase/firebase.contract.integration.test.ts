@@ -2,9 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthEmulator, startAuthEmulator } from '../../../../testing/firebase_auth_emulator';
 import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../../../testing/firestore_emulator';
-import { DocumentsError, type WriteError } from '../documents';
-import { noteData, notesQuery, settled, signedIn } from '../contract/documents_contract';
-import { ids, recordQuery } from '../contract/waiting';
+import { describeDocumentsContract } from '../contract/documents_contract';
 import { describeAccountsContract } from '../contract/accounts_contract';
 import { type FirebaseEmulators, startFirebaseHarness } from './firebase_harness';
 
@@ -56,56 +54,13 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
     }
   });
 });
-// The documents contract runs against the Firestore emulator but five of its cases still fail
-// there: a second device reads the server before the first device's update is acknowledged
-// (the case does not wait for it); the SDK stores a Date and NaN that the port refuses; the
-// later refusal of an update of a missing document is permission-denied (a listed difference
-// of firestore.rules); without a persistent cache in Node the SDK drops documents no listener
-// holds, so the offline reads find nothing; and overlapping network switches trip an internal
-// assertion of the SDK ("reading 'handleTargetChange'"). Until they pass, the cases below hold
-// what the adapter does answer.
-const DOCUMENTS_NOT_RUN = firestoreMissing ?? 'five of its cases fail against the Firestore emulator (see above)';
-describe('Firebase documents adapter', () => {
-  it.skip(`documents contract: ${DOCUMENTS_NOT_RUN}`, () => undefined);
+// The documents contract runs on the Firestore emulator where it is installed. Clients here keep
+// their cache in memory, so its cases about restarts, tabs and several accounts on one device
+// are skipped, as is the case about a stopped server (the emulator cannot be paused).
+describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter', () => {
+  describeDocumentsContract('Firebase on the emulators', harness);
 });
-
-describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter on the Firestore emulator', () => {
-  it('has a write in the live query before it resolves, then confirmed; a refused one reverts and is reported', async () => {
-    const firebase = await harness();
-    try {
-      const account = await firebase.newAccount();
-      const { documents } = await signedIn(firebase, 'writer', account);
-      const mine = recordQuery(documents, notesQuery(account.uid));
-      await settled(documents, notesQuery(account.uid));
-      const refused: WriteError[] = [];
-      documents.onWriteError((error) => refused.push(error));
-
-      const from = mine.snapshots.length;
-      const id = await documents.add('notes', noteData(account.uid, 'first', 1000));
-      expect(mine.snapshots.slice(from).some((s) => ids(s).includes(id) && s.metadata.hasPendingWrites)).toBe(true);
-      await mine.until((s) => ids(s).includes(id) && !s.metadata.hasPendingWrites, 'the acknowledged write');
-
-      const foreign = await documents.add('notes', noteData('someone-else', 'not mine', 2000));
-      await mine.until(() => refused.length > 0 && !ids(mine.latest()!).includes(foreign), 'the refusal');
-      expect(refused[0]).toMatchObject({ ref: { collection: 'notes', id: foreign }, operation: 'set', error: { code: 'permission-denied' } });
-      mine.stop();
-    } finally {
-      await firebase.close();
-    }
-  });
-
-  it('refuses data the SDK cannot store at the call, as invalid-argument', async () => {
-    const firebase = await harness();
-    try {
-      const account = await firebase.newAccount();
-      const { documents } = await signedIn(firebase, 'bad-input', account);
-      const write = documents.set({ collection: 'notes', id: documents.newId('notes') }, { uid: account.uid, title: undefined } as never);
-      await expect(write).rejects.toSatisfy((e: unknown) => e instanceof DocumentsError && e.code === 'invalid-argument');
-    } finally {
-      await firebase.close();
-    }
-  });
-});
+if (firestoreMissing) it.skip(`documents contract: ${firestoreMissing}`, () => undefined);
 
 describe('Firebase adapters without emulators', () => {
   it.skip(`files contract: ${STORAGE_NOT_RUN}`, () => undefined);

@@ -12,10 +12,12 @@ import {
   type Firestore,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   getDocsFromCache,
   initializeFirestore,
   memoryLocalCache,
+  memoryLruGarbageCollector,
   onSnapshot,
   orderBy,
   persistentLocalCache,
@@ -46,6 +48,7 @@ import type {
   WriteErrorListener,
 } from '../documents';
 import { DocumentsError } from '../documents';
+import { checkData, checkSize, encodeData, pathOf } from '../local/wire';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
 
 function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
@@ -86,6 +89,8 @@ export class FirebaseDocuments implements DocumentsPort {
   private sessionWrites = 0;
   private earlierWrites = 1;
   private networkOn = true;
+  /** The network switches, one after another: the SDK trips an internal assertion when two overlap. */
+  private switching: Promise<void> = Promise.resolve();
   private inStep = false;
   private status: SyncStatus = { connected: false, pendingWrites: 0 };
 
@@ -98,10 +103,13 @@ export class FirebaseDocuments implements DocumentsPort {
   async configure(settings: PersistenceSettings): Promise<void> {
     if (this.firestore) return;
     const cacheSizeBytes = settings.cacheSizeBytes < 0 ? CACHE_SIZE_UNLIMITED : settings.cacheSizeBytes;
+    // Without IndexedDB (Node) the cache lives in memory; its default collector would drop every
+    // document no listener holds, so offline reads would find nothing there.
     this.firestore = initializeFirestore(this.app, {
-      localCache: settings.persistence
-        ? persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes })
-        : memoryLocalCache(),
+      localCache:
+        settings.persistence && typeof indexedDB !== 'undefined'
+          ? persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes })
+          : memoryLocalCache({ garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes }) }),
     });
     if (this.emulator) connectFirestoreEmulator(this.firestore, this.emulator.host, this.emulator.port);
     const settled = () => ((this.earlierWrites = 0), this.updateStatus());
@@ -159,8 +167,9 @@ export class FirebaseDocuments implements DocumentsPort {
     this.sessionWrites++;
     this.updateStatus();
     pending
-      .catch((error: unknown) => {
-        const writeError: WriteError = { ref, operation, error: toDocumentsError(error), ...(data ? { data } : {}) };
+      .catch(async (error: unknown) => {
+        const refusal = await this.refusalOf(ref, operation, toDocumentsError(error));
+        const writeError: WriteError = { ref, operation, error: refusal, ...(data ? { data } : {}) };
         console.log(`Write refused: ${operation} ${ref.collection}/${ref.id}: ${writeError.error.code}`);
         for (const listener of this.writeErrorListeners) listener(writeError);
       })
@@ -170,19 +179,46 @@ export class FirebaseDocuments implements DocumentsPort {
       });
   }
 
+  /**
+   * The rules judge an update of a missing document by the update rule with nothing stored, so
+   * the server refuses it as permission-denied; what the port calls it is not-found, told by
+   * asking the server whether the document is there (when it cannot be asked, the code stays).
+   */
+  private async refusalOf(ref: DocumentRef, operation: WriteError['operation'], error: DocumentsError): Promise<DocumentsError> {
+    if (operation !== 'update' || error.code !== 'permission-denied') return error;
+    const stored = await getDocFromServer(this.ref(ref)).catch(() => undefined);
+    return stored && !stored.exists() ? new DocumentsError('not-found', error.message) : error;
+  }
+
+  /**
+   * Refuses at the call what the server would refuse for its path, values, fields or size, with
+   * the local cloud's checks and its one size limit; `base` is the stored document an update changes.
+   */
+  private check(ref: DocumentRef, data: DocumentData, base?: DocumentData): void {
+    pathOf(ref);
+    const wire = encodeData(data);
+    checkData(ref.collection, wire);
+    checkSize(base ? { ...encodeData(base), ...wire } : wire);
+  }
+
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    this.check(ref, data);
     await this.track(ref, 'set', this.start(() => setDoc(this.ref(ref), toFirestoreData(data))), data);
   }
 
   async update(ref: DocumentRef, data: DocumentData): Promise<void> {
+    pathOf(ref);
     const target = this.ref(ref);
     // The SDK would only learn from the server that the document is missing; the cache may know now.
     const cached = await getDocFromCache(target).catch(() => undefined);
     if (cached && !cached.exists()) throw new DocumentsError('not-found', `No document to update: ${ref.collection}/${ref.id}`);
+    const base = cached?.data();
+    this.check(ref, data, base && fromFirestoreData(base));
     await this.track(ref, 'update', this.start(() => updateDoc(target, toFirestoreData(data))), data);
   }
 
   async delete(ref: DocumentRef): Promise<void> {
+    pathOf(ref);
     await this.track(ref, 'delete', this.start(() => deleteDoc(this.ref(ref))));
   }
 
@@ -230,16 +266,26 @@ export class FirebaseDocuments implements DocumentsPort {
     return undefined;
   }
 
-  async enableNetwork(): Promise<void> {
-    await enableNetwork(this.db());
-    this.networkOn = true;
-    this.updateStatus();
+  enableNetwork(): Promise<void> {
+    return this.switchNetwork(true);
   }
 
-  async disableNetwork(): Promise<void> {
-    await disableNetwork(this.db());
-    this.networkOn = false;
-    this.updateStatus();
+  disableNetwork(): Promise<void> {
+    return this.switchNetwork(false);
+  }
+
+  /** Each switch starts once the one before it has ended, so they end in the state of the last. */
+  private switchNetwork(on: boolean): Promise<void> {
+    const db = this.db();
+    const next = this.switching.then(async () => {
+      await (on ? enableNetwork : disableNetwork)(db);
+      this.networkOn = on;
+      this.updateStatus();
+    });
+    this.switching = next.catch(() => undefined);
+    return next.catch((error: unknown) => {
+      throw toDocumentsError(error);
+    });
   }
 
   onSyncStatus(listener: (status: SyncStatus) => void): Unsubscribe {

@@ -194,17 +194,33 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
   let latest: readonly DocumentSnapshot[] | undefined;
   let checked: readonly DocumentSnapshot[] | undefined;
   let checkQueued = false;
+  /**
+   * Notes last seen with a change in flight, by when and on which revision, until the change
+   * shows acknowledged. Cloud Firestore reverts a refused change at once, so a note deleted
+   * elsewhere can vanish without one, shortly after a refusal that the SDK may tell later
+   * still: such a note awaits the refusal too.
+   */
+  const changesInFlight = new Map<string, { readonly at: number; readonly rev: unknown }>();
+  const followChanges = (docs: readonly DocumentSnapshot[]) => {
+    const at = now().getTime();
+    for (const doc of docs) {
+      if (doc.metadata.hasPendingWrites) changesInFlight.set(doc.id, { at, rev: doc.data()?.rev });
+      else if (changesInFlight.has(doc.id) && changesInFlight.get(doc.id)!.rev === doc.data()?.rev) changesInFlight.delete(doc.id);
+    }
+    for (const [id, change] of changesInFlight) if (at - change.at > REFUSAL_WAIT_MS) changesInFlight.delete(id);
+  };
   function check() {
     checkQueued = false;
     if (stopped || !latest || latest === checked) return;
     const before = checked;
     checked = latest;
-    if (!before) return;
+    if (!before) return followChanges(latest);
     const stillThere = new Set(latest.map((doc) => doc.id));
     for (const doc of before) {
       const id = doc.id;
       if (stillThere.has(id) || ports.notes.isDeletedHere(id)) continue;
-      if (!doc.metadata.hasPendingWrites) {
+      const revertedLately = changesInFlight.delete(id);
+      if (!doc.metadata.hasPendingWrites && !revertedLately) {
         serially(() => toTrash(doc));
         continue;
       }
@@ -217,6 +233,7 @@ export function keepLosingTexts(uid: string, ports: KeeperPorts, tellNews: (news
         }, REFUSAL_WAIT_MS),
       );
     }
+    followChanges(latest);
   }
   const stopNotes = ports.documents.onQuery(
     { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created', abridged: true },

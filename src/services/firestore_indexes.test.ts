@@ -88,8 +88,9 @@ const EXERCISES: { readonly [Method in keyof FirebaseFirestoreDatabase]: (run: E
   getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),
   getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
-  pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),
+  // Before any pin, so the device holds none and the server is asked.
   getPinnedNotes: ({ database }) => database.getPinnedNotes(),
+  pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),
   unpinNote: ({ database, noteId }) => database.unpinNote(noteId),
   updateNotePin: ({ database, noteId }) => database.updateNotePin(noteId, '1234'),
   removePin: ({ database, noteId }) => database.removePin(noteId),

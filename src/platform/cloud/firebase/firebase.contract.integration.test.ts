@@ -1,39 +1,19 @@
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AuthEmulator, startAuthEmulator } from '../../../../testing/firebase_auth_emulator';
-import { type FirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator } from '../../../../testing/firestore_emulator';
+import { describe, expect, it } from 'vitest';
+import { runFirebaseEmulators } from '../../../../testing/firebase_emulators';
 import { describeDocumentsContract } from '../contract/documents_contract';
 import { describeAccountsContract } from '../contract/accounts_contract';
-import { type FirebaseEmulators, startFirebaseHarness } from './firebase_harness';
+import { startFirebaseHarness } from './firebase_harness';
 
 // The Firebase adapters run the contract suites of the local ones against the Firebase
-// emulators: the accounts suite against the Auth emulator (Node alone) that this file starts.
-// The documents, files and messaging suites do not run, for the reasons below.
+// emulators: the accounts suite against the Auth emulator (Node alone), the documents suite
+// against the Cloud Firestore emulator where it is installed. The files and messaging suites
+// do not run, for the reasons below.
 
-const firestoreMissing = firestoreEmulatorMissing();
 const STORAGE_NOT_RUN =
   "firebase-tools' Storage emulator evaluates rules with a Java runtime jar that it downloads from storage.googleapis.com (unreachable here) and runs only on Java 21 or later (Debian 12 packages 17)";
 const MESSAGING_NOT_RUN = 'Cloud Messaging has no emulator: the web SDK needs a browser push service, and topic subscriptions need the Admin SDK';
 
-let auth: AuthEmulator | undefined;
-let firestore: FirestoreEmulator | undefined;
-
-beforeAll(async () => {
-  auth = await startAuthEmulator();
-  if (!firestoreMissing) {
-    firestore = await startFirestoreEmulator({ projectId: auth.projectId, rulesFile: fileURLToPath(new URL('../../../../firestore.rules', import.meta.url)) });
-  }
-}, 180_000);
-
-afterAll(async () => {
-  await Promise.all([auth?.stop(), firestore?.stop()]);
-});
-
-function emulators(): FirebaseEmulators {
-  if (!auth) throw new Error('The Auth emulator did not start');
-  return { auth, ...(firestore && { firestore }) };
-}
-
+const { firestoreMissing, emulators } = runFirebaseEmulators();
 const harness = () => startFirebaseHarness(emulators());
 
 describeAccountsContract('Firebase adapters on the Auth emulator', harness);

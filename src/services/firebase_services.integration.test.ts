@@ -1,0 +1,95 @@
+// The note store and the keeping of losing texts on Firebase's emulators, where Firestore's SDK
+// answers cache reads and refusals in its own way.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runFirebaseEmulators } from '../../testing/firebase_emulators';
+import { Note } from '../model/note';
+import type { CloudHarness, ContractAccount } from '../platform/cloud/contract/harness';
+import { settled, signedIn } from '../platform/cloud/contract/documents_contract';
+import { startFirebaseHarness } from '../platform/cloud/firebase/firebase_harness';
+import type { PreferenceStore } from '../platform/device/key_value_stores';
+import { keepLosingTexts, type KeptNews } from './conflict_keeper';
+import { FirebaseFirestoreDatabase } from './firebase_firestore_database';
+import { TrashService } from './trash_service';
+
+const { firestoreMissing, emulators } = runFirebaseEmulators();
+const harnesses: CloudHarness[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(harnesses.splice(0).map((harness) => harness.close()));
+});
+
+async function firebase(): Promise<CloudHarness> {
+  const harness = await startFirebaseHarness(emulators());
+  harnesses.push(harness);
+  return harness;
+}
+
+/** A phone of the account with its note store, and its home list open as the app keeps it. */
+async function phone(harness: CloudHarness, device: string, account: ContractAccount) {
+  const client = await signedIn(harness, device, account);
+  const database = new FirebaseFirestoreDatabase(client.documents, client.accounts);
+  database.getNotesAsStream().subscribe(() => undefined);
+  await settled(client.documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
+  return { ...client, database };
+}
+
+const positions = (notes: readonly { id?: string; pinPosition?: number }[]) => notes.map((note) => [note.id, note.pinPosition]);
+
+describe.skipIf(firestoreMissing !== undefined)('the note store on Firebase', () => {
+  it('counts pins the server has not acknowledged yet, offline and online', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const harness = await firebase();
+    const account = await harness.newAccount();
+    const { documents, database } = await phone(harness, 'pinner', account);
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((title, i) => database.addNote(new Note({ title, created: new Date(2024, 0, i + 1) }))));
+    // With none pinned the server is asked; the cache then answers that query from what it learnt.
+    expect(await database.getPinnedNotes()).toEqual([]);
+    await database.pinNote(a!, 2);
+    await settled(documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
+
+    await documents.disableNetwork();
+    await database.pinNote(b!, 3);
+    expect(positions(await database.getPinnedNotes())).toEqual([[a, 2], [b, 3]]);
+
+    await documents.enableNetwork();
+    await database.pinNote(c!, 1);
+    expect(positions(await database.getPinnedNotes())).toEqual([[c, 1], [a, 2], [b, 3]]);
+  });
+
+  it('keeps an offline edit of a note another device deleted once, as a new note, not in the trash as well', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const harness = await firebase();
+    const account = await harness.newAccount();
+    const mine = await phone(harness, 'phone', account);
+    const tablet = await phone(harness, 'tablet', account);
+    const lists = new Map<string, string[]>();
+    const preferences: Pick<PreferenceStore, 'getStringList' | 'setStringList'> = {
+      getStringList: async (key) => lists.get(key),
+      setStringList: async (key, value) => void lists.set(key, [...value]),
+    };
+    const trash = new TrashService(preferences, mine.accounts);
+    const told: KeptNews[] = [];
+    const keeper = keepLosingTexts(account.uid, { documents: mine.documents, accounts: mine.accounts, notes: mine.database, trash, whenIdle: (run) => setTimeout(run, 0) }, (news) => told.push(news));
+
+    const id = await mine.database.addNote(new Note({ title: 'Draft', description: 'v1', created: new Date(2024, 0, 4) }));
+    await vi.waitFor(async () => expect(await tablet.database.getNoteById(id)).toBeDefined());
+    const opened = (await mine.database.getNoteById(id))!;
+    await mine.documents.disableNetwork();
+    await mine.database.updateNote(id, new Note({ title: 'Draft', description: 'edited offline', rev: opened.rev }));
+    await tablet.database.removeNote(id);
+    await settled(tablet.documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
+
+    await mine.documents.enableNetwork();
+    await vi.waitFor(async () => {
+      const notes = await mine.database.getAllNotes();
+      expect(notes.map((note) => note.description)).toEqual(['edited offline']);
+      expect(notes[0]!.title).toMatch(/^Draft \(conflict copy /);
+    }, { timeout: 10_000 });
+    await settled(mine.documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await keeper.settled();
+    expect(told).toEqual(['kept-as-new-note']);
+    expect(await trash.load()).toEqual([]);
+    keeper();
+  });
+});

@@ -69,13 +69,13 @@ const DEFAULT_START_TIMEOUT_MS = 120_000;
 /** The API key is not checked by the emulator; the SDK only needs one. */
 export const EMULATOR_API_KEY = 'emulator-api-key';
 
-function firebaseCli(): string {
+export function firebaseCli(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
 }
 
 /** The environment of the CLI: ours minus anything that could point it at a real project or account. */
-function quietEnvironment(configHome: string): NodeJS.ProcessEnv {
+export function quietEnvironment(configHome: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of ['GOOGLE_APPLICATION_CREDENTIALS', 'FIREBASE_TOKEN', 'GCLOUD_PROJECT', 'GOOGLE_CLOUD_PROJECT', 'FIREBASE_CONFIG', 'DEBUG']) delete env[key];
   return {

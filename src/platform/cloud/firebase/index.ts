@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import { type AppConfig, emulatorOrigin } from '../../../config';
 import type { CloudPorts } from '../../platform';
+import { FilesError, type FilesPort } from '../files';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';
 import { FirebaseFiles } from './firebase_files';
@@ -9,6 +10,10 @@ import { NativeMessaging } from './firebase_messaging_native';
 import { WebMessaging } from './firebase_messaging_web';
 import { NativeGoogleSignIn } from './google_sign_in_native';
 import { WebGoogleSignIn } from './google_sign_in_web';
+
+const noStorage = () => Promise.reject(new FilesError('unavailable', 'Cloud Storage has no emulator here, so profile photos cannot be stored'));
+/** On the emulators there is no Cloud Storage: a photo fails at once instead of retrying Google's servers for minutes. */
+const NO_STORAGE: FilesPort = { upload: noStorage, getDownloadURL: noStorage };
 
 /**
  * The production cloud: Firebase Authentication, Cloud Firestore, Cloud Storage and Cloud
@@ -27,7 +32,7 @@ export async function createFirebaseCloud(config: AppConfig): Promise<CloudPorts
     accounts,
     googleSignIn: native ? new NativeGoogleSignIn() : new WebGoogleSignIn(),
     documents: new FirebaseDocuments(app, emulators?.firestore),
-    files: new FirebaseFiles(app),
+    files: emulators ? NO_STORAGE : new FirebaseFiles(app),
     messaging: native ? new NativeMessaging() : new WebMessaging(app, config.firebase.vapidKey),
   };
 }

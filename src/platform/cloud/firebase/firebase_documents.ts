@@ -91,6 +91,8 @@ export class FirebaseDocuments implements DocumentsPort {
   private networkOn = true;
   /** The network switches, one after another: the SDK trips an internal assertion when two overlap. */
   private switching: Promise<void> = Promise.resolve();
+  /** The state the last switch asked for: the SDK starts with its network on. */
+  private networkWanted = true;
   private inStep = false;
   private status: SyncStatus = { connected: false, pendingWrites: 0 };
 
@@ -274,9 +276,15 @@ export class FirebaseDocuments implements DocumentsPort {
     return this.switchNetwork(false);
   }
 
-  /** Each switch starts once the one before it has ended, so they end in the state of the last. */
+  /**
+   * Each switch starts once the one before it has ended, so they end in the state of the last;
+   * a switch to the state already asked for is not passed on, as the SDK's enable restarts a
+   * write stream that may be in the middle of sending the queued writes.
+   */
   private switchNetwork(on: boolean): Promise<void> {
     const db = this.db();
+    if (this.networkWanted === on) return this.switching;
+    this.networkWanted = on;
     const next = this.switching.then(async () => {
       await (on ? enableNetwork : disableNetwork)(db);
       this.networkOn = on;

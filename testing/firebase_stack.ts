@@ -109,9 +109,13 @@ function firebaseConfig(ports: Record<'auth' | 'functions' | 'hosting' | 'hub' |
   });
 }
 
-/** The app built for these emulators, as `vite build --mode emulators` makes it. */
+/**
+ * The app built for these emulators, as `vite build --mode emulators` makes it. Builds of
+ * parallel test workers go to folders of their own, so Vite's lock on one build per project
+ * is passed over.
+ */
 async function buildApp(outDir: string, projectId: string, emulators: string): Promise<void> {
-  await run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'emulators', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  await run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'emulators', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     ...process.env,
     VITE_BACKEND: 'firebase',
     VITE_FIREBASE_API_KEY: EMULATOR_API_KEY,
@@ -164,6 +168,16 @@ export async function startFirebaseStack(options: FirebaseStackOptions = {}): Pr
       // The relay answers its own 404 once the function is loaded; before, the emulator has no such function.
       ready: async () => (await answers(appUrl)) && (await fetch(functionUrl).then((r) => r.text(), () => '')).includes('not_found'),
       timeoutMs: START_TIMEOUT_MS,
+    }).catch((error: unknown) => {
+      // firebase-tools says only "An unexpected error has occurred" and keeps the cause in its log.
+      const log = (() => {
+        try {
+          return readFileSync(join(workDir, 'firebase-debug.log'), 'utf8').slice(-3000);
+        } catch {
+          return '';
+        }
+      })();
+      throw new Error(`${error instanceof Error ? error.message : String(error)}\nfirebase-debug.log:\n${log}`);
     });
     stops.push(() => emulators.stop());
     return { appUrl, projectId, auth: authEmulatorAt(`http://127.0.0.1:${ports.auth}`, projectId), firestore, relayedMails: () => mails, stop };

@@ -42,7 +42,11 @@ describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter', ()
 });
 if (firestoreMissing) it.skip(`documents contract: ${firestoreMissing}`, () => undefined);
 
+const TOKEN_REFRESH_NOT_RUN =
+  "this harness has no clock to move: Firebase Auth refreshes a token from a timer set 5 minutes before its expiry, and on a call within 30 s of it by Date.now(); moving Date alone 58 minutes fires neither, and fake timers would stall the Firestore SDK's own in the same worker";
+
 describe('Firebase adapters without emulators', () => {
+  it.skip(`accounts contract, token refresh: ${TOKEN_REFRESH_NOT_RUN}`, () => undefined);
   it.skip(`files contract: ${STORAGE_NOT_RUN}`, () => undefined);
   it.skip(`messaging contract: ${MESSAGING_NOT_RUN}`, () => undefined);
 });

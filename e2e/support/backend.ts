@@ -1,0 +1,108 @@
+/**
+ * The backend-neutral browser-test fixture: `backend` is the cloud the test's app talks to, the
+ * local cloud (one per test file, as `cloud` of fixtures.ts) or the Firebase build on the
+ * emulators (one stack per worker, started at the worker's first Firebase test), as the
+ * Playwright project's `backendName` says. A spec written against `backend` runs on both.
+ */
+import type { RunningCloud } from '../../server/app';
+import { type FirebaseStack, firebaseStackMissing, startFirebaseStack } from '../../testing/firebase_stack';
+import { serverNotes } from '../editor/cloud_notes';
+import { NoteWriter, type NotesSeeder, seedFields } from '../notes/note_writer';
+import { createVerifiedAccount as createLocalAccount, test as base, type TestAccount } from './fixtures';
+
+export { expect, goOffline, goOnline, signInAs, skipOnboarding, uniqueEmail, type TestAccount } from './fixtures';
+
+/** An account whose address is already confirmed, on the test's backend. */
+export function createVerifiedAccount(backend: TestBackend, account: { email: string; password: string; displayName?: string }): Promise<TestAccount> {
+  return backend.createVerifiedAccount(account);
+}
+
+export type BackendName = 'local' | 'firebase';
+
+export interface TestBackend {
+  readonly name: BackendName;
+  /** The app's address. */
+  readonly url: string;
+  /** An account whose address is already confirmed. */
+  createVerifiedAccount(account: { email: string; password: string; displayName?: string }): Promise<TestAccount>;
+  /** The account's notes as the cloud holds them: their text, flag and position fields. */
+  storedNotes(account: TestAccount): Promise<Record<string, unknown>[]>;
+  /** A second device of the account that writes notes behind the app's back. */
+  seeder(account: TestAccount): Promise<NotesSeeder>;
+}
+
+function localBackend(cloud: RunningCloud): TestBackend {
+  return {
+    name: 'local',
+    url: cloud.url,
+    createVerifiedAccount: (account) => createLocalAccount(cloud, account),
+    storedNotes: async (account) => (await serverNotes(cloud, account)).map((note) => note.data),
+    seeder: (account) => NoteWriter.connect(cloud, account),
+  };
+}
+
+function firebaseBackend(stack: FirebaseStack): TestBackend {
+  return {
+    name: 'firebase',
+    url: stack.appUrl,
+    async createVerifiedAccount(account) {
+      const { uid } = await stack.auth.createAccount({ ...account, emailVerified: true });
+      return { uid, ...account };
+    },
+    storedNotes: async (account) => (await stack.firestore.listAsAdmin('notes')).map((note) => note.data).filter((data) => data.uid === account.uid),
+    seeder: async (account) => firebaseSeeder(stack, account),
+  };
+}
+
+/** Writes past the rules, as the Admin SDK would: the app sees them arrive from the server. */
+function firebaseSeeder(stack: FirebaseStack, account: TestAccount): NotesSeeder {
+  let count = 0;
+  const seeder: NotesSeeder = {
+    async add(note) {
+      count += 1;
+      const id = `seed${count}${Math.random().toString(36).slice(2, 8)}`;
+      await seeder.write(id, note);
+      return id;
+    },
+    write: (id, note) => stack.firestore.setAsAdmin(`notes/${id}`, seedFields(account.uid, note, count)),
+    notes: async () => (await stack.firestore.listAsAdmin('notes')).map((note) => note.data).filter((data) => data.uid === account.uid),
+    remove: (id) => stack.firestore.deleteAsAdmin(`notes/${id}`),
+    setAdmobIds: (ids) => stack.firestore.setAsAdmin('global_settings/admob_settings', ids),
+    close: () => undefined,
+  };
+  return seeder;
+}
+
+interface FirebaseStacks {
+  /** This worker's stack, started on the first call. */
+  get(): Promise<FirebaseStack>;
+}
+
+const STACK_START_MS = 240_000;
+
+export const test = base.extend<{ backend: TestBackend; backendName: BackendName }, { firebaseStacks: FirebaseStacks }>({
+  backendName: ['local', { option: true }],
+  firebaseStacks: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      let started: Promise<FirebaseStack> | undefined;
+      await provide({
+        get() {
+          const missing = firebaseStackMissing();
+          if (missing) throw new Error(`The Firebase project needs the Firestore emulator: ${missing}`);
+          return (started ??= startFirebaseStack());
+        },
+      });
+      if (started) await (await started).stop();
+    },
+    { scope: 'worker', timeout: STACK_START_MS },
+  ],
+  backend: async ({ backendName, cloudPool, firebaseStacks }, provide, testInfo) => {
+    if (backendName === 'local') return provide(localBackend(await cloudPool.forFile(testInfo.file)));
+    testInfo.setTimeout(testInfo.timeout + STACK_START_MS);
+    await provide(firebaseBackend(await firebaseStacks.get()));
+  },
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+});

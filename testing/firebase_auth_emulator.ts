@@ -41,6 +41,8 @@ export interface AuthEmulatorClient {
   latestOobCode(email: string, requestType: OobRequestType): Promise<OobCode | undefined>;
   /** Signs up through the REST API, optionally marking the address verified. */
   createAccount(account: { email: string; password: string; emailVerified?: boolean; displayName?: string }): Promise<EmulatorAccount>;
+  /** The account's id, by signing in as it. */
+  uidOf(email: string, password: string): Promise<string>;
   /** Applies a code as the page behind its link does (verifies the address, or sets `newPassword`). */
   applyOobCode(code: OobCode, newPassword?: string): Promise<void>;
   /**
@@ -162,6 +164,10 @@ export function authEmulatorAt(url: string, projectId: string): AuthEmulatorClie
         });
       }
       return { uid: created.localId, idToken: created.idToken, refreshToken: created.refreshToken };
+    },
+    async uidOf(email, password) {
+      const { localId } = await call<{ localId: string }>(api('accounts:signInWithPassword'), { body: { email, password, returnSecureToken: true }, asUser: true });
+      return localId;
     },
     async applyOobCode(code, newPassword) {
       if (code.requestType === 'PASSWORD_RESET') {

@@ -24,6 +24,7 @@ const SENDER = 'no-reply@penmora.app';
 /** A mail as the relay handed it to the mail service. */
 export interface RelayedMail {
   readonly to: string;
+  readonly toName: string;
   readonly subject: string;
   readonly html: string;
 }
@@ -69,8 +70,8 @@ async function startMailSink(onMail: (mail: RelayedMail) => void): Promise<{ url
     request.on('data', (chunk: Buffer) => (body = (body + chunk.toString()).slice(0, 1_000_000)));
     request.on('end', () => {
       try {
-        const mail = JSON.parse(body) as { to?: { email?: string }[]; subject?: string; htmlContent?: string };
-        onMail({ to: mail.to?.[0]?.email ?? '', subject: mail.subject ?? '', html: mail.htmlContent ?? '' });
+        const mail = JSON.parse(body) as { to?: { email?: string; name?: string }[]; subject?: string; htmlContent?: string };
+        onMail({ to: mail.to?.[0]?.email ?? '', toName: mail.to?.[0]?.name ?? '', subject: mail.subject ?? '', html: mail.htmlContent ?? '' });
         response.writeHead(201, { 'content-type': 'application/json' }).end(JSON.stringify({ messageId: `<${randomBytes(8).toString('hex')}@sink>` }));
       } catch {
         response.writeHead(400).end();

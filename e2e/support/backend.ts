@@ -8,7 +8,7 @@ import type { RunningCloud } from '../../server/app';
 import { type FirebaseStack, firebaseStackMissing, startFirebaseStack } from '../../testing/firebase_stack';
 import { serverNotes } from '../editor/cloud_notes';
 import { NoteWriter, type NotesSeeder, seedFields } from '../notes/note_writer';
-import { createVerifiedAccount as createLocalAccount, test as base, type TestAccount } from './fixtures';
+import { createVerifiedAccount as createLocalAccount, linkIn, readMailbox, test as base, type TestAccount } from './fixtures';
 
 export { expect, goOffline, goOnline, signInAs, skipOnboarding, uniqueEmail, type TestAccount } from './fixtures';
 
@@ -26,9 +26,13 @@ export interface TestBackend {
   /** An account whose address is already confirmed. */
   createVerifiedAccount(account: { email: string; password: string; displayName?: string }): Promise<TestAccount>;
   /** The account's notes as the cloud holds them: their text, flag and position fields. */
-  storedNotes(account: TestAccount): Promise<Record<string, unknown>[]>;
+  storedNotes(account: Pick<TestAccount, 'email' | 'password'>): Promise<Record<string, unknown>[]>;
   /** A second device of the account that writes notes behind the app's back. */
   seeder(account: TestAccount): Promise<NotesSeeder>;
+  /** The PIN mails the cloud's relay sent to the address, newest first. */
+  pinMails(to: string): Promise<{ subject: string; html: string; toName: string }[]>;
+  /** The link of the newest verification mail sent to the address, or undefined before one. */
+  verificationLink(to: string): Promise<string | undefined>;
 }
 
 function localBackend(cloud: RunningCloud): TestBackend {
@@ -38,6 +42,12 @@ function localBackend(cloud: RunningCloud): TestBackend {
     createVerifiedAccount: (account) => createLocalAccount(cloud, account),
     storedNotes: async (account) => (await serverNotes(cloud, account)).map((note) => note.data),
     seeder: (account) => NoteWriter.connect(cloud, account),
+    pinMails: async (to) =>
+      (await readMailbox(cloud, to)).filter((mail) => /^Your Pin$/.test(mail.subject)).map((mail) => ({ ...mail, toName: mail.to[0]?.name ?? '' })),
+    async verificationLink(to) {
+      const mail = (await readMailbox(cloud, to)).find((mail) => /^Verify your email/.test(mail.subject));
+      return mail && linkIn(mail, /\/auth\/verify\?/);
+    },
   };
 }
 
@@ -49,8 +59,14 @@ function firebaseBackend(stack: FirebaseStack): TestBackend {
       const { uid } = await stack.auth.createAccount({ ...account, emailVerified: true });
       return { uid, ...account };
     },
-    storedNotes: async (account) => (await stack.firestore.listAsAdmin('notes')).map((note) => note.data).filter((data) => data.uid === account.uid),
+    async storedNotes(account) {
+      const uid = await stack.auth.uidOf(account.email, account.password);
+      return (await stack.firestore.listAsAdmin('notes')).map((note) => note.data).filter((data) => data.uid === uid);
+    },
     seeder: async (account) => firebaseSeeder(stack, account),
+    pinMails: async (to) => stack.relayedMails().filter((mail) => mail.to.toLowerCase() === to.toLowerCase()).reverse(),
+    // The Auth emulator keeps the mails it would send as out-of-band codes; its link applies the code.
+    verificationLink: async (to) => (await stack.auth.latestOobCode(to, 'VERIFY_EMAIL'))?.oobLink,
   };
 }
 

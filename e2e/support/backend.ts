@@ -103,11 +103,7 @@ export const test = base.extend<{ backend: TestBackend; backendName: BackendName
     async ({}, provide) => {
       let started: Promise<FirebaseStack> | undefined;
       await provide({
-        get() {
-          const missing = firebaseStackMissing();
-          if (missing) throw new Error(`The Firebase project needs the Firestore emulator: ${missing}`);
-          return (started ??= startFirebaseStack());
-        },
+        get: () => (started ??= startFirebaseStack()),
       });
       if (started) await (await started).stop();
     },
@@ -115,6 +111,8 @@ export const test = base.extend<{ backend: TestBackend; backendName: BackendName
   ],
   backend: async ({ backendName, cloudPool, firebaseStacks }, provide, testInfo) => {
     if (backendName === 'local') return provide(localBackend(await cloudPool.forFile(testInfo.file)));
+    const missing = firebaseStackMissing();
+    testInfo.skip(missing !== undefined, `The Firebase build on the emulators cannot run here: ${missing}`);
     testInfo.setTimeout(testInfo.timeout + STACK_START_MS);
     await provide(firebaseBackend(await firebaseStacks.get()));
   },

@@ -1,5 +1,6 @@
-// The note store and the keeping of losing texts on Firebase's emulators, where Firestore's SDK
-// answers cache reads and refusals in its own way.
+// The keeping of losing texts on Firebase's emulators, where Firestore's SDK reverts a refused
+// change before it tells the refusal. (Pins counted from the cache are shown in the browser, in
+// e2e/both/offline_saves.e2e.ts: the SDK's memory cache in Node answers that query right.)
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runFirebaseEmulators } from '../../testing/firebase_emulators';
 import { Note } from '../model/note';
@@ -33,29 +34,7 @@ async function phone(harness: CloudHarness, device: string, account: ContractAcc
   return { ...client, database };
 }
 
-const positions = (notes: readonly { id?: string; pinPosition?: number }[]) => notes.map((note) => [note.id, note.pinPosition]);
-
-describe.skipIf(firestoreMissing !== undefined)('the note store on Firebase', () => {
-  it('counts pins the server has not acknowledged yet, offline and online', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const harness = await firebase();
-    const account = await harness.newAccount();
-    const { documents, database } = await phone(harness, 'pinner', account);
-    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((title, i) => database.addNote(new Note({ title, created: new Date(2024, 0, i + 1) }))));
-    // With none pinned the server is asked; the cache then answers that query from what it learnt.
-    expect(await database.getPinnedNotes()).toEqual([]);
-    await database.pinNote(a!, 2);
-    await settled(documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
-
-    await documents.disableNetwork();
-    await database.pinNote(b!, 3);
-    expect(positions(await database.getPinnedNotes())).toEqual([[a, 2], [b, 3]]);
-
-    await documents.enableNetwork();
-    await database.pinNote(c!, 1);
-    expect(positions(await database.getPinnedNotes())).toEqual([[c, 1], [a, 2], [b, 3]]);
-  });
-
+describe.skipIf(firestoreMissing !== undefined)('keeping losing texts on Firebase', () => {
   it('keeps an offline edit of a note another device deleted once, as a new note, not in the trash as well', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const harness = await firebase();

@@ -51,7 +51,7 @@ describe.skipIf(firestoreMissing !== undefined)('keeping losing texts on Firebas
     const keeper = keepLosingTexts(account.uid, { documents: mine.documents, accounts: mine.accounts, notes: mine.database, trash, whenIdle: (run) => setTimeout(run, 0) }, (news) => told.push(news));
 
     const id = await mine.database.addNote(new Note({ title: 'Draft', description: 'v1', created: new Date(2024, 0, 4) }));
-    await vi.waitFor(async () => expect(await tablet.database.getNoteById(id)).toBeDefined());
+    await vi.waitFor(async () => expect(await tablet.database.getNoteById(id)).toBeDefined(), { timeout: 10_000 });
     const opened = (await mine.database.getNoteById(id))!;
     await mine.documents.disableNetwork();
     await mine.database.updateNote(id, new Note({ title: 'Draft', description: 'edited offline', rev: opened.rev }));

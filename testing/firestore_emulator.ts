@@ -27,8 +27,8 @@ export interface FirestoreEmulator {
   setAsAdmin(path: string, fields: Record<string, boolean | string | number | Date>): Promise<void>;
   /** Deletes a document past the rules. */
   deleteAsAdmin(path: string): Promise<void>;
-  /** The documents of a collection past the rules, their string, boolean and integer fields as values (the others left out). */
-  listAsAdmin(collection: string): Promise<{ id: string; data: Record<string, string | boolean | number> }[]>;
+  /** The documents of a collection past the rules: their string, boolean, integer and timestamp fields (the others left out). */
+  listAsAdmin(collection: string): Promise<{ id: string; data: Record<string, string | boolean | number | WireTimestamp> }[]>;
   stop(): Promise<void>;
 }
 
@@ -39,14 +39,22 @@ export function firestoreEmulatorMissing(): string | undefined {
   return undefined;
 }
 
-type StoredValue = { stringValue?: string; booleanValue?: boolean; integerValue?: string };
+type StoredValue = { stringValue?: string; booleanValue?: boolean; integerValue?: string; timestampValue?: string };
+/** A timestamp as the local cloud's wire form writes it, `{"$ts": [seconds, nanoseconds]}`. */
+export type WireTimestamp = { $ts: [number, number] };
 
-function simpleFields(fields: Record<string, StoredValue>): Record<string, string | boolean | number> {
-  const out: Record<string, string | boolean | number> = {};
+function wireTimestamp(text: string): WireTimestamp {
+  const [, whole, fraction = ''] = /^(.*?:\d\d)(?:\.(\d+))?Z$/.exec(text) ?? [];
+  return { $ts: [Math.floor(Date.parse(`${whole}Z`) / 1000), Number(fraction.padEnd(9, '0').slice(0, 9))] };
+}
+
+function simpleFields(fields: Record<string, StoredValue>): Record<string, string | boolean | number | WireTimestamp> {
+  const out: Record<string, string | boolean | number | WireTimestamp> = {};
   for (const [key, value] of Object.entries(fields)) {
     if (value.stringValue !== undefined) out[key] = value.stringValue;
     else if (value.booleanValue !== undefined) out[key] = value.booleanValue;
     else if (value.integerValue !== undefined) out[key] = Number(value.integerValue);
+    else if (value.timestampValue !== undefined) out[key] = wireTimestamp(value.timestampValue);
   }
   return out;
 }

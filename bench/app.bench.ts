@@ -129,7 +129,7 @@ function instrument(expected: number): void {
   });
 }
 
-async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
+export async function newDevice(browser: Browser, expected: number): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // tsx names the functions it compiles through a helper that pages do not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -154,8 +154,11 @@ function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_0
     .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>)
 }
 
-/** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn. */
-async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<number> {
+/**
+ * A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn. The
+ * page closes once `stored` says the device holds its copy of the account.
+ */
+export async function firstSync(context: BrowserContext, cloudUrl: string, email: string, stored: (page: Page) => Promise<void> = cacheStored): Promise<number> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await page.locator('input[name="email"]').fill(email);
@@ -166,7 +169,7 @@ async function firstSync(context: BrowserContext, cloudUrl: string, email: strin
   );
   await login.tap();
   const [tap, full] = [await recorded(page, 'loginTapMs'), await recorded(page, 'fullListMs', 120_000)];
-  await cacheStored(page);
+  await stored(page);
   await page.close();
   return full - tap;
 }
@@ -178,9 +181,15 @@ async function withoutNetwork(page: Page): Promise<void> {
   await page.routeWebSocket(/\/(sync|push)$/, (socket) => socket.close());
 }
 
-async function coldStart(context: BrowserContext, cloudUrl: string, offline: boolean): Promise<{ ms: number; scripts: string[] }> {
+/** `cutOff` takes the page's network away for an offline start (the local cloud's by default). */
+export async function coldStart(
+  context: BrowserContext,
+  cloudUrl: string,
+  offline: boolean,
+  cutOff: (page: Page) => Promise<void> = withoutNetwork,
+): Promise<{ ms: number; scripts: string[] }> {
   const page = await context.newPage();
-  if (offline) await withoutNetwork(page);
+  if (offline) await cutOff(page);
   await page.goto(cloudUrl);
   const ms = await recorded(page, 'firstCardMs');
   const scripts = await recorded(page, 'scriptsBeforeFirstCard');
@@ -197,7 +206,7 @@ async function gzipKib(outDir: string, paths: readonly string[]): Promise<number
   return tenths(bytes / 1024);
 }
 
-async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Promise<number> {
+export async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await recorded(page, 'fullListMs');

@@ -2,16 +2,18 @@
  * The Firebase build as a user meets it, beside the local figures of `app.bench.ts`: the app
  * built for the emulators and served by the Hosting emulator, on the Cloud Firestore and Auth
  * emulators (`testing/firebase_stack.ts`), over an account of 1,000 realistic notes seeded past
- * the rules. The emulator's own latency is not production's; the device-side costs (the SDK's
- * cache, its IndexedDB persistence, the app) are. Per size, prefixed `firebase/`:
+ * the rules, and of 9,980 (the most a fresh device signs in to on the emulator). The emulator's
+ * own latency is not production's; the device-side costs (the SDK's cache, its IndexedDB
+ * persistence, the app) are. Per size, prefixed `firebase/`:
  *
  * - `firebase/first_sync_ms/<n>`: a fresh device, from the tap on "Login" to the full list drawn.
  * - `firebase/cold_start_ms/online|offline/<n>`: a device holding the notes, from navigation to
  *   the frame that first draws a note card (offline: the emulators unreachable).
- * - `firebase/js_heap_after_load_mib/<n>`: the page's JS heap after garbage collection.
+ * - `firebase/js_heap_after_load_mib/<n>`: the page's JS heap after garbage collection. The SDK
+ *   holds every listened document whole (the local engine holds the home list's bodies cut to
+ *   a card's preview), which is where most of it goes.
  *
- * 10,000 notes are not measured yet: seeding them and a fresh device's sign-in on the emulator
- * (which aborts a Listen channel at 10,001 pending messages) take longer than this run allows.
+ * The search keystrokes and the account grown to 10,000 while the list is open are not measured here.
  */
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
@@ -20,12 +22,14 @@ import { coldStart, firstSync, heapAfterLoadMib, newDevice } from './app.bench';
 import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { realisticNotes } from './support/realistic_notes';
 
-const SIZES = [1000];
+/** The emulator aborts a Listen channel at 10,001 pending messages: a fresh device signs in to at most about 9,980 notes there. */
+const SIZES = [1000, 9980];
 const FIRST_SYNC_SAMPLES = 3;
 const COLD_START_SAMPLES = 5;
 const PASSWORD = 'bench-pass-1';
 /** The budgets of the local build's figures. */
 const COLD_START_BUDGET = { stat: 'p50', max: 1000 } as const;
+const heapBudget = (n: number) => (n >= 9980 ? ({ stat: 'value', max: 40 } as const) : undefined);
 /** Firestore's SDK writes what it received to IndexedDB in the background; a page closed sooner would sync again. */
 const SETTLE_MS = 3000;
 
@@ -82,7 +86,8 @@ async function measureSize(stack: FirebaseStack, n: number, wants: (figure: stri
       results.push(timing(name, starts, COLD_START_BUDGET));
     }
     if (wants(`firebase/js_heap_after_load_mib/${n}`)) {
-      results.push({ name: `firebase/js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device, stack.appUrl), unit: 'MiB' });
+      const budget = heapBudget(n);
+      results.push({ name: `firebase/js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device, stack.appUrl), unit: 'MiB', ...(budget && { budget }) });
     }
     await device.close();
     return results;

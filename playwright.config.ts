@@ -1,8 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { BackendName } from './e2e/support/backend';
 import { findChromium } from './e2e/support/chromium';
 
+/**
+ * The specs that run on the Firebase build too (on the emulators, e2e/support/backend.ts). The
+ * others stay on the local cloud; README.md lists why.
+ */
+const ON_BOTH_BACKENDS = ['both/**/*.e2e.ts', 'accounts/onboarding.e2e.ts', 'editor/editor.e2e.ts', 'profile/app_theme.e2e.ts', 'notes/hidden_and_trash.e2e.ts', 'notes/reading.e2e.ts'];
+
 // Each test file starts its own local cloud (see e2e/support/fixtures.ts), so files run in parallel.
-export default defineConfig({
+export default defineConfig<{ backendName: BackendName }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
@@ -23,4 +30,9 @@ export default defineConfig({
     // web app itself (e2e/web_app/) let it in.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'local' },
+    // Two workers, each with a stack of its own (two Firestore emulators, two builds), beside the local ones.
+    { name: 'firebase', testMatch: ON_BOTH_BACKENDS, workers: 2, use: { backendName: 'firebase' } },
+  ],
 });

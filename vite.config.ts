@@ -11,6 +11,18 @@ const ionicModule = /node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
 
 const THEME_COLOR = '#FF49B9';
 
+/**
+ * The Firebase emulator setting reaches only a build made for the emulators
+ * (`vite build --mode emulators`): a release build (`production`, Vite's default for a build)
+ * leaves it out even when the environment holds it, so no phone is ever pointed at a loopback address.
+ */
+function emulatorSetting(mode: string, env: Record<string, string>): string {
+  const setting = env.VITE_FIREBASE_EMULATORS ?? '';
+  if (mode !== 'production') return setting;
+  if (setting) console.warn('VITE_FIREBASE_EMULATORS is ignored by a release build; build with --mode emulators to use it');
+  return '';
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const appTitle = env.VITE_APP_TITLE || 'Penmora';
@@ -67,7 +79,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     ],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __FIREBASE_EMULATORS__: JSON.stringify(emulatorSetting(mode, env)) },
     resolve: {
       alias: [
         ...pathAliases,

@@ -5,7 +5,7 @@ import { pathAliases } from './scripts/path_aliases';
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: pathAliases },
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_EMULATORS__: JSON.stringify('') },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'functions/src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

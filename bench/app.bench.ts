@@ -168,8 +168,16 @@ export function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout
     .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>)
 }
 
-/** A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn, and until the device has stored it. */
-export async function firstSync(context: BrowserContext, cloudUrl: string, email: string): Promise<{ listed: number; stored: number }> {
+/**
+ * A fresh device signs in; milliseconds from the tap on "Login" to the full list drawn, and
+ * until `stored` says the device holds its copy of the account (the page's clock at that moment).
+ */
+export async function firstSync(
+  context: BrowserContext,
+  cloudUrl: string,
+  email: string,
+  stored: (page: Page) => Promise<number> = cacheStored,
+): Promise<{ listed: number; stored: number }> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await page.locator('input[name="email"]').fill(email);
@@ -180,9 +188,9 @@ export async function firstSync(context: BrowserContext, cloudUrl: string, email
   );
   await login.tap();
   const [tap, full] = [await recorded(page, 'loginTapMs'), await recorded(page, 'fullListMs', 120_000)];
-  const stored = await cacheStored(page);
+  const storedAt = await stored(page);
   await page.close();
-  return { listed: full - tap, stored: stored - tap };
+  return { listed: full - tap, stored: storedAt - tap };
 }
 
 /** Takes the page's network away while the app's own files still load from the cloud. */
@@ -192,9 +200,15 @@ async function withoutNetwork(page: Page): Promise<void> {
   await page.routeWebSocket(/\/(sync|push)$/, (socket) => socket.close());
 }
 
-async function coldStart(context: BrowserContext, cloudUrl: string, offline: boolean): Promise<{ ms: number; scripts: string[] }> {
+/** `cutOff` takes the page's network away for an offline start (the local cloud's by default). */
+export async function coldStart(
+  context: BrowserContext,
+  cloudUrl: string,
+  offline: boolean,
+  cutOff: (page: Page) => Promise<void> = withoutNetwork,
+): Promise<{ ms: number; scripts: string[] }> {
   const page = await context.newPage();
-  if (offline) await withoutNetwork(page);
+  if (offline) await cutOff(page);
   await page.goto(cloudUrl);
   const ms = await recorded(page, 'firstCardMs');
   const scripts = await recorded(page, 'scriptsBeforeFirstCard');
@@ -214,7 +228,7 @@ async function gzipKib(outDir: string, paths: readonly string[]): Promise<number
   return tenths(bytes / 1024);
 }
 
-async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Promise<number> {
+export async function heapAfterLoadMib(context: BrowserContext, cloudUrl: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await recorded(page, 'fullListMs');

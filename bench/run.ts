@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchmark as app } from './app.bench';
 import { benchmark as editor } from './editor.bench';
+import { benchmark as firebaseApp } from './firebase_app.bench';
 import { benchmark as notesArchive } from './notes_archive.bench';
 import { benchmark as notesArchiveUi } from './notes_archive_ui.bench';
 import { benchmark as server } from './server.bench';
@@ -20,7 +21,7 @@ import { benchmark as sync } from './sync.bench';
 import { benchmark as webApp } from './web_app.bench';
 import { withinBudget, type Benchmark, type BenchResult } from './bench_result';
 
-const benchmarks: readonly Benchmark[] = [app, sync, editor, server, notesArchive, webApp, notesArchiveUi];
+const benchmarks: readonly Benchmark[] = [app, firebaseApp, sync, editor, server, notesArchive, webApp, notesArchiveUi];
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);

@@ -12,6 +12,21 @@ export interface FirebaseSettings {
   readonly appId: string;
   /** Web push certificate key for Messaging on the web. */
   readonly vapidKey?: string;
+  /** Local emulators to use in place of Google's services (emulator builds only, never a release). */
+  readonly emulators?: FirebaseEmulatorSettings;
+}
+
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** Which of Firebase's services run on local emulators, and where. */
+export interface FirebaseEmulatorSettings {
+  readonly auth?: EmulatorAddress;
+  readonly firestore?: EmulatorAddress;
+  /** The Functions emulator, which serves the PIN-mail relay. */
+  readonly functions?: EmulatorAddress;
 }
 
 export interface MailSettings {

@@ -14,17 +14,29 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
+/** Builds the app in the given mode with these variables in the environment, and returns the bundle's text. */
+async function buildWith(environment: Record<string, string>, mode?: string): Promise<string> {
+  Object.assign(process.env, environment);
+  try {
+    await build({ logLevel: 'silent', ...(mode && { mode }), build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const name of Object.keys(environment)) delete process.env[name];
+  }
+  return bundleText(outDir);
+}
+
 describe('a Firebase build', () => {
-  it('carries the settings the app reads and no other variable of its environment, such as an old mail key', async () => {
-    const environment = { VITE_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'project-7f3a9', VITE_MAIL_API_KEY: 'xkeysib-stale-5150' };
-    Object.assign(process.env, environment);
-    try {
-      await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    } finally {
-      for (const name of Object.keys(environment)) delete process.env[name];
-    }
-    const bundle = bundleText(outDir);
+  const EMULATORS = 'auth=127.0.0.1:49099,firestore=127.0.0.1:48088';
+
+  it('carries the settings the app reads and no other variable of its environment, such as an old mail key or the emulators', async () => {
+    const bundle = await buildWith({ VITE_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'project-7f3a9', VITE_MAIL_API_KEY: 'xkeysib-stale-5150', VITE_FIREBASE_EMULATORS: EMULATORS });
     expect(bundle).toContain('project-7f3a9');
     expect(bundle).not.toContain('xkeysib-stale-5150');
+    expect(bundle).not.toContain('49099');
+  }, 120_000);
+
+  it('carries the emulator setting when built for the emulators', async () => {
+    const bundle = await buildWith({ VITE_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'demo-7f3a9', VITE_FIREBASE_EMULATORS: EMULATORS }, 'emulators');
+    expect(bundle).toContain(EMULATORS);
   }, 120_000);
 });

@@ -4,7 +4,7 @@
  * None of them is ever shown to users or written to the console.
  */
 
-import type { AppConfig, FirebaseSettings } from '../shared/app_config';
+import type { AppConfig, EmulatorAddress, FirebaseEmulatorSettings, FirebaseSettings } from '../shared/app_config';
 
 export type { AppConfig, FirebaseSettings, MailSettings, PublisherSettings } from '../shared/app_config';
 
@@ -17,6 +17,39 @@ export class ConfigError extends Error {
 }
 
 type Json = Record<string, unknown>;
+
+const EMULATED_SERVICES = ['auth', 'firestore', 'functions'] as const;
+type EmulatedService = (typeof EMULATED_SERVICES)[number];
+const EMULATOR_ENTRY = /^([a-z]+)=(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/;
+
+/**
+ * Reads the emulator setting, `auth=127.0.0.1:9099,firestore=127.0.0.1:8088,functions=127.0.0.1:5001`:
+ * each service at most once, each address a host name or IP and a port.
+ */
+export function parseEmulatorSetting(setting: string): FirebaseEmulatorSettings {
+  const emulators: Partial<Record<EmulatedService, EmulatorAddress>> = {};
+  for (const entry of setting.split(',').map((part) => part.trim())) {
+    const match = EMULATOR_ENTRY.exec(entry);
+    const service = match?.[1] as EmulatedService | undefined;
+    const port = Number(match?.[3]);
+    if (!match || !service || !EMULATED_SERVICES.includes(service) || port < 1 || port > 65_535) {
+      throw new ConfigError(`Setting "emulators" has an entry that is not service=host:port of ${EMULATED_SERVICES.join(', ')}: "${entry}"`);
+    }
+    if (emulators[service]) throw new ConfigError(`Setting "emulators" names ${service} twice`);
+    emulators[service] = { host: match[2]!.replace(/^\[|\]$/g, ''), port };
+  }
+  return emulators;
+}
+
+/** An emulator's origin, `http://host:port` (an IPv6 host in brackets). */
+export function emulatorOrigin({ host, port }: EmulatorAddress): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The address of a function that the Functions emulator serves (its default region). */
+export function emulatedFunctionUrl(functions: EmulatorAddress, projectId: string, name: string): string {
+  return `${emulatorOrigin(functions)}/${projectId}/us-central1/${name}`;
+}
 
 function text(source: Json, key: string, fallback?: string): string {
   const value = source[key];
@@ -51,6 +84,7 @@ export function parseConfig(raw: unknown, appVersion: string, pageHost: string):
   if (backend === 'firebase') {
     const f = section(source, 'firebase');
     const vapidKey = text(f, 'vapidKey', '');
+    const emulators = text(f, 'emulators', '');
     firebase = {
       apiKey: text(f, 'apiKey'),
       authDomain: text(f, 'authDomain'),
@@ -59,8 +93,12 @@ export function parseConfig(raw: unknown, appVersion: string, pageHost: string):
       messagingSenderId: text(f, 'messagingSenderId'),
       appId: text(f, 'appId'),
       ...(vapidKey ? { vapidKey } : {}),
+      ...(emulators ? { emulators: parseEmulatorSetting(emulators) } : {}),
     };
   }
+  // On emulators the PIN mail goes to the relay the Functions emulator serves, unless a host is set.
+  const emulatedFunctions = firebase?.emulators?.functions;
+  const relayHost = emulatedFunctions ? emulatedFunctionUrl(emulatedFunctions, firebase!.projectId, 'pinMail') : cloudUrl;
   const cloudHost = cloudUrl ? new URL(cloudUrl).host : pageHost;
   return {
     backend,
@@ -70,7 +108,7 @@ export function parseConfig(raw: unknown, appVersion: string, pageHost: string):
     ...(firebase ? { firebase } : {}),
     googleServerClientId: text(source, 'googleServerClientId', ''),
     mail: {
-      host: text(mail, 'host', cloudUrl),
+      host: text(mail, 'host', relayHost),
       senderEmail: text(mail, 'senderEmail', 'no-reply@penmora.app'),
     },
     storeLink: text(source, 'storeLink', ''),
@@ -95,6 +133,7 @@ type BuildVariable =
   | 'VITE_FIREBASE_MESSAGING_SENDER_ID'
   | 'VITE_FIREBASE_APP_ID'
   | 'VITE_FIREBASE_VAPID_KEY'
+  | 'VITE_FIREBASE_EMULATORS'
   | 'VITE_GOOGLE_SERVER_CLIENT_ID'
   | 'VITE_MAIL_HOST'
   | 'VITE_MAIL_SENDER_EMAIL'
@@ -124,6 +163,8 @@ function buildEnvironment(): Record<BuildVariable, string | undefined> {
     VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
     VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
     VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+    // Fixed by the build, and empty in a release build whatever its environment holds (vite.config.ts).
+    VITE_FIREBASE_EMULATORS: __FIREBASE_EMULATORS__ || undefined,
     VITE_GOOGLE_SERVER_CLIENT_ID: import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID,
     VITE_MAIL_HOST: import.meta.env.VITE_MAIL_HOST,
     VITE_MAIL_SENDER_EMAIL: import.meta.env.VITE_MAIL_SENDER_EMAIL,
@@ -150,6 +191,7 @@ function configFromEnv(env: BuildEnvironment): Json {
       messagingSenderId: pick('VITE_FIREBASE_MESSAGING_SENDER_ID'),
       appId: pick('VITE_FIREBASE_APP_ID'),
       vapidKey: pick('VITE_FIREBASE_VAPID_KEY'),
+      emulators: pick('VITE_FIREBASE_EMULATORS'),
     },
     googleServerClientId: pick('VITE_GOOGLE_SERVER_CLIENT_ID'),
     mail: {

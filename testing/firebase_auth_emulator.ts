@@ -41,6 +41,8 @@ export interface AuthEmulatorClient {
   latestOobCode(email: string, requestType: OobRequestType): Promise<OobCode | undefined>;
   /** Signs up through the REST API, optionally marking the address verified. */
   createAccount(account: { email: string; password: string; emailVerified?: boolean; displayName?: string }): Promise<EmulatorAccount>;
+  /** The account's id, by signing in as it. */
+  uidOf(email: string, password: string): Promise<string>;
   /** Applies a code as the page behind its link does (verifies the address, or sets `newPassword`). */
   applyOobCode(code: OobCode, newPassword?: string): Promise<void>;
   /**
@@ -69,13 +71,13 @@ const DEFAULT_START_TIMEOUT_MS = 120_000;
 /** The API key is not checked by the emulator; the SDK only needs one. */
 export const EMULATOR_API_KEY = 'emulator-api-key';
 
-function firebaseCli(): string {
+export function firebaseCli(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
 }
 
 /** The environment of the CLI: ours minus anything that could point it at a real project or account. */
-function quietEnvironment(configHome: string): NodeJS.ProcessEnv {
+export function quietEnvironment(configHome: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of ['GOOGLE_APPLICATION_CREDENTIALS', 'FIREBASE_TOKEN', 'GCLOUD_PROJECT', 'GOOGLE_CLOUD_PROJECT', 'FIREBASE_CONFIG', 'DEBUG']) delete env[key];
   return {
@@ -162,6 +164,10 @@ export function authEmulatorAt(url: string, projectId: string): AuthEmulatorClie
         });
       }
       return { uid: created.localId, idToken: created.idToken, refreshToken: created.refreshToken };
+    },
+    async uidOf(email, password) {
+      const { localId } = await call<{ localId: string }>(api('accounts:signInWithPassword'), { body: { email, password, returnSecureToken: true }, asUser: true });
+      return localId;
     },
     async applyOobCode(code, newPassword) {
       if (code.requestType === 'PASSWORD_RESET') {

@@ -23,6 +23,12 @@ export interface FirestoreEmulator {
   readonly projectId: string;
   /** Writes fields of a document past the rules, as the Admin SDK or the console would. */
   patchAsAdmin(path: string, fields: Record<string, boolean | string>): Promise<void>;
+  /** Replaces a document past the rules; a number is an integer when whole, a Date a timestamp. */
+  setAsAdmin(path: string, fields: Record<string, boolean | string | number | Date>): Promise<void>;
+  /** Deletes a document past the rules. */
+  deleteAsAdmin(path: string): Promise<void>;
+  /** The documents of a collection past the rules: their string, boolean, integer and timestamp fields (the others left out). */
+  listAsAdmin(collection: string): Promise<{ id: string; data: Record<string, string | boolean | number | WireTimestamp> }[]>;
   stop(): Promise<void>;
 }
 
@@ -33,7 +39,32 @@ export function firestoreEmulatorMissing(): string | undefined {
   return undefined;
 }
 
-const toValue = (value: boolean | string) => (typeof value === 'boolean' ? { booleanValue: value } : { stringValue: value });
+type StoredValue = { stringValue?: string; booleanValue?: boolean; integerValue?: string; timestampValue?: string };
+/** A timestamp as the local cloud's wire form writes it, `{"$ts": [seconds, nanoseconds]}`. */
+export type WireTimestamp = { $ts: [number, number] };
+
+function wireTimestamp(text: string): WireTimestamp {
+  const [, whole, fraction = ''] = /^(.*?:\d\d)(?:\.(\d+))?Z$/.exec(text) ?? [];
+  return { $ts: [Math.floor(Date.parse(`${whole}Z`) / 1000), Number(fraction.padEnd(9, '0').slice(0, 9))] };
+}
+
+function simpleFields(fields: Record<string, StoredValue>): Record<string, string | boolean | number | WireTimestamp> {
+  const out: Record<string, string | boolean | number | WireTimestamp> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value.stringValue !== undefined) out[key] = value.stringValue;
+    else if (value.booleanValue !== undefined) out[key] = value.booleanValue;
+    else if (value.integerValue !== undefined) out[key] = Number(value.integerValue);
+    else if (value.timestampValue !== undefined) out[key] = wireTimestamp(value.timestampValue);
+  }
+  return out;
+}
+
+function toValue(value: boolean | string | number | Date): Record<string, unknown> {
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+}
 
 export async function startFirestoreEmulator(options: { projectId: string; rulesFile: string }): Promise<FirestoreEmulator> {
   const missing = firestoreEmulatorMissing();
@@ -49,19 +80,28 @@ export async function startFirestoreEmulator(options: { projectId: string; rules
     ready: () => answers(url, (body) => body.trim() === 'Ok'),
     timeoutMs: START_TIMEOUT_MS,
   });
+  const documentUrl = (path: string) => `${url}/v1/projects/${options.projectId}/databases/(default)/documents/${path}`;
+  /** As an administrator: the emulator takes "owner" as that credential, which the rules do not bind. */
+  const asAdmin = async (method: string, path: string, query = '', fields?: Record<string, boolean | string | number | Date>) => {
+    const response = await fetch(`${documentUrl(path)}${query}`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      ...(fields && { body: JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toValue(value)])) }) }),
+    });
+    if (!response.ok) throw new Error(`Firestore emulator ${method} ${path}: HTTP ${response.status} ${await response.text()}`);
+  };
   return {
     host: '127.0.0.1',
     port,
     projectId: options.projectId,
-    async patchAsAdmin(path, fields) {
-      const mask = Object.keys(fields).map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`).join('&');
-      const response = await fetch(`${url}/v1/projects/${options.projectId}/databases/(default)/documents/${path}?${mask}`, {
-        method: 'PATCH',
-        // The emulator takes this as an administrator's credential, which the rules do not bind.
-        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-        body: JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toValue(value)])) }),
-      });
-      if (!response.ok) throw new Error(`Firestore emulator PATCH ${path}: HTTP ${response.status} ${await response.text()}`);
+    patchAsAdmin: (path, fields) => asAdmin('PATCH', path, `?${Object.keys(fields).map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`).join('&')}`, fields),
+    setAsAdmin: (path, fields) => asAdmin('PATCH', path, '', fields),
+    deleteAsAdmin: (path) => asAdmin('DELETE', path),
+    async listAsAdmin(collection) {
+      const response = await fetch(`${documentUrl(collection)}?pageSize=1000`, { headers: { authorization: 'Bearer owner' } });
+      if (!response.ok) throw new Error(`Firestore emulator GET ${collection}: HTTP ${response.status} ${await response.text()}`);
+      const { documents = [] } = (await response.json()) as { documents?: { name: string; fields?: Record<string, StoredValue> }[] };
+      return documents.map((document) => ({ id: document.name.split('/').pop()!, data: simpleFields(document.fields ?? {}) }));
     },
     stop: () => emulator.stop(),
   };

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
-import { expect, installClock, test } from '../support/fixtures';
+import { expect, installClock } from '../support/fixtures';
+import { test } from '../support/backend';
 import { LoginPage } from '../pages/login_page';
 import { RegisterPage } from '../pages/register_page';
 import { SplashPage } from '../pages/splash_page';

@@ -8,7 +8,7 @@ export interface ServerNote {
   readonly data: Record<string, unknown>;
 }
 
-export async function serverNotes(cloud: RunningCloud, account: TestAccount): Promise<ServerNote[]> {
+export async function serverNotes(cloud: RunningCloud, account: Pick<TestAccount, 'email' | 'password'>): Promise<ServerNote[]> {
   const session = await callCloud<{ idToken: string; user: { uid: string } }>(cloud, '/api/accounts/signIn', {
     method: 'POST',
     body: { email: account.email, password: account.password },

@@ -3,12 +3,11 @@ import { goOffline, goOnline } from '../support/fixtures';
 import { expect, test } from '../notes/notes_fixture';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
-import { serverNotes } from './cloud_notes';
 
 const RED = '#FFF44336';
 const YELLOW = '#FFFFEB3B';
 
-test('a note written and formatted in the editor is stored as Delta JSON and reopens with the same formatting', async ({ page, cloud, account }) => {
+test('a note written and formatted in the editor is stored as Delta JSON and reopens with the same formatting', async ({ page, backend, account }) => {
   const home = new HomePage(page);
   await home.expectShown();
   await home.button('New note').click();
@@ -32,7 +31,7 @@ test('a note written and formatted in the editor is stored as Delta JSON and reo
     { insert: 'bright', attributes: { background: YELLOW } },
     { insert: ' world\nTwo\nThree\nFour\n' },
   ];
-  await expect.poll(async () => (await serverNotes(cloud, account)).map((n) => JSON.parse(String(n.data.description)))).toEqual([expected]);
+  await expect.poll(async () => (await backend.storedNotes(account)).map((n) => JSON.parse(String(n.description)))).toEqual([expected]);
 
   await editor.backButton.click();
   await home.expectShown();
@@ -48,7 +47,7 @@ test('a note written and formatted in the editor is stored as Delta JSON and reo
   await expect(editor.saveButton).toBeDisabled();
 });
 
-test('a note saved offline reaches the server once the app is back online', async ({ page, cloud, account }) => {
+test('a note saved offline reaches the server once the app is back online', async ({ page, backend, account }) => {
   const home = new HomePage(page);
   await home.expectShown();
   await goOffline(page);
@@ -59,11 +58,11 @@ test('a note saved offline reaches the server once the app is back online', asyn
   await editor.save();
   await editor.backButton.click();
   await expect(home.card('Written offline').root).toBeVisible();
-  expect(await serverNotes(cloud, account)).toEqual([]);
+  expect(await backend.storedNotes(account)).toEqual([]);
 
   await goOnline(page);
   await expect
-    .poll(async () => (await serverNotes(cloud, account)).map((n) => [n.data.title, n.data.description]), { timeout: 15_000 })
+    .poll(async () => (await backend.storedNotes(account)).map((n) => [n.title, n.description]), { timeout: 15_000 })
     .toEqual([['Written offline', JSON.stringify([{ insert: 'on the train\n' }])]]);
 });
 
@@ -133,7 +132,7 @@ test('the emoji keyboard offers what this device draws and leaves out sequences 
   await expect(editor.body).toHaveText('x🩶');
 });
 
-test('a date picked on a new note shows on the chip and is stored as that day at 00:00 local time', async ({ page, cloud, account }) => {
+test('a date picked on a new note shows on the chip and is stored as that day at 00:00 local time', async ({ page, backend, account }) => {
   const home = new HomePage(page);
   await home.expectShown();
   await home.button('New note').click();
@@ -152,13 +151,13 @@ test('a date picked on a new note shows on the chip and is stored as that day at
   await expect(editor.saveButton).toBeEnabled();
   await editor.save();
 
-  await expect.poll(async () => (await serverNotes(cloud, account)).length).toBe(1);
-  const [stored] = await serverNotes(cloud, account);
-  const [seconds, nanos] = (stored!.data.created as { $ts: [number, number] }).$ts;
+  await expect.poll(async () => (await backend.storedNotes(account)).length).toBe(1);
+  const [stored] = await backend.storedNotes(account);
+  const [seconds, nanos] = (stored!.created as { $ts: [number, number] }).$ts;
   expect(seconds * 1000 + nanos / 1e6).toBe(picked.getTime());
 });
 
-test('the browser back closes the editor at once, without a question and without saving', async ({ page, cloud, account }) => {
+test('the browser back closes the editor at once, without a question and without saving', async ({ page, backend, account }) => {
   const home = new HomePage(page);
   await home.expectShown();
   await home.button('New note').click();
@@ -169,7 +168,7 @@ test('the browser back closes the editor at once, without a question and without
   await expect(editor.root).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await home.expectShown();
-  expect(await serverNotes(cloud, account)).toEqual([]);
+  expect(await backend.storedNotes(account)).toEqual([]);
 });
 
 test('a line holding an emoji is as tall as the others, so the ruled lines stay under the text', async ({ page }) => {

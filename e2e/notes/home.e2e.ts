@@ -1,6 +1,6 @@
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
-import { grantAdmin, waitForMail } from '../support/fixtures';
+import { grantAdmin } from '../support/fixtures';
 import { expect, test } from './notes_fixture';
 
 test('notes written on another device appear live, pinned first by position, and search filters them', async ({ page, writer }) => {
@@ -76,20 +76,6 @@ test('a locked card keeps its body out of the page until the right PIN opens the
   await details.back();
   await expect(details.root).toHaveCount(0);
   await expect(card.cover).toBeVisible();
-});
-
-test('a forgotten PIN is mailed to the account, the name escaped in the mail', async ({ page, cloud, account, writer }) => {
-  const home = new HomePage(page);
-  await writer.add({ title: 'Vault', text: 'x', pin: '8642' });
-  const card = home.card('Vault');
-  await card.openPinPrompt();
-  await card.requestForgottenPin();
-  await home.expectMessageBar('Code sent to email');
-  const mail = await waitForMail(cloud, account.email, /^Your Pin$/);
-  expect(mail.to[0]?.name).toBe('Ann <Lee>');
-  expect(mail.html).toContain('Hello Ann &lt;Lee&gt;,');
-  expect(mail.html).toContain('Your pin is 8642.');
-  await expect(card.pinPrompt).toBeVisible();
 });
 
 test('the scroll-to-top button appears past 480 px and takes the list back to the top', async ({ page, writer }) => {

@@ -23,7 +23,38 @@ export interface SeedNote {
 
 const timestamp = (date: Date) => ({ $ts: [Math.floor(date.getTime() / 1000), (date.getTime() % 1000) * 1e6] });
 
-export class NoteWriter {
+/** The stored fields of a seed note: the `count`th one written, of the account `uid`. */
+export function seedFields(uid: string, note: SeedNote, count: number): Record<string, string | boolean | number | Date> {
+  const created = note.created ?? new Date(Date.UTC(2025, 2, 5, 12, 0, count));
+  const data: Record<string, string | boolean | number | Date> = { uid, created, updated: note.updated ?? created };
+  if (note.title !== undefined) data.title = note.title;
+  if (note.text !== undefined) data.description = JSON.stringify([{ insert: `${note.text}\n` }]);
+  if (note.ops !== undefined) data.description = JSON.stringify(note.ops);
+  if (note.pin !== undefined) data.pin = note.pin;
+  if (note.isPinned !== undefined) data.isPinned = note.isPinned;
+  if (note.pinPosition !== undefined) data.pinPosition = note.pinPosition;
+  return data;
+}
+
+/** A second device of the account that writes notes behind the app's back, on either backend. */
+export interface NotesSeeder {
+  /** Writes one note and returns its id; later notes are newer unless `created` says otherwise. */
+  add(note: SeedNote): Promise<string>;
+  /** Writes the note `id` anew, as an edit on this device would. */
+  write(id: string, note: SeedNote): Promise<void>;
+  /** The account's notes as the cloud holds them. */
+  notes(): Promise<{ title?: string; description?: string }[]>;
+  remove(id: string): Promise<void>;
+  /** Keeps a saved version of the note, as a save on another device would. */
+  addVersion(noteId: string, text: string, created: Date): Promise<void>;
+  /** The saved versions the cloud holds of the note. */
+  versions(noteId: string): Promise<{ title?: string; description?: string }[]>;
+  /** Writes the shared ad unit identifiers, as an administrator. */
+  setAdmobIds(ids: Record<string, string>): Promise<void>;
+  close(): void;
+}
+
+export class NoteWriter implements NotesSeeder {
   private count = 0;
 
   private constructor(
@@ -49,14 +80,8 @@ export class NoteWriter {
 
   /** Writes the note `id` anew, as an edit on this device would. */
   async write(id: string, note: SeedNote): Promise<void> {
-    const created = note.created ?? new Date(Date.UTC(2025, 2, 5, 12, 0, this.count));
-    const data: Record<string, unknown> = { uid: this.uid, created: timestamp(created), updated: timestamp(note.updated ?? created) };
-    if (note.title !== undefined) data.title = note.title;
-    if (note.text !== undefined) data.description = JSON.stringify([{ insert: `${note.text}\n` }]);
-    if (note.ops !== undefined) data.description = JSON.stringify(note.ops);
-    if (note.pin !== undefined) data.pin = note.pin;
-    if (note.isPinned !== undefined) data.isPinned = note.isPinned;
-    if (note.pinPosition !== undefined) data.pinPosition = note.pinPosition;
+    const fields = seedFields(this.uid, note, this.count);
+    const data = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value instanceof Date ? timestamp(value) : value]));
     const answer = await this.client.write('set', `notes/${id}`, data);
     if (answer.t !== 'ack') throw new Error(`The note write was refused: ${JSON.stringify(answer)}`);
   }

@@ -1,24 +1,24 @@
 /**
- * The notes screens' browser-test fixture: every test starts signed in to the app as a fresh,
- * verified account (display name with mark-up characters), with a second device of the same
- * account (`writer`) that writes notes through the sync socket.
+ * The notes screens' browser-test fixture, on either backend: every test starts signed in to
+ * the app as a fresh, verified account (display name with mark-up characters), with a second
+ * device of the same account (`writer`) that writes notes behind the app's back.
  */
-import { createVerifiedAccount, signInAs, test as base, uniqueEmail, type TestAccount } from '../support/fixtures';
-import { NoteWriter } from './note_writer';
+import { signInAs, test as base, uniqueEmail, type TestAccount } from '../support/backend';
+import type { NotesSeeder } from './note_writer';
 
 export { expect } from '../support/fixtures';
 
-export const test = base.extend<{ account: TestAccount; writer: NoteWriter }>({
+export const test = base.extend<{ account: TestAccount; writer: NotesSeeder }>({
   account: [
-    async ({ page, cloud }, provide) => {
-      const account = await createVerifiedAccount(cloud, { email: uniqueEmail('notes'), password: 'secret-pass-1', displayName: 'Ann <Lee>' });
-      await signInAs(page, cloud, account);
+    async ({ page, backend }, provide) => {
+      const account = await backend.createVerifiedAccount({ email: uniqueEmail('notes'), password: 'secret-pass-1', displayName: 'Ann <Lee>' });
+      await signInAs(page, backend, account);
       await provide(account);
     },
     { auto: true },
   ],
-  writer: async ({ cloud, account }, provide) => {
-    const writer = await NoteWriter.connect(cloud, account);
+  writer: async ({ backend, account }, provide) => {
+    const writer = await backend.seeder(account);
     await provide(writer);
     writer.close();
   },

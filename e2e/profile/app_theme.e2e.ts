@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { AppThemePage } from '../pages/app_theme_page';
 import { HomePage } from '../pages/home_page';
 import { ProfilePage } from '../pages/profile_page';
-import { createVerifiedAccount, expect, signInAs, test, uniqueEmail } from '../support/fixtures';
+import { createVerifiedAccount, expect, signInAs, test, uniqueEmail } from '../support/backend';
 
 const primary = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim());
 
@@ -19,9 +19,9 @@ async function settledPrimary(page: Page): Promise<string> {
   return last;
 }
 
-test('a theme colour chosen on one device colours the app on the next start of another', async ({ page, browser, cloud }) => {
-  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('theme'), password: 'secret-pass-1' });
-  await signInAs(page, cloud, account);
+test('a theme colour chosen on one device colours the app on the next start of another', async ({ page, browser, backend }) => {
+  const account = await createVerifiedAccount(backend, { email: uniqueEmail('theme'), password: 'secret-pass-1' });
+  await signInAs(page, backend, account);
   await new HomePage(page).expectShown();
   const defaultPrimary = await primary(page);
 
@@ -37,7 +37,7 @@ test('a theme colour chosen on one device colours the app on the next start of a
   // The colour is read once per start: the other device shows it after its next start.
   const other = await browser.newContext();
   const otherPage = await other.newPage();
-  await signInAs(otherPage, cloud, account);
+  await signInAs(otherPage, backend, account);
   await new HomePage(otherPage).expectShown();
   await otherPage.reload();
   await new HomePage(otherPage).expectShown();
@@ -45,9 +45,9 @@ test('a theme colour chosen on one device colours the app on the next start of a
   await other.close();
 });
 
-test('the editor opened after a change uses the new font size and draws no ruled lines once they are off', async ({ page, cloud }) => {
-  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('editor-settings'), password: 'secret-pass-1' });
-  await signInAs(page, cloud, account);
+test('the editor opened after a change uses the new font size and draws no ruled lines once they are off', async ({ page, backend }) => {
+  const account = await createVerifiedAccount(backend, { email: uniqueEmail('editor-settings'), password: 'secret-pass-1' });
+  await signInAs(page, backend, account);
   const home = new HomePage(page);
   await home.expectShown();
   await ProfilePage.open(page).then((profile) => profile.openMenu('App Theme'));

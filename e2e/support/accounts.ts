@@ -36,7 +36,7 @@ export async function grantAdmin(cloud: RunningCloud, email: string): Promise<vo
  * Signs in through the real login form (onboarding marked done on this device) and waits
  * until the form is gone. Where the app lands next is the test's to check.
  */
-export async function signInAs(page: Page, _cloud: RunningCloud, account: Pick<TestAccount, 'email' | 'password'>): Promise<void> {
+export async function signInAs(page: Page, _cloud: { readonly url: string }, account: Pick<TestAccount, 'email' | 'password'>): Promise<void> {
   await skipOnboarding(page);
   await page.goto('/');
   await page.locator('input[name="email"]').fill(account.email);

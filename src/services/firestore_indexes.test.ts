@@ -98,8 +98,9 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
     const [version] = await new Promise<readonly NoteVersion[]>((resolve) => database.noteVersionsStream(noteId).subscribe((list) => list.versions.length > 0 && resolve(list.versions)));
     return database.restoreNoteVersion(version!);
   },
-  pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),
+  // Before any pin, so the device holds none and the server is asked.
   getPinnedNotes: ({ database }) => database.getPinnedNotes(),
+  pinNote: ({ database, noteId }) => database.pinNote(noteId, 1),
   unpinNote: ({ database, noteId }) => database.unpinNote(noteId),
   updateNotePin: ({ database, noteId }) => database.updateNotePin(noteId, '1234'),
   removePin: ({ database, noteId }) => database.removePin(noteId),

@@ -150,6 +150,13 @@ class AccountKeeper {
   private heldBefore: ReadonlySet<string> | undefined;
   private firstDelivery: readonly DocumentSnapshot[] | undefined;
   private savedHeld: ReadonlySet<string> | undefined;
+  /**
+   * Notes last seen with a change in flight, by when and on which revision, until the change
+   * shows acknowledged. Cloud Firestore reverts a refused change at once, so a note deleted
+   * elsewhere can vanish without one, shortly after a refusal that the SDK may tell later
+   * still: such a note awaits the refusal too.
+   */
+  private readonly changesInFlight = new Map<string, { readonly at: number; readonly rev: unknown }>();
   private uid = '';
 
   constructor(
@@ -223,13 +230,24 @@ class AccountKeeper {
     const stillThere = new Set(latest.map((doc) => doc.id));
     if (before) this.keepVanished(before, stillThere);
     else this.keepVanishedWhileAway(heldBefore, stillThere);
+    this.followChanges(latest);
     this.rememberHeld(stillThere);
+  }
+
+  private followChanges(docs: readonly DocumentSnapshot[]): void {
+    const at = this.now().getTime();
+    for (const doc of docs) {
+      if (doc.metadata.hasPendingWrites) this.changesInFlight.set(doc.id, { at, rev: doc.data()?.rev });
+      else if (this.changesInFlight.get(doc.id)?.rev === doc.data()?.rev) this.changesInFlight.delete(doc.id);
+    }
+    for (const [id, change] of this.changesInFlight) if (at - change.at > REFUSAL_WAIT_MS) this.changesInFlight.delete(id);
   }
 
   private keepVanished(before: readonly DocumentSnapshot[], stillThere: ReadonlySet<string>): void {
     for (const doc of before) {
       if (stillThere.has(doc.id) || this.ports.notes.isDeletedHere(doc.id)) continue;
-      if (doc.metadata.hasPendingWrites) this.awaitRefusal(doc);
+      const revertedLately = this.changesInFlight.delete(doc.id);
+      if (doc.metadata.hasPendingWrites || revertedLately) this.awaitRefusal(doc);
       else void this.serially(() => this.toTrash(doc.id, doc));
     }
   }

@@ -140,7 +140,7 @@ class RecordCollection<T> extends RecordReads<T> {
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
-const byPinPosition = (a: Note, b: Note) => (a.pinPosition ?? 0) - (b.pinPosition ?? 0);
+const byPinPosition = (a: ListedNote, b: ListedNote) => (a.pinPosition ?? 0) - (b.pinPosition ?? 0);
 
 /** A document's size as its JSON text in UTF-8: a little above what either store counts, so what passes here passes there. */
 const estimatedBytes = (data: DocumentData) => new TextEncoder().encode(JSON.stringify(data)).length;
@@ -443,13 +443,16 @@ export class NoteStore {
   }
 
   /**
-   * The signed-in user's pinned notes by position (no position first). Answers from the
-   * device cache when it holds any, so a pin made a moment ago shows at once, offline too.
+   * The signed-in user's pinned notes by position (no position first), as cards list them. Answers
+   * from the device cache when it holds any, so a pin made a moment ago shows at once, offline
+   * too. The pinned ones are picked from the owner's list on the device: Firestore's cache,
+   * asked for `uid` and `isPinned` together, leaves out pins the server has not acknowledged yet.
    */
-  async getPinnedNotes(): Promise<Note[]> {
-    const query = { where: [{ field: 'uid', value: this.requireUid() }, { field: 'isPinned', value: true }] };
-    const cached = await this.notes.query(query, 'cache');
-    const pinned = cached.length > 0 ? cached : await this.notes.query(query);
+  async getPinnedNotes(): Promise<ListedNote[]> {
+    const uid = this.requireUid();
+    const held = await this.listedNotes.query({ where: [{ field: 'uid', value: uid }], abridged: true }, 'cache');
+    const cached = held.filter((note) => note.isPinned);
+    const pinned = cached.length > 0 ? cached : await this.listedNotes.query({ where: [{ field: 'uid', value: uid }, { field: 'isPinned', value: true }] });
     return pinned.sort(byPinPosition);
   }
 

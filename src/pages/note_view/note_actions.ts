@@ -57,7 +57,7 @@ export function menuEntries(secureNote: boolean, isPinned: boolean, saved = fals
 }
 
 /** Positions 1 to 10 that no pinned note holds, ascending. */
-export function freePinPositions(pinned: readonly Note[]): number[] {
+export function freePinPositions(pinned: readonly Pick<Note, 'pinPosition'>[]): number[] {
   const taken = new Set(pinned.map((note) => note.pinPosition));
   return Array.from({ length: MAX_PINNED_NOTES }, (_, i) => i + 1).filter((position) => !taken.has(position));
 }

@@ -215,7 +215,7 @@ export interface DocumentsPort {
   /**
    * Changes only the given top-level keys. Fails at once with `not-found` when the cache
    * knows the document is missing; otherwise a missing document is refused later by the
-   * server and reported to the write-error listeners.
+   * server and reported to the write-error listeners, as `not-found` too.
    */
   update(ref: DocumentRef, data: DocumentData): Promise<void>;
 

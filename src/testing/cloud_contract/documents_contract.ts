@@ -97,8 +97,12 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       copy.fontSize = 1;
       expect(snapshot.data()!.fontSize).toBe(20);
 
+      // A write resolves once it is on this device; another device reads it once the server has it.
       const fresh = await signedIn(harness, freshDevice(), account);
-      const fromServer = await fresh.documents.get(ref);
+      const fromServer = await eventually(async () => {
+        const read = await fresh.documents.get(ref);
+        return read.data()?.fontSize === 20 ? read : undefined;
+      }, 'the update on the server');
       expect(fromServer.metadata.fromCache).toBe(false);
       expect(fromServer.data()).toEqual(snapshot.data());
 
@@ -122,7 +126,14 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       await expectCode(documents.set({ collection: 'notes', id: 'a/b' }, { uid: account.uid }), 'invalid-argument');
       await expectCode(documents.set({ collection: 'secrets' as 'notes', id: 'x' }, {}), 'invalid-argument');
       await expectCode(documents.set(ref, { uid: account.uid, description: 'x'.repeat(1024 * 1024) }), 'invalid-argument');
-      expect((await documents.get(ref, 'cache')).exists).toBe(false);
+      // An update is measured with the document it changes.
+      const stored: DocumentRef = { collection: 'notes', id: documents.newId('notes') };
+      await documents.set(stored, { uid: account.uid, description: 'x'.repeat(600 * 1024) });
+      await expectCode(documents.update(stored, { title: 'y'.repeat(600 * 1024) }), 'invalid-argument');
+      expect((await documents.get(stored)).data()?.title).toBeUndefined();
+      // A default read holds this device's queued writes too (a cache read of a document never
+      // stored fails on Firestore rather than telling it missing).
+      expect((await documents.get(ref)).exists).toBe(false);
     });
 
     it('adds many documents in one call, all in the listener before it resolves, and refuses them all for one bad one', async () => {
@@ -403,11 +414,16 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       const account = await harness.newAccount();
       const { documents } = await signedIn(harness, freshDevice(), account);
       const query = notesQuery(account.uid);
-      await settled(documents, query);
+      // The app's switches happen while its list is open; one listener stays open throughout.
+      // (Firestore's SDK in Node trips an assertion when a switch follows the end of a device's
+      // last listener before the server has answered that end.)
+      const live = recordQuery(documents, query);
+      const answered = (what: string) => live.until((s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites, what, live.snapshots.length - 1);
+      await answered('the first server snapshot');
       void documents.disableNetwork();
       await documents.enableNetwork();
-      await documents.add('notes', noteData(account.uid, 'online', 1));
-      await settled(documents, query);
+      const online = await documents.add('notes', noteData(account.uid, 'online', 1));
+      await live.until((s) => ids(s).includes(online) && !s.metadata.hasPendingWrites && !s.metadata.fromCache, 'the online write answered');
 
       void documents.enableNetwork();
       await documents.disableNetwork();
@@ -416,8 +432,9 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       const elsewhere = await signedIn(harness, freshDevice(), account);
       expect((await elsewhere.documents.get({ collection: 'notes', id: offline })).exists).toBe(false);
       await documents.enableNetwork();
-      await settled(documents, query);
+      await live.until((s) => ids(s).includes(offline) && !s.metadata.hasPendingWrites && !s.metadata.fromCache, 'the offline write answered');
       expect((await elsewhere.documents.get({ collection: 'notes', id: offline })).exists).toBe(true);
+      live.stop();
     });
 
     describe('with the server stopped', () => {

@@ -61,7 +61,7 @@ export async function startFirebaseHarness(emulators: FirebaseEmulators): Promis
     },
     async openClient(): Promise<ContractClient> {
       const app = newApp();
-      const accounts = new FirebaseAccounts(app, auth.url);
+      const accounts = new FirebaseAccounts(app, { url: auth.url, sessionInMemory: true });
       await accounts.ready();
       return {
         accounts,

@@ -61,15 +61,18 @@ async function mapErrors<T>(run: () => Promise<T>): Promise<T> {
 export class FirebaseAccounts implements AccountsPort {
   private readonly auth: Auth;
 
-  /** `emulatorUrl` points the service at a local Auth emulator, for the contract suites (sessions then live in memory). */
+  /**
+   * `emulator` points the service at a local Auth emulator; the contract suites in Node keep
+   * its sessions in memory, an emulator build of the app on the device as in production.
+   */
   constructor(
     private readonly app: FirebaseApp,
-    emulatorUrl?: string,
+    emulator?: { url: string; sessionInMemory: boolean },
   ) {
     this.auth = initializeAuth(app, {
-      persistence: emulatorUrl ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+      persistence: emulator?.sessionInMemory ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
     });
-    if (emulatorUrl) connectAuthEmulator(this.auth, emulatorUrl, { disableWarnings: true });
+    if (emulator) connectAuthEmulator(this.auth, emulator.url, { disableWarnings: true });
   }
 
   /** Resolves once the session stored on the device has been restored. */

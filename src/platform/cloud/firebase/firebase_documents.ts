@@ -13,10 +13,12 @@ import {
   type Firestore,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   getDocsFromCache,
   initializeFirestore,
   memoryLocalCache,
+  memoryLruGarbageCollector,
   onSnapshot,
   orderBy,
   persistentLocalCache,
@@ -49,6 +51,7 @@ import type {
   WriteErrorListener,
 } from '../documents';
 import { DocumentsError } from '../documents';
+import { checkData, checkSize, encodeData, pathOf } from '../local/wire';
 import { MAX_BATCH_WRITES } from '@protocol/values';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
 import { logger } from '@shared/logger';
@@ -93,6 +96,10 @@ export class FirebaseDocuments implements DocumentsPort {
   private sessionWrites = 0;
   private earlierWrites = 1;
   private networkOn = true;
+  /** The network switches, one after another: the SDK trips an internal assertion when two overlap. */
+  private switching: Promise<void> = Promise.resolve();
+  /** The state the last switch asked for: the SDK starts with its network on. */
+  private networkWanted = true;
   private inStep = false;
   private status: SyncStatus = { connected: false, pendingWrites: 0 };
 
@@ -105,10 +112,13 @@ export class FirebaseDocuments implements DocumentsPort {
   async configure(settings: PersistenceSettings): Promise<void> {
     if (this.firestore) return;
     const cacheSizeBytes = settings.cacheSizeBytes < 0 ? CACHE_SIZE_UNLIMITED : settings.cacheSizeBytes;
+    // Without IndexedDB (Node) the cache lives in memory; its default collector would drop every
+    // document no listener holds, so offline reads would find nothing there.
     this.firestore = initializeFirestore(this.app, {
-      localCache: settings.persistence
-        ? persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes })
-        : memoryLocalCache(),
+      localCache:
+        settings.persistence && typeof indexedDB !== 'undefined'
+          ? persistentLocalCache({ tabManager: persistentMultipleTabManager(), cacheSizeBytes })
+          : memoryLocalCache({ garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes }) }),
     });
     if (this.emulator) connectFirestoreEmulator(this.firestore, this.emulator.host, this.emulator.port);
     const settled = () => ((this.earlierWrites = 0), this.updateStatus());
@@ -171,9 +181,10 @@ export class FirebaseDocuments implements DocumentsPort {
     this.sessionWrites++;
     this.updateStatus();
     pending
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         for (const write of writes) {
-          const writeError: WriteError = { ...write, error: toDocumentsError(error) };
+          const refusal = await this.refusalOf(write.ref, write.operation, toDocumentsError(error));
+          const writeError: WriteError = { ...write, error: refusal };
           logger.info(`Write refused: ${write.operation} ${write.ref.collection}/${write.ref.id}: ${writeError.error.code}`);
           for (const listener of this.writeErrorListeners) listener(writeError);
         }
@@ -184,22 +195,53 @@ export class FirebaseDocuments implements DocumentsPort {
       });
   }
 
+  /**
+   * The rules judge an update of a missing document by the update rule with nothing stored, so
+   * the server refuses it as permission-denied; what the port calls it is not-found, told by
+   * asking the server whether the document is there (when it cannot be asked, the code stays).
+   */
+  private async refusalOf(ref: DocumentRef, operation: WriteError['operation'], error: DocumentsError): Promise<DocumentsError> {
+    if (operation !== 'update' || error.code !== 'permission-denied') return error;
+    const stored = await getDocFromServer(this.ref(ref)).catch(() => undefined);
+    return stored && !stored.exists() ? new DocumentsError('not-found', error.message) : error;
+  }
+
+  /**
+   * Refuses at the call what the server would refuse for its path, values, fields or size, with
+   * the local cloud's checks and its one size limit; `base` is the stored document an update changes.
+   */
+  private check(ref: DocumentRef, data: DocumentData, base?: DocumentData): void {
+    pathOf(ref);
+    const wire = encodeData(data);
+    checkData(ref.collection, wire);
+    checkSize(base ? { ...encodeData(base), ...wire } : wire);
+  }
+
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    this.check(ref, data);
     await this.track(ref, 'set', this.start(() => setDoc(this.ref(ref), toFirestoreData(data))), data);
   }
 
   async update(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await this.requireCached(ref);
+    const base = await this.requireCached(ref);
+    this.check(ref, data, base);
     await this.track(ref, 'update', this.start(() => updateDoc(this.ref(ref), toFirestoreData(data))), data);
   }
 
-  /** The SDK would only learn from the server that a document to update is missing; the cache may know now. */
-  private async requireCached(ref: DocumentRef): Promise<void> {
+  /**
+   * The SDK would only learn from the server that a document to update is missing; the cache
+   * may know now. Resolves with the document's fields when the cache holds it.
+   */
+  private async requireCached(ref: DocumentRef): Promise<DocumentData | undefined> {
+    pathOf(ref);
     const cached = await getDocFromCache(this.ref(ref)).catch(() => undefined);
     if (cached && !cached.exists()) throw new DocumentsError('not-found', `No document to update: ${ref.collection}/${ref.id}`);
+    const base = cached?.data();
+    return base && fromFirestoreData(base);
   }
 
   async delete(ref: DocumentRef): Promise<void> {
+    pathOf(ref);
     await this.track(ref, 'delete', this.start(() => deleteDoc(this.ref(ref))));
   }
 
@@ -210,7 +252,11 @@ export class FirebaseDocuments implements DocumentsPort {
   async batch(writes: readonly BatchWrite[]): Promise<void> {
     if (writes.length === 0) return;
     if (writes.length > MAX_BATCH_WRITES) throw new DocumentsError('invalid-argument', `A batch takes at most ${MAX_BATCH_WRITES} writes`);
-    for (const write of writes) if (write.op === 'update') await this.requireCached(write.ref);
+    for (const write of writes) {
+      if (write.op === 'update') this.check(write.ref, write.data, await this.requireCached(write.ref));
+      else if (write.op === 'set') this.check(write.ref, write.data);
+      else pathOf(write.ref);
+    }
     const batch = writeBatch(this.db());
     const pending = this.start(() => {
       for (const write of writes) {
@@ -244,6 +290,7 @@ export class FirebaseDocuments implements DocumentsPort {
   /** Firestore's batches hold at most 500 writes; each is applied to the cache as one. */
   async addAll(collectionName: CollectionName, items: readonly DocumentData[]): Promise<string[]> {
     const refs = items.map(() => ({ collection: collectionName, id: this.newId(collectionName) }));
+    refs.forEach((ref, index) => this.check(ref, items[index]!));
     for (let start = 0; start < items.length; start += FIRESTORE_BATCH_WRITES) {
       const batch = writeBatch(this.db());
       const part = refs.slice(start, start + FIRESTORE_BATCH_WRITES);
@@ -297,16 +344,32 @@ export class FirebaseDocuments implements DocumentsPort {
    */
   async clearAccountCache(): Promise<void> {}
 
-  async enableNetwork(): Promise<void> {
-    await enableNetwork(this.db());
-    this.networkOn = true;
-    this.updateStatus();
+  enableNetwork(): Promise<void> {
+    return this.switchNetwork(true);
   }
 
-  async disableNetwork(): Promise<void> {
-    await disableNetwork(this.db());
-    this.networkOn = false;
-    this.updateStatus();
+  disableNetwork(): Promise<void> {
+    return this.switchNetwork(false);
+  }
+
+  /**
+   * Each switch starts once the one before it has ended, so they end in the state of the last;
+   * a switch to the state already asked for is not passed on, as the SDK's enable restarts a
+   * write stream that may be in the middle of sending the queued writes.
+   */
+  private switchNetwork(on: boolean): Promise<void> {
+    const db = this.db();
+    if (this.networkWanted === on) return this.switching;
+    this.networkWanted = on;
+    const next = this.switching.then(async () => {
+      await (on ? enableNetwork : disableNetwork)(db);
+      this.networkOn = on;
+      this.updateStatus();
+    });
+    this.switching = next.catch(() => undefined);
+    return next.catch((error: unknown) => {
+      throw toDocumentsError(error);
+    });
   }
 
   onSyncStatus(listener: (status: SyncStatus) => void): Unsubscribe {

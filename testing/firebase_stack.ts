@@ -93,12 +93,28 @@ function functionsSource(dir: string, mailHost: string): void {
   writeFileSync(join(dir, '.secret.local'), `MAIL_API_KEY=${randomBytes(16).toString('hex')}\n`);
 }
 
+type HostingHeaders = { source: string; headers: { key: string; value: string }[] }[];
+
+/**
+ * The production headers, with the emulators' loopback addresses let into the page's
+ * Content-Security-Policy: production's services answer on https, the emulators on plain http.
+ */
+function emulatorHeaders(headers: HostingHeaders): HostingHeaders {
+  const loopback = 'http://127.0.0.1:* ws://127.0.0.1:*';
+  return headers.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map((header) =>
+      header.key === 'Content-Security-Policy' ? { ...header, value: header.value.replace(/connect-src /, `connect-src ${loopback} `) } : header,
+    ),
+  }));
+}
+
 function firebaseConfig(ports: Record<'auth' | 'functions' | 'hosting' | 'hub' | 'logging', number>): string {
-  const project = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as { hosting: Record<string, unknown> };
+  const project = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as { hosting: Record<string, unknown> & { headers?: HostingHeaders } };
   const emulator = (port: number) => ({ host: '127.0.0.1', port });
   return JSON.stringify({
     functions: [{ source: 'functions', codebase: 'default' }],
-    hosting: { ...project.hosting, public: 'app' },
+    hosting: { ...project.hosting, public: 'app', headers: emulatorHeaders(project.hosting.headers ?? []) },
     emulators: {
       auth: emulator(ports.auth),
       functions: emulator(ports.functions),

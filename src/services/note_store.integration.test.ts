@@ -435,6 +435,8 @@ describe('note versions', () => {
     ]);
     expect(list.versions[0]).toMatchObject({ noteId: id, rev: expect.any(String) });
 
+    // Versions are ordered by when they were kept: the restore's comes a few milliseconds after the last save's.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await database.restoreNoteVersion(list.versions.at(-1)!);
     expect(await database.getNoteById(id)).toMatchObject({ title: 'v1', description: '[{"insert":"one\\n"}]', pin: '1234', isPinned: true });
     await vi.waitFor(async () => expect((await cloudVersions(me.email, id)).map((v) => v.title)).toEqual(['v3', 'v2', 'v1']), SYNCED);

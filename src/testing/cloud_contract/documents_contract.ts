@@ -227,6 +227,8 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       await writer.documents.set(gone, noteData(account.uid, 'to delete', 1));
       await settled(writer.documents, query);
       const theirs = recordQuery(reader.documents, query);
+      await theirs.until((s) => ids(s).join() === gone.id, 'the note to delete on the other device');
+      const fromNow = theirs.snapshots.length - 1;
       await writer.documents.disableNetwork();
       await writer.documents.batch([
         { op: 'set', ref: kept, data: noteData(account.uid, 'kept', 2) },
@@ -238,8 +240,10 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       await writer.documents.enableNetwork();
       const both = await theirs.until((s) => ids(s).join() === kept.id, 'the batch on the other device');
       expect(both.docs[0]!.data()?.title).toBe('kept, renamed');
-      // Never one write of it without the other: each snapshot holds both changes or neither.
-      expect(theirs.snapshots.every((s) => ids(s).join() === kept.id || ids(s).join() === gone.id)).toBe(true);
+      // Never one write of it without the other: each snapshot from the server holds both changes
+      // or neither (Cloud Firestore may show one from its cache between them, as it resolves a change).
+      const fromServer = theirs.snapshots.slice(fromNow).filter((s) => !s.metadata.fromCache);
+      expect(fromServer.every((s) => ids(s).join() === kept.id || ids(s).join() === gone.id)).toBe(true);
       theirs.stop();
 
       const errors: WriteError[] = [];
@@ -266,7 +270,10 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       const ref: DocumentRef = { collection: 'notes', id: 'batchBad' + Date.now() };
       const good = { op: 'set', ref, data: noteData(account.uid, 'good', 1) } as const;
       await expectCode(documents.batch([good, { op: 'set', ref: { collection: 'notes', id: 'x' }, data: { uid: account.uid, when: new Date() as never } }]), 'invalid-argument');
-      await expectCode(documents.batch([good, { op: 'update', ref: { collection: 'notes', id: 'missing' + Date.now() }, data: { title: 'x' } }]), 'not-found');
+      // A missing document the device has read is one it knows missing (Cloud Firestore's cache knows no other).
+      const missing: DocumentRef = { collection: 'notes', id: 'missing' + Date.now() };
+      expect((await documents.get(missing)).exists).toBe(false);
+      await expectCode(documents.batch([good, { op: 'update', ref: missing, data: { title: 'x' } }]), 'not-found');
       await expectCode(documents.batch(Array.from({ length: 501 }, () => good)), 'invalid-argument');
       expect((await documents.get(ref, 'cache').catch(() => undefined))?.exists ?? false).toBe(false);
       await documents.batch([]);

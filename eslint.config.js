@@ -43,7 +43,8 @@ const appCode = {
 
 // Product code: what ships in the app, the cloud and the mail relay (tests and their doubles aside).
 const productCode = ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'shared/**/*.ts', 'functions/src/**/*.ts'];
-const testCode = ['**/*.test.{ts,tsx}', 'src/testing/**', 'server/testing/**', 'src/**/browser/**'];
+// The rule cases are the table both rule sets are tested against, not code the cloud runs.
+const testCode = ['**/*.test.{ts,tsx}', 'src/testing/**', 'server/testing/**', 'src/**/browser/**', 'server/documents/rules_cases.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'functions/lib', 'node_modules', 'android', '.penmora-data', 'test-results', 'playwright-report', 'bench/results.json'] },

@@ -6,7 +6,14 @@ import { findChromium } from './e2e/support/chromium';
  * The specs that run on the Firebase build too (on the emulators, e2e/support/backend.ts). The
  * others stay on the local cloud; README.md lists why.
  */
-const ON_BOTH_BACKENDS = ['both/**/*.e2e.ts', 'accounts/onboarding.e2e.ts', 'editor/editor.e2e.ts', 'profile/app_theme.e2e.ts', 'notes/hidden_and_trash.e2e.ts', 'notes/reading.e2e.ts'];
+const ON_BOTH_BACKENDS = [
+  'both/**/*.e2e.ts',
+  'accounts/onboarding.e2e.ts',
+  'editor/editor.e2e.ts',
+  'profile/app_theme.e2e.ts',
+  'notes/hidden_and_trash.e2e.ts',
+  'notes/reading.e2e.ts',
+];
 
 // Each test file starts its own local cloud (see e2e/support/fixtures.ts), so files run in parallel.
 export default defineConfig<{ backendName: BackendName }>({

@@ -84,7 +84,10 @@ export default defineConfig(({ mode }) => {
       alias: [
         ...pathAliases,
         // Its browser build decodes with the DOM, which the notes archive's workers do not have.
-        { find: 'decode-named-character-reference', replacement: fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url)) },
+        {
+          find: 'decode-named-character-reference',
+          replacement: fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url)),
+        },
       ],
     },
     build: {

@@ -7,7 +7,14 @@ export default defineConfig({
   resolve: { alias: pathAliases },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_EMULATORS__: JSON.stringify('') },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'functions/src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'functions/src/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -147,10 +147,10 @@ export async function newDevice(browser: Browser, expected: number): Promise<Bro
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // tsx names the functions it compiles through a helper that pages do not have.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(
-    ({ key, value }) => localStorage.setItem(key, value),
-    { key: WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY, value: JSON.stringify({ isFirstTime: false, firstLaunchDate: Date.now() }) },
-  );
+  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+    key: WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY,
+    value: JSON.stringify({ isFirstTime: false, firstLaunchDate: Date.now() }),
+  });
   await context.addInitScript(instrument, expected);
   return context;
 }
@@ -165,7 +165,7 @@ export function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout
       key,
       { timeout },
     )
-    .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>)
+    .then((handle) => handle.jsonValue() as Promise<NonNullable<PageRecord[K]>>);
 }
 
 /**
@@ -292,7 +292,8 @@ interface SearchOpening {
 
 /** Run in the page: resolves at the first frame after the next click that shows the search field over a list no longer busy. */
 function searchOpening(): Promise<SearchOpening> {
-  const ready = () => document.querySelector('input[aria-label="Search notes"]') !== null && document.querySelector('[data-testid="note-list"] [aria-busy="true"]') === null;
+  const ready = () =>
+    document.querySelector('input[aria-label="Search notes"]') !== null && document.querySelector('[data-testid="note-list"] [aria-busy="true"]') === null;
   return new Promise((resolve) => {
     addEventListener(
       'click',
@@ -367,8 +368,16 @@ async function measureSize(
     }
   });
   results.push(
-    timing(`first_sync_ms/${n}`, syncs.map((sync) => sync.listed), budgets.firstSync(n)),
-    timing(`first_sync_stored_ms/${n}`, syncs.map((sync) => sync.stored), budgets.firstSyncStored(n)),
+    timing(
+      `first_sync_ms/${n}`,
+      syncs.map((sync) => sync.listed),
+      budgets.firstSync(n),
+    ),
+    timing(
+      `first_sync_stored_ms/${n}`,
+      syncs.map((sync) => sync.stored),
+      budgets.firstSyncStored(n),
+    ),
     { name: `cloud_rss_mib/${n}`, value: rss, unit: 'MiB', budget: budgets.cloudRss },
   );
   try {
@@ -379,7 +388,13 @@ async function measureSize(
       await coldStart(device!, cloud.url, offline);
       const starts = [];
       for (let i = 0; i < COLD_START_SAMPLES; i++) starts.push(await coldStart(device!, cloud.url, offline));
-      results.push(timing(name, starts.map((start) => start.ms), budgets.coldStart));
+      results.push(
+        timing(
+          name,
+          starts.map((start) => start.ms),
+          budgets.coldStart,
+        ),
+      );
       if (!offline) {
         const sizes = await Promise.all(starts.map((start) => gzipKib(outDir, start.scripts)));
         const kib = Math.max(...sizes);

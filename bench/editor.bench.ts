@@ -53,7 +53,7 @@ function run() {
       const before = await scriptSeconds();
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await page.evaluate(() => window.editorBench.nextFrame());
-      keystrokes.push((await scriptSeconds() - before) * 1000);
+      keystrokes.push(((await scriptSeconds()) - before) * 1000);
     }
 
     await page.evaluate(() => window.editorBench.toggleEmoji());

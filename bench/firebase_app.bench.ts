@@ -66,7 +66,10 @@ async function measureSize(stack: FirebaseStack, n: number, wants: (figure: stri
   const emulators = [new URL(stack.auth.url).origin, `http://${stack.firestore.host}:${stack.firestore.port}`];
   const cutOff = async (page: Page) => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
-    await page.route((url) => emulators.includes(url.origin), (route) => route.abort('internetdisconnected'));
+    await page.route(
+      (url) => emulators.includes(url.origin),
+      (route) => route.abort('internetdisconnected'),
+    );
   };
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
   try {
@@ -89,7 +92,12 @@ async function measureSize(stack: FirebaseStack, n: number, wants: (figure: stri
     }
     if (wants(`firebase/js_heap_after_load_mib/${n}`)) {
       const budget = heapBudget(n);
-      results.push({ name: `firebase/js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device, stack.appUrl), unit: 'MiB', ...(budget && { budget }) });
+      results.push({
+        name: `firebase/js_heap_after_load_mib/${n}`,
+        value: await heapAfterLoadMib(device, stack.appUrl),
+        unit: 'MiB',
+        ...(budget && { budget }),
+      });
     }
     await device.close();
     return results;

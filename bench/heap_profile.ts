@@ -119,7 +119,10 @@ try {
   const total = rows.reduce((sum, row) => sum + row[1], 0);
   console.log(`heap snapshot: ${(total / 2 ** 20).toFixed(1)} MiB in ${rows.reduce((sum, row) => sum + row[2], 0)} nodes`);
   for (const [key, size, count] of rows.slice(0, 40)) console.log(`${(size / 2 ** 20).toFixed(2).padStart(8)} MiB ${String(count).padStart(9)}  ${key}`);
-  for (const [kind, holders] of retainers(snapshot, rows.slice(0, 8).map((row) => row[0]))) {
+  for (const [kind, holders] of retainers(
+    snapshot,
+    rows.slice(0, 8).map((row) => row[0]),
+  )) {
     console.log(`held ${kind}:`);
     for (const [key, count] of [...holders].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`${String(count).padStart(12)}  ${key}`);
   }
@@ -128,7 +131,12 @@ try {
   await cdp.send('Profiler.start');
   const started = Date.now();
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await page.waitForFunction(() => document.querySelector('input[aria-label="Search notes"]') !== null && document.querySelector('[data-testid="note-list"] [aria-busy="true"]') === null, undefined, { timeout: 120_000, polling: 50 });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('input[aria-label="Search notes"]') !== null && document.querySelector('[data-testid="note-list"] [aria-busy="true"]') === null,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
   const { profile } = await cdp.send('Profiler.stop');
   console.log(`search open: ${Date.now() - started} ms (from the tap as the test sees it)`);
   for (const [key, ms] of busiest(profile).slice(0, 30)) console.log(`${ms.toFixed(1).padStart(9)} ms  ${key}`);

@@ -18,7 +18,9 @@ function formattedBody(seed: number, bytes: number): string {
   let size = 0;
   for (let i = 0; size < bytes; i++) {
     const text = `word${(seed * 31 + i) % 997} and some more text ${i}${i % 7 === 6 ? '\n' : ' '}`;
-    ops.push(i % 5 === 0 ? { insert: text, attributes: { bold: true } } : i % 11 === 0 ? { insert: text, attributes: { color: '#FF3366CC' } } : { insert: text });
+    ops.push(
+      i % 5 === 0 ? { insert: text, attributes: { bold: true } } : i % 11 === 0 ? { insert: text, attributes: { color: '#FF3366CC' } } : { insert: text },
+    );
     size += text.length + 20;
   }
   ops.push({ insert: '\n' });
@@ -45,7 +47,12 @@ function service(cloud: MemoryCloud, uid: string, saved: OutgoingFile[]) {
   const { documents } = cloud.openClient(uid);
   const database = new NoteStore(documents, { currentUser: () => ({ uid }) as never });
   const syncStatus = { current: { connected: false, pendingWrites: 0, networkUp: true } };
-  return new NotesArchiveService(database, { getHiddenNoteIds: async () => ['n3'], hideNotes: async () => {} }, { pick: async () => [], save: async (file) => void saved.push(file) }, syncStatus);
+  return new NotesArchiveService(
+    database,
+    { getHiddenNoteIds: async () => ['n3'], hideNotes: async () => {} },
+    { pick: async () => [], save: async (file) => void saved.push(file) },
+    syncStatus,
+  );
 }
 
 async function run(): Promise<BenchResult[]> {

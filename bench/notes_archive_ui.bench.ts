@@ -29,7 +29,14 @@ import { signedInPage } from './support/signed_in_page';
 
 const SIZES = [2_000, 10_000] as const;
 /** The figures measured on accounts of `SIZES` notes. */
-const SIZE_FIGURES = ['export_ui_10k_ms', 'export_ui_10k_progress_ms', 'export_ui_10k_longest_frame_ms', 'import_ui_2k_ms', 'import_ui_10k_ms', 'import_ui_10k_per_note_ratio'];
+const SIZE_FIGURES = [
+  'export_ui_10k_ms',
+  'export_ui_10k_progress_ms',
+  'export_ui_10k_longest_frame_ms',
+  'import_ui_2k_ms',
+  'import_ui_10k_ms',
+  'import_ui_10k_per_note_ratio',
+];
 const WAIT_MS = 600_000;
 const EXPORT_RUNS = 3;
 
@@ -164,7 +171,8 @@ async function measure(wants: (figure: string) => boolean): Promise<BenchResult[
           timing('export_ui_10k_longest_frame_ms', exported.longestFrameMs, { stat: 'p50', max: 50 }),
         );
       }
-      if (wants(`import_ui_${notes / 1000}k_ms`) || wants('import_ui_10k_per_note_ratio')) importMs.set(notes, await importInto(browser, cloud, exported, index));
+      if (wants(`import_ui_${notes / 1000}k_ms`) || wants('import_ui_10k_per_note_ratio'))
+        importMs.set(notes, await importInto(browser, cloud, exported, index));
     }
     for (const [notes, ms] of importMs) results.push(timing(`import_ui_${notes / 1000}k_ms`, [ms]));
     const [small, large] = SIZES.map((notes) => importMs.get(notes));

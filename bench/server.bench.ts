@@ -21,7 +21,12 @@ async function run(): Promise<BenchResult[]> {
       clients.map(async ({ uid, socket }, c) => {
         let written = 0;
         for (let i = 0; i < WRITES_PER_CLIENT && performance.now() - started < TIME_LIMIT_MS; i++) {
-          const answer = await socket.write('set', `notes/b${c}n${i}`, { uid, title: `note ${i}`, description: '[{"insert":"body\\n"}]', created: { $ts: [1_700_000_000 + i, 0] } });
+          const answer = await socket.write('set', `notes/b${c}n${i}`, {
+            uid,
+            title: `note ${i}`,
+            description: '[{"insert":"body\\n"}]',
+            created: { $ts: [1_700_000_000 + i, 0] },
+          });
           if (answer.t !== 'ack') throw new Error(`write refused: ${JSON.stringify(answer)}`);
           written += 1;
         }

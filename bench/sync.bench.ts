@@ -49,7 +49,10 @@ async function benchPage(context: BrowserContext, url: string): Promise<Page> {
   await page.route('**/*', async (route) => {
     if (route.request().resourceType() !== 'document') return route.continue();
     const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } });
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    });
   });
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'bench ready');
@@ -86,11 +89,9 @@ async function crossClient(browser: Browser, cloud: RunningCloud): Promise<numbe
     for (let i = 0; i < CROSS_CLIENT_SAMPLES; i++) {
       const title = `cross ${i}`;
       const start = await call(writer, 'write', { id: ids[i % ids.length]!, title });
-      const arrived = await reader.waitForFunction(
-        (title) => (window as unknown as { penmoraBench: BenchPage }).penmoraBench.arrival(title),
-        title,
-        { polling: 'raf' },
-      );
+      const arrived = await reader.waitForFunction((title) => (window as unknown as { penmoraBench: BenchPage }).penmoraBench.arrival(title), title, {
+        polling: 'raf',
+      });
       samples.push(((await arrived.jsonValue()) as number) - start);
     }
     return samples;
@@ -104,7 +105,10 @@ async function run(): Promise<BenchResult[]> {
   await build({ root: join(here, 'support/sync_page'), logLevel: 'warn', build: { outDir, emptyOutDir: true }, define: { __APP_VERSION__: '"bench"' } });
   const cloud = await startTestCloud({ appDir: outDir });
   // A page the route answers counts as a public one, whose sockets to the loopback cloud Chromium would refuse.
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-features=LocalNetworkAccessChecks'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-features=LocalNetworkAccessChecks'],
+  });
   const results: BenchResult[] = [];
   try {
     for (const size of SIZES) {
@@ -115,7 +119,11 @@ async function run(): Promise<BenchResult[]> {
       const firebaseTiming = timing(`write_to_snapshot_ms/${size}/firebase`, firebase.snapshot);
       results.push(localTiming, firebaseTiming);
       if ('p50' in localTiming && 'p50' in firebaseTiming) {
-        results.push({ name: `ratio_local_over_firebase/${size}`, value: Math.round((localTiming.p50 / firebaseTiming.p50) * 1000) / 1000, unit: 'ratio (p50)' });
+        results.push({
+          name: `ratio_local_over_firebase/${size}`,
+          value: Math.round((localTiming.p50 / firebaseTiming.p50) * 1000) / 1000,
+          unit: 'ratio (p50)',
+        });
       }
       results.push(timing(`write_to_indexed_ms/${size}/local`, local.indexed), timing(`write_to_indexed_ms/${size}/firebase`, firebase.indexed));
     }

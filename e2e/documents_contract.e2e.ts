@@ -62,10 +62,14 @@ async function serverTitle(browser: Browser, cloud: RunningCloud, account: Accou
   try {
     const page = await openHarness(context, cloud);
     await signIn(page, account);
-    return await contract(page, async (c, id) => {
-      const snapshot = await c.documents.get({ collection: 'notes', id: id as string });
-      return snapshot.metadata.fromCache ? 'not from the server' : (snapshot.data()?.title ?? null);
-    }, id);
+    return await contract(
+      page,
+      async (c, id) => {
+        const snapshot = await c.documents.get({ collection: 'notes', id: id as string });
+        return snapshot.metadata.fromCache ? 'not from the server' : (snapshot.data()?.title ?? null);
+      },
+      id,
+    );
   } finally {
     await context.close();
   }
@@ -82,15 +86,19 @@ test('a local write reaches the listener before the next frame, pending, then co
 test('offline writes survive a reload and reach the server once, in order', async ({ page, browser, harnessCloud }) => {
   const account = await newAccount(harnessCloud);
   await startSignedIn(page, harnessCloud, account);
-  await contract(page, async (c, uid) => {
-    await c.documents.disableNetwork();
-    const ref = { collection: 'notes' as const, id: 'reloaded' };
-    await c.documents.set(ref, { uid: uid as string, title: 'v1' });
-    await c.documents.set({ collection: 'notes', id: 'dropped' }, { uid: uid as string, title: 'gone' });
-    await c.documents.update(ref, { title: 'v2' });
-    await c.documents.delete({ collection: 'notes', id: 'dropped' });
-    await c.documents.update(ref, { title: 'v3' });
-  }, account.uid);
+  await contract(
+    page,
+    async (c, uid) => {
+      await c.documents.disableNetwork();
+      const ref = { collection: 'notes' as const, id: 'reloaded' };
+      await c.documents.set(ref, { uid: uid as string, title: 'v1' });
+      await c.documents.set({ collection: 'notes', id: 'dropped' }, { uid: uid as string, title: 'gone' });
+      await c.documents.update(ref, { title: 'v2' });
+      await c.documents.delete({ collection: 'notes', id: 'dropped' });
+      await c.documents.update(ref, { title: 'v3' });
+    },
+    account.uid,
+  );
   expect(await serverTitle(browser, harnessCloud, account, 'reloaded')).toBeNull();
 
   await page.reload();
@@ -109,11 +117,15 @@ test('two tabs share one queue: a closed tab’s offline writes are sent by the 
   await contract(tabA, (c) => c.record());
   await expect.poll(async () => (await latest(tabA))?.fromCache).toBe(false);
 
-  await contract(tabB, async (c, uid) => {
-    await c.documents.disableNetwork();
-    await c.documents.set({ collection: 'notes', id: 'fromB' }, { uid: uid as string, title: 'b1' });
-    await c.documents.update({ collection: 'notes', id: 'fromB' }, { title: 'b2' });
-  }, account.uid);
+  await contract(
+    tabB,
+    async (c, uid) => {
+      await c.documents.disableNetwork();
+      await c.documents.set({ collection: 'notes', id: 'fromB' }, { uid: uid as string, title: 'b1' });
+      await c.documents.update({ collection: 'notes', id: 'fromB' }, { title: 'b2' });
+    },
+    account.uid,
+  );
   await tabB.close();
   await expect.poll(async () => (await latest(tabA))?.hasPendingWrites === false && (await serverTitle(browser, harnessCloud, account, 'fromB'))).toBe('b2');
 });
@@ -136,25 +148,40 @@ test('a second account on the device gets its own database and never sees the fi
   const first = await newAccount(harnessCloud);
   const second = await newAccount(harnessCloud);
   await startSignedIn(page, harnessCloud, first);
-  await contract(page, async (c, uid) => {
-    await c.documents.disableNetwork();
-    await c.documents.set({ collection: 'notes', id: 'firsts' }, { uid: uid as string, title: 'private' });
-    await c.cloud.accounts.signOut();
-    await c.documents.enableNetwork();
-  }, first.uid);
+  await contract(
+    page,
+    async (c, uid) => {
+      await c.documents.disableNetwork();
+      await c.documents.set({ collection: 'notes', id: 'firsts' }, { uid: uid as string, title: 'private' });
+      await c.cloud.accounts.signOut();
+      await c.documents.enableNetwork();
+    },
+    first.uid,
+  );
   await signIn(page, second);
-  const seen = await contract(page, async (c, secondUid) => {
-    const mine = await c.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: secondUid as string }] }, 'cache');
-    const cached = await c.documents.get({ collection: 'notes', id: 'firsts' }, 'cache').then((s) => s.exists, () => false);
-    const databases = (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('penmora-cloud-'));
-    return { ids: mine.docs.map((d) => d.id), cached, databases: databases.length };
-  }, second.uid);
+  const seen = await contract(
+    page,
+    async (c, secondUid) => {
+      const mine = await c.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: secondUid as string }] }, 'cache');
+      const cached = await c.documents.get({ collection: 'notes', id: 'firsts' }, 'cache').then(
+        (s) => s.exists,
+        () => false,
+      );
+      const databases = (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('penmora-cloud-'));
+      return { ids: mine.docs.map((d) => d.id), cached, databases: databases.length };
+    },
+    second.uid,
+  );
   expect(seen).toEqual({ ids: [], cached: false, databases: 2 });
 });
 
 /** Words in no order, so a page of notes compresses as note text does, not as repeated text. */
 function randomText(words: number): string {
-  return Array.from({ length: words }, () => Math.random().toString(36).slice(2, 2 + 3 + Math.floor(Math.random() * 6))).join(' ');
+  return Array.from({ length: words }, () =>
+    Math.random()
+      .toString(36)
+      .slice(2, 2 + 3 + Math.floor(Math.random() * 6)),
+  ).join(' ');
 }
 
 for (const worker of ['inflated by workers', 'inflated on the page when no worker starts'] as const) {
@@ -163,7 +190,15 @@ for (const worker of ['inflated by workers', 'inflated on the page when no worke
     const session = await createAccount(harnessCloud, { email, password: 'browser pass 1', verified: true });
     const writer = await SyncTestClient.connect(harnessCloud, session.idToken);
     const ids = Array.from({ length: 600 }, (_, i) => `big${counter}x${i}`);
-    ids.forEach((id, i) => writer.send({ t: 'write', mid: `m-${id}`, op: 'set', path: `notes/${id}`, data: { uid: session.user.uid, title: id, description: randomText(400), created: { $ts: [1_700_000_000 + i, 0] } } }));
+    ids.forEach((id, i) =>
+      writer.send({
+        t: 'write',
+        mid: `m-${id}`,
+        op: 'set',
+        path: `notes/${id}`,
+        data: { uid: session.user.uid, title: id, description: randomText(400), created: { $ts: [1_700_000_000 + i, 0] } },
+      }),
+    );
     await writer.next((frame) => frame.t === 'ack' && frame.mid === `m-${ids.at(-1)}`, 20_000);
     writer.close();
     const workerScript = /\/inflate_worker-[^/]*\.js$/;

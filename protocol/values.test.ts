@@ -17,15 +17,12 @@ describe('stored values', () => {
     expect(valuesEqual(undefined, null)).toBe(false);
   });
 
-  it.each([
-    [{ $ts: [1, 1e9] }],
-    [{ $ts: [1.5, 0] }],
-    [{ $ts: [1, 0], extra: 1 }],
-    [{ $ts: [253402300800, 0] }],
-    [{ nested: { '': 1 } }],
-  ])('refuses the malformed value %j', (value) => {
-    expect(valueProblem(value)).toBeDefined();
-  });
+  it.each([[{ $ts: [1, 1e9] }], [{ $ts: [1.5, 0] }], [{ $ts: [1, 0], extra: 1 }], [{ $ts: [253402300800, 0] }], [{ nested: { '': 1 } }]])(
+    'refuses the malformed value %j',
+    (value) => {
+      expect(valueProblem(value)).toBeDefined();
+    },
+  );
 
   it('refuses values nested beyond the depth limit', () => {
     let deep: WireValue = 1;

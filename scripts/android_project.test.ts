@@ -37,7 +37,7 @@ function pngSize(path: string): [number, number] {
 function templateFiles(): Map<string, Buffer> {
   const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz')));
   const files = new Map<string, Buffer>();
-  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0; ) {
+  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0;) {
     const field = (from: number, length: number) => tar.toString('latin1', at + from, at + from + length).replace(/\0.*$/s, '');
     const size = parseInt(field(124, 12).trim() || '0', 8);
     const name = [field(345, 155), field(0, 100)].filter(Boolean).join('/');
@@ -109,7 +109,9 @@ describe('the Gradle build', () => {
     expect(guard).toContain('throw new GradleException("Release build stopped: ${problems.join(\'; \')}")');
     const problems = /def releaseProblems = \{([\s\S]*?)\n\}/.exec(buildGradle)?.[1] ?? '';
     expect(problems).toMatch(/if \(!admobAppIdGiven\) \{\s+problems << 'ADMOB_APP_ID is not set/);
-    expect(problems).toMatch(/if \(!releaseKeystore\) \{\s+problems << 'ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS and ANDROID_KEY_PASSWORD are not set/);
+    expect(problems).toMatch(
+      /if \(!releaseKeystore\) \{\s+problems << 'ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS and ANDROID_KEY_PASSWORD are not set/,
+    );
     expect(problems).toMatch(/if \(webBackend != 'firebase'\) \{\s+problems << 'the web app is not built for Firebase: set VITE_BACKEND=firebase/);
     expect(buildGradle).toContain("def webBuildInfo = file('src/main/assets/public/penmora-build.json')");
     expect(buildGradle).toContain("logger.warn('ADMOB_APP_ID is not set");
@@ -121,7 +123,9 @@ describe('the Gradle build', () => {
   });
 
   it('applies the google-services plugin only when google-services.json is present', () => {
-    expect(buildGradle).toMatch(/def servicesJSON = file\('google-services\.json'\)\s+if \(servicesJSON\.text\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/);
+    expect(buildGradle).toMatch(
+      /def servicesJSON = file\('google-services\.json'\)\s+if \(servicesJSON\.text\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/,
+    );
   });
 
   it('links the Google sign-in libraries and one pinned Mobile Ads SDK for both ad plugins', () => {
@@ -146,11 +150,11 @@ describe('the app and its native-ad plugin', () => {
   });
 });
 
-describe('the native-ad plugin follows Google\'s native-ad sample', () => {
+describe("the native-ad plugin follows Google's native-ad sample", () => {
   const plugin = read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdPlugin.java`);
   const slot = read(`${app}/src/main/java/app/penmora/notes/ads/NativeAdSlot.java`);
 
-  it('gives the media view the ad\'s media content before setting the ad on its view', () => {
+  it("gives the media view the ad's media content before setting the ad on its view", () => {
     expect(slot).toMatch(/adView\.setMediaView\(media\);\s+media\.setMediaContent\(ad\.getMediaContent\(\)\);\s+adView\.setNativeAd\(ad\);/);
   });
 
@@ -190,7 +194,7 @@ describe('icons and splash', () => {
     }
   });
 
-  it('no image is the Capacitor template\'s', () => {
+  it("no image is the Capacitor template's", () => {
     const template = templateFiles();
     const images = [...template.keys()].filter((name) => /\.(png|xml)$/.test(name) && name.includes('/res/') && /ic_launcher|splash/.test(name));
     expect(images.length).toBeGreaterThan(20);

@@ -55,7 +55,9 @@ const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width
 const iconPage = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 800, height: 600 } });
 const pngs: string[] = [];
 async function renderSvg(on: Page, svg: string, size: number, path: string): Promise<void> {
-  await on.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><div id="art" style="width:${size}px;height:${size}px;line-height:0">${svg}</div></body></html>`);
+  await on.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent"><div id="art" style="width:${size}px;height:${size}px;line-height:0">${svg}</div></body></html>`,
+  );
   await on.locator('#art').screenshot({ path, omitBackground: true });
   pngs.push(path);
 }

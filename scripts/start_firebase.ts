@@ -10,10 +10,18 @@ if (missing) {
 
 const stack = await startFirebaseStack({
   progress: (step) => console.log(`Starting ${step}…`),
-  onMail: (mail) => console.log(`PIN mail relayed to ${mail.to}: "${mail.subject}"\n${mail.html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim()}`),
+  onMail: (mail) =>
+    console.log(
+      `PIN mail relayed to ${mail.to}: "${mail.subject}"\n${mail.html
+        .replace(/<[^>]+>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()}`,
+    ),
 });
 console.log(`\nPenmora (Firebase build) on the emulators: ${stack.appUrl}`);
-console.log(`Verification and password-reset mails (the Auth emulator's out-of-band codes): ${stack.auth.url}/emulator/v1/projects/${stack.projectId}/oobCodes`);
+console.log(
+  `Verification and password-reset mails (the Auth emulator's out-of-band codes): ${stack.auth.url}/emulator/v1/projects/${stack.projectId}/oobCodes`,
+);
 console.log('PIN mails: printed here as the relay sends them.');
 console.log('Profile photos (Cloud Storage) and push (Cloud Messaging) have no emulator here. Ctrl-C stops.');
 

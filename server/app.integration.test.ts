@@ -46,13 +46,20 @@ describe('serving the app', () => {
 
   it('/config.json points the app at this cloud and its mail relay, and holds no mail key', async () => {
     const config = await callCloud<Record<string, unknown>>(cloud, '/config.json');
-    expect(config).toMatchObject({ backend: 'local', cloudUrl: '', appTitle: 'Penmora', googleServerClientId: 'penmora-local-web-client', mail: { host: cloud.url, senderEmail: 'no-reply@penmora.local' }, reachabilityHost: '127.0.0.1' });
+    expect(config).toMatchObject({
+      backend: 'local',
+      cloudUrl: '',
+      appTitle: 'Penmora',
+      googleServerClientId: 'penmora-local-web-client',
+      mail: { host: cloud.url, senderEmail: 'no-reply@penmora.local' },
+      reachabilityHost: '127.0.0.1',
+    });
     expect(JSON.stringify(config)).not.toContain('mail-key');
     expect(await callCloud(cloud, '/api/store-listing')).toMatchObject({ version: '1.0.0' });
     expect((await fetch(`${cloud.url}/api/ping`)).headers.get('cache-control')).toBe('no-store');
   });
 
-  it('answers the Android WebView\'s cross-origin calls and no other origin\'s', async () => {
+  it("answers the Android WebView's cross-origin calls and no other origin's", async () => {
     const preflight = await fetch(`${cloud.url}/api/accounts/signIn`, {
       method: 'OPTIONS',
       headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
@@ -66,7 +73,11 @@ describe('serving the app', () => {
   });
 
   it('bodies beyond the limit and malformed JSON get a JSON error without internals', async () => {
-    const big = await fetch(`${cloud.url}/api/accounts/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'x'.repeat(100_000) }) });
+    const big = await fetch(`${cloud.url}/api/accounts/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'x'.repeat(100_000) }),
+    });
     expect([big.status, (await big.json()).code]).toEqual([413, 'payload-too-large']);
     const bad = await fetch(`${cloud.url}/api/accounts/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
     const text = await bad.text();
@@ -83,7 +94,11 @@ describe('mail with the server-side key', () => {
     htmlContent: '<html><head></head><body><p>Hello <b>User</b>,</p><p>Your pin is 1234.</p><script>alert(1)</script></body></html>',
   };
   const send = (body: string, key = 'mail-key') =>
-    fetch(`${cloud.url}/v3/smtp/email`, { method: 'POST', headers: { accept: 'application/json', 'api-key': key, 'content-type': 'application/json; charset=utf-8' }, body });
+    fetch(`${cloud.url}/v3/smtp/email`, {
+      method: 'POST',
+      headers: { accept: 'application/json', 'api-key': key, 'content-type': 'application/json; charset=utf-8' },
+      body,
+    });
 
   it('is the mail service itself: any well-formed mail is accepted with 201 and filed in the outbox as sent', async () => {
     const answer = await send(JSON.stringify(anyMail));
@@ -150,10 +165,15 @@ describe('push', () => {
 
     const sent = await consoleClient(cloud).sendPush({ topic: 'all', notification: { title: 'Hi', body: 'There' }, data: { k: 'v' } });
     expect(sent.delivered).toBe(1);
-    expect(await subscribed.next()).toMatchObject({ t: 'message', message: { messageId: sent.messageId, from: '/topics/all', notification: { title: 'Hi', body: 'There' }, data: { k: 'v' } } });
+    expect(await subscribed.next()).toMatchObject({
+      t: 'message',
+      message: { messageId: sent.messageId, from: '/topics/all', notification: { title: 'Hi', body: 'There' }, data: { k: 'v' } },
+    });
     expect(other.frames).toEqual([]);
 
-    const refused = await callCloud(cloud, '/api/push/send', { token: user.idToken, body: { topic: 'all', notification: { title: 'x', body: 'y' } } }).catch((e: CloudCallError) => e);
+    const refused = await callCloud(cloud, '/api/push/send', { token: user.idToken, body: { topic: 'all', notification: { title: 'x', body: 'y' } } }).catch(
+      (e: CloudCallError) => e,
+    );
     expect(refused).toMatchObject({ status: 403, code: 'permission-denied' });
     subscribed.close();
     other.close();
@@ -176,11 +196,13 @@ describe('files', () => {
     const second = (await (await upload(path, user.idToken, 'image/png', Buffer.concat([png, png]))).json()) as { downloadURL: string };
     expect(second.downloadURL).not.toBe(first.downloadURL);
     expect((await fetch(first.downloadURL)).status).toBe(404);
-    expect((await callCloud<{ downloadURL: string }>(cloud, `/api/files/url?path=${encodeURIComponent(path)}`, { token: user.idToken })).downloadURL).toBe(second.downloadURL);
+    expect((await callCloud<{ downloadURL: string }>(cloud, `/api/files/url?path=${encodeURIComponent(path)}`, { token: user.idToken })).downloadURL).toBe(
+      second.downloadURL,
+    );
   });
 
   it.each([
-    ['another user\'s name', (uid: string) => `profile_images/${uid}x.png`, 'image/png', 403],
+    ["another user's name", (uid: string) => `profile_images/${uid}x.png`, 'image/png', 403],
     ['a path outside profile_images', (uid: string) => `other/${uid}.png`, 'image/png', 400],
     ['a path that climbs out', () => `profile_images/..%2F..%2Fcloud.sqlite`, 'image/png', 400],
     ['an SVG', (uid: string) => `profile_images/${uid}.svg`, 'image/svg+xml', 415],

@@ -79,7 +79,10 @@ describe('an HTTP connection that does not send a whole request in time is close
   it.each([
     ['nothing at all', ''],
     ['half a request', 'GET /api/ping HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
-    ['headers and half the body', 'POST /api/accounts/signIn HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email"'],
+    [
+      'headers and half the body',
+      'POST /api/accounts/signIn HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email"',
+    ],
   ])('%s', async (_name, sent) => {
     const { port } = new URL(cloud.url);
     const socket = connect(Number(port), '127.0.0.1');

@@ -28,7 +28,9 @@ try {
   });
 } catch (error) {
   const code = (error as { code?: string }).code;
-  logger.error(code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other process or set PORT.` : `The cloud could not start: ${(error as Error).message}`);
+  logger.error(
+    code === 'EADDRINUSE' ? `Port ${port} is in use: stop the other process or set PORT.` : `The cloud could not start: ${(error as Error).message}`,
+  );
   process.exit(1);
 }
 

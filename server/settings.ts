@@ -7,8 +7,9 @@ import { DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './accounts/accoun
 export const DEFAULT_GOOGLE_CLIENT_ID = 'penmora-local-web-client';
 
 /** The package version: the app's version and the default store-listing version. */
-export const PACKAGE_VERSION: string = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json'), 'utf8')) as { version: string })
-  .version;
+export const PACKAGE_VERSION: string = (
+  JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json'), 'utf8')) as { version: string }
+).version;
 
 /** What the deployment can configure beyond the secrets; every field has a default. */
 export interface CloudSettings {
@@ -46,7 +47,12 @@ export function resolveSettings(overrides: Partial<CloudSettings> = {}): CloudSe
     mailSenderName: 'Penmora App',
     mailSenderEmail: 'no-reply@penmora.local',
     reachabilityHost: '',
-    publisher: { name: 'Penmora', email: 'support@penmora.local', website: 'https://penmora.local', address: 'Penmora, 1 Example Street, 10115 Berlin, Germany' },
+    publisher: {
+      name: 'Penmora',
+      email: 'support@penmora.local',
+      website: 'https://penmora.local',
+      address: 'Penmora, 1 Example Street, 10115 Berlin, Germany',
+    },
     storeListing: { version: PACKAGE_VERSION, releaseNotes: '', url: storeLink },
     enumerationProtection: true,
     rateLimits: DEFAULT_AUTH_RATE_LIMITS,
@@ -62,7 +68,8 @@ const flag = (value: string | undefined): boolean | undefined => (value === unde
 /** Settings from the environment (see server/README.md); unset variables keep the defaults. */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CloudSettings> {
   const defaults = resolveSettings(env.STORE_URL ? { storeLink: env.STORE_URL } : {});
-  const pick = <K extends keyof CloudSettings>(key: K, value: CloudSettings[K] | undefined): Partial<CloudSettings> => (value === undefined ? {} : { [key]: value });
+  const pick = <K extends keyof CloudSettings>(key: K, value: CloudSettings[K] | undefined): Partial<CloudSettings> =>
+    value === undefined ? {} : { [key]: value };
   return {
     ...pick('appTitle', env.APP_TITLE),
     ...pick('publicUrl', env.PUBLIC_URL),
@@ -73,7 +80,12 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<CloudSe
     ...pick('reachabilityHost', env.REACHABILITY_HOST),
     ...pick('enumerationProtection', flag(env.ENUMERATION_PROTECTION)),
     ...pick('localGoogleSignInForAll', flag(env.LOCAL_GOOGLE_SIGN_IN)),
-    ...pick('corsOrigins', env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean)),
+    ...pick(
+      'corsOrigins',
+      env.CORS_ORIGINS?.split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
+    ),
     publisher: {
       name: env.PUBLISHER_NAME ?? defaults.publisher.name,
       email: env.PUBLISHER_EMAIL ?? defaults.publisher.email,

@@ -86,7 +86,11 @@ describe('serving the web app', () => {
   it.each(['/', '/some/page', '/index.html'])('serves the app page %s with its security headers', async (path) => {
     const { headers } = await get(path);
     expect(headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
-    const policy = Object.fromEntries(String(headers['content-security-policy']).split('; ').map((directive) => [directive.split(' ')[0], directive]));
+    const policy = Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive]),
+    );
     expect(policy).toMatchObject({
       'script-src': "script-src 'self'",
       'connect-src': "connect-src 'self' https: blob:",
@@ -100,9 +104,12 @@ describe('serving the web app', () => {
     expect((await get(path)).headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each(['/mailbox/x', '/console/x', '/sync/x', '/push/x', '/api/x', '/account/x', '/.vite/manifest.json'])('answers %s with a 404, never the app page', async (path) => {
-    const answer = await get(path);
-    expect(answer.status).toBe(404);
-    expect(answer.body.toString()).not.toContain('<title>app</title>');
-  });
+  it.each(['/mailbox/x', '/console/x', '/sync/x', '/push/x', '/api/x', '/account/x', '/.vite/manifest.json'])(
+    'answers %s with a 404, never the app page',
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('<title>app</title>');
+    },
+  );
 });

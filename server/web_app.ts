@@ -61,7 +61,10 @@ export async function serveApp(app: FastifyInstance, options: { appDir: string; 
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
-        const file = relative(appDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+        const file = relative(appDir, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         reply.header('cache-control', hashedFiles().has(file) ? IMMUTABLE : REVALIDATE);
         if (file.endsWith('.html')) reply.headers(pageHeaders);
       },

@@ -14,7 +14,13 @@ import { useThemeColor } from './theme/theme_provider';
 import { useColorScheme } from './theme/use_color_scheme';
 
 /** The one route: the update prompt around the authentication switch. */
-const routes = { '/': () => <AppUpdatePrompt><AuthGate /></AppUpdatePrompt> } as const;
+const routes = {
+  '/': () => (
+    <AppUpdatePrompt>
+      <AuthGate />
+    </AppUpdatePrompt>
+  ),
+} as const;
 const initialRoute = '/';
 
 /** The application frame: title, locale, the colour scheme of the theme colour, and the route. */

@@ -29,7 +29,12 @@ describe('a Firebase build', () => {
   const EMULATORS = 'auth=127.0.0.1:49099,firestore=127.0.0.1:48088';
 
   it('carries the settings the app reads and no other variable of its environment, such as an old mail key or the emulators', async () => {
-    const bundle = await buildWith({ VITE_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'project-7f3a9', VITE_MAIL_API_KEY: 'xkeysib-stale-5150', VITE_FIREBASE_EMULATORS: EMULATORS });
+    const bundle = await buildWith({
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_PROJECT_ID: 'project-7f3a9',
+      VITE_MAIL_API_KEY: 'xkeysib-stale-5150',
+      VITE_FIREBASE_EMULATORS: EMULATORS,
+    });
     expect(bundle).toContain('project-7f3a9');
     expect(bundle).not.toContain('xkeysib-stale-5150');
     expect(bundle).not.toContain('49099');

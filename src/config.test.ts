@@ -46,15 +46,36 @@ describe('the Firebase emulator setting', () => {
   const project = { apiKey: 'k', authDomain: 'd', projectId: 'demo-p', storageBucket: 'b', messagingSenderId: '1', appId: 'a' };
 
   it('points each named service at its emulator, and the PIN mail at the relay the Functions emulator serves', () => {
-    const config = parseConfig({ backend: 'firebase', firebase: { ...project, emulators: 'auth=127.0.0.1:9099, firestore=[::1]:8088,functions=localhost:5001' } }, '1', 'x');
-    expect(config.firebase?.emulators).toEqual({ auth: { host: '127.0.0.1', port: 9099 }, firestore: { host: '::1', port: 8088 }, functions: { host: 'localhost', port: 5001 } });
+    const config = parseConfig(
+      { backend: 'firebase', firebase: { ...project, emulators: 'auth=127.0.0.1:9099, firestore=[::1]:8088,functions=localhost:5001' } },
+      '1',
+      'x',
+    );
+    expect(config.firebase?.emulators).toEqual({
+      auth: { host: '127.0.0.1', port: 9099 },
+      firestore: { host: '::1', port: 8088 },
+      functions: { host: 'localhost', port: 5001 },
+    });
     expect(config.mail.host).toBe('http://localhost:5001/demo-p/us-central1/pinMail');
-    const mailSet = parseConfig({ backend: 'firebase', firebase: { ...project, emulators: 'functions=localhost:5001' }, mail: { host: 'http://127.0.0.1:5000' } }, '1', 'x');
+    const mailSet = parseConfig(
+      { backend: 'firebase', firebase: { ...project, emulators: 'functions=localhost:5001' }, mail: { host: 'http://127.0.0.1:5000' } },
+      '1',
+      'x',
+    );
     expect(mailSet.mail.host).toBe('http://127.0.0.1:5000');
     expect(parseConfig({ backend: 'firebase', firebase: project }, '1', 'x').firebase).not.toHaveProperty('emulators');
   });
 
-  it.each(['auth', 'auth=127.0.0.1', 'storage=127.0.0.1:9199', 'auth=127.0.0.1:0', 'auth=127.0.0.1:70000', 'auth=a:1,auth=b:2', 'auth=http://x:1', 'auth=a b:1'])('refuses %j', (setting) => {
+  it.each([
+    'auth',
+    'auth=127.0.0.1',
+    'storage=127.0.0.1:9199',
+    'auth=127.0.0.1:0',
+    'auth=127.0.0.1:70000',
+    'auth=a:1,auth=b:2',
+    'auth=http://x:1',
+    'auth=a b:1',
+  ])('refuses %j', (setting) => {
     expect(() => parseEmulatorSetting(setting)).toThrow(ConfigError);
   });
 });

@@ -213,9 +213,7 @@ function configFromEnv(env: BuildEnvironment): Json {
  * The deployment settings: a Firebase build carries them from its build environment
  * (`VITE_BACKEND=firebase`); otherwise the local cloud serves them as `/config.json`.
  */
-export async function loadConfig(
-  options: { env?: BuildEnvironment; fetch?: typeof fetch; appVersion?: string; pageHost?: string } = {},
-): Promise<AppConfig> {
+export async function loadConfig(options: { env?: BuildEnvironment; fetch?: typeof fetch; appVersion?: string; pageHost?: string } = {}): Promise<AppConfig> {
   const env = options.env ?? buildEnvironment();
   const appVersion = options.appVersion ?? __APP_VERSION__;
   const pageHost = options.pageHost ?? location.host;

@@ -14,7 +14,9 @@ interface Rig {
 }
 
 /** Adapters whose every port records its calls in one list, in the order they happen. */
-function rig(options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[]>; fail?: 'initCloud' | 'openFlagStore' | 'clearSavedState' | 'appShell.install' } = {}): Rig {
+function rig(
+  options: { kinds?: ConnectionKind[]; lookup?: () => Promise<string[]>; fail?: 'initCloud' | 'openFlagStore' | 'clearSavedState' | 'appShell.install' } = {},
+): Rig {
   const calls: string[] = [];
   let kinds = options.kinds ?? ['wifi'];
   const listeners: ((k: ConnectionKind[]) => void)[] = [];
@@ -119,12 +121,7 @@ describe('startApp', () => {
       'appShell.install',
     ]);
     await settle();
-    expect(calls.slice(calls.indexOf('appShell.install') + 1)).toEqual([
-      'subscribeToTopic all',
-      'requestPermission',
-      'setAutoInitEnabled true',
-      'getToken',
-    ]);
+    expect(calls.slice(calls.indexOf('appShell.install') + 1)).toEqual(['subscribeToTopic all', 'requestPermission', 'setAutoInitEnabled true', 'getToken']);
     expect(calls.filter((c) => c.endsWith('Network'))).toEqual(['enableNetwork']);
   });
 

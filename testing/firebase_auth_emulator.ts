@@ -166,7 +166,10 @@ export function authEmulatorAt(url: string, projectId: string): AuthEmulatorClie
       return { uid: created.localId, idToken: created.idToken, refreshToken: created.refreshToken };
     },
     async uidOf(email, password) {
-      const { localId } = await call<{ localId: string }>(api('accounts:signInWithPassword'), { body: { email, password, returnSecureToken: true }, asUser: true });
+      const { localId } = await call<{ localId: string }>(api('accounts:signInWithPassword'), {
+        body: { email, password, returnSecureToken: true },
+        asUser: true,
+      });
       return localId;
     },
     async applyOobCode(code, newPassword) {

@@ -132,18 +132,33 @@ function firebaseConfig(ports: Record<'auth' | 'functions' | 'hosting' | 'hub' |
  * is passed over.
  */
 async function buildApp(outDir: string, projectId: string, emulators: string): Promise<void> {
-  await run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'emulators', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-    ...process.env,
-    VITE_BACKEND: 'firebase',
-    VITE_FIREBASE_API_KEY: EMULATOR_API_KEY,
-    VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
-    VITE_FIREBASE_PROJECT_ID: projectId,
-    VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
-    VITE_FIREBASE_APP_ID: `1:0:web:${projectId}`,
-    VITE_FIREBASE_EMULATORS: emulators,
-    VITE_MAIL_SENDER_EMAIL: SENDER,
-  });
+  await run(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--mode',
+      'emulators',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    {
+      ...process.env,
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_API_KEY: EMULATOR_API_KEY,
+      VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+      VITE_FIREBASE_PROJECT_ID: projectId,
+      VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+      VITE_FIREBASE_APP_ID: `1:0:web:${projectId}`,
+      VITE_FIREBASE_EMULATORS: emulators,
+      VITE_MAIL_SENDER_EMAIL: SENDER,
+    },
+  );
 }
 
 export async function startFirebaseStack(options: FirebaseStackOptions = {}): Promise<FirebaseStack> {
@@ -183,7 +198,14 @@ export async function startFirebaseStack(options: FirebaseStackOptions = {}): Pr
       // The relay's Admin SDK reaches the Firestore emulator that runs outside firebase-tools.
       env: { ...quietEnvironment(join(workDir, 'config')), FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestore.port}` },
       // The relay answers its own 404 once the function is loaded; before, the emulator has no such function.
-      ready: async () => (await answers(appUrl)) && (await fetch(functionUrl).then((r) => r.text(), () => '')).includes('not_found'),
+      ready: async () =>
+        (await answers(appUrl)) &&
+        (
+          await fetch(functionUrl).then(
+            (r) => r.text(),
+            () => '',
+          )
+        ).includes('not_found'),
       timeoutMs: START_TIMEOUT_MS,
     }).catch((error: unknown) => {
       // firebase-tools says only "An unexpected error has occurred" and keeps the cause in its log.

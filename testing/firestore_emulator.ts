@@ -75,7 +75,17 @@ export async function startFirestoreEmulator(options: { projectId: string; rules
     name: 'Firestore emulator',
     command: 'java',
     // English messages, as the component's own launcher sets.
-    args: ['-Duser.language=en', '-cp', JAR, MAIN_CLASS, 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${options.rulesFile}`, `--project_id=${options.projectId}`],
+    args: [
+      '-Duser.language=en',
+      '-cp',
+      JAR,
+      MAIN_CLASS,
+      'start',
+      '--host=127.0.0.1',
+      `--port=${port}`,
+      `--rules=${options.rulesFile}`,
+      `--project_id=${options.projectId}`,
+    ],
     cwd: tmpdir(),
     ready: () => answers(url, (body) => body.trim() === 'Ok'),
     timeoutMs: START_TIMEOUT_MS,
@@ -94,7 +104,15 @@ export async function startFirestoreEmulator(options: { projectId: string; rules
     host: '127.0.0.1',
     port,
     projectId: options.projectId,
-    patchAsAdmin: (path, fields) => asAdmin('PATCH', path, `?${Object.keys(fields).map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`).join('&')}`, fields),
+    patchAsAdmin: (path, fields) =>
+      asAdmin(
+        'PATCH',
+        path,
+        `?${Object.keys(fields)
+          .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
+          .join('&')}`,
+        fields,
+      ),
     setAsAdmin: (path, fields) => asAdmin('PATCH', path, '', fields),
     deleteAsAdmin: (path) => asAdmin('DELETE', path),
     async listAsAdmin(collection) {

@@ -73,7 +73,14 @@ export async function startCloudProcess(appDir: string): Promise<CloudProcess> {
     async peakRssMib(during) {
       const pid = running.child.pid!;
       let peak = await rssKib(pid);
-      const sampler = setInterval(() => void rssKib(pid).then((kib) => (peak = Math.max(peak, kib)), () => {}), SAMPLE_EVERY_MS);
+      const sampler = setInterval(
+        () =>
+          void rssKib(pid).then(
+            (kib) => (peak = Math.max(peak, kib)),
+            () => {},
+          ),
+        SAMPLE_EVERY_MS,
+      );
       try {
         await during();
       } finally {

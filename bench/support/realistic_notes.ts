@@ -19,7 +19,6 @@ const COLOURS = ['#FFF44336', '#FF2196F3', '#FF4CAF50', '#FFFF9800', '#FF9C27B0'
 const HIGHLIGHTS = ['#80FFEB3B', '#8000BCD4', '#80E91E63'];
 const EMOJI = ['🙂', '🎉', '✅', '📌', '☕'];
 
-
 type Op = { insert: string; attributes?: Record<string, string | boolean> };
 
 function words(next: () => number, count: number): string {

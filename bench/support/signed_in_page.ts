@@ -3,10 +3,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { FLAG_STORE_KEY, WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 
 export async function signedInPage(context: BrowserContext, cloudUrl: string, account: { email: string; password: string }): Promise<Page> {
-  await context.addInitScript(
-    ({ key, value }) => localStorage.setItem(key, value),
-    { key: WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY, value: JSON.stringify({ isFirstTime: false, firstLaunchDate: Date.now() }) },
-  );
+  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+    key: WEB_PREFERENCES_PREFIX + FLAG_STORE_KEY,
+    value: JSON.stringify({ isFirstTime: false, firstLaunchDate: Date.now() }),
+  });
   const page = await context.newPage();
   await page.goto(cloudUrl);
   await page.locator('input[name="email"]').fill(account.email);

@@ -95,7 +95,6 @@ test('a note is created, formatted from the formatting bar, pinned, edit-locked 
   await expect(positions).toHaveCount(0);
   await expect(page.locator('.note-view')).toHaveCount(0);
 
-
   const card = page.locator('article.note-card').filter({ hasText: 'Typed by keys' });
   await expect(card.getByRole('img', { name: 'Pinned' })).toBeVisible();
   await activate(page, card.getByRole('button', { name: 'Edit note' }));
@@ -104,7 +103,10 @@ test('a note is created, formatted from the formatting bar, pinned, edit-locked 
   await expect(page.getByRole('button', { name: 'Unlock note' })).toBeVisible();
 });
 
-test('the emoji keyboard with keys: arrows move over tabs and cells, Shift+F10 offers skin tones, and Escape closes the chooser, the search and the keyboard, each handing the focus back', async ({ page, cloud }) => {
+test('the emoji keyboard with keys: arrows move over tabs and cells, Shift+F10 offers skin tones, and Escape closes the chooser, the search and the keyboard, each handing the focus back', async ({
+  page,
+  cloud,
+}) => {
   await newNoteWithKeys(page, cloud);
   const body = page.locator('.note-view .ql-editor');
   await tabTo(page, body);
@@ -151,7 +153,10 @@ test('the emoji keyboard with keys: arrows move over tabs and cells, Shift+F10 o
   await expect(body).toHaveText(`Hi ${chosen}👋🏽!`);
 });
 
-test('the pin chooser with keys: it opens on its list, Escape closes it unpinned with the focus back on the menu button, and OK pins', async ({ page, cloud }) => {
+test('the pin chooser with keys: it opens on its list, Escape closes it unpinned with the focus back on the menu button, and OK pins', async ({
+  page,
+  cloud,
+}) => {
   await newNoteWithKeys(page, cloud);
   await tabTo(page, page.getByRole('textbox', { name: 'Title' }));
   await page.keyboard.type('Pinned by keys');

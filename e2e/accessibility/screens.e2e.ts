@@ -101,16 +101,21 @@ async function signedInAdministrator(page: Page, cloud: RunningCloud): Promise<H
   await writer.add({
     title: 'Groceries',
     // A checklist, so the editor rows and the reading row show its boxes.
-    ops: [{ insert: 'Milk, eggs and bread 🍞\nPaid' }, { insert: '\n', attributes: { list: 'checked' } }, { insert: 'Packed' }, { insert: '\n', attributes: { list: 'unchecked' } }],
+    ops: [
+      { insert: 'Milk, eggs and bread 🍞\nPaid' },
+      { insert: '\n', attributes: { list: 'checked' } },
+      { insert: 'Packed' },
+      { insert: '\n', attributes: { list: 'unchecked' } },
+    ],
   });
   await writer.add({ title: 'Diary', text: 'Private thoughts', pin: '2468' });
   await writer.add({ title: 'Plans', text: 'Trip in May', isPinned: true, pinPosition: 1 });
   writer.close();
   await signInAs(page, cloud, admin);
-  await page.evaluate(
-    ({ key, value }) => localStorage.setItem(key, value),
-    { key: TRASH_STORAGE_KEY, value: JSON.stringify([JSON.stringify({ id: 'gone1', title: 'Old secret', pin: '1111', uid: admin.uid, created: '2025-03-05T17:08:00.000' })]) },
-  );
+  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: TRASH_STORAGE_KEY,
+    value: JSON.stringify([JSON.stringify({ id: 'gone1', title: 'Old secret', pin: '1111', uid: admin.uid, created: '2025-03-05T17:08:00.000' })]),
+  });
   const home = new HomePage(page);
   await expect(home.cards).toHaveCount(3);
   await expect(home.adSlots.first()).toBeVisible();
@@ -147,7 +152,9 @@ const signedIn: readonly SignedInScreen[] = [
   {
     screen: 'home with the store update prompt',
     reach: async (page) => {
-      await page.route('**/api/store-listing', (route) => route.fulfill({ json: { version: '99.0.0', releaseNotes: 'Faster sync.', url: 'https://store.example/penmora' } }));
+      await page.route('**/api/store-listing', (route) =>
+        route.fulfill({ json: { version: '99.0.0', releaseNotes: 'Faster sync.', url: 'https://store.example/penmora' } }),
+      );
       await page.reload();
       await expect(page.getByRole('alertdialog', { name: 'Update Penmora?' })).toBeVisible();
     },
@@ -323,7 +330,7 @@ const signedIn: readonly SignedInScreen[] = [
     },
   },
   {
-    screen: 'trash with a note\'s preview',
+    screen: "trash with a note's preview",
     reach: async (page) => {
       await openFromProfile(page, 'Trash');
       await page.getByRole('button', { name: 'Preview Old secret' }).click();
@@ -418,11 +425,13 @@ for (const { screen, reach } of signedIn) {
 async function settledPrimary(page: Page): Promise<string> {
   const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim());
   let last = '';
-  await expect.poll(async () => {
-    const [before, after] = [await primary(), await page.waitForTimeout(300).then(primary)];
-    last = after;
-    return before === after;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const [before, after] = [await primary(), await page.waitForTimeout(300).then(primary)];
+      last = after;
+      return before === after;
+    })
+    .toBe(true);
   return last;
 }
 

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="switch"], [role="checkbox"], [role="slider"]';
+const CONTROLS =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="switch"], [role="checkbox"], [role="slider"]';
 
 /**
  * Controls that may be smaller than 48 px, and the least they must still be (0: no floor).
@@ -44,7 +45,8 @@ export function smallTargets(page: Page): Promise<string[]> {
         const scrolledAway = (x: number, y: number) => {
           for (let node = control.parentElement; node; node = node.parentElement) {
             const style = getComputedStyle(node);
-            const scrolls = /(auto|scroll)/.test(style.overflowY + style.overflowX) && (node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth);
+            const scrolls =
+              /(auto|scroll)/.test(style.overflowY + style.overflowX) && (node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth);
             if (!scrolls) continue;
             const view = node.getBoundingClientRect();
             if (x < view.left || x > view.left + node.clientWidth || y < view.top || y > view.top + node.clientHeight) return true;
@@ -65,7 +67,9 @@ export function smallTargets(page: Page): Promise<string[]> {
         const rule = exempt.find((entry) => outer.matches(entry.selector) || control.matches(entry.selector));
         if (rule && Math.min(box.width, box.height) >= rule.floor) return [];
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
-        return [`${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, short ${missed.map(([side]) => side).join(' ')}`];
+        return [
+          `${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, short ${missed.map(([side]) => side).join(' ')}`,
+        ];
       });
     },
     { selector: CONTROLS, exempt: EXEMPT },

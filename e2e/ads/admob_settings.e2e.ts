@@ -29,7 +29,13 @@ test('without a settings document the editor opens empty, and saving creates the
   await expect(editor.saveButton).toBeEnabled();
   await expect
     .poll(() => readAdUnits(cloud, admin))
-    .toMatchObject({ admobBannerId: 'banner-unit', admobInterstitialId: '', admobNativeId: 'native-unit', admobOpenAppId: '', created: { $ts: expect.any(Array) } });
+    .toMatchObject({
+      admobBannerId: 'banner-unit',
+      admobInterstitialId: '',
+      admobNativeId: 'native-unit',
+      admobOpenAppId: '',
+      created: { $ts: expect.any(Array) },
+    });
 });
 
 test('an administrator who empties every unit stops every ad placement for everyone', async ({ page, browser, cloud }) => {

@@ -25,10 +25,10 @@ const measureFirstSlot = (page: Page) =>
   page.evaluate(() => {
     const placement = (window as unknown as { slotPlacement: { measurePlacement(e: Element, w: Window): unknown } }).slotPlacement;
     const slot = document.querySelector('.home-ad-slot .native-ad-slot__ad');
-    return slot ? (placement.measurePlacement(slot, window) as SlotPlacement | undefined) ?? null : 'no slot';
+    return slot ? ((placement.measurePlacement(slot, window) as SlotPlacement | undefined) ?? null) : 'no slot';
   });
 
-test('the placement of a native slot follows the list: whole, cut at the list\'s top, gone under a dialog and a pushed page', async ({ page, cloud }) => {
+test("the placement of a native slot follows the list: whole, cut at the list's top, gone under a dialog and a pushed page", async ({ page, cloud }) => {
   await writeAdUnits(cloud, await createAdministrator(cloud), { admobNativeId: 'e2e-native' });
   const account = await createVerifiedAccount(cloud, { email: uniqueEmail('placement'), password: 'secret-pass-1' });
   const writer = await NoteWriter.connect(cloud, account);

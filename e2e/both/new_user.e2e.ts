@@ -39,7 +39,9 @@ test('a new user registers, verifies, writes and pins a note, and signs out', as
   await page.getByRole('alertdialog', { name: 'Pin Note' }).getByRole('button', { name: 'OK' }).click();
   await expect(home.card('First thoughts').root).toBeVisible({ timeout: 20_000 });
   await expect
-    .poll(async () => (await backend.storedNotes({ email, password: 'secret-pass' })).map((note) => [note.title, note.isPinned, note.pinPosition]), { timeout: 15_000 })
+    .poll(async () => (await backend.storedNotes({ email, password: 'secret-pass' })).map((note) => [note.title, note.isPinned, note.pinPosition]), {
+      timeout: 15_000,
+    })
     .toEqual([['First thoughts', true, 1]]);
 
   const profile = await ProfilePage.open(page);

@@ -4,10 +4,15 @@ import { NoteDetailsPage } from '../pages/note_details_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { serverNotes } from './cloud_notes';
 
-const storedBodies = async (...args: Parameters<typeof serverNotes>) => (await serverNotes(...args)).map((note) => JSON.parse(String(note.data.description)) as unknown);
+const storedBodies = async (...args: Parameters<typeof serverNotes>) =>
+  (await serverNotes(...args)).map((note) => JSON.parse(String(note.data.description)) as unknown);
 const line = (list: string) => ({ insert: '\n', attributes: { list } });
 
-test('lists made from the formatting bar are stored on their lines, ticked with a tap, and shown with their markers on the card', async ({ page, cloud, account }) => {
+test('lists made from the formatting bar are stored on their lines, ticked with a tap, and shown with their markers on the card', async ({
+  page,
+  cloud,
+  account,
+}) => {
   const home = new HomePage(page);
   await home.expectShown();
   await home.button('New note').click();
@@ -27,7 +32,18 @@ test('lists made from the formatting bar are stored on their lines, ticked with 
   await editor.checklistBox('passport').click();
   await editor.save();
 
-  const expected = [{ insert: 'tickets' }, line('unchecked'), { insert: 'passport' }, line('checked'), { insert: 'first' }, line('ordered'), { insert: 'second' }, line('ordered'), { insert: 'towel' }, line('bullet')];
+  const expected = [
+    { insert: 'tickets' },
+    line('unchecked'),
+    { insert: 'passport' },
+    line('checked'),
+    { insert: 'first' },
+    line('ordered'),
+    { insert: 'second' },
+    line('ordered'),
+    { insert: 'towel' },
+    line('bullet'),
+  ];
   await expect.poll(() => storedBodies(cloud, account)).toEqual([expected]);
   await expect(editor.body.locator('li[data-list="checked"]')).toHaveText('passport');
 

@@ -5,13 +5,23 @@ async function deliver(cloudUrl: string, mailApiKey: string, subject: string, ht
   const answer = await fetch(`${cloudUrl}/v3/smtp/email`, {
     method: 'POST',
     headers: { 'api-key': mailApiKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ sender: { name: 'Penmora App', email: 'no-reply@penmora.local' }, to: [{ email: 'reader@example.com', name: 'Reader' }], subject, htmlContent: html }),
+    body: JSON.stringify({
+      sender: { name: 'Penmora App', email: 'no-reply@penmora.local' },
+      to: [{ email: 'reader@example.com', name: 'Reader' }],
+      subject,
+      htmlContent: html,
+    }),
   });
   expect(answer.status).toBe(201);
 }
 
 test('the mailbox asks for the token, lists mail as text and shows its HTML with scripts off', async ({ page, cloud }) => {
-  await deliver(cloud.url, cloud.mailApiKey, 'Your <b>Pin</b>', '<p id="body">Your pin is 1234.</p><script>document.body.setAttribute("data-ran", "yes")</script>');
+  await deliver(
+    cloud.url,
+    cloud.mailApiKey,
+    'Your <b>Pin</b>',
+    '<p id="body">Your pin is 1234.</p><script>document.body.setAttribute("data-ran", "yes")</script>',
+  );
   await page.goto('/mailbox');
   await page.getByLabel('Console token').fill('wrong token');
   await page.getByRole('button', { name: 'Open' }).click();

@@ -54,7 +54,14 @@ const othersEntry = JSON.stringify({ id: 'other', title: 'Another account', uid:
 test('restoring from the trash brings the note back with a new id, unpinned, with its PIN', async ({ page, account }) => {
   await seedTrash(page, [
     othersEntry,
-    JSON.stringify({ id: 'gone1', title: 'Trashed secret', description: JSON.stringify([{ insert: 'classified\n' }]), pin: '5555', uid: account.uid, created: '2025-03-05T17:08:00.000' }),
+    JSON.stringify({
+      id: 'gone1',
+      title: 'Trashed secret',
+      description: JSON.stringify([{ insert: 'classified\n' }]),
+      pin: '5555',
+      uid: account.uid,
+      created: '2025-03-05T17:08:00.000',
+    }),
   ]);
   await openFromProfile(page, 'Trash');
   const trash = new TrashPage(page);

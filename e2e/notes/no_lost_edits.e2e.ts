@@ -46,7 +46,13 @@ async function deleteNote(page: Page, title: string): Promise<void> {
 
 const titlesOn = (page: Page) => new HomePage(page).titles();
 
-test('an edit made offline on a version another device changed since is kept as a conflict copy, with one message', async ({ page, browser, cloud, account, writer }) => {
+test('an edit made offline on a version another device changed since is kept as a conflict copy, with one message', async ({
+  page,
+  browser,
+  cloud,
+  account,
+  writer,
+}) => {
   await writer.add({ title: 'Plan', text: 'first' });
   const tablet = await tabletOf(browser, cloud, account);
   await expect(new HomePage(page).card('Plan').root).toBeVisible();
@@ -137,7 +143,13 @@ async function holdAcks(page: Page): Promise<{ release(): void }> {
   };
 }
 
-test('the indicator shows offline, the changes waiting, and nothing once all is saved; a tap explains it', async ({ page, browser, cloud, account, writer }) => {
+test('the indicator shows offline, the changes waiting, and nothing once all is saved; a tap explains it', async ({
+  page,
+  browser,
+  cloud,
+  account,
+  writer,
+}) => {
   await writer.add({ title: 'Status' });
   const tablet = await tabletOf(browser, cloud, account);
   const home = new HomePage(page);
@@ -167,7 +179,13 @@ test('the indicator shows offline, the changes waiting, and nothing once all is 
   await expect(new HomePage(tablet).list).toBeVisible();
 });
 
-test('Log Out with changes that have not reached the account asks first, and they arrive after the next sign-in', async ({ page, browser, cloud, account, writer }) => {
+test('Log Out with changes that have not reached the account asks first, and they arrive after the next sign-in', async ({
+  page,
+  browser,
+  cloud,
+  account,
+  writer,
+}) => {
   await writer.add({ title: 'Unsent' });
   const tablet = await tabletOf(browser, cloud, account);
   await expect(new HomePage(page).card('Unsent').root).toBeVisible();
@@ -254,7 +272,13 @@ test('a delete that reaches the account while this app is closed leaves this dev
   await expectInTrash(phone, 'Closed', 'v1 from the phone');
 });
 
-test('a delete made offline on a version another device has changed since is refused: the note keeps that device’s text, on both', async ({ page, browser, cloud, account, writer }) => {
+test('a delete made offline on a version another device has changed since is refused: the note keeps that device’s text, on both', async ({
+  page,
+  browser,
+  cloud,
+  account,
+  writer,
+}) => {
   await writer.add({ title: 'Raced', text: 'v1' });
   const tablet = await tabletOf(browser, cloud, account);
   // A first edit in the app gives the note a revision, which the tablet takes in.

@@ -18,7 +18,13 @@ async function openEditor(page: Page, title: string): Promise<NoteViewPage> {
   return editor;
 }
 
-test('three saves keep three versions; the first restored is the text on a second device; deleting the note deletes them', async ({ page, browser, cloud, account, writer }) => {
+test('three saves keep three versions; the first restored is the text on a second device; deleting the note deletes them', async ({
+  page,
+  browser,
+  cloud,
+  account,
+  writer,
+}) => {
   const id = await writer.add({ title: 'Diary', text: 'one' });
   const editor = await openEditor(page, 'Diary');
   for (const word of [' two', ' three', ' four']) {

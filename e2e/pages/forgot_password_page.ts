@@ -11,7 +11,9 @@ export class ForgotPasswordPage extends AccountFormPage {
     super(page);
     const title = variant === 'forgot' ? 'Forgot Password' : 'Change Password';
     this.root = topScreen(page).getByRole('heading', { name: title });
-    this.submit = topScreen(page).getByRole('button', { name: variant === 'forgot' ? /^(Reset Password|Loading\.\.\.)$/ : /^(Change Password|Loading\.\.\.)$/ });
+    this.submit = topScreen(page).getByRole('button', {
+      name: variant === 'forgot' ? /^(Reset Password|Loading\.\.\.)$/ : /^(Change Password|Loading\.\.\.)$/,
+    });
   }
 }
 

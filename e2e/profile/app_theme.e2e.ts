@@ -10,11 +10,14 @@ const primary = (page: Page) => page.evaluate(() => getComputedStyle(document.do
 async function settledPrimary(page: Page): Promise<string> {
   let last = '';
   await expect
-    .poll(async () => {
-      const before = last;
-      last = await primary(page);
-      return before === last;
-    }, { intervals: [300] })
+    .poll(
+      async () => {
+        const before = last;
+        last = await primary(page);
+        return before === last;
+      },
+      { intervals: [300] },
+    )
     .toBe(true);
   return last;
 }

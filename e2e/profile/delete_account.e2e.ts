@@ -19,17 +19,23 @@ const signInAnswer = (cloud: { url: string }, email: string, password: string) =
     (error: CloudCallError) => error.code,
   );
 
-test('"Delete Account" deletes the account and what this device holds of it, and signs out its other device', async ({ page, browser, cloud, account, writer }) => {
+test('"Delete Account" deletes the account and what this device holds of it, and signs out its other device', async ({
+  page,
+  browser,
+  cloud,
+  account,
+  writer,
+}) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Mine' });
   await writer.add({ title: 'Hidden mine' });
   await expect.poll(() => home.titles()).toEqual(['Hidden mine', 'Mine']);
   await home.card('Hidden mine').toggleHidden();
   const othersEntry = JSON.stringify({ id: 'theirs', title: 'Another account', uid: 'someone-else' });
-  await page.evaluate(
-    ({ key, value }) => localStorage.setItem(key, value),
-    { key: TRASH_KEY, value: JSON.stringify([othersEntry, JSON.stringify({ id: 'gone1', title: 'Trashed', uid: account.uid })]) },
-  );
+  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: TRASH_KEY,
+    value: JSON.stringify([othersEntry, JSON.stringify({ id: 'gone1', title: 'Trashed', uid: account.uid })]),
+  });
   const hiddenBefore = await readList(page, HIDDEN_KEY);
   await page.evaluate(({ key, ids }) => localStorage.setItem(key, JSON.stringify(ids)), { key: HIDDEN_KEY, ids: [...hiddenBefore, 'theirs'] });
   expect(await databases(page)).toContain(databaseName(account.uid));
@@ -95,6 +101,8 @@ test('a Google account confirms the deletion with Google again', async ({ browse
 
   await new LoginPage(page).expectShown();
   await profile.expectMessageBar('Your account and notes were deleted.');
-  expect((await callCloud<{ users: { email: string }[] }>(cloud, '/api/console/users', { token: cloud.consoleToken })).users.map((u) => u.email)).not.toContain(email);
+  expect((await callCloud<{ users: { email: string }[] }>(cloud, '/api/console/users', { token: cloud.consoleToken })).users.map((u) => u.email)).not.toContain(
+    email,
+  );
   await page.close();
 });

@@ -42,17 +42,24 @@ test.afterAll(async () => {
 /** What Hosting answers at the page's origin: the rewritten page and its script, its settings, and the function. */
 async function serveHosting(page: Page): Promise<void> {
   const destination = hosting.hosting.rewrites.find((rewrite) => rewrite.source === '/account/delete')!.destination!;
-  const pageHeaders = Object.fromEntries(hosting.hosting.headers.find((entry) => entry.source === destination)!.headers.map((h) => [h.key.toLowerCase(), h.value]));
+  const pageHeaders = Object.fromEntries(
+    hosting.hosting.headers.find((entry) => entry.source === destination)!.headers.map((h) => [h.key.toLowerCase(), h.value]),
+  );
   await page.route(`${ORIGIN}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
-    if (pathname === '/account/delete') return route.fulfill({ headers: { ...pageHeaders, 'content-type': 'text/html' }, body: readFileSync(join(root, 'public', destination)) });
-    if (pathname === '/firebase/delete_account.js') return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(root, 'public/firebase/delete_account.js')) });
+    if (pathname === '/account/delete')
+      return route.fulfill({ headers: { ...pageHeaders, 'content-type': 'text/html' }, body: readFileSync(join(root, 'public', destination)) });
+    if (pathname === '/firebase/delete_account.js')
+      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(root, 'public/firebase/delete_account.js')) });
     if (pathname === '/__/firebase/init.json') return route.fulfill({ json: { apiKey: EMULATOR_API_KEY, projectId: auth.projectId } });
     if (pathname === '/api/deleteAccount') {
       // The callable protocol as the Functions runtime speaks it: {result} or {error} with its status.
       const rawToken = (route.request().headers().authorization ?? '').replace(/^Bearer /, '');
       try {
-        const result = await deletionCallable(() => admin.deletionServices(), () => undefined)(rawToken ? { auth: { rawToken } } : {});
+        const result = await deletionCallable(
+          () => admin.deletionServices(),
+          () => undefined,
+        )(rawToken ? { auth: { rawToken } } : {});
         return await route.fulfill({ json: { result } });
       } catch (error) {
         if (!(error instanceof HttpsError)) throw error;

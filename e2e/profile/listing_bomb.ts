@@ -10,7 +10,7 @@ export function listingBomb(): Buffer {
   const entry = new ZipDeflate('notes.json', { level: 9 });
   zip.add(entry);
   entry.push(strToU8('{"format":"penmora-notes","version":1,"exportedAt":"2026-12-20T10:00:00.000Z","notes":['));
-  const block = strToU8('{},'.repeat(1024 * 1024 / 3));
+  const block = strToU8('{},'.repeat((1024 * 1024) / 3));
   for (let i = 0; i < 250; i++) entry.push(block);
   entry.push(strToU8('{}]}'), true);
   zip.end();

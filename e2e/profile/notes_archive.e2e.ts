@@ -30,12 +30,20 @@ async function exportAnswering(page: Page, profile: ProfilePage, answer: 'Leave 
   await question.getByRole('button', { name: answer }).click();
   await page.getByRole('alertdialog', { name: 'Version history' }).getByRole('button', { name: 'Leave Out' }).click();
   const file = await download;
-  await expect(page.getByText(answer === 'Include' ? 'Exported 2 notes.' : 'Exported 2 notes. The text of 1 locked note was left out.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(answer === 'Include' ? 'Exported 2 notes.' : 'Exported 2 notes. The text of 1 locked note was left out.', { exact: true }),
+  ).toBeVisible();
   return { name: file.suggestedFilename(), bytes: new Uint8Array(await readFile((await file.path())!)) };
 }
 
 /** Imports the file into a fresh account on another device; returns its home screen after the summary is closed. */
-async function importIntoOtherAccount(browser: Browser, cloud: RunningCloud, file: { name: string; bytes: Uint8Array }, summary: string, run: (home: HomePage) => Promise<void>): Promise<void> {
+async function importIntoOtherAccount(
+  browser: Browser,
+  cloud: RunningCloud,
+  file: { name: string; bytes: Uint8Array },
+  summary: string,
+  run: (home: HomePage) => Promise<void>,
+): Promise<void> {
   const other = await createVerifiedAccount(cloud, { email: uniqueEmail('import'), password: 'secret-pass-1' });
   const device = await browser.newContext();
   try {
@@ -58,7 +66,11 @@ async function importIntoOtherAccount(browser: Browser, cloud: RunningCloud, fil
   }
 }
 
-test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({ page, cloud, browser }) => {
+test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({
+  page,
+  cloud,
+  browser,
+}) => {
   await ownerWithNotes(page, cloud);
   const file = await exportAnswering(page, await ProfilePage.open(page), 'Leave Out');
   expect(file.name).toMatch(/^penmora-notes-\d{4}-\d{2}-\d{2}\.zip$/);
@@ -81,15 +93,21 @@ test('a locked note exported with "Include" comes back locked with its PIN, and 
   await home.card('Shopping').toggleHidden();
   const file = await exportAnswering(page, await ProfilePage.open(page), 'Include');
 
-  await importIntoOtherAccount(browser, cloud, file, 'Imported 2 notes. 1 locked note kept its PIN. 1 note hidden on the exporting device is hidden here too.', async (other) => {
-    await expect(other.titles()).resolves.toEqual(['Diary']);
-    const diary = other.card('Diary');
-    await expect(diary.cover).toBeVisible();
-    await expect(diary.root).not.toContainText('my secret');
-    await diary.openPinPrompt();
-    await diary.enterPin('4321');
-    await expect(other.page.getByText('my secret')).toBeVisible();
-  });
+  await importIntoOtherAccount(
+    browser,
+    cloud,
+    file,
+    'Imported 2 notes. 1 locked note kept its PIN. 1 note hidden on the exporting device is hidden here too.',
+    async (other) => {
+      await expect(other.titles()).resolves.toEqual(['Diary']);
+      const diary = other.card('Diary');
+      await expect(diary.cover).toBeVisible();
+      await expect(diary.root).not.toContainText('my secret');
+      await diary.openPinPrompt();
+      await diary.enterPin('4321');
+      await expect(other.page.getByText('my secret')).toBeVisible();
+    },
+  );
 });
 
 test('"Import Notes" refuses a file that is not an export and imports nothing', async ({ page, cloud }) => {
@@ -109,7 +127,10 @@ test('"Import Notes" refuses a hostile or oversized file with its name and the r
   const profile = await ProfilePage.open(page);
   for (const [file, reason] of [
     [{ name: 'bomb.zip', mimeType: 'application/zip', buffer: listingBomb() }, 'bomb.zip was not imported: it holds more than 100,000 notes, the limit.'],
-    [{ name: 'big.txt', mimeType: 'text/plain', buffer: Buffer.alloc(50_000_000, 0x61) }, 'big.txt is 47.7 MiB; the limit for a Markdown or text file is 1 MiB. Nothing was imported.'],
+    [
+      { name: 'big.txt', mimeType: 'text/plain', buffer: Buffer.alloc(50_000_000, 0x61) },
+      'big.txt is 47.7 MiB; the limit for a Markdown or text file is 1 MiB. Nothing was imported.',
+    ],
   ] as const) {
     const chooser = page.waitForEvent('filechooser');
     await profile.openMenu('Import Notes');
@@ -127,9 +148,19 @@ test('"Import Notes" reads other apps\' Markdown as formatted notes and a Window
   const profile = await ProfilePage.open(page);
   const chooser = page.waitForEvent('filechooser');
   await profile.openMenu('Import Notes');
-  await (await chooser).setFiles([
-    { name: 'trip.md', mimeType: 'text/markdown', buffer: Buffer.from('---\ntitle: Trip &amp; plans\ndate: 2024-03-05\n---\n\n- [ ] **Tickets** &amp; passport\n- [x] Hotel\n') },
-    { name: 'Cafe latin1.md', mimeType: 'text/markdown', buffer: Buffer.from([...Buffer.from('# Caf'), 0xe9, ...Buffer.from('\n\nna'), 0xef, ...Buffer.from('ve')]) },
+  await (
+    await chooser
+  ).setFiles([
+    {
+      name: 'trip.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from('---\ntitle: Trip &amp; plans\ndate: 2024-03-05\n---\n\n- [ ] **Tickets** &amp; passport\n- [x] Hotel\n'),
+    },
+    {
+      name: 'Cafe latin1.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from([...Buffer.from('# Caf'), 0xe9, ...Buffer.from('\n\nna'), 0xef, ...Buffer.from('ve')]),
+    },
   ]);
   const result = page.getByRole('alertdialog', { name: 'Notes imported' });
   await expect(result).toContainText('Imported 2 notes. Cafe latin1.md was not UTF-8 and was read as Windows-1252.');

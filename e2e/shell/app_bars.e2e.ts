@@ -106,5 +106,9 @@ test('a long account name changes nothing in the bar at 360 px', async ({ page, 
   await signInAs(page, cloud, { email, password: 'secret-pass-1' });
   await new HomePage(page).expectShown();
   const bar = page.locator('.custom-app-bar').first();
-  await expectLaidOut(page, ['Profile', 'Search', 'New note'].map((name) => bar.getByRole('button', { name, exact: true })), [bar.getByRole('img', { name: 'Penmora' })]);
+  await expectLaidOut(
+    page,
+    ['Profile', 'Search', 'New note'].map((name) => bar.getByRole('button', { name, exact: true })),
+    [bar.getByRole('img', { name: 'Penmora' })],
+  );
 });

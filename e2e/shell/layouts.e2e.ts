@@ -20,7 +20,7 @@ const clipTop = (locator: Locator) =>
     return top;
   });
 
-test('the open search field meets none of the bar\'s buttons and is a whole 48 px target', async ({ page }) => {
+test("the open search field meets none of the bar's buttons and is a whole 48 px target", async ({ page }) => {
   const home = new HomePage(page);
   await home.expectShown();
   await home.button('Search').click();
@@ -35,11 +35,15 @@ test('the profile scrolled to its end shows no row under its bar', async ({ page
   const nameRow = profile.root.locator('.profile-page__name-row');
   await profile.root.getByRole('button', { name: 'Log Out' }).scrollIntoViewIfNeeded();
   const bar = page.locator('.nav-screen:not([inert]) .custom-app-bar');
-  const barBottom = Math.max(...(await Promise.all([bar.getByRole('button', { name: 'Back' }), bar.getByText('Edit Profile')].map(async (part) => {
-    const box = await boxOf(part);
-    return box.y + box.height;
-  }))));
-  expect(await clipTop(nameRow), 'content scrolls away above the bar\'s bottom').toBeGreaterThanOrEqual(barBottom);
+  const barBottom = Math.max(
+    ...(await Promise.all(
+      [bar.getByRole('button', { name: 'Back' }), bar.getByText('Edit Profile')].map(async (part) => {
+        const box = await boxOf(part);
+        return box.y + box.height;
+      }),
+    )),
+  );
+  expect(await clipTop(nameRow), "content scrolls away above the bar's bottom").toBeGreaterThanOrEqual(barBottom);
 });
 
 test('each Terms section reads heading, then text, across the card', async ({ page }) => {

@@ -19,10 +19,7 @@ export function uniqueEmail(label = 'user'): string {
 }
 
 /** An account whose address is already confirmed, made through the console. */
-export async function createVerifiedAccount(
-  cloud: RunningCloud,
-  account: { email: string; password: string; displayName?: string },
-): Promise<TestAccount> {
+export async function createVerifiedAccount(cloud: RunningCloud, account: { email: string; password: string; displayName?: string }): Promise<TestAccount> {
   const session = await createAccount(cloud, { ...account, verified: true });
   return { uid: session.user.uid, ...account };
 }

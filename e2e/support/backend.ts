@@ -64,7 +64,11 @@ function firebaseBackend(stack: FirebaseStack): TestBackend {
       return (await stack.firestore.listAsAdmin('notes')).map((note) => note.data).filter((data) => data.uid === uid);
     },
     seeder: async (account) => firebaseSeeder(stack, account),
-    pinMails: async (to) => stack.relayedMails().filter((mail) => mail.to.toLowerCase() === to.toLowerCase()).reverse(),
+    pinMails: async (to) =>
+      stack
+        .relayedMails()
+        .filter((mail) => mail.to.toLowerCase() === to.toLowerCase())
+        .reverse(),
     // The Auth emulator keeps the mails it would send as out-of-band codes; its link applies the code.
     verificationLink: async (to) => (await stack.auth.latestOobCode(to, 'VERIFY_EMAIL'))?.oobLink,
   };

@@ -5,7 +5,12 @@ import { createVerifiedAccount, signInAs, uniqueEmail } from '../support/account
 import { goOffline, goOnline } from '../support/device';
 import { expect, test, waitForOfflineCopy } from './web_app_fixture';
 
-test('a cold start without the network opens the signed-in note list, and an edit made then reaches another device', async ({ page, context, browser, webApp }) => {
+test('a cold start without the network opens the signed-in note list, and an edit made then reaches another device', async ({
+  page,
+  context,
+  browser,
+  webApp,
+}) => {
   const account = await createVerifiedAccount(webApp.cloud, { email: uniqueEmail('pwa'), password: 'secret-pass-1' });
   const writer = await NoteWriter.connect(webApp.cloud, account);
   await writer.add({ title: 'Groceries', text: 'Milk and bread' });

@@ -66,7 +66,11 @@ test('"Later" keeps the running version, and the next start offers the waiting o
   expect(await runningBuild(page)).toBe('first');
 });
 
-test('a tab that lets the new version in reloads alone: another tab keeps its code and its unsaved text, and is offered the update', async ({ page, context, webApp }) => {
+test('a tab that lets the new version in reloads alone: another tab keeps its code and its unsaved text, and is offered the update', async ({
+  page,
+  context,
+  webApp,
+}) => {
   await signedInUnderWorker(page, webApp, { title: 'Shared', text: 'Both tabs' });
   const other = await context.newPage();
   await other.goto('/');

@@ -36,10 +36,19 @@ afterAll(async () => {
 async function accountWithData(email: string, notes: number) {
   const account = await auth.createAccount({ email, password: 'secret-1', emailVerified: true });
   for (let i = 0; i < notes; i++) {
-    await db.collection('notes').doc(`${account.uid.slice(0, 10)}n${i}`).set({ uid: account.uid, title: `note ${i}` });
-    await db.collection('note_versions').doc(`${account.uid.slice(0, 10)}v${i}`).set({ uid: account.uid, noteId: `${account.uid.slice(0, 10)}n${i}`, title: `note ${i}` });
+    await db
+      .collection('notes')
+      .doc(`${account.uid.slice(0, 10)}n${i}`)
+      .set({ uid: account.uid, title: `note ${i}` });
+    await db
+      .collection('note_versions')
+      .doc(`${account.uid.slice(0, 10)}v${i}`)
+      .set({ uid: account.uid, noteId: `${account.uid.slice(0, 10)}n${i}`, title: `note ${i}` });
   }
-  await db.collection('user_app_data').doc(account.uid).set({ fontSize: 16, fcmToken: `push-${account.uid}` });
+  await db
+    .collection('user_app_data')
+    .doc(account.uid)
+    .set({ fontSize: 16, fcmToken: `push-${account.uid}` });
   await db.collection('pin_mail_quota').doc(account.uid).set({ startMs: 1, count: 1 });
   return account;
 }
@@ -54,7 +63,11 @@ async function storedOf(uid: string) {
   };
 }
 
-const refusalCode = (promise: Promise<unknown>) => promise.then(() => 'deleted', (error: unknown) => (error instanceof DeletionRefusal ? error.code : String(error)));
+const refusalCode = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'deleted',
+    (error: unknown) => (error instanceof DeletionRefusal ? error.code : String(error)),
+  );
 
 describe.skipIf(missing !== undefined)(`the deleteAccount function${missing ? ` (skipped: ${missing})` : ''}`, () => {
   it('deletes every note (past one batch), the settings, the quota, the pictures, the subscription and the account; another account keeps its own', async () => {
@@ -86,9 +99,18 @@ describe.skipIf(missing !== undefined)(`the deleteAccount function${missing ? ` 
     const caller = await accountWithData('callable@example.com', 1);
     const { auth_time } = await admin.auth.verifyIdToken(caller.idToken);
     const logged: string[] = [];
-    const stale = deletionCallable(() => admin.deletionServices([], () => (auth_time + RECENT_SIGN_IN_S + 1) * 1000), (line) => logged.push(line));
-    await expect(stale({ auth: { rawToken: caller.idToken } })).rejects.toMatchObject({ code: 'failed-precondition', details: { code: 'auth/requires-recent-login' } });
-    const fresh = deletionCallable(() => admin.deletionServices(), (line) => logged.push(line));
+    const stale = deletionCallable(
+      () => admin.deletionServices([], () => (auth_time + RECENT_SIGN_IN_S + 1) * 1000),
+      (line) => logged.push(line),
+    );
+    await expect(stale({ auth: { rawToken: caller.idToken } })).rejects.toMatchObject({
+      code: 'failed-precondition',
+      details: { code: 'auth/requires-recent-login' },
+    });
+    const fresh = deletionCallable(
+      () => admin.deletionServices(),
+      (line) => logged.push(line),
+    );
     await expect(fresh({})).rejects.toMatchObject({ code: 'unauthenticated', details: { code: 'auth/invalid-id-token' } });
     expect(await fresh({ auth: { rawToken: caller.idToken } })).toEqual({});
     expect(await storedOf(caller.uid)).toMatchObject({ notes: 0, account: false });

@@ -45,7 +45,10 @@ async function verifiedCaller(services: AccountDeletionServices, idToken: string
     claims = await services.verifyIdToken(idToken, true);
   } catch (error) {
     const revoked = (error as { code?: unknown }).code === 'auth/id-token-revoked';
-    throw new DeletionRefusal(revoked ? 'auth/id-token-revoked' : 'auth/invalid-id-token', revoked ? 'The sign-in has been revoked.' : 'The ID token is invalid.');
+    throw new DeletionRefusal(
+      revoked ? 'auth/id-token-revoked' : 'auth/invalid-id-token',
+      revoked ? 'The sign-in has been revoked.' : 'The ID token is invalid.',
+    );
   }
   const nowS = Math.floor((services.now ?? Date.now)() / 1000);
   if (nowS - claims.auth_time > RECENT_SIGN_IN_S) throw new DeletionRefusal('auth/requires-recent-login', 'Sign in again to delete the account.');

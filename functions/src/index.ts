@@ -19,7 +19,10 @@ import { adminTokenVerifier, pinMailHandler, providerSender } from './relay_hand
 
 const mailApiKey = defineSecret('MAIL_API_KEY');
 const mailSenderEmail = defineString('MAIL_SENDER_EMAIL', { description: 'The sender address of the PIN mail, as the app is built with it.' });
-const mailProviderHost = defineString('MAIL_PROVIDER_HOST', { default: 'https://api.brevo.com', description: "The transactional-mail service's base address." });
+const mailProviderHost = defineString('MAIL_PROVIDER_HOST', {
+  default: 'https://api.brevo.com',
+  description: "The transactional-mail service's base address.",
+});
 
 initializeApp();
 const log = (line: string) => logger.info(line);
@@ -42,7 +45,10 @@ export const deleteAccount = onCall(
       verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
       deleteUser: (uid) => getAuth().deleteUser(uid),
       firestore: getFirestore(),
-      deletePictures: (uid) => getStorage().bucket().deleteFiles({ prefix: `profile_images/${uid}.` }),
+      deletePictures: (uid) =>
+        getStorage()
+          .bucket()
+          .deleteFiles({ prefix: `profile_images/${uid}.` }),
       unsubscribe: async (token, topic) => void (await getMessaging().unsubscribeFromTopic(token, topic)),
     }),
     log,

@@ -95,7 +95,12 @@ describe('the pinMail function handler', () => {
     ['a token of another project', () => ({ idToken: forOtherProject(ann.idToken), json: annsMail }), 401, 'unauthorized'],
     ['an unverified address', () => ({ idToken: unverified.idToken, json: pinMailBody(SENDER, 'new@example.com', 'New', '1111') }), 403, 'permission_denied'],
     ["another user's address", () => ({ idToken: ann.idToken, json: pinMailBody(SENDER, 'bob@example.com', 'Bob', '1111') }), 400, 'recipient_not_allowed'],
-    ['a forged sender', () => ({ idToken: ann.idToken, json: pinMailBody('security@penmora.test', 'ann@example.com', 'Ann', '1111') }), 400, 'sender_not_allowed'],
+    [
+      'a forged sender',
+      () => ({ idToken: ann.idToken, json: pinMailBody('security@penmora.test', 'ann@example.com', 'Ann', '1111') }),
+      400,
+      'sender_not_allowed',
+    ],
     ['another path', () => ({ idToken: ann.idToken, json: annsMail, path: '/v3/contacts' }), 404, 'not_found'],
     ['another method', () => ({ idToken: ann.idToken, method: 'GET' }), 405, 'method_not_allowed'],
   ])('refuses %s and forwards nothing', async (_case, request, status, code) => {

@@ -110,8 +110,7 @@ function arc(r: number, from: number, to: number): string {
 
 /** A four-colour "G" for the Google sign-in button. */
 export function googleSvg(size: number): string {
-  const stroke = (color: string, from: number, to: number) =>
-    `<path d="${arc(14, from, to)}" fill="none" stroke="${color}" stroke-width="8"/>`;
+  const stroke = (color: string, from: number, to: number) => `<path d="${arc(14, from, to)}" fill="none" stroke="${color}" stroke-width="8"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">
   ${stroke('#4285F4', 0, 50)}${stroke('#34A853', 50, 140)}${stroke('#FBBC05', 140, 205)}${stroke('#EA4335', 205, 318)}
   <rect x="24" y="20" width="18" height="8" fill="#4285F4"/>

@@ -8,7 +8,11 @@ import type { Session } from './accounts';
 
 let cloud: RunningCloud;
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-const refusal = (promise: Promise<unknown>) => promise.then(() => 'deleted', (error: CloudCallError) => error.code);
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'deleted',
+    (error: CloudCallError) => error.code,
+  );
 const deleteWith = (token: string, body: unknown) => callCloud(cloud, '/api/accounts/delete', { token, body });
 
 /** A fresh credential from the local Google identity provider. */
@@ -67,7 +71,10 @@ describe('deleting an account', () => {
     const doomed = await fullAccount('doomed@example.com');
     const other = await fullAccount('other@example.com');
     const before = storedRows(other.uid, other.pushToken);
-    const secondDevice = await SyncTestClient.connect(cloud, (await callCloud<Session>(cloud, '/api/accounts/signIn', { body: { email: 'doomed@example.com', password: 'secret1' } })).idToken);
+    const secondDevice = await SyncTestClient.connect(
+      cloud,
+      (await callCloud<Session>(cloud, '/api/accounts/signIn', { body: { email: 'doomed@example.com', password: 'secret1' } })).idToken,
+    );
 
     expect(await deleteWith(doomed.session.idToken, { password: 'secret1' })).toEqual({});
 
@@ -75,8 +82,12 @@ describe('deleting an account', () => {
     expect(existsSync(join(cloud.dataDir, 'files', 'profile_images', `${doomed.uid}.png`))).toBe(false);
     expect((await doomed.device.waitClosed()).code).toBe(4401);
     expect((await secondDevice.waitClosed()).code).toBe(4401);
-    expect(await refusal(callCloud(cloud, '/api/accounts/signIn', { body: { email: 'doomed@example.com', password: 'secret1' } }))).toBe('auth/invalid-credential');
-    expect(await refusal(callCloud(cloud, '/api/accounts/refresh', { body: { refreshToken: doomed.session.refreshToken } }))).toBe('auth/invalid-refresh-token');
+    expect(await refusal(callCloud(cloud, '/api/accounts/signIn', { body: { email: 'doomed@example.com', password: 'secret1' } }))).toBe(
+      'auth/invalid-credential',
+    );
+    expect(await refusal(callCloud(cloud, '/api/accounts/refresh', { body: { refreshToken: doomed.session.refreshToken } }))).toBe(
+      'auth/invalid-refresh-token',
+    );
 
     expect(storedRows(other.uid, other.pushToken)).toEqual(before);
     expect((await other.device.query('notes', [{ field: 'uid', value: other.uid }])).docs).toHaveLength(1);
@@ -112,7 +123,11 @@ describe('deleting an account', () => {
   it('the deletion page signs in and deletes; a wrong password or a missing confirmation keeps the account', async () => {
     const { user } = await createAccount(cloud, { email: 'web.delete@example.com', password: 'secret1' });
     const submit = (fields: Record<string, string>) =>
-      fetch(`${cloud.url}/account/delete`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+      fetch(`${cloud.url}/account/delete`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields),
+      });
     const page = await fetch(`${cloud.url}/account/delete`);
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     const html = await page.text();

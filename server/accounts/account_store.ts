@@ -79,7 +79,17 @@ export class AccountStore {
       .prepare(
         'INSERT INTO users (uid, email, password_hash, google_sub, display_name, photo_url, email_verified, disabled, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(user.uid, user.email, user.passwordHash, user.googleSub, user.displayName, user.photoURL, user.emailVerified ? 1 : 0, user.disabled ? 1 : 0, user.createdMs);
+      .run(
+        user.uid,
+        user.email,
+        user.passwordHash,
+        user.googleSub,
+        user.displayName,
+        user.photoURL,
+        user.emailVerified ? 1 : 0,
+        user.disabled ? 1 : 0,
+        user.createdMs,
+      );
   }
 
   updateProfile(uid: string, profile: { displayName?: string | null; photoURL?: string | null }): void {
@@ -105,13 +115,13 @@ export class AccountStore {
 
   sessionByRefreshToken(refreshToken: string): SessionRecord | undefined {
     const row = this.storage.prepare('SELECT sid, uid, revoked FROM sessions WHERE refresh_hash = ?').get(hashSecret(refreshToken)) as
-      | { sid: string; uid: string; revoked: number }
-      | undefined;
+      { sid: string; uid: string; revoked: number } | undefined;
     return row && { sid: row.sid, uid: row.uid, revoked: row.revoked === 1 };
   }
 
   session(sid: string): SessionRecord | undefined {
-    const row = this.storage.prepare('SELECT sid, uid, revoked FROM sessions WHERE sid = ?').get(sid) as { sid: string; uid: string; revoked: number } | undefined;
+    const row = this.storage.prepare('SELECT sid, uid, revoked FROM sessions WHERE sid = ?').get(sid) as
+      { sid: string; uid: string; revoked: number } | undefined;
     return row && { sid: row.sid, uid: row.uid, revoked: row.revoked === 1 };
   }
 
@@ -145,9 +155,9 @@ export class AccountStore {
 
   /** The link's account when the link is of that kind, unused and unexpired. */
   liveLink(token: string, kind: LinkKind, nowMs = Date.now()): string | undefined {
-    const row = this.storage.prepare('SELECT uid FROM links WHERE hash = ? AND kind = ? AND used = 0 AND expires_ms > ?').get(hashSecret(token), kind, nowMs) as
-      | { uid: string }
-      | undefined;
+    const row = this.storage
+      .prepare('SELECT uid FROM links WHERE hash = ? AND kind = ? AND used = 0 AND expires_ms > ?')
+      .get(hashSecret(token), kind, nowMs) as { uid: string } | undefined;
     return row?.uid;
   }
 

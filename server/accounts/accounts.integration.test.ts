@@ -48,19 +48,30 @@ describe('e-mail accounts', () => {
 
   it('answers a wrong password and an unknown address alike', async () => {
     await createAccount(cloud, { email: 'known@example.com', password: 'secret1' });
-    expect(await failure(post('/api/accounts/signIn', { email: 'known@example.com', password: 'wrong!' }))).toEqual({ status: 400, code: 'auth/invalid-credential' });
-    expect(await failure(post('/api/accounts/signIn', { email: 'nobody@example.com', password: 'secret1' }))).toEqual({ status: 400, code: 'auth/invalid-credential' });
+    expect(await failure(post('/api/accounts/signIn', { email: 'known@example.com', password: 'wrong!' }))).toEqual({
+      status: 400,
+      code: 'auth/invalid-credential',
+    });
+    expect(await failure(post('/api/accounts/signIn', { email: 'nobody@example.com', password: 'secret1' }))).toEqual({
+      status: 400,
+      code: 'auth/invalid-credential',
+    });
   });
 
   it('makes the address that guessed an account’s password wait, even with the right one', async () => {
     await createAccount(cloud, { email: 'target@example.com', password: 'secret1' });
     for (let i = 0; i < 3; i++) await failure(post('/api/accounts/signIn', { email: 'target@example.com', password: `guess${i}` }));
-    expect(await failure(post('/api/accounts/signIn', { email: 'target@example.com', password: 'secret1' }))).toEqual({ status: 429, code: 'auth/too-many-requests' });
+    expect(await failure(post('/api/accounts/signIn', { email: 'target@example.com', password: 'secret1' }))).toEqual({
+      status: 429,
+      code: 'auth/too-many-requests',
+    });
   });
 
   it('guesses sent all at once are bounded as well', async () => {
     await createAccount(cloud, { email: 'burst@example.com', password: 'secret1' });
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => failure(post('/api/accounts/signIn', { email: 'burst@example.com', password: `guess${i}` }))));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => failure(post('/api/accounts/signIn', { email: 'burst@example.com', password: `guess${i}` }))),
+    );
     expect(answers.filter((answer) => answer.code === 'auth/invalid-credential')).toHaveLength(3);
     expect(answers.filter((answer) => answer.code === 'auth/too-many-requests')).toHaveLength(9);
   });
@@ -129,7 +140,11 @@ describe('links', () => {
     expect(form.headers.get('cache-control')).toBe('no-store');
     const token = new URL(link!).searchParams.get('token')!;
     const submit = (password: string) =>
-      fetch(`${cloud.url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password }) });
+      fetch(`${cloud.url}/auth/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password }),
+      });
     expect((await submit('123')).status).toBe(400);
     expect((await submit('   12   ')).status).toBe(400);
     expect((await submit(' brand-new ')).status).toBe(200);
@@ -149,12 +164,18 @@ describe('links', () => {
     const older = await resetLink();
     const newer = await resetLink();
     const submit = (token: string, password: string) =>
-      fetch(`${cloud.url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password }) });
+      fetch(`${cloud.url}/auth/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password }),
+      });
     expect((await submit(newer, 'chosen-one')).status).toBe(200);
     expect((await socket.waitClosed()).code).toBe(4401);
     expect((await fetch(`${cloud.url}/auth/reset?token=${older}`)).status).toBe(400);
     expect((await submit(older, 'attackers-pick')).status).toBe(400);
-    expect(await failure(post('/api/accounts/signIn', { email: 'twice@example.com', password: 'attackers-pick' }))).toMatchObject({ code: 'auth/invalid-credential' });
+    expect(await failure(post('/api/accounts/signIn', { email: 'twice@example.com', password: 'attackers-pick' }))).toMatchObject({
+      code: 'auth/invalid-credential',
+    });
     expect((await post('/api/accounts/signIn', { email: 'twice@example.com', password: 'chosen-one' })).user.email).toBe('twice@example.com');
   });
 
@@ -182,7 +203,9 @@ describe('links', () => {
     } finally {
       await proxied.close();
     }
-    await expect(startCloud({ dataDir: join(tmpdir(), 'penmora-never-made'), port: 0, quiet: true, settings: { publicUrl: 'javascript:alert(1)' } })).rejects.toThrow(/PUBLIC_URL/);
+    await expect(
+      startCloud({ dataDir: join(tmpdir(), 'penmora-never-made'), port: 0, quiet: true, settings: { publicUrl: 'javascript:alert(1)' } }),
+    ).rejects.toThrow(/PUBLIC_URL/);
   });
 
   it('reset requests: unknown addresses succeed silently under enumeration protection; bad ones are refused', async () => {
@@ -191,7 +214,9 @@ describe('links', () => {
     expect(await failure(post('/api/accounts/sendPasswordReset', { email: 'ghost' }))).toMatchObject({ code: 'auth/invalid-email' });
     const open = await startTestCloud({ enumerationProtection: false });
     try {
-      expect(await failure(callCloud(open, '/api/accounts/sendPasswordReset', { body: { email: 'ghost@example.com' } }))).toMatchObject({ code: 'auth/user-not-found' });
+      expect(await failure(callCloud(open, '/api/accounts/sendPasswordReset', { body: { email: 'ghost@example.com' } }))).toMatchObject({
+        code: 'auth/user-not-found',
+      });
     } finally {
       await open.close();
     }
@@ -220,9 +245,15 @@ describe('Google', () => {
     expect(await failure(post('/api/google/authorize', { idToken, scopes: ['email', 'drive'] }))).toMatchObject({ code: 'google/invalid-scope' });
     const mine = await googleTokens('mine@gmail.com');
     const theirs = await googleTokens('theirs@gmail.com');
-    expect(await failure(post('/api/accounts/google', { idToken: mine.idToken, accessToken: theirs.accessToken }))).toMatchObject({ code: 'auth/invalid-credential' });
-    expect(await failure(post('/api/accounts/google', { idToken: mine.accessToken, accessToken: mine.accessToken }))).toMatchObject({ code: 'auth/invalid-credential' });
+    expect(await failure(post('/api/accounts/google', { idToken: mine.idToken, accessToken: theirs.accessToken }))).toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    expect(await failure(post('/api/accounts/google', { idToken: mine.accessToken, accessToken: mine.accessToken }))).toMatchObject({
+      code: 'auth/invalid-credential',
+    });
     await createAccount(cloud, { email: 'owned@gmail.com', password: 'secret1' });
-    expect(await failure(post('/api/accounts/google', await googleTokens('owned@gmail.com')))).toMatchObject({ code: 'auth/account-exists-with-different-credential' });
+    expect(await failure(post('/api/accounts/google', await googleTokens('owned@gmail.com')))).toMatchObject({
+      code: 'auth/account-exists-with-different-credential',
+    });
   });
 });

@@ -88,7 +88,8 @@ const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
 /** The address in its stored form (`normalisedAddress`), refused when it is no address. */
 export function normaliseEmail(email: string): string {
   const normal = normalisedAddress(email);
-  if (normal.length > 254 || UNSEEN.test(normal) || !EMAIL.test(normal)) throw new CloudError(400, 'auth/invalid-email', 'The email address is badly formatted.');
+  if (normal.length > 254 || UNSEEN.test(normal) || !EMAIL.test(normal))
+    throw new CloudError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   return normal;
 }
 
@@ -294,7 +295,11 @@ export class Accounts {
     }
     const email = normaliseEmail(identity.email);
     if (this.store.byEmail(email)) {
-      throw new CloudError(400, 'auth/account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
+      throw new CloudError(
+        400,
+        'auth/account-exists-with-different-credential',
+        'An account already exists with the same email address but different sign-in credentials.',
+      );
     }
     const user: UserRecord = {
       uid: randomId(28),
@@ -348,7 +353,8 @@ export class Accounts {
     const user = this.store.byUid(uid);
     if (!user) throw new CloudError(404, 'auth/user-not-found', 'There is no account with this id.');
     if ('google' in proof) {
-      if (user.googleSub === null || proof.google.sub !== user.googleSub) throw new CloudError(400, 'auth/user-mismatch', 'The Google account is not the signed-in account.');
+      if (user.googleSub === null || proof.google.sub !== user.googleSub)
+        throw new CloudError(400, 'auth/user-mismatch', 'The Google account is not the signed-in account.');
       return user;
     }
     this.takeAttempt('signIn', user.email, client);
@@ -392,7 +398,16 @@ export class Accounts {
 
   private sessionAnswer(user: UserRecord, sid: string, refreshToken: string): Session {
     const iat = Math.floor(Date.now() / 1000);
-    const idToken = this.idTokens.sign({ iss: ISSUER, aud: AUDIENCE, sub: user.uid, sid, iat, exp: iat + ID_TOKEN_LIFETIME_S, email: user.email, email_verified: user.emailVerified });
+    const idToken = this.idTokens.sign({
+      iss: ISSUER,
+      aud: AUDIENCE,
+      sub: user.uid,
+      sid,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_S,
+      email: user.email,
+      email_verified: user.emailVerified,
+    });
     return { user: publicUser(user), idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
   }
 

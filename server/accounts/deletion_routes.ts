@@ -45,7 +45,8 @@ export function registerDeletionRoutes(app: FastifyInstance, parts: AccountDelet
   app.post('/api/accounts/delete', async (request) => {
     const caller = requireCaller(parts.accounts, request);
     const body = parseBody(deleteBody, request.body);
-    const proof: HolderProof = 'password' in body ? { password: body.password } : { google: google.verifyCredential(body.google.idToken, body.google.accessToken) };
+    const proof: HolderProof =
+      'password' in body ? { password: body.password } : { google: google.verifyCredential(body.google.idToken, body.google.accessToken) };
     await deleteAccount(parts, caller, proof, request.ip);
     return {};
   });

@@ -49,7 +49,14 @@ export class GoogleProvider {
       throw new CloudError(400, 'google/invalid-scope', 'Only the "email" and "profile" scopes can be authorised.');
     }
     const iat = Math.floor(Date.now() / 1000);
-    return this.accessTokens.sign({ iss: ISSUER, aud: this.clientId, sub: identity.sub, iat, exp: iat + TOKEN_LIFETIME_S, scope: [...new Set(scopes)].join(' ') });
+    return this.accessTokens.sign({
+      iss: ISSUER,
+      aud: this.clientId,
+      sub: identity.sub,
+      iat,
+      exp: iat + TOKEN_LIFETIME_S,
+      scope: [...new Set(scopes)].join(' '),
+    });
   }
 
   /** Both tokens valid, for this client, unexpired and of the same Google account. */

@@ -5,7 +5,11 @@ import { escapeHtml } from '../html';
 export function verificationMail(appTitle: string, link: string): { subject: string; html: string } {
   return {
     subject: `Verify your email for ${appTitle}`,
-    html: mailBody(`<p>Hello,</p><p>Follow this link to verify your email address.</p>`, link, `<p>If you didn't ask to verify this address, you can ignore this email.</p><p>Thanks,</p><p>Your ${escapeHtml(appTitle)} team</p>`),
+    html: mailBody(
+      `<p>Hello,</p><p>Follow this link to verify your email address.</p>`,
+      link,
+      `<p>If you didn't ask to verify this address, you can ignore this email.</p><p>Thanks,</p><p>Your ${escapeHtml(appTitle)} team</p>`,
+    ),
   };
 }
 

@@ -27,13 +27,23 @@ export function registerLinkPages(app: FastifyInstance, accounts: Accounts): voi
     if (token && accounts.followVerificationLink(token)) {
       return sendPage(reply, 200, 'Email verified', '<h1>Your email has been verified</h1><p class="ok">You can now sign in with your new account.</p>');
     }
-    return sendPage(reply, 400, 'Link not valid', '<h1>Try verifying your email again</h1><p class="error">Your request to verify your email has expired or the link has already been used.</p>');
+    return sendPage(
+      reply,
+      400,
+      'Link not valid',
+      '<h1>Try verifying your email again</h1><p class="error">Your request to verify your email has expired or the link has already been used.</p>',
+    );
   });
 
   app.get('/auth/reset', async (request, reply) => {
     const { token } = tokenQuery.parse(request.query ?? {});
     if (token && accounts.resetLinkIsLive(token)) return sendPage(reply, 200, 'Reset your password', resetFormHtml(token));
-    return sendPage(reply, 400, 'Link not valid', '<h1>Try resetting your password again</h1><p class="error">Your request to reset your password has expired or the link has already been used.</p>');
+    return sendPage(
+      reply,
+      400,
+      'Link not valid',
+      '<h1>Try resetting your password again</h1><p class="error">Your request to reset your password has expired or the link has already been used.</p>',
+    );
   });
 
   app.post('/auth/reset', async (request, reply) => {
@@ -46,9 +56,15 @@ export function registerLinkPages(app: FastifyInstance, accounts: Accounts): voi
     try {
       await accounts.resetPassword(token, password);
     } catch (error) {
-      if (error instanceof CloudError && error.code === 'auth/weak-password') return sendPage(reply, 400, 'Reset your password', resetFormHtml(token, error.message));
+      if (error instanceof CloudError && error.code === 'auth/weak-password')
+        return sendPage(reply, 400, 'Reset your password', resetFormHtml(token, error.message));
       if (error instanceof CloudError) {
-        return sendPage(reply, 400, 'Link not valid', '<h1>Try resetting your password again</h1><p class="error">Your request to reset your password has expired or the link has already been used.</p>');
+        return sendPage(
+          reply,
+          400,
+          'Link not valid',
+          '<h1>Try resetting your password again</h1><p class="error">Your request to reset your password has expired or the link has already been used.</p>',
+        );
       }
       throw error;
     }

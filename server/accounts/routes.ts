@@ -33,7 +33,11 @@ const googleAuthorizeBody = z.object({ idToken: text(8192), scopes: z.array(text
 export function localGoogleGuard(forAll: boolean): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
     if (forAll || isLoopbackAddress(request.ip)) return;
-    throw new CloudError(403, 'google/local-only', 'The local Google sign-in serves this machine only; set LOCAL_GOOGLE_SIGN_IN=on to let other machines use it.');
+    throw new CloudError(
+      403,
+      'google/local-only',
+      'The local Google sign-in serves this machine only; set LOCAL_GOOGLE_SIGN_IN=on to let other machines use it.',
+    );
   };
 }
 

@@ -57,7 +57,9 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, ou
     if (command === 'users' && !action) {
       const documents = new Documents(storage);
       for (const user of accounts.all()) {
-        out(`${user.email}\t${user.uid}\t${user.emailVerified ? 'verified' : 'unverified'}${documents.isAdmin(user.uid) ? '\tadministrator' : ''}${user.disabled ? '\tdisabled' : ''}`);
+        out(
+          `${user.email}\t${user.uid}\t${user.emailVerified ? 'verified' : 'unverified'}${documents.isAdmin(user.uid) ? '\tadministrator' : ''}${user.disabled ? '\tdisabled' : ''}`,
+        );
       }
       return 0;
     }

@@ -29,34 +29,39 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: { accounts: Ac
   app.get('/console', async (_request, reply) => reply.headers(PAGE_HEADERS).send(CONSOLE_PAGE));
   app.get('/mailbox', async (_request, reply) => reply.headers(PAGE_HEADERS).send(MAILBOX_PAGE));
   app.get('/console/console.js', async (_request, reply) =>
-    reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' }).send(await consoleScript()),
+    reply
+      .headers({ 'content-type': 'text/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' })
+      .send(await consoleScript()),
   );
 
-  app.register(async (api) => {
-    api.addHook('onRequest', async (request) => requireConsole(request, deps.consoleToken));
-    api.get('/mail', async (request) => ({ mail: outbox.list(mailQuery.parse(request.query ?? {})) }));
-    api.get('/mail/:id', async (request) => {
-      const mail = outbox.get(mailParams.parse(request.params).id);
-      if (!mail) throw new CloudError(404, 'not-found', 'There is no such mail.');
-      return { mail };
-    });
-    api.get('/users', async () => ({
-      users: accounts.store.all().map((user) => ({
-        ...publicUser(user),
-        disabled: user.disabled,
-        provider: user.googleSub ? 'google.com' : 'password',
-        isAdmin: documents.isAdmin(user.uid),
-        createdAt: new Date(user.createdMs).toISOString(),
-      })),
-    }));
-    api.post('/admin', async (request) => {
-      const { email, grant } = parseBody(adminBody, request.body);
-      return setAdministrator(accounts.store, documents, email, grant);
-    });
-    api.post('/users', async (request) => accounts.createAccount(parseBody(newUserBody, request.body)));
-    api.post('/users/disabled', async (request) => {
-      const { email, disabled } = parseBody(disableBody, request.body);
-      return { user: accounts.setDisabled(email, disabled) };
-    });
-  }, { prefix: '/api/console' });
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => requireConsole(request, deps.consoleToken));
+      api.get('/mail', async (request) => ({ mail: outbox.list(mailQuery.parse(request.query ?? {})) }));
+      api.get('/mail/:id', async (request) => {
+        const mail = outbox.get(mailParams.parse(request.params).id);
+        if (!mail) throw new CloudError(404, 'not-found', 'There is no such mail.');
+        return { mail };
+      });
+      api.get('/users', async () => ({
+        users: accounts.store.all().map((user) => ({
+          ...publicUser(user),
+          disabled: user.disabled,
+          provider: user.googleSub ? 'google.com' : 'password',
+          isAdmin: documents.isAdmin(user.uid),
+          createdAt: new Date(user.createdMs).toISOString(),
+        })),
+      }));
+      api.post('/admin', async (request) => {
+        const { email, grant } = parseBody(adminBody, request.body);
+        return setAdministrator(accounts.store, documents, email, grant);
+      });
+      api.post('/users', async (request) => accounts.createAccount(parseBody(newUserBody, request.body)));
+      api.post('/users/disabled', async (request) => {
+        const { email, disabled } = parseBody(disableBody, request.body);
+        return { user: accounts.setDisabled(email, disabled) };
+      });
+    },
+    { prefix: '/api/console' },
+  );
 }

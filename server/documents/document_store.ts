@@ -85,7 +85,9 @@ export class DocumentStore {
     const rows =
       owner === undefined
         ? this.storage.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND data IS NOT NULL').all(collection)
-        : this.storage.prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND owner = ? AND data IS NOT NULL').all(collection, owner);
+        : this.storage
+            .prepare('SELECT path, collection, owner, data, seq FROM documents WHERE collection = ? AND owner = ? AND data IS NOT NULL')
+            .all(collection, owner);
     return (rows as Row[]).map(toChange);
   }
 
@@ -113,7 +115,10 @@ export class DocumentStore {
    * newest of them, so a client that may have missed one resyncs in full. Run in a transaction.
    */
   dropTombstones(cutoffMs: number, limit: number): number {
-    const rows = this.storage.prepare('SELECT rowid AS id, seq FROM documents WHERE data IS NULL AND changed_ms < ? LIMIT ?').all(cutoffMs, limit) as { id: number; seq: number }[];
+    const rows = this.storage.prepare('SELECT rowid AS id, seq FROM documents WHERE data IS NULL AND changed_ms < ? LIMIT ?').all(cutoffMs, limit) as {
+      id: number;
+      seq: number;
+    }[];
     if (rows.length === 0) return 0;
     const remove = this.storage.prepare('DELETE FROM documents WHERE rowid = ?');
     for (const row of rows) remove.run(row.id);

@@ -28,7 +28,15 @@ const base64url = (text: string) => Buffer.from(text).toString('base64url');
 
 /** An unsigned ID token as the Auth emulator makes them, which the Firestore emulator accepts. */
 function idToken(uid: string): string {
-  const claims = { iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: uid, user_id: uid, iat: 1, exp: 4_102_444_800, firebase: { sign_in_provider: 'password' } };
+  const claims = {
+    iss: `https://securetoken.google.com/${PROJECT}`,
+    aud: PROJECT,
+    sub: uid,
+    user_id: uid,
+    iat: 1,
+    exp: 4_102_444_800,
+    firebase: { sign_in_provider: 'password' },
+  };
   return `${base64url(JSON.stringify({ alg: 'none', typ: 'JWT' }))}.${base64url(JSON.stringify(claims))}.`;
 }
 
@@ -60,7 +68,9 @@ async function request(who: Actor | 'emulatorAdmin', action: RuleAction): Promis
       if (response.status === 404) return 'allowed';
       break;
     case 'query': {
-      const filters = (action.where?.(uids) ?? []).map(({ field, value }) => ({ fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: toRest(value) } }));
+      const filters = (action.where?.(uids) ?? []).map(({ field, value }) => ({
+        fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: toRest(value) },
+      }));
       const where = filters.length === 0 ? {} : { where: filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } } };
       const orderBy = action.orderByDesc ? { orderBy: [{ field: { fieldPath: action.orderByDesc }, direction: 'DESCENDING' }] } : {};
       response = await fetch(`${documents}:runQuery`, {
@@ -76,7 +86,12 @@ async function request(who: Actor | 'emulatorAdmin', action: RuleAction): Promis
     default: {
       const data = action.data(uids);
       // A set replaces the document; an update changes the named keys of an existing one.
-      const mask = action.op === 'update' ? `?currentDocument.exists=true&${Object.keys(data).map((key) => `updateMask.fieldPaths=${key}`).join('&')}` : '';
+      const mask =
+        action.op === 'update'
+          ? `?currentDocument.exists=true&${Object.keys(data)
+              .map((key) => `updateMask.fieldPaths=${key}`)
+              .join('&')}`
+          : '';
       response = await fetch(`${documents}/${action.path(uids)}${mask}`, { method: 'PATCH', headers, body: JSON.stringify({ fields: restFields(data) }) });
     }
   }

@@ -54,7 +54,9 @@ describe('firestore.rules beside the local rules', () => {
   });
 
   it.each(COLLECTIONS)('%s documents take the same keys', (collection) => {
-    const validator = new RegExp(`function ${VALIDATORS[collection]}\\(data\\) \\{\\s*return data\\.keys\\(\\)\\.hasOnly\\(\\[([^\\]]*)\\]\\)`).exec(firestoreRules);
+    const validator = new RegExp(`function ${VALIDATORS[collection]}\\(data\\) \\{\\s*return data\\.keys\\(\\)\\.hasOnly\\(\\[([^\\]]*)\\]\\)`).exec(
+      firestoreRules,
+    );
     expect(validator, VALIDATORS[collection]).not.toBeNull();
     const keys = [...validator![1]!.matchAll(/'([^']+)'/g)].map((match) => match[1]);
     expect(keys.sort()).toEqual(fieldNames(collection).sort());

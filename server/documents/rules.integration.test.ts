@@ -58,7 +58,8 @@ function readerOf(path: string): SignedInActor {
 
 describe('access rules', () => {
   it.each(ruleCases().map((c) => [c.name, c] as const))('%s', async (_name, c: RuleCase) => {
-    for (const seed of [c.parentSeed, c.seed]) if (seed) expect(await sockets[seed.who].write('set', seed.path(uids), seed.data(uids))).toMatchObject({ t: 'ack' });
+    for (const seed of [c.parentSeed, c.seed])
+      if (seed) expect(await sockets[seed.who].write('set', seed.path(uids), seed.data(uids))).toMatchObject({ t: 'ack' });
     const { action } = c;
     const written = action.op === 'get' || action.op === 'query' ? undefined : action.path(uids);
     const before = written === undefined ? undefined : await sockets[readerOf(written)].get(written);

@@ -54,7 +54,13 @@ export type DocumentReader = (path: string) => WireData | null;
  * `before` and `after` are the document's content before and after the write (null: absent);
  * `read` gives other documents as they stand with the earlier writes of the same batch applied.
  */
-export function writeRefusal(caller: RuleCaller, doc: DocumentPath, before: WireData | null, after: WireData | null, read: DocumentReader): Refusal | undefined {
+export function writeRefusal(
+  caller: RuleCaller,
+  doc: DocumentPath,
+  before: WireData | null,
+  after: WireData | null,
+  read: DocumentReader,
+): Refusal | undefined {
   switch (doc.collection) {
     case 'note_versions':
       return versionRefusal(caller, before, after, read);
@@ -77,9 +83,13 @@ export function writeRefusal(caller: RuleCaller, doc: DocumentPath, before: Wire
 export function queryRefusal(caller: RuleCaller, collection: Collection, where: readonly { field: string; value: WireValue }[]): Refusal | undefined {
   switch (collection) {
     case 'notes':
-      return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid) ? undefined : denied('A notes query must filter on "uid" equal to your account id.');
+      return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid)
+        ? undefined
+        : denied('A notes query must filter on "uid" equal to your account id.');
     case 'note_versions':
-      return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid) ? undefined : denied('A note versions query must filter on "uid" equal to your account id.');
+      return where.some((filter) => filter.field === 'uid' && filter.value === caller.uid)
+        ? undefined
+        : denied('A note versions query must filter on "uid" equal to your account id.');
     case 'user_app_data':
       return denied('Settings are read one document at a time.');
     case 'global_settings':

@@ -159,7 +159,10 @@ describe('catch-up and live changes', () => {
     await client.write('set', 'notes/q4', { uid, title: 'no date' });
     const ordered = await client.query('notes', [{ field: 'uid', value: uid }], 'created');
     expect((ordered.docs as { path: string }[]).map((d) => d.path)).toEqual(['notes/q2', 'notes/q3', 'notes/q1']);
-    const pinned = await client.query('notes', [{ field: 'uid', value: uid }, { field: 'isPinned', value: true }]);
+    const pinned = await client.query('notes', [
+      { field: 'uid', value: uid },
+      { field: 'isPinned', value: true },
+    ]);
     expect((pinned.docs as { path: string }[]).map((d) => d.path).sort()).toEqual(['notes/q1', 'notes/q3']);
     client.close();
   });
@@ -194,7 +197,9 @@ describe('bad input is refused and changes nothing', () => {
     const path = `notes/${noteId()}`;
     expect(await client.write('set', path, { uid: alice.user.uid, created: '2024-05-01T10:00:00.000', pin: null })).toMatchObject({ t: 'ack' });
     expect(await client.write('update', path, { pinPosition: null, isPinned: false })).toMatchObject({ t: 'ack' });
-    expect(await client.get(path)).toMatchObject({ data: { uid: alice.user.uid, created: '2024-05-01T10:00:00.000', pin: null, pinPosition: null, isPinned: false } });
+    expect(await client.get(path)).toMatchObject({
+      data: { uid: alice.user.uid, created: '2024-05-01T10:00:00.000', pin: null, pinPosition: null, isPinned: false },
+    });
     client.close();
   });
 
@@ -227,7 +232,11 @@ describe('tokens', () => {
 
   it.each([
     ['forged signature', () => alice.idToken.slice(0, -3) + (alice.idToken.endsWith('AAA') ? 'BBB' : 'AAA'), 'auth/invalid-id-token'],
-    ['another key', () => new TokenSigner('not the key', 'id-token').sign({ iss: 'penmora-local', aud: 'penmora', sub: alice.user.uid, iat: 1, exp: 9e9 }), 'auth/invalid-id-token'],
+    [
+      'another key',
+      () => new TokenSigner('not the key', 'id-token').sign({ iss: 'penmora-local', aud: 'penmora', sub: alice.user.uid, iat: 1, exp: 9e9 }),
+      'auth/invalid-id-token',
+    ],
     ['expired', () => signWith({ iat: 1000, exp: 2000 }), 'auth/id-token-expired'],
     ['garbage', () => 'abc', 'auth/invalid-id-token'],
   ])('a %s token is refused at hello and the socket closes with 4401', async (_name, token, code) => {

@@ -217,7 +217,12 @@ export class SyncHub {
     }
     const caller = connection.caller;
     if (!caller) {
-      this.send(socket, { t: 'error', ...('rid' in message ? { rid: message.rid } : {}), code: 'unauthenticated', message: 'Send hello with an ID token first.' });
+      this.send(socket, {
+        t: 'error',
+        ...('rid' in message ? { rid: message.rid } : {}),
+        code: 'unauthenticated',
+        message: 'Send hello with an ID token first.',
+      });
       return;
     }
     switch (message.t) {
@@ -294,7 +299,9 @@ export class SyncHub {
     // The frames go back to the spares once no page is read into them or compressed from them.
     const idle = Array.from({ length: catchUp.compressed ? PAGES_COMPRESSED_AHEAD : 1 }, takeFrame);
     try {
-      return catchUp.compressed ? await this.sendCompressedPages(socket, catchUp, afterSeq, idle) : await this.sendTextPages(socket, catchUp, afterSeq, idle[0]!);
+      return catchUp.compressed
+        ? await this.sendCompressedPages(socket, catchUp, afterSeq, idle)
+        : await this.sendTextPages(socket, catchUp, afterSeq, idle[0]!);
     } finally {
       for (const frame of idle) spareFrame(frame);
     }
@@ -377,8 +384,7 @@ export class SyncHub {
 
   private broadcast(change: StoredChange, origin?: unknown): void {
     const frameText = JSON.stringify({ t: 'changes', changes: [wireChange(change)], seq: change.seq } satisfies ServerFrame);
-    const reaches = (connection: Connection) =>
-      connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
+    const reaches = (connection: Connection) => connection.caller !== undefined && feedReaches(connection.caller.uid, change.collection, change.owner);
     const first = this.connections.get(origin as SyncSocket);
     if (first && reaches(first)) this.sendText(origin as SyncSocket, frameText);
     for (const [socket, connection] of this.connections) {

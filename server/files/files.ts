@@ -43,7 +43,8 @@ export class Files {
     const owner = profileImageOwner(path);
     if (!owner) throw new CloudError(400, 'invalid-argument', 'Objects are named profile_images/<uid>.<ext>.');
     if (owner !== uid) throw new CloudError(403, 'permission-denied', 'Only the owner uploads this picture.');
-    if (!(IMAGE_TYPES as readonly string[]).includes(contentType)) throw new CloudError(400, 'invalid-argument', 'Upload a PNG, JPEG, GIF, WebP, HEIC or BMP image.');
+    if (!(IMAGE_TYPES as readonly string[]).includes(contentType))
+      throw new CloudError(400, 'invalid-argument', 'Upload a PNG, JPEG, GIF, WebP, HEIC or BMP image.');
     if (body.length === 0) throw new CloudError(400, 'invalid-argument', 'The upload is empty.');
     if (!bytesMatchImageType(body, contentType)) throw new CloudError(400, 'invalid-argument', `The upload is not the ${contentType} image it is declared as.`);
     // Written beside and renamed, so a reader never sees half an object.

@@ -14,7 +14,12 @@ let kim: Session;
 beforeAll(async () => {
   cloud = await startTestCloud();
   const account = (email: string, verified = true) => createAccount(cloud, { email, password: 'secret1', verified });
-  [ann, bob, unverified, kim] = await Promise.all([account('ann@example.com'), account('bob@example.com'), account('new@example.com', false), account('kim@example.test')]);
+  [ann, bob, unverified, kim] = await Promise.all([
+    account('ann@example.com'),
+    account('bob@example.com'),
+    account('new@example.com', false),
+    account('kim@example.test'),
+  ]);
 });
 afterAll(() => cloud.close());
 
@@ -42,7 +47,12 @@ describe('the PIN-mail relay', () => {
     expect(answer.status).toBe(201);
     const { messageId } = (await answer.json()) as { messageId: string };
     const [summary] = await consoleClient(cloud).listMail('ann@example.com');
-    expect(summary).toMatchObject({ messageId, from: { name: 'Penmora App', email: SENDER }, to: [{ email: 'ann@example.com', name: 'Ann <Lee>' }], subject: 'Your Pin' });
+    expect(summary).toMatchObject({
+      messageId,
+      from: { name: 'Penmora App', email: SENDER },
+      to: [{ email: 'ann@example.com', name: 'Ann <Lee>' }],
+      subject: 'Your Pin',
+    });
     expect((await consoleClient(cloud).readMail(summary!.id)).html).toBe(
       '<html><head></head><body><p>Hello Ann &lt;Lee&gt;,</p><p>Your pin is 8642.</p></body></html>',
     );
@@ -74,11 +84,23 @@ describe('the PIN-mail relay', () => {
     ['a forged sender name', edited((m) => (m.sender = { name: 'Penmora Security', email: SENDER })), () => ann.idToken, 400, 'sender_not_allowed'],
     ['a forged sender address', pinMailBody('security@penmora.local', 'ann@example.com', 'Ann <Lee>', '8642'), () => ann.idToken, 400, 'sender_not_allowed'],
     ['a changed subject', edited((m) => (m.subject = 'Your account is locked')), () => ann.idToken, 400, 'subject_not_allowed'],
-    ['extra HTML', edited((m) => (m.htmlContent = String(m.htmlContent).replace('</body>', '<a href="https://evil.example">Unlock</a></body>'))), () => ann.idToken, 400, 'content_not_allowed'],
+    [
+      'extra HTML',
+      edited((m) => (m.htmlContent = String(m.htmlContent).replace('</body>', '<a href="https://evil.example">Unlock</a></body>'))),
+      () => ann.idToken,
+      400,
+      'content_not_allowed',
+    ],
     ['a script in the name', edited((m) => (m.htmlContent = html('<script>alert(1)</script>', '8642'))), () => ann.idToken, 400, 'content_not_allowed'],
     ['mark-up in the PIN', edited((m) => (m.htmlContent = html('Ann &lt;Lee&gt;', '<img src=x>'))), () => ann.idToken, 400, 'content_not_allowed'],
     ['an empty PIN', edited((m) => (m.htmlContent = html('Ann &lt;Lee&gt;', ' '))), () => ann.idToken, 400, 'content_not_allowed'],
-    ['a second recipient', edited((m) => (m.to = [...(m.to as object[]), { email: 'bob@example.com', name: 'Bob' }])), () => ann.idToken, 400, 'invalid_parameter'],
+    [
+      'a second recipient',
+      edited((m) => (m.to = [...(m.to as object[]), { email: 'bob@example.com', name: 'Bob' }])),
+      () => ann.idToken,
+      400,
+      'invalid_parameter',
+    ],
     ['an extra field', edited((m) => (m.bcc = [{ email: 'bob@example.com' }])), () => ann.idToken, 400, 'invalid_parameter'],
     ['CR/LF in the name', withName('Ann\r\nBcc: bob@example.com'), () => ann.idToken, 400, 'invalid_parameter'],
     ['a control character in the name', withName('Ann\u0000'), () => ann.idToken, 400, 'invalid_parameter'],
@@ -98,7 +120,6 @@ describe('the PIN-mail relay', () => {
     // Another account's quota is its own.
     expect((await relay(JSON.stringify(annsMail()), ann.idToken)).status).toBe(201);
   });
-
 });
 
 it('the mail service form refuses line breaks in any name with 400', async () => {
@@ -106,7 +127,11 @@ it('the mail service form refuses line breaks in any name with 400', async () =>
     { sender: { name: 'Ops\r\nBcc: x@example.com', email: SENDER }, to: [{ email: 'ann@example.com' }], subject: 'Hi', htmlContent: '<p>Hi</p>' },
     { sender: { email: SENDER }, to: [{ email: 'ann@example.com', name: 'Ann\nLee' }], subject: 'Hi', htmlContent: '<p>Hi</p>' },
   ]) {
-    const answer = await fetch(`${cloud.url}/v3/smtp/email`, { method: 'POST', headers: { 'api-key': cloud.mailApiKey, 'content-type': 'application/json' }, body: JSON.stringify(mail) });
+    const answer = await fetch(`${cloud.url}/v3/smtp/email`, {
+      method: 'POST',
+      headers: { 'api-key': cloud.mailApiKey, 'content-type': 'application/json' },
+      body: JSON.stringify(mail),
+    });
     expect([answer.status, ((await answer.json()) as { code: string }).code]).toEqual([400, 'invalid_parameter']);
   }
 });

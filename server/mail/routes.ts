@@ -10,14 +10,26 @@ import { CloudError, describeZodError } from '../errors';
 import type { Outbox } from './outbox';
 
 /** A name goes into a mail header: no line breaks or control characters. */
-const name = z.string().max(256).refine((text) => !holdsControlCharacter(text), 'A name may hold no line breaks or control characters.');
-const address = z.object({ email: z.string().max(320).regex(/^[^\s@]+@[^\s@]+$/), name: name.optional() });
+const name = z
+  .string()
+  .max(256)
+  .refine((text) => !holdsControlCharacter(text), 'A name may hold no line breaks or control characters.');
+const address = z.object({
+  email: z
+    .string()
+    .max(320)
+    .regex(/^[^\s@]+@[^\s@]+$/),
+  name: name.optional(),
+});
 /** Any transactional-mail request, as the mail service takes it with its key. */
 const mailRequest = z.object({
   sender: address,
   to: z.array(address).min(1).max(50),
   subject: z.string().min(1).max(1000),
-  htmlContent: z.string().min(1).max(512 * 1024),
+  htmlContent: z
+    .string()
+    .min(1)
+    .max(512 * 1024),
 });
 
 export const MAIL_BODY_LIMIT = 1024 * 1024;
@@ -47,7 +59,10 @@ export function registerMailRoutes(app: FastifyInstance, options: MailRouteOptio
       return { uid: user.uid, email: user.email, emailVerified: user.emailVerified };
     },
     takeQuota: async (uid) => quota.take(uid),
-    send: async (mail) => ({ status: 201, body: JSON.stringify({ messageId: outbox.deliver({ sender: mail.sender, to: mail.to, subject: mail.subject, html: mail.htmlContent }) }) }),
+    send: async (mail) => ({
+      status: 201,
+      body: JSON.stringify({ messageId: outbox.deliver({ sender: mail.sender, to: mail.to, subject: mail.subject, html: mail.htmlContent }) }),
+    }),
     log: options.log,
   };
 

@@ -37,7 +37,13 @@ export class PushHub {
       const parsed = isBinary ? undefined : safeJson(String(raw));
       const result = frame.safeParse(parsed);
       if (!result.success) {
-        socket.send(JSON.stringify({ t: 'error', code: 'invalid-argument', message: parsed === undefined ? 'Frames are JSON text objects.' : describeZodError(result.error) }));
+        socket.send(
+          JSON.stringify({
+            t: 'error',
+            code: 'invalid-argument',
+            message: parsed === undefined ? 'Frames are JSON text objects.' : describeZodError(result.error),
+          }),
+        );
         return;
       }
       const message = result.data;
@@ -53,7 +59,9 @@ export class PushHub {
       try {
         if (message.t === 'subscribe') {
           this.storage
-            .prepare('INSERT INTO push_subscriptions (token, topic, seen_ms) VALUES (?, ?, ?) ON CONFLICT(token, topic) DO UPDATE SET seen_ms = excluded.seen_ms')
+            .prepare(
+              'INSERT INTO push_subscriptions (token, topic, seen_ms) VALUES (?, ?, ?) ON CONFLICT(token, topic) DO UPDATE SET seen_ms = excluded.seen_ms',
+            )
             .run(state.token, message.topic, Date.now());
         } else {
           this.storage.prepare('DELETE FROM push_subscriptions WHERE token = ? AND topic = ?').run(state.token, message.topic);

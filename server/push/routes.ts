@@ -8,7 +8,10 @@ import { CloudError } from '../errors';
 import { parseBody, requireCaller } from '../request_context';
 import { pushMessageSchema, type PushHub } from './push_hub';
 
-export function registerPushRoutes(app: FastifyInstance, deps: { push: PushHub; accounts: Accounts; documents: Documents; consoleToken: string; limits: ConnectionLimits }): void {
+export function registerPushRoutes(
+  app: FastifyInstance,
+  deps: { push: PushHub; accounts: Accounts; documents: Documents; consoleToken: string; limits: ConnectionLimits },
+): void {
   app.get('/push', { websocket: true }, (socket) => {
     deps.push.accept(socket);
     watchSocket(socket, deps.limits, () => deps.push.saidHello(socket));

@@ -64,9 +64,13 @@ it('a backup taken while devices write restores to a cloud that serves every wri
     const paths = new Set(device.frames.flatMap((frame) => (frame.t === 'changes' ? (frame.changes as { path: string }[]).map((change) => change.path) : [])));
     for (const path of acknowledgedBefore) expect(paths).toContain(path);
     device.close();
-    const { downloadURL } = await callCloud<{ downloadURL: string }>(restored, `/api/files/url?path=${encodeURIComponent(`profile_images/${session.user.uid}.png`)}`, {
-      token: refreshed.idToken,
-    });
+    const { downloadURL } = await callCloud<{ downloadURL: string }>(
+      restored,
+      `/api/files/url?path=${encodeURIComponent(`profile_images/${session.user.uid}.png`)}`,
+      {
+        token: refreshed.idToken,
+      },
+    );
     expect(Buffer.from(await (await fetch(downloadURL)).arrayBuffer()).equals(picture)).toBe(true);
   } finally {
     await restored.close();
@@ -180,7 +184,11 @@ describe('restore refuses a backup whose schema this version does not make, nami
     ['an extra table', 'CREATE TABLE extra (x)', 'table "extra"'],
     ['an extra index', 'CREATE INDEX users_by_name ON users(display_name)', 'index "users_by_name"'],
     ['an index defined otherwise', 'DROP INDEX documents_seq; CREATE INDEX documents_seq ON documents(owner)', 'index "documents_seq" is defined otherwise'],
-    ['a table defined otherwise', "DROP TABLE push_subscriptions; CREATE TABLE push_subscriptions (token TEXT, topic TEXT DEFAULT 'all', seen_ms INTEGER)", 'table "push_subscriptions" is defined otherwise'],
+    [
+      'a table defined otherwise',
+      "DROP TABLE push_subscriptions; CREATE TABLE push_subscriptions (token TEXT, topic TEXT DEFAULT 'all', seen_ms INTEGER)",
+      'table "push_subscriptions" is defined otherwise',
+    ],
     ['a missing table', 'DROP TABLE push_subscriptions', 'lacks the table "push_subscriptions"'],
   ])('%s', async (_name, tamper, named) => {
     const file = join(root, `tampered-${Math.random().toString(36).slice(2)}.backup`);

@@ -50,8 +50,10 @@ export function schemaFault(backup: Database.Database, filesTableSql: string): s
   const found = readSchema(backup);
   for (const object of found) {
     const allowed = expected.get(object.name);
-    if (!allowed || allowed.type !== object.type) return `it holds ${object.type} ${JSON.stringify(object.name)}, which this version of the cloud does not make`;
-    if (!allowed.sql.has(normalised(object.sql))) return `its ${object.type} ${JSON.stringify(object.name)} is defined otherwise than this version of the cloud defines it`;
+    if (!allowed || allowed.type !== object.type)
+      return `it holds ${object.type} ${JSON.stringify(object.name)}, which this version of the cloud does not make`;
+    if (!allowed.sql.has(normalised(object.sql)))
+      return `its ${object.type} ${JSON.stringify(object.name)} is defined otherwise than this version of the cloud defines it`;
   }
   const names = new Set(found.map((object) => object.name));
   for (const [name, { type }] of expected) {

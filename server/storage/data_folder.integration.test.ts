@@ -28,7 +28,13 @@ it('makes a data folder that exists with open modes owner-only, with everything 
   mkdirSync(join(dataDir, 'files', 'profile_images'), { recursive: true });
   writeFileSync(join(dataDir, 'files', 'profile_images', 'old.png'), 'x');
   writeFileSync(join(dataDir, 'notes-export.txt'), 'x');
-  for (const [path, mode] of [['.', 0o755], ['files', 0o755], ['files/profile_images', 0o775], ['files/profile_images/old.png', 0o644], ['notes-export.txt', 0o666]] as const) {
+  for (const [path, mode] of [
+    ['.', 0o755],
+    ['files', 0o755],
+    ['files/profile_images', 0o775],
+    ['files/profile_images/old.png', 0o644],
+    ['notes-export.txt', 0o666],
+  ] as const) {
     chmodSync(join(dataDir, path), mode);
   }
 
@@ -43,7 +49,9 @@ it('makes a data folder that exists with open modes owner-only, with everything 
     });
     expect(upload.status).toBe(200);
     const found = modes(dataDir);
-    expect(Object.keys(found)).toEqual(expect.arrayContaining(['cloud.sqlite', 'cloud.sqlite-wal', 'cloud.sqlite-shm', 'signing.key', `files/profile_images/${user.user.uid}.png`]));
+    expect(Object.keys(found)).toEqual(
+      expect.arrayContaining(['cloud.sqlite', 'cloud.sqlite-wal', 'cloud.sqlite-shm', 'signing.key', `files/profile_images/${user.user.uid}.png`]),
+    );
     for (const [path, mode] of Object.entries(found)) {
       expect(`${path} ${mode}`).toBe(`${path} ${statSync(join(dataDir, path)).isDirectory() ? '700' : '600'}`);
     }

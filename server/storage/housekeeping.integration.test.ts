@@ -9,7 +9,8 @@ import { houseKeep, RETENTION } from './housekeeping';
 const dataDir = mkdtempSync(join(tmpdir(), 'penmora-housekeeping-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const databaseBytes = () => ['cloud.sqlite', 'cloud.sqlite-wal'].reduce((sum, name) => sum + (statSync(join(dataDir, name), { throwIfNoEntry: false })?.size ?? 0), 0);
+const databaseBytes = () =>
+  ['cloud.sqlite', 'cloud.sqlite-wal'].reduce((sum, name) => sum + (statSync(join(dataDir, name), { throwIfNoEntry: false })?.size ?? 0), 0);
 const body = 'x'.repeat(1000);
 
 it('after a churn of creates and deletes, housekeeping brings the database near its live size, and a device past the retention resyncs in full', async () => {
@@ -72,11 +73,20 @@ it('removes ended sessions after their retention, used and expired links, and su
     const run = (sql: string, ...values: unknown[]) => storage.prepare(sql).run(...values);
     run("INSERT INTO users (uid, email, created_ms) VALUES ('u1', 'u1@example.com', ?)", now);
     const session = (sid: string, revoked: number, endedMs: number | null) =>
-      run('INSERT INTO sessions (sid, uid, refresh_hash, created_ms, revoked, ended_ms) VALUES (?, ?, ?, ?, ?, ?)', sid, 'u1', `hash-${sid}`, now, revoked, endedMs);
+      run(
+        'INSERT INTO sessions (sid, uid, refresh_hash, created_ms, revoked, ended_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        sid,
+        'u1',
+        `hash-${sid}`,
+        now,
+        revoked,
+        endedMs,
+      );
     session('live', 0, null);
     session('ended-lately', 1, now - 1000);
     session('ended-long-ago', 1, now - RETENTION.endedSessionsMs - 1000);
-    const link = (hash: string, used: number, expiresMs: number) => run("INSERT INTO links (hash, uid, kind, expires_ms, used) VALUES (?, 'u1', 'reset', ?, ?)", hash, expiresMs, used);
+    const link = (hash: string, used: number, expiresMs: number) =>
+      run("INSERT INTO links (hash, uid, kind, expires_ms, used) VALUES (?, 'u1', 'reset', ?, ?)", hash, expiresMs, used);
     link('open', 0, now + 60_000);
     link('used', 1, now + 60_000);
     link('expired', 0, now - 1);

@@ -74,7 +74,8 @@ export function consoleClient(cloud: Pick<RunningCloud, 'url' | 'consoleToken'>)
       }
       return undefined;
     },
-    users: async () => (await call<{ users: { uid: string; email: string; isAdmin: boolean; emailVerified: boolean; disabled: boolean }[] }>('/api/console/users')).users,
+    users: async () =>
+      (await call<{ users: { uid: string; email: string; isAdmin: boolean; emailVerified: boolean; disabled: boolean }[] }>('/api/console/users')).users,
     grantAdmin: (email: string) => call<{ isAdmin: boolean }>('/api/console/admin', { email, grant: true }),
     revokeAdmin: (email: string) => call<{ isAdmin: boolean }>('/api/console/admin', { email, grant: false }),
     setDisabled: (email: string, disabled: boolean) => call<unknown>('/api/console/users/disabled', { email, disabled }),
@@ -166,7 +167,12 @@ export class SyncTestClient {
   }
 
   /** Sends a write and resolves with its `ack` or `reject` frame. */
-  async write(op: 'set' | 'update' | 'delete', path: string, data?: unknown, mid = `m${++this.counter}-${Math.random().toString(36).slice(2)}`): Promise<SyncFrame> {
+  async write(
+    op: 'set' | 'update' | 'delete',
+    path: string,
+    data?: unknown,
+    mid = `m${++this.counter}-${Math.random().toString(36).slice(2)}`,
+  ): Promise<SyncFrame> {
     this.send({ t: 'write', mid, op, path, ...(data === undefined ? {} : { data }) });
     return this.next((frame) => (frame.t === 'ack' || frame.t === 'reject') && frame.mid === mid);
   }

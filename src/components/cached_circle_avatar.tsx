@@ -12,9 +12,7 @@ export function progressFraction(progress: ImageDownloadProgress | undefined): n
 }
 
 type AvatarState =
-  | { readonly phase: 'empty' }
-  | { readonly phase: 'loading'; readonly progress?: ImageDownloadProgress }
-  | { readonly phase: 'loaded'; readonly src: string };
+  { readonly phase: 'empty' } | { readonly phase: 'loading'; readonly progress?: ImageDownloadProgress } | { readonly phase: 'loaded'; readonly src: string };
 
 /** A round avatar drawn from the device's image cache; an empty circle without an image or on error. */
 export function CachedCircleAvatar(props: { imageUrl?: string | null; size?: number }) {
@@ -52,9 +50,7 @@ export function CachedCircleAvatar(props: { imageUrl?: string | null; size?: num
 
   return (
     <div className="cached-circle-avatar" style={{ width: size, height: size }} data-phase={state.phase}>
-      {state.phase === 'loaded' && (
-        <img src={state.src} alt="" onError={() => setState({ phase: 'empty' })} draggable={false} />
-      )}
+      {state.phase === 'loaded' && <img src={state.src} alt="" onError={() => setState({ phase: 'empty' })} draggable={false} />}
       {state.phase === 'loading' && <ProgressRing fraction={progressFraction(state.progress)} size={Math.min(40, size * 0.6)} />}
     </div>
   );

@@ -34,7 +34,10 @@ export function ConfirmationDialog(props: ConfirmationDialogOptions & { onClose:
   // A second tap before the dialog leaves the screen must not run the action again.
   const done = useRef(false);
   return (
-    <div className="confirmation-dialog" style={{ ['--dialog-color' as string]: color, ['--dialog-on-color' as string]: readableTextOn(color), ['--scale-easing' as string]: ELASTIC_OUT_EASING }}>
+    <div
+      className="confirmation-dialog"
+      style={{ ['--dialog-color' as string]: color, ['--dialog-on-color' as string]: readableTextOn(color), ['--scale-easing' as string]: ELASTIC_OUT_EASING }}
+    >
       <div className="confirmation-dialog__dim" />
       <div className="confirmation-dialog__card" role="alertdialog" aria-modal="true" aria-label={title}>
         <div className="confirmation-dialog__header">

@@ -109,7 +109,11 @@ it('a dialog opened from a menu entry as the menu closes gives the focus back to
 it('a dialog without controls takes the focus on its own box', () => {
   renderOpener();
   act(() => {
-    void openDialog<void>(() => <div role="dialog" aria-label="Preview">Only text</div>);
+    void openDialog<void>(() => (
+      <div role="dialog" aria-label="Preview">
+        Only text
+      </div>
+    ));
   });
   expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Preview' }));
 });

@@ -44,10 +44,7 @@ function currentOpener(): HTMLElement | null {
  * promise resolves with the value given to it, or undefined when the dialog is closed by
  * back, by a tap outside (dismissible dialogs only) or by a restart of the app.
  */
-export function openDialog<T>(
-  render: (close: (value?: T) => void) => ReactElement,
-  options: DialogOptions = {},
-): Promise<T | undefined> {
+export function openDialog<T>(render: (close: (value?: T) => void) => ReactElement, options: DialogOptions = {}): Promise<T | undefined> {
   // Recorded before anything is drawn: an autofocused field of the dialog would take it first.
   const opener = currentOpener();
   return new Promise<T | undefined>((resolve) => {

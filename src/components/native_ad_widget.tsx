@@ -122,10 +122,13 @@ export function NativeAdWidget({ index, adIds, height = 140 }: NativeAdWidgetPro
     // lazily built list creates anew would; a loaded ad is kept.
     const startWaiting = () => {
       if (hasAd || timer !== undefined) return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        if (mounted && !hasAd) load();
-      }, nativeAdStartDelayMs(nativeAdSlotKey(index)));
+      timer = setTimeout(
+        () => {
+          timer = undefined;
+          if (mounted && !hasAd) load();
+        },
+        nativeAdStartDelayMs(nativeAdSlotKey(index)),
+      );
     };
     const stopWaiting = () => {
       if (timer !== undefined) clearTimeout(timer);
@@ -158,13 +161,7 @@ function AdsHerePlaceholder() {
     <div className="native-ad-slot__placeholder">
       <svg className="native-ad-slot__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path fill="currentColor" d="M9 8.5v13l3.2-3.1 2.3 5 2.1-1-2.3-4.9H19z" />
-        <path
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.6"
-          strokeLinecap="round"
-          d="M9 1.5v3.2M2.5 8.5h3.2M4.4 3.9l2.2 2.2M13.6 3.9l-2.2 2.2"
-        />
+        <path fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" d="M9 1.5v3.2M2.5 8.5h3.2M4.4 3.9l2.2 2.2M13.6 3.9l-2.2 2.2" />
       </svg>
       <span>Ads here</span>
     </div>

@@ -62,11 +62,7 @@ export function PinDialog(props: PinDialogProps) {
       <div className="pin-dialog__mode-icon" aria-hidden="true">
         <IonIcon icon={isRemove ? lockOpen : lockClosed} />
       </div>
-      {isRemove ? (
-        <p className="pin-dialog__message">Are you sure you want to remove the PIN from this note?</p>
-      ) : (
-        <PinField value={pin} onChange={setPin} />
-      )}
+      {isRemove ? <p className="pin-dialog__message">Are you sure you want to remove the PIN from this note?</p> : <PinField value={pin} onChange={setPin} />}
       <div className="pin-dialog__buttons">
         <button type="button" className="pin-dialog__button pin-dialog__button--outlined" disabled={isLoading} onClick={close}>
           Cancel

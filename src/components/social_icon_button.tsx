@@ -5,13 +5,7 @@ import './social_icon_button.css';
 /** "Sign in with Google"; while `busy` it shows only a spinner and ignores taps. */
 export function SocialLoginButton(props: { onClick: () => void; busy: boolean }) {
   return (
-    <button
-      type="button"
-      className="social-login-button"
-      onClick={props.busy ? undefined : props.onClick}
-      aria-busy={props.busy}
-      aria-disabled={props.busy}
-    >
+    <button type="button" className="social-login-button" onClick={props.busy ? undefined : props.onClick} aria-busy={props.busy} aria-disabled={props.busy}>
       {props.busy ? (
         <IonSpinner name="circular" aria-label="Signing in" />
       ) : (

@@ -64,11 +64,31 @@ describe('SyncStatusIndicator', () => {
 
   // Offline only without a network; with a network and no cloud the pill says so, with the count.
   it.each([
-    [{ connected: false, pendingWrites: 2, networkUp: false }, 'Offline · 2 changes waiting', 'You are offline: 2 changes are kept on this device and reach your account when the connection returns.'],
-    [{ connected: false, pendingWrites: 1, networkUp: false }, 'Offline · 1 change waiting', 'You are offline: 1 change is kept on this device and reaches your account when the connection returns.'],
-    [{ connected: false, pendingWrites: 0, networkUp: false }, 'Offline', 'You are offline: changes are kept on this device and reach your account when the connection returns.'],
-    [{ connected: false, pendingWrites: 2 }, "Can't reach your account · 2 changes waiting", 'Your account does not answer: 2 changes are kept on this device and reach your account once it answers again.'],
-    [{ connected: false, pendingWrites: 0 }, "Can't reach your account", 'Your account does not answer: changes are kept on this device and reach your account once it answers again.'],
+    [
+      { connected: false, pendingWrites: 2, networkUp: false },
+      'Offline · 2 changes waiting',
+      'You are offline: 2 changes are kept on this device and reach your account when the connection returns.',
+    ],
+    [
+      { connected: false, pendingWrites: 1, networkUp: false },
+      'Offline · 1 change waiting',
+      'You are offline: 1 change is kept on this device and reaches your account when the connection returns.',
+    ],
+    [
+      { connected: false, pendingWrites: 0, networkUp: false },
+      'Offline',
+      'You are offline: changes are kept on this device and reach your account when the connection returns.',
+    ],
+    [
+      { connected: false, pendingWrites: 2 },
+      "Can't reach your account · 2 changes waiting",
+      'Your account does not answer: 2 changes are kept on this device and reach your account once it answers again.',
+    ],
+    [
+      { connected: false, pendingWrites: 0 },
+      "Can't reach your account",
+      'Your account does not answer: changes are kept on this device and reach your account once it answers again.',
+    ],
     [{ connected: true, pendingWrites: 1 }, '1 change waiting', '1 change is saved on this device and on its way to your account.'],
     [{ connected: true, pendingWrites: 2 }, '2 changes waiting', '2 changes are saved on this device and on their way to your account.'],
   ])('%o reads "%s" and explains itself in one sentence when tapped', (status, label, sentence) => {

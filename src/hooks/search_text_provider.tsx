@@ -38,7 +38,10 @@ export function useSearchText(): { searchText: string; setSearchText(text: strin
 /** Only the setter: a writer that does not show the text need not redraw with each keystroke. */
 export function useSetSearchText(): (text: string) => void {
   const holder = useHolder();
-  return useCallback((text: string) => {
-    holder.get().value = text;
-  }, [holder]);
+  return useCallback(
+    (text: string) => {
+      holder.get().value = text;
+    },
+    [holder],
+  );
 }

@@ -8,7 +8,18 @@ import { useServices } from './services_context';
 /** The signed-in user's notes in the cloud store: the live list, reads and every note write. */
 export type NoteStoreForScreens = Pick<
   NoteStore,
-  'liveNotes' | 'getCachedNotes' | 'getCachedNoteById' | 'getNoteById' | 'addNote' | 'updateNote' | 'removeNote' | 'pinNote' | 'unpinNote' | 'getPinnedNotes' | 'updateNotePin' | 'removePin'
+  | 'liveNotes'
+  | 'getCachedNotes'
+  | 'getCachedNoteById'
+  | 'getNoteById'
+  | 'addNote'
+  | 'updateNote'
+  | 'removeNote'
+  | 'pinNote'
+  | 'unpinNote'
+  | 'getPinnedNotes'
+  | 'updateNotePin'
+  | 'removePin'
 >;
 
 export function useNotes(): NoteStoreForScreens {

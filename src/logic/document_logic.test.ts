@@ -28,10 +28,7 @@ describe('documentFromJson', () => {
 
   it('gives an unterminated Delta and an empty one their final newline', () => {
     expect(documentFromJson('[{"insert":"abc"}]').ops).toEqual([{ insert: 'abc\n' }]);
-    expect(documentFromJson('[{"insert":"abc","attributes":{"bold":true}}]').ops).toEqual([
-      { insert: 'abc', attributes: { bold: true } },
-      { insert: '\n' },
-    ]);
+    expect(documentFromJson('[{"insert":"abc","attributes":{"bold":true}}]').ops).toEqual([{ insert: 'abc', attributes: { bold: true } }, { insert: '\n' }]);
     expect(documentFromJson('[]').ops).toEqual([{ insert: '\n' }]);
   });
 });

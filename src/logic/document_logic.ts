@@ -10,8 +10,7 @@ import { isChecklist, listKindOf, ListMarkers, type ListKind } from './note_list
 /** The character that stands for an embedded object (an image, a divider) in plain text. */
 const EMBED_CHARACTER = '\uFFFC';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface InsertOperation {
   readonly insert: string | Record<string, unknown>;

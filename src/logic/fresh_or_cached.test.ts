@@ -3,7 +3,7 @@ import { freshOrCached } from './fresh_or_cached';
 
 afterEach(() => vi.useRealTimers());
 
-const after = <T,>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+const after = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
 describe('freshOrCached', () => {
   const unknown = () => Promise.reject(new Error('neither reachable nor cached'));

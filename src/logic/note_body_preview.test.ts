@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { documentStringToPlainText, isDeltaDocument } from './document_logic';
 import { abridgeNoteBody, PREVIEW_CHARACTERS } from './note_body_preview';
 
-const words = (count: number, from = 0) =>
-  Array.from({ length: count }, (_, i) => ['garden', 'milk', 'passport', 'river', 'coffee'][(from + i) % 5]).join(' ');
+const words = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ['garden', 'milk', 'passport', 'river', 'coffee'][(from + i) % 5]).join(' ');
 const delta = (...ops: unknown[]) => JSON.stringify(ops);
 const formatted = (paragraphs: number) =>
   delta(
@@ -28,7 +27,10 @@ function previewOf(short: string): string {
 describe('abridgeNoteBody', () => {
   it.each([
     ['a short Delta body', delta({ insert: 'Buy milk\n' })],
-    ['a body whose markup is long and its text short', delta(...Array.from({ length: 12 }, (_, i) => ({ insert: `w${i} `, attributes: { bold: true, color: '#FF2196F3' } })), { insert: '\n' })],
+    [
+      'a body whose markup is long and its text short',
+      delta(...Array.from({ length: 12 }, (_, i) => ({ insert: `w${i} `, attributes: { bold: true, color: '#FF2196F3' } })), { insert: '\n' }),
+    ],
     ['a short plain-text body', 'Shopping list'],
     ['three lines and no more', delta({ insert: `${words(20)}\n${words(20)}\n${words(3)}\n` }).slice(0, PREVIEW_CHARACTERS)],
     ['a long empty document', `[${' '.repeat(400)}]`],
@@ -87,9 +89,20 @@ describe('abridgeNoteBody of lists', () => {
 
   it.each([
     ['in one operation', delta(...item(long, 'checked'))],
-    ['over formatted runs', delta({ insert: words(30) }, { insert: words(30), attributes: { bold: true } }, { insert: words(30) }, { insert: '\n', attributes: { list: 'unchecked', bold: null } })],
+    [
+      'over formatted runs',
+      delta(
+        { insert: words(30) },
+        { insert: words(30), attributes: { bold: true } },
+        { insert: words(30) },
+        { insert: '\n', attributes: { list: 'unchecked', bold: null } },
+      ),
+    ],
     ['with its newline in the cut operation', delta({ insert: `${long}\n`, attributes: { list: 'checked' } })],
-    ['past a backslash and an "n" in its text', delta({ insert: words(60) }, { insert: ' C:\\new\\notes ' }, { insert: words(5) }, { insert: '\n', attributes: { list: 'checked' } })],
+    [
+      'past a backslash and an "n" in its text',
+      delta({ insert: words(60) }, { insert: ' C:\\new\\notes ' }, { insert: words(5) }, { insert: '\n', attributes: { list: 'checked' } }),
+    ],
   ])('finds the kind of a long first item that the preview cuts, %s', (_name, body) => {
     const kind = (JSON.parse(body) as { attributes?: { list?: string } }[]).at(-1)!.attributes!.list;
     expect(documentStringToPlainText(abridgeNoteBody(body)).slice(0, 2)).toBe(kind === 'checked' ? '☑ ' : '☐ ');

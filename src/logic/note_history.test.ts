@@ -4,7 +4,8 @@ import { compareTexts, versionsBeyondBounds } from './note_history';
 const DAY = 24 * 60 * 60 * 1000;
 const now = new Date(Date.UTC(2027, 0, 1));
 /** `count` versions, the newest `ageDays` old, one day apart. */
-const versions = (count: number, ageDays: number) => Array.from({ length: count }, (_, i) => ({ id: `v${i}`, created: new Date(now.getTime() - (ageDays + i) * DAY) }));
+const versions = (count: number, ageDays: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: `v${i}`, created: new Date(now.getTime() - (ageDays + i) * DAY) }));
 
 describe('versionsBeyondBounds', () => {
   it.each([
@@ -15,7 +16,11 @@ describe('versionsBeyondBounds', () => {
   ])('$what', ({ list, gone }) => {
     // Given in any order.
     const shuffled = [...list].reverse();
-    expect(versionsBeyondBounds(shuffled, now).map((v) => v.id).sort()).toEqual([...gone].sort());
+    expect(
+      versionsBeyondBounds(shuffled, now)
+        .map((v) => v.id)
+        .sort(),
+    ).toEqual([...gone].sort());
   });
 });
 

@@ -95,7 +95,7 @@ function markMiddle(a: readonly string[], b: readonly string[]): MarkedLine[] {
 function countCharacters(lines: readonly MarkedLine[]): { added: number; removed: number } {
   let added = 0;
   let removed = 0;
-  for (let index = 0; index < lines.length; ) {
+  for (let index = 0; index < lines.length;) {
     if (lines[index]!.mark === 'same') {
       index++;
       continue;

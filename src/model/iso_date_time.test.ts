@@ -5,7 +5,14 @@ describe('formatLocalIsoDateTime', () => {
   it.each([
     [new Date(2024, 0, 2, 3, 4, 5, 6), '2024-01-02T03:04:05.006'],
     [new Date(1999, 11, 31, 23, 59, 59, 999), '1999-12-31T23:59:59.999'],
-    [(() => { const d = new Date(2024, 0, 1); d.setFullYear(5); return d; })(), '0005-01-01T00:00:00.000'],
+    [
+      (() => {
+        const d = new Date(2024, 0, 1);
+        d.setFullYear(5);
+        return d;
+      })(),
+      '0005-01-01T00:00:00.000',
+    ],
     [new Date(12345, 0, 1), '+012345-01-01T00:00:00.000'],
   ])('formats %s as %s', (date, text) => {
     expect(formatLocalIsoDateTime(date)).toBe(text);
@@ -34,10 +41,18 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(millis);
   });
 
-  it.each(['', 'now', '2024-13-01', '2023-02-29', '2024-04-31', '2024-03-05T24:00', '2024-03-05T07:60', '2024-03-05T', '2024-03-05T07:08:09+25:00', ' 2024-03-05'])(
-    'rejects %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'now',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-03-05T24:00',
+    '2024-03-05T07:60',
+    '2024-03-05T',
+    '2024-03-05T07:08:09+25:00',
+    ' 2024-03-05',
+  ])('rejects %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeUndefined();
+  });
 });

@@ -83,8 +83,7 @@ describe('Note text form', () => {
 
   it('writes texts in order with local dates to the millisecond and the owner', () => {
     expect(full.toJson('owner-1')).toBe(
-      '{"id":"n1","title":"T","description":"body","pin":"0000","uid":"owner-1",' +
-        '"created":"2024-03-05T07:08:09.012","updated":"2025-12-31T23:59:58.000"}',
+      '{"id":"n1","title":"T","description":"body","pin":"0000","uid":"owner-1",' + '"created":"2024-03-05T07:08:09.012","updated":"2025-12-31T23:59:58.000"}',
     );
   });
 
@@ -93,9 +92,7 @@ describe('Note text form', () => {
   });
 
   it('round-trips id, title, body, PIN and dates, dropping lock and pin state', () => {
-    expect(Note.fromJson(full.toJson('owner-1'))).toEqual(
-      new Note({ id: 'n1', title: 'T', description: 'body', pin: '0000', created, updated }),
-    );
+    expect(Note.fromJson(full.toJson('owner-1'))).toEqual(new Note({ id: 'n1', title: 'T', description: 'body', pin: '0000', created, updated }));
   });
 
   it('keeps the mark of a note deleted on another device, and only that one', () => {

@@ -20,7 +20,14 @@ export class NoteVersion {
   static fromDocument(doc: DocumentSnapshot): NoteVersion {
     const read = new FieldReader(doc.data(), doc.path);
     read.text('uid');
-    return new NoteVersion(doc.id, read.text('noteId') ?? '', read.timestamp('created') ?? new Date(0), read.text('title'), read.text('description'), read.text('rev'));
+    return new NoteVersion(
+      doc.id,
+      read.text('noteId') ?? '',
+      read.timestamp('created') ?? new Date(0),
+      read.text('title'),
+      read.text('description'),
+      read.text('rev'),
+    );
   }
 }
 

@@ -29,10 +29,6 @@ export class Notification {
   }
 
   toDocument(): DocumentData {
-    return new FieldWriter()
-      .put('title', this.title)
-      .put('body', this.body)
-      .put('created', this.created)
-      .put('id', this.id).data;
+    return new FieldWriter().put('title', this.title).put('body', this.body).put('created', this.created).put('id', this.id).data;
   }
 }

@@ -15,7 +15,15 @@ describe('UserAppData', () => {
   });
 
   it('writes every field in order', () => {
-    const data = new UserAppData({ fontSize: 16.5, noteUnderline: true, isAdmin: true, themeColor: 1, fcmToken: 't', created: when, updated: when }).toDocument();
+    const data = new UserAppData({
+      fontSize: 16.5,
+      noteUnderline: true,
+      isAdmin: true,
+      themeColor: 1,
+      fcmToken: 't',
+      created: when,
+      updated: when,
+    }).toDocument();
     expect(Object.keys(data)).toEqual(['fontSize', 'noteUnderline', 'isAdmin', 'themeColor', 'fcmToken', 'created', 'updated']);
     expect(data.updated).toEqual(Timestamp.fromDate(when));
   });

@@ -32,10 +32,12 @@ registerRoute(({ url }) => url.origin === self.location.origin && url.pathname =
 // worker keeps a copy at once: the next start may already be offline. A failed read leaves
 // the install alone; the next online start fills the copy.
 self.addEventListener('install', (event) => {
-  event.waitUntil(config.handle({ event, request: new Request('/config.json', { cache: 'no-store' }) }).then(
-    () => undefined,
-    () => undefined,
-  ));
+  event.waitUntil(
+    config.handle({ event, request: new Request('/config.json', { cache: 'no-store' }) }).then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
 });
 
 self.addEventListener('message', (event) => {

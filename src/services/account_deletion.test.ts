@@ -58,7 +58,9 @@ describe('AccountDeletion', () => {
     ['refused by the cloud', () => cloudDelete.mockRejectedValue(new AccountsError('auth/wrong-password', 'wrong')), 'The password is wrong.'],
   ])('%s, it raises and the device keeps everything', async (_name, arrange, text) => {
     arrange();
-    const failure = await deletion().delete({ password: 'secret' }).catch((error: unknown) => error);
+    const failure = await deletion()
+      .delete({ password: 'secret' })
+      .catch((error: unknown) => error);
     expect(deletionFailureText(failure)).toBe(text);
     expect(await prefs.getStringList(TRASH_KEY)).toHaveLength(2);
     expect(await prefs.getStringList(HIDDEN_NOTES_KEY)).toHaveLength(3);

@@ -56,7 +56,11 @@ describe.skipIf(firestoreMissing !== undefined)('keeping losing texts on Firebas
     };
     const trash = new TrashService(preferences, mine.accounts);
     const told: KeptNews[] = [];
-    const keeper = startKeptNotes(account.uid, { documents: mine.documents, accounts: mine.accounts, notes: mine.database, trash, whenIdle: (run) => setTimeout(run, 0) }, (news) => told.push(news));
+    const keeper = startKeptNotes(
+      account.uid,
+      { documents: mine.documents, accounts: mine.accounts, notes: mine.database, trash, whenIdle: (run) => setTimeout(run, 0) },
+      (news) => told.push(news),
+    );
 
     const id = await mine.database.addNote(new Note({ title: 'Draft', description: 'v1', created: new Date(2024, 0, 4) }));
     await vi.waitFor(async () => expect(await tablet.database.getNoteById(id)).toBeDefined(), { timeout: 10_000 });
@@ -67,11 +71,14 @@ describe.skipIf(firestoreMissing !== undefined)('keeping losing texts on Firebas
     await settled(tablet.documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
 
     await mine.documents.enableNetwork();
-    await vi.waitFor(async () => {
-      const notes = await mine.database.getAllNotes();
-      expect(notes.map((note) => note.description)).toEqual(['edited offline']);
-      expect(notes[0]!.title).toMatch(/^Draft \(conflict copy /);
-    }, { timeout: 10_000 });
+    await vi.waitFor(
+      async () => {
+        const notes = await mine.database.getAllNotes();
+        expect(notes.map((note) => note.description)).toEqual(['edited offline']);
+        expect(notes[0]!.title).toMatch(/^Draft \(conflict copy /);
+      },
+      { timeout: 10_000 },
+    );
     await settled(mine.documents, { collection: 'notes', where: [{ field: 'uid', value: account.uid }] });
     await new Promise((resolve) => setTimeout(resolve, 50));
     await keeper.settled();

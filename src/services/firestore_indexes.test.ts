@@ -95,7 +95,9 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
   keepImportedVersions: ({ database, noteId }) => database.keepImportedVersions(noteId, [{ created: new Date(), title: 'Imported', description: '[]' }]),
   getNoteVersions: ({ database, noteId }) => database.getNoteVersions(noteId),
   restoreNoteVersion: async ({ database, noteId }) => {
-    const [version] = await new Promise<readonly NoteVersion[]>((resolve) => database.noteVersionsStream(noteId).subscribe((list) => list.versions.length > 0 && resolve(list.versions)));
+    const [version] = await new Promise<readonly NoteVersion[]>((resolve) =>
+      database.noteVersionsStream(noteId).subscribe((list) => list.versions.length > 0 && resolve(list.versions)),
+    );
     return database.restoreNoteVersion(version!);
   },
   // Before any pin, so the device holds none and the server is asked.
@@ -148,7 +150,16 @@ describe('composite indexes', () => {
       [false, { collection: 'notes', where: [{ field: 'uid', value: 'u' }] }],
       [false, { collection: 'notes', where: [{ field: 'created', value: 1 }], orderByDesc: 'created' }],
       [true, { collection: 'notes', where: [{ field: 'uid', value: 'u' }], orderByDesc: 'created' }],
-      [true, { collection: 'notes', where: [{ field: 'uid', value: 'u' }, { field: 'isPinned', value: true }] }],
+      [
+        true,
+        {
+          collection: 'notes',
+          where: [
+            { field: 'uid', value: 'u' },
+            { field: 'isPinned', value: true },
+          ],
+        },
+      ],
     ]),
   )('a query of $shape needs one: $needed', ({ needed, query }) => {
     expect(needsCompositeIndex(query)).toBe(needed);

@@ -78,7 +78,11 @@ describe('GoogleAuthService.signInWithGoogle', () => {
   });
 
   it.each([
-    ['the chooser closed without a choice', { authenticate: vi.fn(async () => Promise.reject(new GoogleSignInError('canceled', 'The account chooser was closed'))) }, 'The account chooser was closed'],
+    [
+      'the chooser closed without a choice',
+      { authenticate: vi.fn(async () => Promise.reject(new GoogleSignInError('canceled', 'The account chooser was closed'))) },
+      'The account chooser was closed',
+    ],
     ['a failed initialisation', { initialize: vi.fn(async () => Promise.reject(new Error('No client'))) }, 'No client'],
   ])('reports "Sign-In Error" for %s, with a console line', async (_case, overrides, detail) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

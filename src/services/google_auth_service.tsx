@@ -80,8 +80,5 @@ export class GoogleAuthService {
  */
 export async function showTitleOnlyAlert(title: string, mounted: () => boolean): Promise<void> {
   if (!mounted()) return;
-  await openDialog<void>(
-    () => <AlertDialog title={title} />,
-    { dismissible: true },
-  );
+  await openDialog<void>(() => <AlertDialog title={title} />, { dismissible: true });
 }

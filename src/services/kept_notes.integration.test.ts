@@ -42,7 +42,14 @@ interface Device {
 async function device(email: string): Promise<Device> {
   // Bodies held short in memory, as the app holds them: what the keeper keeps must still be whole.
   const abridgement = { notes: { description: abridgeNoteBody } };
-  const ports = createLocalCloud({ cloudUrl: cloud.url, googleClientId: 'penmora-local-web-client', indexedDB: new IDBFactory(), WebSocket, storage: new MemoryKeyValueStorage(), abridgement });
+  const ports = createLocalCloud({
+    cloudUrl: cloud.url,
+    googleClientId: 'penmora-local-web-client',
+    indexedDB: new IDBFactory(),
+    WebSocket,
+    storage: new MemoryKeyValueStorage(),
+    abridgement,
+  });
   await ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
   await ports.accounts.signInWithEmailAndPassword(email, PASSWORD);
   stops.push(() => ports.shutdown());
@@ -65,7 +72,9 @@ async function phoneAndTablet() {
     ),
   );
   const notesOn = async (on: Device, source: 'default' | 'cache' = 'cache') =>
-    (await on.ports.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: user.uid }] }, source)).docs.map((doc) => doc.data() as DocumentData);
+    (await on.ports.documents.getQuery({ collection: 'notes', where: [{ field: 'uid', value: user.uid }] }, source)).docs.map(
+      (doc) => doc.data() as DocumentData,
+    );
   const titlesOn = async (on: Device, source?: 'default' | 'cache') => (await notesOn(on, source)).map((data) => data.title).sort();
   const bothHold = async (id: string) =>
     vi.waitFor(async () => {
@@ -129,11 +138,14 @@ describe('keeping the texts that lose against another device', () => {
 
     await phone.ports.documents.enableNetwork();
     for (const on of [phone, tablet]) {
-      await vi.waitFor(async () => {
-        const notes = await notesOn(on);
-        expect(notes).toMatchObject([{ description: 'edited offline' }]);
-        expect(notes[0]!.title).toMatch(/^Draft \(conflict copy /);
-      }, { timeout: 10_000 });
+      await vi.waitFor(
+        async () => {
+          const notes = await notesOn(on);
+          expect(notes).toMatchObject([{ description: 'edited offline' }]);
+          expect(notes[0]!.title).toMatch(/^Draft \(conflict copy /);
+        },
+        { timeout: 10_000 },
+      );
     }
     expect(told).toEqual(['kept-as-new-note']);
     expect(await phone.trash.load()).toEqual([]);

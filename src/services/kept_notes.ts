@@ -257,7 +257,12 @@ class AccountKeeper {
     this.firstDelivery = undefined;
     for (const id of held) {
       if (stillThere.has(id) || this.ports.notes.isDeletedHere(id)) continue;
-      void this.serially(() => this.toTrash(id, first?.find((doc) => doc.id === id)));
+      void this.serially(() =>
+        this.toTrash(
+          id,
+          first?.find((doc) => doc.id === id),
+        ),
+      );
     }
   }
 

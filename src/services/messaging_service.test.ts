@@ -10,7 +10,7 @@ function recordingMessaging(options: { permission?: 'granted' | 'denied'; initia
   const calls: string[] = [];
   const foreground: PushMessageListener[] = [];
   const step =
-    <T,>(name: keyof MessagingPort, value: T) =>
+    <T>(name: keyof MessagingPort, value: T) =>
     async (): Promise<T> => {
       calls.push(name);
       if (options.fail === name) throw new Error(`${name} failed`);

@@ -74,14 +74,11 @@ async function signedInDevice(): Promise<Device & { uid: string; email: string }
 /** The next list the stream delivers that satisfies `done`. */
 function nextList(database: NoteStore, done: (notes: ListedNote[]) => boolean): Promise<ListedNote[]> {
   return new Promise((resolve, reject) => {
-    const stop = database.liveNotes().subscribe(
-      (notes) => {
-        if (!done(notes)) return;
-        queueMicrotask(() => stop());
-        resolve(notes);
-      },
-      reject,
-    );
+    const stop = database.liveNotes().subscribe((notes) => {
+      if (!done(notes)) return;
+      queueMicrotask(() => stop());
+      resolve(notes);
+    }, reject);
   });
 }
 
@@ -96,7 +93,11 @@ describe('notes', () => {
     const database = me.database();
     expect(await nextList(database, () => true)).toEqual([]);
 
-    for (const [title, day] of [['middle', 2], ['oldest', 1], ['newest', 3]] as const) {
+    for (const [title, day] of [
+      ['middle', 2],
+      ['oldest', 1],
+      ['newest', 3],
+    ] as const) {
       await database.addNote(new Note({ title, description: '[{"insert":"x\\n"}]', created: at(day), updated: at(day) }));
     }
     const listed = await nextList(database, (notes) => notes.length === 3);
@@ -140,7 +141,9 @@ describe('notes', () => {
 
     expect(await database.updateNote(id, new Note({ title: 'Groceries!', updated: at(2) }))).toBe(id);
     const read = await database.getNoteById(id);
-    expect(read).toEqual(new Note({ id, title: 'Groceries!', pin: '1234', editLock: true, isPinned: false, created: at(1), updated: at(2), rev: expect.any(String) }));
+    expect(read).toEqual(
+      new Note({ id, title: 'Groceries!', pin: '1234', editLock: true, isPinned: false, created: at(1), updated: at(2), rev: expect.any(String) }),
+    );
     expect(await database.getNoteById('no-such-note')).toBeUndefined();
 
     expect(log.mock.calls.map(([line]) => line)).toEqual([
@@ -405,7 +408,14 @@ describe('note versions', () => {
   async function cloudVersions(email: string, noteId: string): Promise<{ title?: string; description?: string }[]> {
     const reader = await newDevice();
     const { uid } = await reader.ports.accounts.signInWithEmailAndPassword(email, 'correct-horse-1');
-    const found = await reader.documents.getQuery({ collection: 'note_versions', where: [{ field: 'uid', value: uid }, { field: 'noteId', value: noteId }], orderByDesc: 'created' });
+    const found = await reader.documents.getQuery({
+      collection: 'note_versions',
+      where: [
+        { field: 'uid', value: uid },
+        { field: 'noteId', value: noteId },
+      ],
+      orderByDesc: 'created',
+    });
     return found.docs.map((doc) => doc.data()!);
   }
   /** A fresh device signs in and syncs at each try: give it time on a busy machine. */
@@ -471,7 +481,9 @@ describe('note versions', () => {
     const keptAfterSave = async (ages: readonly number[], count: number) => {
       const id = await database.addNote(new Note({ title: 'now', created: at(1) }));
       const version = (age: number) => ({ uid: me.uid, noteId: id, created: Timestamp.fromMillis(Date.now() - age * day - 1000), title: `${age}` });
-      await me.documents.batch(ages.map((age) => ({ op: 'set' as const, ref: { collection: 'note_versions' as const, id: me.documents.newId('note_versions') }, data: version(age) })));
+      await me.documents.batch(
+        ages.map((age) => ({ op: 'set' as const, ref: { collection: 'note_versions' as const, id: me.documents.newId('note_versions') }, data: version(age) })),
+      );
       await database.updateNote(id, new Note({ title: 'saved' }));
       return (await nextVersions(database, id, (n) => n === count)).versions.map((v) => v.title);
     };

@@ -130,7 +130,10 @@ class RecordCollection<T> extends RecordReads<T> {
   }
 
   addAll(records: readonly T[]): Promise<string[]> {
-    return this.documents.addAll(this.name, records.map((record) => this.write(record)));
+    return this.documents.addAll(
+      this.name,
+      records.map((record) => this.write(record)),
+    );
   }
 
   delete(id: string, baseRev?: string): Promise<void> {
@@ -161,7 +164,6 @@ async function inBatches(documents: DocumentsPort, writes: readonly BatchWrite[]
   }
   if (batch.length > 0) await documents.batch(batch);
 }
-
 
 /** State of this device's store shared by every instance over it (instances are per screen). */
 function perStore<T>(make: () => T): (documents: DocumentsPort) => T {
@@ -305,7 +307,12 @@ export class NoteStore {
     await inBatches(this.documents, [remove, ...held.map((ref) => ({ op: 'delete' as const, ref }))]);
     // A store that caches only what was read (Cloud Firestore) may not hold every version: the cloud names the rest.
     void this.versionRefs(id)
-      .then((refs) => inBatches(this.documents, refs.filter((ref) => !held.some((h) => h.id === ref.id)).map((ref) => ({ op: 'delete' as const, ref }))))
+      .then((refs) =>
+        inBatches(
+          this.documents,
+          refs.filter((ref) => !held.some((h) => h.id === ref.id)).map((ref) => ({ op: 'delete' as const, ref })),
+        ),
+      )
       .catch((error: unknown) => logger.info(`Versions of note ${id} could not be deleted: ${asError(error).message}`));
   }
 
@@ -368,11 +375,20 @@ export class NoteStore {
   private async dropVersionsBeyondBounds(noteId: string): Promise<void> {
     const versions = await this.versions.query({ ...this.versionsOf(noteId), abridged: true }, 'cache');
     const surplus = versionsBeyondBounds(versions, new Date());
-    await inBatches(this.documents, surplus.map((version) => ({ op: 'delete', ref: this.versions.ref(version.id) })));
+    await inBatches(
+      this.documents,
+      surplus.map((version) => ({ op: 'delete', ref: this.versions.ref(version.id) })),
+    );
   }
 
   private versionsOf(noteId: string): Omit<Query, 'collection'> {
-    return { where: [{ field: 'uid', value: this.requireUid() }, { field: 'noteId', value: noteId }], orderByDesc: 'created' };
+    return {
+      where: [
+        { field: 'uid', value: this.requireUid() },
+        { field: 'noteId', value: noteId },
+      ],
+      orderByDesc: 'created',
+    };
   }
 
   private async versionRefs(noteId: string, source?: ReadSource): Promise<DocumentRef[]> {
@@ -452,7 +468,15 @@ export class NoteStore {
     const uid = this.requireUid();
     const held = await this.listedNotes.query({ where: [{ field: 'uid', value: uid }], abridged: true }, 'cache');
     const cached = held.filter((note) => note.isPinned);
-    const pinned = cached.length > 0 ? cached : await this.listedNotes.query({ where: [{ field: 'uid', value: uid }, { field: 'isPinned', value: true }] });
+    const pinned =
+      cached.length > 0
+        ? cached
+        : await this.listedNotes.query({
+            where: [
+              { field: 'uid', value: uid },
+              { field: 'isPinned', value: true },
+            ],
+          });
     return pinned.sort(byPinPosition);
   }
 

@@ -74,9 +74,21 @@ describe('ReadMoreAdService.handleReadMoreClick', () => {
 
   it.each([
     ['no settings document', () => database.getAdmobIds.mockResolvedValue(undefined), 'ReadMoreAdService: No interstitial ad ID configured'],
-    ['an empty interstitial unit', () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobInterstitialId: '' })), 'ReadMoreAdService: No interstitial ad ID configured'],
-    ['a failing unit', () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobInterstitialId: 'test-fail-1' })), 'ReadMoreAdService: Interstitial ad failed to load: AdError(code: 3, message: No fill for the test ad unit)'],
-    ['an unreadable settings document', () => database.getAdmobIds.mockRejectedValue(new Error('offline')), 'ReadMoreAdService: Error showing interstitial ad: Error: offline'],
+    [
+      'an empty interstitial unit',
+      () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobInterstitialId: '' })),
+      'ReadMoreAdService: No interstitial ad ID configured',
+    ],
+    [
+      'a failing unit',
+      () => database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobInterstitialId: 'test-fail-1' })),
+      'ReadMoreAdService: Interstitial ad failed to load: AdError(code: 3, message: No fill for the test ad unit)',
+    ],
+    [
+      'an unreadable settings document',
+      () => database.getAdmobIds.mockRejectedValue(new Error('offline')),
+      'ReadMoreAdService: Error showing interstitial ad: Error: offline',
+    ],
   ])('with %s the tap goes on without an ad and says why', async (_case, arrange, line) => {
     arrange();
     await expect(readMore.handleReadMoreClick()).resolves.toBeUndefined();

@@ -36,7 +36,6 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-
 /** A device's own storage (IndexedDB, session, trash) outlives its app, as on a phone. */
 class Device {
   private readonly indexedDB = new IDBFactory();
@@ -56,7 +55,14 @@ class Device {
   ) {}
 
   async open(uid: string | undefined): Promise<void> {
-    this.ports = createLocalCloud({ cloudUrl: this.url, googleClientId: 'penmora-local-web-client', indexedDB: this.indexedDB, WebSocket, storage: this.storage, readTimeoutMs: 1500 });
+    this.ports = createLocalCloud({
+      cloudUrl: this.url,
+      googleClientId: 'penmora-local-web-client',
+      indexedDB: this.indexedDB,
+      WebSocket,
+      storage: this.storage,
+      readTimeoutMs: 1500,
+    });
     await this.ports.documents.configure({ persistence: true, cacheSizeBytes: -1 });
     this.database = new NoteStore(this.ports.documents, this.ports.accounts);
     this.trash = new TrashService(
@@ -106,7 +112,7 @@ class Device {
 it('three devices, a random schedule with kills of the cloud: all agree and no written text is lost', { timeout: 240_000 }, async () => {
   const seed = Number(process.env.SCHEDULE_SEED ?? Math.floor(Math.random() * 2 ** 31));
   const next = seededRandom(seed);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
   const start = async (port: number) => {
@@ -147,7 +153,10 @@ it('three devices, a random schedule with kills of the cloud: all agree and no w
         log.push(`${step} ${device.name} edit ${target.id}`);
         const saved = await device.database
           .updateNote(target.id, new Note({ description: `${note.description ?? ''} ${token}`, updated: new Date(), rev: note.rev }))
-          .then(() => true, () => false);
+          .then(
+            () => true,
+            () => false,
+          );
         if (saved) written.add(token);
       } else if (roll < 0.63) {
         const held = await device.notes();
@@ -201,7 +210,10 @@ it('three devices, a random schedule with kills of the cloud: all agree and no w
       reader.close();
     }
   } catch (error) {
-    throw new Error(`The schedule with seed ${seed} failed (replay: SCHEDULE_SEED=${seed}); last steps:\n${(process.env.SCHEDULE_LOG ? log : log.slice(-25)).join('\n')}\n${String(error)}`, { cause: error });
+    throw new Error(
+      `The schedule with seed ${seed} failed (replay: SCHEDULE_SEED=${seed}); last steps:\n${(process.env.SCHEDULE_LOG ? log : log.slice(-25)).join('\n')}\n${String(error)}`,
+      { cause: error },
+    );
   } finally {
     for (const device of devices) device.close();
   }

@@ -45,7 +45,15 @@ const CASES: [string, Op[]][] = [
   ['Lists apart', [...item('first list', 'bullet'), { insert: '\n\n' }, ...item('after two empty lines', 'bullet'), { insert: '\nlast\n' }]],
   ['Empty items', [...item('', 'bullet'), ...item('', 'checked'), ...item('after empties', 'ordered')]],
   ['Bold in lists', [bold('Milk'), { insert: ' 2 litres' }, line({ list: 'unchecked' }), { insert: 'Eggs ' }, bold('x12'), line({ list: 'checked' })]],
-  ['Coloured', [{ insert: 'red', attributes: { color: '#FFFF0000' } }, { insert: ' on ' }, { insert: 'green', attributes: { background: '#FF00FF00', bold: true } }, { insert: '\n' }]],
+  [
+    'Coloured',
+    [
+      { insert: 'red', attributes: { color: '#FFFF0000' } },
+      { insert: ' on ' },
+      { insert: 'green', attributes: { background: '#FF00FF00', bold: true } },
+      { insert: '\n' },
+    ],
+  ],
   ['Emoji and scripts 😀', text('Grüße, こんにちは, مرحبا, 👍🏽 and a non\u00A0breaking space')],
   ['', text('a note without a title')],
   ['   ', text('a title of spaces')],
@@ -73,10 +81,32 @@ export function archiveNotes(): Note[] {
       }),
   );
   const states = [
-    new Note({ id: 'pinned1', title: 'Pinned first', description: JSON.stringify(text('top')), isPinned: true, pinPosition: 1, created: new Date(Date.UTC(2026, 1, 1)) }),
-    new Note({ id: 'pinned7', title: 'Pinned seventh', description: JSON.stringify(text('seventh')), isPinned: true, pinPosition: 7, editLock: true, created: new Date(Date.UTC(2026, 1, 2)) }),
+    new Note({
+      id: 'pinned1',
+      title: 'Pinned first',
+      description: JSON.stringify(text('top')),
+      isPinned: true,
+      pinPosition: 1,
+      created: new Date(Date.UTC(2026, 1, 1)),
+    }),
+    new Note({
+      id: 'pinned7',
+      title: 'Pinned seventh',
+      description: JSON.stringify(text('seventh')),
+      isPinned: true,
+      pinPosition: 7,
+      editLock: true,
+      created: new Date(Date.UTC(2026, 1, 2)),
+    }),
     new Note({ id: 'locked', title: 'Diary', description: JSON.stringify(text('my secret')), pin: '4321', created: new Date(Date.UTC(2026, 1, 3)) }),
-    new Note({ id: 'locked2', title: 'Bank', description: JSON.stringify(text('1234 5678')), pin: '0000', editLock: true, created: new Date(Date.UTC(2026, 1, 4)) }),
+    new Note({
+      id: 'locked2',
+      title: 'Bank',
+      description: JSON.stringify(text('1234 5678')),
+      pin: '0000',
+      editLock: true,
+      created: new Date(Date.UTC(2026, 1, 4)),
+    }),
     new Note({ id: 'edit', title: 'Edit-locked', description: JSON.stringify(text('read only')), editLock: true, created: new Date(Date.UTC(2026, 1, 5)) }),
     new Note({ id: 'undated', title: 'Undated', description: 'plain old text from an older version' }),
   ];

@@ -114,7 +114,9 @@ function abridgeNoteLists(documents: LocalDocuments): void {
   const abridged = (doc: DocumentSnapshot): DocumentSnapshot => {
     const data = doc.data();
     const short = typeof data?.description === 'string' ? abridgeNoteBody(data.description) : undefined;
-    return short === undefined ? doc : { id: doc.id, path: doc.path, exists: doc.exists, metadata: doc.metadata, data: () => ({ ...data, description: short }) };
+    return short === undefined
+      ? doc
+      : { id: doc.id, path: doc.path, exists: doc.exists, metadata: doc.metadata, data: () => ({ ...data, description: short }) };
   };
   vi.spyOn(documents, 'onQuery').mockImplementation((query, listener) =>
     query.abridged && query.collection === 'notes'

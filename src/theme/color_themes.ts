@@ -1,7 +1,5 @@
 /** The theme colours offered by the appearance screen's slider, in slider order (ARGB). */
-export const colors: readonly number[] = [
-  0xfff3e9ff, 0xfff5d2ff, 0xffcabeff, 0xffc8fdff, 0xfff4ffc8, 0xffffdcc5, 0xffffebe7, 0xffffb8b8,
-];
+export const colors: readonly number[] = [0xfff3e9ff, 0xfff5d2ff, 0xffcabeff, 0xffc8fdff, 0xfff4ffc8, 0xffffdcc5, 0xffffebe7, 0xffffb8b8];
 
 /** The app's accent, used by the shared components whatever the theme colour is. */
 export const ACCENT = 0xffcc007e;

@@ -35,7 +35,11 @@ export function adminOnEmulators(projectId: string, name: string) {
         ...(now ? { now } : {}),
       };
     },
-    accountExists: (uid: string) => auth.getUser(uid).then(() => true, () => false),
+    accountExists: (uid: string) =>
+      auth.getUser(uid).then(
+        () => true,
+        () => false,
+      ),
     close: () => deleteApp(app),
   };
 }

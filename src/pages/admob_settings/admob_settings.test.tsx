@@ -39,9 +39,7 @@ afterEach(() => {
 
 describe('AdmobSettings', () => {
   it('fills the four fields in order from the settings document; an absent unit gives an empty field', async () => {
-    database.getAdmobIds.mockResolvedValue(
-      new AdmobIds({ admobBannerId: 'b', admobInterstitialId: 'i', admobOpenAppId: 'o', created: new Date() }),
-    );
+    database.getAdmobIds.mockResolvedValue(new AdmobIds({ admobBannerId: 'b', admobInterstitialId: 'i', admobOpenAppId: 'o', created: new Date() }));
     open();
     expect(screen.getByText('Admob Settings')).toBeTruthy();
     await vi.waitFor(() => expect(field('Admob Banner ID').value).toBe('b'));

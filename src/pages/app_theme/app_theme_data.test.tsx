@@ -16,13 +16,12 @@ let services: AppServices;
 const show = (ui: ReactElement) => renderWithServices(services, ui);
 
 describe('colorFromSlider', () => {
-  it.each<[number, number]>([
-    [0, colors[0]!],
-    [1, 0xffffb8b8],
-    ...colors.map((colour, index): [number, number] => [index / 7, colour]),
-  ])('position %f gives %i', (x, expected) => {
-    expect(colorFromSlider(x)).toBe(expected);
-  });
+  it.each<[number, number]>([[0, colors[0]!], [1, 0xffffb8b8], ...colors.map((colour, index): [number, number] => [index / 7, colour])])(
+    'position %f gives %i',
+    (x, expected) => {
+      expect(colorFromSlider(x)).toBe(expected);
+    },
+  );
 
   it('gives the rounded halfway colour of indexes 3 and 4 at position 0.5', () => {
     // From 0xFFC8FDFF to 0xFFF4FFC8: red 222, green 254, blue 227.5 rounded to 228.

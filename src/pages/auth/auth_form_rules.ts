@@ -19,9 +19,7 @@ export const validatePassword: FieldRule = (text) => {
 };
 
 /** Runs each field's rule; the result maps field names to their messages (failed fields only). */
-export function validateFields<K extends string>(
-  fields: Record<K, { text: string; rule: FieldRule }>,
-): Partial<Record<K, string>> {
+export function validateFields<K extends string>(fields: Record<K, { text: string; rule: FieldRule }>): Partial<Record<K, string>> {
   const errors: Partial<Record<K, string>> = {};
   for (const key of Object.keys(fields) as K[]) {
     const message = fields[key].rule(fields[key].text);

@@ -16,9 +16,7 @@ export function AuthPage() {
   const onboarding = useOnboarding();
   // Read before the first frame so that a device that has completed onboarding never
   // flashes the pager (and never starts its timer) on the way to the login page.
-  const [page, setPage] = useState<OpenAuthPageEnum>(() =>
-    onboarding.hasCompletedOnboarding() ? OpenAuthPageEnum.login : OpenAuthPageEnum.onBoarding,
-  );
+  const [page, setPage] = useState<OpenAuthPageEnum>(() => (onboarding.hasCompletedOnboarding() ? OpenAuthPageEnum.login : OpenAuthPageEnum.onBoarding));
 
   const changePage = useCallback(
     (next: OpenAuthPageEnum) => {

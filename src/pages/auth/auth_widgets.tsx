@@ -20,8 +20,8 @@ export function AuthColumn({ children, scrollable = true }: { children: ReactNod
 export function CheckSpamHint() {
   return (
     <p className="auth-small-text">
-      please check your inbox, if you do not see it there, kindly check your <b className="auth-bold16">Spam</b> or{' '}
-      <b className="auth-bold16">Junk</b> folder too.
+      please check your inbox, if you do not see it there, kindly check your <b className="auth-bold16">Spam</b> or <b className="auth-bold16">Junk</b> folder
+      too.
     </p>
   );
 }

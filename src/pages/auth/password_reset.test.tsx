@@ -121,7 +121,10 @@ describe('VerifyPassword', () => {
     vi.spyOn(ShowSnackBar, 'showSnackBar').mockImplementation(() => undefined);
     const signOut = vi.fn(async () => Promise.reject(new Error('already signed out')));
     const googleSignOut = vi.fn(async () => undefined);
-    await openConfirmation(vi.fn(async () => undefined), { accounts: { signOut }, googleSignIn: { signOut: googleSignOut } });
+    await openConfirmation(
+      vi.fn(async () => undefined),
+      { accounts: { signOut }, googleSignIn: { signOut: googleSignOut } },
+    );
 
     await press('Done');
     expect(signOut).toHaveBeenCalledTimes(1);

@@ -84,7 +84,16 @@ export function RegisterPage({ changePage }: { changePage: ChangeAuthPage }) {
         <SocialLoginButton onClick={signInWithGoogle} busy={googleBusy} />
         <OrSection />
         <AuthForm onSubmit={register} busy={registerBusy}>
-          <AuthTextField heading="Name" name="name" autoComplete="name" placeholder="your Name" limit={NAME_LIMIT} value={name} onChange={setName} error={errors.name} />
+          <AuthTextField
+            heading="Name"
+            name="name"
+            autoComplete="name"
+            placeholder="your Name"
+            limit={NAME_LIMIT}
+            value={name}
+            onChange={setName}
+            error={errors.name}
+          />
           <EmailField autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
           <PasswordField autoComplete="new-password" value={password} onChange={setPassword} error={errors.password} />
           <TermsConsent accepted={termsAccepted} onChange={setTermsAccepted} />

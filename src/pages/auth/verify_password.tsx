@@ -41,8 +41,7 @@ export function VerifyPassword({ email }: { email: string }) {
         <p className="auth-centred auth-address">{email}</p>
         <CheckSpamHint />
         <p className="auth-small-text">
-          Your Account Security is Our Priority! We&apos;ve Sent You a Secure Link to Safely Change Your Password and Keep Your Account
-          Protected.
+          Your Account Security is Our Priority! We&apos;ve Sent You a Secure Link to Safely Change Your Password and Keep Your Account Protected.
         </p>
         <CommonButton label="Done" onClick={() => void done()} />
         <OutlinedPillButton label="Resend Email" onClick={() => void resendEmail()} />

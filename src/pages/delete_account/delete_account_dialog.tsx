@@ -47,10 +47,11 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
     }
   };
   const withPassword = () => run(async () => ({ password: password.trim() }));
-  const withGoogle = () => run(async () => {
-    const google = await props.googleCredential();
-    return google && { google };
-  });
+  const withGoogle = () =>
+    run(async () => {
+      const google = await props.googleCredential();
+      return google && { google };
+    });
 
   return (
     <AlertDialog
@@ -58,7 +59,13 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
       actions={[
         <AlertAction key="cancel" label="Cancel" disabled={busy} onClick={() => props.close(false)} />,
         <AlertAction key="google" label="Confirm with Google" disabled={busy || !confirmed} onClick={() => void withGoogle()} />,
-        <button key="delete" type="button" className="alert-dialog__action delete-account__confirm" disabled={busy || !confirmed || password.trim() === ''} onClick={() => void withPassword()}>
+        <button
+          key="delete"
+          type="button"
+          className="alert-dialog__action delete-account__confirm"
+          disabled={busy || !confirmed || password.trim() === ''}
+          onClick={() => void withPassword()}
+        >
           Delete Account
         </button>,
       ]}
@@ -66,11 +73,25 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
       <AlertText>This deletes your account and every note, setting and picture it holds, on every device. It cannot be undone.</AlertText>
       <label className="delete-account__label">
         Type your email or DELETE
-        <input className="delete-account__field" value={confirmation} autoFocus autoComplete="off" autoCapitalize="off" onChange={(event) => setConfirmation(event.target.value)} />
+        <input
+          className="delete-account__field"
+          value={confirmation}
+          autoFocus
+          autoComplete="off"
+          autoCapitalize="off"
+          onChange={(event) => setConfirmation(event.target.value)}
+        />
       </label>
       <label className="delete-account__label">
         Password
-        <input ref={passwordField} className="delete-account__field" type="password" value={password} autoComplete="current-password" onChange={(event) => setPassword(event.target.value)} />
+        <input
+          ref={passwordField}
+          className="delete-account__field"
+          type="password"
+          value={password}
+          autoComplete="current-password"
+          onChange={(event) => setPassword(event.target.value)}
+        />
       </label>
       {failure !== undefined && (
         <p className="delete-account__failure" role="alert">

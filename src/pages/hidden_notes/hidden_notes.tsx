@@ -37,10 +37,7 @@ export function HiddenNotes() {
 
   const navigateToNoteDetails = useOpenListedNote();
 
-  const noteTap = useCallback(
-    (note: ListedNote) => void navigator.push(<NoteView id={note.id} secureNote={note.editLock ?? false} />),
-    [navigator],
-  );
+  const noteTap = useCallback((note: ListedNote) => void navigator.push(<NoteView id={note.id} secureNote={note.editLock ?? false} />), [navigator]);
 
   const showNote = useCallback(
     async (note: ListedNote) => {

@@ -17,5 +17,7 @@ function maskOf(icon: string): string {
 
 export function CardIcon(props: { icon: string; className?: string }) {
   const mask = maskOf(props.icon);
-  return <span className={props.className ? `card-icon ${props.className}` : 'card-icon'} aria-hidden="true" style={{ maskImage: mask, WebkitMaskImage: mask }} />;
+  return (
+    <span className={props.className ? `card-icon ${props.className}` : 'card-icon'} aria-hidden="true" style={{ maskImage: mask, WebkitMaskImage: mask }} />
+  );
 }

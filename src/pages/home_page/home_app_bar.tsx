@@ -27,13 +27,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
             <AccountAvatar size={36} />
           </button>
         }
-        title={
-          isSearching ? (
-            <SearchField />
-          ) : (
-            <img src="/assets/logo_new.png" alt="Penmora" className="home-logo" />
-          )
-        }
+        title={isSearching ? <SearchField /> : <img src="/assets/logo_new.png" alt="Penmora" className="home-logo" />}
         actions={[
           <button key="search" type="button" className="home-icon-button" aria-label={isSearching ? 'Close search' : 'Search'} onClick={props.onToggleSearch}>
             <IonIcon icon={isSearching ? close : search} aria-hidden="true" />

@@ -67,9 +67,7 @@ function CreateYourFirstNote(props: { onCompose: () => void }) {
     <div className="home-first-note">
       <img src="/assets/4 1.png" alt="" className="home-first-note__image" />
       <h2 className="home-first-note__title">Create Your First Note</h2>
-      <p className="home-first-note__text">
-        Add a note about anything (your thoughts on daily activity or your history essay) and share it with the world.
-      </p>
+      <p className="home-first-note__text">Add a note about anything (your thoughts on daily activity or your history essay) and share it with the world.</p>
       <CommonButton label="Create A Note" onClick={props.onCompose} />
     </div>
   );

@@ -80,7 +80,13 @@ describe('HomePage', () => {
     expect(screen.getByText('Trip')).toBeTruthy();
     await waitFor(() => expect(document.querySelector('.home-list')?.getAttribute('aria-busy')).toBe('false'));
 
-    cloud.store('notes/long', { uid: 'u1', title: 'Trip', description: longBody.replace('zeppelin', 'dirigible'), rev: 'r2', created: Timestamp.fromMillis(1000) });
+    cloud.store('notes/long', {
+      uid: 'u1',
+      title: 'Trip',
+      description: longBody.replace('zeppelin', 'dirigible'),
+      rev: 'r2',
+      created: Timestamp.fromMillis(1000),
+    });
     expect(await screen.findByText('No matching notes found')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Search notes'), { target: { value: 'dirigible' } });
     expect(await screen.findByText('( 1 )')).toBeTruthy();

@@ -58,7 +58,12 @@ export function HomePage() {
         <IonRefresher slot="fixed" onIonRefresh={onPullToRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={scroller} className="ion-content-scroll-host home-scroll" onScroll={() => home.scrolled(scroller.current?.scrollTop ?? 0)} data-testid="note-list">
+        <div
+          ref={scroller}
+          className="ion-content-scroll-host home-scroll"
+          onScroll={() => home.scrolled(scroller.current?.scrollTop ?? 0)}
+          data-testid="note-list"
+        >
           <HomeArea
             visible={home.visible}
             isSearching={state.isSearching}

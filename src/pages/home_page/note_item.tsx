@@ -93,8 +93,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
 function useOpenBehindPin(note: ListedNote, onReadMore: (note: ListedNote) => void): () => void {
   const resetPin = useForgottenPin(note);
 
-  const askPin = (cardPin: string) =>
-    openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void resetPin(cardPin)} />, { dismissible: true });
+  const askPin = (cardPin: string) => openDialog<string>((close) => <PinPrompt close={close} onForgot={() => void resetPin(cardPin)} />, { dismissible: true });
 
   const showError = () => showMessageBar({ text: WRONG_PIN, color: 'error' });
 
@@ -127,7 +126,14 @@ function useHideQuestion(isHiddenList: boolean, performHideUnhide: () => void): 
   return async () => {
     const result: unknown = await showConfirmationDialog(
       isHiddenList
-        ? { title: 'Unhide Note', message: 'Do you want to unhide this note?', confirmLabel: 'Unhide', icon: eye, color: '#43a047', onConfirm: handleHideUnhide }
+        ? {
+            title: 'Unhide Note',
+            message: 'Do you want to unhide this note?',
+            confirmLabel: 'Unhide',
+            icon: eye,
+            color: '#43a047',
+            onConfirm: handleHideUnhide,
+          }
         : { title: 'Hide Note', message: 'Do you want to hide this note?', confirmLabel: 'Hide', icon: eyeOff, color: '#fb8c00', onConfirm: handleHideUnhide },
     );
     logger.info(`Confirmation dialog result: ${String(result ?? null)}`);

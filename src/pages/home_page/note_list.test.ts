@@ -60,11 +60,7 @@ describe('computeHomeList', () => {
   });
 
   it('counts the shown cards for the header and follows the search text', () => {
-    const visible = [
-      note('a', { title: 'Groceries' }),
-      note('b', { title: 'grocery run', isPinned: true, pinPosition: 1 }),
-      note('c', { title: 'Taxes' }),
-    ];
+    const visible = [note('a', { title: 'Groceries' }), note('b', { title: 'grocery run', isPinned: true, pinPosition: 1 }), note('c', { title: 'Taxes' })];
     const count = (search: string) => {
       const view = computeHomeList(visible, visible, search, false, new NoteSearchIndex());
       return view.panel === 'list' ? view.count : 0;

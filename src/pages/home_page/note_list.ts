@@ -13,9 +13,7 @@ import type { NoteSearchIndex } from './note_search_index';
  * a position belongs to no group and is not listed.
  */
 export function pinnedGroup<N extends NoteListFields>(visible: readonly N[]): N[] {
-  return visible
-    .filter((note) => note.isPinned === true && note.pinPosition != null)
-    .sort((a, b) => a.pinPosition! - b.pinPosition!);
+  return visible.filter((note) => note.isPinned === true && note.pinPosition != null).sort((a, b) => a.pinPosition! - b.pinPosition!);
 }
 
 export type ListEntry<N extends NoteListFields> =

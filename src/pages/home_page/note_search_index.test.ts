@@ -5,7 +5,8 @@ import { NoteSearchIndex } from './note_search_index';
 import { WholeNoteTexts } from './whole_note_texts';
 
 const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields => ({ id, ...fields });
-const ids = (notes: { readonly length: number; at(index: number): NoteListFields | undefined }) => Array.from({ length: notes.length }, (_, i) => notes.at(i)?.id);
+const ids = (notes: { readonly length: number; at(index: number): NoteListFields | undefined }) =>
+  Array.from({ length: notes.length }, (_, i) => notes.at(i)?.id);
 /** The predicate spelled out once more, to hold the index's results against. */
 const plainMatch = (n: NoteListFields, query: string) => query === '' || !!n.title?.toLowerCase().includes(query) || !!n.preview?.toLowerCase().includes(query);
 
@@ -45,7 +46,32 @@ describe('NoteSearchIndex.filter', () => {
     note('8', { preview: `[{"insert":"${'ga '.repeat(40)}gas\\n"}]` }),
     note('9', { preview: `[{"insert":"${'a '.repeat(20)}aaab\\n"}]` }),
   ];
-  const typed = ['g', 'ga', 'gar', 'gard', 'garde', 'garden', 'garde', 'gar', 'ga', 'g', '', 'ga', 'gag', 'gaga', 'gagag', 'gagaga', 'gagagar', 'ga', 'gas', 'gas ', 'gas,', 'a', 'aa', 'aab'];
+  const typed = [
+    'g',
+    'ga',
+    'gar',
+    'gard',
+    'garde',
+    'garden',
+    'garde',
+    'gar',
+    'ga',
+    'g',
+    '',
+    'ga',
+    'gag',
+    'gaga',
+    'gagag',
+    'gagaga',
+    'gagagar',
+    'ga',
+    'gas',
+    'gas ',
+    'gas,',
+    'a',
+    'aa',
+    'aab',
+  ];
 
   it.each([
     ['typed at once', false],

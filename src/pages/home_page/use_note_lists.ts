@@ -9,9 +9,7 @@ import type { NoteStoreForScreens } from '../../hooks/use_notes';
 import { logger } from '@shared/logger';
 
 export type NoteQueryState =
-  | { readonly status: 'waiting' }
-  | { readonly status: 'error' }
-  | { readonly status: 'ready'; readonly notes: readonly ListedNote[] };
+  { readonly status: 'waiting' } | { readonly status: 'error' } | { readonly status: 'ready'; readonly notes: readonly ListedNote[] };
 
 export function useNoteQuery(database: Pick<NoteStoreForScreens, 'liveNotes'>, generation: number): NoteQueryState {
   const [state, setState] = useState<NoteQueryState>({ status: 'waiting' });

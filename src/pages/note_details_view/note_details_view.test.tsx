@@ -74,7 +74,13 @@ describe('NoteDetailsView', () => {
 
 describe('NoteDetailsView with lists', () => {
   const item = (text: string, list: string) => [{ insert: text }, { insert: '\n', attributes: { list } }];
-  const body = JSON.stringify([{ insert: 'Trip\n' }, ...item('tickets', 'unchecked'), ...item('passport', 'checked'), ...item('first', 'ordered'), ...item('towel', 'bullet')]);
+  const body = JSON.stringify([
+    { insert: 'Trip\n' },
+    ...item('tickets', 'unchecked'),
+    ...item('passport', 'checked'),
+    ...item('first', 'ordered'),
+    ...item('towel', 'bullet'),
+  ]);
   const box = (name: string) => screen.getByRole('checkbox', { name }) as HTMLButtonElement;
 
   it('shows each item after its marker and saves a tick as the body with that item changed', async () => {

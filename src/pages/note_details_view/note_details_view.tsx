@@ -102,7 +102,14 @@ export function NoteDetailsView(props: { note: Note }) {
         backgroundColor="#fff"
         title={<h1 className="note-details__app-title">Note Details</h1>}
         actions={[
-          <button key="menu" type="button" className="note-details__icon-button" aria-label="Note menu" aria-haspopup="menu" onClick={(event) => void openMenu(event.currentTarget)}>
+          <button
+            key="menu"
+            type="button"
+            className="note-details__icon-button"
+            aria-label="Note menu"
+            aria-haspopup="menu"
+            onClick={(event) => void openMenu(event.currentTarget)}
+          >
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>,
         ]}

@@ -31,7 +31,14 @@ function storeNoteWithHistory(fields: Record<string, unknown> = {}) {
 }
 
 async function versionsOfNote(): Promise<string[]> {
-  const found = await phone.documents.getQuery({ collection: 'note_versions', where: [{ field: 'uid', value: 'u1' }, { field: 'noteId', value: 'n1' }], orderByDesc: 'created' });
+  const found = await phone.documents.getQuery({
+    collection: 'note_versions',
+    where: [
+      { field: 'uid', value: 'u1' },
+      { field: 'noteId', value: 'n1' },
+    ],
+    orderByDesc: 'created',
+  });
   return found.docs.map((doc) => String(doc.data()!.description));
 }
 
@@ -45,7 +52,9 @@ describe('Version History', () => {
 
     const list = await screen.findByRole('list', { name: 'Saved versions, newest first' });
     await waitFor(() => expect(within(list).queryByText('Comparing…')).toBeNull());
-    const rows = within(list).getAllByRole('button').map((row) => row.textContent);
+    const rows = within(list)
+      .getAllByRole('button')
+      .map((row) => row.textContent);
     expect(rows).toEqual([
       expect.stringMatching(/^03 Jun 2026 · .+Buy oat milk\+0 \/ −4 characters$/),
       expect.stringMatching(/^02 Jun 2026 · .+Buy milk\+9 \/ −4 characters$/),
@@ -68,7 +77,10 @@ describe('Version History', () => {
     expect(screen.getByRole('button', { name: 'Note menu' })).toBeTruthy();
     expect(snacks).toEqual(['Version restored: it is the note’s text now']);
     await waitFor(async () => expect(await versionsOfNote()).toEqual([body('Buy oat milk\nEnd'), body('Buy oat milk'), body('Buy milk\nCall Ann\nEnd')]));
-    expect((await phone.documents.get({ collection: 'notes', id: 'n1' })).data()).toMatchObject({ description: body('Buy milk\nCall Ann\nEnd'), baseRev: 'r3' });
+    expect((await phone.documents.get({ collection: 'notes', id: 'n1' })).data()).toMatchObject({
+      description: body('Buy milk\nCall Ann\nEnd'),
+      baseRev: 'r3',
+    });
   });
 
   it('copies a version of a locked note as a new note behind the same PIN', async () => {
@@ -80,7 +92,12 @@ describe('Version History', () => {
     fireEvent.click(within(list).getAllByRole('button')[0]!);
     fireEvent.click(await screen.findByRole('button', { name: 'Copy as New Note' }));
     await waitFor(() => expect(phone.writes.filter((write) => write.op === 'add')).toHaveLength(1));
-    expect(phone.writes.find((write) => write.op === 'add')!.data).toMatchObject({ title: 'Plan', description: body('Buy oat milk'), pin: '2468', editLock: true });
+    expect(phone.writes.find((write) => write.op === 'add')!.data).toMatchObject({
+      title: 'Plan',
+      description: body('Buy oat milk'),
+      pin: '2468',
+      editLock: true,
+    });
     expect(snacks).toEqual(['Copied as a new note']);
   });
 

@@ -63,7 +63,8 @@ export function NoteVersionView(props: { version: NoteVersion; note: Note | unde
       />
       <div className="note-history__scroll">
         <p className="note-history__legend">
-          {props.difference ? `${differenceText(props.difference)} against the current text. ` : ''}Lines marked + are only in this version, lines marked {'\u2212'} only in the current text.
+          {props.difference ? `${differenceText(props.difference)} against the current text. ` : ''}Lines marked + are only in this version, lines marked{' '}
+          {'\u2212'} only in the current text.
         </p>
         <div className="note-version__text" role="document" aria-label="The version's text">
           {lines.map((line, index) => (

@@ -24,7 +24,12 @@ export function differenceText(difference: { added: number; removed: number }): 
 
 /** The first line of a text that holds anything but spaces. */
 function firstLine(text: string): string {
-  return text.split('\n').find((line) => line.trim() !== '')?.trim() ?? '';
+  return (
+    text
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim() ?? ''
+  );
 }
 
 /** What a listed version shows of itself: its body's first line, or its title when the body is empty. */

@@ -16,10 +16,7 @@ function DeleteDialog(props: { onYes: (close: () => void) => Promise<void>; clos
   return (
     <AlertDialog
       title="Do you want to delete?"
-      actions={[
-        <AlertAction key="no" label="No" onClick={props.close} />,
-        <AlertAction key="yes" label="Yes" disabled={busy} onClick={yes} />,
-      ]}
+      actions={[<AlertAction key="no" label="No" onClick={props.close} />, <AlertAction key="yes" label="Yes" disabled={busy} onClick={yes} />]}
     />
   );
 }

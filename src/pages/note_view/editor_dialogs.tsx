@@ -14,11 +14,7 @@ interface DialogButton<T> {
 }
 
 /** A question with a row of text buttons. */
-export function askQuestion<T>(options: {
-  title: string;
-  text?: string;
-  buttons: readonly DialogButton<T>[];
-}): Promise<T | undefined> {
+export function askQuestion<T>(options: { title: string; text?: string; buttons: readonly DialogButton<T>[] }): Promise<T | undefined> {
   return openDialog<T>(
     (close) => (
       <AlertDialog

@@ -10,7 +10,11 @@ import { menuEntries, type NoteMenuAction } from './note_actions';
  */
 export function NoteMenu(props: { secureNote: () => boolean; saved: () => boolean; isPinned: boolean; onSelected: (action: NoteMenuAction) => void }) {
   const open = async (button: HTMLElement) => {
-    const entries = menuEntries(props.secureNote(), props.isPinned, props.saved()).map((entry) => ({ value: entry.action, label: entry.text, icon: entry.icon }));
+    const entries = menuEntries(props.secureNote(), props.isPinned, props.saved()).map((entry) => ({
+      value: entry.action,
+      label: entry.text,
+      icon: entry.icon,
+    }));
     const chosen = await openDropMenu<NoteMenuAction>(button, entries);
     if (chosen) props.onSelected(chosen);
   };

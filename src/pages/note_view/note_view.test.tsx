@@ -86,7 +86,11 @@ describe('NoteView saving and change tracking', () => {
     await waitFor(() => expect(phone.writes).toHaveLength(3));
     expect(phone.writes[1]).toMatchObject({ op: 'update', path: write!.path, data: { title: 'Groceries!' } });
     // The text it replaced is kept as a version, in the same batch.
-    expect(phone.writes[2]).toMatchObject({ op: 'set', path: expect.stringMatching(/^note_versions\//), data: { title: 'Groceries', noteId: write!.path.split('/')[1] } });
+    expect(phone.writes[2]).toMatchObject({
+      op: 'set',
+      path: expect.stringMatching(/^note_versions\//),
+      data: { title: 'Groceries', noteId: write!.path.split('/')[1] },
+    });
     // The four keys of a save, and the revision it was made on (the one the add gave) with its new one.
     expect(Object.keys(phone.writes[1]!.data!).sort()).toEqual(['baseRev', 'created', 'description', 'rev', 'title', 'updated']);
     expect(phone.writes[1]!.data!.baseRev).toBe(phone.writes[0]!.data!.rev);

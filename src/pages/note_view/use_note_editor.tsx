@@ -20,7 +20,15 @@ import { openDialog } from '../../components/dialog_host';
 import { SaveQuestion } from './editor_dialogs';
 import { deleteBeforeCursor, insertEmoji } from './emoji_edits';
 import { runMenuAction, type NoteMenuAction, type NoteActionsHost } from './note_actions';
-import { dateEditable, editCounts, initialNoteEditorState, leaveNeedsQuestion, noteEditorReducer, type NoteEditorEvent, type NoteEditorState } from './note_editor_state';
+import {
+  dateEditable,
+  editCounts,
+  initialNoteEditorState,
+  leaveNeedsQuestion,
+  noteEditorReducer,
+  type NoteEditorEvent,
+  type NoteEditorState,
+} from './note_editor_state';
 import { useBodyEditor, type BodyEditor } from './use_body_editor';
 import { useReducerRef } from './use_reducer_ref';
 import { pickDate } from './widgets/date_chip';
@@ -85,7 +93,10 @@ function useLoadStored(parts: LoadParts): (id: string, live: () => boolean) => P
   const { loadedBody, loadedRev, notes, body, dispatch, applyLock } = parts;
   return useCallback(
     async (id, live) => {
-      const [note, editor] = await Promise.all([freshOrCached(notes.getNoteById(id), () => notes.getCachedNoteById(id), OPENING_CLOUD_WAIT_MS), body.editorReady]);
+      const [note, editor] = await Promise.all([
+        freshOrCached(notes.getNoteById(id), () => notes.getCachedNoteById(id), OPENING_CLOUD_WAIT_MS),
+        body.editorReady,
+      ]);
       if (!live() || !note) return false;
       dispatch({ type: 'noteLoaded', title: note.title ?? '', date: note.created, isPinned: note.isPinned ?? false });
       loadedBody.current = note.description ?? '';
@@ -109,11 +120,10 @@ function useOpening(parts: {
   const { noteId, settings, dispatch, startTracking, loadStored } = parts;
   useEffect(() => {
     let live = true;
-    freshOrCached(settings.getUserAppData(), () => settings.getCachedUserAppData(), OPENING_CLOUD_WAIT_MS)
-      .then(
-        (data) => live && dispatch({ type: 'settingsRead', fontSize: data?.fontSize, noteUnderline: data?.noteUnderline }),
-        () => live && dispatch({ type: 'settingsFailed' }),
-      );
+    freshOrCached(settings.getUserAppData(), () => settings.getCachedUserAppData(), OPENING_CLOUD_WAIT_MS).then(
+      (data) => live && dispatch({ type: 'settingsRead', fontSize: data?.fontSize, noteUnderline: data?.noteUnderline }),
+      () => live && dispatch({ type: 'settingsFailed' }),
+    );
     const id = noteId.current;
     if (id === undefined) {
       startTracking();
@@ -143,7 +153,12 @@ function useSaving(noteId: { current: string | undefined }, loadedRev: RefObject
     saveAdShown.current = true;
     try {
       const ids = await admobIds.getAdmobIds();
-      if (ids) loaders.loadInterstitialAdd(ids, () => undefined, (ad) => ad.show());
+      if (ids)
+        loaders.loadInterstitialAdd(
+          ids,
+          () => undefined,
+          (ad) => ad.show(),
+        );
     } catch {
       // The save goes on without an ad.
     }

@@ -45,7 +45,11 @@ const askAboutLocked = (locked: number) =>
   );
 
 const askAboutVersions = () =>
-  askWhetherToInclude('Version history', 'Include every note\u2019s saved versions in notes.json? Importing the file brings them back; it makes the file larger.', 'Include version history');
+  askWhetherToInclude(
+    'Version history',
+    'Include every note\u2019s saved versions in notes.json? Importing the file brings them back; it makes the file larger.',
+    'Include version history',
+  );
 
 /** What the file holds, naming the texts left out of it. */
 export function exportSummary(exported: number, textsLeftOut: number): string {

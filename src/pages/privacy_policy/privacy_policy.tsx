@@ -84,8 +84,8 @@ export function PrivacyPolicy() {
       <div className="privacy-policy" tabIndex={0}>
         <p className="privacy-policy__heading">Effective Date: 15 October, 2024</p>
         <p className="privacy-policy__body">
-          Penmora is a personal notes app. This policy explains what information the app collects, where it is kept, how it is used and
-          what choices you have. It applies to the Penmora app and to the services it uses to store your notes.
+          Penmora is a personal notes app. This policy explains what information the app collects, where it is kept, how it is used and what choices you have.
+          It applies to the Penmora app and to the services it uses to store your notes.
         </p>
         {sections.map((section) => (
           <section key={section.heading}>

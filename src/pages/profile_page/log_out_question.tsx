@@ -21,7 +21,10 @@ export async function confirmLogOutWithPending(pendingWrites: number): Promise<b
     (close) => (
       <AlertDialog
         title="Log Out"
-        actions={[<AlertAction key="cancel" label="Cancel" onClick={() => close(false)} />, <AlertAction key="go" label="Log Out" onClick={() => close(true)} />]}
+        actions={[
+          <AlertAction key="cancel" label="Cancel" onClick={() => close(false)} />,
+          <AlertAction key="go" label="Log Out" onClick={() => close(true)} />,
+        ]}
       >
         <AlertText>{logOutQuestionText(pendingWrites)}</AlertText>
         <AlertText>{LOG_OUT_KEEPS_TEXT}</AlertText>

@@ -1,7 +1,6 @@
 // Glyphs of the profile menu that ionicons lacks, drawn on ionicons' 512 grid in the current
 // colour. Raw markup after ";utf8," as ionicons' own exports are, so `IonIcon` parses it.
-const svg = (body: string) =>
-  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" class="ionicon">${body}</svg>`;
+const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" class="ionicon">${body}</svg>`;
 
 /** Square brackets: the appearance settings. */
 export const dataArrayIcon = svg(

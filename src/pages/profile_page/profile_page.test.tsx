@@ -30,11 +30,13 @@ function installProfilePlatform(user: Partial<User> | null, options: { fail?: st
   const { documents } = cloud.openClient('u1');
   void documents.disableNetwork();
   let current: User | null = user && { uid: 'u1', email: 'ann@example.test', displayName: 'Ann', photoURL: null, emailVerified: true, ...user };
-  const step = (name: string, effect?: () => void) => async (...args: unknown[]) => {
-    calls.push([name, ...args.filter((a) => typeof a === 'string')].join(' '));
-    if (options.fail === name) throw new Error(`${name} failed`);
-    effect?.();
-  };
+  const step =
+    (name: string, effect?: () => void) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args.filter((a) => typeof a === 'string')].join(' '));
+      if (options.fail === name) throw new Error(`${name} failed`);
+      effect?.();
+    };
   services = testServices({
     config: { storeLink: 'https://store.example/penmora' },
     ads,
@@ -95,7 +97,12 @@ describe('ProfilePage', () => {
   it('lists the nine menu rows in order, the export and import rows after them, then Log Out and Delete Account', () => {
     installProfilePlatform({});
     openProfile();
-    expect(screen.getAllByRole('button').map((b) => b.textContent).filter(Boolean)).toEqual([
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.textContent)
+        .filter(Boolean),
+    ).toEqual([
       'App Theme',
       'Change Password',
       'Trash',

@@ -16,7 +16,7 @@ const SECTIONS: readonly { title: string; text: string }[] = [
   },
   {
     title: 'User Responsibilities',
-    text: 'You are responsible for your account and for everything you write in the app. You agree:\n\n• to keep your password and note PINs secret;\n• not to store or share content that is unlawful or infringes the rights of others;\n• not to attempt to reach other users\' data, disrupt the service or reverse-engineer it;\n• to keep your own copy of notes you cannot afford to lose.',
+    text: "You are responsible for your account and for everything you write in the app. You agree:\n\n• to keep your password and note PINs secret;\n• not to store or share content that is unlawful or infringes the rights of others;\n• not to attempt to reach other users' data, disrupt the service or reverse-engineer it;\n• to keep your own copy of notes you cannot afford to lose.",
   },
   {
     title: 'Limitation of Liability',
@@ -32,7 +32,7 @@ const SECTIONS: readonly { title: string; text: string }[] = [
   },
   {
     title: 'International Non-Liability',
-    text: 'The app may be used around the world, but we make no claim that it is appropriate or lawful in every country. If you use it outside the publisher\'s country, you do so on your own initiative and are responsible for complying with local laws.',
+    text: "The app may be used around the world, but we make no claim that it is appropriate or lawful in every country. If you use it outside the publisher's country, you do so on your own initiative and are responsible for complying with local laws.",
   },
   {
     title: 'Termination of Use',

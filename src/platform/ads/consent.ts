@@ -34,7 +34,10 @@ export const CONSENT_GRANTED: ConsentInfo = Object.freeze({ canRequestAds: true,
 const NOT_YET: AdConsent = Object.freeze({ canRequestAds: false, privacyOptionsRequired: false });
 
 /** The failure of a load that the consent SDK does not allow. */
-export const NO_CONSENT_ERROR: { readonly code: number; readonly message: string } = Object.freeze({ code: -3, message: 'Ads may not be requested without consent' });
+export const NO_CONSENT_ERROR: { readonly code: number; readonly message: string } = Object.freeze({
+  code: -3,
+  message: 'Ads may not be requested without consent',
+});
 
 export class ConsentGate {
   private current: AdConsent = NOT_YET;
@@ -48,7 +51,11 @@ export class ConsentGate {
 
   /** A gate that needs nobody's consent: decided from the start, so loads wait for nothing. */
   static granted(): ConsentGate {
-    const gate = new ConsentGate({ requestInfo: async () => CONSENT_GRANTED, showForm: async () => CONSENT_GRANTED, showPrivacyOptions: async () => CONSENT_GRANTED });
+    const gate = new ConsentGate({
+      requestInfo: async () => CONSENT_GRANTED,
+      showForm: async () => CONSENT_GRANTED,
+      showPrivacyOptions: async () => CONSENT_GRANTED,
+    });
     gate.current = { canRequestAds: true, privacyOptionsRequired: false };
     gate.decided = true;
     return gate;

@@ -81,14 +81,7 @@ export type ReadSource =
 
 /** Error codes that callers may inspect (`DocumentsError.code`). */
 export type DocumentsErrorCode =
-  | 'not-found'
-  | 'permission-denied'
-  | 'unavailable'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'internal';
+  'not-found' | 'permission-denied' | 'unavailable' | 'invalid-argument' | 'unauthenticated' | 'resource-exhausted' | 'failed-precondition' | 'internal';
 
 export class DocumentsError extends Error {
   constructor(

@@ -27,7 +27,11 @@ export class AppUpdateState {
 
 /** Compares dotted version numbers part by part ("1.10.0" is newer than "1.9.3"); -1, 0 or 1. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.trim().split(/[.+-]/).map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split(/[.+-]/)
+      .map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
   const pa = parts(a);
   const pb = parts(b);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {

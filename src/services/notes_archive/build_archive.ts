@@ -83,7 +83,11 @@ function builderInWorker(): Builder {
  * The export file: `notes.json` and one Markdown file per note, zipped. The files are made in
  * a worker, a batch at a time, so the app keeps drawing and `onProgress` moves while it works.
  */
-export async function buildArchive(notes: readonly Note[], options: ArchiveOptions, onProgress: (done: number, total: number) => void = () => {}): Promise<Uint8Array> {
+export async function buildArchive(
+  notes: readonly Note[],
+  options: ArchiveOptions,
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<Uint8Array> {
   const exportedAt = (options.now ?? new Date()).toISOString();
   const builder = typeof Worker === 'function' ? builderInWorker() : builderHere();
   try {

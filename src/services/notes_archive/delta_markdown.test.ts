@@ -40,28 +40,52 @@ function noteText(title: string, storedBody: string): string[] {
 describe('Markdown of a note', () => {
   const commonMark = new MarkdownIt('commonmark');
 
-  it.each(notes.map((note) => [note.title!, note] as const))('reads back in a CommonMark parser as the note\'s text: %j', (_title, note) => {
+  it.each(notes.map((note) => [note.title!, note] as const))("reads back in a CommonMark parser as the note's text: %j", (_title, note) => {
     const markdown = noteMarkdown(note.title!, note.description!);
     expect(renderedLines(commonMark.render(markdown)), markdown).toEqual(noteText(note.title!, note.description!));
   });
 
   it.each([
-    ['escapes nothing that would not be read as formatting', body([{ insert: 'Plain sentences. With dashes - and bangs! 3.14\n' }]), 'Plain sentences. With dashes - and bangs! 3.14\n'],
+    [
+      'escapes nothing that would not be read as formatting',
+      body([{ insert: 'Plain sentences. With dashes - and bangs! 3.14\n' }]),
+      'Plain sentences. With dashes - and bangs! 3.14\n',
+    ],
     ['bold as strong emphasis', body([{ insert: 'a ' }, { insert: 'big', attributes: { bold: true } }, { insert: ' word\n' }]), 'a **big** word\n'],
     ['lines as hard breaks, paragraphs parted by an empty line', body([{ insert: 'one\ntwo\n\nfour\n' }]), 'one\\\ntwo\n\nfour\n'],
-    ['lists and checklists', body([{ insert: 'a' }, { insert: '\n', attributes: { list: 'bullet' } }, { insert: 'b' }, { insert: '\n', attributes: { list: 'unchecked' } }, { insert: 'c' }, { insert: '\n', attributes: { list: 'checked', indent: 1 } }, { insert: 'd' }, { insert: '\n', attributes: { list: 'ordered' } }]), '- a\n- [ ] b\n  - [x] c\n\n1. d\n'],
-    ['colours, backgrounds and embeds dropped', body([{ insert: { image: 'x' } }, { insert: 'red', attributes: { color: '#FFFF0000', background: '#FF00FF00' } }, { insert: '\n' }]), 'red\n'],
+    [
+      'lists and checklists',
+      body([
+        { insert: 'a' },
+        { insert: '\n', attributes: { list: 'bullet' } },
+        { insert: 'b' },
+        { insert: '\n', attributes: { list: 'unchecked' } },
+        { insert: 'c' },
+        { insert: '\n', attributes: { list: 'checked', indent: 1 } },
+        { insert: 'd' },
+        { insert: '\n', attributes: { list: 'ordered' } },
+      ]),
+      '- a\n- [ ] b\n  - [x] c\n\n1. d\n',
+    ],
+    [
+      'colours, backgrounds and embeds dropped',
+      body([{ insert: { image: 'x' } }, { insert: 'red', attributes: { color: '#FFFF0000', background: '#FF00FF00' } }, { insert: '\n' }]),
+      'red\n',
+    ],
     ['a body that is plain text, as older notes hold', 'just text', 'just text\n'],
   ])('writes %s', (_name, stored, markdown) => {
     expect(noteMarkdown('Title', stored)).toBe(`# Title\n\n${markdown}`);
   });
 });
 
-describe('Penmora\'s own Markdown read back', () => {
+describe("Penmora's own Markdown read back", () => {
   it('gives each of the fifty notes its title and its lines: text, bold, lists, checklists and blank lines', () => {
     for (const note of notes) {
       const read = markdownNote('file.md', noteMarkdown(note.title!, note.description!));
-      expect({ title: read.title, lines: noteLines(read.body) }, note.title).toEqual({ title: note.title!.replace(/\s*\n\s*/g, ' ').trim(), lines: noteLines(note.description!) });
+      expect({ title: read.title, lines: noteLines(read.body) }, note.title).toEqual({
+        title: note.title!.replace(/\s*\n\s*/g, ' ').trim(),
+        lines: noteLines(note.description!),
+      });
     }
   });
 });

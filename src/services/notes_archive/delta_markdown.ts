@@ -108,7 +108,12 @@ export function noteMarkdown(title: string, storedBody: string | null): string {
   const heading: RootContent = { type: 'heading', depth: 1, children: oneLine === '' ? [] : [{ type: 'text', value: oneLine }] };
   const body: RootContent[] =
     storedBody === null
-      ? [{ type: 'paragraph', children: [{ type: 'emphasis', children: [{ type: 'text', value: 'This note is locked with a PIN; its text was left out of this export.' }] }] }]
+      ? [
+          {
+            type: 'paragraph',
+            children: [{ type: 'emphasis', children: [{ type: 'text', value: 'This note is locked with a PIN; its text was left out of this export.' }] }],
+          },
+        ]
       : bodyBlocks(noteLines(storedBody));
   return markdown({ type: 'root', children: [heading, ...body] });
 }

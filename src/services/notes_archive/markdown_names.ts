@@ -12,7 +12,11 @@ export class MarkdownFileNames {
 
   next({ title, created }: { title: string; created: string | null }): string {
     const date = created?.slice(0, 10) ?? 'undated';
-    const safeTitle = [...title.replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim()].slice(0, MAX_TITLE_LENGTH).join('').replace(/[. ]+$/, '') || 'Untitled';
+    const safeTitle =
+      [...title.replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim()]
+        .slice(0, MAX_TITLE_LENGTH)
+        .join('')
+        .replace(/[. ]+$/, '') || 'Untitled';
     const base = `${date} ${safeTitle}`;
     let name = `${base}.md`;
     for (let n = 2; this.taken.has(name.toLowerCase()); n++) name = `${base} (${n}).md`;

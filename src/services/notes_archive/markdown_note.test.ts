@@ -6,7 +6,9 @@ const MARKS = { bullet: '• ', ordered: '1. ', checked: '☑ ', unchecked: '☐
 
 /** A body's lines as a reader of the note sees them: list marks, indents, bold in `**`. */
 function shown(storedBody: string): string[] {
-  return noteLines(storedBody).map((line) => '  '.repeat(line.indent) + (line.list ? MARKS[line.list] : '') + line.runs.map((run) => (run.bold ? `**${run.text}**` : run.text)).join(''));
+  return noteLines(storedBody).map(
+    (line) => '  '.repeat(line.indent) + (line.list ? MARKS[line.list] : '') + line.runs.map((run) => (run.bold ? `**${run.text}**` : run.text)).join(''),
+  );
 }
 
 describe('Markdown of other note apps', () => {
@@ -16,7 +18,11 @@ describe('Markdown of other note apps', () => {
       '---\ntitle: "Trip: Rome"\ndate: 2024-03-05T10:20:30.400Z\ntags: [travel]\n---\n\n# Trip: Rome\n\nDay one\n',
       { title: 'Trip: Rome', created: new Date('2024-03-05T10:20:30.400Z'), lines: ['Day one'] },
     ],
-    ['front matter without a title: the first heading', '---\nupdated: 2024-01-02\n---\n## Plans\nText', { title: 'Plans', updated: new Date('2024-01-02'), lines: ['Text'] }],
+    [
+      'front matter without a title: the first heading',
+      '---\nupdated: 2024-01-02\n---\n## Plans\nText',
+      { title: 'Plans', updated: new Date('2024-01-02'), lines: ['Text'] },
+    ],
     ['front matter that is not YAML: ignored', '---\n: [unclosed\n---\nHello\n\nworld', { title: 'Hello', lines: ['world'] }],
     ['a leading blank line', '\n\n# Title\n\nbody', { title: 'Title', lines: ['body'] }],
     ['no heading: a short first line', 'Groceries\nmilk', { title: 'Groceries', lines: ['milk'] }],
@@ -32,8 +38,16 @@ describe('Markdown of other note apps', () => {
       '# T\n\n* one\n* two\n  1. first\n  2. second\n- [ ] to do\n- [x] done\n\n3. three',
       { title: 'T', lines: ['• one', '• two', '  1. first', '  1. second', '☐ to do', '☑ done', '1. three'] },
     ],
-    ['soft line breaks as lines, quotes and tables as text', '# T\n\nline one\nline two\n\n> quoted\n\n| a | b |\n| - | - |\n| 1 | 2 |', { title: 'T', lines: ['line one', 'line two', '', 'quoted', '', 'a | b', '1 | 2'] }],
-    ['raw HTML as its text, never as HTML', '# <b>x</b>\n\n<script>alert(1)</script>\n\n<img src=x onerror=alert(1)>', { title: '<b>x</b>', lines: ['<script>alert(1)</script>', '', '<img src=x onerror=alert(1)>'] }],
+    [
+      'soft line breaks as lines, quotes and tables as text',
+      '# T\n\nline one\nline two\n\n> quoted\n\n| a | b |\n| - | - |\n| 1 | 2 |',
+      { title: 'T', lines: ['line one', 'line two', '', 'quoted', '', 'a | b', '1 | 2'] },
+    ],
+    [
+      'raw HTML as its text, never as HTML',
+      '# <b>x</b>\n\n<script>alert(1)</script>\n\n<img src=x onerror=alert(1)>',
+      { title: '<b>x</b>', lines: ['<script>alert(1)</script>', '', '<img src=x onerror=alert(1)>'] },
+    ],
   ])('%s', (_name, markdown, expected) => {
     const { lines, ...fields } = expected;
     const note = markdownNote('notes file.md', markdown);

@@ -70,7 +70,10 @@ export function markdownNote(fileName: string, text: string): NoteOfFile {
   const blocks = parseMarkdown(text).children;
   const matter = frontMatterOf(blocks[0]);
   const content = blocks.filter((block) => block.type !== 'yaml');
-  const dates = { ...(dateOf(matter, CREATED_KEYS) ? { created: dateOf(matter, CREATED_KEYS) } : {}), ...(dateOf(matter, UPDATED_KEYS) ? { updated: dateOf(matter, UPDATED_KEYS) } : {}) };
+  const dates = {
+    ...(dateOf(matter, CREATED_KEYS) ? { created: dateOf(matter, CREATED_KEYS) } : {}),
+    ...(dateOf(matter, UPDATED_KEYS) ? { updated: dateOf(matter, UPDATED_KEYS) } : {}),
+  };
   const first = content[0];
   const headingTitle = first?.type === 'heading' ? plainText(first).trim() : undefined;
   const matterTitle = typeof matter.title === 'string' || typeof matter.title === 'number' ? String(matter.title).trim() : undefined;

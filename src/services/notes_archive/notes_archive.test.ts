@@ -7,9 +7,23 @@ import { ImportError } from './import_error';
 import { readImport } from './read_import';
 
 const MiB = 1024 * 1024;
-const formatted = JSON.stringify([{ insert: 'Bold', attributes: { bold: true } }, { insert: ' and ' }, { insert: 'red', attributes: { color: '#FFFF0000' } }, { insert: '\n' }]);
+const formatted = JSON.stringify([
+  { insert: 'Bold', attributes: { bold: true } },
+  { insert: ' and ' },
+  { insert: 'red', attributes: { color: '#FFFF0000' } },
+  { insert: '\n' },
+]);
 const notes = [
-  new Note({ id: 'a', title: 'Groceries', description: formatted, created: new Date('2026-01-02T08:00:00Z'), updated: new Date('2026-01-03T09:30:00Z'), isPinned: true, pinPosition: 3, editLock: true }),
+  new Note({
+    id: 'a',
+    title: 'Groceries',
+    description: formatted,
+    created: new Date('2026-01-02T08:00:00Z'),
+    updated: new Date('2026-01-03T09:30:00Z'),
+    isPinned: true,
+    pinPosition: 3,
+    editLock: true,
+  }),
   new Note({ id: 'b', title: 'Diary', description: JSON.stringify([{ insert: 'secret\n' }]), pin: '1234', created: new Date('2026-02-01T00:00:00Z') }),
   new Note({ id: 'c', title: 'Groceries', description: 'plain old text' }),
 ];
@@ -24,7 +38,18 @@ describe('export', () => {
     expect(files['2026-01-02 Groceries.md']).toBe('# Groceries\n\n**Bold** and red\n');
     const archive = archiveOf(zip);
     expect(archive).toMatchObject({ format: 'penmora-notes', version: 1, exportedAt: '2026-12-20T10:00:00.000Z' });
-    expect(archive.notes[0]).toEqual({ id: 'a', title: 'Groceries', body: formatted, created: '2026-01-02T08:00:00.000Z', updated: '2026-01-03T09:30:00.000Z', isPinned: true, pinPosition: 3, editLock: true, hasPin: false, hidden: false });
+    expect(archive.notes[0]).toEqual({
+      id: 'a',
+      title: 'Groceries',
+      body: formatted,
+      created: '2026-01-02T08:00:00.000Z',
+      updated: '2026-01-03T09:30:00.000Z',
+      isPinned: true,
+      pinPosition: 3,
+      editLock: true,
+      hasPin: false,
+      hidden: false,
+    });
     expect(archive.notes[1]).toMatchObject({ hasPin: true, pin: '1234', body: JSON.stringify([{ insert: 'secret\n' }]) });
     expect(archive.notes[2]).toMatchObject({ hidden: true, body: JSON.stringify([{ insert: 'plain old text\n' }]) });
   });
@@ -38,9 +63,21 @@ describe('export', () => {
 });
 
 describe('import', () => {
-  const zipOf = (files: Record<string, string | Uint8Array>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
+  const zipOf = (files: Record<string, string | Uint8Array>) =>
+    zipSync(Object.fromEntries(Object.entries(files).map(([name, body]) => [name, typeof body === 'string' ? strToU8(body) : body])));
   const listing = (change: (archive: Record<string, unknown>) => void) => {
-    const note = { id: 'a', title: 'Groceries', body: formatted, created: null, updated: null, isPinned: false, pinPosition: null, editLock: false, hasPin: false, hidden: false };
+    const note = {
+      id: 'a',
+      title: 'Groceries',
+      body: formatted,
+      created: null,
+      updated: null,
+      isPinned: false,
+      pinPosition: null,
+      editLock: false,
+      hasPin: false,
+      hidden: false,
+    };
     const archive = notesArchive('2026-12-20T10:00:00.000Z', [note]) as unknown as Record<string, unknown>;
     change(archive);
     return JSON.stringify(archive);
@@ -86,21 +123,70 @@ describe('import', () => {
 
   it.each([
     ['nothing at all', [], 'Choose a Penmora export'],
-    ['a file that is not a ZIP', [{ name: 'photo.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }], 'neither a Penmora export nor a Markdown or text file'],
+    [
+      'a file that is not a ZIP',
+      [{ name: 'photo.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }],
+      'neither a Penmora export nor a Markdown or text file',
+    ],
     ['a broken ZIP', [{ name: 'broken.zip', bytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]) }], 'not a readable ZIP file'],
     ['a ZIP without notes.json', [{ name: 'other.zip', bytes: zipOf({ 'readme.md': '# hi' }) }], 'has no notes.json'],
     ['notes.json that is not JSON', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: '{oops' }) }], 'it is not JSON'],
-    ['another program\'s notes.json', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: '{"notes":[]}' }) }], 'is not a Penmora export'],
+    ["another program's notes.json", [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: '{"notes":[]}' }) }], 'is not a Penmora export'],
     ['a wrong format version', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => (a.version = 2)) }) }], 'format version 2'],
-    ['a note with a wrong field', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.pinPosition = 11)) }) }], 'damaged (at notes.0.pinPosition)'],
-    ['a note with a body that is not a document', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = '{"ops":5}')) }) }], 'x.zip was not imported: note 1, "Groceries" has a body that is not a Penmora document'],
-    ['a name that climbs out of its folder', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '../../evil.md': 'x' }) }], 'points outside its folder'],
+    [
+      'a note with a wrong field',
+      [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.pinPosition = 11)) }) }],
+      'damaged (at notes.0.pinPosition)',
+    ],
+    [
+      'a note with a body that is not a document',
+      [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = '{"ops":5}')) }) }],
+      'x.zip was not imported: note 1, "Groceries" has a body that is not a Penmora document',
+    ],
+    [
+      'a name that climbs out of its folder',
+      [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '../../evil.md': 'x' }) }],
+      'points outside its folder',
+    ],
     ['an absolute name', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}), '/etc/evil': 'x' }) }], 'points outside its folder'],
-    ['an export over its size limit, unread', [{ name: 'huge.zip', bytes: new Uint8Array(0), size: 70 * MiB }], 'huge.zip is 70 MiB; the limit for an export is 64 MiB. Nothing was imported.'],
-    ['a text file over its size limit', [{ name: 'a.md', bytes: strToU8('a') }, { name: 'big.txt', bytes: new Uint8Array(0), size: 50_000_000 }], 'big.txt is 47.7 MiB; the limit for a Markdown or text file is 1 MiB. Nothing was imported.'],
-    ['a text file that makes a note over 1 MiB', [{ name: 'quotes.md', bytes: strToU8('"'.repeat(600_000)) }], 'quotes.md makes a note larger than 1 MiB, the most a note may hold. Nothing was imported.'],
-    ['an export with a note over 1 MiB', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = JSON.stringify([{ insert: `${'x'.repeat(MiB)}\n` }]))) }) }], 'x.zip was not imported: a note is larger than 1 MiB, the most a note may hold (note 1, "Groceries").'],
-    ['an export beside other files', [{ name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}) }) }, { name: 'a.md', bytes: strToU8('a') }], 'one Penmora export at a time'],
+    [
+      'an export over its size limit, unread',
+      [{ name: 'huge.zip', bytes: new Uint8Array(0), size: 70 * MiB }],
+      'huge.zip is 70 MiB; the limit for an export is 64 MiB. Nothing was imported.',
+    ],
+    [
+      'a text file over its size limit',
+      [
+        { name: 'a.md', bytes: strToU8('a') },
+        { name: 'big.txt', bytes: new Uint8Array(0), size: 50_000_000 },
+      ],
+      'big.txt is 47.7 MiB; the limit for a Markdown or text file is 1 MiB. Nothing was imported.',
+    ],
+    [
+      'a text file that makes a note over 1 MiB',
+      [{ name: 'quotes.md', bytes: strToU8('"'.repeat(600_000)) }],
+      'quotes.md makes a note larger than 1 MiB, the most a note may hold. Nothing was imported.',
+    ],
+    [
+      'an export with a note over 1 MiB',
+      [
+        {
+          name: 'x.zip',
+          bytes: zipOf({
+            [NOTES_FILE]: listing((a) => ((a.notes as Record<string, unknown>[])[0]!.body = JSON.stringify([{ insert: `${'x'.repeat(MiB)}\n` }]))),
+          }),
+        },
+      ],
+      'x.zip was not imported: a note is larger than 1 MiB, the most a note may hold (note 1, "Groceries").',
+    ],
+    [
+      'an export beside other files',
+      [
+        { name: 'x.zip', bytes: zipOf({ [NOTES_FILE]: listing(() => {}) }) },
+        { name: 'a.md', bytes: strToU8('a') },
+      ],
+      'one Penmora export at a time',
+    ],
   ])('refuses %s, saying why', async (_name, files, message) => {
     const refusal = await readImport(files).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ImportError);
@@ -113,13 +199,17 @@ describe('import', () => {
     const claimed = new DataView(bomb.buffer, bomb.byteOffset);
     claimed.setUint32(22, 16, true);
     claimed.setUint32(bomb.length - 22 - 46 - NOTES_FILE.length + 24, 16, true);
-    await expect(readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: MiB })).rejects.toThrow('bomb.zip was not imported: notes.json unpacks to more than 1 MiB, the limit.');
+    await expect(readImport([{ name: 'bomb.zip', bytes: bomb }], { maxUnpackedBytes: MiB })).rejects.toThrow(
+      'bomb.zip was not imported: notes.json unpacks to more than 1 MiB, the limit.',
+    );
   });
 
   it('refuses a listing of more notes than the limit before parsing it', async () => {
     // 250 MiB of "{}," packed into a quarter of a MiB: refused long before the 64 MiB limit.
     const bomb = zipSync({ [NOTES_FILE]: strToU8(`{"format":"penmora-notes","version":1,"notes":[${'{},'.repeat(10_000)}`) }, { level: 9 });
-    await expect(readImport([{ name: 'many.zip', bytes: bomb }], { maxNotes: 5_000 })).rejects.toThrow('many.zip was not imported: it holds more than 5,000 notes, the limit.');
+    await expect(readImport([{ name: 'many.zip', bytes: bomb }], { maxNotes: 5_000 })).rejects.toThrow(
+      'many.zip was not imported: it holds more than 5,000 notes, the limit.',
+    );
     const listed = zipOf({ [NOTES_FILE]: listing((a) => (a.notes = Array.from({ length: 3 }, () => (a.notes as unknown[])[0]))) });
     await expect(readImport([{ name: 'three.zip', bytes: listed }], { maxNotes: 3 })).resolves.toMatchObject({ notes: { length: 3 } });
   });

@@ -23,23 +23,38 @@ function account(uid: string, cloud = new MemoryCloud()) {
   const saved: OutgoingFile[] = [];
   let toPick: PickedFile[] = [];
   const lists = new Map<string, string[]>();
-  const hiddenNotes = new HiddenNotesService({ getStringList: async (key) => lists.get(key), setStringList: async (key, value) => void lists.set(key, [...value]) });
+  const hiddenNotes = new HiddenNotesService({
+    getStringList: async (key) => lists.get(key),
+    setStringList: async (key, value) => void lists.set(key, [...value]),
+  });
   const syncStatus = new SyncStatusFeed(documents);
   syncStatus.follow();
   const service = new NotesArchiveService(database, hiddenNotes, { pick: async () => toPick, save: async (file) => void saved.push(file) }, syncStatus);
   return { cloud, database, hiddenNotes, service, saved, pickNext: (files: PickedFile[]) => (toPick = files) };
 }
 
-const imported = (title: string, pin?: number): ImportedNote => ({ title, body: JSON.stringify([{ insert: `${title}\n` }]), isPinned: pin !== undefined, ...(pin ? { pinPosition: pin } : {}), editLock: false });
+const imported = (title: string, pin?: number): ImportedNote => ({
+  title,
+  body: JSON.stringify([{ insert: `${title}\n` }]),
+  isPinned: pin !== undefined,
+  ...(pin ? { pinPosition: pin } : {}),
+  editLock: false,
+});
 
 describe('notes archive', () => {
   it('exports an account and imports it whole into a fresh account: pins, dates, PINs and hidden notes kept', async () => {
     const from = account('alice');
-    await from.database.addNote(new Note({ title: 'First', description: JSON.stringify([{ insert: 'one\n' }]), created: new Date(1000), updated: new Date(2000) }));
-    const pinnedId = await from.database.addNote(new Note({ title: 'Pinned', description: JSON.stringify([{ insert: 'two\n' }]), created: new Date(3000), editLock: true }));
+    await from.database.addNote(
+      new Note({ title: 'First', description: JSON.stringify([{ insert: 'one\n' }]), created: new Date(1000), updated: new Date(2000) }),
+    );
+    const pinnedId = await from.database.addNote(
+      new Note({ title: 'Pinned', description: JSON.stringify([{ insert: 'two\n' }]), created: new Date(3000), editLock: true }),
+    );
     await from.database.pinNote(pinnedId, 4);
     await from.database.addNote(new Note({ title: 'Diary', description: JSON.stringify([{ insert: 'secret\n' }]), pin: '4321', created: new Date(500) }));
-    await from.hiddenNotes.hideNote(await from.database.addNote(new Note({ title: 'Hidden', description: JSON.stringify([{ insert: 'h\n' }]), created: new Date(100) })));
+    await from.hiddenNotes.hideNote(
+      await from.database.addNote(new Note({ title: 'Hidden', description: JSON.stringify([{ insert: 'h\n' }]), created: new Date(100) })),
+    );
     const plan = await from.service.planExport();
     expect(plan).toMatchObject({ locked: 1 });
     expect(plan.notes.map((note) => note.title)).toEqual(['Pinned', 'First', 'Diary', 'Hidden']);
@@ -51,7 +66,17 @@ describe('notes archive', () => {
     const batch = (await to.service.pickImport())!;
     expect(await to.service.importNotes(batch)).toEqual({ imported: 4, unpinned: 0, leftOutLocked: 0, locked: 1, unlocked: 0, hidden: 1, windows1252: [] });
     const copies = await to.database.getAllNotes();
-    expect(copies.map((note) => [note.title, note.description, note.created?.getTime(), note.isPinned, note.pinPosition ?? null, note.editLock ?? false, note.pin ?? null])).toEqual([
+    expect(
+      copies.map((note) => [
+        note.title,
+        note.description,
+        note.created?.getTime(),
+        note.isPinned,
+        note.pinPosition ?? null,
+        note.editLock ?? false,
+        note.pin ?? null,
+      ]),
+    ).toEqual([
       ['Pinned', JSON.stringify([{ insert: 'two\n' }]), 3000, true, 4, true, null],
       ['First', JSON.stringify([{ insert: 'one\n' }]), 1000, false, null, false, null],
       ['Diary', JSON.stringify([{ insert: 'secret\n' }]), 500, false, null, false, '4321'],

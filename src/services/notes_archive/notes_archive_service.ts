@@ -135,7 +135,11 @@ export class NotesArchiveService {
   private async keepImportedVersions(ids: readonly string[], imported: readonly ImportedNote[]): Promise<void> {
     for (const [index, id] of ids.entries()) {
       const versions = imported[index]!.versions;
-      if (versions && versions.length > 0) await this.database.keepImportedVersions(id, versions.map((v) => ({ created: v.created, title: v.title, description: v.body })));
+      if (versions && versions.length > 0)
+        await this.database.keepImportedVersions(
+          id,
+          versions.map((v) => ({ created: v.created, title: v.title, description: v.body })),
+        );
     }
   }
 

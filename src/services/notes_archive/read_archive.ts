@@ -65,7 +65,8 @@ function notesListText(file: ImportFile, maxUnpackedBytes: number, maxNotes: num
 
   const unzip = new Unzip((entry: UnzipFile) => {
     entries++;
-    if (!isSafeEntryName(entry.name)) problem ??= new ImportError(`${file.name} holds a file name that points outside its folder (${JSON.stringify(entry.name)}); it was not imported.`);
+    if (!isSafeEntryName(entry.name))
+      problem ??= new ImportError(`${file.name} holds a file name that points outside its folder (${JSON.stringify(entry.name)}); it was not imported.`);
     // Only the note list is inflated; the Markdown files are the export's readable copy.
     if (entry.name !== NOTES_FILE || found || problem) return;
     found = true;

@@ -17,7 +17,8 @@ const isText = (file: ImportFile) => /\.(md|markdown|txt)$/i.test(file.name);
 const sizeOf = (file: ImportFile) => file.size ?? file.bytes.length;
 
 function refuseLarger(file: ImportFile, limit: number, kind: string): void {
-  if (sizeOf(file) > limit) throw new ImportError(`${file.name} is ${sizeText(sizeOf(file))}; the limit for ${kind} is ${sizeText(limit)}. Nothing was imported.`);
+  if (sizeOf(file) > limit)
+    throw new ImportError(`${file.name} is ${sizeText(sizeOf(file))}; the limit for ${kind} is ${sizeText(limit)}. Nothing was imported.`);
 }
 
 /**
@@ -35,7 +36,8 @@ export async function readImport(files: readonly ImportFile[], { now = new Date(
   }
   const foreign = files.find((file) => !isText(file));
   if (foreign) throw new ImportError(`${foreign.name} is neither a Penmora export nor a Markdown or text file.`);
-  if (files.length > (limits.maxNotes ?? MAX_NOTES)) throw new ImportError(`Import at most ${(limits.maxNotes ?? MAX_NOTES).toLocaleString('en')} files at a time.`);
+  if (files.length > (limits.maxNotes ?? MAX_NOTES))
+    throw new ImportError(`Import at most ${(limits.maxNotes ?? MAX_NOTES).toLocaleString('en')} files at a time.`);
   for (const file of files) refuseLarger(file, MAX_TEXT_FILE_BYTES, 'a Markdown or text file');
   return readTextFiles(files, now);
 }
@@ -70,6 +72,7 @@ function readTextFiles(files: readonly ImportFile[], now: Date): ImportBatch {
     return fileNote(file, decoded.text, now);
   });
   const large = notes.findIndex((note) => isTooLarge({ title: note.title, description: note.body }, 200));
-  if (large >= 0) throw new ImportError(`${files[large]!.name} makes a note larger than ${sizeText(MAX_NOTE_BYTES)}, the most a note may hold. Nothing was imported.`);
+  if (large >= 0)
+    throw new ImportError(`${files[large]!.name} makes a note larger than ${sizeText(MAX_NOTE_BYTES)}, the most a note may hold. Nothing was imported.`);
   return { notes, leftOutLocked: 0, unlocked: 0, windows1252 };
 }

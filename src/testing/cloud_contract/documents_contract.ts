@@ -4,7 +4,16 @@
  * lacks (stopping the server) are skipped there.
  */
 import { describe, expect, it } from 'vitest';
-import { DocumentsError, Timestamp, type DocumentData, type DocumentRef, type DocumentsPort, type Query, type SyncStatus, type WriteError } from '../../platform/cloud/documents';
+import {
+  DocumentsError,
+  Timestamp,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentsPort,
+  type Query,
+  type SyncStatus,
+  type WriteError,
+} from '../../platform/cloud/documents';
 import type { ContractAccount, DocumentsClient, DocumentsHarness } from './harness';
 import { useHarness } from './suite';
 import { eventually, ids, recordDocument, recordQuery } from './waiting';
@@ -17,7 +26,11 @@ export function notesQuery(uid: string): Query {
   return { collection: 'notes', where: [{ field: 'uid', value: uid }], orderByDesc: 'created' };
 }
 
-export async function signedIn<C extends DocumentsClient>(harness: { openClient(device: string): Promise<C> }, device: string, account: ContractAccount): Promise<C> {
+export async function signedIn<C extends DocumentsClient>(
+  harness: { openClient(device: string): Promise<C> },
+  device: string,
+  account: ContractAccount,
+): Promise<C> {
   const client = await harness.openClient(device);
   await client.documents.configure({ persistence: true, cacheSizeBytes: -1 });
   if (client.accounts.currentUser()?.uid !== account.uid) await client.accounts.signInWithEmailAndPassword(account.email, account.password);
@@ -147,7 +160,10 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       const theirs = recordQuery(reader.documents, query);
       await theirs.until((s) => s.docs.length === 600 && !s.metadata.fromCache, 'every added document on the other device');
 
-      await expectCode(writer.documents.addAll('notes', [noteData(account.uid, 'fine', 1), { uid: account.uid, description: 'x'.repeat(1024 * 1024) }]), 'invalid-argument');
+      await expectCode(
+        writer.documents.addAll('notes', [noteData(account.uid, 'fine', 1), { uid: account.uid, description: 'x'.repeat(1024 * 1024) }]),
+        'invalid-argument',
+      );
       expect(mine.latest()!.docs).toHaveLength(600);
       await settled(writer.documents, query);
       mine.stop();
@@ -269,7 +285,10 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
       await settled(documents, notesQuery(account.uid));
       const ref: DocumentRef = { collection: 'notes', id: 'batchBad' + Date.now() };
       const good = { op: 'set', ref, data: noteData(account.uid, 'good', 1) } as const;
-      await expectCode(documents.batch([good, { op: 'set', ref: { collection: 'notes', id: 'x' }, data: { uid: account.uid, when: new Date() as never } }]), 'invalid-argument');
+      await expectCode(
+        documents.batch([good, { op: 'set', ref: { collection: 'notes', id: 'x' }, data: { uid: account.uid, when: new Date() as never } }]),
+        'invalid-argument',
+      );
       // A missing document the device has read is one it knows missing (Cloud Firestore's cache knows no other).
       const missing: DocumentRef = { collection: 'notes', id: 'missing' + Date.now() };
       expect((await documents.get(missing)).exists).toBe(false);
@@ -478,11 +497,19 @@ export function describeDocumentsContract(name: string, makeHarness: () => Promi
           const during = await client.documents.add('notes', noteData(account.uid, 'during', 2));
           expect((await client.documents.get({ collection: 'notes', id: before })).metadata.fromCache).toBe(true);
           expect(ids(await client.documents.getQuery(query, 'cache'))).toEqual([during, before]);
-          await expectCode(client.documents.get({ collection: 'notes', id: 'nowhere' }, 'cache').then((s) => (s.exists ? s : Promise.reject(new DocumentsError('unavailable', 'missing')))), 'unavailable');
+          await expectCode(
+            client.documents
+              .get({ collection: 'notes', id: 'nowhere' }, 'cache')
+              .then((s) => (s.exists ? s : Promise.reject(new DocumentsError('unavailable', 'missing')))),
+            'unavailable',
+          );
         } finally {
           await harness.startServer();
         }
-        const synced = await live.until((s) => s.docs.length === 2 && !s.metadata.fromCache && !s.metadata.hasPendingWrites, 'the queue sent after the restart');
+        const synced = await live.until(
+          (s) => s.docs.length === 2 && !s.metadata.fromCache && !s.metadata.hasPendingWrites,
+          'the queue sent after the restart',
+        );
         expect(synced.docs.map((d) => d.data()?.title)).toEqual(['during', 'before']);
         const other = await signedIn(harness, freshDevice(), account);
         expect((await other.documents.getQuery(query)).docs.map((d) => d.data()?.title)).toEqual(['during', 'before']);

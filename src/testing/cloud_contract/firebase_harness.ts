@@ -41,7 +41,10 @@ export async function startFirebaseHarness(emulators: FirebaseEmulators): Promis
   let accountCounter = 0;
 
   const newApp = () => {
-    const app = initializeApp({ apiKey: EMULATOR_API_KEY, projectId: auth.projectId, storageBucket: `${auth.projectId}.appspot.com` }, `contract-${++appCounter}`);
+    const app = initializeApp(
+      { apiKey: EMULATOR_API_KEY, projectId: auth.projectId, storageBucket: `${auth.projectId}.appspot.com` },
+      `contract-${++appCounter}`,
+    );
     apps.add(app);
     return app;
   };

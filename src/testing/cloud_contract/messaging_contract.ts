@@ -32,10 +32,14 @@ export function describeMessagingContract(name: string, makeHarness: HarnessFact
       await harness.stopServer();
       await harness.startServer();
       const before = received.length;
-      await eventually(async () => {
-        await harness.sendPush!('all', { title: 'Again', body: 'After restart' });
-        return received.length > before;
-      }, 'a message after the reconnect', 20_000);
+      await eventually(
+        async () => {
+          await harness.sendPush!('all', { title: 'Again', body: 'After restart' });
+          return received.length > before;
+        },
+        'a message after the reconnect',
+        20_000,
+      );
       expect(received.at(-1)?.notification?.title).toBe('Again');
     });
   });

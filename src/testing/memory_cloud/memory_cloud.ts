@@ -100,7 +100,13 @@ export class MemoryCloud {
    */
   openClient(uid: string | null, device?: MemoryDevice): MemoryClient {
     const session = new MemorySession(uid);
-    const documents = new LocalDocuments({ session, syncUrl: 'memory://cloud/sync', connect: this.connect, readTimeoutMs: this.options.readTimeoutMs ?? READ_TIMEOUT_MS, ...device });
+    const documents = new LocalDocuments({
+      session,
+      syncUrl: 'memory://cloud/sync',
+      connect: this.connect,
+      readTimeoutMs: this.options.readTimeoutMs ?? READ_TIMEOUT_MS,
+      ...device,
+    });
     this.clients.add(documents);
     return { documents, session };
   }

@@ -53,7 +53,13 @@ function useMendedCalendar() {
       if (!open || !calendar) return;
       mendCalendarAria(calendar);
       observer = new MutationObserver(() => mendCalendarAria(calendar));
-      observer.observe(calendar, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label', 'class'] });
+      observer.observe(calendar, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['aria-selected', 'aria-label', 'class'],
+      });
     });
     return () => {
       open = false;

@@ -114,7 +114,7 @@ describe('AdMob banners', () => {
     expect(fake.calls.hideBanner).toHaveBeenCalledTimes(1);
   });
 
-  it('a banner replaced by a newer one is removed and never reports the newer one\'s events', async () => {
+  it("a banner replaced by a newer one is removed and never reports the newer one's events", async () => {
     const fake = fakePlugin();
     const ads = createAdmobAds(fake.plugin);
     const first = recorder<unknown>();

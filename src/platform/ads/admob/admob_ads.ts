@@ -131,9 +131,7 @@ class AdmobBanner implements BannerAd {
         if (!allows) return settle(() => listener.onFailedToLoad(NO_CONSENT_ERROR));
         if (this.disposed || this.state.currentBanner !== this) return;
         this.listeners.add(plugin.addListener(BannerAdPluginEvents.Loaded, () => settle(() => listener.onLoaded(this))));
-        this.listeners.add(
-          plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))),
-        );
+        this.listeners.add(plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => settle(() => listener.onFailedToLoad(toAdError(error)))));
         return plugin.showBanner({ adId: this.unitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: BANNER_BOTTOM_MARGIN });
       })
       .catch((error: unknown) => settle(() => listener.onFailedToLoad(toAdError(error))));

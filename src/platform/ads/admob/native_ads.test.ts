@@ -75,7 +75,7 @@ describe('native ads on Android', () => {
     expect(native.released).toEqual([slotId]);
   });
 
-  it('passes the SDK\'s error on, and each ad gets a slot of its own', async () => {
+  it("passes the SDK's error on, and each ad gets a slot of its own", async () => {
     const native = scriptedNativeBridge();
     const ads = createNativeAds(native.bridge, allowed, handFollower().follow);
     const first = recorder();

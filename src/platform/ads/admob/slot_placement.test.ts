@@ -110,17 +110,23 @@ describe('following a native ad slot', () => {
   it.each([
     // As a browser lays out a page that Ionic hides under the one pushed over it.
     ['hidden', (slot: HTMLElement) => setBox(slot, { left: 0, top: 0, width: 0, height: 0 })],
-    ['covered by a dialog', () => {
-      const dialog = document.createElement('div');
-      document.body.append(dialog);
-      document.elementFromPoint = () => dialog;
-    }],
-    ['covered only along its lower edge by a message bar', (slot: HTMLElement) => {
-      const bar = document.createElement('div');
-      document.body.append(bar);
-      // The slot spans 100 to 240; the bar takes the bottom 20 pixels of it.
-      document.elementFromPoint = (_x, y) => (y >= 220 ? bar : slot);
-    }],
+    [
+      'covered by a dialog',
+      () => {
+        const dialog = document.createElement('div');
+        document.body.append(dialog);
+        document.elementFromPoint = () => dialog;
+      },
+    ],
+    [
+      'covered only along its lower edge by a message bar',
+      (slot: HTMLElement) => {
+        const bar = document.createElement('div');
+        document.body.append(bar);
+        // The slot spans 100 to 240; the bar takes the bottom 20 pixels of it.
+        document.elementFromPoint = (_x, y) => (y >= 220 ? bar : slot);
+      },
+    ],
     ['removed', (slot: HTMLElement) => slot.remove()],
   ])('a slot that is %s is reported as not visible', (_case, hide) => {
     const { slot } = slotInShadowScroller();
@@ -134,7 +140,7 @@ describe('following a native ad slot', () => {
   });
 });
 
-it('the page showing at the slot\'s rounded corners does not cover it', () => {
+it("the page showing at the slot's rounded corners does not cover it", () => {
   const { slot, scroller } = slotInShadowScroller();
   const run = scriptedEnvironment();
   const seen: (SlotPlacement | undefined)[] = [];

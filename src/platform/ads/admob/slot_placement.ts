@@ -113,8 +113,7 @@ function coveredAnywhere(element: HTMLElement, clip: PageRect, win: Window): boo
   });
 }
 
-const sameRect = (a: PageRect, b: PageRect) =>
-  a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+const sameRect = (a: PageRect, b: PageRect) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 const samePlacement = (a: SlotPlacement | undefined, b: SlotPlacement | undefined) =>
   a === b || (!!a && !!b && sameRect(a.frame, b.frame) && sameRect(a.clip, b.clip));
 

@@ -97,7 +97,6 @@ function grantedScript(): ConsentScript {
 
 afterEach(() => vi.useRealTimers());
 
-
 function recorder() {
   const calls: string[] = [];
   const listener: AdLoadListener<unknown> = {

@@ -6,12 +6,7 @@ import type { NativeTemplateStyle, NativeTextStyle } from '../ads';
 
 type Styles = Partial<CSSStyleDeclaration>;
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Styles,
-  text?: string,
-): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: Styles, text?: string): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
   Object.assign(el.style, style);
   if (text !== undefined) el.textContent = text;
@@ -103,15 +98,20 @@ export function renderTestNative(container: HTMLElement, unitId: string, style: 
   header.append(icon, titles);
 
   const body = element(doc, 'p', textStyle(style.secondaryText), 'A sample ad in the medium template, served by the test ad service.');
-  const cta = element(doc, 'button', {
-    ...textStyle(style.callToAction),
-    marginTop: 'auto',
-    border: 'none',
-    borderRadius: '8px',
-    padding: '6px 0',
-    width: '100%',
-    cursor: 'pointer',
-  }, 'Learn more');
+  const cta = element(
+    doc,
+    'button',
+    {
+      ...textStyle(style.callToAction),
+      marginTop: 'auto',
+      border: 'none',
+      borderRadius: '8px',
+      padding: '6px 0',
+      width: '100%',
+      cursor: 'pointer',
+    },
+    'Learn more',
+  );
   cta.type = 'button';
   root.append(header, body, cta);
   container.replaceChildren(root);
@@ -134,19 +134,24 @@ export function renderTestInterstitial(doc: Document, unitId: string, onClose: (
   });
   layer.setAttribute('aria-modal', 'true');
 
-  const close = element(doc, 'button', {
-    position: 'absolute',
-    top: '12px',
-    right: '12px',
-    width: '48px',
-    height: '48px',
-    borderRadius: '24px',
-    border: 'none',
-    background: 'rgba(255,255,255,0.2)',
-    color: '#FFFFFF',
-    fontSize: '22px',
-    cursor: 'pointer',
-  }, '×');
+  const close = element(
+    doc,
+    'button',
+    {
+      position: 'absolute',
+      top: '12px',
+      right: '12px',
+      width: '48px',
+      height: '48px',
+      borderRadius: '24px',
+      border: 'none',
+      background: 'rgba(255,255,255,0.2)',
+      color: '#FFFFFF',
+      fontSize: '22px',
+      cursor: 'pointer',
+    },
+    '×',
+  );
   close.type = 'button';
   close.setAttribute('aria-label', 'Close ad');
   let closed = false;

@@ -4,17 +4,7 @@
  * empty unit id is an invalid request, an interstitial shows once in a full-screen layer with
  * a close control, and a disposed ad never calls back.
  */
-import type {
-  AdLoadError,
-  AdLoadListener,
-  AdsPort,
-  BannerAd,
-  BannerSize,
-  FullScreenCallbacks,
-  InterstitialAd,
-  NativeAd,
-  NativeTemplateStyle,
-} from '../ads';
+import type { AdLoadError, AdLoadListener, AdsPort, BannerAd, BannerSize, FullScreenCallbacks, InterstitialAd, NativeAd, NativeTemplateStyle } from '../ads';
 import { ConsentGate, NO_CONSENT_ERROR, type ConsentSource } from '../consent';
 import { renderTestBanner, renderTestInterstitial, renderTestNative } from './test_ad_views';
 
@@ -195,7 +185,13 @@ export function createTestAds(options: TestAdsOptions = {}): AdsPort {
 
     loadInterstitial(unitId: string, listener: AdLoadListener<InterstitialAd>): void {
       const ad = new TestInterstitial(unitId, doc);
-      new PendingLoad(gate, unitId, delayMs, () => listener.onLoaded(ad), (error) => listener.onFailedToLoad(error));
+      new PendingLoad(
+        gate,
+        unitId,
+        delayMs,
+        () => listener.onLoaded(ad),
+        (error) => listener.onFailedToLoad(error),
+      );
     },
 
     loadBanner(unitId: string, size: BannerSize, listener: AdLoadListener<BannerAd>): BannerAd {
@@ -203,11 +199,7 @@ export function createTestAds(options: TestAdsOptions = {}): AdsPort {
     },
 
     loadNative(unitId: string, style: NativeTemplateStyle, listener: AdLoadListener<NativeAd>): NativeAd {
-      return startLoad<TestInlineAd>(
-        gate,
-        new TestInlineAd(unitId, delayMs, (container, id) => renderTestNative(container, id, style)),
-        listener,
-      );
+      return startLoad<TestInlineAd>(gate, new TestInlineAd(unitId, delayMs, (container, id) => renderTestNative(container, id, style)), listener);
     },
   };
 }

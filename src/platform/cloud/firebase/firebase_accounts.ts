@@ -142,7 +142,9 @@ export class FirebaseAccounts implements AccountsPort {
     return mapErrors(async () => {
       const user = this.signedIn();
       const credential =
-        'password' in proof ? EmailAuthProvider.credential(user.email ?? '', proof.password) : GoogleAuthProvider.credential(proof.google.idToken, proof.google.accessToken);
+        'password' in proof
+          ? EmailAuthProvider.credential(user.email ?? '', proof.password)
+          : GoogleAuthProvider.credential(proof.google.idToken, proof.google.accessToken);
       await reauthenticateWithCredential(user, credential);
       await user.getIdToken(true);
       await httpsCallable(getFunctions(this.app), DELETE_ACCOUNT_FUNCTION)({});

@@ -219,13 +219,23 @@ export class FirebaseDocuments implements DocumentsPort {
 
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
     this.check(ref, data);
-    await this.track(ref, 'set', this.start(() => setDoc(this.ref(ref), toFirestoreData(data))), data);
+    await this.track(
+      ref,
+      'set',
+      this.start(() => setDoc(this.ref(ref), toFirestoreData(data))),
+      data,
+    );
   }
 
   async update(ref: DocumentRef, data: DocumentData): Promise<void> {
     const base = await this.requireCached(ref);
     this.check(ref, data, base);
-    await this.track(ref, 'update', this.start(() => updateDoc(this.ref(ref), toFirestoreData(data))), data);
+    await this.track(
+      ref,
+      'update',
+      this.start(() => updateDoc(this.ref(ref), toFirestoreData(data))),
+      data,
+    );
   }
 
   /**
@@ -242,7 +252,11 @@ export class FirebaseDocuments implements DocumentsPort {
 
   async delete(ref: DocumentRef): Promise<void> {
     pathOf(ref);
-    await this.track(ref, 'delete', this.start(() => deleteDoc(this.ref(ref))));
+    await this.track(
+      ref,
+      'delete',
+      this.start(() => deleteDoc(this.ref(ref))),
+    );
   }
 
   /**

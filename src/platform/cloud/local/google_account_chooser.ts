@@ -22,21 +22,37 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, s
   return node;
 }
 
-const BUTTON = 'display:block;width:100%;box-sizing:border-box;padding:12px 16px;margin:4px 0;border:1px solid #dadce0;border-radius:8px;background:#fff;color:#202124;font:inherit;text-align:left;cursor:pointer';
+const BUTTON =
+  'display:block;width:100%;box-sizing:border-box;padding:12px 16px;margin:4px 0;border:1px solid #dadce0;border-radius:8px;background:#fff;color:#202124;font:inherit;text-align:left;cursor:pointer';
 const INPUT = 'display:block;width:100%;box-sizing:border-box;padding:10px 12px;margin:4px 0 10px;border:1px solid #dadce0;border-radius:6px;font:inherit';
 
 /** The modal's overlay and card with its heading; `body` is where the list or the form goes. */
 function chooserFrame(doc: Document): { overlay: HTMLDivElement; body: HTMLDivElement } {
-  const overlay = element(doc, 'div', 'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font-family:Roboto,Arial,sans-serif');
+  const overlay = element(
+    doc,
+    'div',
+    'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font-family:Roboto,Arial,sans-serif',
+  );
   overlay.setAttribute('data-penmora-google-chooser', '');
-  const card = element(doc, 'div', 'background:#fff;border-radius:12px;padding:20px;width:min(90vw,360px);max-height:85vh;overflow:auto;box-shadow:0 8px 24px rgba(0,0,0,.3)');
+  const card = element(
+    doc,
+    'div',
+    'background:#fff;border-radius:12px;padding:20px;width:min(90vw,360px);max-height:85vh;overflow:auto;box-shadow:0 8px 24px rgba(0,0,0,.3)',
+  );
   card.setAttribute('role', 'dialog');
   card.setAttribute('aria-modal', 'true');
   card.setAttribute('aria-label', 'Choose an account');
   card.append(element(doc, 'h2', 'margin:0 0 4px;font-size:20px;font-weight:500;color:#202124', 'Choose an account'));
   card.append(element(doc, 'p', 'margin:0 0 8px;color:#5f6368;font-size:14px', 'to continue to Penmora'));
   // Nobody should take this for Google's own chooser: the local cloud signs in any address.
-  card.append(element(doc, 'p', 'margin:0 0 12px;padding:8px;border-radius:6px;background:#fef7e0;color:#5f4b00;font-size:13px', 'Local test provider, not Google: any address added here is signed in without a password.'));
+  card.append(
+    element(
+      doc,
+      'p',
+      'margin:0 0 12px;padding:8px;border-radius:6px;background:#fef7e0;color:#5f4b00;font-size:13px',
+      'Local test provider, not Google: any address added here is signed in without a password.',
+    ),
+  );
   const body = element(doc, 'div', '');
   card.append(body);
   overlay.append(card);

@@ -16,7 +16,14 @@ const change = (id: string, description: string | null, seq: number): WireChange
 function setUp() {
   const store = new MemoryLocalStore();
   const refreshed: string[][] = [];
-  const held = new HeldDocuments({ uid: 'u1', store, abridgement, overlay: (_, data) => data, refresh: (paths) => refreshed.push([...paths]), closed: () => false });
+  const held = new HeldDocuments({
+    uid: 'u1',
+    store,
+    abridgement,
+    overlay: (_, data) => data,
+    refresh: (paths) => refreshed.push([...paths]),
+    closed: () => false,
+  });
   const receive = async (changes: WireChange[], resync = false) => {
     const { received } = held.apply(changes, resync);
     await store.applyChanges(received, Math.max(...changes.map((c) => c.seq), 0), { resync });
@@ -51,7 +58,11 @@ describe('HeldDocuments', () => {
     const { held, refreshed, receive } = setUp();
     await receive([change('a', 'Garden plans', 1)]);
     const attached: unknown[] = [];
-    const release = held.holdWhole('notes', () => held.paths('notes'), () => (attached.push(held.get('notes/a')), () => {}));
+    const release = held.holdWhole(
+      'notes',
+      () => held.paths('notes'),
+      () => (attached.push(held.get('notes/a')), () => {}),
+    );
     expect(attached).toEqual([]);
     await vi.waitFor(() => expect(attached).toEqual([{ uid: 'u1', description: 'Garden plans' }]));
     // While held, a newer change is held whole as it arrives.

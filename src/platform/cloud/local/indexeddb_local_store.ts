@@ -104,12 +104,20 @@ async function readWhole(tx: IDBTransaction, groups: readonly (readonly [string,
   const loose =
     wanted.length > LOOSE_READS_AT_MOST
       ? request(documents.getAll() as IDBRequest<StoredDocument[]>)
-      : Promise.all(wanted.map((path) => request(documents.get(path) as IDBRequest<StoredDocument | undefined>))).then((docs) => docs.filter((doc) => doc !== undefined));
+      : Promise.all(wanted.map((path) => request(documents.get(path) as IDBRequest<StoredDocument | undefined>))).then((docs) =>
+          docs.filter((doc) => doc !== undefined),
+        );
   const fromPages = await Promise.all(
     groups.map(async ([page, paths]) => {
-      const [stored, whole] = await Promise.all([request(pages.get(page) as IDBRequest<StoredDocument[] | undefined>), request(bodies.get(page) as IDBRequest<Bodies | undefined>)]);
+      const [stored, whole] = await Promise.all([
+        request(pages.get(page) as IDBRequest<StoredDocument[] | undefined>),
+        request(bodies.get(page) as IDBRequest<Bodies | undefined>),
+      ]);
       const asked = new Set(paths);
-      return wholeDocuments((stored ?? []).filter((doc) => asked.has(doc.path)), whole);
+      return wholeDocuments(
+        (stored ?? []).filter((doc) => asked.has(doc.path)),
+        whole,
+      );
     }),
   );
   const asked = new Set(wanted);

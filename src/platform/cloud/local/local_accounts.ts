@@ -57,8 +57,14 @@ function sessionEnded(error: unknown): boolean {
 function isSession(value: unknown): value is Session {
   const s = value as Session;
   return (
-    typeof s === 'object' && s !== null && typeof s.idToken === 'string' && typeof s.refreshToken === 'string' &&
-    typeof s.expiresAt === 'number' && typeof s.user === 'object' && s.user !== null && typeof s.user.uid === 'string'
+    typeof s === 'object' &&
+    s !== null &&
+    typeof s.idToken === 'string' &&
+    typeof s.refreshToken === 'string' &&
+    typeof s.expiresAt === 'number' &&
+    typeof s.user === 'object' &&
+    s.user !== null &&
+    typeof s.user.uid === 'string'
   );
 }
 
@@ -338,9 +344,12 @@ export class LocalAccounts implements AccountsPort, SessionSource {
     const session = this.session;
     if (!session) return;
     const wait = delayMs ?? Math.max(0, session.expiresAt - REFRESH_MARGIN_MS - this.now());
-    this.refreshTimer = setTimeout(() => {
-      if (this.session === session) this.refresh(session).catch(() => this.scheduleRefresh(RETRY_MS));
-    }, Math.min(wait, 2 ** 31 - 1));
+    this.refreshTimer = setTimeout(
+      () => {
+        if (this.session === session) this.refresh(session).catch(() => this.scheduleRefresh(RETRY_MS));
+      },
+      Math.min(wait, 2 ** 31 - 1),
+    );
     (this.refreshTimer as { unref?: () => void }).unref?.();
   }
 }

@@ -71,7 +71,10 @@ function queryRefusal(query: Query, uid: string): DocumentsError | undefined {
   if (query.collection === 'user_app_data') return new DocumentsError('permission-denied', 'Settings are read one document at a time');
   if (query.collection === 'global_settings') return new DocumentsError('permission-denied', 'Global settings are read one document at a time');
   if ((query.collection === 'notes' || query.collection === 'note_versions') && !(query.where ?? []).some((f) => f.field === 'uid' && f.value === uid)) {
-    return new DocumentsError('permission-denied', `A ${query.collection === 'notes' ? 'notes' : 'note versions'} query must filter on "uid" equal to the signed-in account`);
+    return new DocumentsError(
+      'permission-denied',
+      `A ${query.collection === 'notes' ? 'notes' : 'note versions'} query must filter on "uid" equal to the signed-in account`,
+    );
   }
   return undefined;
 }
@@ -121,7 +124,6 @@ function checkUpdates(engine: SyncEngine, writes: readonly BatchedWrite[]): void
 function signedOut(): DocumentsError {
   return new DocumentsError('unauthenticated', 'Nobody is signed in');
 }
-
 
 export class LocalDocuments implements DocumentsPort {
   private settings: PersistenceSettings = { persistence: true, cacheSizeBytes: -1 };

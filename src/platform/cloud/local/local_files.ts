@@ -26,7 +26,13 @@ export class LocalFiles implements FilesPort {
 
   async upload(path: string, data: Blob, contentType: string): Promise<void> {
     await this.call(path, (idToken) =>
-      callCloud(this.options.fetch, apiUrl(this.options.cloudUrl, `/api/files/${path}`), { method: 'PUT', rawBody: data, contentType, idToken, timeoutMs: 120_000 }),
+      callCloud(this.options.fetch, apiUrl(this.options.cloudUrl, `/api/files/${path}`), {
+        method: 'PUT',
+        rawBody: data,
+        contentType,
+        idToken,
+        timeoutMs: 120_000,
+      }),
     );
   }
 

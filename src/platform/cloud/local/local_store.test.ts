@@ -19,7 +19,13 @@ describe.each(stores)('%s local store', (_name, open) => {
   it('never lets an older change overwrite a newer copy, and keeps the highest sequence number', async () => {
     const store = await open();
     await store.applyChanges([{ path: 'notes/a', data: { title: 'new' }, seq: 7 }], 7);
-    await store.applyChanges([{ path: 'notes/a', data: { title: 'old' }, seq: 5 }, { path: 'notes/b', data: null, seq: 6 }], 6);
+    await store.applyChanges(
+      [
+        { path: 'notes/a', data: { title: 'old' }, seq: 5 },
+        { path: 'notes/b', data: null, seq: 6 },
+      ],
+      6,
+    );
     const state = await store.load();
     expect(state.documents.sort((x, y) => x.path.localeCompare(y.path))).toEqual([
       { path: 'notes/a', data: { title: 'new' }, seq: 7 },
@@ -52,7 +58,10 @@ describe.each(stores)('%s local store', (_name, open) => {
     const store = await open();
     const many = Array.from({ length: 300 }, (_, i) => note(`notes/n${i}`, `a long description ${i}`, i + 1));
     void store.applyChanges(many, 300);
-    void store.applyChanges([note('notes/n7', 'edited at length', 301), { path: 'notes/n8', data: null, seq: 302 }, note('notes/n9', 'stale copy here', 1)], 302);
+    void store.applyChanges(
+      [note('notes/n7', 'edited at length', 301), { path: 'notes/n8', data: null, seq: 302 }, note('notes/n9', 'stale copy here', 1)],
+      302,
+    );
     expect(sorted(await store.loadWhole(['notes/n7', 'notes/n8', 'notes/n9', 'notes/unknown', 'notes/n299']))).toEqual([
       note('notes/n299', 'a long description 299', 300),
       note('notes/n7', 'edited at length', 301),
@@ -186,7 +195,9 @@ describe('IndexedDB pages', () => {
     open.onupgradeneeded = () => {
       const db = open.result;
       db.createObjectStore('documents', { keyPath: 'path' }).put(loose);
-      db.createObjectStore('mutations', { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true }).objectStore.add({ mid: 'm1', op: 'delete', path: 'notes/x', tab: 't' });
+      db.createObjectStore('mutations', { keyPath: 'batchId', autoIncrement: true })
+        .createIndex('mid', 'mid', { unique: true })
+        .objectStore.add({ mid: 'm1', op: 'delete', path: 'notes/x', tab: 't' });
       db.createObjectStore('meta').put({ lastSeq: 2, synced: true }, 'sync');
       const pages = db.createObjectStore('pages');
       pages.put([long], pageOf('notes/long'));

@@ -30,4 +30,3 @@ export function platformInflateRaw(): InflateRaw | undefined {
     return workers.then((inflate) => inflate(data));
   };
 }
-

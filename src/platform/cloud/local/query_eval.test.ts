@@ -15,7 +15,13 @@ describe('query evaluation', () => {
     [{ isPinned: null }, false],
     [{}, false],
   ] as [DocumentData, boolean][])('matches equality by type and value: %j → %s', (extra, expected) => {
-    const query = { collection: 'notes', where: [{ field: 'uid', value: 'u' }, { field: 'isPinned', value: true }] } as const;
+    const query = {
+      collection: 'notes',
+      where: [
+        { field: 'uid', value: 'u' },
+        { field: 'isPinned', value: true },
+      ],
+    } as const;
     expect(matchesQuery(query, { uid: 'u', ...extra })).toBe(expected);
   });
 

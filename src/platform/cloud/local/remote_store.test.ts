@@ -122,7 +122,10 @@ describe('RemoteStore', () => {
     expect(setup.events).toEqual([]);
     inflations[0]!(JSON.stringify({ t: 'changes', changes: [{ path: 'notes/first', data: null, seq: 1 }], seq: 1 }));
     await vi.waitFor(() => expect(setup.events).toHaveLength(2));
-    expect(setup.events).toEqual([['changes', ['notes/first'], 1], ['changes', ['notes/later'], 2]]);
+    expect(setup.events).toEqual([
+      ['changes', ['notes/first'], 1],
+      ['changes', ['notes/later'], 2],
+    ]);
 
     socket.answerBinary({ t: 'changes', changes: [], seq: 3 });
     socket.answer({ t: 'ready', seq: 3, resync: false });

@@ -108,13 +108,16 @@ export class RemoteStore {
     const rid = `r${++nextRid}`;
     return new Promise<Answer>((resolve, reject) => {
       const socket = this.socket;
-      const timer = setTimeout(() => {
-        this.waiters.delete(rid);
-        reject(new DocumentsError('unavailable', 'The server did not answer in time'));
-        // A socket that does not answer is most likely half open (the network went away
-        // without closing it): start again, with back-off, rather than wait on it.
-        if (this.socket === socket) this.restart();
-      }, Math.max(0, deadline - Date.now()));
+      const timer = setTimeout(
+        () => {
+          this.waiters.delete(rid);
+          reject(new DocumentsError('unavailable', 'The server did not answer in time'));
+          // A socket that does not answer is most likely half open (the network went away
+          // without closing it): start again, with back-off, rather than wait on it.
+          if (this.socket === socket) this.restart();
+        },
+        Math.max(0, deadline - Date.now()),
+      );
       this.waiters.set(rid, {
         resolve: (frame) => (clearTimeout(timer), resolve(frame)),
         reject: (error) => (clearTimeout(timer), reject(error)),

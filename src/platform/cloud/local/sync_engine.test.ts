@@ -100,7 +100,14 @@ describe('sync engine against a scripted server', () => {
     const { server, documents } = await setUp();
     let socket = server.latest();
     socket.open();
-    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('a', 1), seq: 1 }, { path: 'notes/b', data: note('b', 2), seq: 2 }], seq: 2 });
+    socket.answer({
+      t: 'changes',
+      changes: [
+        { path: 'notes/a', data: note('a', 1), seq: 1 },
+        { path: 'notes/b', data: note('b', 2), seq: 2 },
+      ],
+      seq: 2,
+    });
     socket.answer({ t: 'ready', seq: 2, resync: true });
     vi.useFakeTimers();
     socket.drop();
@@ -129,7 +136,10 @@ describe('sync engine against a scripted server', () => {
     expect(socket.sent[0]).toEqual({ t: 'hello', idToken: 'token-1', lastSeq: 0, compression: 'deflate-raw' });
     const snapshots: QuerySnapshot[] = [];
     documents.onQuery(query, { next: (s) => snapshots.push(s) });
-    for (const [title, seq] of [['a', 1], ['b', 2]] as const) {
+    for (const [title, seq] of [
+      ['a', 1],
+      ['b', 2],
+    ] as const) {
       socket.answerBinary({ t: 'changes', changes: [{ path: `notes/${title}`, data: note(title, seq), seq }], seq });
     }
     socket.answer({ t: 'ready', seq: 2, resync: true });
@@ -236,7 +246,16 @@ describe('sync engine against a scripted server', () => {
   /** An engine over `store`, synced with a scripted server, listening to the notes query. */
   async function syncedEngine(store: MemoryLocalStore) {
     const server = new ScriptedServer();
-    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
+    const engine = await SyncEngine.open({
+      uid: 'u1',
+      store,
+      syncUrl: 'ws://cloud/sync',
+      connect: server.connect,
+      getIdToken: async () => 't',
+      tab: 't',
+      readTimeoutMs: 50,
+      onWriteError: () => {},
+    });
     engine.remote.setEnabled(true);
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
     server.latest().open();
@@ -260,10 +279,22 @@ describe('sync engine against a scripted server', () => {
   it('queues a batch as one mutation: a later session shows its writes together and sends them in one frame', async () => {
     const store = new MemoryLocalStore();
     const open = (server: ScriptedServer) =>
-      SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {} });
+      SyncEngine.open({
+        uid: 'u1',
+        store,
+        syncUrl: 'ws://cloud/sync',
+        connect: server.connect,
+        getIdToken: async () => 't',
+        tab: 't',
+        readTimeoutMs: 50,
+        onWriteError: () => {},
+      });
     const earlier = await open(new ScriptedServer());
     const version: WireData = { uid: 'u1', noteId: 'a', title: 'old' };
-    await earlier.writeAll([{ op: 'set', path: 'notes/a', data: note('new', 1) }, { op: 'set', path: 'note_versions/v', data: version }]);
+    await earlier.writeAll([
+      { op: 'set', path: 'notes/a', data: note('new', 1) },
+      { op: 'set', path: 'note_versions/v', data: version },
+    ]);
     earlier.close();
     expect(await store.loadMutations()).toHaveLength(1);
 
@@ -295,7 +326,12 @@ describe('sync engine against a scripted server', () => {
     await engine.writeEach(writes);
     expect(snapshots.slice(before).map(titles)).toEqual([['c', 'b', 'a']]);
     expect(stored).toHaveBeenCalledTimes(1);
-    expect(server.latest().writes().map((write) => write.path)).toEqual(['notes/a', 'notes/b', 'notes/c']);
+    expect(
+      server
+        .latest()
+        .writes()
+        .map((write) => write.path),
+    ).toEqual(['notes/a', 'notes/b', 'notes/c']);
     engine.close();
   });
 
@@ -303,7 +339,16 @@ describe('sync engine against a scripted server', () => {
     /** A tab starting over `store`, whose app answers each refusal with `keep`. */
     async function startTab(store: MemoryLocalStore, keep: (e: WriteError) => unknown) {
       const server = new ScriptedServer();
-      const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: keep });
+      const engine = await SyncEngine.open({
+        uid: 'u1',
+        store,
+        syncUrl: 'ws://cloud/sync',
+        connect: server.connect,
+        getIdToken: async () => 't',
+        tab: 't',
+        readTimeoutMs: 50,
+        onWriteError: keep,
+      });
       engine.remote.setEnabled(true);
       await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
       const socket = server.latest();
@@ -351,10 +396,20 @@ describe('sync engine against a scripted server', () => {
     const socket = server.latest();
     socket.open();
     socket.answer({ t: 'ready', seq: 0, resync: true });
-    const pinned = { collection: 'notes', where: [{ field: 'uid', value: 'u1' }, { field: 'isPinned', value: true }], orderByDesc: 'created' } as const;
+    const pinned = {
+      collection: 'notes',
+      where: [
+        { field: 'uid', value: 'u1' },
+        { field: 'isPinned', value: true },
+      ],
+      orderByDesc: 'created',
+    } as const;
     const latest = new Map<string, QuerySnapshot>();
     const listen = (name: string, q: Query) => documents.onQuery(q, { next: (s) => latest.set(name, s) });
-    const watched: [string, Query][] = [['all', query], ['pinned', pinned]];
+    const watched: [string, Query][] = [
+      ['all', query],
+      ['pinned', pinned],
+    ];
     const stopAll = listen('all', query);
     listen('pinned', pinned);
     let seq = 0;
@@ -389,7 +444,8 @@ describe('sync engine against a scripted server', () => {
         }
         default: {
           const write = socket.writes()[random(Math.max(1, socket.writes().length))];
-          if (write) socket.answer(random(4) === 0 ? { t: 'reject', mid: write.mid, code: 'permission-denied', message: 'no' } : { t: 'ack', mid: write.mid, seq });
+          if (write)
+            socket.answer(random(4) === 0 ? { t: 'reject', mid: write.mid, code: 'permission-denied', message: 'no' } : { t: 'ack', mid: write.mid, seq });
         }
       }
       // A local write is in the views within microtasks; the server's answers and changes a turn later.
@@ -450,12 +506,29 @@ describe('documents held abridged', () => {
 
   async function liveEngine(store = new MemoryLocalStore()) {
     const server = new ScriptedServer();
-    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {}, abridgement });
+    const engine = await SyncEngine.open({
+      uid: 'u1',
+      store,
+      syncUrl: 'ws://cloud/sync',
+      connect: server.connect,
+      getIdToken: async () => 't',
+      tab: 't',
+      readTimeoutMs: 50,
+      onWriteError: () => {},
+      abridgement,
+    });
     engine.remote.setEnabled(true);
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
     const socket = server.latest();
     socket.open();
-    socket.answer({ t: 'changes', changes: [{ path: 'notes/a', data: note('Groceries', 2), seq: 1 }, { path: 'notes/b', data: note('Tea', 1), seq: 2 }], seq: 2 });
+    socket.answer({
+      t: 'changes',
+      changes: [
+        { path: 'notes/a', data: note('Groceries', 2), seq: 1 },
+        { path: 'notes/b', data: note('Tea', 1), seq: 2 },
+      ],
+      seq: 2,
+    });
     socket.answer({ t: 'ready', seq: 2, resync: true });
     await vi.waitFor(() => expect(engine.connected).toBe(true));
     return { engine, socket, store };
@@ -531,7 +604,17 @@ describe('documents held abridged', () => {
       return { ...state, documents: state.documents.map((d) => ({ ...d, data: note('Gro', 2), abridged: 6 })) };
     };
     const server = new ScriptedServer();
-    const engine = await SyncEngine.open({ uid: 'u1', store, syncUrl: 'ws://cloud/sync', connect: server.connect, getIdToken: async () => 't', tab: 't', readTimeoutMs: 50, onWriteError: () => {}, abridgement });
+    const engine = await SyncEngine.open({
+      uid: 'u1',
+      store,
+      syncUrl: 'ws://cloud/sync',
+      connect: server.connect,
+      getIdToken: async () => 't',
+      tab: 't',
+      readTimeoutMs: 50,
+      onWriteError: () => {},
+      abridgement,
+    });
     const list = follow(engine, { ...query, abridged: true });
     await vi.waitFor(() => expect(list.latest()).toEqual(['Gro']));
     expect((await engine.cachedDocument('notes/a'))?.data()?.title).toBe('Groceries');

@@ -100,14 +100,20 @@ export class SyncEngine {
       statesOf: (collection) => this.statesOf(collection),
       isLive: () => this.live,
     });
-    this.remote = new RemoteStore(options.syncUrl, options.connect, options.getIdToken, {
-      lastSeq: () => this.lastSeq,
-      onChanges: (changes, seq) => this.receiveChanges(changes, seq),
-      onReady: (seq, resync) => this.receiveReady(seq, resync),
-      onAck: (mid) => this.answer(mid),
-      onReject: (mid, code, message) => this.answer(mid, new DocumentsError(asCode(code), message)),
-      onDisconnect: () => this.disconnected(),
-    }, options.inflate);
+    this.remote = new RemoteStore(
+      options.syncUrl,
+      options.connect,
+      options.getIdToken,
+      {
+        lastSeq: () => this.lastSeq,
+        onChanges: (changes, seq) => this.receiveChanges(changes, seq),
+        onReady: (seq, resync) => this.receiveReady(seq, resync),
+        onAck: (mid) => this.answer(mid),
+        onReject: (mid, code, message) => this.answer(mid, new DocumentsError(asCode(code), message)),
+        onDisconnect: () => this.disconnected(),
+      },
+      options.inflate,
+    );
     if (options.channel) options.channel.onmessage = (event) => this.receiveAnnouncement(event.data as ChannelMessage);
   }
 
@@ -154,7 +160,12 @@ export class SyncEngine {
 
   private queueMutations(groups: readonly (readonly [BatchedWrite, ...BatchedWrite[]])[]): Promise<void> {
     if (this.closed) return Promise.reject(new DocumentsError('unauthenticated', 'The account was signed out'));
-    const stored: StoredMutation[] = groups.map(([first, ...also]) => ({ mid: randomMutationId(), ...first, tab: this.options.tab, ...(also.length > 0 ? { also } : {}) }));
+    const stored: StoredMutation[] = groups.map(([first, ...also]) => ({
+      mid: randomMutationId(),
+      ...first,
+      tab: this.options.tab,
+      ...(also.length > 0 ? { also } : {}),
+    }));
     const mutations = stored.map((mutation) => this.enqueue(mutation, false));
     return this.options.store.addMutations(stored).then(
       () => {
@@ -201,7 +212,9 @@ export class SyncEngine {
       void forget();
       return;
     }
-    logger.info(`Documents: the server refused ${mutation.op} of ${mutation.path}${mutation.also ? ` with ${mutation.also.length} more` : ''}: ${refusal.code}`);
+    logger.info(
+      `Documents: the server refused ${mutation.op} of ${mutation.path}${mutation.also ? ` with ${mutation.also.length} more` : ''}: ${refusal.code}`,
+    );
     const kept = mutation.writes.map((write) =>
       this.options.onWriteError({
         ref: { collection: collectionOf(write.path) as WriteError['ref']['collection'], id: idOf(write.path) },
@@ -345,12 +358,20 @@ export class SyncEngine {
   listenQuery(view: QueryView): () => void {
     const { collection, abridged } = view.query;
     if (abridged || !this.server.abridges(collection)) return this.views.listenQuery(view);
-    return this.server.holdWhole(collection, () => this.server.paths(collection), () => this.views.listenQuery(view));
+    return this.server.holdWhole(
+      collection,
+      () => this.server.paths(collection),
+      () => this.views.listenQuery(view),
+    );
   }
 
   listenDocument(view: DocumentView): () => void {
     if (!this.server.abridges(collectionOf(view.path))) return this.views.listenDocument(view);
-    return this.server.holdWhole(view.path, () => [view.path], () => this.views.listenDocument(view));
+    return this.server.holdWhole(
+      view.path,
+      () => [view.path],
+      () => this.views.listenDocument(view),
+    );
   }
 
   async deletedVersion(path: string): Promise<LocalDocumentSnapshot | undefined> {

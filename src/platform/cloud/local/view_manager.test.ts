@@ -40,7 +40,11 @@ describe('ViewManager', () => {
     await nextTurn();
     const delivered = first.length;
 
-    for (const [id, created] of [['b', 2], ['c', 3], ['d', 4]] as const) {
+    for (const [id, created] of [
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const) {
       docs.set(`notes/${id}`, { title: id, created });
       views.changed(`notes/${id}`);
     }
@@ -88,7 +92,13 @@ describe('ViewManager', () => {
     const { docs, viewSource } = source();
     const views = new ViewManager(viewSource);
     const seen: (DocumentSnapshot | QuerySnapshot)[] = [];
-    views.listenQuery(new QueryView(byTitle, { next: () => { throw new Error('listener bug'); } }));
+    views.listenQuery(
+      new QueryView(byTitle, {
+        next: () => {
+          throw new Error('listener bug');
+        },
+      }),
+    );
     views.listenDocument(new DocumentView('notes/a', { next: (s) => seen.push(s) }));
     await Promise.resolve();
     expect(seen).toHaveLength(1);

@@ -73,7 +73,10 @@ describe('QueryResult snapshots', () => {
     expect(ids(first)).toEqual(['n3', 'n2', 'n1']);
     expect(ids(second)).toEqual(['n4', 'n3', 'n2']);
     expect(result.snapshots(false)).toBe(second);
-    result.reset([['notes/n7', state(note(7))], ['notes/n3', state(note(3))]]);
+    result.reset([
+      ['notes/n7', state(note(7))],
+      ['notes/n3', state(note(3))],
+    ]);
     expect(ids(result.snapshots(false))).toEqual(['n7', 'n3']);
   });
 

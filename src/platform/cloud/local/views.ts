@@ -3,15 +3,7 @@
  * so that a write costs a binary search and not a re-sort, whatever the size of the result,
  * and its snapshot reuses every unchanged document's snapshot.
  */
-import type {
-  DocumentData,
-  DocumentListener,
-  DocumentSnapshot,
-  Query,
-  QueryListener,
-  QuerySnapshot,
-  SnapshotMetadata,
-} from '../documents';
+import type { DocumentData, DocumentListener, DocumentSnapshot, Query, QueryListener, QuerySnapshot, SnapshotMetadata } from '../documents';
 import { idOf } from '@protocol/paths';
 import { matchesQuery, queryComparator } from './query_eval';
 import { cloneData, encodeFieldValue, holdsOnlyScalars } from './wire';
@@ -208,8 +200,7 @@ export class QueryResult {
 
   private trackPending(path: string, state: DocumentState): void {
     const matters =
-      state.pending &&
-      ((state.local != null && matchesQuery(this.query, state.local)) || (state.remote != null && matchesQuery(this.query, state.remote)));
+      state.pending && ((state.local != null && matchesQuery(this.query, state.local)) || (state.remote != null && matchesQuery(this.query, state.remote)));
     if (matters) this.pendingPaths.add(path);
     else this.pendingPaths.delete(path);
   }

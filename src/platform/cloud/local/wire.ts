@@ -35,7 +35,7 @@ function encodeValue(value: unknown, where: string, depth: number): WireValue {
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return encodeMap(value as Record<string, unknown>, where, depth);
   }
-  const kind = value === undefined ? 'undefined' : typeof value === 'object' ? value.constructor?.name ?? 'object' : typeof value;
+  const kind = value === undefined ? 'undefined' : typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value;
   throw invalid(`Unsupported field value (${kind}) at ${where}`);
 }
 

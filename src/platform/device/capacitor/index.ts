@@ -15,11 +15,7 @@ import { createCapacitorLocalNotifications } from './local_notifications';
 import { createCapacitorShareSheet } from './share_sheet';
 
 /** The Android device services (loaded only inside the Capacitor app). */
-export function createCapacitorDevicePorts(options: {
-  config: AppConfig;
-  flagStore: FlagStore;
-  preferences: PreferenceStore;
-}): DevicePorts {
+export function createCapacitorDevicePorts(options: { config: AppConfig; flagStore: FlagStore; preferences: PreferenceStore }): DevicePorts {
   return {
     flagStore: options.flagStore,
     preferences: options.preferences,

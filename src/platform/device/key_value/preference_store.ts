@@ -20,8 +20,7 @@ export function writeStoredJson(key: string, value: unknown): Promise<void> {
   return Preferences.set({ key, value: JSON.stringify(value) });
 }
 
-const isStringList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 /** The platform's shared preferences, each value kept as JSON text under its own key. */
 export function createPreferenceStore(): PreferenceStore {

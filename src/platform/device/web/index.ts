@@ -29,15 +29,12 @@ export function createWebDevicePorts(options: { config: AppConfig; flagStore: Fl
   const local = config.backend === 'local';
   const cloud = new URL(cloudOrigin(config));
   // The cloud may name itself without its port; a ping of its own name goes to its origin.
-  const pingUrl = (host: string) =>
-    host === cloud.host || host === cloud.hostname ? `${cloud.origin}/api/ping` : `${cloud.protocol}//${host}/api/ping`;
+  const pingUrl = (host: string) => (host === cloud.host || host === cloud.hostname ? `${cloud.origin}/api/ping` : `${cloud.protocol}//${host}/api/ping`);
   return {
     flagStore: options.flagStore,
     preferences: options.preferences,
     connectivity: createBrowserConnectivity(),
-    hostLookup: local
-      ? createFetchHostLookup({ urlFor: pingUrl })
-      : createFetchHostLookup({ urlFor: (host) => `https://${host}/`, mode: 'no-cors' }),
+    hostLookup: local ? createFetchHostLookup({ urlFor: pingUrl }) : createFetchHostLookup({ urlFor: (host) => `https://${host}/`, mode: 'no-cors' }),
     shareSheet: createBrowserShareSheet(),
     inAppReview: createNoInAppReview(),
     appUpdate: createListingAppUpdate({
@@ -47,9 +44,7 @@ export function createWebDevicePorts(options: { config: AppConfig; flagStore: Fl
     }),
     // A development server serves fresh code on every load and has no worker to register.
     appShell:
-      import.meta.env.PROD && 'serviceWorker' in navigator
-        ? createServiceWorkerAppShell({ container: navigator.serviceWorker })
-        : createBundledAppShell(),
+      import.meta.env.PROD && 'serviceWorker' in navigator ? createServiceWorkerAppShell({ container: navigator.serviceWorker }) : createBundledAppShell(),
     localNotifications: createBrowserLocalNotifications(),
     imagePicker: createBrowserImagePicker(),
     documentFiles: createBrowserDocumentFiles(),

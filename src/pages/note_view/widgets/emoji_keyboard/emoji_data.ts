@@ -59,7 +59,9 @@ export interface RawEmoji {
  * first; a version counts when its first samples all draw.
  */
 function supportedVersion(versions: Readonly<Record<string, readonly string[]>>, byHexcode: ReadonlyMap<string, RawEmoji>, canDraw: EmojiDrawCheck): number {
-  const ordered = Object.keys(versions).map(Number).sort((a, b) => b - a);
+  const ordered = Object.keys(versions)
+    .map(Number)
+    .sort((a, b) => b - a);
   for (const version of ordered) {
     const samples = (versions[String(version)] ?? [])
       .map((hexcode) => byHexcode.get(hexcode))
@@ -70,7 +72,11 @@ function supportedVersion(versions: Readonly<Record<string, readonly string[]>>,
   return 0;
 }
 
-const words = (text: string) => text.toLowerCase().split(/[^\p{L}\p{N}']+/u).filter(Boolean);
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}']+/u)
+    .filter(Boolean);
 
 /** Builds the set from emojibase data; `canDraw` (when given) leaves out what the device cannot draw. */
 export function buildEmojiSet(raw: readonly RawEmoji[], versions: Readonly<Record<string, readonly string[]>>, canDraw?: EmojiDrawCheck): EmojiSet {

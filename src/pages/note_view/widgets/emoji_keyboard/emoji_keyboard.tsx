@@ -146,7 +146,12 @@ export function EmojiKeyboard(props: EmojiKeyboardProps) {
  * Closes the search; when the focus was in it, the search button that opened it gets it back
  * once the grid is drawn again.
  */
-function useLeaveSearch(root: RefObject<HTMLDivElement | null>, searchButton: RefObject<HTMLButtonElement | null>, searching: boolean, setSearching: (on: boolean) => void) {
+function useLeaveSearch(
+  root: RefObject<HTMLDivElement | null>,
+  searchButton: RefObject<HTMLButtonElement | null>,
+  searching: boolean,
+  setSearching: (on: boolean) => void,
+) {
   const refocus = useRef(false);
   useEffect(() => {
     if (searching || !refocus.current) return;
@@ -283,7 +288,12 @@ function EmojiGrid(props: {
  * The emoji and its skin-tone variants over the pressed cell. Opened from the keyboard (the
  * cell had the focus), it takes the focus; closed with the focus in it, it hands it back.
  */
-function SkinToneChooser(props: { overlay: SkinToneOverlay; textStyle: CSSProperties; choose: (category: CategoryId, emoji: string) => void; close: () => void }) {
+function SkinToneChooser(props: {
+  overlay: SkinToneOverlay;
+  textStyle: CSSProperties;
+  choose: (category: CategoryId, emoji: string) => void;
+  close: () => void;
+}) {
   const { overlay, textStyle, choose } = props;
   const variants = [overlay.item.emoji, ...(overlay.item.skins ?? [])];
   const cells = useRovingFocus(variants.length, variants.length, '.emoji-cell');

@@ -19,17 +19,11 @@ function useEmojiSearch(set: EmojiSet | undefined) {
  * Replaces the whole keyboard while searching: one scrolling row of results (grid cells, a
  * tap chooses), under it a back arrow and the borderless "Search" field.
  */
-export function WhatsAppSearchView(props: {
-  config: EmojiKeyboardConfig;
-  state: EmojiViewState;
-  set: EmojiSet | undefined;
-  showEmojiView: () => void;
-}) {
+export function WhatsAppSearchView(props: { config: EmojiKeyboardConfig; state: EmojiViewState; set: EmojiSet | undefined; showEmojiView: () => void }) {
   const { results, focus, onTextInputChanged } = useEmojiSearch(props.set);
   const cells = useRovingFocus(results.length, results.length, '.emoji-cell');
   useEffect(() => focus.current?.focus(), [focus]);
-  const categoryOf = (item: Emoji): CategoryId =>
-    props.set?.categories.find((c) => c.emoji.includes(item))?.category ?? 'smileys';
+  const categoryOf = (item: Emoji): CategoryId => props.set?.categories.find((c) => c.emoji.includes(item))?.category ?? 'smileys';
   return (
     <div className="whatsapp-search-view" style={{ height: props.config.height }}>
       <div className="whatsapp-search-view__results" role="list" aria-label="Search results" onKeyDown={cells.onKeyDown}>

@@ -15,7 +15,11 @@ export function argbToCssColor(argb: string): string {
   return `#${argb.slice(3, 9)}${argb.slice(1, 3)}`;
 }
 
-const hex2 = (n: number) => Math.max(0, Math.min(255, Math.round(n))).toString(16).toUpperCase().padStart(2, '0');
+const hex2 = (n: number) =>
+  Math.max(0, Math.min(255, Math.round(n)))
+    .toString(16)
+    .toUpperCase()
+    .padStart(2, '0');
 
 /**
  * A CSS colour as the browser serialises it (`rgb()`, `rgba()` or hex) → `#AARRGGBB`;

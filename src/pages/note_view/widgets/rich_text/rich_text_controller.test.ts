@@ -113,7 +113,10 @@ const listDocument = [
 
 describe('opening a document', () => {
   const cases: [string, unknown[]][] = [
-    ['formatted runs over several lines', [{ insert: 'a ' }, { insert: 'b', attributes: { bold: true, color: '#FF000000' } }, { insert: '\n\n  two  spaces\n' }]],
+    [
+      'formatted runs over several lines',
+      [{ insert: 'a ' }, { insert: 'b', attributes: { bold: true, color: '#FF000000' } }, { insert: '\n\n  two  spaces\n' }],
+    ],
     ['mark-up characters and emoji', [{ insert: '<b>&amp; 🇧🇩 👨‍👩‍👧', attributes: { background: '#80FFEB3B' } }, { insert: '\n' }]],
     ['an empty document', [{ insert: '\n' }]],
     ['a formatted line end', [{ insert: 'x' }, { insert: '\n', attributes: { bold: true } }]],

@@ -10,6 +10,15 @@ const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * elements it flagged so the report points at the markup to mend.
  */
 export async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  // Colours are measured at rest: a screen still sliding or fading in shows its text paler.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page })
     .options({ runOnly: { type: 'tag', values: WCAG_AA_TAGS }, rules: { 'target-size': { enabled: true } } })
     .analyze();

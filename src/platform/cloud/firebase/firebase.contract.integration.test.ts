@@ -37,7 +37,12 @@ describe('Firebase accounts adapter on the Auth emulator', () => {
 // The documents contract runs on the Firestore emulator where it is installed. Clients here keep
 // their cache in memory, so its cases about restarts, tabs and several accounts on one device
 // are skipped, as is the case about a stopped server (the emulator cannot be paused).
-describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter', () => {
+//
+// A case is tried up to three times: in Node, the SDK's gRPC Listen stream to the emulator now
+// and then fails with "RESOURCE_EXHAUSTED: Received message larger than max" (firebase-tools
+// issue 8654, open; measured here in 3 of 4 runs of this file, each time in one case) and backs
+// off for a minute. A case run anew gets clients of its own.
+describe.skipIf(firestoreMissing !== undefined)('Firebase documents adapter', { retry: 2 }, () => {
   describeDocumentsContract('Firebase on the emulators', harness);
 });
 if (firestoreMissing) it.skip(`documents contract: ${firestoreMissing}`, () => undefined);

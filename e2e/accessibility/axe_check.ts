@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { atRest } from '../support/boxes';
 
 /** WCAG 2.0 to 2.2, levels A and AA: the rules axe runs for the app's conformance target. */
 const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -11,14 +12,7 @@ const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  */
 export async function expectNoViolations(page: Page, screen: string): Promise<void> {
   // Colours are measured at rest: a screen still sliding or fading in shows its text paler.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await atRest(page);
   const results = await new AxeBuilder({ page })
     .options({ runOnly: { type: 'tag', values: WCAG_AA_TAGS }, rules: { 'target-size': { enabled: true } } })
     .analyze();

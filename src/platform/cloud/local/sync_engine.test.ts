@@ -5,7 +5,7 @@ import type { InflateRaw } from './inflate';
 import { LocalDocuments, type SessionSource } from './local_documents';
 import { MemoryLocalStore } from './local_store';
 import { ScriptedServer, type ScriptedSocket } from '@/testing/scripted_socket';
-import { SyncEngine } from './sync_engine';
+import { SyncEngine, type EngineOptions } from './sync_engine';
 import { DocumentView, QueryView } from './views';
 import { decodeData } from './wire';
 
@@ -33,6 +33,21 @@ async function setUp(source = session(), readTimeoutMs = 50, inflate?: InflateRa
 const note = (title: string, created: number): WireData => ({ uid: 'u1', title, created: { $ts: [created, 0] } });
 const noteData = (title: string, created: number) => decodeData(note(title, created));
 const query = { collection: 'notes', where: [{ field: 'uid', value: 'u1' }], orderByDesc: 'created' } as const;
+
+/** An engine of account u1 on `store`, speaking to `server`; `options` adds to or replaces the usual ones. */
+function openEngine(store: MemoryLocalStore, server: ScriptedServer, options: Partial<EngineOptions> = {}): Promise<SyncEngine> {
+  return SyncEngine.open({
+    uid: 'u1',
+    store,
+    syncUrl: 'ws://cloud/sync',
+    connect: server.connect,
+    getIdToken: async () => 't',
+    tab: 't',
+    readTimeoutMs: 50,
+    onWriteError: () => {},
+    ...options,
+  });
+}
 
 function titles(snapshot: QuerySnapshot | undefined): unknown[] {
   return snapshot?.docs.map((d) => d.data()?.title) ?? [];
@@ -246,16 +261,7 @@ describe('sync engine against a scripted server', () => {
   /** An engine over `store`, synced with a scripted server, listening to the notes query. */
   async function syncedEngine(store: MemoryLocalStore) {
     const server = new ScriptedServer();
-    const engine = await SyncEngine.open({
-      uid: 'u1',
-      store,
-      syncUrl: 'ws://cloud/sync',
-      connect: server.connect,
-      getIdToken: async () => 't',
-      tab: 't',
-      readTimeoutMs: 50,
-      onWriteError: () => {},
-    });
+    const engine = await openEngine(store, server);
     engine.remote.setEnabled(true);
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
     server.latest().open();
@@ -278,17 +284,7 @@ describe('sync engine against a scripted server', () => {
 
   it('queues a batch as one mutation: a later session shows its writes together and sends them in one frame', async () => {
     const store = new MemoryLocalStore();
-    const open = (server: ScriptedServer) =>
-      SyncEngine.open({
-        uid: 'u1',
-        store,
-        syncUrl: 'ws://cloud/sync',
-        connect: server.connect,
-        getIdToken: async () => 't',
-        tab: 't',
-        readTimeoutMs: 50,
-        onWriteError: () => {},
-      });
+    const open = (server: ScriptedServer) => openEngine(store, server);
     const earlier = await open(new ScriptedServer());
     const version: WireData = { uid: 'u1', noteId: 'a', title: 'old' };
     await earlier.writeAll([
@@ -339,16 +335,7 @@ describe('sync engine against a scripted server', () => {
     /** A tab starting over `store`, whose app answers each refusal with `keep`. */
     async function startTab(store: MemoryLocalStore, keep: (e: WriteError) => unknown) {
       const server = new ScriptedServer();
-      const engine = await SyncEngine.open({
-        uid: 'u1',
-        store,
-        syncUrl: 'ws://cloud/sync',
-        connect: server.connect,
-        getIdToken: async () => 't',
-        tab: 't',
-        readTimeoutMs: 50,
-        onWriteError: keep,
-      });
+      const engine = await openEngine(store, server, { onWriteError: keep });
       engine.remote.setEnabled(true);
       await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
       const socket = server.latest();
@@ -506,17 +493,7 @@ describe('documents held abridged', () => {
 
   async function liveEngine(store = new MemoryLocalStore()) {
     const server = new ScriptedServer();
-    const engine = await SyncEngine.open({
-      uid: 'u1',
-      store,
-      syncUrl: 'ws://cloud/sync',
-      connect: server.connect,
-      getIdToken: async () => 't',
-      tab: 't',
-      readTimeoutMs: 50,
-      onWriteError: () => {},
-      abridgement,
-    });
+    const engine = await openEngine(store, server, { abridgement });
     engine.remote.setEnabled(true);
     await vi.waitFor(() => expect(server.sockets).toHaveLength(1));
     const socket = server.latest();
@@ -604,17 +581,7 @@ describe('documents held abridged', () => {
       return { ...state, documents: state.documents.map((d) => ({ ...d, data: note('Gro', 2), abridged: 6 })) };
     };
     const server = new ScriptedServer();
-    const engine = await SyncEngine.open({
-      uid: 'u1',
-      store,
-      syncUrl: 'ws://cloud/sync',
-      connect: server.connect,
-      getIdToken: async () => 't',
-      tab: 't',
-      readTimeoutMs: 50,
-      onWriteError: () => {},
-      abridgement,
-    });
+    const engine = await openEngine(store, server, { abridgement });
     const list = follow(engine, { ...query, abridged: true });
     await vi.waitFor(() => expect(list.latest()).toEqual(['Gro']));
     expect((await engine.cachedDocument('notes/a'))?.data()?.title).toBe('Groceries');

@@ -87,8 +87,6 @@ function toQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
  * snapshot of any listener came from the server, not the cache (the SDK marks every
  * listener's snapshot as from the cache when it loses the backend).
  */
-const FIRESTORE_BATCH_WRITES = 500;
-
 export class FirebaseDocuments implements DocumentsPort {
   private firestore: Firestore | undefined;
   private readonly writeErrorListeners = new Set<WriteErrorListener>();
@@ -271,6 +269,11 @@ export class FirebaseDocuments implements DocumentsPort {
       else if (write.op === 'set') this.check(write.ref, write.data);
       else pathOf(write.ref);
     }
+    await this.commit(writes);
+  }
+
+  /** Commits checked writes as one `writeBatch`, resolved once the cache has taken them. */
+  private async commit(writes: readonly BatchWrite[]): Promise<void> {
     const batch = writeBatch(this.db());
     const pending = this.start(() => {
       for (const write of writes) {
@@ -301,22 +304,13 @@ export class FirebaseDocuments implements DocumentsPort {
     return id;
   }
 
-  /** Firestore's batches hold at most 500 writes; each is applied to the cache as one. */
+  /** Every item checked first, then committed `MAX_BATCH_WRITES` at a time (a Firestore batch holds no more), each batch taken by the cache as one. */
   async addAll(collectionName: CollectionName, items: readonly DocumentData[]): Promise<string[]> {
     const refs = items.map(() => ({ collection: collectionName, id: this.newId(collectionName) }));
     refs.forEach((ref, index) => this.check(ref, items[index]!));
-    for (let start = 0; start < items.length; start += FIRESTORE_BATCH_WRITES) {
-      const batch = writeBatch(this.db());
-      const part = refs.slice(start, start + FIRESTORE_BATCH_WRITES);
-      part.forEach((ref, index) => batch.set(this.ref(ref), toFirestoreData(items[start + index]!)));
-      const committed = this.start(() => batch.commit());
-      this.watch(
-        part.map((ref, index) => ({ ref, operation: 'set' as const, data: items[start + index]! })),
-        committed,
-      );
+    for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
+      await this.commit(refs.slice(start, start + MAX_BATCH_WRITES).map((ref, index) => ({ op: 'set', ref, data: items[start + index]! })));
     }
-    // As `track` does for one write: resolved once the cache has taken the last batch.
-    if (refs.length > 0) await getDocFromCache(this.ref(refs[refs.length - 1]!)).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     return refs.map((ref) => ref.id);
   }

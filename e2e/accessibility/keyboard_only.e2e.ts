@@ -61,6 +61,8 @@ test('a note is created, formatted from the formatting bar, pinned, edit-locked 
   await expectFocusRing(body);
   await page.keyboard.type('Strong words');
   await page.keyboard.press('Shift+Home');
+  // The words are selected before the bar is asked to format them.
+  await expect.poll(() => page.evaluate(() => window.getSelection()?.toString())).toBe('Strong words');
   // Escape leaves the text for the formatting bar; Tab walks it.
   await page.keyboard.press('Escape');
   const bar = page.getByRole('toolbar', { name: 'Formatting' });

@@ -40,6 +40,8 @@ export default defineConfig<{ backendName: BackendName }>({
   projects: [
     { name: 'local' },
     // Two workers, each with a stack of its own (two Firestore emulators, two builds), beside the local ones.
-    { name: 'firebase', testMatch: ON_BOTH_BACKENDS, workers: 2, use: { backendName: 'firebase' } },
+    // One more try for a test there: a new note failed to reach the home list from the emulators once in four full runs here,
+    // and the same test passed in the other three; the local project gets none.
+    { name: 'firebase', testMatch: ON_BOTH_BACKENDS, workers: 2, retries: 1, use: { backendName: 'firebase' } },
   ],
 });

@@ -25,7 +25,7 @@ export interface EmulatorAddress {
 export interface FirebaseEmulatorSettings {
   readonly auth?: EmulatorAddress;
   readonly firestore?: EmulatorAddress;
-  /** The Functions emulator, which serves the PIN-mail relay. */
+  /** The Functions emulator, which serves the PIN-mail relay and the account deletion. */
   readonly functions?: EmulatorAddress;
 }
 

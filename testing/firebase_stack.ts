@@ -2,7 +2,7 @@
  * The Firebase build whole on local emulators, for `npm run start:firebase` and the Firebase
  * browser tests: the Cloud Firestore emulator (the Debian package's jar, with `firestore.rules`),
  * firebase-tools' Auth, Functions and Hosting emulators (the Functions emulator serving
- * `pinMail`, Hosting serving the app built for these emulators with the rewrites of
+ * `pinMail` and `deleteAccount`, Hosting serving the app built for these emulators with the rewrites of
  * `firebase.json`, so the PIN mail takes the production path `/v3/smtp/email`), and a stand-in
  * for the mail service that keeps the mails the relay sends. Every port is a free one.
  */
@@ -131,7 +131,7 @@ function firebaseConfig(ports: Record<'auth' | 'functions' | 'hosting' | 'hub' |
  * parallel test workers go to folders of their own, so Vite's lock on one build per project
  * is passed over.
  */
-async function buildApp(outDir: string, projectId: string, emulators: string): Promise<void> {
+async function buildApp(outDir: string, projectId: string, emulators: string, mailHost: string): Promise<void> {
   await run(
     process.execPath,
     [
@@ -156,6 +156,7 @@ async function buildApp(outDir: string, projectId: string, emulators: string): P
       VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
       VITE_FIREBASE_APP_ID: `1:0:web:${projectId}`,
       VITE_FIREBASE_EMULATORS: emulators,
+      VITE_MAIL_HOST: mailHost,
       VITE_MAIL_SENDER_EMAIL: SENDER,
     },
   );
@@ -184,11 +185,17 @@ export async function startFirebaseStack(options: FirebaseStackOptions = {}): Pr
     progress('the functions and the app');
     await run('npm', ['--prefix', 'functions', 'run', 'build', '--silent'], process.env);
     functionsSource(join(workDir, 'functions'), sink.url);
-    await buildApp(join(workDir, 'app'), projectId, `auth=127.0.0.1:${ports.auth},firestore=127.0.0.1:${firestore.port}`);
+    const appUrl = `http://127.0.0.1:${ports.hosting}`;
+    // The PIN mail goes to the app's own origin, so it takes Hosting's rewrite to the relay as in production.
+    await buildApp(
+      join(workDir, 'app'),
+      projectId,
+      `auth=127.0.0.1:${ports.auth},firestore=127.0.0.1:${firestore.port},functions=127.0.0.1:${ports.functions}`,
+      appUrl,
+    );
     writeFileSync(join(workDir, 'firebase.json'), firebaseConfig(ports));
 
     progress('Auth, Functions and Hosting emulators');
-    const appUrl = `http://127.0.0.1:${ports.hosting}`;
     const functionUrl = `http://127.0.0.1:${ports.functions}/${projectId}/us-central1/pinMail/`;
     const emulators = await launchEmulator({
       name: 'Firebase emulators',

@@ -21,7 +21,7 @@ import {
   updateProfile,
   type User as FirebaseUser,
 } from 'firebase/auth';
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, type Functions, getFunctions, httpsCallable } from 'firebase/functions';
 import { type AccountsPort, AccountsError, type AuthStateListener, type HolderProof, type User } from '../accounts';
 
 /** The callable Cloud Function that deletes the caller's account and data (`functions/`). */
@@ -60,19 +60,20 @@ async function mapErrors<T>(run: () => Promise<T>): Promise<T> {
 /** Firebase Authentication behind the accounts port; the session is kept in IndexedDB. */
 export class FirebaseAccounts implements AccountsPort {
   private readonly auth: Auth;
+  private readonly functions: Functions;
 
   /**
    * `emulator` points the service at a local Auth emulator; the contract suites in Node keep
    * its sessions in memory, an emulator build of the app on the device as in production.
+   * `functionsEmulator` points the account deletion at the Functions emulator.
    */
-  constructor(
-    private readonly app: FirebaseApp,
-    emulator?: { url: string; sessionInMemory: boolean },
-  ) {
+  constructor(app: FirebaseApp, emulator?: { url: string; sessionInMemory: boolean }, functionsEmulator?: { host: string; port: number }) {
     this.auth = initializeAuth(app, {
       persistence: emulator?.sessionInMemory ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
     });
     if (emulator) connectAuthEmulator(this.auth, emulator.url, { disableWarnings: true });
+    this.functions = getFunctions(app);
+    if (functionsEmulator) connectFunctionsEmulator(this.functions, functionsEmulator.host, functionsEmulator.port);
   }
 
   /** Resolves once the session stored on the device has been restored. */
@@ -147,7 +148,7 @@ export class FirebaseAccounts implements AccountsPort {
           : GoogleAuthProvider.credential(proof.google.idToken, proof.google.accessToken);
       await reauthenticateWithCredential(user, credential);
       await user.getIdToken(true);
-      await httpsCallable(getFunctions(this.app), DELETE_ACCOUNT_FUNCTION)({});
+      await httpsCallable(this.functions, DELETE_ACCOUNT_FUNCTION)({});
       await signOut(this.auth);
     });
   }

@@ -26,7 +26,7 @@ export async function createFirebaseCloud(config: AppConfig): Promise<CloudPorts
   const { emulators, ...project } = config.firebase;
   const app = initializeApp(project);
   // On the emulators the session is kept on the device as in production, so a reload stays signed in.
-  const accounts = new FirebaseAccounts(app, emulators?.auth && { url: emulatorOrigin(emulators.auth), sessionInMemory: false });
+  const accounts = new FirebaseAccounts(app, emulators?.auth && { url: emulatorOrigin(emulators.auth), sessionInMemory: false }, emulators?.functions);
   await accounts.ready();
   const native = Capacitor.isNativePlatform();
   return {

@@ -39,16 +39,24 @@ export const pinMail = onRequest(
   })),
 );
 
+/**
+ * The Functions emulator without a Storage emulator beside it (the app's emulator build stores
+ * no pictures): there is no bucket to clear, and Google's would refuse the emulator's credentials.
+ */
+const noStorage = process.env.FUNCTIONS_EMULATOR === 'true' && !process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+
 export const deleteAccount = onCall(
   deletionCallable(
     () => ({
       verifyIdToken: (token, checkRevoked) => getAuth().verifyIdToken(token, checkRevoked),
       deleteUser: (uid) => getAuth().deleteUser(uid),
       firestore: getFirestore(),
-      deletePictures: (uid) =>
-        getStorage()
-          .bucket()
-          .deleteFiles({ prefix: `profile_images/${uid}.` }),
+      deletePictures: async (uid) => {
+        if (!noStorage)
+          await getStorage()
+            .bucket()
+            .deleteFiles({ prefix: `profile_images/${uid}.` });
+      },
       unsubscribe: async (token, topic) => void (await getMessaging().unsubscribeFromTopic(token, topic)),
     }),
     log,

@@ -226,7 +226,10 @@ export async function startFirebaseStack(options: FirebaseStackOptions = {}): Pr
       throw new Error(`${error instanceof Error ? error.message : String(error)}\nfirebase-debug.log:\n${log}`);
     });
     stops.push(() => emulators.stop());
-    return { appUrl, projectId, auth: authEmulatorAt(`http://127.0.0.1:${ports.auth}`, projectId), firestore, relayedMails: () => mails, stop };
+    const auth = authEmulatorAt(`http://127.0.0.1:${ports.auth}`, projectId);
+    // As in a project made today (and as the local cloud answers): a reset for an unknown address succeeds silently.
+    await auth.setEnumerationProtection(true);
+    return { appUrl, projectId, auth, firestore, relayedMails: () => mails, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -112,6 +112,23 @@ describe('TrashService', () => {
     expect(await trash.load()).toEqual([]);
   });
 
+  it("writes the keeper's entry as its account's, also once nobody is signed in, and keeps nothing for nobody", async () => {
+    session.signOut();
+    expect(await trash.append(note('a1'), 'alice')).toBe(true);
+    expect(await trash.append(note('x'))).toBe(false);
+    session.signIn('alice');
+    expect(ids(await trash.load())).toEqual(['a1']);
+    expect(await trash.holds('a1', 'alice')).toBe(true);
+  });
+
+  it('keeps nothing more of an account deleted here (its keeper may write late), and keeps the others', async () => {
+    await trash.append(note('a1'));
+    await trash.forgetAccount('alice');
+    expect(await trash.append(note('a2'), 'alice')).toBe(false);
+    expect(await trash.append(note('b1'), 'bob')).toBe(true);
+    expect((await prefs.getStringList(TRASH_KEY))!.map((text) => (JSON.parse(text) as { id: string }).id)).toEqual(['b1']);
+  });
+
   it('fails to load over an entry that is not a JSON object', async () => {
     await prefs.setStringList(TRASH_KEY, ['[1]']);
     await expect(trash.load()).rejects.toThrow('not a JSON object');

@@ -41,9 +41,10 @@ export interface KeptNotesPorts {
     isDeletedHere(id: string): boolean;
   };
   readonly trash: {
-    append(note: Note): Promise<void>;
-    /** Whether the signed-in account's trash already holds the note. */
-    holds(id: string): Promise<boolean>;
+    /** Appends the note to the account's trash; false when the trash keeps nothing of it (the account was deleted here). */
+    append(note: Note, uid: string): Promise<boolean>;
+    /** Whether the account's trash already holds the note. */
+    holds(id: string, uid: string): Promise<boolean>;
   };
   /** The ids of the notes this device held when it last looked, per account, across restarts. */
   readonly held?: {
@@ -319,11 +320,11 @@ class AccountKeeper {
   // The watch lists notes abridged: the trash takes a vanished note's whole last version.
   private async toTrash(id: string, seen: DocumentSnapshot | undefined): Promise<void> {
     const doc = (await this.ports.documents.deletedVersion({ collection: 'notes', id }).catch(() => undefined)) ?? seen;
-    if (!doc || (await this.ports.trash.holds(id))) return;
+    // The entry is this keeper's account's, also when it was signed out meanwhile.
+    if (!doc || (await this.ports.trash.holds(id, this.uid))) return;
     const note = Note.fromDocument(doc);
     note.deletedElsewhere = true;
-    await this.ports.trash.append(note);
-    this.tell('deleted-elsewhere');
+    if (await this.ports.trash.append(note, this.uid)) this.tell('deleted-elsewhere');
   }
 
   private async keepRefused(refusal: WriteError, data: DocumentData): Promise<void> {

@@ -17,19 +17,32 @@ interface Entry {
  * and rewrites only its own entries, and other accounts' entries stay as they are, in place.
  */
 export class TrashService {
+  /**
+   * The accounts deleted on this device since it started. Their notes vanish from the cloud
+   * before the deletion signs them out, so the keeper may still be writing an entry of theirs
+   * after the deletion forgot them.
+   */
+  private readonly forgotten = new Set<string>();
+
   constructor(
     private readonly preferences: Pick<PreferenceStore, 'getStringList' | 'setStringList'>,
     private readonly accounts: Pick<AccountsPort, 'currentUser'>,
   ) {}
 
-  async append(note: Note): Promise<void> {
+  /**
+   * Appends the note as an entry of `uid` (by default the signed-in account; the keeper names
+   * its own, which may have signed out meanwhile) and says whether it did: nothing is kept for
+   * nobody, nor for an account deleted here.
+   */
+  async append(note: Note, uid: string | undefined = this.signedInUid()): Promise<boolean> {
+    if (uid === undefined || this.forgotten.has(uid)) return false;
     const texts = (await this.preferences.getStringList(TRASH_KEY)) ?? [];
-    await this.preferences.setStringList(TRASH_KEY, [...texts, note.toJson(this.signedInUid())]);
+    await this.preferences.setStringList(TRASH_KEY, [...texts, note.toJson(uid)]);
+    return true;
   }
 
-  /** Whether the signed-in account's trash holds an entry of the note. */
-  async holds(id: string): Promise<boolean> {
-    const uid = this.signedInUid();
+  /** Whether the trash of `uid` (by default the signed-in account) holds an entry of the note. */
+  async holds(id: string, uid: string | undefined = this.signedInUid()): Promise<boolean> {
     return uid !== undefined && (await this.readEntries()).some((entry) => entry.uid === uid && entry.id === id);
   }
 
@@ -66,6 +79,7 @@ export class TrashService {
 
   /** Removes every entry of the account (deleted, so signed out already); others stay in place. */
   async forgetAccount(uid: string): Promise<void> {
+    this.forgotten.add(uid);
     const texts = (await this.readEntries()).filter((entry) => entry.uid !== uid).map((entry) => entry.text);
     await this.preferences.setStringList(TRASH_KEY, texts);
   }

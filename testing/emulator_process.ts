@@ -8,16 +8,29 @@ import { createServer } from 'node:net';
 
 const STOP_GRACE_MS = 10_000;
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports below Linux's default range for outgoing connections (32768 and up): a port found free
+ * there stays free until the emulator binds it, where a port the system handed out could be
+ * taken meanwhile by any connection's local end (a stack's ports wait out the app's build).
+ */
+const PORT_RANGE = { from: 20_000, to: 32_767 };
+const PORT_TRIES = 50;
+
+function listensOn(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
     server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No free port'))));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+export async function freePort(): Promise<number> {
+  for (let tried = 0; tried < PORT_TRIES; tried++) {
+    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from + 1));
+    if (await listensOn(port)) return port;
+  }
+  throw new Error(`No free port between ${PORT_RANGE.from} and ${PORT_RANGE.to} after ${PORT_TRIES} tries`);
 }
 
 function exited(child: ChildProcess): Promise<void> {

@@ -109,7 +109,9 @@ function emulatorHeaders(headers: HostingHeaders): HostingHeaders {
   }));
 }
 
-function firebaseConfig(ports: Record<'auth' | 'functions' | 'hosting' | 'hub' | 'logging', number>): string {
+type EmulatorPorts = Record<'auth' | 'functions' | 'hosting' | 'hub' | 'logging' | 'eventarc' | 'tasks', number>;
+
+function firebaseConfig(ports: EmulatorPorts): string {
   const project = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as { hosting: Record<string, unknown> & { headers?: HostingHeaders } };
   const emulator = (port: number) => ({ host: '127.0.0.1', port });
   return JSON.stringify({
@@ -121,6 +123,9 @@ function firebaseConfig(ports: Record<'auth' | 'functions' | 'hosting' | 'hub' |
       hosting: emulator(ports.hosting),
       hub: emulator(ports.hub),
       logging: emulator(ports.logging),
+      // The Functions emulator starts these two as well; left to their defaults, stacks that start together take the same fallback port.
+      eventarc: emulator(ports.eventarc),
+      tasks: emulator(ports.tasks),
       ui: { enabled: false },
     },
   });
@@ -181,7 +186,15 @@ export async function startFirebaseStack(options: FirebaseStackOptions = {}): Pr
     });
     stops.push(() => new Promise((closed) => sink.server.close(closed)));
 
-    const ports = { auth: await freePort(), functions: await freePort(), hosting: await freePort(), hub: await freePort(), logging: await freePort() };
+    const ports: EmulatorPorts = {
+      auth: await freePort(),
+      functions: await freePort(),
+      hosting: await freePort(),
+      hub: await freePort(),
+      logging: await freePort(),
+      eventarc: await freePort(),
+      tasks: await freePort(),
+    };
     progress('the functions and the app');
     await run('npm', ['--prefix', 'functions', 'run', 'build', '--silent'], process.env);
     functionsSource(join(workDir, 'functions'), sink.url);

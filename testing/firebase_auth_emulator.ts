@@ -43,6 +43,8 @@ export interface AuthEmulatorClient {
   createAccount(account: { email: string; password: string; emailVerified?: boolean; displayName?: string }): Promise<EmulatorAccount>;
   /** The account's id, by signing in as it. */
   uidOf(email: string, password: string): Promise<string>;
+  /** The account as the emulator holds it, by signing in as it; undefined when the sign-in is refused. */
+  accountOf(email: string, password: string): Promise<{ uid: string; displayName: string | null; emailVerified: boolean } | undefined>;
   /** Applies a code as the page behind its link does (verifies the address, or sets `newPassword`). */
   applyOobCode(code: OobCode, newPassword?: string): Promise<void>;
   /**
@@ -166,11 +168,26 @@ export function authEmulatorAt(url: string, projectId: string): AuthEmulatorClie
       return { uid: created.localId, idToken: created.idToken, refreshToken: created.refreshToken };
     },
     async uidOf(email, password) {
-      const { localId } = await call<{ localId: string }>(api('accounts:signInWithPassword'), {
+      const account = await client.accountOf(email, password);
+      if (!account) throw new Error(`The Auth emulator refused the sign-in of ${email}`);
+      return account.uid;
+    },
+    async accountOf(email, password) {
+      const session = await call<{ idToken: string }>(api('accounts:signInWithPassword'), {
         body: { email, password, returnSecureToken: true },
         asUser: true,
+        // Only a refusal means no such sign-in; an emulator that does not answer is a failure.
+      }).catch((error: unknown) => {
+        if (error instanceof Error && / HTTP 400 /.test(error.message)) return undefined;
+        throw error;
       });
-      return localId;
+      if (!session) return undefined;
+      const { users = [] } = await call<{ users?: { localId: string; displayName?: string; emailVerified?: boolean }[] }>(api('accounts:lookup'), {
+        body: { idToken: session.idToken },
+        asUser: true,
+      });
+      const [user] = users;
+      return user && { uid: user.localId, displayName: user.displayName ?? null, emailVerified: user.emailVerified === true };
     },
     async applyOobCode(code, newPassword) {
       if (code.requestType === 'PASSWORD_RESET') {

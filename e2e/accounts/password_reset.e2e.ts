@@ -1,17 +1,17 @@
-import { createVerifiedAccount, expect, readMailbox, signInAs, skipOnboarding, test, uniqueEmail, waitForMail } from '../support/fixtures';
+import { createVerifiedAccount, expect, signInAs, skipOnboarding, test, type TestBackend, uniqueEmail } from '../support/backend';
 import { ForgotPasswordPage, VerifyPasswordPage } from '../pages/forgot_password_page';
 import { LoginPage } from '../pages/login_page';
 
-const RESET_SUBJECT = /^Reset your password/;
+const resetMails = (backend: TestBackend, email: string) => backend.accounts.mailCount(email, 'reset');
 
 test.beforeEach(async ({ page }) => {
   await skipOnboarding(page);
   await page.goto('/');
 });
 
-test('"Forgot Password" mails a link to the trimmed address; "Resend Email" mails again; "Done" lands on the login page', async ({ page, cloud }) => {
+test('"Forgot Password" mails a link to the trimmed address; "Resend Email" mails again; "Done" lands on the login page', async ({ page, backend }) => {
   const email = uniqueEmail('forgot');
-  await createVerifiedAccount(cloud, { email, password: 'old-password' });
+  await createVerifiedAccount(backend, { email, password: 'old-password' });
   const login = new LoginPage(page);
   await login.forgotPassword.click();
   const forgot = new ForgotPasswordPage(page);
@@ -26,10 +26,10 @@ test('"Forgot Password" mails a link to the trimmed address; "Resend Email" mail
   const confirmation = new VerifyPasswordPage(page);
   await confirmation.expectShown();
   await expect(page.getByText(email, { exact: true })).toBeVisible();
-  await waitForMail(cloud, email, RESET_SUBJECT);
+  await expect.poll(() => resetMails(backend, email)).toBe(1);
 
   await confirmation.resend.click();
-  await expect.poll(async () => (await readMailbox(cloud, email)).filter((m) => RESET_SUBJECT.test(m.subject)).length).toBe(2);
+  await expect.poll(() => resetMails(backend, email)).toBe(2);
 
   // Back returns to the request with the address still typed.
   await page.getByRole('button', { name: 'Back' }).last().click();
@@ -59,12 +59,12 @@ test('an unknown address takes the success path (the service does not reveal acc
   await new VerifyPasswordPage(page).expectShown();
 });
 
-test('"Change Password" from the profile mails the link to the typed address; "Done" signs out to the login page', async ({ page, cloud }) => {
+test('"Change Password" from the profile mails the link to the typed address; "Done" signs out to the login page', async ({ page, backend }) => {
   const email = uniqueEmail('change');
   const other = uniqueEmail('other');
-  const account = await createVerifiedAccount(cloud, { email, password: 'old-password' });
-  await createVerifiedAccount(cloud, { email: other, password: 'other-password' });
-  await signInAs(page, cloud, account);
+  const account = await createVerifiedAccount(backend, { email, password: 'old-password' });
+  await createVerifiedAccount(backend, { email: other, password: 'other-password' });
+  await signInAs(page, backend, account);
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByText('Change Password', { exact: true }).click();
   const change = new ForgotPasswordPage(page, 'change');
@@ -77,8 +77,8 @@ test('"Change Password" from the profile mails the link to the typed address; "D
   await change.expectMessageBar('Reset password email sent !');
   const confirmation = new VerifyPasswordPage(page);
   await confirmation.expectShown();
-  await waitForMail(cloud, other, RESET_SUBJECT);
-  expect((await readMailbox(cloud, email)).filter((m) => RESET_SUBJECT.test(m.subject))).toEqual([]);
+  await expect.poll(() => resetMails(backend, other)).toBe(1);
+  expect(await resetMails(backend, email)).toBe(0);
 
   await confirmation.done.click();
   await new LoginPage(page).expectShown();

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { createVerifiedAccount, expect, installClock, linkIn, readMailbox, skipOnboarding, test, uniqueEmail, waitForMail } from '../support/fixtures';
+import { createVerifiedAccount, expect, skipOnboarding, test, type TestBackend, uniqueEmail } from '../support/backend';
+import { installClock } from '../support/fixtures';
 import { LoginPage } from '../pages/login_page';
 import { RegisterPage } from '../pages/register_page';
 import { VerificationPage } from '../pages/verification_page';
-
-const VERIFY_SUBJECT = /^Verify your email/;
 
 async function openRegistration(page: Page): Promise<RegisterPage> {
   await skipOnboarding(page);
@@ -15,17 +14,19 @@ async function openRegistration(page: Page): Promise<RegisterPage> {
   return register;
 }
 
-function countSignUps(page: Page): () => number {
+function countAccountRequests(page: Page, backend: TestBackend): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/accounts/signUp')) count += 1;
+    if (backend.accounts.isAccountsRequest(request.url())) count += 1;
   });
   return () => count;
 }
 
-test('without the checkbox, "Accept Privacy Policy" shows only once the fields pass, and nothing is sent', async ({ page }) => {
+const verificationMails = (backend: TestBackend, email: string) => backend.accounts.mailCount(email, 'verification');
+
+test('without the checkbox, "Accept Privacy Policy" shows only once the fields pass, and nothing is sent', async ({ page, backend }) => {
   const register = await openRegistration(page);
-  const signUps = countSignUps(page);
+  const accountRequests = countAccountRequests(page, backend);
 
   await register.createAccount.click();
   for (const message of ['Please enter your Name', 'Please enter your mail', 'Please enter your password']) {
@@ -38,12 +39,12 @@ test('without the checkbox, "Accept Privacy Policy" shows only once the fields p
   await register.expectMessageBar('Accept Privacy Policy');
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(register.createAccount).toHaveText('Create Account');
-  expect(signUps()).toBe(0);
+  expect(accountRequests()).toBe(0);
 });
 
-test('an address that already has an account alerts "Failed to Create Account" and stays signed out', async ({ page, cloud }) => {
+test('an address that already has an account alerts "Failed to Create Account" and stays signed out', async ({ page, backend }) => {
   const email = uniqueEmail('taken');
-  await createVerifiedAccount(cloud, { email, password: 'first-pass' });
+  await createVerifiedAccount(backend, { email, password: 'first-pass' });
   const register = await openRegistration(page);
 
   await register.fill({ name: 'Second', email, password: 'second-pass', acceptTerms: true });
@@ -55,7 +56,7 @@ test('an address that already has an account alerts "Failed to Create Account" a
   await expect(register.createAccount).toHaveText('Create Account');
 });
 
-test('a registration verifies by mail: the page mails again at every start and shows the notes ~3 s after the link', async ({ page, cloud, request }) => {
+test('a registration verifies by mail: the page mails again at every start and shows the notes ~3 s after the link', async ({ page, backend }) => {
   const email = uniqueEmail('fresh');
   await installClock(page);
   const register = await openRegistration(page);
@@ -64,18 +65,16 @@ test('a registration verifies by mail: the page mails again at every start and s
 
   const verification = new VerificationPage(page);
   await verification.expectShown();
-  await waitForMail(cloud, email, VERIFY_SUBJECT);
-  const session = await request.post('/api/accounts/signIn', { data: { email, password: 'secret-pass' } });
-  expect(await session.json()).toMatchObject({ user: { displayName: 'Ada Lovelace', emailVerified: false } });
+  await expect.poll(() => verificationMails(backend, email)).toBe(1);
+  expect(await backend.accounts.signIn(email, 'secret-pass')).toMatchObject({ displayName: 'Ada Lovelace', emailVerified: false });
 
   // Reopening the app while unverified shows the page again and sends another mail.
   await page.reload();
   await verification.expectShown();
-  await expect.poll(async () => (await readMailbox(cloud, email)).length).toBe(2);
+  await expect.poll(() => verificationMails(backend, email)).toBe(2);
 
-  const [newest] = await readMailbox(cloud, email);
   const mailClient = await page.context().newPage();
-  await mailClient.goto(linkIn(newest!, /\/auth\/verify\?/));
+  await mailClient.goto((await backend.verificationLink(email))!);
   await mailClient.close();
 
   await page.clock.runFor(3000);
@@ -83,14 +82,14 @@ test('a registration verifies by mail: the page mails again at every start and s
   await expect(verification.root).toHaveCount(0);
 });
 
-test('"cancel" signs out, back to the authentication pages, with "Verification email unsuccessful"', async ({ page, cloud }) => {
+test('"cancel" signs out, back to the authentication pages, with "Verification email unsuccessful"', async ({ page, backend }) => {
   const email = uniqueEmail('cancel');
   const register = await openRegistration(page);
   await register.fill({ name: 'Quitter', email, password: 'secret-pass', acceptTerms: true });
   await register.createAccount.click();
   const verification = new VerificationPage(page);
   await verification.expectShown();
-  await waitForMail(cloud, email, VERIFY_SUBJECT);
+  await expect.poll(() => verificationMails(backend, email)).toBe(1);
 
   await verification.cancel.click();
   await new LoginPage(page).expectShown();

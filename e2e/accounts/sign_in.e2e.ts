@@ -1,4 +1,4 @@
-import { createVerifiedAccount, expect, goOffline, readMailbox, skipOnboarding, test, uniqueEmail } from '../support/fixtures';
+import { createVerifiedAccount, expect, goOffline, skipOnboarding, test, uniqueEmail } from '../support/backend';
 import { LoginPage } from '../pages/login_page';
 import { RegisterPage } from '../pages/register_page';
 import { VerificationPage } from '../pages/verification_page';
@@ -11,11 +11,11 @@ test.beforeEach(async ({ page }) => {
   await new LoginPage(page).expectShown();
 });
 
-test('the login form is checked only on "Login": empty and short fields get their messages and nothing is sent', async ({ page }) => {
+test('the login form is checked only on "Login": empty and short fields get their messages and nothing is sent', async ({ page, backend }) => {
   const login = new LoginPage(page);
   const requests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/accounts/')) requests.push(request.url());
+    if (backend.accounts.isAccountsRequest(request.url())) requests.push(request.url());
   });
   await login.email.fill('someone');
   await expect(login.fieldMessage('Please enter your password')).toHaveCount(0);
@@ -34,9 +34,9 @@ test('the login form is checked only on "Login": empty and short fields get thei
   expect(requests).toEqual([]);
 });
 
-test('an address and password typed with outer spaces sign in without them; six characters pass; enter sends', async ({ page, cloud }) => {
+test('an address and password typed with outer spaces sign in without them; six characters pass; enter sends', async ({ page, backend }) => {
   const email = uniqueEmail('trim');
-  await createVerifiedAccount(cloud, { email, password: 'abcdef' });
+  await createVerifiedAccount(backend, { email, password: 'abcdef' });
   const login = new LoginPage(page);
 
   // Seven characters as typed (so the length rule passes), six once trimmed; sent by the
@@ -47,9 +47,9 @@ test('an address and password typed with outer spaces sign in without them; six 
   await expect(new VerificationPage(page).noteList).toBeVisible();
 });
 
-test('a wrong password alerts "Failed to login" with the service\'s text and keeps the fields', async ({ page, cloud }) => {
+test('a wrong password alerts "Failed to login" with the service\'s text and keeps the fields', async ({ page, backend }) => {
   const email = uniqueEmail('wrong');
-  await createVerifiedAccount(cloud, { email, password: 'right-password' });
+  await createVerifiedAccount(backend, { email, password: 'right-password' });
   const login = new LoginPage(page);
 
   await login.login(email, 'wrong-password');
@@ -91,27 +91,32 @@ test('"SignUp" and "Login" switch the pages in place, without adding a screen', 
   await login.expectShown();
 });
 
-test('a Google account goes straight to the note list and no mail is sent', async ({ page, cloud }) => {
-  const email = uniqueEmail('google');
-  const login = new LoginPage(page);
-  await login.chooseNewGoogleAccount(email, 'Grace Google');
+// Google's sign-in page cannot be reached on the emulators; the local cloud has an account chooser of its own.
+test.describe('with Google', () => {
+  test.skip(({ backendName }) => backendName === 'firebase', "Google's sign-in is not emulated");
 
-  await expect(new VerificationPage(page).noteList).toBeVisible();
-  await expect(new VerificationPage(page).root).toHaveCount(0);
-  expect(await readMailbox(cloud, email)).toEqual([]);
-});
+  test('a Google account goes straight to the note list and no mail is sent', async ({ page, backend }) => {
+    const email = uniqueEmail('google');
+    const login = new LoginPage(page);
+    await login.chooseNewGoogleAccount(email, 'Grace Google');
 
-test('closing the Google account chooser without choosing alerts "Sign-In Error"', async ({ page }) => {
-  const login = new LoginPage(page);
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await login.googleButton.click();
-  await login.googleChooser.getByRole('button', { name: 'Cancel' }).click();
+    await expect(new VerificationPage(page).noteList).toBeVisible();
+    await expect(new VerificationPage(page).root).toHaveCount(0);
+    expect(await backend.accounts.mailCount(email, 'verification')).toBe(0);
+  });
 
-  await login.expectAlert('Sign-In Error');
-  await expect(login.alert('Sign-In Error').locator('p')).toContainText(/^An unexpected error occurred:\n\S/);
-  expect(lines.some((line) => line.startsWith('Google sign-in error: '))).toBe(true);
-  await login.closeAlert('Sign-In Error');
-  await expect(login.googleButton).toBeEnabled();
-  await expect(login.googleButton).toHaveText('Sign in with Google');
+  test('closing the Google account chooser without choosing alerts "Sign-In Error"', async ({ page }) => {
+    const login = new LoginPage(page);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await login.googleButton.click();
+    await login.googleChooser.getByRole('button', { name: 'Cancel' }).click();
+
+    await login.expectAlert('Sign-In Error');
+    await expect(login.alert('Sign-In Error').locator('p')).toContainText(/^An unexpected error occurred:\n\S/);
+    expect(lines.some((line) => line.startsWith('Google sign-in error: '))).toBe(true);
+    await login.closeAlert('Sign-In Error');
+    await expect(login.googleButton).toBeEnabled();
+    await expect(login.googleButton).toHaveText('Sign in with Google');
+  });
 });

@@ -1,28 +1,24 @@
 import type { Page } from '@playwright/test';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 import { databaseName } from '../../src/platform/cloud/local/indexeddb_local_store';
-import { callCloud, CloudCallError } from '../../server/testing/test_cloud';
+import { callCloud } from '../../server/testing/test_cloud';
 import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
 import { ProfilePage } from '../pages/profile_page';
-import { NoteWriter } from '../notes/note_writer';
 import { expect, test } from '../notes/notes_fixture';
-import { createVerifiedAccount, goOffline, signInAs, skipOnboarding, uniqueEmail } from '../support/fixtures';
+import { createVerifiedAccount, goOffline, onlyOnLocalCloud, signInAs, skipOnboarding, type TestBackend, uniqueEmail } from '../support/backend';
 
 const TRASH_KEY = `${WEB_PREFERENCES_PREFIX}deleted_notes`;
 const HIDDEN_KEY = `${WEB_PREFERENCES_PREFIX}hidden_notes_ids`;
 const readList = async (page: Page, key: string) => JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? '[]') as string[];
 const databases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
-const signInAnswer = (cloud: { url: string }, email: string, password: string) =>
-  callCloud(cloud, '/api/accounts/signIn', { body: { email, password } }).then(
-    () => 'signed in',
-    (error: CloudCallError) => error.code,
-  );
+const accountStays = async (backend: TestBackend, account: { email: string; password: string }) =>
+  (await backend.accounts.signIn(account.email, account.password)) !== undefined;
 
-test('"Delete Account" deletes the account and what this device holds of it, and signs out its other device', async ({
+test('"Delete Account" deletes the account and what this device holds of it; the local cloud signs out its other device at once', async ({
   page,
   browser,
-  cloud,
+  backend,
   account,
   writer,
 }) => {
@@ -38,14 +34,16 @@ test('"Delete Account" deletes the account and what this device holds of it, and
   });
   const hiddenBefore = await readList(page, HIDDEN_KEY);
   await page.evaluate(({ key, ids }) => localStorage.setItem(key, JSON.stringify(ids)), { key: HIDDEN_KEY, ids: [...hiddenBefore, 'theirs'] });
-  expect(await databases(page)).toContain(databaseName(account.uid));
+  // The local engine keeps each account's copy in a database of its own; the Firestore SDK keeps one for the device.
+  const ownDatabase = backend.name === 'local';
+  if (ownDatabase) expect(await databases(page)).toContain(databaseName(account.uid));
 
-  const other = await createVerifiedAccount(cloud, { email: uniqueEmail('bystander'), password: 'secret-pass-2' });
-  const otherWriter = await NoteWriter.connect(cloud, other);
+  const other = await createVerifiedAccount(backend, { email: uniqueEmail('bystander'), password: 'secret-pass-2' });
+  const otherWriter = await backend.seeder(other);
   await otherWriter.add({ title: 'Not mine' });
 
-  const secondDevice = await browser.newPage({ baseURL: cloud.url });
-  await signInAs(secondDevice, cloud, account);
+  const secondDevice = await browser.newPage({ baseURL: backend.url });
+  await signInAs(secondDevice, backend, account);
   await new HomePage(secondDevice).expectShown();
 
   const profile = await ProfilePage.open(page);
@@ -57,52 +55,59 @@ test('"Delete Account" deletes the account and what this device holds of it, and
   await profile.expectMessageBar('Your account and notes were deleted.');
   expect(await readList(page, TRASH_KEY)).toEqual([othersEntry]);
   expect(await readList(page, HIDDEN_KEY)).toEqual(['theirs']);
-  await expect.poll(() => databases(page)).not.toContain(databaseName(account.uid));
-  await new LoginPage(secondDevice).expectShown();
-  expect(await signInAnswer(cloud, account.email, account.password)).toBe('auth/invalid-credential');
-  expect(await signInAnswer(cloud, other.email, other.password)).toBe('signed in');
+  if (ownDatabase) await expect.poll(() => databases(page)).not.toContain(databaseName(account.uid));
+  expect(await accountStays(backend, account)).toBe(false);
+  expect(await accountStays(backend, other)).toBe(true);
+  expect((await otherWriter.notes()).map((note) => note.title)).toEqual(['Not mine']);
+  // The local cloud ends the account's sessions at once; Firebase only when their ID token is next refreshed, within the hour.
+  if (backend.name === 'local') await new LoginPage(secondDevice).expectShown();
   await secondDevice.close();
   otherWriter.close();
 });
 
-test('offline, "Delete Account" refuses with a clear message and the account stays', async ({ page, cloud, account }) => {
+test('offline, "Delete Account" refuses with a clear message and the account stays', async ({ page, backend, account }) => {
   const profile = await ProfilePage.open(page);
   await goOffline(page);
   await profile.deleteAccount('DELETE', account.password);
   await expect(profile.deletionFailure()).toHaveText('You are offline. Connect to the internet to delete your account.');
-  expect(await signInAnswer(cloud, account.email, account.password)).toBe('signed in');
+  expect(await accountStays(backend, account)).toBe(true);
 });
 
-test('the deletion page of the store listing deletes the account it signs in to', async ({ page, cloud }) => {
-  const doomed = await createVerifiedAccount(cloud, { email: uniqueEmail('web'), password: 'secret-pass-3' });
-  await page.goto('/account/delete');
-  await page.getByLabel('Email', { exact: true }).fill(doomed.email);
-  await page.getByLabel('Password').fill(doomed.password);
-  await page.getByLabel('Type your email or DELETE to confirm').fill('DELETE');
-  await page.getByRole('button', { name: 'Delete Account' }).click();
-  await expect(page.getByText('Your account and notes were deleted.')).toBeVisible();
-  expect(await signInAnswer(cloud, doomed.email, doomed.password)).toBe('auth/invalid-credential');
-});
+test.describe('beside the app', () => {
+  // Firebase's deletion page has its own test (firebase_deletion_page.e2e.ts); Google's sign-in is not emulated.
+  onlyOnLocalCloud("the local cloud's deletion page and Google account chooser");
 
-test('a Google account confirms the deletion with Google again', async ({ browser, cloud }) => {
-  const page = await browser.newPage({ baseURL: cloud.url });
-  await skipOnboarding(page);
-  await page.goto('/');
-  const email = uniqueEmail('google-delete');
-  await new LoginPage(page).chooseNewGoogleAccount(email, 'Gina Google');
-  await new HomePage(page).expectShown();
+  test('the deletion page of the store listing deletes the account it signs in to', async ({ page, backend }) => {
+    const doomed = await createVerifiedAccount(backend, { email: uniqueEmail('web'), password: 'secret-pass-3' });
+    await page.goto('/account/delete');
+    await page.getByLabel('Email', { exact: true }).fill(doomed.email);
+    await page.getByLabel('Password').fill(doomed.password);
+    await page.getByLabel('Type your email or DELETE to confirm').fill('DELETE');
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await expect(page.getByText('Your account and notes were deleted.')).toBeVisible();
+    expect(await accountStays(backend, doomed)).toBe(false);
+  });
 
-  const profile = await ProfilePage.open(page);
-  await profile.button('Delete Account').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
-  await dialog.getByLabel('Type your email or DELETE').fill(email);
-  await dialog.getByRole('button', { name: 'Confirm with Google' }).click();
-  await new LoginPage(page).googleChooser.getByRole('button', { name: new RegExp(email) }).click();
+  test('a Google account confirms the deletion with Google again', async ({ browser, cloud }) => {
+    const page = await browser.newPage({ baseURL: cloud.url });
+    await skipOnboarding(page);
+    await page.goto('/');
+    const email = uniqueEmail('google-delete');
+    await new LoginPage(page).chooseNewGoogleAccount(email, 'Gina Google');
+    await new HomePage(page).expectShown();
 
-  await new LoginPage(page).expectShown();
-  await profile.expectMessageBar('Your account and notes were deleted.');
-  expect((await callCloud<{ users: { email: string }[] }>(cloud, '/api/console/users', { token: cloud.consoleToken })).users.map((u) => u.email)).not.toContain(
-    email,
-  );
-  await page.close();
+    const profile = await ProfilePage.open(page);
+    await profile.button('Delete Account').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
+    await dialog.getByLabel('Type your email or DELETE').fill(email);
+    await dialog.getByRole('button', { name: 'Confirm with Google' }).click();
+    await new LoginPage(page).googleChooser.getByRole('button', { name: new RegExp(email) }).click();
+
+    await new LoginPage(page).expectShown();
+    await profile.expectMessageBar('Your account and notes were deleted.');
+    expect(
+      (await callCloud<{ users: { email: string }[] }>(cloud, '/api/console/users', { token: cloud.consoleToken })).users.map((u) => u.email),
+    ).not.toContain(email);
+    await page.close();
+  });
 });

@@ -5,6 +5,8 @@
  * Playwright project's `backendName` says. A spec written against `backend` runs on both.
  */
 import type { RunningCloud } from '../../server/app';
+import { callCloud, CloudCallError } from '../../server/testing/test_cloud';
+import type { OobRequestType } from '../../testing/firebase_auth_emulator';
 import { type FirebaseStack, firebaseStackMissing, startFirebaseStack } from '../../testing/firebase_stack';
 import { serverNotes } from '../editor/cloud_notes';
 import { NoteWriter, type NotesSeeder, seedFields } from '../notes/note_writer';
@@ -33,6 +35,8 @@ export interface TestBackend {
   pinMails(to: string): Promise<{ subject: string; html: string; toName: string }[]>;
   /** The link of the newest verification mail sent to the address, or undefined before one. */
   verificationLink(to: string): Promise<string | undefined>;
+  /** The account mails the cloud sent and the accounts it holds. */
+  readonly accounts: AccountsCloud;
 }
 
 function localBackend(cloud: RunningCloud): TestBackend {
@@ -45,9 +49,10 @@ function localBackend(cloud: RunningCloud): TestBackend {
     pinMails: async (to) =>
       (await readMailbox(cloud, to)).filter((mail) => /^Your Pin$/.test(mail.subject)).map((mail) => ({ ...mail, toName: mail.to[0]?.name ?? '' })),
     async verificationLink(to) {
-      const mail = (await readMailbox(cloud, to)).find((mail) => /^Verify your email/.test(mail.subject));
+      const mail = (await readMailbox(cloud, to)).find((mail) => LOCAL_MAIL_SUBJECTS.verification.test(mail.subject));
       return mail && linkIn(mail, /\/auth\/verify\?/);
     },
+    accounts: localAccountsCloud(cloud),
   };
 }
 
@@ -71,6 +76,7 @@ function firebaseBackend(stack: FirebaseStack): TestBackend {
         .reverse(),
     // The Auth emulator keeps the mails it would send as out-of-band codes; its link applies the code.
     verificationLink: async (to) => (await stack.auth.latestOobCode(to, 'VERIFY_EMAIL'))?.oobLink,
+    accounts: firebaseAccountsCloud(stack),
   };
 }
 
@@ -136,3 +142,56 @@ export const test = base.extend<{ backend: TestBackend; backendName: BackendName
     await provide(backend.url);
   },
 });
+
+/** The account mails a spec asks about; each backend writes its own subjects and bodies. */
+export type AccountMailKind = 'verification' | 'reset';
+
+/** An account as the cloud holds it. */
+export interface StoredAccount {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+}
+
+/** What the account specs ask the cloud, beside the app: the mails it sent and the accounts it holds. */
+export interface AccountsCloud {
+  /** How many mails of that kind the cloud sent to the address (any letter case). */
+  mailCount(to: string, kind: AccountMailKind): Promise<number>;
+  /** The account, by signing in as it; undefined when the cloud refuses the sign-in (a wrong password, a deleted account). */
+  signIn(email: string, password: string): Promise<StoredAccount | undefined>;
+  /** Whether a request of the page goes to the accounts service. */
+  isAccountsRequest(url: string): boolean;
+}
+
+const LOCAL_MAIL_SUBJECTS: Record<AccountMailKind, RegExp> = { verification: /^Verify your email/, reset: /^Reset your password/ };
+
+function localAccountsCloud(cloud: RunningCloud): AccountsCloud {
+  return {
+    mailCount: async (to, kind) => (await readMailbox(cloud, to)).filter((mail) => LOCAL_MAIL_SUBJECTS[kind].test(mail.subject)).length,
+    signIn: (email, password) =>
+      callCloud<{ user: StoredAccount }>(cloud, '/api/accounts/signIn', { body: { email, password } }).then(
+        ({ user }) => user,
+        (error: unknown) => {
+          if (error instanceof CloudCallError && error.status < 500) return undefined;
+          throw error;
+        },
+      ),
+    isAccountsRequest: (url) => new URL(url).pathname.startsWith('/api/accounts/'),
+  };
+}
+
+const OOB_REQUEST_TYPES: Record<AccountMailKind, OobRequestType> = { verification: 'VERIFY_EMAIL', reset: 'PASSWORD_RESET' };
+
+function firebaseAccountsCloud(stack: FirebaseStack): AccountsCloud {
+  return {
+    mailCount: async (to, kind) =>
+      (await stack.auth.oobCodes()).filter((code) => code.requestType === OOB_REQUEST_TYPES[kind] && code.email.toLowerCase() === to.toLowerCase()).length,
+    signIn: (email, password) => stack.auth.accountOf(email, password),
+    isAccountsRequest: (url) => url.startsWith(stack.auth.url),
+  };
+}
+
+/** Marks the tests of the enclosing file or group as the local cloud's alone, with the reason. */
+export function onlyOnLocalCloud(reason: string): void {
+  test.skip(({ backendName }) => backendName !== 'local', reason);
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 import { databaseName } from '../../src/platform/cloud/local/indexeddb_local_store';
+import { KEPT_NEWS_TEXT } from '../../src/services/kept_notes';
 import { callCloud } from '../../server/testing/test_cloud';
 import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
@@ -53,6 +54,8 @@ test('"Delete Account" deletes the account and what this device holds of it; the
 
   await new LoginPage(page).expectShown();
   await profile.expectMessageBar('Your account and notes were deleted.');
+  // The notes the deletion removes were not deleted on another device.
+  await expect(profile.messageBar(KEPT_NEWS_TEXT['deleted-elsewhere'])).toHaveCount(0);
   expect(await readList(page, TRASH_KEY)).toEqual([othersEntry]);
   expect(await readList(page, HIDDEN_KEY)).toEqual(['theirs']);
   if (ownDatabase) await expect.poll(() => databases(page)).not.toContain(databaseName(account.uid));

@@ -130,8 +130,9 @@ export interface Query {
   /**
    * Lets the adapter deliver documents abridged: the fields it was set up to hold short (a
    * note's body) cut to the start a list shows. For a list of thousands of documents that
-   * never needs them whole; `get` reads a document whole. Cloud Firestore delivers them
-   * whole, so nothing may rely on a field being cut.
+   * never needs them whole; `get` reads a document whole. The local cloud may leave such
+   * fields out altogether (`getAbridged` reads them for the documents a screen shows); Cloud
+   * Firestore delivers them whole, so nothing may rely on a field being cut.
    */
   readonly abridged?: boolean;
 }
@@ -253,6 +254,14 @@ export interface DocumentsPort {
 
   /** Listens to one document, with the same delivery rules as `onQuery`. */
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe;
+
+  /**
+   * The documents as an `abridged` query delivers them, abridged fields included: an adapter
+   * may deliver a query's documents without those fields (a list of a hundred thousand notes
+   * holds no previews) and have a screen read them for the few it shows. From the device's
+   * cache, local writes included; undefined for a document it does not hold.
+   */
+  getAbridged(refs: readonly DocumentRef[]): Promise<(DocumentData | undefined)[]>;
 
   /**
    * The whole last version, local writes included, of a document the cloud deleted that this

@@ -45,14 +45,20 @@ describe('HeldDocuments', () => {
   });
 
   it('holds notes without their bodies where the short forms stay in the store, and reads those for the few asked', async () => {
-    const { held, receive } = setUp({ shortFormsApart: ['notes'] });
+    const { store, held, receive } = setUp({ shortFormsApart: ['notes'] });
     await receive([change('a', 'Garden plans', 1), change('b', 'Milk', 2)]);
     expect(held.get('notes/a')).toEqual({ uid: 'u1' });
     expect(held.get('notes/b'), 'a short body is kept whole in memory').toEqual({ uid: 'u1', description: 'Milk' });
     expect(await held.readShort(['notes/a', 'notes/b', 'notes/unknown'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Garde' }]]));
-    // A copy the store does not have yet is not handed out from an older one.
-    held.apply([change('a', 'Gardening at length', 3)], false);
-    expect(await held.readShort(['notes/a'])).toEqual(new Map());
+    // A change the store has not written yet is read from memory, never the older stored copy.
+    const { received } = held.apply([change('a', 'Gardening at length', 3)], false);
+    expect(await held.readShort(['notes/a'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Garde' }]]));
+    held.apply([change('a', 'Other at length', 4)], false);
+    expect(await held.readShort(['notes/a'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Other' }]]));
+    // The store having written the older change, the newer one is still read from memory.
+    await store.applyChanges(received, 3);
+    held.stored([change('a', 'Gardening at length', 3)]);
+    expect(await held.readShort(['notes/a'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Other' }]]));
     const whole = await held.readWhole(['notes/b']);
     expect(held.whole('notes/b', whole)).toEqual({ uid: 'u1', description: 'Milk' });
   });

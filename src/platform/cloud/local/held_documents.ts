@@ -49,6 +49,11 @@ export class HeldDocuments {
   /** Listeners that need documents whole, by collection (a query) or path (a document). */
   private readonly wholeHolds = new Map<string, number>();
   private readonly unstored = new Set<string>();
+  /**
+   * Short forms memory does not hold (`shortFormsApart`) of changes the store has not written
+   * yet, by path: a first sync lists the notes a while before it has stored them.
+   */
+  private readonly unwritten = new Map<string, { readonly seq: number; readonly short: WireData }>();
   /** Whole last versions of abridged documents the cloud deleted, being read from the store (newest last). */
   private readonly deleted = new Map<string, Promise<DocumentData | null | undefined>>();
 
@@ -76,6 +81,7 @@ export class HeldDocuments {
       this.docs.clear();
       this.wholeDocs.clear();
       this.unstored.clear();
+      this.unwritten.clear();
     }
     for (const change of changes) {
       const docs = this.collection(collectionOf(change.path));
@@ -88,6 +94,8 @@ export class HeldDocuments {
       const { doc, short } = this.held(change.path, change.data, change.seq);
       docs.set(change.path, doc);
       received.push(short ? { ...change, short } : change);
+      if (short && this.heldApart(change.path)) this.unwritten.set(change.path, { seq: change.seq, short: short.data });
+      else this.unwritten.delete(change.path);
       this.unstored.delete(change.path);
       if (this.needsWhole(change.path)) this.wholeDocs.set(change.path, doc.cut > 0 ? change.data && this.decode(change.data) : doc.data);
       else this.wholeDocs.delete(change.path);
@@ -172,10 +180,17 @@ export class HeldDocuments {
    */
   async readShort(paths: readonly string[]): Promise<Map<string, DocumentData | null>> {
     const short = new Map<string, DocumentData | null>();
-    const wanted = paths.filter((path) => this.isAbridged(path) && this.heldApart(path));
+    const held = (path: string) => this.docs.get(collectionOf(path))?.get(path)?.seq;
+    const wanted: string[] = [];
+    for (const path of paths) {
+      if (!this.isAbridged(path) || !this.heldApart(path)) continue;
+      const unwritten = this.unwritten.get(path);
+      if (unwritten && unwritten.seq === held(path)) short.set(path, this.decode(unwritten.short));
+      else wanted.push(path);
+    }
     if (wanted.length === 0) return short;
     for (const doc of await this.options.store.loadShort(wanted)) {
-      if (!this.isAbridged(doc.path) || this.docs.get(collectionOf(doc.path))?.get(doc.path)?.seq !== doc.seq) continue;
+      if (!this.isAbridged(doc.path) || held(doc.path) !== doc.seq) continue;
       const data = doc.data && (doc.abridged ? doc.data : (abridge(this.options.abridgement, collectionOf(doc.path), doc.data) ?? doc.data));
       short.set(doc.path, data && this.decode(data));
     }
@@ -192,10 +207,16 @@ export class HeldDocuments {
     return this.deleted.get(path) ?? Promise.resolve(undefined);
   }
 
+  /** The store has written these changes: their short forms are read from it from now on. */
+  stored(changes: readonly WireChange[]): void {
+    for (const change of changes) if (this.unwritten.get(change.path)?.seq === change.seq) this.unwritten.delete(change.path);
+  }
+
   /** Changes the store could not take stay whole in memory: the store would hand back older copies. */
   notStored(changes: readonly WireChange[], error: unknown): void {
     logStoreFailure(error);
     for (const change of changes) {
+      this.unwritten.delete(change.path);
       if (this.docs.get(collectionOf(change.path))?.get(change.path)?.seq !== change.seq || this.wholeDocs.has(change.path)) continue;
       this.unstored.add(change.path);
       this.wholeDocs.set(change.path, change.data && this.decode(change.data));

@@ -276,9 +276,8 @@ export class IndexedDbLocalStore implements LocalStore {
     return found;
   }
 
-  /** The few documents a screen shows: one transaction, bodies unread. */
+  /** The few documents a screen shows: one transaction, bodies unread (the engine holds the short forms of changes not written yet). */
   async loadShort(paths: readonly string[]): Promise<StoredDocument[]> {
-    await this.applied;
     return readStored(this.db.transaction([PAGES, DOCUMENTS], 'readonly'), [...byPage(new Set(paths))], 'short');
   }
 

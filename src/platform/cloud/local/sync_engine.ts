@@ -244,7 +244,10 @@ export class SyncEngine {
     }
     const received = this.applyRemote(changes, false);
     this.lastSeq = Math.max(this.lastSeq, seq);
-    void this.options.store.applyChanges(received, seq).catch((error: unknown) => this.server.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq).then(
+      () => this.server.stored(changes),
+      (error: unknown) => this.server.notStored(changes, error),
+    );
   }
 
   private receiveReady(seq: number, resync: boolean): void {
@@ -255,7 +258,10 @@ export class SyncEngine {
     this.lastSeq = resync ? seq : Math.max(this.lastSeq, seq);
     this.synced = true;
     this.live = true;
-    void this.options.store.applyChanges(received, seq, { resync }).catch((error: unknown) => this.server.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq, { resync }).then(
+      () => this.server.stored(changes),
+      (error: unknown) => this.server.notStored(changes, error),
+    );
     this.views.touchAll();
     this.options.onStatusChange?.();
     // Everything unanswered goes again, in order; the server answers a replayed id once.

@@ -18,8 +18,9 @@ export type ShortFormsApart = readonly CollectionName[];
 /** A copy of `data` without the collection's abridged fields. */
 export function withoutAbridged<T extends Readonly<Record<string, unknown>>>(abridgement: Abridgement | undefined, collection: string, data: T): T {
   const fields = abridgement?.[collection as CollectionName];
-  const bare: Record<string, unknown> = { ...data };
-  for (const field in fields) delete bare[field];
+  // Copied key by key rather than deleted from a copy, which would leave it a slow dictionary.
+  const bare: Record<string, unknown> = {};
+  for (const key in data) if (!fields || !Object.hasOwn(fields, key)) bare[key] = data[key];
   return bare as T;
 }
 

@@ -41,6 +41,8 @@ async function initCloud(config: AppConfig): Promise<CloudPorts> {
     googleClientId: config.googleServerClientId,
     // The home list holds each note's body only as far as its card shows it, and a history list each version's.
     abridgement: { notes: { description: abridgeNoteBody }, note_versions: { description: abridgeNoteBody } },
+    // A card reads its note's preview from the device as it is drawn: the windowed list draws a few.
+    shortFormsApart: ['notes'],
   });
 }
 

@@ -9,6 +9,7 @@ import { useServices } from './services_context';
 export type NoteStoreForScreens = Pick<
   NoteStore,
   | 'liveNotes'
+  | 'getPreviews'
   | 'getCachedNotes'
   | 'getCachedNoteById'
   | 'getNoteById'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { documentFromJson, documentLines, documentStringToPlainText, toggleChecklistItem } from './document_logic';
+import { documentFromJson, toggleChecklistItem } from './delta_document';
+import { documentLines, documentStringToPlainText } from './document_logic';
 
 const body = JSON.stringify([
   { insert: 'Bold', attributes: { bold: true } },

@@ -1,11 +1,11 @@
 /**
  * Note bodies: stored as the JSON text of a Delta (insert operations with optional
- * attributes), opened in the editor as a Delta and previewed, shared and listed in the trash
- * as plain text. Bodies that are not Delta JSON (older plain-text notes) never fail: they
- * open and preview as the text they hold.
+ * attributes), previewed, shared and listed in the trash as plain text. Bodies that are not
+ * Delta JSON (older plain-text notes) never fail: they preview as the text they hold. This
+ * reads the operations as plain JSON, without quill-delta, as the home list's cards use it
+ * before the first card is drawn; the editor's Delta is made in `delta_document.ts`.
  */
-import Delta from 'quill-delta';
-import { isChecklist, listKindOf, ListMarkers, type ListKind } from './note_lists';
+import { listKindOf, ListMarkers, type ListKind } from './note_lists';
 
 /** The character that stands for an embedded object (an image, a divider) in plain text. */
 const EMBED_CHARACTER = '\uFFFC';
@@ -31,22 +31,24 @@ export function insertText(op: { readonly insert?: unknown }): string {
 }
 
 /**
- * Reads decoded JSON as a document: an array of insert operations. The result always ends
- * in a newline, as an editor document does; an empty array is the empty document.
+ * Reads decoded JSON as a document: an array of insert operations, without empty texts (an
+ * editor drops them). The result always ends in a newline, as an editor document does; an
+ * empty array is the empty document.
  */
-function readDocument(json: unknown): Delta {
+function readDocument(json: unknown): InsertOperation[] {
   if (!Array.isArray(json)) throw new TypeError('A document is an array of operations');
-  const document = new Delta();
+  const ops: InsertOperation[] = [];
   for (const op of json) {
     if (!isInsertOperation(op)) throw new TypeError('A document holds insert operations only');
-    document.insert(op.insert, op.attributes ?? undefined);
+    if (op.insert !== '') ops.push(op);
   }
-  const last = document.ops[document.ops.length - 1];
-  if (!(typeof last?.insert === 'string' && last.insert.endsWith('\n'))) document.insert('\n');
-  return document;
+  const last = ops[ops.length - 1];
+  if (!(typeof last?.insert === 'string' && last.insert.endsWith('\n'))) ops.push({ insert: '\n' });
+  return ops;
 }
 
-function decodeDocument(text: string): Delta | undefined {
+/** The insert operations of a stored body, or undefined when it is not Delta JSON. */
+export function documentOperations(text: string): InsertOperation[] | undefined {
   try {
     return readDocument(JSON.parse(text));
   } catch {
@@ -56,17 +58,12 @@ function decodeDocument(text: string): Delta | undefined {
 
 /** Whether a stored body is Delta JSON, rather than the plain text older notes hold. */
 export function isDeltaDocument(text: string): boolean {
-  return decodeDocument(text) !== undefined;
+  return documentOperations(text) !== undefined;
 }
 
 /** The stored form of a plain-text body. */
 export function plainTextDocument(text: string): string {
-  return JSON.stringify(new Delta().insert(text.endsWith('\n') ? text : `${text}\n`).ops);
-}
-
-/** The editor document of a stored body; text that is not Delta JSON becomes a plain-text document. */
-export function documentFromJson(text: string): Delta {
-  return decodeDocument(text) ?? new Delta().insert(text).insert('\n');
+  return JSON.stringify([{ insert: text.endsWith('\n') ? text : `${text}\n` }]);
 }
 
 /** One line of a document: its plain text (embeds as U+FFFC) and its list kind, if it is an item. */
@@ -76,10 +73,10 @@ export interface DocumentLine {
 }
 
 /** The lines of a document; the list kind of each is on the newline that ends it. */
-function linesOf(document: Delta): DocumentLine[] {
+function linesOf(ops: readonly InsertOperation[]): DocumentLine[] {
   const lines: DocumentLine[] = [];
   let text = '';
-  for (const op of document.ops) {
+  for (const op of ops) {
     const pieces = insertText(op).split('\n');
     text += pieces[0]!;
     for (let i = 1; i < pieces.length; i++) {
@@ -92,8 +89,8 @@ function linesOf(document: Delta): DocumentLine[] {
 
 /** The lines of a stored body, or undefined when it is not Delta JSON. */
 export function documentLines(text: string): DocumentLine[] | undefined {
-  const document = decodeDocument(text);
-  return document && linesOf(document);
+  const ops = documentOperations(text);
+  return ops && linesOf(ops);
 }
 
 /**
@@ -102,34 +99,10 @@ export function documentLines(text: string): DocumentLine[] | undefined {
  */
 export function documentStringToPlainText(text?: string | null): string {
   if (text == null) return '';
-  const document = decodeDocument(text);
-  if (!document) return text;
+  const ops = documentOperations(text);
+  if (!ops) return text;
   const markers = new ListMarkers();
-  return linesOf(document)
+  return linesOf(ops)
     .map((line) => `${markers.next(line.list)}${line.text}\n`)
     .join('');
-}
-
-/**
- * The stored body with the checklist item on line `line` (from 0) ticked or unticked, and
- * nothing else changed; undefined when the body is not Delta JSON or that line is no
- * checklist item.
- */
-export function toggleChecklistItem(text: string, line: number): string | undefined {
-  const document = decodeDocument(text);
-  if (!document) return undefined;
-  let index = 0;
-  let lineNumber = 0;
-  for (const op of document.ops) {
-    const opText = insertText(op);
-    for (let at = opText.indexOf('\n'); at >= 0; at = opText.indexOf('\n', at + 1)) {
-      if (lineNumber++ < line) continue;
-      const kind = listKindOf(op.attributes);
-      if (!isChecklist(kind)) return undefined;
-      const change = new Delta().retain(index + at).retain(1, { list: kind === 'checked' ? 'unchecked' : 'checked' });
-      return JSON.stringify(document.compose(change).ops);
-    }
-    index += opText.length;
-  }
-  return undefined;
 }

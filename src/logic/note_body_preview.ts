@@ -9,7 +9,6 @@
  * preview is kept at once, and a Delta body is decoded one operation at a time from its start
  * until the preview is full, never parsed whole.
  */
-import Delta from 'quill-delta';
 import { insertText, isInsertOperation, type InsertOperation } from './document_logic';
 import { listKindOf, type ListKind } from './note_lists';
 
@@ -115,12 +114,19 @@ class PreviewCut {
   document(): string {
     const text = this.parts.join('');
     if (this.kinds.length === 0) return JSON.stringify([{ insert: `${text}\n` }]);
-    const document = new Delta();
+    const ops: { insert: string; attributes?: { list: ListKind } }[] = [];
+    // As an editor joins them: a text after one of the same list kind (or of none) extends it.
+    const insert = (text: string, list: ListKind | undefined) => {
+      const last = ops[ops.length - 1];
+      if (text === '') return;
+      if (last && last.attributes?.list === list) last.insert += text;
+      else ops.push(list ? { insert: text, attributes: { list } } : { insert: text });
+    };
     text.split('\n').forEach((line, index) => {
-      const list = this.kinds[index];
-      document.insert(line).insert('\n', list && { list });
+      insert(line, undefined);
+      insert('\n', this.kinds[index]);
     });
-    return JSON.stringify(document.ops);
+    return JSON.stringify(ops);
   }
 
   /** Counts the character `code` starts, unless the preview is full without it. */

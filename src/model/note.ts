@@ -1,5 +1,5 @@
 /** A note as the app holds it, its document form, and its listed (abridged) form. */
-import type { DocumentData, DocumentSnapshot } from '../platform/cloud/documents';
+import { Timestamp, type DocumentData, type DocumentSnapshot } from '../platform/cloud/documents';
 import { FieldReader, FieldWriter, type RecordFields, RecordFormatError } from './document_fields';
 import { formatLocalIsoDateTime } from './iso_date_time';
 
@@ -80,8 +80,8 @@ export class Note {
 }
 
 /** A note document's fields, checked; a field of the wrong type fails the read. */
-function readNoteDocument(doc: DocumentSnapshot) {
-  const read = new FieldReader(doc.data(), doc.path);
+function readNoteDocument(doc: DocumentSnapshot, data = doc.data()) {
+  const read = new FieldReader(data, doc.path);
   read.text('uid');
   read.text('baseRev');
   return {
@@ -117,8 +117,10 @@ export type NoteListFields = Pick<ListedNote, 'id' | 'title' | 'preview' | 'isPi
 /**
  * A listed note in a fixed shape, its fields set once in the constructor so they sit inside
  * the object: a list of a hundred thousand notes holds one of these per note. Its dates are
- * kept as milliseconds and made into a `Date` each time one is asked for (a drawn card, a
- * version check), so the list holds no Date objects.
+ * kept as the document holds them (its timestamp, the same object the device's copy holds,
+ * or milliseconds read from an older note's text) and made into a `Date` each time one is
+ * asked for (a drawn card, a version check), so the list holds no Date objects and no
+ * numbers of its own.
  */
 class ListedNoteRecord implements ListedNote {
   constructor(
@@ -129,23 +131,34 @@ class ListedNoteRecord implements ListedNote {
     readonly editLock: boolean | undefined,
     readonly isPinned: boolean,
     readonly pinPosition: number | undefined,
-    private readonly createdMs: number | undefined,
-    private readonly updatedMs: number | undefined,
+    private readonly createdAt: ListedDate,
+    private readonly updatedAt: ListedDate,
     readonly rev: string | undefined,
   ) {}
 
   get created(): Date | undefined {
-    return this.createdMs === undefined ? undefined : new Date(this.createdMs);
+    return dateOf(this.createdAt);
   }
 
   get updated(): Date | undefined {
-    return this.updatedMs === undefined ? undefined : new Date(this.updatedMs);
+    return dateOf(this.updatedAt);
   }
+}
+
+type ListedDate = Timestamp | number | undefined;
+
+const dateOf = (value: ListedDate) => (value instanceof Timestamp ? value.toDate() : value === undefined ? undefined : new Date(value));
+
+/** A date field as a listed note keeps it: the document's own timestamp, else the time its text names. */
+function listedDate(data: DocumentData | undefined, field: string, read: Date | undefined): ListedDate {
+  const value = data?.[field];
+  return value instanceof Timestamp ? value : read?.getTime();
 }
 
 /** The listed form of a note document. */
 export function listedNoteFromDocument(doc: DocumentSnapshot): ListedNote {
-  const note = readNoteDocument(doc);
+  const data = doc.data();
+  const note = readNoteDocument(doc, data);
   return new ListedNoteRecord(
     note.id,
     note.title,
@@ -154,8 +167,8 @@ export function listedNoteFromDocument(doc: DocumentSnapshot): ListedNote {
     note.editLock,
     note.isPinned,
     note.pinPosition,
-    note.created?.getTime(),
-    note.updated?.getTime(),
+    listedDate(data, 'created', note.created),
+    listedDate(data, 'updated', note.updated),
     note.rev,
   );
 }

@@ -87,6 +87,7 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
   addNotes: ({ database }) => database.addNotes([new Note({ title: 'Second', created: new Date(2000) })]),
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
   getCachedNotes: ({ database }) => database.getCachedNotes(),
+  getPreviews: ({ database, noteId }) => database.getPreviews([noteId]),
   getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),
   getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),

@@ -236,6 +236,19 @@ export class NoteStore {
     return this.listedNotes.live(ownNotesListed(this.requireUid()));
   }
 
+  /**
+   * The previews of listed notes delivered without them (`ListedNote.preview` left out), by
+   * id, read from the device; a note it does not hold, or whose body is empty, has none.
+   */
+  async getPreviews(ids: readonly string[]): Promise<Map<string, string>> {
+    const docs = await this.documents.getAbridged(ids.map((id) => this.listedNotes.ref(id)));
+    const previews = new Map<string, string>();
+    docs.forEach((data, index) => {
+      if (typeof data?.description === 'string') previews.set(ids[index]!, data.description);
+    });
+    return previews;
+  }
+
   /** The signed-in user's notes as the device holds them, whole, newest first; no cloud round trip. */
   getCachedNotes(): Promise<Note[]> {
     return this.notes.query(ownNotesNewestFirst(this.requireUid()), 'cache');

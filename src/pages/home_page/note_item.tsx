@@ -20,6 +20,7 @@ import { useMail } from '../../hooks/use_device';
 import { useNotes } from '../../hooks/use_notes';
 import { AccountAvatar } from './account_avatar';
 import { CardIcon } from './card_icon';
+import { useCardPreview } from './use_card_preview';
 import { formatNoteDate, formatNoteTime } from './note_dates';
 import { generateRandomPin } from './random_pin';
 import './note_item.css';
@@ -43,6 +44,8 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
   const { readMore: readMoreAds } = useAds();
   const pinned = note.isPinned === true;
   const locked = isPinLocked(note);
+  // A locked card draws placeholder lines: its preview is never read.
+  const preview = useCardPreview(locked ? undefined : note);
 
   const handleNoteTap = useOpenBehindPin(note, onReadMore);
   const onHideNoteTap = useHideQuestion(isHiddenList, () => onHide(note));
@@ -71,7 +74,7 @@ export const NoteItem = memo(function NoteItem(props: NoteItemProps) {
             <span />
           </div>
         ) : (
-          <p className="note-card__preview">{documentStringToPlainText(note.preview)}</p>
+          <p className="note-card__preview">{documentStringToPlainText(preview)}</p>
         )}
         {/* Under the cover of a locked card: no way past the PIN, by touch or by keyboard. */}
         <button

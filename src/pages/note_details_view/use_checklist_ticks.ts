@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { showMessageBar } from '../../components/message_bar';
-import { toggleChecklistItem } from '../../logic/document_logic';
+import { toggleChecklistItem } from '../../logic/delta_document';
 import { useMounted } from '../../hooks/use_mounted';
 import { Note } from '../../model/note';
 import { useNotes } from '../../hooks/use_notes';

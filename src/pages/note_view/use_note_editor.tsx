@@ -9,7 +9,7 @@ import { useAdmobIds, useAds } from '../../hooks/use_ads';
 import { useDevice } from '../../hooks/use_device';
 import { useNotes, useTrash, type NoteStoreForScreens } from '../../hooks/use_notes';
 import { useSettings, type SettingsStore } from '../../hooks/use_settings';
-import { documentFromJson } from '../../logic/document_logic';
+import { documentFromJson } from '../../logic/delta_document';
 import { freshOrCached, OPENING_CLOUD_WAIT_MS } from '../../logic/fresh_or_cached';
 import { useNavigator } from '../../components/navigation_stack';
 import { NoteHistoryPage } from '../note_history/note_history_page';

@@ -22,15 +22,28 @@ export type WriteErrorListener = (error: WriteError) => unknown;
 /** The stores' limits: a document's size, and a batch's writes and data. */
 export { MAX_BATCH_BYTES, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES } from '@protocol/values';
 
+/** Seconds are kept in two parts of this many: each a small integer, which V8 keeps inside the object. */
+const SECONDS_PART = 2 ** 20;
+
 /** A point in time with nanosecond precision, stored by the database as its timestamp type. */
 export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {
+  // Today's seconds are beyond V8's small integers, and a field holding one points to a number
+  // boxed on its own: a list of a hundred thousand notes holds two timestamps per note.
+  private readonly secondParts: number;
+  private readonly secondsLeft: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
       throw new RangeError(`Invalid timestamp: ${seconds}s ${nanoseconds}ns`);
     }
+    this.secondParts = Math.floor(seconds / SECONDS_PART);
+    this.secondsLeft = seconds - this.secondParts * SECONDS_PART;
+    this.nanoseconds = nanoseconds;
+  }
+
+  get seconds(): number {
+    return this.secondParts * SECONDS_PART + this.secondsLeft;
   }
 
   static fromDate(date: Date): Timestamp {
@@ -130,8 +143,9 @@ export interface Query {
   /**
    * Lets the adapter deliver documents abridged: the fields it was set up to hold short (a
    * note's body) cut to the start a list shows. For a list of thousands of documents that
-   * never needs them whole; `get` reads a document whole. Cloud Firestore delivers them
-   * whole, so nothing may rely on a field being cut.
+   * never needs them whole; `get` reads a document whole. The local cloud may leave such
+   * fields out altogether (`getAbridged` reads them for the documents a screen shows); Cloud
+   * Firestore delivers them whole, so nothing may rely on a field being cut.
    */
   readonly abridged?: boolean;
 }
@@ -253,6 +267,14 @@ export interface DocumentsPort {
 
   /** Listens to one document, with the same delivery rules as `onQuery`. */
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe;
+
+  /**
+   * The documents as an `abridged` query delivers them, abridged fields included: an adapter
+   * may deliver a query's documents without those fields (a list of a hundred thousand notes
+   * holds no previews) and have a screen read them for the few it shows. From the device's
+   * cache, local writes included; undefined for a document it does not hold.
+   */
+  getAbridged(refs: readonly DocumentRef[]): Promise<(DocumentData | undefined)[]>;
 
   /**
    * The whole last version, local writes included, of a document the cloud deleted that this

@@ -5,7 +5,7 @@
  * "unchecked") and `indent` (1 to 8 levels deeper).
  */
 import Delta from 'quill-delta';
-import { documentFromJson } from '../../logic/document_logic';
+import { documentFromJson } from '../../logic/delta_document';
 
 export type ListKind = 'bullet' | 'ordered' | 'checked' | 'unchecked';
 

@@ -1,11 +1,12 @@
 /** The editor's date chip and its date picker. */
-import { IonDatetime, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { openDialog } from '@/components/dialog_host';
 import { AlertAction } from '@/components/alert_dialog';
 import '../editor_dialogs.css';
+import { IonDatetime } from './ion_datetime';
 
 const FIRST_DATE = '2000-01-01';
 const LAST_DATE = '2100-01-01';

@@ -340,6 +340,18 @@ export class FirebaseDocuments implements DocumentsPort {
   }
 
   /** Firestore's snapshots are whole, so a listener has the last version of what it saw vanish. */
+  /** Firestore delivers every document whole, so an abridged query leaves out nothing: this reads the cache. */
+  async getAbridged(refs: readonly DocumentRef[]): Promise<(DocumentData | undefined)[]> {
+    return Promise.all(
+      refs.map((ref) =>
+        this.get(ref, 'cache').then(
+          (doc) => doc.data(),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
   async deletedVersion(): Promise<DocumentSnapshot | undefined> {
     return undefined;
   }

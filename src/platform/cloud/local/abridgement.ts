@@ -7,6 +7,23 @@
  */
 import type { CollectionName } from '../documents';
 
+/**
+ * Collections whose short forms memory does not hold either: their documents are held without
+ * the abridged fields, which a reader asks of the device store for the few documents it shows
+ * (`readShort`). A hundred thousand notes' previews are most of a list's memory, and a
+ * windowed list draws only a few cards.
+ */
+export type ShortFormsApart = readonly CollectionName[];
+
+/** A copy of `data` without the collection's abridged fields. */
+export function withoutAbridged<T extends Readonly<Record<string, unknown>>>(abridgement: Abridgement | undefined, collection: string, data: T): T {
+  const fields = abridgement?.[collection as CollectionName];
+  // Copied key by key rather than deleted from a copy, which would leave it a slow dictionary.
+  const bare: Record<string, unknown> = {};
+  for (const key in data) if (!fields || !Object.hasOwn(fields, key)) bare[key] = data[key];
+  return bare as T;
+}
+
 /** A string field's short form, or undefined when the value is short enough to keep whole. */
 export type FieldAbridger = (value: string) => string | undefined;
 

@@ -13,13 +13,14 @@ const change = (id: string, description: string | null, seq: number): WireChange
 });
 
 /** Held documents over a real in-memory device store, which takes each batch as the engine hands it over. */
-function setUp() {
+function setUp(options: { shortFormsApart?: ['notes'] } = {}) {
   const store = new MemoryLocalStore();
   const refreshed: string[][] = [];
   const held = new HeldDocuments({
     uid: 'u1',
     store,
     abridgement,
+    ...options,
     overlay: (_, data) => data,
     refresh: (paths) => refreshed.push([...paths]),
     closed: () => false,
@@ -40,6 +41,25 @@ describe('HeldDocuments', () => {
     expect(held.abridgedBy('notes/b')).toBe(0);
     const whole = await held.readWhole(['notes/a', 'notes/b']);
     expect(held.whole('notes/a', whole)).toEqual({ uid: 'u1', description: 'Garden plans' });
+    expect(held.whole('notes/b', whole)).toEqual({ uid: 'u1', description: 'Milk' });
+  });
+
+  it('holds notes without their bodies where the short forms stay in the store, and reads those for the few asked', async () => {
+    const { store, held, receive } = setUp({ shortFormsApart: ['notes'] });
+    await receive([change('a', 'Garden plans', 1), change('b', 'Milk', 2)]);
+    expect(held.get('notes/a')).toEqual({ uid: 'u1' });
+    expect(held.get('notes/b'), 'a short body is kept whole in memory').toEqual({ uid: 'u1', description: 'Milk' });
+    expect(await held.readShort(['notes/a', 'notes/b', 'notes/unknown'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Garde' }]]));
+    // A change the store has not written yet is read from memory, never the older stored copy.
+    const { received } = held.apply([change('a', 'Gardening at length', 3)], false);
+    expect(await held.readShort(['notes/a'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Garde' }]]));
+    held.apply([change('a', 'Other at length', 4)], false);
+    expect(await held.readShort(['notes/a'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Other' }]]));
+    // The store having written the older change, the newer one is still read from memory.
+    await store.applyChanges(received, 3);
+    held.stored([change('a', 'Gardening at length', 3)]);
+    expect(await held.readShort(['notes/a'])).toEqual(new Map([['notes/a', { uid: 'u1', description: 'Other' }]]));
+    const whole = await held.readWhole(['notes/b']);
     expect(held.whole('notes/b', whole)).toEqual({ uid: 'u1', description: 'Milk' });
   });
 

@@ -5,7 +5,7 @@
  * the whole last versions of those the cloud deleted, for the listeners that still ask.
  */
 import { DocumentsError, type DocumentData } from '../documents';
-import { abridge, cutLength, type Abridgement } from './abridgement';
+import { abridge, cutLength, withoutAbridged, type Abridgement, type ShortFormsApart } from './abridgement';
 import { logStoreFailure, type LocalStore, type ReceivedChange, type StoredDocument } from './local_store';
 import { decodeData } from './wire';
 import type { WireChange } from '@protocol/frames';
@@ -23,9 +23,11 @@ interface HeldDocument {
 export interface HeldDocumentsOptions {
   /** The account whose documents these are. */
   readonly uid: string;
-  readonly store: Pick<LocalStore, 'loadWhole'>;
+  readonly store: Pick<LocalStore, 'loadWhole' | 'loadShort'>;
   /** The fields held short; without it every document is held whole. */
   readonly abridgement?: Abridgement;
+  /** Collections held without their abridged fields (see `ShortFormsApart`). */
+  readonly shortFormsApart?: ShortFormsApart;
   /** Lays the device's unanswered writes over a server copy (a deleted version is kept as the device saw it). */
   readonly overlay: (path: string, data: DocumentData | null | undefined) => DocumentData | null | undefined;
   /** Views of these documents must take their current forms (whole or short, as now held). */
@@ -47,6 +49,11 @@ export class HeldDocuments {
   /** Listeners that need documents whole, by collection (a query) or path (a document). */
   private readonly wholeHolds = new Map<string, number>();
   private readonly unstored = new Set<string>();
+  /**
+   * Short forms memory does not hold (`shortFormsApart`) of changes the store has not written
+   * yet, by path: a first sync lists the notes a while before it has stored them.
+   */
+  private readonly unwritten = new Map<string, { readonly seq: number; readonly short: WireData }>();
   /** Whole last versions of abridged documents the cloud deleted, being read from the store (newest last). */
   private readonly deleted = new Map<string, Promise<DocumentData | null | undefined>>();
 
@@ -54,7 +61,9 @@ export class HeldDocuments {
 
   /** Takes a document as the device store kept it. */
   restore(doc: StoredDocument): void {
-    const held = doc.abridged ? { data: doc.data && this.decode(doc.data), seq: doc.seq, cut: doc.abridged } : this.held(doc.path, doc.data, doc.seq).doc;
+    const held = doc.abridged
+      ? { data: doc.data && this.decodeShort(doc.path, doc.data), seq: doc.seq, cut: doc.abridged }
+      : this.held(doc.path, doc.data, doc.seq).doc;
     this.collection(collectionOf(doc.path)).set(doc.path, held);
   }
 
@@ -72,6 +81,7 @@ export class HeldDocuments {
       this.docs.clear();
       this.wholeDocs.clear();
       this.unstored.clear();
+      this.unwritten.clear();
     }
     for (const change of changes) {
       const docs = this.collection(collectionOf(change.path));
@@ -84,6 +94,8 @@ export class HeldDocuments {
       const { doc, short } = this.held(change.path, change.data, change.seq);
       docs.set(change.path, doc);
       received.push(short ? { ...change, short } : change);
+      if (short && this.heldApart(change.path)) this.unwritten.set(change.path, { seq: change.seq, short: short.data });
+      else this.unwritten.delete(change.path);
       this.unstored.delete(change.path);
       if (this.needsWhole(change.path)) this.wholeDocs.set(change.path, doc.cut > 0 ? change.data && this.decode(change.data) : doc.data);
       else this.wholeDocs.delete(change.path);
@@ -161,6 +173,30 @@ export class HeldDocuments {
     return whole;
   }
 
+  /**
+   * The short forms of those of `paths` memory holds without their abridged fields, read from
+   * the store; a copy the store does not have yet (it takes changes a while after memory) is
+   * left out.
+   */
+  async readShort(paths: readonly string[]): Promise<Map<string, DocumentData | null>> {
+    const short = new Map<string, DocumentData | null>();
+    const held = (path: string) => this.docs.get(collectionOf(path))?.get(path)?.seq;
+    const wanted: string[] = [];
+    for (const path of paths) {
+      if (!this.isAbridged(path) || !this.heldApart(path)) continue;
+      const unwritten = this.unwritten.get(path);
+      if (unwritten && unwritten.seq === held(path)) short.set(path, this.decode(unwritten.short));
+      else wanted.push(path);
+    }
+    if (wanted.length === 0) return short;
+    for (const doc of await this.options.store.loadShort(wanted)) {
+      if (!this.isAbridged(doc.path) || held(doc.path) !== doc.seq) continue;
+      const data = doc.data && (doc.abridged ? doc.data : (abridge(this.options.abridgement, collectionOf(doc.path), doc.data) ?? doc.data));
+      short.set(doc.path, data && this.decode(data));
+    }
+    return short;
+  }
+
   /** The server's copy whole, given what `readWhole` read of the ones memory holds short. */
   whole(path: string, loaded: ReadonlyMap<string, DocumentData | null>): DocumentData | null | undefined {
     return loaded.has(path) ? loaded.get(path) : this.get(path);
@@ -171,10 +207,16 @@ export class HeldDocuments {
     return this.deleted.get(path) ?? Promise.resolve(undefined);
   }
 
+  /** The store has written these changes: their short forms are read from it from now on. */
+  stored(changes: readonly WireChange[]): void {
+    for (const change of changes) if (this.unwritten.get(change.path)?.seq === change.seq) this.unwritten.delete(change.path);
+  }
+
   /** Changes the store could not take stay whole in memory: the store would hand back older copies. */
   notStored(changes: readonly WireChange[], error: unknown): void {
     logStoreFailure(error);
     for (const change of changes) {
+      this.unwritten.delete(change.path);
       if (this.docs.get(collectionOf(change.path))?.get(change.path)?.seq !== change.seq || this.wholeDocs.has(change.path)) continue;
       this.unstored.add(change.path);
       this.wholeDocs.set(change.path, change.data && this.decode(change.data));
@@ -246,7 +288,16 @@ export class HeldDocuments {
     const short = wire && abridge(this.options.abridgement, collectionOf(path), wire);
     if (!short) return { doc: { data: wire && this.decode(wire), seq, cut: 0 } };
     const cut = cutLength(wire!, short);
-    return { doc: { data: this.decode(short), seq, cut }, short: { data: short, cut } };
+    return { doc: { data: this.decodeShort(path, short), seq, cut }, short: { data: short, cut } };
+  }
+
+  /** A short form as memory holds it: without its abridged fields where their short forms are kept apart. */
+  private decodeShort(path: string, short: WireData): DocumentData {
+    return this.decode(this.heldApart(path) ? withoutAbridged(this.options.abridgement, collectionOf(path), short) : short);
+  }
+
+  private heldApart(path: string): boolean {
+    return (this.options.shortFormsApart as readonly string[] | undefined)?.includes(collectionOf(path)) ?? false;
   }
 
   /** A server document as memory keeps it: the owner's `uid` is the account's own string, not one copy per document. */

@@ -15,7 +15,7 @@ import { LocalGoogleSignIn } from './local_google_sign_in';
 import { LocalMessaging } from './local_messaging';
 import type { BroadcastChannelLike } from './sync_engine';
 import { platformInflateRaw } from './platform_inflate';
-import type { Abridgement } from './abridgement';
+import type { Abridgement, ShortFormsApart } from './abridgement';
 
 export interface LocalCloudOptions {
   /** Origin of the local cloud; empty for the page's own origin. */
@@ -40,6 +40,8 @@ export interface LocalCloudOptions {
   readonly now?: () => number;
   /** Fields held short in memory and whole in the device store (a note's body). */
   readonly abridgement?: Abridgement;
+  /** Collections whose short forms stay in the device store, read for the documents a screen shows. */
+  readonly shortFormsApart?: ShortFormsApart;
 }
 
 export interface LocalCloud extends CloudPorts {
@@ -81,6 +83,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     readTimeoutMs: options.readTimeoutMs,
     inflate: platformInflateRaw(),
     abridgement: options.abridgement,
+    shortFormsApart: options.shortFormsApart,
   });
   const chooser = options.chooseGoogleAccount ?? ((remembered) => domAccountChooser(document)(remembered));
   const messaging = new LocalMessaging({

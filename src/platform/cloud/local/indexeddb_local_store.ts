@@ -94,10 +94,13 @@ const PAGES_PER_READ_STEP = 16;
 /** Above this many paths a step reads the loose copies in one request rather than one each. */
 const LOOSE_READS_AT_MOST = 200;
 
-/** The whole copies of `groups` (paths by page) in one transaction, the newer of a loose copy and the page's winning. */
-async function readWhole(tx: IDBTransaction, groups: readonly (readonly [string, string[]])[]): Promise<StoredDocument[]> {
+/**
+ * The copies of `groups` (paths by page) in one transaction, the newer of a loose copy and the
+ * page's winning: whole, or as the page keeps them (`short`), which leaves the bodies unread.
+ */
+async function readStored(tx: IDBTransaction, groups: readonly (readonly [string, string[]])[], form: 'whole' | 'short'): Promise<StoredDocument[]> {
   const pages = tx.objectStore(PAGES);
-  const bodies = tx.objectStore(BODIES);
+  const bodies = form === 'whole' ? tx.objectStore(BODIES) : undefined;
   const documents = tx.objectStore(DOCUMENTS);
   const wanted = groups.flatMap(([, paths]) => paths);
   // Loose copies are few once folded: fetching each of thousands of paths would cost more than reading them all.
@@ -111,13 +114,11 @@ async function readWhole(tx: IDBTransaction, groups: readonly (readonly [string,
     groups.map(async ([page, paths]) => {
       const [stored, whole] = await Promise.all([
         request(pages.get(page) as IDBRequest<StoredDocument[] | undefined>),
-        request(bodies.get(page) as IDBRequest<Bodies | undefined>),
+        bodies && request(bodies.get(page) as IDBRequest<Bodies | undefined>),
       ]);
       const asked = new Set(paths);
-      return wholeDocuments(
-        (stored ?? []).filter((doc) => asked.has(doc.path)),
-        whole,
-      );
+      const docs = (stored ?? []).filter((doc) => asked.has(doc.path));
+      return form === 'whole' ? wholeDocuments(docs, whole) : docs;
     }),
   );
   const asked = new Set(wanted);
@@ -269,10 +270,15 @@ export class IndexedDbLocalStore implements LocalStore {
     const found: StoredDocument[] = [];
     for (let start = 0; start < groups.length; start += PAGES_PER_READ_STEP) {
       const tx = start === 0 ? await opening : (await nextTask(), this.db.transaction([PAGES, BODIES, DOCUMENTS], 'readonly'));
-      found.push(...(await readWhole(tx, groups.slice(start, start + PAGES_PER_READ_STEP))));
+      found.push(...(await readStored(tx, groups.slice(start, start + PAGES_PER_READ_STEP), 'whole')));
     }
     if (groups.length === 0) await opening;
     return found;
+  }
+
+  /** The few documents a screen shows: one transaction, bodies unread (the engine holds the short forms of changes not written yet). */
+  async loadShort(paths: readonly string[]): Promise<StoredDocument[]> {
+    return readStored(this.db.transaction([PAGES, DOCUMENTS], 'readonly'), [...byPage(new Set(paths))], 'short');
   }
 
   async loadMutations(): Promise<StoredMutation[]> {

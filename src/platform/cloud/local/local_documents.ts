@@ -22,7 +22,7 @@ import {
   type Unsubscribe,
   type WriteErrorListener,
 } from '../documents';
-import type { Abridgement } from './abridgement';
+import type { Abridgement, ShortFormsApart } from './abridgement';
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import { deleteAccountDatabase, IndexedDbLocalStore } from './indexeddb_local_store';
@@ -56,6 +56,8 @@ export interface LocalDocumentsOptions {
   readonly inflate?: InflateRaw;
   /** The fields the engine holds short in memory (see `Abridgement`). */
   readonly abridgement?: Abridgement;
+  /** Collections whose short forms stay in the device store (see `ShortFormsApart`). */
+  readonly shortFormsApart?: ShortFormsApart;
 }
 
 interface Target {
@@ -231,6 +233,12 @@ export class LocalDocuments implements DocumentsPort {
     });
   }
 
+  async getAbridged(refs: readonly DocumentRef[]): Promise<(DocumentData | undefined)[]> {
+    const paths = refs.map(pathOf);
+    const docs = await (await this.requireEngine()).shortDocuments(paths);
+    return paths.map((path) => docs.get(path) ?? undefined);
+  }
+
   async deletedVersion(ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
     const path = pathOf(ref);
     return (await this.requireEngine()).deletedVersion(path);
@@ -362,6 +370,7 @@ export class LocalDocuments implements DocumentsPort {
         readTimeoutMs: this.options.readTimeoutMs ?? 3000,
         inflate: this.options.inflate,
         abridgement: this.options.abridgement,
+        shortFormsApart: this.options.shortFormsApart,
         // Each listener's keeping is awaited; one that throws does not stop the others.
         onWriteError: (error) => Promise.allSettled([...this.writeErrorListeners].map(async (listener) => listener(error))),
         // Recomputed from the current engine, so a closing one's calls are harmless.

@@ -161,6 +161,8 @@ describe('IndexedDB pages', () => {
       await act();
       expect(sorted((await store.load()).documents), step).toEqual(sorted(loaded));
       expect(sorted(await store.loadWhole(all)), step).toEqual(sorted(whole));
+      // A few documents as the start reads them, without their bodies.
+      expect(sorted(await store.loadShort(all)), step).toEqual(sorted(loaded));
     }
     store.close();
     const reopened = await IndexedDbLocalStore.open(factory, 'u1', ABRIDGEMENT);

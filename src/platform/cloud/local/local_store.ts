@@ -60,6 +60,11 @@ export interface LocalStore {
    * (the engine reads a document's last version just before handing over its deletion).
    */
   loadWhole(paths: readonly string[]): Promise<StoredDocument[]>;
+  /**
+   * The stored copies of `paths` as a start reads them: abridged where the store keeps them
+   * so (`abridged` set), else whole. A path the store does not hold is left out.
+   */
+  loadShort(paths: readonly string[]): Promise<StoredDocument[]>;
   /** The queue in write order (other tabs append to it). */
   loadMutations(): Promise<StoredMutation[]>;
   /** Appends writes to the queue in one transaction: all of them, or none. */
@@ -87,6 +92,10 @@ export class MemoryLocalStore implements LocalStore {
 
   async loadWhole(paths: readonly string[]): Promise<StoredDocument[]> {
     return [...new Set(paths)].flatMap((path) => this.documents.get(path) ?? []);
+  }
+
+  loadShort(paths: readonly string[]): Promise<StoredDocument[]> {
+    return this.loadWhole(paths);
   }
 
   async loadMutations(): Promise<StoredMutation[]> {

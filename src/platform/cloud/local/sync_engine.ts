@@ -20,7 +20,7 @@ import { DocumentsError, type DocumentData, type Query, type WriteError, type Wr
 import type { InflateRaw } from './inflate';
 import type { SocketFactory } from './socket';
 import { logStoreFailure, type LocalStore, type ReceivedChange, type StoredMutation } from './local_store';
-import type { Abridgement } from './abridgement';
+import type { Abridgement, ShortFormsApart } from './abridgement';
 import { HeldDocuments } from './held_documents';
 import { MutationQueue, type Mutation } from './mutation_queue';
 import { matchesQuery, queryComparator, valuesEqual } from './query_eval';
@@ -49,6 +49,8 @@ export interface EngineOptions {
   readonly inflate?: InflateRaw;
   /** The fields held short in memory; without it every document is held whole. */
   readonly abridgement?: Abridgement;
+  /** Collections whose short forms stay in the store (see `ShortFormsApart`). */
+  readonly shortFormsApart?: ShortFormsApart;
   /** Told of a refusal this tab reports; the refused write stays stored until its promise settles. */
   readonly onWriteError: WriteErrorListener;
   /** Called whenever `pendingWrites` or `connected` may have changed. */
@@ -91,6 +93,7 @@ export class SyncEngine {
       uid: options.uid,
       store: options.store,
       ...(options.abridgement ? { abridgement: options.abridgement } : {}),
+      ...(options.shortFormsApart ? { shortFormsApart: options.shortFormsApart } : {}),
       overlay: (path, data) => this.queue.overlay(path, data),
       refresh: (paths) => this.refresh(paths),
       closed: () => this.closed,
@@ -241,7 +244,10 @@ export class SyncEngine {
     }
     const received = this.applyRemote(changes, false);
     this.lastSeq = Math.max(this.lastSeq, seq);
-    void this.options.store.applyChanges(received, seq).catch((error: unknown) => this.server.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq).then(
+      () => this.server.stored(changes),
+      (error: unknown) => this.server.notStored(changes, error),
+    );
   }
 
   private receiveReady(seq: number, resync: boolean): void {
@@ -252,7 +258,10 @@ export class SyncEngine {
     this.lastSeq = resync ? seq : Math.max(this.lastSeq, seq);
     this.synced = true;
     this.live = true;
-    void this.options.store.applyChanges(received, seq, { resync }).catch((error: unknown) => this.server.notStored(changes, error));
+    void this.options.store.applyChanges(received, seq, { resync }).then(
+      () => this.server.stored(changes),
+      (error: unknown) => this.server.notStored(changes, error),
+    );
     this.views.touchAll();
     this.options.onStatusChange?.();
     // Everything unanswered goes again, in order; the server answers a replayed id once.
@@ -377,6 +386,12 @@ export class SyncEngine {
   async deletedVersion(path: string): Promise<LocalDocumentSnapshot | undefined> {
     const data = await this.server.deletedVersion(path);
     return data ? new LocalDocumentSnapshot(path, idOf(path), data, { fromCache: true, hasPendingWrites: false }) : undefined;
+  }
+
+  /** The documents as an abridged query delivers them, with the short forms memory leaves to the store read back. */
+  async shortDocuments(paths: readonly string[]): Promise<Map<string, DocumentData | null | undefined>> {
+    const short = await this.server.readShort(paths);
+    return new Map(paths.map((path) => [path, short.has(path) ? this.queue.overlay(path, short.get(path)) : this.localDocument(path)]));
   }
 
   /** Characters the memory's copy of the document leaves out (for a guess at its size). */

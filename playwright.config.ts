@@ -10,8 +10,12 @@ const ON_BOTH_BACKENDS = [
   'both/**/*.e2e.ts',
   'accounts/onboarding.e2e.ts',
   'editor/editor.e2e.ts',
+  'editor/lists.e2e.ts',
   'profile/app_theme.e2e.ts',
+  'profile/notes_archive.e2e.ts',
   'notes/hidden_and_trash.e2e.ts',
+  'notes/home.e2e.ts',
+  'notes/no_lost_edits.e2e.ts',
   'notes/reading.e2e.ts',
   'notes/version_history.e2e.ts',
 ];

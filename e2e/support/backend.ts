@@ -8,7 +8,7 @@ import type { RunningCloud } from '../../server/app';
 import { type FirebaseStack, firebaseStackMissing, startFirebaseStack } from '../../testing/firebase_stack';
 import { serverNotes } from '../editor/cloud_notes';
 import { NoteWriter, type NotesSeeder, seedFields } from '../notes/note_writer';
-import { createVerifiedAccount as createLocalAccount, linkIn, readMailbox, test as base, type TestAccount } from './fixtures';
+import { createVerifiedAccount as createLocalAccount, grantAdmin, linkIn, readMailbox, test as base, type TestAccount } from './fixtures';
 
 export { expect, goOffline, goOnline, signInAs, skipOnboarding, uniqueEmail, type TestAccount } from './fixtures';
 
@@ -33,6 +33,8 @@ export interface TestBackend {
   pinMails(to: string): Promise<{ subject: string; html: string; toName: string }[]>;
   /** The link of the newest verification mail sent to the address, or undefined before one. */
   verificationLink(to: string): Promise<string | undefined>;
+  /** Makes the account an administrator, as the cloud's console does. */
+  grantAdmin(account: TestAccount): Promise<void>;
 }
 
 function localBackend(cloud: RunningCloud): TestBackend {
@@ -48,6 +50,7 @@ function localBackend(cloud: RunningCloud): TestBackend {
       const mail = (await readMailbox(cloud, to)).find((mail) => /^Verify your email/.test(mail.subject));
       return mail && linkIn(mail, /\/auth\/verify\?/);
     },
+    grantAdmin: (account) => grantAdmin(cloud, account.email),
   };
 }
 
@@ -71,6 +74,7 @@ function firebaseBackend(stack: FirebaseStack): TestBackend {
         .reverse(),
     // The Auth emulator keeps the mails it would send as out-of-band codes; its link applies the code.
     verificationLink: async (to) => (await stack.auth.latestOobCode(to, 'VERIFY_EMAIL'))?.oobLink,
+    grantAdmin: (account) => grantFirebaseAdmin(stack, account),
   };
 }
 
@@ -136,3 +140,20 @@ export const test = base.extend<{ backend: TestBackend; backendName: BackendName
     await provide(backend.url);
   },
 });
+
+/**
+ * The flag the rules read for an administrator, set past them as in the Firebase console (the
+ * app can never write it); the user's other settings stay as they are.
+ */
+function grantFirebaseAdmin(stack: FirebaseStack, account: TestAccount): Promise<void> {
+  return stack.firestore.patchAsAdmin(`user_app_data/${account.uid}`, { isAdmin: true });
+}
+
+/**
+ * Whether the backend's home list holds each body only as far as its card shows it. The local
+ * engine abridges the list's documents; Cloud Firestore delivers them whole, so a card there
+ * holds its note's whole body.
+ */
+export function listsAbridged(backend: TestBackend): boolean {
+  return backend.name === 'local';
+}

@@ -98,6 +98,9 @@ test('with a native unit configured, ad slots follow the 1st and the 10th card',
   for (let i = 11; i >= 0; i--) await writer.add({ title: `Card ${i}`, created: new Date(Date.UTC(2025, 0, 1, 12, 0, 60 - i)) });
   await page.reload();
   await expect(home.cards.first()).toBeVisible();
-  const order = await home.listOrder();
-  expect(order).toEqual(['Card 0', 'ad', 'Card 1', 'Card 2', 'Card 3', 'Card 4', 'Card 5', 'Card 6', 'Card 7', 'Card 8', 'Card 9', 'ad', 'Card 10', 'Card 11']);
+  // Read again until the rows hold still: the ad settings may arrive after the first cards, and
+  // rows read on both sides of the slots' arrival stand at two places.
+  await expect
+    .poll(() => home.listOrder())
+    .toEqual(['Card 0', 'ad', 'Card 1', 'Card 2', 'Card 3', 'Card 4', 'Card 5', 'Card 6', 'Card 7', 'Card 8', 'Card 9', 'ad', 'Card 10', 'Card 11']);
 });

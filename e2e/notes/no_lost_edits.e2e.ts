@@ -294,7 +294,10 @@ test('a delete that reaches the account while this app is closed leaves this dev
   expect(await writer.notes()).toEqual([]);
 
   const phone = await app.reopen();
-  await expect(new HomePage(phone).card('Closed').root).toHaveCount(0);
+  const home = new HomePage(phone);
+  await expect(home.card('Closed').root).toHaveCount(0);
+  // Told once the last version is in the trash, which its screen reads as it opens.
+  await home.expectMessageBar('A note was deleted on another device. This device’s last version of it is in the Trash.');
   await expectInTrash(phone, 'Closed', 'v1 from the phone');
 });
 

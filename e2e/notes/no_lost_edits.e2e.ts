@@ -3,9 +3,9 @@
  * tablet (a second browser context). Conflicting edits keep both texts, a delete elsewhere
  * keeps the phone's last version in its trash, the sync indicator tells the truth, signing
  * out with unsynced changes asks first, and Save answers at once with the cloud unreachable.
- * On either backend, but for two cases that need the local cloud (each says why).
+ * On either backend, but for one case that needs the local cloud (it says why).
  */
-import { devices, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
+import { devices, type Browser, type Page, type Route, type WebSocketRoute } from '@playwright/test';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { ProfilePage } from '../pages/profile_page';
@@ -135,8 +135,13 @@ async function restart(page: Page): Promise<void> {
   await new HomePage(page).expectShown();
 }
 
-/** Holds the cloud's acknowledgements to the page until released, so writes stay waiting. */
-async function holdAcks(page: Page): Promise<{ release(): void }> {
+/**
+ * Holds the cloud's acknowledgements to the page until released, so writes stay waiting: the
+ * local cloud's on the sync socket; on Cloud Firestore the requests of the SDK's write channel,
+ * which carry the writes (the listen channel goes on, so the device still counts as connected).
+ */
+async function holdAcks(page: Page, backend: TestBackend): Promise<{ release(): void }> {
+  if (backend.name === 'firebase') return holdFirestoreWrites(page);
   const held: { route: WebSocketRoute; message: string }[] = [];
   let holding = true;
   await routeSync(page, (route) => {
@@ -154,6 +159,18 @@ async function holdAcks(page: Page): Promise<{ release(): void }> {
   };
 }
 
+async function holdFirestoreWrites(page: Page): Promise<{ release(): void }> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/google\.firestore\.v1\.Firestore\/Write\//, (route) => (holding ? void held.push(route) : route.continue()));
+  return {
+    release() {
+      holding = false;
+      for (const route of held.splice(0)) void route.continue();
+    },
+  };
+}
+
 test('the indicator shows offline, the changes waiting, and nothing once all is saved; a tap explains it', async ({
   page,
   browser,
@@ -161,10 +178,6 @@ test('the indicator shows offline, the changes waiting, and nothing once all is 
   account,
   writer,
 }) => {
-  test.skip(
-    backend.name === 'firebase',
-    'It holds the acknowledgements on the local sync socket; the Firestore SDK gives the page no way to hold its write stream.',
-  );
   await writer.add({ title: 'Status' });
   const tablet = await tabletOf(browser, backend, account);
   const home = new HomePage(page);
@@ -174,8 +187,8 @@ test('the indicator shows offline, the changes waiting, and nothing once all is 
   let indicator = indicatorOf('.nav-root');
   await expect(indicator).toHaveCount(0);
 
-  // A socket whose acknowledgements are held: the edit is sent but not answered.
-  const acks = await holdAcks(page);
+  // With the acknowledgements held, the edit waits unanswered.
+  const acks = await holdAcks(page, backend);
   await goOffline(page);
   await expect(indicator).toHaveText('Offline');
   await indicator.click();

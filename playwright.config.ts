@@ -10,14 +10,19 @@ const ON_BOTH_BACKENDS = [
   'both/**/*.e2e.ts',
   'accounts/onboarding.e2e.ts',
   'editor/editor.e2e.ts',
+  'editor/lists.e2e.ts',
   'profile/app_theme.e2e.ts',
+  'profile/notes_archive.e2e.ts',
   'notes/hidden_and_trash.e2e.ts',
+  'notes/home.e2e.ts',
+  'notes/no_lost_edits.e2e.ts',
   'notes/reading.e2e.ts',
   'accounts/registration.e2e.ts',
   'accounts/password_reset.e2e.ts',
   'accounts/sign_in.e2e.ts',
   'profile/profile.e2e.ts',
   'profile/delete_account.e2e.ts',
+  'notes/version_history.e2e.ts',
 ];
 
 // Each test file starts its own local cloud (see e2e/support/fixtures.ts), so files run in parallel.

@@ -2,15 +2,15 @@ import { expect, test } from '../notes/notes_fixture';
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
 import { NoteViewPage } from '../pages/note_view_page';
-import { serverNotes } from './cloud_notes';
+import { listsAbridged, type TestAccount, type TestBackend } from '../support/backend';
 
-const storedBodies = async (...args: Parameters<typeof serverNotes>) =>
-  (await serverNotes(...args)).map((note) => JSON.parse(String(note.data.description)) as unknown);
+const storedBodies = async (backend: TestBackend, account: TestAccount) =>
+  (await backend.storedNotes(account)).map((note) => JSON.parse(String(note.description)) as unknown);
 const line = (list: string) => ({ insert: '\n', attributes: { list } });
 
 test('lists made from the formatting bar are stored on their lines, ticked with a tap, and shown with their markers on the card', async ({
   page,
-  cloud,
+  backend,
   account,
 }) => {
   const home = new HomePage(page);
@@ -44,19 +44,21 @@ test('lists made from the formatting bar are stored on their lines, ticked with 
     { insert: 'towel' },
     line('bullet'),
   ];
-  await expect.poll(() => storedBodies(cloud, account)).toEqual([expected]);
+  await expect.poll(() => storedBodies(backend, account)).toEqual([expected]);
   await expect(editor.body.locator('li[data-list="checked"]')).toHaveText('passport');
 
   await editor.backButton.click();
   // The list holds the body only as far as the card's three lines show it.
-  await expect(home.card('Trip').preview).toHaveText('☐ tickets\n☑ passport\n1. first\n2. s\n');
+  await expect(home.card('Trip').preview).toHaveText(
+    listsAbridged(backend) ? '☐ tickets\n☑ passport\n1. first\n2. s\n' : /^☐ tickets\n☑ passport\n1. first\n2. s/,
+  );
   await home.search('passport');
   await expect(home.cards).toHaveCount(1);
   await home.search('passports');
   await expect(home.cards).toHaveCount(0);
 });
 
-test('a checklist item ticked on the reading screen is saved at once and the card shows it ticked', async ({ page, cloud, account, writer }) => {
+test('a checklist item ticked on the reading screen is saved at once and the card shows it ticked', async ({ page, backend, account, writer }) => {
   await writer.add({ title: 'Packing', ops: [{ insert: 'Bags\nsocks' }, line('unchecked'), { insert: 'hat' }, line('unchecked')] });
   const home = new HomePage(page);
   await expect(home.card('Packing').preview).toHaveText('Bags\n☐ socks\n☐ hat\n');
@@ -68,7 +70,7 @@ test('a checklist item ticked on the reading screen is saved at once and the car
   await details.checklistItem('hat').press('Space');
   await expect(details.checklistItem('socks')).toHaveAttribute('aria-checked', 'true');
   await expect(details.checklistItem('hat')).toHaveAttribute('aria-checked', 'false');
-  await expect.poll(() => storedBodies(cloud, account)).toEqual([[{ insert: 'Bags\nsocks' }, line('checked'), { insert: 'hat' }, line('unchecked')]]);
+  await expect.poll(() => storedBodies(backend, account)).toEqual([[{ insert: 'Bags\nsocks' }, line('checked'), { insert: 'hat' }, line('unchecked')]]);
 
   await details.back();
   await expect(home.card('Packing').preview).toHaveText('Bags\n☑ socks\n☐ hat\n');

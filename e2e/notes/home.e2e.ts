@@ -1,6 +1,6 @@
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
-import { grantAdmin } from '../support/fixtures';
+import { listsAbridged } from '../support/backend';
 import { expect, test } from './notes_fixture';
 
 test('notes written on another device appear live, pinned first by position, and search filters them', async ({ page, writer }) => {
@@ -26,16 +26,16 @@ test('notes written on another device appear live, pinned first by position, and
   await expect(home.headerCount).toHaveText('( 5 )');
 });
 
-test('search finds a word far beyond a card’s preview, and again after the note changes while the search is open', async ({ page, writer }) => {
+test('search finds a word far beyond a card’s preview, and again after the note changes while the search is open', async ({ page, backend, writer }) => {
   const home = new HomePage(page);
   const walk = 'garden path and river stones '.repeat(40);
   const created = new Date(Date.UTC(2025, 2, 5, 12, 0, 0));
   const id = await writer.add({ title: 'Long walk', text: `${walk}zeppelin`, created });
   await writer.add({ title: 'Short one', text: 'nothing deep here' });
   await expect.poll(() => home.titles()).toEqual(['Short one', 'Long walk']);
-  // The list holds only the start of the body, as far as the card shows it.
   await expect(home.card('Long walk').preview).toContainText('garden path');
-  await expect(home.card('Long walk').preview).not.toContainText('zeppelin');
+  // The list holds only the start of the body, as far as the card shows it.
+  if (listsAbridged(backend)) await expect(home.card('Long walk').preview).not.toContainText('zeppelin');
 
   await home.search('zeppelin');
   await expect.poll(() => home.titles()).toEqual(['Long walk']);
@@ -91,13 +91,16 @@ test('the scroll-to-top button appears past 480 px and takes the list back to th
   await home.expectScrollToTopShown(false);
 });
 
-test('with a native unit configured, ad slots follow the 1st and the 10th card', async ({ page, cloud, account, writer }) => {
+test('with a native unit configured, ad slots follow the 1st and the 10th card', async ({ page, backend, account, writer }) => {
   const home = new HomePage(page);
-  await grantAdmin(cloud, account.email);
+  await backend.grantAdmin(account);
   await writer.setAdmobIds({ admobNativeId: 'test-native-unit' });
   for (let i = 11; i >= 0; i--) await writer.add({ title: `Card ${i}`, created: new Date(Date.UTC(2025, 0, 1, 12, 0, 60 - i)) });
   await page.reload();
   await expect(home.cards.first()).toBeVisible();
-  const order = await home.listOrder();
-  expect(order).toEqual(['Card 0', 'ad', 'Card 1', 'Card 2', 'Card 3', 'Card 4', 'Card 5', 'Card 6', 'Card 7', 'Card 8', 'Card 9', 'ad', 'Card 10', 'Card 11']);
+  // Read again until the rows hold still: the ad settings may arrive after the first cards, and
+  // rows read on both sides of the slots' arrival stand at two places.
+  await expect
+    .poll(() => home.listOrder())
+    .toEqual(['Card 0', 'ad', 'Card 1', 'Card 2', 'Card 3', 'Card 4', 'Card 5', 'Card 6', 'Card 7', 'Card 8', 'Card 9', 'ad', 'Card 10', 'Card 11']);
 });

@@ -3,21 +3,22 @@
  * tablet (a second browser context). Conflicting edits keep both texts, a delete elsewhere
  * keeps the phone's last version in its trash, the sync indicator tells the truth, signing
  * out with unsynced changes asks first, and Save answers at once with the cloud unreachable.
+ * On either backend, but for one case that needs the local cloud (it says why).
  */
-import { devices, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
+import { devices, type Browser, type Page, type Route, type WebSocketRoute } from '@playwright/test';
 import { HomePage } from '../pages/home_page';
 import { NoteViewPage } from '../pages/note_view_page';
 import { ProfilePage } from '../pages/profile_page';
 import { TrashPage } from '../pages/trash_page';
-import { goOffline, goOnline, signInAs, type RunningCloud, type TestAccount } from '../support/fixtures';
+import { goOffline, goOnline, signInAs, type TestAccount, type TestBackend } from '../support/backend';
 import { expect, test } from './notes_fixture';
 
 const CONFLICT_COPY = /\(conflict copy \d\d \w{3} \d{4} \d\d:\d\d\)$/;
 
-async function tabletOf(browser: Browser, cloud: RunningCloud, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: cloud.url });
+async function tabletOf(browser: Browser, backend: TestBackend, account: TestAccount): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url });
   const tablet = await context.newPage();
-  await signInAs(tablet, cloud, account);
+  await signInAs(tablet, backend, account);
   await new HomePage(tablet).expectShown();
   return tablet;
 }
@@ -49,12 +50,12 @@ const titlesOn = (page: Page) => new HomePage(page).titles();
 test('an edit made offline on a version another device changed since is kept as a conflict copy, with one message', async ({
   page,
   browser,
-  cloud,
+  backend,
   account,
   writer,
 }) => {
   await writer.add({ title: 'Plan', text: 'first' });
-  const tablet = await tabletOf(browser, cloud, account);
+  const tablet = await tabletOf(browser, backend, account);
   await expect(new HomePage(page).card('Plan').root).toBeVisible();
 
   await goOffline(page);
@@ -76,9 +77,15 @@ test('an edit made offline on a version another device changed since is kept as 
   await expect(new HomePage(tablet).messageBar(/another device/)).toHaveCount(0);
 });
 
-test('a note deleted on another device leaves this device’s last version in its trash, with one message', async ({ page, browser, cloud, account, writer }) => {
+test('a note deleted on another device leaves this device’s last version in its trash, with one message', async ({
+  page,
+  browser,
+  backend,
+  account,
+  writer,
+}) => {
   await writer.add({ title: 'Doomed', text: 'keep me' });
-  const tablet = await tabletOf(browser, cloud, account);
+  const tablet = await tabletOf(browser, backend, account);
   await expect(new HomePage(page).card('Doomed').root).toBeVisible();
 
   await deleteNote(tablet, 'Doomed');
@@ -96,9 +103,9 @@ test('a note deleted on another device leaves this device’s last version in it
   await expect.poll(async () => (await writer.notes()).map((n) => n.title)).toEqual(['Doomed']);
 });
 
-test('an edit made offline on a note another device deleted is kept as a new note, with one message', async ({ page, browser, cloud, account, writer }) => {
+test('an edit made offline on a note another device deleted is kept as a new note, with one message', async ({ page, browser, backend, account, writer }) => {
   await writer.add({ title: 'Draft', text: 'v1' });
-  const tablet = await tabletOf(browser, cloud, account);
+  const tablet = await tabletOf(browser, backend, account);
   await expect(new HomePage(page).card('Draft').root).toBeVisible();
 
   await goOffline(page);
@@ -120,12 +127,21 @@ test('an edit made offline on a note another device deleted is kept as a new not
  */
 async function routeSync(page: Page, handler: (route: WebSocketRoute) => void): Promise<void> {
   await page.routeWebSocket(/\/sync/, handler);
+  await restart(page);
+}
+
+async function restart(page: Page): Promise<void> {
   await page.reload();
   await new HomePage(page).expectShown();
 }
 
-/** Holds the cloud's acknowledgements to the page until released, so writes stay waiting. */
-async function holdAcks(page: Page): Promise<{ release(): void }> {
+/**
+ * Holds the cloud's acknowledgements to the page until released, so writes stay waiting: the
+ * local cloud's on the sync socket; on Cloud Firestore the requests of the SDK's write channel,
+ * which carry the writes (the listen channel goes on, so the device still counts as connected).
+ */
+async function holdAcks(page: Page, backend: TestBackend): Promise<{ release(): void }> {
+  if (backend.name === 'firebase') return holdFirestoreWrites(page);
   const held: { route: WebSocketRoute; message: string }[] = [];
   let holding = true;
   await routeSync(page, (route) => {
@@ -143,15 +159,27 @@ async function holdAcks(page: Page): Promise<{ release(): void }> {
   };
 }
 
+async function holdFirestoreWrites(page: Page): Promise<{ release(): void }> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/google\.firestore\.v1\.Firestore\/Write\//, (route) => (holding ? void held.push(route) : route.continue()));
+  return {
+    release() {
+      holding = false;
+      for (const route of held.splice(0)) void route.continue();
+    },
+  };
+}
+
 test('the indicator shows offline, the changes waiting, and nothing once all is saved; a tap explains it', async ({
   page,
   browser,
-  cloud,
+  backend,
   account,
   writer,
 }) => {
   await writer.add({ title: 'Status' });
-  const tablet = await tabletOf(browser, cloud, account);
+  const tablet = await tabletOf(browser, backend, account);
   const home = new HomePage(page);
   await expect(home.card('Status').root).toBeVisible();
   const indicatorOf = (screen: string) => page.locator(screen).getByRole('button', { name: /what does this mean\?$/ });
@@ -159,8 +187,8 @@ test('the indicator shows offline, the changes waiting, and nothing once all is 
   let indicator = indicatorOf('.nav-root');
   await expect(indicator).toHaveCount(0);
 
-  // A socket whose acknowledgements are held: the edit is sent but not answered.
-  const acks = await holdAcks(page);
+  // With the acknowledgements held, the edit waits unanswered.
+  const acks = await holdAcks(page, backend);
   await goOffline(page);
   await expect(indicator).toHaveText('Offline');
   await indicator.click();
@@ -182,12 +210,12 @@ test('the indicator shows offline, the changes waiting, and nothing once all is 
 test('Log Out with changes that have not reached the account asks first, and they arrive after the next sign-in', async ({
   page,
   browser,
-  cloud,
+  backend,
   account,
   writer,
 }) => {
   await writer.add({ title: 'Unsent' });
-  const tablet = await tabletOf(browser, cloud, account);
+  const tablet = await tabletOf(browser, backend, account);
   await expect(new HomePage(page).card('Unsent').root).toBeVisible();
   await goOffline(page);
   await editBody(page, 'Unsent', 'offline words');
@@ -204,19 +232,30 @@ test('Log Out with changes that have not reached the account asks first, and the
   await expect(page.locator('input[name="password"]')).toBeVisible();
 
   await goOnline(page);
-  await signInAs(page, cloud, account);
+  await signInAs(page, backend, account);
   await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('offline words')]);
   const tabletEditor = await openNote(tablet, 'Unsent');
   await expect(tabletEditor.body).toContainText('offline words');
 });
 
-test('Save answers at once while the cloud cannot be reached, and the note arrives once it can', async ({ page, browser, cloud, account, writer }) => {
-  await writer.add({ title: 'Reachable' });
-  const tablet = await tabletOf(browser, cloud, account);
-  await expect(new HomePage(page).card('Reachable').root).toBeVisible();
-  // The device stays online; every new sync connection is refused, as by a cloud that is down.
+/**
+ * Refuses every new connection of the page to the cloud, as a cloud that is down would, until
+ * `reconnect()`; the device stays online. The local cloud's is its sync socket, Cloud
+ * Firestore's the SDK's HTTP channels, refused from the page's start.
+ */
+async function cutOff(page: Page, backend: TestBackend): Promise<{ reconnect(): void }> {
   let refusing = true;
-  await routeSync(page, (route) => (refusing ? void route.close() : route.connectToServer()));
+  if (backend.name === 'local') await page.routeWebSocket(/\/sync/, (route) => (refusing ? void route.close() : route.connectToServer()));
+  else await page.route(/\/google\.firestore\.v1\.Firestore\//, (route) => (refusing ? route.abort('connectionrefused') : route.continue()));
+  await restart(page);
+  return { reconnect: () => void (refusing = false) };
+}
+
+test('Save answers at once while the cloud cannot be reached, and the note arrives once it can', async ({ page, browser, backend, account, writer }) => {
+  await writer.add({ title: 'Reachable' });
+  const tablet = await tabletOf(browser, backend, account);
+  await expect(new HomePage(page).card('Reachable').root).toBeVisible();
+  const cloud = await cutOff(page, backend);
   // Online, so not "Offline": the cloud is what cannot be reached.
   await expect(page.locator('.nav-root').getByRole('button', { name: "Can't reach your account: what does this mean?" })).toBeVisible();
 
@@ -226,7 +265,7 @@ test('Save answers at once while the cloud cannot be reached, and the note arriv
   await editor.saveButton.click();
   await expect(editor.messageBar('Note Saved')).toBeVisible({ timeout: 2500 });
 
-  refusing = false;
+  cloud.reconnect();
   await goOffline(page);
   await goOnline(page);
   await expect.poll(async () => (await writer.notes()).map((n) => n.description)).toEqual([expect.stringContaining('saved while unreachable')]);
@@ -268,19 +307,23 @@ test('a delete that reaches the account while this app is closed leaves this dev
   expect(await writer.notes()).toEqual([]);
 
   const phone = await app.reopen();
-  await expect(new HomePage(phone).card('Closed').root).toHaveCount(0);
+  const home = new HomePage(phone);
+  await expect(home.card('Closed').root).toHaveCount(0);
+  // Told once the last version is in the trash, which its screen reads as it opens.
+  await home.expectMessageBar('A note was deleted on another device. This device’s last version of it is in the Trash.');
   await expectInTrash(phone, 'Closed', 'v1 from the phone');
 });
 
 test('a delete made offline on a version another device has changed since is refused: the note keeps that device’s text, on both', async ({
   page,
   browser,
-  cloud,
+  backend,
   account,
   writer,
 }) => {
+  test.skip(backend.name === 'firebase', 'Firestore rules cannot see the revision a delete was made on; there the delete goes through.');
   await writer.add({ title: 'Raced', text: 'v1' });
-  const tablet = await tabletOf(browser, cloud, account);
+  const tablet = await tabletOf(browser, backend, account);
   // A first edit in the app gives the note a revision, which the tablet takes in.
   await editBody(page, 'Raced', ' seen');
   await expect(new HomePage(tablet).card('Raced').root).toContainText('v1 seen');

@@ -8,7 +8,7 @@ import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
 import { NoteHistoryPage } from '../pages/note_history_page';
 import { NoteViewPage } from '../pages/note_view_page';
-import { signInAs } from '../support/fixtures';
+import { signInAs } from '../support/backend';
 import { expect, test } from './notes_fixture';
 
 async function openEditor(page: Page, title: string): Promise<NoteViewPage> {
@@ -21,7 +21,7 @@ async function openEditor(page: Page, title: string): Promise<NoteViewPage> {
 test('three saves keep three versions; the first restored is the text on a second device; deleting the note deletes them', async ({
   page,
   browser,
-  cloud,
+  backend,
   account,
   writer,
 }) => {
@@ -42,9 +42,9 @@ test('three saves keep three versions; the first restored is the text on a secon
   await expect(editor.body).toHaveText('one');
   await expect.poll(async () => (await writer.notes()).map((note) => note.description)).toEqual([JSON.stringify([{ insert: 'one\n' }])]);
 
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: cloud.url });
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url });
   const tablet = await context.newPage();
-  await signInAs(tablet, cloud, account);
+  await signInAs(tablet, backend, account);
   await new HomePage(tablet).card('Diary').readMore();
   const reading = new NoteDetailsPage(tablet);
   await expect(reading.body).toHaveText('one');
@@ -84,5 +84,6 @@ test('a locked note\u2019s history opens only behind its PIN, and its versions s
   await card.openPinPrompt();
   await card.enterPin('2468');
   const history = await NoteHistoryPage.openFromMenu(page, 'Note menu');
-  expect(await history.firstLines()).toEqual(['yesterday\u2019s secret']);
+  // The list fills in once the cloud's answer (or the device's copy) is read.
+  await expect.poll(() => history.firstLines()).toEqual(['yesterday\u2019s secret']);
 });

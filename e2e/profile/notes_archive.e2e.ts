@@ -1,21 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
-import type { RunningCloud } from '../../server/app';
-import { NoteWriter } from '../notes/note_writer';
 import { listingBomb } from './listing_bomb';
 import { HomePage } from '../pages/home_page';
 import { ProfilePage } from '../pages/profile_page';
-import { createVerifiedAccount, expect, signInAs, test, uniqueEmail } from '../support/fixtures';
+import { createVerifiedAccount, expect, signInAs, test, type TestBackend, uniqueEmail } from '../support/backend';
 
 /** Signs in a fresh account with two notes, one of them PIN-locked. */
-async function ownerWithNotes(page: Page, cloud: RunningCloud): Promise<HomePage> {
-  const owner = await createVerifiedAccount(cloud, { email: uniqueEmail('export'), password: 'secret-pass-1' });
-  const writer = await NoteWriter.connect(cloud, owner);
+async function ownerWithNotes(page: Page, backend: TestBackend): Promise<HomePage> {
+  const owner = await createVerifiedAccount(backend, { email: uniqueEmail('export'), password: 'secret-pass-1' });
+  const writer = await backend.seeder(owner);
   await writer.add({ title: 'Shopping', text: 'milk and bread', isPinned: true, pinPosition: 2 });
   await writer.add({ title: 'Diary', text: 'my secret', pin: '4321' });
   writer.close();
-  await signInAs(page, cloud, owner);
+  await signInAs(page, backend, owner);
   const home = new HomePage(page);
   await expect(home.cards).toHaveCount(2);
   return home;
@@ -39,16 +37,16 @@ async function exportAnswering(page: Page, profile: ProfilePage, answer: 'Leave 
 /** Imports the file into a fresh account on another device; returns its home screen after the summary is closed. */
 async function importIntoOtherAccount(
   browser: Browser,
-  cloud: RunningCloud,
+  backend: TestBackend,
   file: { name: string; bytes: Uint8Array },
   summary: string,
   run: (home: HomePage) => Promise<void>,
 ): Promise<void> {
-  const other = await createVerifiedAccount(cloud, { email: uniqueEmail('import'), password: 'secret-pass-1' });
+  const other = await createVerifiedAccount(backend, { email: uniqueEmail('import'), password: 'secret-pass-1' });
   const device = await browser.newContext();
   try {
     const page = await device.newPage();
-    await signInAs(page, cloud, other);
+    await signInAs(page, backend, other);
     const home = new HomePage(page);
     await home.expectShown();
     await expect(home.cards).toHaveCount(0);
@@ -68,10 +66,10 @@ async function importIntoOtherAccount(
 
 test('"Export Notes" asks about locked notes and downloads every note; "Import Notes" brings them back into another account', async ({
   page,
-  cloud,
+  backend,
   browser,
 }) => {
-  await ownerWithNotes(page, cloud);
+  await ownerWithNotes(page, backend);
   const file = await exportAnswering(page, await ProfilePage.open(page), 'Leave Out');
   expect(file.name).toMatch(/^penmora-notes-\d{4}-\d{2}-\d{2}\.zip$/);
   const entries = unzipSync(file.bytes);
@@ -82,20 +80,20 @@ test('"Export Notes" asks about locked notes and downloads every note; "Import N
   ]);
   expect(Object.keys(entries).filter((name) => name.endsWith('.md'))).toHaveLength(2);
 
-  await importIntoOtherAccount(browser, cloud, file, 'Imported 1 note. 1 locked note had no text in the file and was left out.', async (home) => {
+  await importIntoOtherAccount(browser, backend, file, 'Imported 1 note. 1 locked note had no text in the file and was left out.', async (home) => {
     await expect(home.cards).toHaveCount(1);
     await expect(home.titles()).resolves.toEqual(['Shopping']);
   });
 });
 
-test('a locked note exported with "Include" comes back locked with its PIN, and a hidden note hidden', async ({ page, cloud, browser }) => {
-  const home = await ownerWithNotes(page, cloud);
+test('a locked note exported with "Include" comes back locked with its PIN, and a hidden note hidden', async ({ page, backend, browser }) => {
+  const home = await ownerWithNotes(page, backend);
   await home.card('Shopping').toggleHidden();
   const file = await exportAnswering(page, await ProfilePage.open(page), 'Include');
 
   await importIntoOtherAccount(
     browser,
-    cloud,
+    backend,
     file,
     'Imported 2 notes. 1 locked note kept its PIN. 1 note hidden on the exporting device is hidden here too.',
     async (other) => {
@@ -110,9 +108,9 @@ test('a locked note exported with "Include" comes back locked with its PIN, and 
   );
 });
 
-test('"Import Notes" refuses a file that is not an export and imports nothing', async ({ page, cloud }) => {
-  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('refused'), password: 'secret-pass-1' });
-  await signInAs(page, cloud, account);
+test('"Import Notes" refuses a file that is not an export and imports nothing', async ({ page, backend }) => {
+  const account = await createVerifiedAccount(backend, { email: uniqueEmail('refused'), password: 'secret-pass-1' });
+  await signInAs(page, backend, account);
   const profile = await ProfilePage.open(page);
   const chooser = page.waitForEvent('filechooser');
   await profile.openMenu('Import Notes');
@@ -121,9 +119,9 @@ test('"Import Notes" refuses a file that is not an export and imports nothing', 
   await expect(alert).toContainText('photo.png is neither a Penmora export nor a Markdown or text file.');
 });
 
-test('"Import Notes" refuses a hostile or oversized file with its name and the reason', async ({ page, cloud }) => {
-  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('hostile'), password: 'secret-pass-1' });
-  await signInAs(page, cloud, account);
+test('"Import Notes" refuses a hostile or oversized file with its name and the reason', async ({ page, backend }) => {
+  const account = await createVerifiedAccount(backend, { email: uniqueEmail('hostile'), password: 'secret-pass-1' });
+  await signInAs(page, backend, account);
   const profile = await ProfilePage.open(page);
   for (const [file, reason] of [
     [{ name: 'bomb.zip', mimeType: 'application/zip', buffer: listingBomb() }, 'bomb.zip was not imported: it holds more than 100,000 notes, the limit.'],
@@ -142,9 +140,9 @@ test('"Import Notes" refuses a hostile or oversized file with its name and the r
   }
 });
 
-test('"Import Notes" reads other apps\' Markdown as formatted notes and a Windows-1252 file, saying so', async ({ page, cloud }) => {
-  const account = await createVerifiedAccount(cloud, { email: uniqueEmail('markdown'), password: 'secret-pass-1' });
-  await signInAs(page, cloud, account);
+test('"Import Notes" reads other apps\' Markdown as formatted notes and a Windows-1252 file, saying so', async ({ page, backend }) => {
+  const account = await createVerifiedAccount(backend, { email: uniqueEmail('markdown'), password: 'secret-pass-1' });
+  await signInAs(page, backend, account);
   const profile = await ProfilePage.open(page);
   const chooser = page.waitForEvent('filechooser');
   await profile.openMenu('Import Notes');

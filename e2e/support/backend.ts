@@ -10,7 +10,7 @@ import type { OobRequestType } from '../../testing/firebase_auth_emulator';
 import { type FirebaseStack, firebaseStackMissing, startFirebaseStack } from '../../testing/firebase_stack';
 import { serverNotes } from '../editor/cloud_notes';
 import { NoteWriter, type NotesSeeder, seedFields } from '../notes/note_writer';
-import { createVerifiedAccount as createLocalAccount, linkIn, readMailbox, test as base, type TestAccount } from './fixtures';
+import { createVerifiedAccount as createLocalAccount, grantAdmin, linkIn, readMailbox, test as base, type TestAccount } from './fixtures';
 
 export { expect, goOffline, goOnline, signInAs, skipOnboarding, uniqueEmail, type TestAccount } from './fixtures';
 
@@ -37,6 +37,8 @@ export interface TestBackend {
   verificationLink(to: string): Promise<string | undefined>;
   /** The account mails the cloud sent and the accounts it holds. */
   readonly accounts: AccountsCloud;
+  /** Makes the account an administrator, as the cloud's console does. */
+  grantAdmin(account: TestAccount): Promise<void>;
 }
 
 function localBackend(cloud: RunningCloud): TestBackend {
@@ -53,6 +55,7 @@ function localBackend(cloud: RunningCloud): TestBackend {
       return mail && linkIn(mail, /\/auth\/verify\?/);
     },
     accounts: localAccountsCloud(cloud),
+    grantAdmin: (account) => grantAdmin(cloud, account.email),
   };
 }
 
@@ -77,6 +80,7 @@ function firebaseBackend(stack: FirebaseStack): TestBackend {
     // The Auth emulator keeps the mails it would send as out-of-band codes; its link applies the code.
     verificationLink: async (to) => (await stack.auth.latestOobCode(to, 'VERIFY_EMAIL'))?.oobLink,
     accounts: firebaseAccountsCloud(stack),
+    grantAdmin: (account) => grantFirebaseAdmin(stack, account),
   };
 }
 
@@ -194,4 +198,21 @@ function firebaseAccountsCloud(stack: FirebaseStack): AccountsCloud {
 /** Marks the tests of the enclosing file or group as the local cloud's alone, with the reason. */
 export function onlyOnLocalCloud(reason: string): void {
   test.skip(({ backendName }) => backendName !== 'local', reason);
+}
+
+/**
+ * The flag the rules read for an administrator, set past them as in the Firebase console (the
+ * app can never write it); the user's other settings stay as they are.
+ */
+function grantFirebaseAdmin(stack: FirebaseStack, account: TestAccount): Promise<void> {
+  return stack.firestore.patchAsAdmin(`user_app_data/${account.uid}`, { isAdmin: true });
+}
+
+/**
+ * Whether the backend's home list holds each body only as far as its card shows it. The local
+ * engine abridges the list's documents; Cloud Firestore delivers them whole, so a card there
+ * holds its note's whole body.
+ */
+export function listsAbridged(backend: TestBackend): boolean {
+  return backend.name === 'local';
 }

@@ -85,6 +85,35 @@ describe('VerificationPage', () => {
     expect(accounts.reload).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the note list once verified when a slower reload, asked before the link was opened, answers after', async () => {
+    const accounts = accountsDouble(unverified);
+    let user: User = unverified;
+    let answerFirstReload = () => undefined as void;
+    accounts.currentUser.mockImplementation(() => user);
+    // The first reload is answered last, with the account as it was read before the link was opened.
+    accounts.reload
+      .mockImplementationOnce(
+        () =>
+          new Promise<void>((done) => {
+            answerFirstReload = () => {
+              user = unverified;
+              done();
+            };
+          }),
+      )
+      .mockImplementation(async () => {
+        user = { ...unverified, emailVerified: true };
+      });
+    installAuthTestPlatform({ accounts });
+    renderScreen(<VerificationPage />);
+
+    await advance(6000);
+    expect(screen.getByText('note list')).toBeTruthy();
+    await act(async () => answerFirstReload());
+    await advance(9000);
+    expect(screen.getByText('note list')).toBeTruthy();
+  });
+
   it('alerts "Failed to create account" when the first mail cannot be sent, and keeps waiting', async () => {
     const accounts = accountsDouble(unverified, 1);
     accounts.sendEmailVerification.mockRejectedValueOnce(new Error('too many requests'));

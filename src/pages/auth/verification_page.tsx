@@ -27,15 +27,17 @@ export function VerificationPage() {
     account.sendEmailVerification().catch(() => {
       if (alive) void showTitleOnlyAlert('Failed to create account', () => alive);
     });
-    // Ticks are not awaited by the timer: each only reloads and writes the one flag, so a
-    // slow reload overlapping the next tick is harmless.
+    // Ticks are not awaited by the timer, so reloads overlap and may answer out of order: one
+    // asked before the link was opened can answer "unverified" after a later one saw the
+    // address verified. Only a verified answer changes the flag, so the note list, once
+    // shown, stays.
     const timer = setInterval(() => {
       if (!account.currentUser()) return;
       account.reloadVerified().then(
         (nowVerified) => {
-          if (!alive) return;
-          setVerified(nowVerified);
-          if (nowVerified) clearInterval(timer);
+          if (!alive || !nowVerified) return;
+          setVerified(true);
+          clearInterval(timer);
         },
         () => undefined,
       );

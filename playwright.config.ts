@@ -50,8 +50,8 @@ export default defineConfig<{ backendName: BackendName }>({
   projects: [
     { name: 'local' },
     // Two workers, each with a stack of its own (two Firestore emulators, two builds), beside the local ones.
-    // One more try for a test there: a new note failed to reach the home list from the emulators once in four full runs here,
-    // and the same test passed in the other three; the local project gets none.
+    // One more try for a test there, the local project gets none: a sign-in on a freshly started stack was refused as
+    // "auth/user-not-found" right after the account was made, once in about seventy, not found again since.
     { name: 'firebase', testMatch: ON_BOTH_BACKENDS, workers: 2, retries: 1, use: { backendName: 'firebase' } },
   ],
 });

@@ -130,8 +130,8 @@ export interface Query {
   /**
    * Lets the adapter deliver documents abridged: the fields it was set up to hold short (a
    * note's body) cut to the start a list shows. For a list of thousands of documents that
-   * never needs them whole; `get` reads a document whole. Cloud Firestore delivers them
-   * whole, so nothing may rely on a field being cut.
+   * never needs them whole; `get` reads a document whole. An adapter given no abridgement
+   * delivers them whole, so nothing may rely on a field being cut.
    */
   readonly abridged?: boolean;
 }

@@ -8,6 +8,8 @@
  */
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/device/key_value/storage_keys';
 import { HomePage } from '../pages/home_page';
+import { LoginPage } from '../pages/login_page';
+import { ProfilePage } from '../pages/profile_page';
 import { expect, signInAs, test, uniqueEmail } from '../support/backend';
 
 interface CardWatch {
@@ -89,5 +91,20 @@ test("a long note deleted on another device goes to this device's trash whole", 
   await expect.poll(() => home.titles()).toEqual(['Stays']);
   const trash = async () => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `${WEB_PREFERENCES_PREFIX}deleted_notes`)) ?? '[]') as string[];
   await expect.poll(async () => (await trash()).join('\n')).toContain('and the last words');
+  seeder.close();
+});
+
+test('"Log Out" leaves no list of the account on the device', async ({ page, backend }) => {
+  test.skip(backend.name !== 'firebase', "the local cloud's device store is its engine's cache, kept per account after a sign-out as Firestore's own cache is");
+  const account = await backend.createVerifiedAccount({ email: uniqueEmail('leaves'), password: 'secret-pass-1' });
+  const seeder = await backend.seeder(account);
+  await seeder.add({ title: 'Mine', text: 'private' });
+  await signInAs(page, backend, account);
+  await expect.poll(() => new HomePage(page).titles()).toEqual(['Mine']);
+  const copies = () => page.evaluate(async () => (await indexedDB.databases()).flatMap((db) => (db.name?.startsWith('penmora-cloud-') ? [db.name] : [])));
+  await expect.poll(copies).toHaveLength(1);
+  await (await ProfilePage.open(page)).logOut();
+  await new LoginPage(page).expectShown();
+  await expect.poll(copies).toEqual([]);
   seeder.close();
 });

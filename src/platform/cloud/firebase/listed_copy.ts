@@ -69,7 +69,7 @@ const idOf = (path: string) => path.slice(path.indexOf('/') + 1);
 /** The per-account databases' names: `databaseName` of an owner. */
 const PREFIX = databaseName('');
 /** Documents compared between two yields to the page, so a first snapshot of thousands costs no long frame. */
-const COMPARED_PER_TASK = 500;
+const COMPARED_PER_TASK = 100;
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface AccountCopy {

@@ -132,6 +132,8 @@ export class FirebaseDocuments implements DocumentsPort {
   private listedCopy: ListedCopy | undefined;
   /** The listed queries the SDK has answered in this session: later listeners of them wait for it, as it answers them from memory. */
   private readonly answered = new Set<string>();
+  /** Per listed query not answered yet, the device copy's read that answers its listeners first. */
+  private readonly earlyReads = new Map<string, Promise<DocumentSnapshot[] | undefined>>();
 
   /**
    * `emulator` points the store at a local Firestore emulator (`host:port`), for the contract
@@ -372,7 +374,10 @@ export class FirebaseDocuments implements DocumentsPort {
     let answered = false;
     let listening = true;
     if (owner !== undefined && !this.answered.has(key)) {
-      void this.listedCopy!.read(owner, spec).then((docs) => {
+      // Listeners of one query at a start (the home list and the kept notes' watch) share one read of the copy.
+      const early = this.earlyReads.get(key) ?? this.listedCopy!.read(owner, spec);
+      this.earlyReads.set(key, early);
+      void early.then((docs) => {
         if (docs && listening && !answered) listener.next({ docs, metadata: { fromCache: true, hasPendingWrites: false } });
       });
     }
@@ -381,7 +386,10 @@ export class FirebaseDocuments implements DocumentsPort {
       { includeMetadataChanges: true },
       (snapshot) => {
         answered = true;
-        if (owner !== undefined) this.answered.add(key);
+        if (owner !== undefined) {
+          this.answered.add(key);
+          this.earlyReads.delete(key);
+        }
         this.sawSnapshot(snapshot.metadata.fromCache);
         if (short) this.keepVanished(snapshot);
         listener.next(toQuerySnapshot(snapshot, short));

@@ -114,7 +114,8 @@ function instrument(expected: number): void {
       });
     }
     const header = document.querySelector('.home-header');
-    if (record.fullListMs === undefined && header?.textContent?.includes(`( ${expected} )`)) {
+    const count = (window as unknown as { __benchExpected?: number }).__benchExpected ?? expected;
+    if (record.fullListMs === undefined && header?.textContent?.includes(`( ${count} )`)) {
       record.fullListMs = -1;
       observer.disconnect();
       afterNextFrame((now) => (record.fullListMs = now));
@@ -153,6 +154,11 @@ export async function newDevice(browser: Browser, expected: number): Promise<Bro
   });
   await context.addInitScript(instrument, expected);
   return context;
+}
+
+/** From the next page on, the full list the device's pages wait for counts `expected` notes (an account grown while a list was open). */
+export async function expectNotes(context: BrowserContext, expected: number): Promise<void> {
+  await context.addInitScript((count) => ((window as unknown as { __benchExpected?: number }).__benchExpected = count), expected);
 }
 
 export function recorded<K extends keyof PageRecord>(page: Page, key: K, timeout = 60_000): Promise<NonNullable<PageRecord[K]>> {
@@ -330,7 +336,7 @@ async function searchKeystrokes(context: BrowserContext, cloudUrl: string): Prom
 }
 
 /** The same typing into a bare field of an empty page: what a key costs before the app does anything. */
-async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<number[]> {
+export async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<number[]> {
   const context = await newDevice(browser, 0);
   const page = await context.newPage();
   await page.route(`${cloudUrl}/keystroke-floor`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><input aria-label="Field">' }));
@@ -340,6 +346,30 @@ async function keystrokeFloor(browser: Browser, cloudUrl: string): Promise<numbe
   const { frames } = await typeQueries(page);
   await context.close();
   return frames;
+}
+
+const SEARCH_FIGURES = ['search_keystroke_ms', 'search_keystroke_work_ms', 'search_open_ms', 'search_open_longest_frame_ms'];
+
+/**
+ * The search figures of a device holding `n` notes, named `<prefix><figure>/<n>`, when any is
+ * wanted; `searchOpenBudget` stands in for the local build's budget of the search's opening.
+ */
+export async function searchFigures(
+  device: BrowserContext,
+  url: string,
+  n: number,
+  wants: (figure: string) => boolean,
+  floor: BenchResult | undefined,
+  { prefix = '', searchOpenBudget = budgets.searchOpen(n) }: { prefix?: string; searchOpenBudget?: Budget } = {},
+): Promise<BenchResult[]> {
+  if (!SEARCH_FIGURES.some((figure) => wants(`${prefix}${figure}/${n}`))) return [];
+  const { frames, work, opening } = await searchKeystrokes(device, url);
+  return [
+    timing(`${prefix}search_keystroke_ms/${n}`, frames, floor && 'p95' in floor ? budgets.keystroke(floor.p95) : undefined),
+    timing(`${prefix}search_keystroke_work_ms/${n}`, work, budgets.keystrokeWork(n)),
+    optional({ name: `${prefix}search_open_ms/${n}`, value: tenths(opening.readyMs), unit: 'ms' }, searchOpenBudget),
+    optional({ name: `${prefix}search_open_longest_frame_ms/${n}`, value: tenths(opening.longestFrameMs), unit: 'ms' }, budgets.searchOpenLongestFrame(n)),
+  ];
 }
 
 async function measureSize(
@@ -406,15 +436,7 @@ async function measureSize(
     if (wants(`js_heap_after_load_mib/${n}`)) {
       results.push(optional({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB' }, budgets.heap(n)));
     }
-    if (['search_keystroke_ms', 'search_keystroke_work_ms', 'search_open_ms', 'search_open_longest_frame_ms'].some((figure) => wants(`${figure}/${n}`))) {
-      const { frames, work, opening } = await searchKeystrokes(device!, cloud.url);
-      results.push(
-        timing(`search_keystroke_ms/${n}`, frames, floor && 'p95' in floor ? budgets.keystroke(floor.p95) : undefined),
-        timing(`search_keystroke_work_ms/${n}`, work, budgets.keystrokeWork(n)),
-        optional({ name: `search_open_ms/${n}`, value: tenths(opening.readyMs), unit: 'ms' }, budgets.searchOpen(n)),
-        optional({ name: `search_open_longest_frame_ms/${n}`, value: tenths(opening.longestFrameMs), unit: 'ms' }, budgets.searchOpenLongestFrame(n)),
-      );
-    }
+    results.push(...(await searchFigures(device!, cloud.url, n, wants, floor)));
   } finally {
     await device?.close();
   }
@@ -428,10 +450,7 @@ const FIGURES = [
   'cold_start_ms',
   'scripts_before_first_card_gzip_kib',
   'js_heap_after_load_mib',
-  'search_keystroke_ms',
-  'search_keystroke_work_ms',
-  'search_open_ms',
-  'search_open_longest_frame_ms',
+  ...SEARCH_FIGURES,
 ];
 
 const figuresAt = (n: number) => FIGURES.flatMap((figure) => [`${figure}/${n}`, `${figure}/online/${n}`, `${figure}/offline/${n}`]);

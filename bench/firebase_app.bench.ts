@@ -2,34 +2,39 @@
  * The Firebase build as a user meets it, beside the local figures of `app.bench.ts`: the app
  * built for the emulators and served by the Hosting emulator, on the Cloud Firestore and Auth
  * emulators (`testing/firebase_stack.ts`), over an account of 1,000 realistic notes seeded past
- * the rules, and of 9,980 (the most a fresh device signs in to on the emulator). The emulator's
- * own latency is not production's; the device-side costs (the SDK's cache, its IndexedDB
- * persistence, the app) are. Per size, prefixed `firebase/`:
+ * the rules, and of 10,000. The emulator aborts a Listen channel at 10,001 pending messages, so
+ * a fresh device signs in to at most about 9,980 notes there: the account is seeded with 9,980,
+ * and once the last fresh device lists them, the rest is added while its list is open, as notes
+ * written on another device. The emulator's own latency is not production's; the device-side
+ * costs (the SDK's cache, its IndexedDB persistence, the app) are. Per size, prefixed `firebase/`:
  *
- * - `firebase/first_sync_ms/<n>`: a fresh device, from the tap on "Login" to the full list drawn.
+ * - `firebase/first_sync_ms/<n>`: a fresh device, from the tap on "Login" to the full list drawn
+ *   (at 9,980 for the 10,000 account, as it is signed in to).
  * - `firebase/cold_start_ms/online|offline/<n>`: a device holding the notes, from navigation to
  *   the frame that first draws a note card (offline: the emulators unreachable).
- * - `firebase/js_heap_after_load_mib/<n>`: the page's JS heap after garbage collection. The SDK
- *   holds every listened document whole (the local engine holds the home list's bodies cut to
- *   a card's preview), which is where most of it goes.
- *
- * The search keystrokes and the account grown to 10,000 while the list is open are not measured here.
+ * - `firebase/js_heap_after_load_mib/<n>`: the page's JS heap after garbage collection.
+ * - `firebase/search_keystroke_ms/<n>`, `…_work_ms/<n>`, `firebase/search_open_ms/<n>`,
+ *   `…_longest_frame_ms/<n>`: the local bench's search figures, by its own probe, against
+ *   `firebase/search_keystroke_ms/floor` typed in the same run.
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { type FirebaseStack, firebaseStackMissing, startFirebaseStack } from '../testing/firebase_stack';
-import { coldStart, firstSync, heapAfterLoadMib, newDevice } from './app.bench';
+import { coldStart, expectNotes, firstSync, heapAfterLoadMib, keystrokeFloor, newDevice, searchFigures } from './app.bench';
 import { timing, type Benchmark, type BenchResult } from './bench_result';
 import { realisticNotes } from './support/realistic_notes';
 
+const SIZES = [1000, 10_000];
 /** The emulator aborts a Listen channel at 10,001 pending messages: a fresh device signs in to at most about 9,980 notes there. */
-const SIZES = [1000, 9980];
+const MOST_SIGNED_IN = 9980;
 const FIRST_SYNC_SAMPLES = 3;
 const COLD_START_SAMPLES = 5;
 const PASSWORD = 'bench-pass-1';
 /** The budgets of the local build's figures. */
 const COLD_START_BUDGET = { stat: 'p50', max: 1000 } as const;
-const heapBudget = (n: number) => (n >= 9980 ? ({ stat: 'value', max: 40 } as const) : undefined);
+const FIRST_SYNC_BUDGET = { stat: 'p50', max: 2000 } as const;
+const heapBudget = (n: number) => (n >= 10_000 ? ({ stat: 'value', max: 40 } as const) : undefined);
+const SEARCH_OPEN_BUDGET = { stat: 'value', max: 400 } as const;
 /** Firestore's SDK writes what it received to IndexedDB in the background; a page closed sooner would sync again. */
 const SETTLE_MS = 3000;
 
@@ -42,9 +47,9 @@ function restValue(value: unknown): Record<string, unknown> {
   return { timestampValue: new Date(seconds * 1000 + nanos / 1e6).toISOString() };
 }
 
-/** Seeds the notes as an administrator, 500 writes a commit (Firestore's most). */
-async function seed(stack: FirebaseStack, uid: string, n: number): Promise<void> {
-  const notes = realisticNotes(uid, 0, n, Math.floor(Date.now() / 1000));
+/** Seeds notes `from` to `to` as an administrator, 500 writes a commit (Firestore's most). */
+async function seed(stack: FirebaseStack, uid: string, from: number, to: number, nowSeconds: number): Promise<void> {
+  const notes = realisticNotes(uid, from, to, nowSeconds);
   const base = `projects/${stack.projectId}/databases/(default)/documents`;
   for (let start = 0; start < notes.length; start += 500) {
     const writes = notes.slice(start, start + 500).map((note) => ({
@@ -59,10 +64,52 @@ async function seed(stack: FirebaseStack, uid: string, n: number): Promise<void>
   }
 }
 
-async function measureSize(stack: FirebaseStack, n: number, wants: (figure: string) => boolean): Promise<BenchResult[]> {
+/**
+ * Signs fresh devices in (the last one is kept) and grows the account to `n` notes while the
+ * last one's list is open, in step with the server (a Listen channel opened over more would be
+ * aborted); the first syncs' times, at the size a fresh device signed in to.
+ */
+async function signInAndGrow(
+  browser: Browser,
+  stack: FirebaseStack,
+  uid: string,
+  email: string,
+  n: number,
+): Promise<{ device: BrowserContext; syncs: number[] }> {
+  const signedIn = Math.min(n, MOST_SIGNED_IN);
+  const now = Math.floor(Date.now() / 1000);
+  await seed(stack, uid, 0, signedIn, now);
+  let device = await newDevice(browser, signedIn);
+  const syncs: number[] = [];
+  for (let i = 0; i < FIRST_SYNC_SAMPLES; i++) {
+    if (i > 0) await device.close().then(async () => (device = await newDevice(browser, signedIn)));
+    const last = i === FIRST_SYNC_SAMPLES - 1;
+    // The SDK tells no moment its cache has everything: the device is given a while to store it.
+    const sync = await firstSync(device, stack.appUrl, email, async (page) => {
+      await page.waitForTimeout(SETTLE_MS);
+      const stored = await page.evaluate(() => performance.now());
+      if (last && signedIn < n) {
+        await seed(stack, uid, signedIn, n, now);
+        await page.waitForFunction((count) => document.querySelector('.home-header')?.textContent?.includes(`( ${count} )`), n, { timeout: 120_000 });
+        await page.waitForTimeout(SETTLE_MS);
+      }
+      return stored;
+    });
+    syncs.push(sync.listed);
+  }
+  await expectNotes(device, n);
+  return { device, syncs };
+}
+
+async function measureSize(
+  browser: Browser,
+  stack: FirebaseStack,
+  n: number,
+  wants: (figure: string) => boolean,
+  floor: BenchResult | undefined,
+): Promise<BenchResult[]> {
   const email = `bench.firebase.${n}@example.test`;
   const { uid } = await stack.auth.createAccount({ email, password: PASSWORD, emailVerified: true });
-  await seed(stack, uid, n);
   const emulators = [new URL(stack.auth.url).origin, `http://${stack.firestore.host}:${stack.firestore.port}`];
   const cutOff = async (page: Page) => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
@@ -71,17 +118,9 @@ async function measureSize(stack: FirebaseStack, n: number, wants: (figure: stri
       (route) => route.abort('internetdisconnected'),
     );
   };
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+  const { device, syncs } = await signInAndGrow(browser, stack, uid, email, n);
   try {
-    let device = await newDevice(browser, n);
-    const syncs: number[] = [];
-    for (let i = 0; i < FIRST_SYNC_SAMPLES; i++) {
-      if (i > 0) await device.close().then(async () => (device = await newDevice(browser, n)));
-      // The SDK tells no moment its cache has everything: the device is given a while to store it.
-      const sync = await firstSync(device, stack.appUrl, email, async (page) => (await page.waitForTimeout(SETTLE_MS), page.evaluate(() => performance.now())));
-      syncs.push(sync.listed);
-    }
-    const results: BenchResult[] = [timing(`firebase/first_sync_ms/${n}`, syncs)];
+    const results: BenchResult[] = [timing(`firebase/first_sync_ms/${Math.min(n, MOST_SIGNED_IN)}`, syncs, n >= 10_000 ? FIRST_SYNC_BUDGET : undefined)];
     for (const offline of [false, true]) {
       const name = `firebase/cold_start_ms/${offline ? 'offline' : 'online'}/${n}`;
       if (!wants(name)) continue;
@@ -99,15 +138,26 @@ async function measureSize(stack: FirebaseStack, n: number, wants: (figure: stri
         ...(budget && { budget }),
       });
     }
-    await device.close();
+    const searchOpenBudget = n >= 10_000 ? SEARCH_OPEN_BUDGET : undefined;
+    results.push(...(await searchFigures(device, stack.appUrl, n, wants, floor, { prefix: 'firebase/', ...(searchOpenBudget && { searchOpenBudget }) })));
     return results;
   } finally {
-    await browser.close();
+    await device.close();
   }
 }
 
+const FIGURES = [
+  'first_sync_ms',
+  'cold_start_ms',
+  'js_heap_after_load_mib',
+  'search_keystroke_ms',
+  'search_keystroke_work_ms',
+  'search_open_ms',
+  'search_open_longest_frame_ms',
+];
+
 export const benchmark: Benchmark = {
-  figures: ['firebase/first_sync_ms', 'firebase/cold_start_ms', 'firebase/js_heap_after_load_mib'],
+  figures: FIGURES.map((figure) => `firebase/${figure}`),
   async run(wants) {
     const missing = firebaseStackMissing();
     if (missing) {
@@ -115,11 +165,19 @@ export const benchmark: Benchmark = {
       return [];
     }
     const stack = await startFirebaseStack();
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
     try {
       const results: BenchResult[] = [];
-      for (const n of SIZES) results.push(...(await measureSize(stack, n, wants)));
+      // The keystroke budgets are stated against the floor of the same run.
+      const typing = wants('firebase/search_keystroke_ms/floor') || SIZES.some((n) => wants(`firebase/search_keystroke_ms/${n}`));
+      const floor = typing ? timing('firebase/search_keystroke_ms/floor', await keystrokeFloor(browser, stack.appUrl)) : undefined;
+      if (floor) results.push(floor);
+      const asked = (n: number) =>
+        FIGURES.some((figure) => [n, Math.min(n, MOST_SIGNED_IN), `online/${n}`, `offline/${n}`].some((size) => wants(`firebase/${figure}/${size}`)));
+      for (const n of SIZES.filter(asked)) results.push(...(await measureSize(browser, stack, n, wants, floor)));
       return results;
     } finally {
+      await browser.close();
       await stack.stop();
     }
   },

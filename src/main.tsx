@@ -17,6 +17,7 @@ import { MyApp } from './app';
 import { loadConfig, type AppConfig } from './config';
 import { abridgeNoteBody } from './logic/note_body_preview';
 import { createTestAds } from './platform/ads/test/index';
+import type { Abridgement } from './platform/cloud/local/abridgement';
 import { createLocalCloud } from './platform/cloud/local/index';
 import { createDevicePorts, isNativeApp, openFlagStore } from './platform/device/index';
 import { createHttpMail } from './platform/mail/http_mail';
@@ -30,17 +31,19 @@ import { DEFAULT_THEME_COLOR } from './theme/color_themes';
 import { ThemeColorProvider } from './theme/theme_provider';
 import { logger } from '../shared/logger';
 
+/** The home list holds each note's body only as far as its card shows it, and a history list each version's. */
+const LISTS_HOLD: Abridgement = { notes: { description: abridgeNoteBody }, note_versions: { description: abridgeNoteBody } };
+
 async function initCloud(config: AppConfig): Promise<CloudPorts> {
   if (config.backend === 'firebase') {
     // Loaded only by Firebase builds, so the local build carries none of the Firebase SDK.
     const { createFirebaseCloud } = await import('./platform/cloud/firebase/index');
-    return createFirebaseCloud(config);
+    return createFirebaseCloud(config, { abridgement: LISTS_HOLD });
   }
   return createLocalCloud({
     cloudUrl: config.cloudUrl,
     googleClientId: config.googleServerClientId,
-    // The home list holds each note's body only as far as its card shows it, and a history list each version's.
-    abridgement: { notes: { description: abridgeNoteBody }, note_versions: { description: abridgeNoteBody } },
+    abridgement: LISTS_HOLD,
     // A card reads its note's preview from the device as it is drawn: the windowed list draws a few.
     shortFormsApart: ['notes'],
   });

@@ -144,8 +144,8 @@ export interface Query {
    * Lets the adapter deliver documents abridged: the fields it was set up to hold short (a
    * note's body) cut to the start a list shows. For a list of thousands of documents that
    * never needs them whole; `get` reads a document whole. The local cloud may leave such
-   * fields out altogether (`getAbridged` reads them for the documents a screen shows); Cloud
-   * Firestore delivers them whole, so nothing may rely on a field being cut.
+   * fields out altogether (`getAbridged` reads them for the documents a screen shows); an
+   * adapter given no abridgement delivers them whole, so nothing may rely on a field being cut.
    */
   readonly abridged?: boolean;
 }

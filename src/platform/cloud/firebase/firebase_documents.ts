@@ -53,26 +53,51 @@ import type {
 import { DocumentsError } from '../documents';
 import { checkData, checkSize, encodeData, pathOf } from '../local/wire';
 import { MAX_BATCH_WRITES } from '@protocol/values';
+import { abridge, type Abridgement } from '../local/abridgement';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
+import { type DeliveredDocument, type DeliveredSnapshot, ListedCopy, ownerOf } from './listed_copy';
 import { logger } from '@shared/logger';
 
-function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
+/** `short` cuts a document's fields to what a list shows, for a query asked for `abridged`. */
+function toSnapshot(snapshot: FirestoreDocumentSnapshot, short?: (data: DocumentData) => DocumentData | undefined): DocumentSnapshot {
   return {
     id: snapshot.id,
     path: snapshot.ref.path,
     exists: snapshot.exists(),
     data: () => {
       const data = snapshot.data();
-      return data === undefined ? undefined : fromFirestoreData(data);
+      if (data === undefined) return undefined;
+      const whole = fromFirestoreData(data);
+      return short?.(whole) ?? whole;
     },
     metadata: { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
   };
 }
 
-function toQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
+function toQuerySnapshot(snapshot: FirestoreQuerySnapshot, short?: (data: DocumentData) => DocumentData | undefined): QuerySnapshot {
   return {
-    docs: snapshot.docs.map(toSnapshot),
+    docs: snapshot.docs.map((doc) => toSnapshot(doc, short)),
     metadata: { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
+  };
+}
+
+/** How many vanished documents' last versions are kept for `deletedVersion`: more than one delivery removes at once in practice. */
+const VANISHED_KEPT = 500;
+
+const delivered = (doc: FirestoreDocumentSnapshot): DeliveredDocument => ({ path: doc.ref.path, data: fromFirestoreData(doc.data()!) });
+
+/** What the device copy reads of a listener's snapshot. */
+function toDeliveredSnapshot(snapshot: FirestoreQuerySnapshot): DeliveredSnapshot {
+  return {
+    fromServer: !snapshot.metadata.fromCache,
+    docs: () => snapshot.docs.map(delivered),
+    changes: () => {
+      const changes = snapshot.docChanges();
+      return {
+        changed: changes.filter((change) => change.type !== 'removed').map((change) => delivered(change.doc)),
+        removed: changes.filter((change) => change.type === 'removed').map((change) => change.doc.ref.path),
+      };
+    },
   };
 }
 
@@ -92,6 +117,8 @@ export class FirebaseDocuments implements DocumentsPort {
   private readonly writeErrorListeners = new Set<WriteErrorListener>();
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
   private sessionWrites = 0;
+  /** Whether this device has written since the start: until then the device copy's last session is as current as the SDK's cache for its writes. */
+  private wroteThisSession = false;
   private earlierWrites = 1;
   private networkOn = true;
   /** The network switches, one after another: the SDK trips an internal assertion when two overlap. */
@@ -101,10 +128,22 @@ export class FirebaseDocuments implements DocumentsPort {
   private inStep = false;
   private status: SyncStatus = { connected: false, pendingWrites: 0 };
 
-  /** `emulator` points the store at a local Firestore emulator (`host:port`), for the contract suites. */
+  /** The device's copy of the listed queries, when the store persists on a device with IndexedDB and an abridgement is given. */
+  private listedCopy: ListedCopy | undefined;
+  /** The listed queries the SDK has answered in this session: later listeners of them wait for it, as it answers them from memory. */
+  private readonly answered = new Set<string>();
+  /** Per listed query not answered yet, the device copy's read that answers its listeners first. */
+  private readonly earlyReads = new Map<string, Promise<DocumentSnapshot[] | undefined>>();
+
+  /**
+   * `emulator` points the store at a local Firestore emulator (`host:port`), for the contract
+   * suites; `listed.abridgement` says what a query asked for `abridged` delivers short, and
+   * `listed.indexedDB` where the device copy of the listed queries lives (the page's own by default).
+   */
   constructor(
     private readonly app: FirebaseApp,
     private readonly emulator?: { host: string; port: number },
+    private readonly listed?: { readonly abridgement: Abridgement; readonly indexedDB?: IDBFactory },
   ) {}
 
   async configure(settings: PersistenceSettings): Promise<void> {
@@ -119,6 +158,8 @@ export class FirebaseDocuments implements DocumentsPort {
           : memoryLocalCache({ garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes }) }),
     });
     if (this.emulator) connectFirestoreEmulator(this.firestore, this.emulator.host, this.emulator.port);
+    const deviceDb = this.listed?.indexedDB ?? globalThis.indexedDB;
+    if (settings.persistence && this.listed && deviceDb) this.listedCopy = new ListedCopy(deviceDb, this.listed.abridgement);
     const settled = () => ((this.earlierWrites = 0), this.updateStatus());
     waitForPendingWrites(this.firestore).then(settled, settled);
   }
@@ -150,7 +191,11 @@ export class FirebaseDocuments implements DocumentsPort {
     }
   }
 
+  /** A cache read of the account's listed documents whole comes from the device copy while it is in step with the listener (`ListedCopy.readWhole`). */
   async getQuery(spec: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
+    const owner = source === 'cache' && this.listedCopy ? ownerOf({ ...spec, abridged: true }) : undefined;
+    const copied = owner === undefined ? undefined : await this.listedCopy!.readWhole(owner, spec, !this.wroteThisSession);
+    if (copied) return { docs: copied, metadata: { fromCache: true, hasPendingWrites: false } };
     try {
       return toQuerySnapshot(await (source === 'cache' ? getDocsFromCache : getDocs)(this.query(spec)));
     } catch (error) {
@@ -176,6 +221,7 @@ export class FirebaseDocuments implements DocumentsPort {
   }
 
   private watch(writes: readonly Omit<WriteError, 'error'>[], pending: Promise<void>): void {
+    this.wroteThisSession = true;
     this.sessionWrites++;
     this.updateStatus();
     pending
@@ -315,16 +361,53 @@ export class FirebaseDocuments implements DocumentsPort {
     return refs.map((ref) => ref.id);
   }
 
+  /**
+   * A listed query of the account's documents (`ownerOf`) is answered first from the device
+   * copy, when the copy holds one and the SDK has not answered yet, and the listener's snapshots
+   * are followed into the copy.
+   */
   onQuery(spec: Query, listener: QueryListener): Unsubscribe {
-    return onSnapshot(
+    const owner = this.listedCopy && ownerOf(spec);
+    const key = JSON.stringify(spec);
+    const follower = owner === undefined ? undefined : this.listedCopy!.follow(owner, spec);
+    const short = spec.abridged ? this.shortener(spec.collection) : undefined;
+    let answered = false;
+    let listening = true;
+    if (owner !== undefined && !this.answered.has(key)) {
+      // Listeners of one query at a start (the home list and the kept notes' watch) share one read of the copy.
+      const early = this.earlyReads.get(key) ?? this.listedCopy!.read(owner, spec);
+      this.earlyReads.set(key, early);
+      void early.then((docs) => {
+        if (docs && listening && !answered) listener.next({ docs, metadata: { fromCache: true, hasPendingWrites: false } });
+      });
+    }
+    const stop = onSnapshot(
       this.query(spec),
       { includeMetadataChanges: true },
       (snapshot) => {
+        answered = true;
+        if (owner !== undefined) {
+          this.answered.add(key);
+          this.earlyReads.delete(key);
+        }
         this.sawSnapshot(snapshot.metadata.fromCache);
-        listener.next(toQuerySnapshot(snapshot));
+        if (short) this.keepVanished(snapshot);
+        listener.next(toQuerySnapshot(snapshot, short));
+        follower?.snapshot(toDeliveredSnapshot(snapshot));
       },
       (error) => listener.error?.(toDocumentsError(error)),
     );
+    return () => {
+      listening = false;
+      follower?.stop();
+      stop();
+    };
+  }
+
+  /** A document's short form for an abridged query of the collection, as the local engine delivers it. */
+  private shortener(collectionName: CollectionName): ((data: DocumentData) => DocumentData | undefined) | undefined {
+    const abridgement = this.listed?.abridgement;
+    return abridgement?.[collectionName] ? (data) => abridge(abridgement, collectionName, data) : undefined;
   }
 
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe {
@@ -339,30 +422,55 @@ export class FirebaseDocuments implements DocumentsPort {
     );
   }
 
-  /** Firestore's snapshots are whole, so a listener has the last version of what it saw vanish. */
-  /** Firestore delivers every document whole, so an abridged query leaves out nothing: this reads the cache. */
+  /** Firestore's listeners deliver every field, cut or whole, so this is only the cache read in the abridged form. */
   async getAbridged(refs: readonly DocumentRef[]): Promise<(DocumentData | undefined)[]> {
     return Promise.all(
       refs.map((ref) =>
         this.get(ref, 'cache').then(
-          (doc) => doc.data(),
+          (doc) => {
+            const data = doc.data();
+            return data && (this.shortener(ref.collection)?.(data) ?? data);
+          },
           () => undefined,
         ),
       ),
     );
   }
 
-  async deletedVersion(): Promise<DocumentSnapshot | undefined> {
-    return undefined;
+  /** The whole last versions of the documents that left an abridged query lately, by path (oldest first). */
+  private readonly vanished = new Map<string, DocumentSnapshot>();
+
+  /** A listener of an abridged query saw its documents short; the SDK's snapshot still holds the last version of one that left whole. */
+  private keepVanished(snapshot: FirestoreQuerySnapshot): void {
+    for (const change of snapshot.docChanges()) {
+      if (change.type !== 'removed') continue;
+      this.vanished.delete(change.doc.ref.path);
+      this.vanished.set(change.doc.ref.path, toSnapshot(change.doc));
+      if (this.vanished.size > VANISHED_KEPT) this.vanished.delete(this.vanished.keys().next().value!);
+    }
+  }
+
+  async deletedVersion(ref: DocumentRef): Promise<DocumentSnapshot | undefined> {
+    return this.vanished.get(`${ref.collection}/${ref.id}`);
   }
 
   /**
    * Firestore keeps one cache for every account of the device, and clearing it takes a
    * terminated store, which would end every listener of the app. The deletion's removals
    * reach the cache through the live queries before the sign-out, and the SDK drops the
-   * signed-out account's unsent writes; nothing is left to clear per account here.
+   * signed-out account's unsent writes; what is left to clear is the account's device copy.
    */
-  async clearAccountCache(): Promise<void> {}
+  async clearAccountCache(uid: string): Promise<void> {
+    await this.listedCopy?.forget(uid);
+  }
+
+  /**
+   * Told who is signed in (undefined: nobody): the device copies of every other account are
+   * deleted, so a sign-out leaves no list on the device and a second account never sees the first's.
+   */
+  async followAccount(uid: string | undefined): Promise<void> {
+    await this.listedCopy?.keepOnly(uid);
+  }
 
   enableNetwork(): Promise<void> {
     return this.switchNetwork(true);

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import { type AppConfig, emulatorOrigin } from '@/config';
 import type { CloudPorts } from '../../platform';
+import type { Abridgement } from '../local/abridgement';
 import { FilesError, type FilesPort } from '../files';
 import { FirebaseAccounts } from './firebase_accounts';
 import { FirebaseDocuments } from './firebase_documents';
@@ -21,7 +22,7 @@ const NO_STORAGE: FilesPort = { upload: noStorage, getDownloadURL: noStorage };
  * Messaging. Start-up loads this module with a dynamic import only in a Firebase build, so
  * the local build ships none of the Firebase SDK.
  */
-export async function createFirebaseCloud(config: AppConfig): Promise<CloudPorts> {
+export async function createFirebaseCloud(config: AppConfig, options: { readonly abridgement: Abridgement }): Promise<CloudPorts> {
   if (!config.firebase) throw new Error('The Firebase backend needs the Firebase project settings');
   const { emulators, ...project } = config.firebase;
   const app = initializeApp(project);
@@ -29,10 +30,12 @@ export async function createFirebaseCloud(config: AppConfig): Promise<CloudPorts
   const accounts = new FirebaseAccounts(app, emulators?.auth && { url: emulatorOrigin(emulators.auth), sessionInMemory: false }, emulators?.functions);
   await accounts.ready();
   const native = Capacitor.isNativePlatform();
+  const documents = new FirebaseDocuments(app, emulators?.firestore, { abridgement: options.abridgement });
+  accounts.onAuthStateChanged((user) => void documents.followAccount(user?.uid));
   return {
     accounts,
     googleSignIn: native ? new NativeGoogleSignIn() : new WebGoogleSignIn(),
-    documents: new FirebaseDocuments(app, emulators?.firestore),
+    documents,
     files: emulators ? NO_STORAGE : new FirebaseFiles(app),
     messaging: native ? new NativeMessaging() : new WebMessaging(app, config.firebase.vapidKey),
   };

@@ -2,7 +2,7 @@ import { expect, test } from '../notes/notes_fixture';
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
 import { NoteViewPage } from '../pages/note_view_page';
-import { listsAbridged, type TestAccount, type TestBackend } from '../support/backend';
+import { type TestAccount, type TestBackend } from '../support/backend';
 
 const storedBodies = async (backend: TestBackend, account: TestAccount) =>
   (await backend.storedNotes(account)).map((note) => JSON.parse(String(note.description)) as unknown);
@@ -49,9 +49,7 @@ test('lists made from the formatting bar are stored on their lines, ticked with 
 
   await editor.backButton.click();
   // The list holds the body only as far as the card's three lines show it.
-  await expect(home.card('Trip').preview).toHaveText(
-    listsAbridged(backend) ? '☐ tickets\n☑ passport\n1. first\n2. s\n' : /^☐ tickets\n☑ passport\n1. first\n2. s/,
-  );
+  await expect(home.card('Trip').preview).toHaveText('☐ tickets\n☑ passport\n1. first\n2. s\n');
   await home.search('passport');
   await expect(home.cards).toHaveCount(1);
   await home.search('passports');

@@ -1,6 +1,5 @@
 import { HomePage } from '../pages/home_page';
 import { NoteDetailsPage } from '../pages/note_details_page';
-import { listsAbridged } from '../support/backend';
 import { expect, test } from './notes_fixture';
 
 test('notes written on another device appear live, pinned first by position, and search filters them', async ({ page, writer }) => {
@@ -26,7 +25,7 @@ test('notes written on another device appear live, pinned first by position, and
   await expect(home.headerCount).toHaveText('( 5 )');
 });
 
-test('search finds a word far beyond a card’s preview, and again after the note changes while the search is open', async ({ page, backend, writer }) => {
+test('search finds a word far beyond a card’s preview, and again after the note changes while the search is open', async ({ page, writer }) => {
   const home = new HomePage(page);
   const walk = 'garden path and river stones '.repeat(40);
   const created = new Date(Date.UTC(2025, 2, 5, 12, 0, 0));
@@ -35,7 +34,7 @@ test('search finds a word far beyond a card’s preview, and again after the not
   await expect.poll(() => home.titles()).toEqual(['Short one', 'Long walk']);
   await expect(home.card('Long walk').preview).toContainText('garden path');
   // The list holds only the start of the body, as far as the card shows it.
-  if (listsAbridged(backend)) await expect(home.card('Long walk').preview).not.toContainText('zeppelin');
+  await expect(home.card('Long walk').preview).not.toContainText('zeppelin');
 
   await home.search('zeppelin');
   await expect.poll(() => home.titles()).toEqual(['Long walk']);

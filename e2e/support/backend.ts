@@ -207,12 +207,3 @@ export function onlyOnLocalCloud(reason: string): void {
 function grantFirebaseAdmin(stack: FirebaseStack, account: TestAccount): Promise<void> {
   return stack.firestore.patchAsAdmin(`user_app_data/${account.uid}`, { isAdmin: true });
 }
-
-/**
- * Whether the backend's home list holds each body only as far as its card shows it. The local
- * engine abridges the list's documents; Cloud Firestore delivers them whole, so a card there
- * holds its note's whole body.
- */
-export function listsAbridged(backend: TestBackend): boolean {
-  return backend.name === 'local';
-}

@@ -11,6 +11,7 @@ export type NoteStoreForScreens = Pick<
   | 'liveNotes'
   | 'getCachedNotes'
   | 'getCachedNoteById'
+  | 'workerReadableNotes'
   | 'getNoteById'
   | 'addNote'
   | 'updateNote'

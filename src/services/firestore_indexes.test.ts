@@ -88,6 +88,7 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
   getNoteById: ({ database, noteId }) => database.getNoteById(noteId),
   getCachedNotes: ({ database }) => database.getCachedNotes(),
   getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),
+  workerReadableNotes: async ({ database }) => database.workerReadableNotes(),
   getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
   noteVersionsStream: ({ database, noteId }) => new Promise<void>((resolve) => database.noteVersionsStream(noteId).subscribe(() => resolve())),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteListFields } from '../../model/note';
-import { computeHomeList, pinnedGroupOf, type ListEntries } from './note_list';
+import { computeHomeList, foundNotesAt, pinnedGroupOf, type ListEntries } from './note_list';
 import { pinnedDiagnostics } from './pinned_diagnostics';
 import { NoteSearchIndex } from './note_search_index';
 
@@ -8,6 +8,12 @@ const note = (id: string, fields: Partial<NoteListFields> = {}): NoteListFields 
 const entriesOf = (entries: ListEntries<NoteListFields>) => Array.from({ length: entries.length }, (_, i) => entries.at(i));
 const ids = (view: ReturnType<typeof computeHomeList<NoteListFields>>) =>
   view.panel === 'list' ? entriesOf(view.entries).map((e) => (e.kind === 'note' ? e.note.id : e.key)) : view.panel;
+
+/** What the search's worker answers for `search` over `visible`, as the list takes it. */
+const searched = (visible: readonly NoteListFields[], search: string) => {
+  const selection = new NoteSearchIndex<NoteListFields>().filter(visible, search.toLowerCase());
+  return foundNotesAt(visible, selection.positions ?? Int32Array.from(visible.keys()));
+};
 
 describe('computeHomeList', () => {
   it('lists pinned notes by position above newer unpinned notes', () => {
@@ -45,7 +51,7 @@ describe('computeHomeList', () => {
 
   it('writes diagnostics over the pinned group before the search filter', () => {
     const visible = [note('p', { isPinned: true, pinPosition: 4, title: 'alpha' })];
-    const view = computeHomeList(visible, visible, 'zzz', false, new NoteSearchIndex());
+    const view = computeHomeList(visible, visible, 'zzz', false, searched(visible, 'zzz'));
     expect(view.panel).toBe('no-match');
     expect(pinnedDiagnostics(pinnedGroupOf(visible))).toHaveLength(2);
   });
@@ -56,13 +62,13 @@ describe('computeHomeList', () => {
     ['all hidden, searching', [note('h')], [], 'x', 'no-match'],
     ['nothing matches', [note('a', { title: 'abc' })], [note('a', { title: 'abc' })], 'ABD', 'no-match'],
   ])('panel: %s', (_name, all, visible, search, panel) => {
-    expect(computeHomeList(all, visible, search, true, new NoteSearchIndex()).panel).toBe(panel);
+    expect(computeHomeList(all, visible, search, true, searched(visible, search)).panel).toBe(panel);
   });
 
   it('counts the shown cards for the header and follows the search text', () => {
     const visible = [note('a', { title: 'Groceries' }), note('b', { title: 'grocery run', isPinned: true, pinPosition: 1 }), note('c', { title: 'Taxes' })];
     const count = (search: string) => {
-      const view = computeHomeList(visible, visible, search, false, new NoteSearchIndex());
+      const view = computeHomeList(visible, visible, search, false, searched(visible, search));
       return view.panel === 'list' ? view.count : 0;
     };
     expect(count('')).toBe(3);

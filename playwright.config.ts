@@ -13,6 +13,7 @@ const ON_BOTH_BACKENDS = [
   'profile/app_theme.e2e.ts',
   'notes/hidden_and_trash.e2e.ts',
   'notes/reading.e2e.ts',
+  'notes/search.e2e.ts',
 ];
 
 // Each test file starts its own local cloud (see e2e/support/fixtures.ts), so files run in parallel.

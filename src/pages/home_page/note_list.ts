@@ -154,22 +154,15 @@ export function foundNotesAt<N extends NoteListFields>(visible: readonly N[], po
 
 /**
  * The whole list decision. `all` is the last delivery of the note query, `visible` the same
- * notes without the hidden ones, in the same order. `found` is what the search found for
- * `searchText` (see `foundNotesAt`); without it (no answer yet) the list is not filtered.
+ * notes without the hidden ones, in the same order. `found` is what the search found (see
+ * `foundNotesAt`); without it (no text typed, or no answer yet) the list is not filtered.
  */
-export function computeHomeList<N extends NoteListFields>(
-  all: readonly N[],
-  visible: readonly N[],
-  searchText: string,
-  withAds: boolean,
-  found?: FoundNotes<N>,
-): HomeListView<N> {
+export function computeHomeList<N extends NoteListFields>(all: readonly N[], visible: readonly N[], withAds: boolean, found?: FoundNotes<N>): HomeListView<N> {
   const { group, unpinned } = deliveryOf(visible);
-  const filtered = searchText !== '' ? found : undefined;
-  const shownPinned = filtered ? filtered.pinned : group;
-  const shownOthers = filtered ? filtered.others : { length: unpinned.length, at: (index: number) => unpinned[index]! };
+  const shownPinned = found ? found.pinned : group;
+  const shownOthers = found ? found.others : { length: unpinned.length, at: (index: number) => unpinned[index]! };
   if (all.length === 0) return { panel: 'first-note' };
-  if (shownPinned.length === 0 && shownOthers.length === 0 && filtered) return { panel: 'no-match' };
+  if (shownPinned.length === 0 && shownOthers.length === 0 && found) return { panel: 'no-match' };
   return {
     panel: 'list',
     hasPinned: shownPinned.length > 0,

@@ -106,10 +106,13 @@ export class NoteSearchClient {
     return found && (this.foundNotes ??= { visible: found.visible, query: found.query, positions: found.parts.reduce(merged) });
   }
 
-  /** True until the answer for the list and text of now is in, made over every note read whole. */
-  get busy(): boolean {
+  /**
+   * True until the answer for `visible` and `query` is in, made over every note read whole:
+   * asked while drawing them, before `show` has sent them.
+   */
+  isBusy(visible: readonly ListedNote[], query: string): boolean {
     const found = this.found;
-    return !found || found.list !== this.list || found.query !== this.query || !found.whole || this.rereads > 0 || (this.answers[0]?.heard ?? 0) < this.awaited;
+    return !found || found.visible !== visible || found.query !== query || !found.whole || this.rereads > 0 || (this.answers[0]?.heard ?? 0) < this.awaited;
   }
 
   /** The list shown and the text typed (lower-cased); either unchanged is not sent again. */

@@ -6,7 +6,7 @@
  * match; until the answer for the text of now is in, over every body read whole, the list says
  * it is busy and shows the answer before.
  */
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { afterNextPaint, firstScreenCommitted, loadOnce, warmWhenIdle } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
 import { useNotes } from '../../hooks/use_notes';
@@ -25,13 +25,13 @@ warmWhenIdle(loadSearchClient);
 
 /**
  * The search while it is `needed` (the search open, or a search text kept from before a
- * restart), from the time its code is loaded, and ended when it is not; `answers` counts its
- * answers, so that the list is drawn again with each.
+ * restart), from the time its code is loaded, and ended when it is not; each of its answers
+ * draws the screen's list again.
  */
-function useSearchClient(needed: boolean): { client: NoteSearchClient | undefined; answers: number } {
+function useSearchClient(needed: boolean): NoteSearchClient | undefined {
   const database = useNotes();
   const [client, setClient] = useState<NoteSearchClient>();
-  const [answers, setAnswers] = useState(0);
+  const [, redraw] = useReducer((answers: number) => answers + 1, 0);
   useEffect(() => {
     if (!needed) return;
     let live = true;
@@ -39,7 +39,7 @@ function useSearchClient(needed: boolean): { client: NoteSearchClient | undefine
     loadSearchClient().then(
       (loaded) => {
         if (!live) return;
-        started = new loaded.NoteSearchClient(database, () => setAnswers((count) => count + 1));
+        started = new loaded.NoteSearchClient(database, redraw);
         setClient(started);
       },
       (error: unknown) => logger.info(`Search: could not load the search: ${String(error)}`),
@@ -50,7 +50,7 @@ function useSearchClient(needed: boolean): { client: NoteSearchClient | undefine
       setClient(undefined);
     };
   }, [needed, database]);
-  return { client, answers };
+  return client;
 }
 
 export interface HomeListState {
@@ -62,20 +62,20 @@ export interface HomeListState {
 export function useHomeListView(visible: VisibleNotes | undefined, withAds: boolean, isSearching: boolean): HomeListState {
   const { searchText } = useSearchText();
   const searchNeeded = isSearching || searchText !== '';
-  const { client, answers } = useSearchClient(searchNeeded);
+  const client = useSearchClient(searchNeeded);
   const query = searchText.toLowerCase();
-  // Before the frame is drawn, so the worker works on a key while the page draws it.
+  // Before the frame is drawn, so the workers search while the page draws the key.
   useLayoutEffect(() => {
     if (client && visible) client.show(visible.notes, query);
   }, [client, visible, query]);
+  // A key redraws the list only when its answer comes, or the text empties.
+  const latest = query !== '' ? client?.latest : undefined;
   const view = useMemo(() => {
     if (!visible) return undefined;
-    const latest = query !== '' ? client?.latest : undefined;
-    const found = latest && foundNotesAt(latest.visible, latest.positions);
-    return computeHomeList(visible.all, latest ? latest.visible : visible.notes, searchText, withAds, found);
-    // `answers` stands for a new answer of `client`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, searchText, withAds, client, answers]);
+    return latest
+      ? computeHomeList(visible.all, latest.visible, withAds, foundNotesAt(latest.visible, latest.positions))
+      : computeHomeList(visible.all, visible.notes, withAds);
+  }, [visible, withAds, latest]);
 
   useEffect(() => {
     if (!view || !visible) return;
@@ -86,5 +86,5 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
     firstScreenCommitted();
   }, [view, visible]);
 
-  return { view, busy: searchNeeded && (!client || client.busy) };
+  return { view, busy: searchNeeded && (!client || !visible || client.isBusy(visible.notes, query)) };
 }

@@ -32,7 +32,8 @@ function useSearchClient(needed: boolean): NoteSearchClient | undefined {
   const database = useNotes();
   const [client, setClient] = useState<NoteSearchClient>();
   const [, redraw] = useReducer((answers: number) => answers + 1, 0);
-  useEffect(() => {
+  // Before the frame that opens the search is drawn, not after it: the workers' reading is what opening waits for.
+  useLayoutEffect(() => {
     if (!needed) return;
     let live = true;
     let started: NoteSearchClient | undefined;

@@ -28,9 +28,6 @@
  *   dispatch input just before it draws a frame, so the task after the event would already
  *   come after the paint. The frame clock's wait and the paint are not in it, so it shows
  *   what the app costs per key where the figure above also holds the display's pace.
- * - `search_results_ms/<n>`: the same keys, from the key event to the first frame drawn with
- *   the list no longer busy: the search's workers answer a key a message away, so this is
- *   when its results show, where `search_keystroke_ms` is when the typed letter does.
  * - `search_open_ms/<n>`: from the tap on Search until the list is no longer busy (the whole
  *   bodies read from the device); `search_open_longest_frame_ms/<n>` the longest wait between
  *   two frames meanwhile, the worst a key pressed then would wait.
@@ -83,7 +80,6 @@ interface PageRecord {
   scriptsBeforeFirstCard?: string[];
   keystrokes: number[];
   keystrokeWork: number[];
-  results: number[];
   channel?: MessageChannel;
 }
 
@@ -93,7 +89,7 @@ interface PageRecord {
  * frame after it.
  */
 function instrument(expected: number): void {
-  const record: PageRecord = { keystrokes: [], keystrokeWork: [], results: [] };
+  const record: PageRecord = { keystrokes: [], keystrokeWork: [] };
   (window as unknown as { __bench: PageRecord }).__bench = record;
   // A message posted from a frame callback arrives once that frame is drawn. One channel,
   // kept on the record, so no port is collected with a message in flight.
@@ -125,13 +121,6 @@ function instrument(expected: number): void {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  // A frame callback that finds the list no longer busy runs before that frame is drawn.
-  const whenResultsDrawn = (start: number) =>
-    requestAnimationFrame(() => {
-      if (document.querySelector('[data-testid="note-list"] [aria-busy="true"]')) return whenResultsDrawn(start);
-      waiting.push((now) => record.results.push(now - start));
-      channel.port2.postMessage(null);
-    });
   let keyStart: number | undefined;
   document.addEventListener(
     'keydown',
@@ -139,7 +128,6 @@ function instrument(expected: number): void {
       const start = event.timeStamp;
       keyStart = start;
       afterNextFrame((now) => record.keystrokes.push(now - start));
-      whenResultsDrawn(start);
     },
     true,
   );
@@ -261,8 +249,6 @@ interface KeystrokeSamples {
   readonly frames: number[];
   /** Key event to its work and layout done. */
   readonly work: number[];
-  /** Key event to the first frame drawn with its results. */
-  readonly results: number[];
 }
 
 /**
@@ -272,9 +258,9 @@ interface KeystrokeSamples {
  * after a frame starts would each wait out a whole frame.
  */
 export async function typeQueries(page: Page): Promise<KeystrokeSamples> {
-  const [start, workStart, resultsStart] = await page.evaluate(() => {
+  const [start, workStart] = await page.evaluate(() => {
     const record = (window as unknown as { __bench: PageRecord }).__bench;
-    return [record.keystrokes.length, record.keystrokeWork.length, record.results.length];
+    return [record.keystrokes.length, record.keystrokeWork.length];
   });
   let typed = 0;
   const press = async (key: string) => {
@@ -282,11 +268,11 @@ export async function typeQueries(page: Page): Promise<KeystrokeSamples> {
     await page.keyboard.press(key);
     typed += 1;
     await page.waitForFunction(
-      ([frames, work, results]) => {
+      ([frames, work]) => {
         const record = (window as unknown as { __bench: PageRecord }).__bench;
-        return record.keystrokes.length >= frames && record.keystrokeWork.length >= work && record.results.length >= results;
+        return record.keystrokes.length >= frames && record.keystrokeWork.length >= work;
       },
-      [start + typed, workStart + typed, resultsStart + typed] as const,
+      [start + typed, workStart + typed] as const,
       { polling: 'raf' },
     );
   };
@@ -294,8 +280,8 @@ export async function typeQueries(page: Page): Promise<KeystrokeSamples> {
     for (const character of query) await press(character === ' ' ? 'Space' : character);
     for (let i = 0; i < query.length; i++) await press('Backspace');
   }
-  const { keystrokes, keystrokeWork, results } = await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench);
-  return { frames: keystrokes.slice(start), work: keystrokeWork.slice(workStart), results: results.slice(resultsStart) };
+  const { keystrokes, keystrokeWork } = await page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench);
+  return { frames: keystrokes.slice(start), work: keystrokeWork.slice(workStart) };
 }
 
 /** What opening the search costs: until the list is no longer busy, and the longest wait between two frames meanwhile. */
@@ -420,12 +406,11 @@ async function measureSize(
     if (wants(`js_heap_after_load_mib/${n}`)) {
       results.push(optional({ name: `js_heap_after_load_mib/${n}`, value: await heapAfterLoadMib(device!, cloud.url), unit: 'MiB' }, budgets.heap(n)));
     }
-    if (SEARCH_FIGURES.some((figure) => wants(`${figure}/${n}`))) {
-      const { frames, work, results: drawn, opening } = await searchKeystrokes(device!, cloud.url);
+    if (['search_keystroke_ms', 'search_keystroke_work_ms', 'search_open_ms', 'search_open_longest_frame_ms'].some((figure) => wants(`${figure}/${n}`))) {
+      const { frames, work, opening } = await searchKeystrokes(device!, cloud.url);
       results.push(
         timing(`search_keystroke_ms/${n}`, frames, floor && 'p95' in floor ? budgets.keystroke(floor.p95) : undefined),
         timing(`search_keystroke_work_ms/${n}`, work, budgets.keystrokeWork(n)),
-        timing(`search_results_ms/${n}`, drawn),
         optional({ name: `search_open_ms/${n}`, value: tenths(opening.readyMs), unit: 'ms' }, budgets.searchOpen(n)),
         optional({ name: `search_open_longest_frame_ms/${n}`, value: tenths(opening.longestFrameMs), unit: 'ms' }, budgets.searchOpenLongestFrame(n)),
       );
@@ -436,8 +421,6 @@ async function measureSize(
   return results;
 }
 
-const SEARCH_FIGURES = ['search_keystroke_ms', 'search_keystroke_work_ms', 'search_results_ms', 'search_open_ms', 'search_open_longest_frame_ms'];
-
 const FIGURES = [
   'first_sync_ms',
   'first_sync_stored_ms',
@@ -445,7 +428,10 @@ const FIGURES = [
   'cold_start_ms',
   'scripts_before_first_card_gzip_kib',
   'js_heap_after_load_mib',
-  ...SEARCH_FIGURES,
+  'search_keystroke_ms',
+  'search_keystroke_work_ms',
+  'search_open_ms',
+  'search_open_longest_frame_ms',
 ];
 
 const figuresAt = (n: number) => FIGURES.flatMap((figure) => [`${figure}/${n}`, `${figure}/online/${n}`, `${figure}/offline/${n}`]);

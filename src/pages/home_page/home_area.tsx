@@ -77,7 +77,7 @@ function HomeList(props: {
   entries: ListEntries<ListedNote>;
   count: number;
   hasPinned: boolean;
-  /** The search has yet to answer the text of now over every whole body: the cards may change once it has. */
+  /** The search has yet to answer over every whole body: more notes may match once it has. */
   busy: boolean;
   adIds: AdmobIds | undefined;
   scroller: RefObject<HTMLDivElement | null>;
@@ -111,7 +111,7 @@ function HomeList(props: {
   );
   const retainAdSlots = useCallback((index: number) => entries.isAd(index), [entries]);
   const { scroller } = props;
-  // The same element while the rows are the same: a key of a search flips `busy` alone, and the cards need not be drawn again for it.
+  // The same element while the rows are the same: a search key redraws the screen's list area before its answer comes, and the cards need not be drawn again for it.
   const list = useMemo(
     () => <WindowedList rows={rows} renderRow={renderRow} scroller={scroller} retain={retainAdSlots} />,
     [rows, renderRow, scroller, retainAdSlots],

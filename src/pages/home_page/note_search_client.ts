@@ -107,12 +107,13 @@ export class NoteSearchClient {
   }
 
   /**
-   * True until the answer for `visible` and `query` is in, made over every note read whole:
-   * asked while drawing them, before `show` has sent them.
+   * True until an answer over `visible` is in, made over every note read whole (and those read
+   * again by id). Not for each text: a key's answer comes a message later, and marking the list
+   * busy for that while cost each key's frame more than the answer itself.
    */
-  isBusy(visible: readonly ListedNote[], query: string): boolean {
+  isBusy(visible: readonly ListedNote[]): boolean {
     const found = this.found;
-    return !found || found.visible !== visible || found.query !== query || !found.whole || this.rereads > 0 || (this.answers[0]?.heard ?? 0) < this.awaited;
+    return !found || found.visible !== visible || !found.whole || this.rereads > 0 || (this.answers[0]?.heard ?? 0) < this.awaited;
   }
 
   /** The list shown and the text typed (lower-cased); either unchanged is not sent again. */

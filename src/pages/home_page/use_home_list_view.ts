@@ -1,10 +1,10 @@
 /**
  * The home list as the app-wide search text narrows it. Only the list area follows the search
  * text (and the search field, which shows it), so a keystroke redraws those two and not the
- * screen around them. While the search is open its worker holds the notes' whole bodies
- * (`note_search_client.ts`) and answers each text typed with the positions of the notes that
- * match; until the answer for the text of now is in, over every body read whole, the list says
- * it is busy and shows the answer before.
+ * screen around them. While the search is open its workers hold the notes' whole bodies
+ * (`note_search_client.ts`) and answer each text typed with the positions of the notes that
+ * match; the list shows the newest answer, and says it is busy until one over every body read
+ * whole is in.
  */
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { afterNextPaint, firstScreenCommitted, loadOnce, warmWhenIdle } from '../../logic/load_once';
@@ -87,5 +87,5 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
     firstScreenCommitted();
   }, [view, visible]);
 
-  return { view, busy: searchNeeded && (!client || !visible || client.isBusy(visible.notes, query)) };
+  return { view, busy: searchNeeded && (!client || !visible || client.isBusy(visible.notes)) };
 }

@@ -71,7 +71,7 @@ export default tseslint.config(
     // Screens, hooks, services and records receive the adapters from start-up, wired into the
     // app's services; only start-up, the adapters themselves and test code may name them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/start_up.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/note_search_worker.ts', 'src/start_up.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformSdks, adaptersAndWiring, testDoubles] }] },
   },
   {
@@ -79,8 +79,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The adapters may use the SDKs, but not the test doubles; start-up neither.
-    files: ['src/platform/**', 'src/main.tsx'],
+    // The adapters may use the SDKs, but not the test doubles; start-up neither (the search's
+    // worker is a start-up of its own: it picks the device copy's reader).
+    files: ['src/platform/**', 'src/main.tsx', 'src/note_search_worker.ts'],
     ignores: testCode,
     rules: { 'no-restricted-imports': ['error', { patterns: [testDoubles] }] },
   },

@@ -23,6 +23,7 @@ const ON_BOTH_BACKENDS = [
   'profile/profile.e2e.ts',
   'profile/delete_account.e2e.ts',
   'notes/version_history.e2e.ts',
+  'notes/search.e2e.ts',
 ];
 
 // Each test file starts its own local cloud (see e2e/support/fixtures.ts), so files run in parallel.

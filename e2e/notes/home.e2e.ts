@@ -25,27 +25,6 @@ test('notes written on another device appear live, pinned first by position, and
   await expect(home.headerCount).toHaveText('( 5 )');
 });
 
-test('search finds a word far beyond a card’s preview, and again after the note changes while the search is open', async ({ page, writer }) => {
-  const home = new HomePage(page);
-  const walk = 'garden path and river stones '.repeat(40);
-  const created = new Date(Date.UTC(2025, 2, 5, 12, 0, 0));
-  const id = await writer.add({ title: 'Long walk', text: `${walk}zeppelin`, created });
-  await writer.add({ title: 'Short one', text: 'nothing deep here' });
-  await expect.poll(() => home.titles()).toEqual(['Short one', 'Long walk']);
-  await expect(home.card('Long walk').preview).toContainText('garden path');
-  // The list holds only the start of the body, as far as the card shows it.
-  await expect(home.card('Long walk').preview).not.toContainText('zeppelin');
-
-  await home.search('zeppelin');
-  await expect.poll(() => home.titles()).toEqual(['Long walk']);
-  await expect(home.list.locator('.home-list')).toHaveAttribute('aria-busy', 'false');
-
-  await writer.write(id, { title: 'Long walk', text: `${walk}dirigible`, created, updated: new Date(created.getTime() + 60_000) });
-  await expect(page.getByText('No matching notes found')).toBeVisible();
-  await home.search('dirigible');
-  await expect.poll(() => home.titles()).toEqual(['Long walk']);
-});
-
 test('hiding from the card removes the note at once, without a message', async ({ page, writer }) => {
   const home = new HomePage(page);
   await writer.add({ title: 'Keep me' });

@@ -12,6 +12,7 @@ export type NoteStoreForScreens = Pick<
   | 'getPreviews'
   | 'getCachedNotes'
   | 'getCachedNoteById'
+  | 'workerReadableNotes'
   | 'getNoteById'
   | 'addNote'
   | 'updateNote'

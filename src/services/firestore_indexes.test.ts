@@ -89,6 +89,7 @@ const EXERCISES: { readonly [Method in keyof NoteStore]: (run: Exercise) => Prom
   getCachedNotes: ({ database }) => database.getCachedNotes(),
   getPreviews: ({ database, noteId }) => database.getPreviews([noteId]),
   getCachedNoteById: ({ database, noteId }) => database.getCachedNoteById(noteId),
+  workerReadableNotes: async ({ database }) => database.workerReadableNotes(),
   getAllNotes: ({ database }) => database.getAllNotes(),
   updateNote: ({ database, noteId }) => database.updateNote(noteId, new Note({ title: 'Changed' })),
   noteVersionsStream: ({ database, noteId }) => new Promise<void>((resolve) => database.noteVersionsStream(noteId).subscribe(() => resolve())),

@@ -26,6 +26,7 @@ import {
   type QuerySnapshot,
   type ReadSource,
   type Unsubscribe,
+  type WorkerReadableCopy,
   type WriteErrorListener,
 } from '../platform/cloud/documents';
 import { OwnRevisions } from './note_revisions';
@@ -252,6 +253,14 @@ export class NoteStore {
   /** The signed-in user's notes as the device holds them, whole, newest first; no cloud round trip. */
   getCachedNotes(): Promise<Note[]> {
     return this.notes.query(ownNotesNewestFirst(this.requireUid()), 'cache');
+  }
+
+  /**
+   * Where a worker can read the signed-in user's notes whole from the device itself (see
+   * `WorkerReadableCopy`); undefined where only this store can read them.
+   */
+  workerReadableNotes(): WorkerReadableCopy | undefined {
+    return this.documents.workerReadableCopy?.();
   }
 
   /** One note whole as the device holds it; undefined when it holds none. */

@@ -77,7 +77,7 @@ function HomeList(props: {
   entries: ListEntries<ListedNote>;
   count: number;
   hasPinned: boolean;
-  /** The search has yet to read some whole bodies: more notes may match once it has. */
+  /** The search has yet to answer over every whole body: more notes may match once it has. */
   busy: boolean;
   adIds: AdmobIds | undefined;
   scroller: RefObject<HTMLDivElement | null>;
@@ -110,6 +110,12 @@ function HomeList(props: {
     [entries, adIds, onReadMore, onEdit, onHide],
   );
   const retainAdSlots = useCallback((index: number) => entries.isAd(index), [entries]);
+  const { scroller } = props;
+  // The same element while the rows are the same: a search key redraws the screen's list area before its answer comes, and the cards need not be drawn again for it.
+  const list = useMemo(
+    () => <WindowedList rows={rows} renderRow={renderRow} scroller={scroller} retain={retainAdSlots} />,
+    [rows, renderRow, scroller, retainAdSlots],
+  );
   return (
     <div className="home-list" aria-busy={props.busy}>
       <div className={props.hasPinned ? 'home-gap home-gap--large' : 'home-gap'} />
@@ -125,7 +131,7 @@ function HomeList(props: {
           <span>( {props.count} )</span>
         </div>
       )}
-      <WindowedList rows={rows} renderRow={renderRow} scroller={props.scroller} retain={retainAdSlots} />
+      {list}
     </div>
   );
 }

@@ -5,7 +5,6 @@
  * benchmark; what depends only on the delivered list is worked out once per delivery.
  */
 import type { NoteListFields } from '../../model/note';
-import type { NoteSearchIndex } from './note_search_index';
 
 /**
  * The visible notes that are pinned at a position, ascending by position; equal positions
@@ -102,6 +101,8 @@ export type HomeListView<N extends NoteListFields> =
 interface Delivery<N extends NoteListFields> {
   readonly group: N[];
   readonly unpinned: N[];
+  /** Per position in the delivery, its index in `unpinned` or -1; made the first time a search answers over it. */
+  unpinnedAt?: Int32Array;
 }
 
 // Per visible list (a new array with every delivery or hidden-list change), so a keystroke
@@ -123,30 +124,45 @@ export function pinnedGroupOf<N extends NoteListFields>(visible: readonly N[]): 
   return deliveryOf(visible).group;
 }
 
-/** The search's work ahead of the next keystroke over the list, while `hasTime()`; true once done. */
-export function prepareHomeSearch<N extends NoteListFields>(visible: readonly N[], search: NoteSearchIndex<N>, hasTime: () => boolean): boolean {
-  return search.prepare(deliveryOf(visible).unpinned, hasTime);
+/** What a search found, split as the list shows it: the pinned group's matches, and the others' in order. */
+export interface FoundNotes<N extends NoteListFields> {
+  readonly pinned: readonly N[];
+  readonly others: { readonly length: number; at(index: number): N };
+}
+
+/** The notes at `positions` (ascending) of `visible`, split into the pinned group's and the others. */
+export function foundNotesAt<N extends NoteListFields>(visible: readonly N[], positions: Int32Array): FoundNotes<N> {
+  const delivery = deliveryOf(visible);
+  let unpinnedAt = delivery.unpinnedAt;
+  if (!unpinnedAt) {
+    unpinnedAt = new Int32Array(visible.length);
+    let next = 0;
+    visible.forEach((note, position) => (unpinnedAt![position] = note.isPinned === true ? -1 : next++));
+    delivery.unpinnedAt = unpinnedAt;
+  }
+  const others = new Int32Array(positions.length);
+  const pinned = new Set<N>();
+  let count = 0;
+  for (const position of positions) {
+    const index = unpinnedAt[position]!;
+    if (index >= 0) others[count++] = index;
+    else pinned.add(visible[position]!);
+  }
+  const { unpinned } = delivery;
+  return { pinned: delivery.group.filter((note) => pinned.has(note)), others: { length: count, at: (index) => unpinned[others[index]!]! } };
 }
 
 /**
  * The whole list decision. `all` is the last delivery of the note query, `visible` the same
- * notes without the hidden ones, in the same order. A screen passes the one `search` index
- * it keeps, so that a keystroke reuses what earlier ones computed; without one (its code is
- * not loaded yet) the list is not filtered.
+ * notes without the hidden ones, in the same order. `found` is what the search found (see
+ * `foundNotesAt`); without it (no text typed, or no answer yet) the list is not filtered.
  */
-export function computeHomeList<N extends NoteListFields>(
-  all: readonly N[],
-  visible: readonly N[],
-  searchText: string,
-  withAds: boolean,
-  search?: NoteSearchIndex<N>,
-): HomeListView<N> {
-  const query = search ? searchText.toLowerCase() : '';
+export function computeHomeList<N extends NoteListFields>(all: readonly N[], visible: readonly N[], withAds: boolean, found?: FoundNotes<N>): HomeListView<N> {
   const { group, unpinned } = deliveryOf(visible);
-  const shownPinned = search ? group.filter((note) => search.noteMatchesSearch(note, query)) : group;
-  const shownOthers = search ? search.filter(unpinned, query) : { length: unpinned.length, at: (index: number) => unpinned[index]! };
+  const shownPinned = found ? found.pinned : group;
+  const shownOthers = found ? found.others : { length: unpinned.length, at: (index: number) => unpinned[index]! };
   if (all.length === 0) return { panel: 'first-note' };
-  if (shownPinned.length === 0 && shownOthers.length === 0 && query !== '') return { panel: 'no-match' };
+  if (shownPinned.length === 0 && shownOthers.length === 0 && found) return { panel: 'no-match' };
   return {
     panel: 'list',
     hasPinned: shownPinned.length > 0,

@@ -156,8 +156,8 @@ describe('NoteSearchIndex over whole bodies', () => {
     expect(ids(index.filter(listed, 'deep'))).toEqual(['1']);
 
     const changed = [{ ...listed[0]!, rev: 'r2' }, listed[1]!];
-    expect(texts.staleAmong(changed)).toEqual(['1', '2']);
-    expect(texts.staleAmong(changed)).toEqual([]);
+    expect([...texts.heldAmong(listed)]).toEqual([1, 0]);
+    expect([...texts.heldAmong(changed)]).toEqual([0, 0]);
     expect(ids(index.filter(changed, 'deep'))).toEqual([]);
     texts.put([whole('1', '[{"insert":"new deep word\\n"}]', 'r2')]);
     index.setWholeTexts(texts);

@@ -21,8 +21,8 @@ import type { WholeNoteTexts } from './whole_note_texts';
 export class NoteSelection<N> {
   constructor(
     private readonly list: readonly N[],
-    /** Positions in `list`; absent: the whole list. */
-    private readonly positions?: Int32Array,
+    /** Positions in `list`, ascending; absent: the whole list. */
+    readonly positions?: Int32Array,
   ) {}
 
   get length(): number {

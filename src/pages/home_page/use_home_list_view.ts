@@ -1,67 +1,82 @@
 /**
  * The home list as the app-wide search text narrows it. Only the list area follows the search
  * text (and the search field, which shows it), so a keystroke redraws those two and not the
- * screen around them. While the search field is open the notes' whole bodies are read and
- * their lowered texts made in background steps, so the first keystroke does not wait for them
- * (and after each keystroke, where its text occurs, for the next one); until they are in, the
- * list says it is busy and matches on what it holds, and it filters again when they arrive.
+ * screen around them. While the search is open its workers hold the notes' whole bodies
+ * (`note_search_client.ts`) and answer each text typed with the positions of the notes that
+ * match; the list shows the newest answer, and says it is busy until one over every body read
+ * whole is in.
  */
-import { useEffect, useMemo, useState } from 'react';
-import { inBackgroundSteps } from '../../logic/background_steps';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { afterNextPaint, firstScreenCommitted, loadOnce, warmWhenIdle } from '../../logic/load_once';
 import type { ListedNote } from '../../model/note';
+import { useNotes } from '../../hooks/use_notes';
 import { useSearchText } from '../../hooks/search_text_provider';
-import { computeHomeList, pinnedGroupOf, prepareHomeSearch, type HomeListView } from './note_list';
+import { computeHomeList, foundNotesAt, pinnedGroupOf, type HomeListView } from './note_list';
+import type { NoteSearchClient } from './note_search_client';
 import { pinnedDiagnostics } from './pinned_diagnostics';
-import type { NoteSearchIndex } from './note_search_index';
 import type { VisibleNotes } from './use_note_lists';
-import { useWholeNoteTexts } from './use_whole_note_texts';
 import { logger } from '@shared/logger';
 
-// The search index is a chunk of its own, off the first card's path, warmed once the first
-// screen is drawn: a user opening the search finds it loaded.
-const loadSearchIndex = loadOnce(() => import('./note_search_index'));
-warmWhenIdle(loadSearchIndex);
+// The search's page side is a chunk of its own, off the first card's path, warmed once the
+// first screen is drawn: a user opening the search finds it loaded. The worker it starts is
+// fetched when the search opens.
+const loadSearchClient = loadOnce(() => import('./note_search_client'));
+warmWhenIdle(loadSearchClient);
 
 /**
- * The screen's one search index, from the first time it is `needed` (the search open, or a
- * search text kept from before a restart) and its code is loaded; asked again each time it
- * is needed anew, should a load have failed.
+ * The search while it is `needed` (the search open, or a search text kept from before a
+ * restart), from the time its code is loaded, and ended when it is not; each of its answers
+ * draws the screen's list again.
  */
-function useSearchIndex(needed: boolean): NoteSearchIndex<ListedNote> | undefined {
-  const [index, setIndex] = useState<NoteSearchIndex<ListedNote>>();
-  useEffect(() => {
-    if (index || !needed) return;
+function useSearchClient(needed: boolean): NoteSearchClient | undefined {
+  const database = useNotes();
+  const [client, setClient] = useState<NoteSearchClient>();
+  const [, redraw] = useReducer((answers: number) => answers + 1, 0);
+  // Before the frame that opens the search is drawn, not after it: the workers' reading is what opening waits for.
+  useLayoutEffect(() => {
+    if (!needed) return;
     let live = true;
-    loadSearchIndex().then(
-      (loaded) => live && setIndex(new loaded.NoteSearchIndex<ListedNote>()),
+    let started: NoteSearchClient | undefined;
+    loadSearchClient().then(
+      (loaded) => {
+        if (!live) return;
+        started = new loaded.NoteSearchClient(database, redraw);
+        setClient(started);
+      },
       (error: unknown) => logger.info(`Search: could not load the search: ${String(error)}`),
     );
     return () => {
       live = false;
+      started?.close();
+      setClient(undefined);
     };
-  }, [index, needed]);
-  return index;
+  }, [needed, database]);
+  return client;
 }
 
 export interface HomeListState {
   readonly view: HomeListView<ListedNote> | undefined;
-  /** The search matches some notes on their starts only, until their whole bodies are read. */
+  /** The list does not show the search's answer for the text of now over every whole body yet. */
   readonly busy: boolean;
 }
 
 export function useHomeListView(visible: VisibleNotes | undefined, withAds: boolean, isSearching: boolean): HomeListState {
   const { searchText } = useSearchText();
-  // Lives as long as the screen: each keystroke narrows what the previous one found.
   const searchNeeded = isSearching || searchText !== '';
-  const searchIndex = useSearchIndex(searchNeeded);
-  const whole = useWholeNoteTexts(visible?.notes, isSearching);
+  const client = useSearchClient(searchNeeded);
+  const query = searchText.toLowerCase();
+  // Before the frame is drawn, so the workers search while the page draws the key.
+  useLayoutEffect(() => {
+    if (client && visible) client.show(visible.notes, query);
+  }, [client, visible, query]);
+  // A key redraws the list only when its answer comes, or the text empties.
+  const latest = query !== '' ? client?.latest : undefined;
   const view = useMemo(() => {
-    searchIndex?.setWholeTexts(whole.texts);
-    return visible ? computeHomeList(visible.all, visible.notes, searchText, withAds, searchIndex) : undefined;
-    // `whole.changes` stands for what changed inside `whole.texts`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, searchText, withAds, searchIndex, whole.texts, whole.changes]);
+    if (!visible) return undefined;
+    return latest
+      ? computeHomeList(visible.all, latest.visible, withAds, foundNotesAt(latest.visible, latest.positions))
+      : computeHomeList(visible.all, visible.notes, withAds);
+  }, [visible, withAds, latest]);
 
   useEffect(() => {
     if (!view || !visible) return;
@@ -72,11 +87,5 @@ export function useHomeListView(visible: VisibleNotes | undefined, withAds: bool
     firstScreenCommitted();
   }, [view, visible]);
 
-  useEffect(() => {
-    if (!isSearching || !visible || !searchIndex) return;
-    return inBackgroundSteps((hasTime) => prepareHomeSearch(visible.notes, searchIndex, hasTime));
-    // `searchText`: the work ahead includes listing where the text just typed occurs.
-  }, [isSearching, visible, searchIndex, whole.texts, searchText]);
-
-  return { view, busy: whole.busy || (searchNeeded && !searchIndex) };
+  return { view, busy: searchNeeded && (!client || !visible || client.isBusy(visible.notes)) };
 }

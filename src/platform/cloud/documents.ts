@@ -196,6 +196,16 @@ export interface SyncStatus {
   readonly pendingWrites: number;
 }
 
+/**
+ * The device's stored copy of the signed-in account's documents where a worker of the app can
+ * read it itself (the local engine's IndexedDB database), so that a read of every document
+ * whole need not pass through the page. An SDK's own cache cannot be read so.
+ */
+export interface WorkerReadableCopy {
+  readonly kind: 'indexeddb';
+  readonly uid: string;
+}
+
 export interface DocumentsPort {
   /**
    * Applies the persistence settings. Must be called once before the first read or write;
@@ -284,6 +294,15 @@ export interface DocumentsPort {
    * deletion was long ago or before this start.
    */
   deletedVersion(ref: DocumentRef): Promise<DocumentSnapshot | undefined>;
+
+  /**
+   * Where a worker can read the signed-in account's stored documents itself (see
+   * `WorkerReadableCopy`); undefined while none is open or they are kept in memory. Absent on
+   * an adapter whose cache only its SDK reads: the page reads through this port there. The copy
+   * holds what the cloud sent, not the device's unsent writes: a reader takes the listed
+   * version of a document as the one to trust and reads any other through this port.
+   */
+  workerReadableCopy?(): WorkerReadableCopy | undefined;
 
   /**
    * Deletes this device's copy of the account's documents and its unsent writes, once the

@@ -203,6 +203,91 @@ export function deleteAccountDatabase(factory: IDBFactory, uid: string, blockedW
   });
 }
 
+/** The account's database at the current schema, made or upgraded as needed, by the engine or any other reader. */
+async function openAccountDatabase(factory: IDBFactory, uid: string): Promise<IDBDatabase> {
+  const open = factory.open(databaseName(uid), 3);
+  open.onupgradeneeded = (event) => {
+    const db = open.result;
+    if (event.oldVersion < 1) {
+      db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
+      db.createObjectStore(MUTATIONS, { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true });
+      db.createObjectStore(META);
+    }
+    // A copy stored before the pages stays in `documents` until it is folded.
+    if (event.oldVersion < 2) db.createObjectStore(PAGES);
+    if (event.oldVersion < 3) db.createObjectStore(BODIES);
+    // Pages written before the bodies hold their documents whole. They stay valid as they
+    // are, and a fold rewrites them in the background rather than holding up this start.
+    if (event.oldVersion === 2) open.transaction!.objectStore(META).put(true, REFOLD);
+  };
+  const db = await request(open);
+  // Another tab upgrading the schema must not be blocked by this one.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/**
+ * Every stored document of `collection`, whole and tombstones left out, handed to `step` a
+ * few pages at a time (the newest copy of each path once), for a reader outside the engine:
+ * the search's workers read the account's notes so, and the page never holds them. Each step
+ * is a transaction of its own, so the engine's writes meanwhile land between two; a reader
+ * that needs a document's latest version tells it by the version the engine lists. `part`
+ * shares the pages out among readers that run at once (every `of`-th page from `index`), the
+ * copies outside the pages going to part 0: where such a copy is older than its page's (a tab
+ * lagging behind wrote it), the path comes from two parts, the newer with the higher sequence
+ * number.
+ */
+export async function readStoredCollection(
+  factory: IDBFactory,
+  uid: string,
+  collection: string,
+  step: (documents: readonly StoredDocument[]) => void | Promise<void>,
+  part: { readonly index: number; readonly of: number } = { index: 0, of: 1 },
+): Promise<void> {
+  const db = await openAccountDatabase(factory, uid);
+  try {
+    const first = db.transaction([PAGES, DOCUMENTS], 'readonly');
+    // Page keys are a few hundred per collection, and copies outside the pages few once folded.
+    const [allPageKeys, looseCopies] = await Promise.all([
+      request(first.objectStore(PAGES).getAllKeys()) as Promise<string[]>,
+      request(first.objectStore(DOCUMENTS).getAll() as IDBRequest<StoredDocument[]>),
+    ]);
+    const pageKeys = allPageKeys.filter((key) => collectionOf(key) === collection).filter((_, index) => index % part.of === part.index);
+    const loose = newest(
+      new Map(),
+      looseCopies.filter((doc) => collectionOf(doc.path) === collection),
+    );
+    const readStep = (start: number) => {
+      const tx = db.transaction([PAGES, BODIES], 'readonly');
+      return Promise.all(pageKeys.slice(start, start + PAGES_PER_READ_STEP).map((key) => readPageWhole(tx, key)));
+    };
+    let reading = readStep(0);
+    for (let start = 0; start < pageKeys.length; start += PAGES_PER_READ_STEP) {
+      const pages = await reading;
+      // The next step is read while `step` takes this one.
+      if (start + PAGES_PER_READ_STEP < pageKeys.length) reading = readStep(start + PAGES_PER_READ_STEP);
+      const current = pages.flat().filter((doc) => {
+        // A loose copy newer than the page's replaces it and comes with the last step; an older one goes.
+        if ((loose.get(doc.path)?.seq ?? -1) > doc.seq) return false;
+        loose.delete(doc.path);
+        return doc.data !== null;
+      });
+      await step(current);
+    }
+    if (part.index === 0) await step([...loose.values()].filter((doc) => doc.data !== null));
+  } finally {
+    db.close();
+  }
+}
+
+async function readPageWhole(tx: IDBTransaction, key: string): Promise<StoredDocument[]> {
+  const [stored, whole] = await Promise.all([
+    request(tx.objectStore(PAGES).get(key) as IDBRequest<StoredDocument[] | undefined>),
+    request(tx.objectStore(BODIES).get(key) as IDBRequest<Bodies | undefined>),
+  ]);
+  return wholeDocuments(stored ?? [], whole);
+}
+
 export class IndexedDbLocalStore implements LocalStore {
   private writing: Promise<unknown> = Promise.resolve();
   /** The last `applyChanges` given, settled: a whole read waits for it, not for a fold. */
@@ -222,25 +307,7 @@ export class IndexedDbLocalStore implements LocalStore {
   ) {}
 
   static async open(factory: IDBFactory, uid: string, abridgement?: Abridgement): Promise<IndexedDbLocalStore> {
-    const open = factory.open(databaseName(uid), 3);
-    open.onupgradeneeded = (event) => {
-      const db = open.result;
-      if (event.oldVersion < 1) {
-        db.createObjectStore(DOCUMENTS, { keyPath: 'path' });
-        db.createObjectStore(MUTATIONS, { keyPath: 'batchId', autoIncrement: true }).createIndex('mid', 'mid', { unique: true });
-        db.createObjectStore(META);
-      }
-      // A copy stored before the pages stays in `documents` until it is folded.
-      if (event.oldVersion < 2) db.createObjectStore(PAGES);
-      if (event.oldVersion < 3) db.createObjectStore(BODIES);
-      // Pages written before the bodies hold their documents whole. They stay valid as they
-      // are, and a fold rewrites them in the background rather than holding up this start.
-      if (event.oldVersion === 2) open.transaction!.objectStore(META).put(true, REFOLD);
-    };
-    const db = await request(open);
-    // Another tab upgrading the schema must not be blocked by this one.
-    db.onversionchange = () => db.close();
-    return new IndexedDbLocalStore(db, abridgement);
+    return new IndexedDbLocalStore(await openAccountDatabase(factory, uid), abridgement);
   }
 
   async load(): Promise<LocalState> {

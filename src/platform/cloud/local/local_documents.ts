@@ -21,6 +21,7 @@ import {
   type SyncStatus,
   type Unsubscribe,
   type WriteErrorListener,
+  type WorkerReadableCopy,
 } from '../documents';
 import type { Abridgement, ShortFormsApart } from './abridgement';
 import type { InflateRaw } from './inflate';
@@ -140,6 +141,8 @@ export class LocalDocuments implements DocumentsPort {
   private status: SyncStatus = { connected: false, pendingWrites: 0 };
   private readonly tab = randomId(12);
   private stopped = false;
+  /** The current engine's store, where it is one a worker can open. */
+  private workerCopy: WorkerReadableCopy | undefined;
 
   constructor(private readonly options: LocalDocumentsOptions) {
     options.session.onUserChange((uid) => this.switchAccount(uid));
@@ -359,9 +362,10 @@ export class LocalDocuments implements DocumentsPort {
     this.opening = (async () => {
       await previous.catch(() => undefined);
       if (this.stopped || uid === null || uid !== this.options.session.currentUid()) return undefined;
+      const store = await this.openStore(uid);
       const engine = await SyncEngine.open({
         uid,
-        store: await this.openStore(uid),
+        store,
         syncUrl: this.options.syncUrl,
         connect: this.options.connect,
         getIdToken: (force) => this.options.session.getIdToken(force),
@@ -381,12 +385,17 @@ export class LocalDocuments implements DocumentsPort {
         return this.engine;
       }
       this.engine = engine;
+      this.workerCopy = store instanceof IndexedDbLocalStore ? { kind: 'indexeddb', uid } : undefined;
       for (const target of this.targets) target.detach = target.attach(engine);
       engine.remote.setEnabled(this.networkEnabled);
       this.updateStatus();
       return engine;
     })();
     this.opening.catch((error: unknown) => logger.info(`Documents: the device cache could not be opened: ${String(error)}`));
+  }
+
+  workerReadableCopy(): WorkerReadableCopy | undefined {
+    return this.engine ? this.workerCopy : undefined;
   }
 
   private async openStore(uid: string): Promise<LocalStore> {

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { Abridgement } from './abridgement';
-import { IndexedDbLocalStore, pageOf } from './indexeddb_local_store';
+import { IndexedDbLocalStore, pageOf, readStoredCollection } from './indexeddb_local_store';
 import { MemoryLocalStore, type LocalStore, type StoredDocument } from './local_store';
 
 /** Notes' descriptions longer than 10 characters are kept as their first 10. */
@@ -187,6 +187,30 @@ describe('IndexedDB pages', () => {
     await store.applyChanges(edited, 602);
     const read = await store.loadWhole([...all.map((d) => d.path), 'notes/unknown']);
     expect(sorted(read)).toEqual(sorted([...all.filter((d) => !['notes/n3', 'notes/n4'].includes(d.path)), ...edited]));
+  });
+
+  it('lets another reader take a collection whole, in parts that together hold each current copy', async () => {
+    const factory = new IDBFactory();
+    const store = await IndexedDbLocalStore.open(factory, 'u1', ABRIDGEMENT);
+    const all = Array.from({ length: 600 }, (_, i) => note(`notes/n${i}`, `a long description ${i}`, i + 1));
+    await store.applyChanges([...all, doc('global_settings/s', 's', 601)], 601, { resync: true });
+    // Loose copies: a newer one over its page's, a deletion, and one under its page's (a lagging tab).
+    await store.applyChanges([note('notes/n3', 'edited at length', 602), { path: 'notes/n4', data: null, seq: 603 }, note('notes/n5', 'stale', 1)], 603);
+    const current = [...all.filter((d) => !['notes/n3', 'notes/n4'].includes(d.path)), note('notes/n3', 'edited at length', 602)];
+    for (const of of [1, 3]) {
+      const parts = await Promise.all(
+        Array.from({ length: of }, async (_, index) => {
+          const read: StoredDocument[] = [];
+          await readStoredCollection(factory, 'u1', 'notes', (docs) => void read.push(...docs), { index, of });
+          return read;
+        }),
+      );
+      const newest = new Map<string, StoredDocument>();
+      for (const d of parts.flat()) if ((newest.get(d.path)?.seq ?? -1) < d.seq) newest.set(d.path, d);
+      expect(sorted([...newest.values()]), `${of} parts`).toEqual(sorted(current));
+      if (of === 1) expect(parts[0]).toHaveLength(current.length);
+    }
+    store.close();
   });
 
   it('opens pages written before the bodies whole, loses no queued write, and rewrites them abridged', async () => {

@@ -23,6 +23,9 @@ function emulatorSetting(mode: string, env: Record<string, string>): string {
   return '';
 }
 
+/** The Firestore SDK's Lite build, loaded by a fresh Firebase device only. */
+const firestoreLiteModule = /[\\/]@firebase[\\/]firestore[\\/]dist[\\/]lite[\\/]/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const appTitle = env.VITE_APP_TITLE || 'Penmora';
@@ -98,6 +101,11 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicModule.test(id) || id.endsWith('.css'),
+        },
+        output: {
+          // The Firestore Lite chunk goes by the Firebase SDK's name, so a build for the local cloud leaves it out of its precache with the rest of the SDK.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => firestoreLiteModule.test(id)) ? 'assets/firebase-lite-[hash].js' : 'assets/[name]-[hash].js',
         },
       },
     },

@@ -51,11 +51,12 @@ import type {
   WriteErrorListener,
 } from '../documents';
 import { DocumentsError } from '../documents';
-import { checkData, checkSize, encodeData, pathOf } from '../local/wire';
+import { checkData, checkSize, cloneData, encodeData, pathOf } from '../local/wire';
 import { MAX_BATCH_WRITES } from '@protocol/values';
 import { abridge, type Abridgement } from '../local/abridgement';
 import { fromFirestoreData, toDocumentsError, toFirestoreData, toFirestoreValue } from './values';
 import { type DeliveredDocument, type DeliveredSnapshot, ListedCopy, ownerOf } from './listed_copy';
+import { ServerReads } from './server_read';
 import { logger } from '@shared/logger';
 
 /** `short` cuts a document's fields to what a list shows, for a query asked for `abridged`. */
@@ -80,6 +81,15 @@ function toQuerySnapshot(snapshot: FirestoreQuerySnapshot, short?: (data: Docume
     metadata: { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
   };
 }
+
+/** A listed query's answer before the SDK's, and when the SDK's listener of it may start. */
+interface EarlyAnswer {
+  readonly docs: Promise<DocumentSnapshot[] | undefined>;
+  readonly listen: Promise<void>;
+}
+
+/** How long a fresh device's listener waits for a read of the server before it starts anyway. */
+const SERVER_READ_WAIT_MS = 3000;
 
 /** How many vanished documents' last versions are kept for `deletedVersion`: more than one delivery removes at once in practice. */
 const VANISHED_KEPT = 500;
@@ -133,7 +143,11 @@ export class FirebaseDocuments implements DocumentsPort {
   /** The listed queries the SDK has answered in this session: later listeners of them wait for it, as it answers them from memory. */
   private readonly answered = new Set<string>();
   /** Per listed query not answered yet, the device copy's read that answers its listeners first. */
-  private readonly earlyReads = new Map<string, Promise<DocumentSnapshot[] | undefined>>();
+  private readonly earlyReads = new Map<string, EarlyAnswer>();
+  /** Told at this device's next write, while a fresh device's listener waits for a server read. */
+  private written: Promise<void> | undefined;
+  private wrote: (() => void) | undefined;
+  private readonly serverReads: ServerReads;
 
   /**
    * `emulator` points the store at a local Firestore emulator (`host:port`), for the contract
@@ -144,7 +158,9 @@ export class FirebaseDocuments implements DocumentsPort {
     private readonly app: FirebaseApp,
     private readonly emulator?: { host: string; port: number },
     private readonly listed?: { readonly abridgement: Abridgement; readonly indexedDB?: IDBFactory },
-  ) {}
+  ) {
+    this.serverReads = new ServerReads(app, emulator);
+  }
 
   async configure(settings: PersistenceSettings): Promise<void> {
     if (this.firestore) return;
@@ -222,6 +238,8 @@ export class FirebaseDocuments implements DocumentsPort {
 
   private watch(writes: readonly Omit<WriteError, 'error'>[], pending: Promise<void>): void {
     this.wroteThisSession = true;
+    this.wrote?.();
+    this.written = this.wrote = undefined;
     this.sessionWrites++;
     this.updateStatus();
     pending
@@ -363,8 +381,8 @@ export class FirebaseDocuments implements DocumentsPort {
 
   /**
    * A listed query of the account's documents (`ownerOf`) is answered first from the device
-   * copy, when the copy holds one and the SDK has not answered yet, and the listener's snapshots
-   * are followed into the copy.
+   * copy, when the copy holds one and the SDK has not answered yet, or else from one read of the
+   * server (`firstAnswer`), and the listener's snapshots are followed into the copy.
    */
   onQuery(spec: Query, listener: QueryListener): Unsubscribe {
     const owner = this.listedCopy && ownerOf(spec);
@@ -373,35 +391,81 @@ export class FirebaseDocuments implements DocumentsPort {
     const short = spec.abridged ? this.shortener(spec.collection) : undefined;
     let answered = false;
     let listening = true;
+    let stop: Unsubscribe | undefined;
+    const listen = () => {
+      if (!listening || stop) return;
+      stop = onSnapshot(
+        this.query(spec),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          answered = true;
+          if (owner !== undefined) {
+            this.answered.add(key);
+            this.earlyReads.delete(key);
+          }
+          this.sawSnapshot(snapshot.metadata.fromCache);
+          if (short) this.keepVanished(snapshot);
+          listener.next(toQuerySnapshot(snapshot, short));
+          follower?.snapshot(toDeliveredSnapshot(snapshot));
+        },
+        (error) => listener.error?.(toDocumentsError(error)),
+      );
+    };
     if (owner !== undefined && !this.answered.has(key)) {
-      // Listeners of one query at a start (the home list and the kept notes' watch) share one read of the copy.
-      const early = this.earlyReads.get(key) ?? this.listedCopy!.read(owner, spec);
+      // Listeners of one query at a start (the home list and the kept notes' watch) share one early answer.
+      const early = this.earlyReads.get(key) ?? this.firstAnswer(owner, spec, short);
       this.earlyReads.set(key, early);
-      void early.then((docs) => {
+      void early.docs.then((docs) => {
         if (docs && listening && !answered) listener.next({ docs, metadata: { fromCache: true, hasPendingWrites: false } });
       });
-    }
-    const stop = onSnapshot(
-      this.query(spec),
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        answered = true;
-        if (owner !== undefined) {
-          this.answered.add(key);
-          this.earlyReads.delete(key);
-        }
-        this.sawSnapshot(snapshot.metadata.fromCache);
-        if (short) this.keepVanished(snapshot);
-        listener.next(toQuerySnapshot(snapshot, short));
-        follower?.snapshot(toDeliveredSnapshot(snapshot));
-      },
-      (error) => listener.error?.(toDocumentsError(error)),
-    );
+      void early.listen.then(listen);
+    } else listen();
     return () => {
       listening = false;
       follower?.stop();
-      stop();
+      stop?.();
     };
+  }
+
+  /**
+   * What answers a listed query before the SDK does: the device copy, or on a fresh device (no
+   * copy yet) one read from the server, as the listener's first answer over thousands of
+   * documents comes seconds later (the SDK stores every received document in its persistence
+   * and reads them back before it raises the snapshot). The SDK's listener of a fresh device
+   * starts once that read has answered: on one main thread, its handling of the stream would
+   * delay the read's answer by a second. It starts at once when the device writes, or after
+   * `SERVER_READ_WAIT_MS`; the read holds no write of this device, so it is not asked for, or
+   * dropped, once the device has written. Its answer counts as possibly incomplete (from the
+   * cache) until the listener answers.
+   */
+  private firstAnswer(owner: string, spec: Query, short?: (data: DocumentData) => DocumentData | undefined): EarlyAnswer {
+    const copied = this.listedCopy!.read(owner, spec);
+    const docs = copied.then((copy) => copy ?? this.readFromServer(owner, spec, short));
+    const listen = copied.then((copy) => {
+      if (copy) return;
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, SERVER_READ_WAIT_MS));
+      return Promise.race([docs.then(() => undefined), waited, this.nextWrite()]);
+    });
+    return { docs, listen };
+  }
+
+  private async readFromServer(owner: string, spec: Query, short?: (data: DocumentData) => DocumentData | undefined): Promise<DocumentSnapshot[] | undefined> {
+    if (this.wroteThisSession || !this.networkOn) return undefined;
+    const read = await this.serverReads
+      .readOwned(spec, owner, (data) => short?.(data) ?? data)
+      .catch((error: unknown) => {
+        logger.info(`Documents: the list could not be read from the server at once: ${String(error)}`);
+        return undefined;
+      });
+    if (!read || this.wroteThisSession) return undefined;
+    const metadata = { fromCache: true, hasPendingWrites: false };
+    return read.map(({ id, path, data }) => ({ id, path, exists: true, data: () => cloneData(data), metadata }));
+  }
+
+  /** Resolves at this device's next write. */
+  private nextWrite(): Promise<void> {
+    this.written ??= new Promise<void>((resolve) => (this.wrote = resolve));
+    return this.written;
   }
 
   /** A document's short form for an abridged query of the collection, as the local engine delivers it. */

@@ -17,20 +17,23 @@ export function toFirestoreData(data: DocumentData): FirestoreData {
   return out;
 }
 
+/** The timestamp class of the SDK build a value comes from: the Lite build has its own. */
+export type TimestampClass = abstract new (...args: never[]) => { readonly seconds: number; readonly nanoseconds: number };
+
 /** SDK values back to the port's. Types the port has no room for (references, bytes, points) are refused. */
-export function fromFirestoreValue(value: unknown): FieldValue {
+export function fromFirestoreValue(value: unknown, timestamp: TimestampClass = FirestoreTimestamp): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (value instanceof timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map((item) => fromFirestoreValue(item, timestamp));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return fromFirestoreData(value as FirestoreData);
+    return fromFirestoreData(value as FirestoreData, timestamp);
   }
   throw new DocumentsError('invalid-argument', 'A stored value has a type the app does not use');
 }
 
-export function fromFirestoreData(data: FirestoreData): DocumentData {
+export function fromFirestoreData(data: FirestoreData, timestamp: TimestampClass = FirestoreTimestamp): DocumentData {
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = fromFirestoreValue(value);
+  for (const [key, value] of Object.entries(data)) out[key] = fromFirestoreValue(value, timestamp);
   return out;
 }
 

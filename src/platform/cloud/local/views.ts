@@ -54,14 +54,6 @@ function metadata(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetada
   return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)]!;
 }
 
-/** The entry's snapshot for `fromCache`, made once and reused while its metadata holds. */
-function snapshotOf(entry: Entry, fromCache: boolean): LocalDocumentSnapshot {
-  if (!entry.snapshot || entry.snapshot.metadata.fromCache !== fromCache) {
-    entry.snapshot = new LocalDocumentSnapshot(entry.path, entry.id, entry.data, metadata(fromCache, entry.pending));
-  }
-  return entry.snapshot;
-}
-
 interface Entry {
   readonly path: string;
   readonly id: string;
@@ -83,12 +75,11 @@ export function queryKey(query: Query): string {
 }
 
 /**
- * The snapshots of a result's entries, index for index, for one value of `fromCache`. A list
- * handed to listeners never changes again: the next change works on a copy of it, which is
- * one copy of references where mapping every entry anew would cost a check and a slot each.
+ * The snapshots of a result's entries, index for index. A list handed to listeners never
+ * changes again: the next change works on a copy of it, which is one copy of references
+ * where mapping every entry anew would cost a check and a slot each.
  */
 interface SnapshotList {
-  readonly fromCache: boolean;
   docs: LocalDocumentSnapshot[];
   handedOut: boolean;
 }
@@ -105,10 +96,27 @@ export class QueryResult {
   private readonly compare: (a: Entry, b: Entry) => number;
   /** Made at the first delivery, then changed along with `entries`. */
   private snapshotList: SnapshotList | undefined;
+  /** Whether the result was last handed out as the cache's or as the server's. */
+  private readonly delivery = { fromCache: true };
+  /**
+   * The metadata of the result's document snapshots, without and with pending writes: they
+   * follow the result's `fromCache`, so the server confirming a result of a hundred thousand
+   * documents makes no snapshot anew (nor any record a listener reads once per snapshot).
+   */
+  private readonly documentMetadata: readonly SnapshotMetadata[];
   version = 0;
 
   constructor(readonly query: Query) {
     this.compare = queryComparator(query);
+    const delivery = this.delivery;
+    this.documentMetadata = [false, true].map((hasPendingWrites) =>
+      Object.freeze({
+        get fromCache() {
+          return delivery.fromCache;
+        },
+        hasPendingWrites,
+      }),
+    );
   }
 
   get hasPendingWrites(): boolean {
@@ -147,7 +155,7 @@ export class QueryResult {
     if (before && after && this.fitsAt(index, after)) {
       // Most changes leave a document where it was (an edit of a note ordered by creation).
       this.entries[index] = after;
-      if (list) list.docs[index] = snapshotOf(after, list.fromCache);
+      if (list) list.docs[index] = this.snapshotOf(after);
     } else {
       if (before) {
         this.entries.splice(index, 1);
@@ -156,7 +164,7 @@ export class QueryResult {
       if (after) {
         const at = this.insertionPoint(after);
         this.entries.splice(at, 0, after);
-        list?.docs.splice(at, 0, snapshotOf(after, list.fromCache));
+        list?.docs.splice(at, 0, this.snapshotOf(after));
       }
     }
     if (after) this.byPath.set(path, after);
@@ -172,14 +180,17 @@ export class QueryResult {
     return (!previous || this.compare(previous, entry) < 0) && (!next || this.compare(entry, next) < 0);
   }
 
-  /** The snapshots of the current list; the same array for every listener that asks for the same. */
+  /** The snapshots of the current list, handed out as the cache's or the server's; the same array for every listener. */
   snapshots(fromCache: boolean): readonly LocalDocumentSnapshot[] {
-    let list = this.snapshotList;
-    if (!list || list.fromCache !== fromCache) {
-      list = this.snapshotList = { fromCache, docs: this.entries.map((entry) => snapshotOf(entry, fromCache)), handedOut: false };
-    }
+    this.delivery.fromCache = fromCache;
+    const list = (this.snapshotList ??= { docs: this.entries.map((entry) => this.snapshotOf(entry)), handedOut: false });
     list.handedOut = true;
     return list.docs;
+  }
+
+  /** The entry's snapshot, made once. */
+  private snapshotOf(entry: Entry): LocalDocumentSnapshot {
+    return (entry.snapshot ??= new LocalDocumentSnapshot(entry.path, entry.id, entry.data, this.documentMetadata[entry.pending ? 1 : 0]!));
   }
 
   private writableSnapshotList(): SnapshotList | undefined {

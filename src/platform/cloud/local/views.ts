@@ -14,7 +14,8 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   constructor(
     readonly path: string,
     readonly id: string,
-    private readonly fields: DocumentData | undefined,
+    /** The engine's own copy, read by the engine alone (listeners get copies from `data()`). */
+    readonly fields: DocumentData | undefined,
     readonly metadata: SnapshotMetadata,
   ) {}
 
@@ -54,14 +55,8 @@ function metadata(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetada
   return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)]!;
 }
 
-interface Entry {
-  readonly path: string;
-  readonly id: string;
-  readonly data: DocumentData;
-  readonly pending: boolean;
-  /** Made at the first delivery; declared from the start, so every entry keeps the same compact shape. */
-  snapshot: LocalDocumentSnapshot | undefined;
-}
+/** A document of a query result: its snapshot is its entry, so a hundred thousand documents cost one object each. */
+type Entry = LocalDocumentSnapshot & { readonly fields: DocumentData };
 
 export interface View {
   /** True when the view has something new to deliver. */
@@ -75,27 +70,20 @@ export function queryKey(query: Query): string {
 }
 
 /**
- * The snapshots of a result's entries, index for index. A list handed to listeners never
- * changes again: the next change works on a copy of it, which is one copy of references
- * where mapping every entry anew would cost a check and a slot each.
- */
-interface SnapshotList {
-  docs: LocalDocumentSnapshot[];
-  handedOut: boolean;
-}
-
-/**
  * The documents matching one query, in its order, kept up to date one document at a time.
  * `version` moves with every change of the list, so each listener can tell what it has seen.
  */
 export class QueryResult {
+  /**
+   * Also the snapshots handed to listeners. A list handed out never changes again: the next
+   * change works on a copy of it, one copy of references.
+   */
   private entries: Entry[] = [];
+  private handedOut = false;
   private readonly byPath = new Map<string, Entry>();
   /** Documents in the result, or just taken out of it, with writes the server has not answered. */
   private readonly pendingPaths = new Set<string>();
   private readonly compare: (a: Entry, b: Entry) => number;
-  /** Made at the first delivery, then changed along with `entries`. */
-  private snapshotList: SnapshotList | undefined;
   /** Whether the result was last handed out as the cache's or as the server's. */
   private readonly delivery = { fromCache: true };
   /**
@@ -137,7 +125,7 @@ export class QueryResult {
       this.trackPending(path, state);
     }
     this.entries.sort(this.compare);
-    this.snapshotList = undefined;
+    this.handedOut = false;
     this.version++;
   }
 
@@ -149,23 +137,18 @@ export class QueryResult {
     this.trackPending(path, state);
     const pendingChanged = wasPending !== this.pendingPaths.has(path);
     if (!before && !after) return pendingChanged;
-    if (before && after && before.data === after.data && before.pending === after.pending) return pendingChanged;
-    const list = this.writableSnapshotList();
+    if (before && after && before === after) return pendingChanged;
+    if (this.handedOut) {
+      this.entries = this.entries.slice();
+      this.handedOut = false;
+    }
     const index = before ? this.indexOf(before) : -1;
     if (before && after && this.fitsAt(index, after)) {
       // Most changes leave a document where it was (an edit of a note ordered by creation).
       this.entries[index] = after;
-      if (list) list.docs[index] = this.snapshotOf(after);
     } else {
-      if (before) {
-        this.entries.splice(index, 1);
-        list?.docs.splice(index, 1);
-      }
-      if (after) {
-        const at = this.insertionPoint(after);
-        this.entries.splice(at, 0, after);
-        list?.docs.splice(at, 0, this.snapshotOf(after));
-      }
+      if (before) this.entries.splice(index, 1);
+      if (after) this.entries.splice(this.insertionPoint(after), 0, after);
     }
     if (after) this.byPath.set(path, after);
     else this.byPath.delete(path);
@@ -183,30 +166,15 @@ export class QueryResult {
   /** The snapshots of the current list, handed out as the cache's or the server's; the same array for every listener. */
   snapshots(fromCache: boolean): readonly LocalDocumentSnapshot[] {
     this.delivery.fromCache = fromCache;
-    const list = (this.snapshotList ??= { docs: this.entries.map((entry) => this.snapshotOf(entry)), handedOut: false });
-    list.handedOut = true;
-    return list.docs;
-  }
-
-  /** The entry's snapshot, made once. */
-  private snapshotOf(entry: Entry): LocalDocumentSnapshot {
-    return (entry.snapshot ??= new LocalDocumentSnapshot(entry.path, entry.id, entry.data, this.documentMetadata[entry.pending ? 1 : 0]!));
-  }
-
-  private writableSnapshotList(): SnapshotList | undefined {
-    const list = this.snapshotList;
-    if (list?.handedOut) {
-      list.docs = list.docs.slice();
-      list.handedOut = false;
-    }
-    return list;
+    this.handedOut = true;
+    return this.entries;
   }
 
   private entryFor(path: string, state: DocumentState): Entry | undefined {
     if (!state.local || !matchesQuery(this.query, state.local)) return undefined;
     const known = this.byPath.get(path);
-    if (known && known.data === state.local && known.pending === state.pending) return known;
-    return { path, id: idOf(path), data: state.local, pending: state.pending, snapshot: undefined };
+    if (known && known.fields === state.local && known.metadata.hasPendingWrites === state.pending) return known;
+    return new LocalDocumentSnapshot(path, idOf(path), state.local, this.documentMetadata[state.pending ? 1 : 0]!) as Entry;
   }
 
   private trackPending(path: string, state: DocumentState): void {

@@ -80,7 +80,7 @@ export class QueryResult {
    */
   private entries: Entry[] = [];
   private handedOut = false;
-  private readonly byPath = new Map<string, Entry>();
+  private byPath = new Map<string, Entry>();
   /** Documents in the result, or just taken out of it, with writes the server has not answered. */
   private readonly pendingPaths = new Set<string>();
   private readonly compare: (a: Entry, b: Entry) => number;
@@ -113,11 +113,13 @@ export class QueryResult {
 
   /** Replaces the whole result (on creation and after a large batch of changes). */
   reset(states: Iterable<[string, DocumentState]>): void {
+    // An unchanged document keeps its snapshot, and listeners the records they read from it.
+    const known = this.byPath;
     this.entries = [];
-    this.byPath.clear();
+    this.byPath = new Map();
     this.pendingPaths.clear();
     for (const [path, state] of states) {
-      const entry = this.entryFor(path, state);
+      const entry = this.entryFor(path, state, known);
       if (entry) {
         this.entries.push(entry);
         this.byPath.set(path, entry);
@@ -170,9 +172,9 @@ export class QueryResult {
     return this.entries;
   }
 
-  private entryFor(path: string, state: DocumentState): Entry | undefined {
+  private entryFor(path: string, state: DocumentState, entries = this.byPath): Entry | undefined {
     if (!state.local || !matchesQuery(this.query, state.local)) return undefined;
-    const known = this.byPath.get(path);
+    const known = entries.get(path);
     if (known && known.fields === state.local && known.metadata.hasPendingWrites === state.pending) return known;
     return new LocalDocumentSnapshot(path, idOf(path), state.local, this.documentMetadata[state.pending ? 1 : 0]!) as Entry;
   }

@@ -61,6 +61,15 @@ const REFUSAL_WAIT_MS = 5000;
 /** News of one kind told again within this long joins the message already shown. */
 const NEWS_QUIET_MS = 4000;
 
+/** The ids a start compared with, once compared. */
+const NONE_HELD: ReadonlySet<string> = new Set();
+
+/** Whether `saved` (ids, or a delivery's notes) names just `ids`. */
+function sameIds(saved: ReadonlySet<string> | readonly DocumentSnapshot[], ids: ReadonlySet<string>): boolean {
+  if ('size' in saved) return saved.size === ids.size && [...ids].every((id) => saved.has(id));
+  return saved.length === ids.size && saved.every((doc) => ids.has(doc.id));
+}
+
 const hasText = (data: DocumentData | undefined): data is DocumentData => data !== undefined && ('title' in data || 'description' in data);
 
 /** Whether the keeper keeps what this refusal would lose, so no "undone" warning is needed. */
@@ -150,7 +159,12 @@ class AccountKeeper {
   // read), and the first delivery of this start, which may still hold what its catch-up removed.
   private heldBefore: ReadonlySet<string> | undefined;
   private firstDelivery: readonly DocumentSnapshot[] | undefined;
-  private savedHeld: ReadonlySet<string> | undefined;
+  /**
+   * What the device last saved: the ids it read at the start, then the delivery whose ids it
+   * saved or found saved, held anyway as `checked`; a set of a hundred thousand ids of its
+   * own would cost megabytes.
+   */
+  private savedHeld: ReadonlySet<string> | readonly DocumentSnapshot[] | undefined;
   /**
    * Notes last seen with a change in flight, by when and on which revision, until the change
    * shows acknowledged. Cloud Firestore reverts a refused change at once, so a note deleted
@@ -232,7 +246,7 @@ class AccountKeeper {
     if (before) this.keepVanished(before, stillThere);
     else this.keepVanishedWhileAway(heldBefore, stillThere);
     this.followChanges(latest);
-    this.rememberHeld(stillThere);
+    this.rememberHeld(latest, stillThere);
   }
 
   private followChanges(docs: readonly DocumentSnapshot[]): void {
@@ -256,6 +270,8 @@ class AccountKeeper {
   private keepVanishedWhileAway(held: ReadonlySet<string>, stillThere: ReadonlySet<string>): void {
     const first = this.firstDelivery;
     this.firstDelivery = undefined;
+    // Only the first check compares with the ids read at the start.
+    this.heldBefore = NONE_HELD;
     for (const id of held) {
       if (stillThere.has(id) || this.ports.notes.isDeletedHere(id)) continue;
       void this.serially(() =>
@@ -267,11 +283,11 @@ class AccountKeeper {
     }
   }
 
-  private rememberHeld(ids: ReadonlySet<string>): void {
+  private rememberHeld(latest: readonly DocumentSnapshot[], ids: ReadonlySet<string>): void {
     const { held } = this.ports;
     const saved = this.savedHeld;
-    if (!held || (saved?.size === ids.size && [...ids].every((id) => saved.has(id)))) return;
-    this.savedHeld = ids;
+    this.savedHeld = latest;
+    if (!held || (saved && sameIds(saved, ids))) return;
     void this.serially(() => held.save(this.uid, ids));
   }
 

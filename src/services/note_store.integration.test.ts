@@ -105,7 +105,7 @@ describe('notes', () => {
     expect(listed[0]).toMatchObject({ isPinned: false, created: at(3) });
   });
 
-  it('hands an unchanged note the same listed record with the next delivery, a changed one a new record', async () => {
+  it('hands an unchanged note the same listed record with the next delivery, a changed one a new record, also with a note added before it', async () => {
     const me = await signedInDevice();
     const database = me.database();
     const id = await database.addNote(new Note({ title: 'kept', description: '[{"insert":"x\\n"}]', created: at(1), updated: at(2) }));
@@ -123,10 +123,13 @@ describe('notes', () => {
     const first = await delivery((notes) => notes.length === 2);
     await database.updateNote(changing, new Note({ title: 'after' }));
     const second = await delivery((notes) => notes.some((n) => n.title === 'after'));
+    await database.addNote(new Note({ title: 'newest', created: at(5) }));
+    const third = await delivery((notes) => notes.some((n) => n.title === 'newest'));
     stop();
 
     const kept = second.find((n) => n.id === id)!;
     expect(kept).toBe(first.find((n) => n.id === id));
+    expect(third.find((n) => n.id === id)).toBe(kept);
     expect(second.find((n) => n.id === changing)).not.toBe(first.find((n) => n.id === changing));
     expect({ preview: kept.preview, created: kept.created, updated: kept.updated }).toEqual({ preview: '[{"insert":"x\\n"}]', created: at(1), updated: at(2) });
   });

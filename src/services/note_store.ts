@@ -59,10 +59,15 @@ export interface LiveList<T> {
 
 /** One collection bound to the reader of its record. */
 class RecordReads<T> {
+  /**
+   * @param sharesRecords for records nobody changes: a live list's delivery takes the last
+   *   one's record for every document snapshot the two share (`recordsAlong`).
+   */
   constructor(
     protected readonly documents: DocumentsPort,
     readonly name: CollectionName,
     private readonly read: (doc: DocumentSnapshot) => T,
+    private readonly sharesRecords = false,
   ) {}
 
   ref(id: string): DocumentRef {
@@ -86,23 +91,26 @@ class RecordReads<T> {
 
   live(query: Omit<Query, 'collection'>): LiveList<T> {
     return {
-      subscribe: (onNext, onError) =>
-        this.documents.onQuery(
+      subscribe: (onNext, onError) => {
+        let last: Delivered<T> | undefined;
+        return this.documents.onQuery(
           { ...query, collection: this.name },
           {
             next: (snapshot) => {
               let records: T[];
               try {
-                records = snapshot.docs.map(this.read);
+                records = this.sharesRecords ? recordsAlong(snapshot.docs, last, this.read) : snapshot.docs.map(this.read);
               } catch (error) {
                 onError?.(asError(error));
                 return;
               }
+              if (this.sharesRecords) last = { docs: snapshot.docs, records };
               onNext(records);
             },
             error: (error) => onError?.(error),
           },
-        ),
+        );
+      },
     };
   }
 }
@@ -176,19 +184,36 @@ function perStore<T>(make: () => T): (documents: DocumentsPort) => T {
   };
 }
 
+interface Delivered<T> {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly records: readonly T[];
+}
+
+/** How far ahead in the last delivery a document is looked for: as many removed at one place at once. */
+const REMOVED_AT_ONCE = 16;
+
 /**
- * Reads each document snapshot once. A live query of the local cloud hands out the same
- * snapshot of an unchanged document with every delivery, so a change to one of a hundred
- * thousand listed notes reads one record, and the others stay the same objects (their cards
- * are not drawn again). Only for records nobody changes: they are shared by deliveries.
+ * The records of `docs`, the last delivery's where it holds the same document snapshot. A
+ * live query of the local cloud hands out the same snapshot of an unchanged document with
+ * every delivery, in the same order, so a change to one of a hundred thousand listed notes
+ * reads one record and the others stay the same objects (their cards are not drawn again).
+ * Walking both lists side by side costs nothing per note where a map from snapshots to
+ * records cost megabytes; a document not found near its place is read again.
  */
-function readOncePerSnapshot<T extends object>(read: (doc: DocumentSnapshot) => T): (doc: DocumentSnapshot) => T {
-  const records = new WeakMap<DocumentSnapshot, T>();
-  return (doc) => {
-    let record = records.get(doc);
-    if (!record) records.set(doc, (record = read(doc)));
-    return record;
-  };
+function recordsAlong<T>(docs: readonly DocumentSnapshot[], last: Delivered<T> | undefined, read: (doc: DocumentSnapshot) => T): T[] {
+  const before = last?.docs ?? [];
+  const records: T[] = [];
+  let next = 0;
+  for (const doc of docs) {
+    let at = next;
+    const end = Math.min(before.length, next + REMOVED_AT_ONCE);
+    while (at < end && before[at] !== doc) at++;
+    if (at < end) {
+      records.push(last!.records[at]!);
+      next = at + 1;
+    } else records.push(read(doc));
+  }
+  return records;
 }
 
 /** Own note revisions: a screen's save is seen by the next write, whichever screen makes it. */
@@ -211,7 +236,7 @@ export class NoteStore {
   ) {
     // A note is written whole only when it is added: then it names its owner and starts at a revision of its own.
     this.notes = new RecordCollection(documents, 'notes', Note.fromDocument, (note) => ({ ...note.toDocument(this.requireUid()), rev: this.newRevision() }));
-    this.listedNotes = new RecordReads(documents, 'notes', readOncePerSnapshot(listedNoteFromDocument));
+    this.listedNotes = new RecordReads(documents, 'notes', listedNoteFromDocument, true);
     this.userAppData = new RecordCollection(documents, 'user_app_data', UserAppData.fromDocument, (data) => data.toDocument());
     this.globalSettings = new RecordCollection(documents, 'global_settings', AdmobIds.fromDocument, (ids) => ids.toDocument());
     this.notifications = new RecordCollection(documents, 'notification', Notification.fromDocument, (n) => n.toDocument());

@@ -30,6 +30,12 @@ const BODIES = 'bodies';
 const REFOLD = 'refold';
 /** Small enough that one transaction's work fits between two frames. */
 const CHANGES_PER_TRANSACTION = 250;
+/**
+ * A resync's page transactions under way at once: IndexedDB commits one while the next is
+ * filled, where waiting for each commit left the page idle most of a first sync. Transactions
+ * over the same stores still apply in the order they were opened.
+ */
+const RESYNC_COMMITS_AT_ONCE = 4;
 /** Fewer documents than this outside the pages cost a start little: they wait for a later fold. */
 const FOLD_AT = 200;
 /** How long after a start or a write the fold waits, so it does not compete with the first screen or a sync. */
@@ -487,7 +493,8 @@ export class IndexedDbLocalStore implements LocalStore {
   /**
    * A resync's changes are the server's whole state, so they go straight into the pages,
    * one page per transaction, replacing everything stored before; the sequence number is
-   * taken as it is, even when the server's numbering went back.
+   * taken as it is, even when the server's numbering went back, and the copy is marked whole
+   * in a transaction of its own once every page is in.
    */
   private async writeWholeState(changes: readonly ReceivedChange[], lastSeq: number): Promise<void> {
     const byPage = new Map<string, Map<string, ReceivedChange>>();
@@ -501,23 +508,31 @@ export class IndexedDbLocalStore implements LocalStore {
     const pages = [...byPage];
     // The views already hold these documents: the list they make is drawn first.
     if (pages.length > 1) await afterNextFrame();
+    const committing: Promise<void>[] = [];
     for (let index = 0; index === 0 || index < pages.length; index++) {
       if (index > 0) await nextTask();
+      if (committing.length >= RESYNC_COMMITS_AT_ONCE) await committing.shift();
       const tx = this.db.transaction([PAGES, BODIES, DOCUMENTS, META], 'readwrite');
-      const meta = tx.objectStore(META);
       if (index === 0) {
         tx.objectStore(PAGES).clear();
         tx.objectStore(BODIES).clear();
         tx.objectStore(DOCUMENTS).clear();
+        const meta = tx.objectStore(META);
         meta.delete(REFOLD);
-        // Until the last page is written the copy is incomplete: the next start syncs in full.
+        // Until every page is written the copy is incomplete: the next start syncs in full.
         meta.put({ lastSeq: 0, synced: false } satisfies Meta, 'sync');
       }
       const page = pages[index];
       if (page) putPage(tx.objectStore(PAGES), tx.objectStore(BODIES), page[0], pageRecords(this.abridgement, page[1].values()));
-      if (index >= pages.length - 1) meta.put({ lastSeq, synced: true } satisfies Meta, 'sync');
-      await completion(tx);
+      const committed = completion(tx);
+      // Awaited in turn below; a failure meanwhile is not an unhandled one.
+      committed.catch(() => undefined);
+      committing.push(committed);
     }
+    await Promise.all(committing);
+    const tx = this.db.transaction(META, 'readwrite');
+    tx.objectStore(META).put({ lastSeq, synced: true } satisfies Meta, 'sync');
+    await completion(tx);
   }
 
   close(): void {

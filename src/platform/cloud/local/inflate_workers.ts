@@ -3,7 +3,7 @@
  * inflate side by side as fast as they arrive; should a worker fail to start, they are
  * inflated on the page instead.
  */
-import { inflateHere, type InflateRaw } from './inflate';
+import { inflateHere, type InflateRaw, type ParsedFrame } from './inflate';
 
 /** Workers inflating side by side: the cloud compresses about this many pages at once. */
 const WORKERS = 3;
@@ -12,7 +12,7 @@ const WORKER_IDLE_MS = 2000;
 
 interface Waiting {
   readonly data: ArrayBuffer;
-  resolve(text: string): void;
+  resolve(text: string | ParsedFrame): void;
   reject(error: Error): void;
 }
 
@@ -27,7 +27,7 @@ export function workerInflater(): InflateRaw {
     for (const worker of workers) worker.terminate();
     workers = [];
   };
-  const answer = (event: MessageEvent<{ id: number; text?: string; error?: string }>) => {
+  const answer = (event: MessageEvent<{ id: number; text?: string | ParsedFrame; error?: string }>) => {
     const { id, text, error } = event.data;
     const request = waiting.get(id);
     waiting.delete(id);

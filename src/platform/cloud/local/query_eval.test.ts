@@ -30,9 +30,9 @@ describe('query evaluation', () => {
     expect(matchesQuery(query, { title: 'x' })).toBe(false);
     expect(matchesQuery(query, { created: null })).toBe(true);
     const docs = [
-      { id: 'a', data: { created: 1 } },
-      { id: 'c', data: { created: 2 } },
-      { id: 'b', data: { created: 2 } },
+      { id: 'a', fields: { created: 1 } },
+      { id: 'c', fields: { created: 2 } },
+      { id: 'b', fields: { created: 2 } },
     ];
     expect(docs.sort(queryComparator(query)).map((d) => d.id)).toEqual(['c', 'b', 'a']);
   });

@@ -21,12 +21,12 @@ export function matchesQuery(query: Query, data: DocumentData): boolean {
 
 export interface Ordered {
   readonly id: string;
-  readonly data: DocumentData;
+  readonly fields: DocumentData;
 }
 
 /** The query's order: by the ordered field descending, else by id ascending. */
 export function queryComparator(query: Query): (a: Ordered, b: Ordered) => number {
   const field = query.orderByDesc;
   if (field === undefined) return (a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-  return (a, b) => compareValues(b.data[field]!, a.data[field]!) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+  return (a, b) => compareValues(b.fields[field]!, a.fields[field]!) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }

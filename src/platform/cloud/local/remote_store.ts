@@ -10,8 +10,8 @@ import { SOCKET_OPEN, frameText, type SocketFactory, type SocketLike } from './s
 import { CLOSE_UNAUTHENTICATED } from '@protocol/connection';
 import type { ClientFrame, ServerFrame, WireChange } from '@protocol/frames';
 import { CATCH_UP_COMPRESSION } from '@protocol/connection';
-import type { InflateRaw } from './inflate';
-import { parseServerFrame, type QueryRequest } from './wire';
+import type { InflateRaw, ParsedFrame } from './inflate';
+import { parseServerFrame, serverFrameOf, type QueryRequest } from './wire';
 import { logger } from '@shared/logger';
 
 export interface RemoteHandler {
@@ -213,8 +213,8 @@ export class RemoteStore {
       .finally(() => this.waitingFrames--);
   }
 
-  private handle(text: string): void {
-    const frame = parseServerFrame(text);
+  private handle(text: string | ParsedFrame): void {
+    const frame = typeof text === 'string' ? parseServerFrame(text) : serverFrameOf(text.parsed);
     if (!frame) return;
     try {
       this.dispatch(frame);

@@ -358,10 +358,10 @@ export class SyncEngine {
 
   /** The documents that match the query, in its order. */
   private matching(query: Query, docs: ReadonlyMap<string, DocumentData | null | undefined>, fromCache: boolean): LocalDocumentSnapshot[] {
-    const result: { id: string; path: string; data: DocumentData }[] = [];
-    for (const [path, data] of docs) if (data && matchesQuery(query, data)) result.push({ id: idOf(path), path, data });
+    const result: { id: string; path: string; fields: DocumentData }[] = [];
+    for (const [path, fields] of docs) if (fields && matchesQuery(query, fields)) result.push({ id: idOf(path), path, fields });
     result.sort(queryComparator(query));
-    return result.map((d) => new LocalDocumentSnapshot(d.path, d.id, d.data, { fromCache, hasPendingWrites: this.queue.hasPending(d.path) }));
+    return result.map((d) => new LocalDocumentSnapshot(d.path, d.id, d.fields, { fromCache, hasPendingWrites: this.queue.hasPending(d.path) }));
   }
 
   listenQuery(view: QueryView): () => void {

@@ -70,6 +70,15 @@ describe('ViewManager', () => {
     views.touchAll();
     await Promise.resolve();
     expect(snapshots).toHaveLength(2);
+
+    // A listener joining a confirmed result gets it confirmed at once, the same document snapshots.
+    const joined: QuerySnapshot[] = [];
+    views.listenQuery(new QueryView({ ...byTitle }, { next: (s) => joined.push(s) }));
+    await Promise.resolve();
+    expect(joined.map((s) => s.metadata.fromCache)).toEqual([false]);
+    expect(joined[0]?.docs).toBe(snapshots[1]?.docs);
+    await nextTurn();
+    expect(joined).toHaveLength(1);
   });
 
   it('reads the collection afresh for a listener that comes after the last one of an equal query left', async () => {

@@ -45,9 +45,11 @@ export class ViewManager {
       shared.result.reset(this.source.statesOf(collection));
       results.set(key, shared);
     }
+    const confirmed = this.isConfirmed(shared);
     shared.views.add(view);
     view.attach(shared.result);
-    this.confirmLater(view);
+    if (confirmed) this.scheduleFlush();
+    else this.confirmLater(view);
     const { views } = shared;
     return () => {
       view.stop();
@@ -111,6 +113,17 @@ export class ViewManager {
   /** Delivers nothing more. */
   close(): void {
     this.closed = true;
+  }
+
+  /**
+   * Whether a result already watched is the server's: a listener joining it gets the confirmed
+   * snapshot at once, as its first one. A cache snapshot first would make every document's
+   * snapshot anew for it alone, and the listeners before it would keep the older ones.
+   */
+  private isConfirmed({ views }: SharedResult): boolean {
+    if (!this.source.isLive()) return false;
+    for (const view of views) if (!this.unconfirmed.has(view)) return true;
+    return false;
   }
 
   /**

@@ -91,5 +91,8 @@ describe('QueryResult snapshots', () => {
     expect(ids(confirmed)).toEqual(['n3', 'n1']);
     expect(confirmed.every((d) => !d.metadata.fromCache)).toBe(true);
     expect(ids(cached)).toEqual(['n3', 'n2', 'n1']);
+    // The server confirming the cache makes no document snapshot anew.
+    expect(confirmed[0]).toBe(cached[0]);
+    expect(confirmed[1]).toBe(cached[2]);
   });
 });

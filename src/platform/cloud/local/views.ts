@@ -14,7 +14,8 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   constructor(
     readonly path: string,
     readonly id: string,
-    private readonly fields: DocumentData | undefined,
+    /** The engine's own copy, read by the engine alone (listeners get copies from `data()`). */
+    readonly fields: DocumentData | undefined,
     readonly metadata: SnapshotMetadata,
   ) {}
 
@@ -54,22 +55,8 @@ function metadata(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetada
   return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)]!;
 }
 
-/** The entry's snapshot for `fromCache`, made once and reused while its metadata holds. */
-function snapshotOf(entry: Entry, fromCache: boolean): LocalDocumentSnapshot {
-  if (!entry.snapshot || entry.snapshot.metadata.fromCache !== fromCache) {
-    entry.snapshot = new LocalDocumentSnapshot(entry.path, entry.id, entry.data, metadata(fromCache, entry.pending));
-  }
-  return entry.snapshot;
-}
-
-interface Entry {
-  readonly path: string;
-  readonly id: string;
-  readonly data: DocumentData;
-  readonly pending: boolean;
-  /** Made at the first delivery; declared from the start, so every entry keeps the same compact shape. */
-  snapshot: LocalDocumentSnapshot | undefined;
-}
+/** A document of a query result: its snapshot is its entry, so a hundred thousand documents cost one object each. */
+type Entry = LocalDocumentSnapshot & { readonly fields: DocumentData };
 
 export interface View {
   /** True when the view has something new to deliver. */
@@ -83,32 +70,41 @@ export function queryKey(query: Query): string {
 }
 
 /**
- * The snapshots of a result's entries, index for index, for one value of `fromCache`. A list
- * handed to listeners never changes again: the next change works on a copy of it, which is
- * one copy of references where mapping every entry anew would cost a check and a slot each.
- */
-interface SnapshotList {
-  readonly fromCache: boolean;
-  docs: LocalDocumentSnapshot[];
-  handedOut: boolean;
-}
-
-/**
  * The documents matching one query, in its order, kept up to date one document at a time.
  * `version` moves with every change of the list, so each listener can tell what it has seen.
  */
 export class QueryResult {
+  /**
+   * Also the snapshots handed to listeners. A list handed out never changes again: the next
+   * change works on a copy of it, one copy of references.
+   */
   private entries: Entry[] = [];
-  private readonly byPath = new Map<string, Entry>();
+  private handedOut = false;
+  private byPath = new Map<string, Entry>();
   /** Documents in the result, or just taken out of it, with writes the server has not answered. */
   private readonly pendingPaths = new Set<string>();
   private readonly compare: (a: Entry, b: Entry) => number;
-  /** Made at the first delivery, then changed along with `entries`. */
-  private snapshotList: SnapshotList | undefined;
+  /** Whether the result was last handed out as the cache's or as the server's. */
+  private readonly delivery = { fromCache: true };
+  /**
+   * The metadata of the result's document snapshots, without and with pending writes: they
+   * follow the result's `fromCache`, so the server confirming a result of a hundred thousand
+   * documents makes no snapshot anew (nor any record a listener reads once per snapshot).
+   */
+  private readonly documentMetadata: readonly SnapshotMetadata[];
   version = 0;
 
   constructor(readonly query: Query) {
     this.compare = queryComparator(query);
+    const delivery = this.delivery;
+    this.documentMetadata = [false, true].map((hasPendingWrites) =>
+      Object.freeze({
+        get fromCache() {
+          return delivery.fromCache;
+        },
+        hasPendingWrites,
+      }),
+    );
   }
 
   get hasPendingWrites(): boolean {
@@ -117,11 +113,13 @@ export class QueryResult {
 
   /** Replaces the whole result (on creation and after a large batch of changes). */
   reset(states: Iterable<[string, DocumentState]>): void {
+    // An unchanged document keeps its snapshot, and listeners the records they read from it.
+    const known = this.byPath;
     this.entries = [];
-    this.byPath.clear();
+    this.byPath = new Map();
     this.pendingPaths.clear();
     for (const [path, state] of states) {
-      const entry = this.entryFor(path, state);
+      const entry = this.entryFor(path, state, known);
       if (entry) {
         this.entries.push(entry);
         this.byPath.set(path, entry);
@@ -129,7 +127,7 @@ export class QueryResult {
       this.trackPending(path, state);
     }
     this.entries.sort(this.compare);
-    this.snapshotList = undefined;
+    this.handedOut = false;
     this.version++;
   }
 
@@ -141,23 +139,18 @@ export class QueryResult {
     this.trackPending(path, state);
     const pendingChanged = wasPending !== this.pendingPaths.has(path);
     if (!before && !after) return pendingChanged;
-    if (before && after && before.data === after.data && before.pending === after.pending) return pendingChanged;
-    const list = this.writableSnapshotList();
+    if (before && after && before === after) return pendingChanged;
+    if (this.handedOut) {
+      this.entries = this.entries.slice();
+      this.handedOut = false;
+    }
     const index = before ? this.indexOf(before) : -1;
     if (before && after && this.fitsAt(index, after)) {
       // Most changes leave a document where it was (an edit of a note ordered by creation).
       this.entries[index] = after;
-      if (list) list.docs[index] = snapshotOf(after, list.fromCache);
     } else {
-      if (before) {
-        this.entries.splice(index, 1);
-        list?.docs.splice(index, 1);
-      }
-      if (after) {
-        const at = this.insertionPoint(after);
-        this.entries.splice(at, 0, after);
-        list?.docs.splice(at, 0, snapshotOf(after, list.fromCache));
-      }
+      if (before) this.entries.splice(index, 1);
+      if (after) this.entries.splice(this.insertionPoint(after), 0, after);
     }
     if (after) this.byPath.set(path, after);
     else this.byPath.delete(path);
@@ -172,30 +165,18 @@ export class QueryResult {
     return (!previous || this.compare(previous, entry) < 0) && (!next || this.compare(entry, next) < 0);
   }
 
-  /** The snapshots of the current list; the same array for every listener that asks for the same. */
+  /** The snapshots of the current list, handed out as the cache's or the server's; the same array for every listener. */
   snapshots(fromCache: boolean): readonly LocalDocumentSnapshot[] {
-    let list = this.snapshotList;
-    if (!list || list.fromCache !== fromCache) {
-      list = this.snapshotList = { fromCache, docs: this.entries.map((entry) => snapshotOf(entry, fromCache)), handedOut: false };
-    }
-    list.handedOut = true;
-    return list.docs;
+    this.delivery.fromCache = fromCache;
+    this.handedOut = true;
+    return this.entries;
   }
 
-  private writableSnapshotList(): SnapshotList | undefined {
-    const list = this.snapshotList;
-    if (list?.handedOut) {
-      list.docs = list.docs.slice();
-      list.handedOut = false;
-    }
-    return list;
-  }
-
-  private entryFor(path: string, state: DocumentState): Entry | undefined {
+  private entryFor(path: string, state: DocumentState, entries = this.byPath): Entry | undefined {
     if (!state.local || !matchesQuery(this.query, state.local)) return undefined;
-    const known = this.byPath.get(path);
-    if (known && known.data === state.local && known.pending === state.pending) return known;
-    return { path, id: idOf(path), data: state.local, pending: state.pending, snapshot: undefined };
+    const known = entries.get(path);
+    if (known && known.fields === state.local && known.metadata.hasPendingWrites === state.pending) return known;
+    return new LocalDocumentSnapshot(path, idOf(path), state.local, this.documentMetadata[state.pending ? 1 : 0]!) as Entry;
   }
 
   private trackPending(path: string, state: DocumentState): void {

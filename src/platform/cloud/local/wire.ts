@@ -118,11 +118,16 @@ export function queryRequest(query: Query): QueryRequest {
  */
 export function parseServerFrame(text: string): ServerFrame | undefined {
   try {
-    const frame = JSON.parse(text) as { t?: unknown };
-    return frame && typeof frame === 'object' && typeof frame.t === 'string' ? (frame as ServerFrame) : undefined;
+    return serverFrameOf(JSON.parse(text));
   } catch {
     return undefined;
   }
+}
+
+/** The value of a frame's JSON as a frame, or undefined when it is not one. */
+export function serverFrameOf(value: unknown): ServerFrame | undefined {
+  const frame = value as { t?: unknown } | null;
+  return frame && typeof frame === 'object' && typeof frame.t === 'string' ? (frame as ServerFrame) : undefined;
 }
 
 function decodeValue(value: WireValue): FieldValue {

@@ -285,12 +285,12 @@ export class ListedCopy {
 /** The query's answer from stored documents: those of its collection that match it, in its order. */
 function answer(spec: Query, stored: readonly { readonly path: string; readonly data: WireData | null }[]): DocumentSnapshot[] {
   return stored
-    .flatMap(({ path, data }) => (data && path.startsWith(`${spec.collection}/`) ? [{ id: idOf(path), path, data: decodeData(data) }] : []))
-    .filter((doc) => matchesQuery(spec, doc.data))
+    .flatMap(({ path, data }) => (data && path.startsWith(`${spec.collection}/`) ? [{ id: idOf(path), path, fields: decodeData(data) }] : []))
+    .filter((doc) => matchesQuery(spec, doc.fields))
     .sort(queryComparator(spec))
     .map(toSnapshot);
 }
 
-function toSnapshot(doc: { id: string; path: string; data: DocumentData }): DocumentSnapshot {
-  return { id: doc.id, path: doc.path, exists: true, data: () => cloneData(doc.data), metadata: { fromCache: true, hasPendingWrites: false } };
+function toSnapshot(doc: { id: string; path: string; fields: DocumentData }): DocumentSnapshot {
+  return { id: doc.id, path: doc.path, exists: true, data: () => cloneData(doc.fields), metadata: { fromCache: true, hasPendingWrites: false } };
 }

@@ -93,6 +93,7 @@ async function exportAll(browser: Browser, cloud: RunningCloud, account: { email
       const started = Date.now();
       await page.getByRole('button', { name: 'Export Notes', exact: true }).click();
       await page.getByRole('alertdialog', { name: 'Locked notes' }).getByRole('button', { name: 'Include' }).click({ timeout: WAIT_MS });
+      await page.getByRole('alertdialog', { name: 'Version history' }).getByRole('button', { name: 'Leave Out' }).click({ timeout: WAIT_MS });
       file = await download;
       figures.exportMs.push(Date.now() - started);
       await page.getByRole('alertdialog', { name: 'Exporting notes' }).waitFor({ state: 'detached', timeout: WAIT_MS });

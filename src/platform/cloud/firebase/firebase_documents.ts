@@ -59,8 +59,11 @@ import { type DeliveredDocument, type DeliveredSnapshot, ListedCopy, ownerOf } f
 import { ServerReads } from './server_read';
 import { logger } from '@shared/logger';
 
+/** A document's form for an abridged query: its fields cut to what a list shows, the rest as they are. */
+type ShortForm = (data: DocumentData) => DocumentData;
+
 /** `short` cuts a document's fields to what a list shows, for a query asked for `abridged`. */
-function toSnapshot(snapshot: FirestoreDocumentSnapshot, short?: (data: DocumentData) => DocumentData | undefined): DocumentSnapshot {
+function toSnapshot(snapshot: FirestoreDocumentSnapshot, short?: ShortForm): DocumentSnapshot {
   return {
     id: snapshot.id,
     path: snapshot.ref.path,
@@ -69,13 +72,13 @@ function toSnapshot(snapshot: FirestoreDocumentSnapshot, short?: (data: Document
       const data = snapshot.data();
       if (data === undefined) return undefined;
       const whole = fromFirestoreData(data);
-      return short?.(whole) ?? whole;
+      return short ? short(whole) : whole;
     },
     metadata: { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
   };
 }
 
-function toQuerySnapshot(snapshot: FirestoreQuerySnapshot, short?: (data: DocumentData) => DocumentData | undefined): QuerySnapshot {
+function toQuerySnapshot(snapshot: FirestoreQuerySnapshot, short?: ShortForm): QuerySnapshot {
   return {
     docs: snapshot.docs.map((doc) => toSnapshot(doc, short)),
     metadata: { fromCache: snapshot.metadata.fromCache, hasPendingWrites: snapshot.metadata.hasPendingWrites },
@@ -438,7 +441,7 @@ export class FirebaseDocuments implements DocumentsPort {
    * dropped, once the device has written. Its answer counts as possibly incomplete (from the
    * cache) until the listener answers.
    */
-  private firstAnswer(owner: string, spec: Query, short?: (data: DocumentData) => DocumentData | undefined): EarlyAnswer {
+  private firstAnswer(owner: string, spec: Query, short?: ShortForm): EarlyAnswer {
     const copied = this.listedCopy!.read(owner, spec);
     const docs = copied.then((copy) => copy ?? this.readFromServer(owner, spec, short));
     const listen = copied.then((copy) => {
@@ -449,14 +452,12 @@ export class FirebaseDocuments implements DocumentsPort {
     return { docs, listen };
   }
 
-  private async readFromServer(owner: string, spec: Query, short?: (data: DocumentData) => DocumentData | undefined): Promise<DocumentSnapshot[] | undefined> {
+  private async readFromServer(owner: string, spec: Query, short?: ShortForm): Promise<DocumentSnapshot[] | undefined> {
     if (this.wroteThisSession || !this.networkOn) return undefined;
-    const read = await this.serverReads
-      .readOwned(spec, owner, (data) => short?.(data) ?? data)
-      .catch((error: unknown) => {
-        logger.info(`Documents: the list could not be read from the server at once: ${String(error)}`);
-        return undefined;
-      });
+    const read = await this.serverReads.readOwned(spec, owner, short ?? ((data) => data)).catch((error: unknown) => {
+      logger.info(`Documents: the list could not be read from the server at once: ${String(error)}`);
+      return undefined;
+    });
     if (!read || this.wroteThisSession) return undefined;
     const metadata = { fromCache: true, hasPendingWrites: false };
     return read.map(({ id, path, data }) => ({ id, path, exists: true, data: () => cloneData(data), metadata }));
@@ -469,9 +470,9 @@ export class FirebaseDocuments implements DocumentsPort {
   }
 
   /** A document's short form for an abridged query of the collection, as the local engine delivers it. */
-  private shortener(collectionName: CollectionName): ((data: DocumentData) => DocumentData | undefined) | undefined {
+  private shortener(collectionName: CollectionName): ShortForm | undefined {
     const abridgement = this.listed?.abridgement;
-    return abridgement?.[collectionName] ? (data) => abridge(abridgement, collectionName, data) : undefined;
+    return abridgement?.[collectionName] ? (data) => abridge(abridgement, collectionName, data) ?? data : undefined;
   }
 
   onDocument(ref: DocumentRef, listener: DocumentListener): Unsubscribe {
@@ -493,7 +494,8 @@ export class FirebaseDocuments implements DocumentsPort {
         this.get(ref, 'cache').then(
           (doc) => {
             const data = doc.data();
-            return data && (this.shortener(ref.collection)?.(data) ?? data);
+            const short = this.shortener(ref.collection);
+            return data && short ? short(data) : data;
           },
           () => undefined,
         ),
